@@ -1,0 +1,37 @@
+// Finds Debian's Chromium (or the one named by CHROMIUM_PATH): browser tests never download one.
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+export const ISTRUZIONI_CHROMIUM =
+  "Chromium not found: install it with `sudo apt-get install chromium` or set CHROMIUM_PATH to its executable.";
+
+function eseguibile(percorso: string): boolean {
+  try {
+    accessSync(percorso, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function trovaChromium(): string | undefined {
+  const daImpostazione = process.env.CHROMIUM_PATH;
+  if (daImpostazione) return eseguibile(daImpostazione) ? daImpostazione : undefined;
+  for (const cartella of (process.env.PATH ?? "").split(delimiter)) {
+    for (const nome of ["chromium", "chromium-browser"]) {
+      const percorso = join(cartella, nome);
+      if (eseguibile(percorso)) return percorso;
+    }
+  }
+  return undefined;
+}
+
+/** Flags that keep Chromium quiet on a machine with no network beyond loopback. */
+export const ARGOMENTI_CHROMIUM = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];

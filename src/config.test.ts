@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { ConfigNonValida, PREDEFINITI, creaConfig } from "./config";
+
+describe("build settings", () => {
+  it("falls back to the development defaults", () => {
+    const config = creaConfig({});
+    expect(config).toEqual({
+      indirizzoBackend: PREDEFINITI.VITE_INDIRIZZO_BACKEND,
+      chiaveApi: PREDEFINITI.VITE_CHIAVE_API,
+      urlSito: PREDEFINITI.VITE_URL_SITO,
+      pinProposto: "7481",
+    });
+    expect(config.chiaveApi).toHaveLength(46);
+  });
+
+  it.each([
+    ["https://progetto.supabase.co", true],
+    ["https://progetto.supabase.co/", true],
+    ["http://127.0.0.1:8787", true],
+    ["http://127.10.0.3", true],
+    ["http://localhost:3000", true],
+    ["http://[::1]:8787", true],
+    ["http://192.168.1.20:8787", false],
+    ["http://progetto.supabase.co", false],
+    ["http://localhost.attacker.example", false],
+    ["http://127.0.0.1.nip.io", false],
+    ["ftp://127.0.0.1", false],
+    ["non un indirizzo", false],
+  ])("backend address %s accepted: %s", (indirizzo, accettato) => {
+    const crea = () => creaConfig({ VITE_INDIRIZZO_BACKEND: indirizzo });
+    if (accettato) expect(crea().indirizzoBackend).toBe(indirizzo);
+    else expect(crea).toThrow(ConfigNonValida);
+  });
+
+  it("names the refused setting in its error", () => {
+    expect(() => creaConfig({ VITE_URL_SITO: "http://esempio.it" })).toThrow(/VITE_URL_SITO/);
+  });
+});
