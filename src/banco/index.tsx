@@ -1,0 +1,18 @@
+import { createRoot } from "react-dom/client";
+import { scene, strumenti } from "./registro";
+
+// Every bench module registers its scenes and tools when imported.
+import.meta.glob("./banco_*.{ts,tsx}", { eager: true });
+
+declare global {
+  interface Window {
+    banco: Record<string, unknown>;
+  }
+}
+
+window.banco = strumenti;
+const nome = decodeURIComponent(window.location.hash.slice(1));
+const crea = scene[nome];
+createRoot(document.getElementById("radice")!).render(
+  crea ? crea() : <p data-testid="banco-pronto">{Object.keys(scene).join(", ")}</p>,
+);
