@@ -1,0 +1,11 @@
+// Contract of the method channel "selvarin/kiosk" to the app's native kiosk side.
+
+export const NOME_CANALE_KIOSK = "selvarin/kiosk";
+
+export type MetodoKiosk = "avvia" | "ferma";
+
+export interface CanaleKiosk {
+  /** Calls a method without argument and resolves with the native reply (undefined for none);
+   *  rejects when there is no native handler or the native side raises an error. */
+  invoca(metodo: MetodoKiosk): Promise<unknown>;
+}
