@@ -147,5 +147,5 @@ export function temaLettore(): TemaApplicato {
   variabili["--famiglia-display"] = FAMIGLIA_DISPLAY;
   variabili["--cifre-display"] = CIFRE_DISPLAY;
   variabili["--verde-disattivo"] = conOpacita(Palette.verdeScuro, 0.55);
-  return { className: Classi.tema, style: variabili as CSSProperties };
+  return { className: Classi.tema, style: variabili };
 }
