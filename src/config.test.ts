@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { ConfigNonValida, PREDEFINITI, creaConfig } from "./config";
+import {
+  Config,
+  ConfigNonValida,
+  PREDEFINITI,
+  configDellaBuild,
+  creaConfig,
+  urlApkDipendente,
+} from "./config";
 
 describe("build settings", () => {
   it("falls back to the development defaults", () => {
@@ -34,5 +41,22 @@ describe("build settings", () => {
 
   it("names the refused setting in its error", () => {
     expect(() => creaConfig({ VITE_URL_SITO: "http://esempio.it" })).toThrow(/VITE_URL_SITO/);
+  });
+});
+
+describe("download addresses", () => {
+  it.each([
+    ["https://selvarin.example/app", "https://selvarin.example/app/scarica/Selvarin.apk"],
+    ["https://selvarin.example/app/", "https://selvarin.example/app/scarica/Selvarin.apk"],
+    ["https://selvarin.example/app//", "https://selvarin.example/app/scarica/Selvarin.apk"],
+    ["https://selvarin.example/", "https://selvarin.example/scarica/Selvarin.apk"],
+  ])("the Android package under %s is %s", (sito, atteso) => {
+    expect(urlApkDipendente(sito)).toBe(atteso);
+  });
+
+  it("keeps the configured base address as it is for the iPhone", () => {
+    const sito = configDellaBuild().urlSito;
+    expect(Config.urlSito).toBe(sito);
+    expect(Config.urlApkDipendente.startsWith(sito.replace(/\/+$/, "") + "/scarica/")).toBe(true);
   });
 });

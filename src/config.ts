@@ -66,3 +66,19 @@ export function creaConfig(env: AmbienteBuild): ConfigBuild {
 export function configDellaBuild(): ConfigBuild {
   return creaConfig(import.meta.env as AmbienteBuild);
 }
+
+/** The Android package's address on the download site: one "/" however the base address ends. */
+export function urlApkDipendente(urlSito: string): string {
+  return `${urlSito.replace(/\/+$/, "")}/scarica/Selvarin.apk`;
+}
+
+/** The download site's addresses, from this build's settings (read on first use). */
+export const Config = {
+  /** The base address exactly as configured, trailing slashes included. */
+  get urlSito(): string {
+    return configDellaBuild().urlSito;
+  },
+  get urlApkDipendente(): string {
+    return urlApkDipendente(configDellaBuild().urlSito);
+  },
+} as const;
