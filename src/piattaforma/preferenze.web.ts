@@ -1,0 +1,26 @@
+// Preference store of the web app: the browser's localStorage, keys unchanged.
+import type { Preferenze } from "./preferenze";
+
+export class PreferenzeWeb implements Preferenze {
+  constructor(private readonly _archivio: Storage = localStorage) {}
+
+  leggi(chiave: string): Promise<string | null> {
+    try {
+      return Promise.resolve(this._archivio.getItem(chiave));
+    } catch (errore) {
+      return Promise.reject(errore as Error);
+    }
+  }
+
+  scrivi(chiave: string, valore: string): Promise<void> {
+    try {
+      // setItem throws QuotaExceededError when the origin's quota is reached.
+      this._archivio.setItem(chiave, valore);
+      return Promise.resolve();
+    } catch (errore) {
+      return Promise.reject(errore as Error);
+    }
+  }
+}
+
+new PreferenzeWeb({} as Storage) satisfies Preferenze;

@@ -1,0 +1,195 @@
+// The reader's only way to the backend: the verification function, which judges batches of
+// readings and, given an empty batch, answers as a ping. Owns the wire protocol (address,
+// headers, body, time-outs, statuses) and the two failures every caller handles.
+import {
+  DatoNonValido,
+  type InfoLettore,
+  type Lettura,
+  Risultato,
+  infoLettoreDaJson,
+  istanteInJson,
+  letturaInJson,
+} from "../modelli";
+
+/** Every failure except a rejected token: no connection, time-out, a bad status or answer. */
+export class ErroreRete extends Error {
+  override name = "ErroreRete";
+
+  constructor(readonly messaggio: string) {
+    super(messaggio);
+  }
+
+  override toString(): string {
+    return `ErroreRete(${this.messaggio})`;
+  }
+}
+
+/** The backend answered 401: it does not accept the reader token. */
+export class LettoreNonAutorizzato extends Error {
+  static readonly istanza = new LettoreNonAutorizzato();
+  override name = "LettoreNonAutorizzato";
+
+  private constructor() {
+    super("lettore non autorizzato");
+  }
+
+  override toString(): string {
+    return "LettoreNonAutorizzato";
+  }
+}
+
+export interface ApiLettore {
+  /** The verdicts in the backend's order; matching them to readings is the caller's business. */
+  invia(token: string, letture: readonly Lettura[]): Promise<Risultato[]>;
+  ping(token: string): Promise<InfoLettore>;
+}
+
+/** The part of fetch this client uses, so that any fetch-like function can stand in. */
+export type ClientHttp = (
+  indirizzo: string,
+  opzioni: {
+    method: "POST";
+    headers: [string, string][];
+    body: string;
+    signal: AbortSignal;
+  },
+) => Promise<Response>;
+
+/** Starts a timer and answers the function that cancels it. */
+export type ImpostaTimer = (scaduto: () => void, millisecondi: number) => () => void;
+
+export const TEMPO_INVIO_SINGOLO_MS = 5_000;
+export const TEMPO_INVIO_LOTTO_MS = 20_000;
+export const TEMPO_PING_MS = 8_000;
+export const PERCORSO_FUNZIONE = "/functions/v1/verifica-timbratura";
+export const RISPOSTA_NON_VALIDA = "risposta non valida";
+
+export interface OpzioniApiHttp {
+  indirizzoBase: string;
+  chiaveApi: string;
+  client: ClientHttp;
+  adesso?: () => Date;
+  impostaTimer?: ImpostaTimer;
+}
+
+const timerDiSistema: ImpostaTimer = (scaduto, millisecondi) => {
+  const maniglia = setTimeout(scaduto, millisecondi);
+  return () => clearTimeout(maniglia);
+};
+
+class TempoScaduto extends Error {
+  override name = "TimeoutError";
+  constructor(millisecondi: number) {
+    super(`nessuna risposta completa entro ${millisecondi} ms`);
+  }
+}
+
+/** The printable description of whatever the HTTP client threw, with its cause when it has one. */
+function descrizione(errore: unknown): string {
+  const testo = String(errore);
+  const causa = errore instanceof Error ? errore.cause : undefined;
+  return causa instanceof Error ? `${testo} (${String(causa)})` : testo;
+}
+
+type Oggetto = Record<string, unknown>;
+
+export class ApiHttp implements ApiLettore {
+  readonly indirizzoBase: string;
+  readonly chiaveApi: string;
+  readonly client: ClientHttp;
+  private readonly _adesso: () => Date;
+  private readonly _impostaTimer: ImpostaTimer;
+
+  constructor(opzioni: OpzioniApiHttp) {
+    this.indirizzoBase = opzioni.indirizzoBase;
+    this.chiaveApi = opzioni.chiaveApi;
+    this.client = opzioni.client;
+    this._adesso = opzioni.adesso ?? (() => new Date());
+    this._impostaTimer = opzioni.impostaTimer ?? timerDiSistema;
+  }
+
+  async invia(token: string, letture: readonly Lettura[]): Promise<Risultato[]> {
+    const tempo = letture.length <= 1 ? TEMPO_INVIO_SINGOLO_MS : TEMPO_INVIO_LOTTO_MS;
+    const risposta = await this._post(token, letture, tempo);
+    return leggiRisposta(() => {
+      const risultati = risposta.risultati;
+      if (!Array.isArray(risultati)) throw new DatoNonValido('"risultati": atteso un elenco');
+      return risultati.map((voce) => Risultato.daJson(voce));
+    });
+  }
+
+  async ping(token: string): Promise<InfoLettore> {
+    const risposta = await this._post(token, [], TEMPO_PING_MS);
+    return leggiRisposta(() => infoLettoreDaJson(risposta));
+  }
+
+  private _endpoint(): URL {
+    return new URL(this.indirizzoBase.replace(/\/+$/, "") + PERCORSO_FUNZIONE);
+  }
+
+  private async _post(token: string, letture: readonly Lettura[], tempo: number): Promise<Oggetto> {
+    const corpo = JSON.stringify({
+      inviato_il: istanteInJson(this._adesso()),
+      letture: letture.map(letturaInJson),
+    });
+    const interruttore = new AbortController();
+    let annullaTimer: () => void = () => undefined;
+    // The time-out bounds the whole exchange, body included: the abort stops the client, and
+    // the race ends the wait even for a client that ignores the signal.
+    const scadenza = new Promise<never>((_, rifiuta) => {
+      annullaTimer = this._impostaTimer(() => {
+        const errore = new TempoScaduto(tempo);
+        interruttore.abort(errore);
+        rifiuta(errore);
+      }, tempo);
+    });
+    try {
+      return await Promise.race([this._scambio(token, corpo, interruttore.signal), scadenza]);
+    } catch (errore) {
+      if (errore instanceof ErroreRete || errore instanceof LettoreNonAutorizzato) throw errore;
+      throw new ErroreRete(descrizione(errore));
+    } finally {
+      annullaTimer();
+    }
+  }
+
+  private async _scambio(token: string, corpo: string, segnale: AbortSignal): Promise<Oggetto> {
+    const risposta = await this.client(this._endpoint().href, {
+      method: "POST",
+      headers: [
+        ["Content-Type", "application/json; charset=utf-8"],
+        ["x-lettore-token", token],
+        ["apikey", this.chiaveApi],
+      ],
+      body: corpo,
+      signal: segnale,
+    });
+    if (risposta.status !== 200) {
+      // The body is not looked at; cancelling it frees the connection at once.
+      risposta.body?.cancel().catch(() => undefined);
+      if (risposta.status === 401) throw LettoreNonAutorizzato.istanza;
+      throw new ErroreRete(`HTTP ${risposta.status}`);
+    }
+    const byte = await risposta.arrayBuffer();
+    let valore: unknown;
+    try {
+      valore = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(byte));
+    } catch {
+      throw new ErroreRete(RISPOSTA_NON_VALIDA);
+    }
+    if (typeof valore !== "object" || valore === null || Array.isArray(valore)) {
+      throw new ErroreRete(RISPOSTA_NON_VALIDA);
+    }
+    return valore as Oggetto;
+  }
+}
+
+/** An answer that lacks what the operation reads is as unusable as one that is not JSON. */
+function leggiRisposta<T>(leggi: () => T): T {
+  try {
+    return leggi();
+  } catch (errore) {
+    if (errore instanceof DatoNonValido) throw new ErroreRete(RISPOSTA_NON_VALIDA);
+    throw errore;
+  }
+}
