@@ -49,6 +49,7 @@ export type ClientHttp = (
   indirizzo: string,
   opzioni: {
     method: "POST";
+    redirect: "manual";
     headers: [string, string][];
     body: string;
     signal: AbortSignal;
@@ -156,6 +157,9 @@ export class ApiHttp implements ApiLettore {
   private async _scambio(token: string, corpo: string, segnale: AbortSignal): Promise<Oggetto> {
     const risposta = await this.client(this._endpoint().href, {
       method: "POST",
+      // A redirect is an answer like any other unexpected status: the token is never carried
+      // to an address other than the one configured.
+      redirect: "manual",
       headers: [
         ["Content-Type", "application/json; charset=utf-8"],
         ["x-lettore-token", token],
@@ -168,7 +172,10 @@ export class ApiHttp implements ApiLettore {
       // The body is not looked at; cancelling it frees the connection at once.
       risposta.body?.cancel().catch(() => undefined);
       if (risposta.status === 401) throw LettoreNonAutorizzato.istanza;
-      throw new ErroreRete(`HTTP ${risposta.status}`);
+      // Browsers hide the status of a redirect not followed (status 0, "opaqueredirect").
+      throw new ErroreRete(
+        risposta.type === "opaqueredirect" ? "HTTP 3xx" : `HTTP ${risposta.status}`,
+      );
     }
     const byte = await risposta.arrayBuffer();
     let valore: unknown;
