@@ -1,0 +1,133 @@
+// The camera scanner in real Chromium, fed by the fake camera with videos written at test time.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { expect, test, type Page, type PlaywrightWorkerArgs, type Request } from "@playwright/test";
+import { scriviY4m } from "../scripts/genera_y4m";
+import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
+import { PaginaScanner } from "./pagine/scanner";
+
+const cartella = mkdtempSync(join(tmpdir(), "selvarin-fotocamera-"));
+const TESTO = "SLV1:3f2a9c1e-2b7d-4c11-9e58-0d6a7b1c4e2f.Tk9_x-Qz";
+const conCodice = scriviY4m(join(cartella, "codice.y4m"), { testo: TESTO, secondiCodice: 2 });
+const vuotoPoiCodice = scriviY4m(join(cartella, "vuoto-poi-codice.y4m"), {
+  testo: TESTO,
+  secondiVuoti: 1,
+  secondiCodice: 2,
+});
+
+function fotocameraFinta(video: string, conConsenso = true) {
+  return {
+    executablePath: trovaChromium(),
+    args: [
+      ...ARGOMENTI_CHROMIUM,
+      "--use-fake-device-for-media-stream",
+      ...(conConsenso ? ["--use-fake-ui-for-media-stream"] : []),
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  };
+}
+
+// Launch options hold for a whole file, so the other videos get a browser of their own.
+async function conAltroBrowser(
+  playwright: PlaywrightWorkerArgs["playwright"],
+  baseURL: string | undefined,
+  opzioni: ReturnType<typeof fotocameraFinta>,
+  prova: (page: Page) => Promise<void>,
+): Promise<void> {
+  const browser = await playwright.chromium.launch(opzioni);
+  try {
+    const page = await browser.newPage({ baseURL });
+    await prova(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+test.use({ launchOptions: fotocameraFinta(conCodice) });
+
+function eLoopback(indirizzo: string): boolean {
+  const { protocol, hostname } = new URL(indirizzo);
+  if (protocol === "data:" || protocol === "blob:") return true;
+  return hostname === "127.0.0.1" || hostname === "localhost" || hostname === "[::1]";
+}
+
+test.describe("a code in front of the camera", () => {
+  test("reaches the listener with its exact text, with no request leaving loopback", async ({
+    page,
+    context,
+  }) => {
+    const richieste: string[] = [];
+    context.on("request", (richiesta: Request) => richieste.push(richiesta.url()));
+    const scanner = new PaginaScanner(page);
+    await scanner.apri();
+
+    const rapporti = await scanner.attendiRapporto();
+    expect(rapporti[0]).toEqual([TESTO]);
+    await expect(scanner.vista).toHaveAttribute("data-fase", "attiva");
+    // The decoder's own files were seen, so the check below covers the worker's traffic too.
+    expect(richieste.some((indirizzo) => indirizzo.endsWith(".wasm"))).toBe(true);
+    expect(richieste.filter((indirizzo) => !eLoopback(indirizzo))).toEqual([]);
+  });
+
+  test("the front camera's picture is mirrored, the back camera's is not", async ({
+    page,
+    context,
+  }) => {
+    const posteriore = new PaginaScanner(page);
+    await posteriore.apri("fotocamera");
+    await expect(posteriore.vista).toHaveAttribute("data-fase", "attiva");
+    await expect(page.locator("video")).toHaveCSS("transform", "none");
+    await expect(page.locator("video")).toHaveCSS("object-fit", "cover");
+
+    const altra = await context.newPage();
+    const anteriore = new PaginaScanner(altra);
+    await anteriore.apri("fotocamera-anteriore");
+    await expect(anteriore.vista).toHaveAttribute("data-fase", "attiva");
+    await expect(altra.locator("video")).toHaveCSS("transform", "matrix(-1, 0, 0, 1, 0, 0)");
+    // Still reads codes: the mirror is only how the picture is shown.
+    expect((await anteriore.attendiRapporto())[0]).toEqual([TESTO]);
+  });
+
+  test("a stop ends the reports and a new start brings them back", async ({ page }) => {
+    const scanner = new PaginaScanner(page);
+    await scanner.apri();
+    await scanner.attendiRapporto();
+    await scanner.ferma();
+    await expect(scanner.vista).toHaveAttribute("data-fase", "ferma");
+    await expect(page.locator("video")).toBeHidden();
+    const fermi = (await scanner.rapporti()).length;
+    await scanner.avvia();
+    await expect.poll(async () => (await scanner.rapporti()).length).toBeGreaterThan(fermi);
+  });
+});
+
+test.describe("a video blank for its first second", () => {
+  test("is not reported until the code appears", async ({ playwright, baseURL }) => {
+    await conAltroBrowser(playwright, baseURL, fotocameraFinta(vuotoPoiCodice), async (page) => {
+      const scanner = new PaginaScanner(page);
+      await scanner.apri();
+      await scanner.attendiRapporto();
+      const { rapporti, decodifiche } = await scanner.istantanea();
+      // Frames of the blank lead-in were decoded and found empty, and none of them was reported.
+      expect(decodifiche[0]).toBe(0);
+      expect(rapporti.every((codici) => codici.length === 1 && codici[0] === TESTO)).toBe(true);
+      expect(rapporti.length).toBe(decodifiche.filter((quanti) => quanti > 0).length);
+    });
+  });
+});
+
+test.describe("without the camera permission", () => {
+  test('the scanner reports "permissionDenied" and shows no picture', async ({
+    playwright,
+    baseURL,
+  }) => {
+    await conAltroBrowser(playwright, baseURL, fotocameraFinta(conCodice, false), async (page) => {
+      const scanner = new PaginaScanner(page);
+      await scanner.apri();
+      await expect(scanner.avviso).toHaveText("permissionDenied");
+      await expect(page.locator("video")).toBeHidden();
+      expect(await scanner.rapporti()).toEqual([]);
+    });
+  });
+});

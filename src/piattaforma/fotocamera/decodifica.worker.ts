@@ -1,0 +1,33 @@
+// The decoding worker: zxing's WebAssembly runs here so that a decode never holds up the
+// screen's animations. Each frame arrives as a transferred ImageBitmap and is closed after use.
+import type { RichiestaDecodifica, RispostaDecodifica } from "./messaggi";
+import { creaRilevatore, rileva } from "./rilevatore";
+
+type Pronto = Awaited<ReturnType<typeof creaRilevatore>>;
+let pronto: Promise<Pronto> | undefined;
+
+function rilevatore(): Promise<Pronto> {
+  pronto ??= creaRilevatore().catch((errore: unknown) => {
+    pronto = undefined;
+    throw errore;
+  });
+  return pronto;
+}
+
+function rispondi(risposta: RispostaDecodifica): void {
+  (self as unknown as Worker).postMessage(risposta);
+}
+
+self.addEventListener("message", (evento: MessageEvent<RichiestaDecodifica>) => {
+  const { id, fotogramma } = evento.data;
+  void rilevatore()
+    .then(async ({ rilevatore, origine }) => {
+      rispondi({ id, codici: await rileva(rilevatore, fotogramma), origine });
+    })
+    .catch((errore: unknown) => {
+      rispondi({ id, errore: String(errore) });
+    })
+    .finally(() => {
+      fotogramma.close();
+    });
+});

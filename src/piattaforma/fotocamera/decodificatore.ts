@@ -1,0 +1,87 @@
+// Decoders of camera frames: the one the scanner uses sends frames to a worker; the direct one
+// decodes on the calling thread (kept for the benchmark's comparison and for browsers without
+// module workers).
+import type { CodiceRilevato } from "./contratto";
+import type { RichiestaDecodifica, RispostaDecodifica } from "./messaggi";
+import { creaRilevatore, rileva, type OrigineRilevatore } from "./rilevatore";
+
+export interface Decodificatore {
+  /** The codes in the frame; the frame is consumed (closed) either way. */
+  decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]>;
+  chiudi(): void;
+}
+
+export class DecodificatoreWorker implements Decodificatore {
+  private _worker: Worker | undefined;
+  private _prossimoId = 0;
+  private readonly _inAttesa = new Map<
+    number,
+    { risolvi: (codici: CodiceRilevato[]) => void; rifiuta: (errore: Error) => void }
+  >();
+
+  private _avviaWorker(): Worker {
+    const worker = new Worker(new URL("./decodifica.worker.ts", import.meta.url), {
+      type: "module",
+    });
+    worker.addEventListener("message", (evento: MessageEvent<RispostaDecodifica>) => {
+      const risposta = evento.data;
+      const attesa = this._inAttesa.get(risposta.id);
+      if (!attesa) return;
+      this._inAttesa.delete(risposta.id);
+      if ("errore" in risposta) attesa.rifiuta(new Error(risposta.errore));
+      else attesa.risolvi([...risposta.codici]);
+    });
+    worker.addEventListener("error", () => {
+      // A worker that failed to load answers nothing: fail what waits and start afresh next time.
+      this._rifiutaTutti(new Error("decoding worker failed"));
+      worker.terminate();
+      if (this._worker === worker) this._worker = undefined;
+    });
+    return worker;
+  }
+
+  decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]> {
+    this._worker ??= this._avviaWorker();
+    const worker = this._worker;
+    const id = this._prossimoId++;
+    return new Promise((risolvi, rifiuta) => {
+      this._inAttesa.set(id, { risolvi, rifiuta });
+      const richiesta: RichiestaDecodifica = { id, fotogramma };
+      worker.postMessage(richiesta, [fotogramma]);
+    });
+  }
+
+  chiudi(): void {
+    this._worker?.terminate();
+    this._worker = undefined;
+    this._rifiutaTutti(new Error("decoder closed"));
+  }
+
+  private _rifiutaTutti(errore: Error): void {
+    for (const attesa of this._inAttesa.values()) attesa.rifiuta(errore);
+    this._inAttesa.clear();
+  }
+}
+
+export class DecodificatoreDiretto implements Decodificatore {
+  private _pronto: ReturnType<typeof creaRilevatore> | undefined;
+
+  constructor(private readonly _origine?: OrigineRilevatore) {}
+
+  async decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]> {
+    try {
+      this._pronto ??= creaRilevatore(this._origine);
+      const { rilevatore } = await this._pronto;
+      return await rileva(rilevatore, fotogramma);
+    } catch (errore) {
+      this._pronto = undefined;
+      throw errore;
+    } finally {
+      fotogramma.close();
+    }
+  }
+
+  chiudi(): void {
+    this._pronto = undefined;
+  }
+}

@@ -1,0 +1,221 @@
+// The browser's camera scanner: getUserMedia on the chosen side, the live picture in the view's
+// video element, and a frame taken every 250 ms and decoded off the main thread. A frame is
+// skipped while the previous one is still being decoded, so a slow device never piles up work.
+import { Osservabile } from "../../servizi/osservabile";
+import type {
+  AscoltatoreRilevamenti,
+  CodiceErroreFotocamera,
+  LatoFotocamera,
+  OpzioniFotocamera,
+  ScannerFotocamera,
+  StatoFotocamera,
+} from "./contratto";
+import { DecodificatoreWorker, type Decodificatore } from "./decodificatore";
+
+export const INTERVALLO_RILEVAMENTO_MS = 250;
+
+/** A few failed frames in a row mean the detector is broken, not that one frame was odd. */
+const FALLIMENTI_DI_FILA_AMMESSI = 3;
+
+export interface OpzioniFotocameraWeb extends OpzioniFotocamera {
+  readonly mediaDevices?: MediaDevices | undefined;
+  readonly creaDecodificatore?: () => Decodificatore;
+}
+
+/** The browser's camera errors, by the identifiers the camera notice shows. */
+export function codiceDaErrore(errore: unknown): CodiceErroreFotocamera {
+  const nome = errore instanceof Error || errore instanceof DOMException ? errore.name : "";
+  switch (nome) {
+    case "NotAllowedError":
+    case "PermissionDeniedError":
+      return "permissionDenied";
+    case "NotFoundError":
+    case "DevicesNotFoundError":
+    case "OverconstrainedError":
+    case "NotSupportedError":
+      return "unsupported";
+    default:
+      return "genericError";
+  }
+}
+
+function vincoli(lato: LatoFotocamera): MediaStreamConstraints {
+  return {
+    audio: false,
+    video: {
+      // "ideal" so that a tablet with one camera still scans with the one it has.
+      facingMode: { ideal: lato === "anteriore" ? "user" : "environment" },
+      width: { ideal: 1280 },
+      height: { ideal: 720 },
+    },
+  };
+}
+
+export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocamera {
+  readonly lato: LatoFotocamera;
+  private _stato: StatoFotocamera = { fase: "ferma" };
+  private readonly _mediaDevices: MediaDevices | undefined;
+  private readonly _creaDecodificatore: () => Decodificatore;
+  private _decodificatore: Decodificatore | undefined;
+  private readonly _rilevamenti = new Set<AscoltatoreRilevamenti>();
+  private _video: HTMLVideoElement | undefined;
+  private _flusso: MediaStream | undefined;
+  private _avvio: { readonly generazione: number; readonly promessa: Promise<void> } | undefined;
+  /** Bumped by every stop, so that a start or a decode that finishes late changes nothing. */
+  private _generazione = 0;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _decodificaInCorso = false;
+  private _fallimentiDiFila = 0;
+
+  constructor(opzioni: OpzioniFotocameraWeb) {
+    super();
+    this.lato = opzioni.lato;
+    this._mediaDevices =
+      "mediaDevices" in opzioni ? opzioni.mediaDevices : globalThis.navigator?.mediaDevices;
+    this._creaDecodificatore = opzioni.creaDecodificatore ?? (() => new DecodificatoreWorker());
+  }
+
+  get stato(): StatoFotocamera {
+    return this._stato;
+  }
+
+  ascoltaRilevamenti(ascoltatore: AscoltatoreRilevamenti): () => void {
+    this._rilevamenti.add(ascoltatore);
+    return () => {
+      this._rilevamenti.delete(ascoltatore);
+    };
+  }
+
+  collega(video: HTMLVideoElement): () => void {
+    this._video = video;
+    video.muted = true;
+    video.playsInline = true;
+    if (this._flusso) this._mostra(video, this._flusso);
+    return () => {
+      if (this._video !== video) return;
+      void this.ferma();
+      this._video = undefined;
+    };
+  }
+
+  avvia(): Promise<void> {
+    if (this._stato.fase === "rilasciata") return Promise.resolve();
+    if (this._stato.fase === "attiva") return Promise.resolve();
+    // A start still waiting for the camera is joined, unless a stop has cancelled it.
+    if (this._avvio?.generazione === this._generazione) return this._avvio.promessa;
+    const avvio = {
+      generazione: this._generazione,
+      promessa: this._apri().finally(() => {
+        if (this._avvio === avvio) this._avvio = undefined;
+      }),
+    };
+    this._avvio = avvio;
+    return avvio.promessa;
+  }
+
+  ferma(): Promise<void> {
+    if (this._stato.fase === "rilasciata") return Promise.resolve();
+    this._chiudiFlusso();
+    // A failure stays shown until a start succeeds, as the notice explains why nothing scans.
+    if (this._stato.fase !== "errore") this._imposta({ fase: "ferma" });
+    return Promise.resolve();
+  }
+
+  rilascia(): void {
+    if (this._stato.fase === "rilasciata") return;
+    this._chiudiFlusso();
+    this._decodificatore?.chiudi();
+    this._decodificatore = undefined;
+    this._rilevamenti.clear();
+    this._imposta({ fase: "rilasciata" });
+  }
+
+  private async _apri(): Promise<void> {
+    const generazione = this._generazione;
+    const video = this._video;
+    if (!video) return this._fallisci("controllerNotAttached");
+    if (!this._mediaDevices?.getUserMedia) return this._fallisci("unsupported");
+    this._imposta({ fase: "avvio" });
+    let flusso: MediaStream;
+    try {
+      flusso = await this._mediaDevices.getUserMedia(vincoli(this.lato));
+    } catch (errore) {
+      if (generazione === this._generazione) this._fallisci(codiceDaErrore(errore));
+      return;
+    }
+    if (generazione !== this._generazione || this._video !== video) {
+      for (const traccia of flusso.getTracks()) traccia.stop();
+      return;
+    }
+    this._flusso = flusso;
+    for (const traccia of flusso.getVideoTracks()) {
+      traccia.addEventListener("ended", () => {
+        if (this._flusso === flusso) {
+          this._chiudiFlusso();
+          this._fallisci("genericError");
+        }
+      });
+    }
+    this._mostra(video, flusso);
+    this._fallimentiDiFila = 0;
+    this._imposta({ fase: "attiva" });
+    this._timer = setInterval(() => void this._rileva(generazione), INTERVALLO_RILEVAMENTO_MS);
+  }
+
+  private _mostra(video: HTMLVideoElement, flusso: MediaStream): void {
+    if (video.srcObject !== flusso) video.srcObject = flusso;
+    // play() rejects when a stop replaces the source meanwhile; the stop has said what matters.
+    video.play().catch(() => undefined);
+  }
+
+  private async _rileva(generazione: number): Promise<void> {
+    const video = this._video;
+    if (this._decodificaInCorso || !video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA)
+      return;
+    this._decodificaInCorso = true;
+    try {
+      this._decodificatore ??= this._creaDecodificatore();
+      const fotogramma = await createImageBitmap(video);
+      const codici = await this._decodificatore.decodifica(fotogramma);
+      if (generazione !== this._generazione) return;
+      this._fallimentiDiFila = 0;
+      if (codici.length === 0) return;
+      for (const ascoltatore of [...this._rilevamenti]) ascoltatore(codici);
+    } catch {
+      if (generazione !== this._generazione) return;
+      this._fallimentiDiFila += 1;
+      if (this._fallimentiDiFila >= FALLIMENTI_DI_FILA_AMMESSI) {
+        this._chiudiFlusso();
+        this._decodificatore?.chiudi();
+        this._decodificatore = undefined;
+        this._fallisci("genericError");
+      }
+    } finally {
+      if (generazione === this._generazione) this._decodificaInCorso = false;
+    }
+  }
+
+  private _chiudiFlusso(): void {
+    this._generazione += 1;
+    clearInterval(this._timer);
+    this._timer = undefined;
+    // A frame still in the worker belongs to the old generation and will be dropped.
+    this._decodificaInCorso = false;
+    if (this._flusso) for (const traccia of this._flusso.getTracks()) traccia.stop();
+    this._flusso = undefined;
+    if (this._video) this._video.srcObject = null;
+  }
+
+  private _fallisci(codice: CodiceErroreFotocamera): void {
+    this._imposta({ fase: "errore", codice });
+  }
+
+  private _imposta(stato: StatoFotocamera): void {
+    this._stato = stato;
+    this.notifica();
+  }
+}
+
+export function creaScannerFotocameraWeb(opzioni: OpzioniFotocameraWeb): ScannerFotocamera {
+  return new ScannerFotocameraWeb(opzioni) satisfies ScannerFotocamera;
+}
