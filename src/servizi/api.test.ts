@@ -59,7 +59,7 @@ function crea(indirizzoBase = base, impostaTimer?: ImpostaTimer): ApiHttp {
   return new ApiHttp({
     indirizzoBase,
     chiaveApi: "sb_publishable_prova",
-    client: fetch,
+    client: globalThis.fetch,
     adesso: () => INVIATO_IL,
     impostaTimer,
   });
