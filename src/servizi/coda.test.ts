@@ -1,0 +1,164 @@
+import { describe, expect, it } from "vitest";
+import type { Lettura } from "../modelli";
+import { PreferenzeInMemoria } from "../piattaforma/preferenze.memoria";
+import { CHIAVE_CODA, CHIAVE_SCARTATE, CodaLetture, MemoriaPreferenze } from "./coda";
+
+function lettura(n: number, tipo?: "entrata" | "uscita"): Lettura {
+  const base = {
+    idClient: `id-${n}`,
+    qr: `SLV1:${n}`,
+    lettoIl: new Date(Date.UTC(2025, 2, 4, 8, n)),
+  };
+  return tipo ? { ...base, tipo } : base;
+}
+
+function json(n: number): string {
+  return `{"id_client":"id-${n}","qr":"SLV1:${n}","letto_il":"2025-03-04T08:${String(n).padStart(2, "0")}:00.000Z"}`;
+}
+
+async function nuovaCoda(iniziali: Record<string, string> = {}) {
+  const preferenze = new PreferenzeInMemoria(iniziali);
+  const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+  let notifiche = 0;
+  coda.ascolta(() => (notifiche += 1));
+  await coda.carica();
+  return {
+    coda,
+    preferenze,
+    notifiche: () => notifiche,
+    salvato: () => preferenze.valori.get(CHIAVE_CODA),
+    scartate: () => preferenze.valori.get(CHIAVE_SCARTATE),
+  };
+}
+
+describe("CodaLetture", () => {
+  it("starts empty and notifies when nothing is stored", async () => {
+    const { coda, notifiche, preferenze } = await nuovaCoda();
+    expect(coda.inAttesa).toBe(0);
+    expect(notifiche()).toBe(1);
+    expect(preferenze.scritture).toBe(0);
+  });
+
+  it("writes through every change, oldest first, in the stored form", async () => {
+    const { coda, salvato, notifiche } = await nuovaCoda();
+    await coda.aggiungi(lettura(1));
+    await coda.aggiungi(lettura(2, "entrata"));
+    await coda.aggiungi(lettura(3));
+    await coda.rimuovi(["id-2"]);
+    expect(salvato()).toBe(`[${json(1)},${json(3)}]`);
+    expect(coda.letture.map((l) => l.idClient)).toEqual(["id-1", "id-3"]);
+    expect(notifiche()).toBe(5);
+  });
+
+  it("reads back what it stored: same instants, tipo only where there was one", async () => {
+    const prima = await nuovaCoda();
+    await prima.coda.aggiungi(lettura(1));
+    await prima.coda.aggiungi(lettura(2, "uscita"));
+    const dopo = await nuovaCoda({ [CHIAVE_CODA]: prima.salvato() ?? "" });
+    expect(dopo.coda.letture).toEqual([lettura(1), lettura(2, "uscita")]);
+    expect("tipo" in (dopo.coda.letture[0] ?? {})).toBe(false);
+  });
+
+  it("an empty removal writes and notifies nothing; one that matches nothing still does", async () => {
+    const { coda, preferenze, notifiche } = await nuovaCoda({ [CHIAVE_CODA]: `[${json(1)}]` });
+    await coda.rimuovi([]);
+    expect([preferenze.scritture, notifiche()]).toEqual([0, 1]);
+    await coda.rimuovi(["id-9"]);
+    expect([preferenze.scritture, notifiche(), coda.inAttesa]).toEqual([1, 2, 1]);
+  });
+
+  it("hands out lists that cannot be changed and do not change later", async () => {
+    const { coda } = await nuovaCoda();
+    await coda.aggiungi(lettura(1));
+    const viste = coda.letture;
+    expect(() => (viste as Lettura[]).push(lettura(2))).toThrow(TypeError);
+    await coda.aggiungi(lettura(3));
+    expect(viste.map((l) => l.idClient)).toEqual(["id-1"]);
+  });
+
+  it("keeps overlapping changes and stores the latest list", async () => {
+    const { coda, salvato } = await nuovaCoda();
+    await Promise.all([
+      coda.aggiungi(lettura(1)),
+      coda.aggiungi(lettura(2)),
+      coda.rimuovi(["id-1"]),
+    ]);
+    expect(salvato()).toBe(`[${json(2)}]`);
+  });
+
+  it("a refused write reaches the caller, with no notification", async () => {
+    const { coda, preferenze, notifiche, salvato } = await nuovaCoda({
+      [CHIAVE_CODA]: `[${json(1)}]`,
+    });
+    const quota = new DOMException("quota", "QuotaExceededError");
+    preferenze.guastoScrittura = quota;
+    await expect(coda.aggiungi(lettura(2))).rejects.toBe(quota);
+    expect(notifiche()).toBe(1);
+    expect(salvato()).toBe(`[${json(1)}]`);
+    // The reading stays in memory, so the next write that succeeds stores it too.
+    expect(coda.inAttesa).toBe(2);
+  });
+
+  it("a store that cannot be read gives an empty queue", async () => {
+    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)}]` });
+    preferenze.guastoLettura = new Error("storage disabled");
+    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    await coda.carica();
+    expect(coda.inAttesa).toBe(0);
+  });
+});
+
+describe("CodaLetture with unreadable stored data", () => {
+  it.each([
+    ["text that is not JSON", "[{oops", []],
+    ["a JSON object", '{"letture":[]}', []],
+    ["JSON null", "null", []],
+    [
+      "an element lacking qr",
+      `[${json(1)},{"id_client":"x","letto_il":"2025-03-04T08:00:00Z"},${json(3)}]`,
+      ["id-1", "id-3"],
+    ],
+    ["an element that is not an object", `[${json(1)},7]`, ["id-1"]],
+    ["an unparsable date", `[{"id_client":"x","qr":"q","letto_il":"ieri"},${json(2)}]`, ["id-2"]],
+  ])("%s: keeps every readable reading and copies the text aside", async (_, testo, attese) => {
+    const { coda, salvato, scartate } = await nuovaCoda({ [CHIAVE_CODA]: testo });
+    expect(coda.letture.map((l) => l.idClient)).toEqual(attese);
+    expect(scartate()).toBe(JSON.stringify([testo]));
+    await coda.aggiungi(lettura(5));
+    const salvate = JSON.parse(salvato() ?? "") as { id_client: string }[];
+    expect(salvate.map((l) => l.id_client)).toEqual([...attese, "id-5"]);
+    expect(scartate()).toBe(JSON.stringify([testo]));
+  });
+
+  it("a second bad load keeps the first one's text; the same text is not copied twice", async () => {
+    const { preferenze } = await nuovaCoda({ [CHIAVE_CODA]: "primo guasto" });
+    preferenze.valori.set(CHIAVE_CODA, "secondo guasto");
+    await new CodaLetture(new MemoriaPreferenze(preferenze)).carica();
+    await new CodaLetture(new MemoriaPreferenze(preferenze)).carica();
+    expect(preferenze.valori.get(CHIAVE_SCARTATE)).toBe('["primo guasto","secondo guasto"]');
+  });
+
+  it("a discarded-text key in a foreign form is kept as one more text", async () => {
+    const { scartate } = await nuovaCoda({ [CHIAVE_CODA]: "nuovo", [CHIAVE_SCARTATE]: "vecchio" });
+    expect(scartate()).toBe('["vecchio","nuovo"]');
+  });
+
+  it("when the copy cannot be written at load, the next save copies before replacing", async () => {
+    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)},0]` });
+    preferenze.guastoScrittura = new Error("quota");
+    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    await coda.carica();
+    expect(coda.inAttesa).toBe(1);
+    expect(preferenze.valori.has(CHIAVE_SCARTATE)).toBe(false);
+    preferenze.guastoScrittura = null;
+    await coda.aggiungi(lettura(2));
+    expect(preferenze.valori.get(CHIAVE_SCARTATE)).toBe(JSON.stringify([`[${json(1)},0]`]));
+    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(`[${json(1)},${json(2)}]`);
+  });
+
+  it("readable data leaves the discarded-text key alone", async () => {
+    const { scartate, coda } = await nuovaCoda({ [CHIAVE_CODA]: `[${json(1)}]` });
+    await coda.aggiungi(lettura(2));
+    expect(scartate()).toBeUndefined();
+  });
+});
