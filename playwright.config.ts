@@ -7,7 +7,9 @@ if (!chromium) {
   process.exit(1);
 }
 
-export const PORTA_TEST = 8788;
+// scripts/e2e.sh builds the test bundle for this port (dist-test-<port>) and sets these.
+export const PORTA_TEST = Number(process.env.SELVARIN_PORTA_TEST ?? 8788);
+const CARTELLA_APP = process.env.SELVARIN_CARTELLA_APP ?? `dist-test-${PORTA_TEST}`;
 
 export default defineConfig({
   testDir: "e2e",
@@ -22,5 +24,22 @@ export default defineConfig({
     locale: "it-IT",
     timezoneId: "Europe/Rome",
     launchOptions: { executablePath: chromium, args: ARGOMENTI_CHROMIUM },
+  },
+  // The development backend in test mode, serving the prebuilt test bundle; it makes a fresh
+  // data folder for the run and removes it on SIGTERM.
+  webServer: {
+    command: "npx tsx server/avvia.ts",
+    url: `http://127.0.0.1:${PORTA_TEST}/`,
+    reuseExistingServer: false,
+    timeout: 30_000,
+    gracefulShutdown: { signal: "SIGTERM", timeout: 5_000 },
+    stdout: "ignore",
+    stderr: "pipe",
+    env: {
+      SELVARIN_MODO: "test",
+      PORT: String(PORTA_TEST),
+      HOST: "127.0.0.1",
+      SELVARIN_CARTELLA_APP: CARTELLA_APP,
+    },
   },
 });

@@ -1,0 +1,194 @@
+// The Node side of the development backend: one HTTP server on one port that adapts Node's
+// requests to the web-standard handlers (protocol, /prova, test controls, the app's files).
+import { mkdirSync } from "node:fs";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { ArchivioSqlite } from "./archivio.ts";
+import { creaControlliTest, PREFISSO_CONTROLLI } from "./controlli_test.ts";
+import { DATI_INIZIALI, type DatiBackend } from "./dati_iniziali.ts";
+import { EmettitoreCodici } from "./emettitore_codici.ts";
+import { creaServitoreFile } from "./file_app.ts";
+import { Giudice } from "./giudice.ts";
+import { creaPaginaProva, PERCORSO_PROVA } from "./prova.ts";
+import { creaGestoreProtocollo, PERCORSO_PROTOCOLLO, rispostaJson } from "./protocollo.ts";
+import { StatoServer } from "./stato_server.ts";
+
+/** The publishable key the reader's build sends by default (VITE_CHIAVE_API). */
+export const CHIAVE_API_PREDEFINITA = "sb_publishable_sviluppo_locale_selvarin_000001";
+const CORPO_MASSIMO = 1024 * 1024;
+export const FILE_DATI = "selvarin.sqlite";
+
+export interface OpzioniServer {
+  /** 0 picks a free port. */
+  readonly porta: number;
+  readonly host?: string;
+  /** Mounts the test controls under /_test/ (for loopback clients only). */
+  readonly modoTest?: boolean;
+  /** Where the records live; the same folder after a restart keeps them. */
+  readonly cartellaDati: string;
+  /** The built reader to serve; without it only the backend answers. */
+  readonly cartellaApp?: string;
+  readonly chiaveApi?: string;
+  readonly dati?: DatiBackend;
+}
+
+export interface ServerAvviato {
+  /** http://host:port, without a trailing slash. */
+  readonly indirizzo: string;
+  readonly porta: number;
+  chiudi(): Promise<void>;
+}
+
+type Gestore = (richiesta: Request) => Promise<Response>;
+
+function eLoopback(indirizzo: string | undefined): boolean {
+  if (!indirizzo) return false;
+  const senzaMappa = indirizzo.startsWith("::ffff:") ? indirizzo.slice(7) : indirizzo;
+  return senzaMappa === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(senzaMappa);
+}
+
+class CorpoTroppoGrande extends Error {}
+
+async function leggiCorpo(req: IncomingMessage): Promise<Buffer> {
+  const pezzi: Buffer[] = [];
+  let totale = 0;
+  for await (const pezzo of req as AsyncIterable<Buffer>) {
+    totale += pezzo.length;
+    if (totale > CORPO_MASSIMO) throw new CorpoTroppoGrande();
+    pezzi.push(pezzo);
+  }
+  return Buffer.concat(pezzi);
+}
+
+function richiestaWeb(
+  req: IncomingMessage,
+  corpo: Buffer | undefined,
+  segnale: AbortSignal,
+): Request {
+  const intestazioni = new Headers();
+  for (const [nome, valore] of Object.entries(req.headers)) {
+    if (valore === undefined) continue;
+    for (const v of Array.isArray(valore) ? valore : [valore]) intestazioni.append(nome, v);
+  }
+  // The Host header is the client's word: build the URL on a fixed origin and keep only the path.
+  return new Request(new URL(req.url ?? "/", "http://backend.locale"), {
+    method: req.method ?? "GET",
+    headers: intestazioni,
+    ...(corpo ? { body: new Uint8Array(corpo) } : {}),
+    signal: segnale,
+  });
+}
+
+async function scrivi(res: ServerResponse, risposta: Response): Promise<void> {
+  const corpo = Buffer.from(await risposta.arrayBuffer());
+  const intestazioni: Record<string, string> = {};
+  risposta.headers.forEach((valore, nome) => (intestazioni[nome] = valore));
+  if (!("content-length" in intestazioni)) intestazioni["content-length"] = String(corpo.length);
+  res.writeHead(risposta.status, intestazioni);
+  res.end(corpo);
+}
+
+export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato> {
+  const dati = opzioni.dati ?? DATI_INIZIALI;
+  mkdirSync(opzioni.cartellaDati, { recursive: true });
+  const archivio = new ArchivioSqlite(join(opzioni.cartellaDati, FILE_DATI));
+  const stato = new StatoServer();
+  const giudice = new Giudice({ archivio, dati, ora: stato.ora });
+  const emettitore = new EmettitoreCodici(dati, archivio, stato.ora);
+  const modoTest = opzioni.modoTest ?? false;
+
+  const protocollo = creaGestoreProtocollo({
+    giudice,
+    dati,
+    chiaveApi: opzioni.chiaveApi ?? CHIAVE_API_PREDEFINITA,
+    ora: stato.ora,
+    ...(modoTest ? { guasti: stato.guasti, registra: (v) => stato.registra(v) } : {}),
+  });
+  const prova = creaPaginaProva({ dati, emettitore, ora: stato.ora });
+  const controlli = creaControlliTest({ stato, archivio, dati, emettitore });
+  const fileApp: Gestore = opzioni.cartellaApp
+    ? creaServitoreFile(opzioni.cartellaApp)
+    : () =>
+        Promise.resolve(
+          new Response("Nessuna app da servire: costruiscila con `npm run build`.\n", {
+            status: 404,
+            headers: { "Content-Type": "text/plain; charset=utf-8" },
+          }),
+        );
+
+  function instrada(percorso: string, loopback: boolean): Gestore {
+    if (percorso === PERCORSO_PROTOCOLLO) return protocollo;
+    if (percorso.startsWith(PREFISSO_CONTROLLI) || percorso === PREFISSO_CONTROLLI.slice(0, -1)) {
+      if (modoTest && loopback) return controlli;
+      return () => Promise.resolve(rispostaJson(404, { errore: "non_trovato" }));
+    }
+    if (percorso === PERCORSO_PROVA || percorso.startsWith(`${PERCORSO_PROVA}/`)) return prova;
+    return fileApp;
+  }
+
+  const inCorso = new Set<AbortController>();
+
+  async function gestisci(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const controllo = new AbortController();
+    inCorso.add(controllo);
+    res.on("close", () => {
+      inCorso.delete(controllo);
+      if (!res.writableFinished) controllo.abort();
+    });
+    try {
+      const metodo = req.method ?? "GET";
+      const corpo = metodo === "GET" || metodo === "HEAD" ? undefined : await leggiCorpo(req);
+      const richiesta = richiestaWeb(req, corpo, controllo.signal);
+      const percorso = new URL(richiesta.url).pathname;
+      const risposta = await instrada(percorso, eLoopback(req.socket.remoteAddress))(richiesta);
+      if (res.destroyed) return;
+      if (risposta.type === "error") {
+        // An injected dropped connection: no status line, the socket just goes.
+        req.socket.destroy();
+        return;
+      }
+      await scrivi(res, risposta);
+    } catch (errore) {
+      if (res.headersSent || res.destroyed) {
+        res.destroy();
+        return;
+      }
+      if (errore instanceof CorpoTroppoGrande) {
+        await scrivi(res, rispostaJson(413, { errore: "richiesta_troppo_grande" }));
+        return;
+      }
+      console.error("Errore del backend:", errore instanceof Error ? errore.message : errore);
+      await scrivi(res, rispostaJson(500, { errore: "errore_interno" }));
+    }
+  }
+
+  const server = createServer((req, res) => void gestisci(req, res));
+  const host = opzioni.host ?? "127.0.0.1";
+  await new Promise<void>((risolvi, rifiuta) => {
+    server.once("error", rifiuta);
+    server.listen(opzioni.porta, host, () => {
+      server.off("error", rifiuta);
+      risolvi();
+    });
+  });
+  const porta = (server.address() as AddressInfo).port;
+  const hostUrl = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
+
+  let chiuso: Promise<void> | undefined;
+  return {
+    indirizzo: `http://${hostUrl}:${porta}`,
+    porta,
+    chiudi() {
+      chiuso ??= new Promise<void>((risolvi) => {
+        for (const c of inCorso) c.abort();
+        server.close(() => {
+          archivio.chiudi();
+          risolvi();
+        });
+        server.closeAllConnections();
+      });
+      return chiuso;
+    },
+  };
+}
