@@ -2,19 +2,25 @@
 // for tests. Screens and services receive the parts they need from this record.
 import type { LettoreAudio } from "./audio";
 import { LettoreAudioInMemoria } from "./audio.memoria";
+import { LettoreAudioWeb } from "./audio.web";
 import type { CanaleKiosk } from "./canale_kiosk";
 import { CanaleKioskInMemoria } from "./canale_kiosk.memoria";
+import { CanaleKioskWeb } from "./canale_kiosk.web";
 import type { DepositoSicuro } from "./deposito_sicuro";
 import { DepositoSicuroInMemoria } from "./deposito_sicuro.memoria";
+import { DepositoSicuroWeb } from "./deposito_sicuro.web";
 import { Diario } from "./diario.memoria";
+import { GestoUtente } from "./gesto.web";
 import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo";
 import {
   BloccoSchermoInMemoria,
   InterfacciaSistemaInMemoria,
   OrientamentoInMemoria,
 } from "./schermo.memoria";
+import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo.web";
 import type { Vibrazione } from "./vibrazione";
 import { VibrazioneInMemoria } from "./vibrazione.memoria";
+import { VibrazioneWeb } from "./vibrazione.web";
 
 export interface Piattaforma {
   readonly depositoSicuro: DepositoSicuro;
@@ -25,6 +31,28 @@ export interface Piattaforma {
   readonly vibrazione: Vibrazione;
   /** The app's one audio player. */
   readonly lettoreAudio: LettoreAudio;
+}
+
+/** The browser's set, typed as its implementations for the test bench's probes. */
+export interface PiattaformaWeb extends Piattaforma {
+  readonly depositoSicuro: DepositoSicuroWeb;
+  readonly bloccoSchermo: BloccoSchermoWeb;
+  readonly interfacciaSistema: InterfacciaSistemaWeb;
+  readonly lettoreAudio: LettoreAudioWeb;
+}
+
+/** Call once per run: the set owns the page's one audio context and its touch listeners. */
+export function creaPiattaformaWeb(): PiattaformaWeb {
+  const gesto = new GestoUtente();
+  return {
+    depositoSicuro: new DepositoSicuroWeb(),
+    bloccoSchermo: new BloccoSchermoWeb(),
+    orientamento: new OrientamentoWeb(gesto),
+    interfacciaSistema: new InterfacciaSistemaWeb(gesto),
+    canaleKiosk: new CanaleKioskWeb(),
+    vibrazione: new VibrazioneWeb(),
+    lettoreAudio: new LettoreAudioWeb(gesto),
+  } satisfies PiattaformaWeb;
 }
 
 /** The in-memory set, typed as its doubles so that tests can steer and inspect them. */

@@ -1,0 +1,158 @@
+// The browser's device services in real Chromium, through the bench page: the secure store on
+// IndexedDB and WebCrypto, the sounds on Web Audio, kiosk mode on fullscreen.
+import { statSync } from "node:fs";
+import { expect, test, type Page } from "@playwright/test";
+import type { StrumentiPiattaforma } from "../src/banco/banco_piattaforma";
+
+const TOKEN = "lt_7Qm2-segreto-del-lettore-9xZ";
+const PIN = "482915";
+
+async function apriBanco(page: Page): Promise<void> {
+  await page.goto("/banco.html");
+  await expect(page.getByTestId("banco-pronto")).toBeAttached();
+}
+
+async function salvaImpostazioni(page: Page): Promise<void> {
+  await page.evaluate(
+    async ([token, pin]) => {
+      const banco = window.banco.piattaforma as StrumentiPiattaforma;
+      const impostazioni = new banco.ImpostazioniLettore(token, pin, "Ingresso", true, false, 0);
+      await banco.apri().archivio.salva(impostazioni);
+    },
+    [TOKEN, PIN] as const,
+  );
+}
+
+async function leggiImpostazioni(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const banco = window.banco.piattaforma as StrumentiPiattaforma;
+    return (await banco.apri().archivio.leggi())?.toJson() ?? null;
+  });
+}
+
+/** In the page: every record of the secure database and all of localStorage, bytes as text. */
+async function contenutoGrezzo(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const { database } = window.banco.piattaforma as StrumentiPiattaforma;
+    const db = await new Promise<IDBDatabase>((ok, ko) => {
+      const r = indexedDB.open(database.nome);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(new Error(String(r.error)));
+    });
+    const inTesto = (v: unknown): string => {
+      if (v instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(v));
+      if (ArrayBuffer.isView(v)) return String.fromCharCode(...new Uint8Array(v.buffer));
+      if (v instanceof CryptoKey) return `CryptoKey extractable=${String(v.extractable)}`;
+      if (typeof v === "object" && v !== null) return Object.values(v).map(inTesto).join("|");
+      return String(v);
+    };
+    const parti: string[] = [];
+    for (const nome of [database.chiavi, database.valori]) {
+      const valori = await new Promise<unknown[]>((ok, ko) => {
+        const r = db.transaction(nome).objectStore(nome).getAll();
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => ko(new Error(String(r.error)));
+      });
+      parti.push(...valori.map(inTesto));
+    }
+    db.close();
+    for (let i = 0; i < localStorage.length; i++) {
+      const chiave = localStorage.key(i) ?? "";
+      parti.push(chiave, localStorage.getItem(chiave) ?? "");
+    }
+    return parti.join("\n");
+  });
+}
+
+/** In the page: flips one byte of the stored ciphertext of the settings. */
+async function danneggiaImpostazioni(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const { database } = window.banco.piattaforma as StrumentiPiattaforma;
+    const db = await new Promise<IDBDatabase>((ok, ko) => {
+      const r = indexedDB.open(database.nome);
+      r.onsuccess = () => ok(r.result);
+      r.onerror = () => ko(new Error(String(r.error)));
+    });
+    const t = db.transaction(database.valori, "readwrite");
+    const archivio = t.objectStore(database.valori);
+    const r = archivio.get("selvarin_lettore_v1");
+    r.onsuccess = () => {
+      const valore = r.result as { iv: Uint8Array; dati: ArrayBuffer };
+      const dati = new Uint8Array(valore.dati.slice(0));
+      dati[3] = (dati[3] ?? 0) ^ 0x40;
+      archivio.put({ iv: valore.iv, dati: dati.buffer }, "selvarin_lettore_v1");
+    };
+    await new Promise((ok, ko) => {
+      t.oncomplete = ok;
+      t.onerror = () => ko(new Error(String(t.error)));
+    });
+    db.close();
+  });
+}
+
+test.describe("secure store", () => {
+  test("keeps the settings across a reload", async ({ page }) => {
+    await apriBanco(page);
+    await expect.poll(() => leggiImpostazioni(page)).toBeNull();
+    await salvaImpostazioni(page);
+    await page.reload();
+    await expect(page.getByTestId("banco-pronto")).toBeAttached();
+    expect(await leggiImpostazioni(page)).toEqual({
+      token: TOKEN,
+      pin: PIN,
+      nome_lettore: "Ingresso",
+      pulsanti: true,
+      anteriore: false,
+      riposo: 0,
+    });
+  });
+
+  test("stores neither token nor PIN in clear, under a key that cannot be exported", async ({
+    page,
+  }) => {
+    await apriBanco(page);
+    await salvaImpostazioni(page);
+    const grezzo = await contenutoGrezzo(page);
+    expect(grezzo).toContain("CryptoKey extractable=false");
+    expect(grezzo).not.toContain(TOKEN);
+    expect(grezzo).not.toContain(PIN);
+    expect(grezzo).not.toContain("nome_lettore");
+  });
+
+  test("reads a damaged value as nothing and erases it", async ({ page }) => {
+    await apriBanco(page);
+    await salvaImpostazioni(page);
+    await danneggiaImpostazioni(page);
+    await page.reload();
+    await expect(page.getByTestId("banco-pronto")).toBeAttached();
+    expect(await leggiImpostazioni(page)).toBeNull();
+    const grezzo = await contenutoGrezzo(page);
+    expect(grezzo.split("\n")).toEqual(["CryptoKey extractable=false"]);
+    // The next save overwrites cleanly.
+    await salvaImpostazioni(page);
+    expect(await leggiImpostazioni(page)).toMatchObject({ token: TOKEN });
+  });
+});
+
+function durataWav(nome: string): number {
+  return (statSync(`src/assets/suoni/${nome}`).size - 44) / 2 / 44_100;
+}
+
+test.describe("sounds", () => {
+  test("are decoded once, with their lengths", async ({ page }) => {
+    const richieste: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().endsWith(".wav")) richieste.push(r.url());
+    });
+    await apriBanco(page);
+    const durate = await page.evaluate(() =>
+      (window.banco.piattaforma as StrumentiPiattaforma).apri().piattaforma.lettoreAudio.durate(),
+    );
+    expect(Object.keys(durate)).toEqual(["suoni/ok.wav", "suoni/avviso.wav", "suoni/errore.wav"]);
+    for (const [asset, secondi] of Object.entries(durate)) {
+      expect(secondi, asset).toBeCloseTo(durataWav(asset.slice("suoni/".length)), 2);
+    }
+    expect(richieste).toHaveLength(3);
+    expect(richieste.every((u) => u.startsWith("http://127.0.0.1:"))).toBe(true);
+  });
+});

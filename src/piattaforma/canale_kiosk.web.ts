@@ -1,0 +1,9 @@
+// The kiosk channel in a browser: there is no native side, so the browser's own kiosk setup
+// (an installed app, a kiosk browser) is all there is.
+import type { CanaleKiosk, MetodoKiosk } from "./canale_kiosk";
+
+export class CanaleKioskWeb implements CanaleKiosk {
+  invoca(metodo: MetodoKiosk): Promise<unknown> {
+    return Promise.resolve(metodo === "avvia" ? false : undefined);
+  }
+}
