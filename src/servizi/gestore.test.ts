@@ -1,0 +1,300 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../modelli";
+import { PreferenzeInMemoria } from "../piattaforma/preferenze.memoria";
+import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
+import { CodaLetture, MemoriaPreferenze } from "./coda";
+import { ESITO_NON_AUTORIZZATO, ESITO_QR_NON_RICONOSCIUTO, GestoreLetture } from "./gestore";
+
+type Invio = (letture: readonly Lettura[]) => Promise<Risultato[]>;
+
+/** Settles every reading it is sent, unless a test says otherwise. */
+const tutteDefinitive: Invio = (letture) =>
+  Promise.resolve(letture.map((l) => new Risultato({ idClient: l.idClient, esito: "ok" })));
+
+class ApiFinta implements ApiLettore {
+  registro: string[] = [];
+  lotti: string[][] = [];
+  token: string[] = [];
+  suInvia: Invio = tutteDefinitive;
+  suPing: () => Promise<InfoLettore> = () => Promise.reject(new ErroreRete("x"));
+
+  invia(token: string, letture: readonly Lettura[]): Promise<Risultato[]> {
+    this.token.push(token);
+    this.lotti.push(letture.map((l) => l.idClient));
+    this.registro.push(`invia ${letture.length}`);
+    return this.suInvia(letture);
+  }
+
+  ping(token: string): Promise<InfoLettore> {
+    this.token.push(token);
+    this.registro.push("ping");
+    return this.suPing();
+  }
+}
+
+function differita<T>() {
+  let risolvi!: (valore: T) => void;
+  const promessa = new Promise<T>((r) => (risolvi = r));
+  return { promessa, risolvi };
+}
+
+const INIZIO = new Date("2025-03-04T07:58:00.000Z");
+let api: ApiFinta;
+let preferenze: PreferenzeInMemoria;
+let coda: CodaLetture;
+let gestore: GestoreLetture;
+let notifiche: number;
+let prossimoId: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(INIZIO);
+  api = new ApiFinta();
+  preferenze = new PreferenzeInMemoria();
+  coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+  prossimoId = 0;
+  gestore = new GestoreLetture(api, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
+  notifiche = 0;
+  gestore.ascolta(() => (notifiche += 1));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function flag() {
+  return { online: gestore.online, autorizzato: gestore.autorizzato };
+}
+
+async function riempi(n: number): Promise<void> {
+  for (let i = 0; i < n; i += 1) {
+    await coda.aggiungi({ idClient: `q-${i}`, qr: `SLV1:${i}`, lettoIl: INIZIO });
+  }
+}
+
+describe("elabora: which texts are taken", () => {
+  it.each([
+    ["0 s, 6 s, 9 s", [0, 6_000, 9_000], [true, false, true]],
+    ["0 s and exactly 8 s", [0, 8_000], [true, false]],
+    [
+      "0 s, 7 s, 8.001 s: the window runs from the first acceptance",
+      [0, 7_000, 8_001],
+      [true, false, true],
+    ],
+  ])("the same text at %s", async (_, istanti, presi) => {
+    const esiti: boolean[] = [];
+    for (const t of istanti) {
+      vi.setSystemTime(INIZIO.getTime() + t);
+      esiti.push((await gestore.elabora("SLV1:anna")) !== undefined);
+    }
+    expect(esiti).toEqual(presi);
+  });
+
+  it("trims the text, for the repeat rule, the prefix and the stored reading", async () => {
+    const esito = await gestore.elabora("  SLV1:anna \n", "uscita");
+    expect(esito?.categoria).toBe(Categoria.successo);
+    expect(await gestore.elabora("SLV1:anna")).toBeUndefined();
+    expect(api.lotti).toEqual([["id-1"]]);
+    expect(preferenze.scritture).toBe(2); // added, then removed once settled
+  });
+
+  it("builds the reading from the clock, the id generator and the chosen type", async () => {
+    api.suInvia = () => new Promise(() => undefined); // keep it in the queue
+    void gestore.elabora("SLV1:anna", "entrata");
+    await vi.waitFor(() => expect(coda.inAttesa).toBe(1));
+    expect(coda.letture).toEqual([
+      { idClient: "id-1", qr: "SLV1:anna", lettoIl: INIZIO, tipo: "entrata" },
+    ]);
+  });
+
+  it.each(["slv1:anna", "SLV2:anna", "anna SLV1:", ""])(
+    "%j is not an employee code: nothing is queued or sent",
+    async (testo) => {
+      expect(await gestore.elabora(testo)).toBe(ESITO_QR_NON_RICONOSCIUTO);
+      expect([coda.inAttesa, api.registro.length]).toEqual([0, 0]);
+    },
+  );
+
+  it("a wrong code held up twice is reported once", async () => {
+    expect(await gestore.elabora("https://example.com")).toBe(ESITO_QR_NON_RICONOSCIUTO);
+    expect(await gestore.elabora("https://example.com")).toBeUndefined();
+  });
+
+  it("a reading the store refuses is not sent, and the failure reaches the caller", async () => {
+    const quota = new Error("quota");
+    preferenze.guastoScrittura = quota;
+    await expect(gestore.elabora("SLV1:anna")).rejects.toBe(quota);
+    expect(api.registro).toEqual([]);
+  });
+});
+
+describe("elabora: the send and its outcome", () => {
+  it("a settled verdict leaves the queue and becomes the outcome", async () => {
+    api.suInvia = ([l]) =>
+      Promise.resolve([
+        new Risultato({ idClient: l?.idClient, esito: "ok", tipo: "uscita", nome: "Anna" }),
+      ]);
+    const esito = await gestore.elabora("SLV1:anna");
+    expect(esito).toEqual(
+      EsitoMostrato.daRisultato(
+        new Risultato({ esito: "ok", tipo: "uscita", nome: "Anna" }),
+        INIZIO,
+      ),
+    );
+    expect([coda.inAttesa, api.token]).toEqual([0, ["tok"]]);
+  });
+
+  it("a verdict that is not final is shown and the reading stays queued", async () => {
+    api.suInvia = () => Promise.resolve([new Risultato({ esito: "doppione", definitivo: false })]);
+    expect((await gestore.elabora("SLV1:anna"))?.titolo).toBe("Entrata già registrata");
+    expect(coda.inAttesa).toBe(1);
+  });
+
+  it.each([
+    ["a network failure", () => Promise.reject(new ErroreRete("fetch failed"))],
+    ["an answer without any verdict", () => Promise.resolve([])],
+  ])("%s: saved, queued, offline, notified once", async (_, invio: Invio) => {
+    api.suInvia = invio;
+    expect(await gestore.elabora("SLV1:anna")).toEqual(EsitoMostrato.salvata(INIZIO));
+    expect(await gestore.elabora("SLV1:bruno")).toEqual(EsitoMostrato.salvata(INIZIO));
+    expect(coda.inAttesa).toBe(2);
+    expect(flag()).toEqual({ online: false, autorizzato: true });
+    expect(notifiche).toBe(1);
+  });
+
+  it("a rejected token: not authorised, queued, online", async () => {
+    api.suInvia = () => Promise.reject(LettoreNonAutorizzato.istanza);
+    expect(await gestore.elabora("SLV1:anna")).toBe(ESITO_NON_AUTORIZZATO);
+    expect([coda.inAttesa, notifiche]).toEqual([1, 1]);
+    expect(flag()).toEqual({ online: true, autorizzato: false });
+    // A later accepted contact clears it, with one notification.
+    api.suInvia = tutteDefinitive;
+    await gestore.elabora("SLV1:bruno");
+    expect(flag()).toEqual({ online: true, autorizzato: true });
+    expect(notifiche).toBe(2);
+  });
+
+  it("a failure that is not the backend's reaches the caller and does not block the chain", async () => {
+    const guasto = new TypeError("bug");
+    api.suInvia = () => Promise.reject(guasto);
+    await expect(gestore.elabora("SLV1:anna")).rejects.toBe(guasto);
+    expect([flag(), notifiche]).toEqual([{ online: true, autorizzato: true }, 0]);
+    api.suInvia = tutteDefinitive;
+    expect(await gestore.svuotaCoda()).toBe(1);
+  });
+
+  it("uses the token as it stands when the request goes out", async () => {
+    gestore.token = "nuovo";
+    await gestore.elabora("SLV1:anna");
+    expect(api.token).toEqual(["nuovo"]);
+  });
+});
+
+describe("the job chain", () => {
+  it("runs sends, drains and pings one at a time in call order; scans queue at once", async () => {
+    const primo = differita<Risultato[]>();
+    api.suInvia = () => primo.promessa;
+    api.suPing = () => Promise.resolve({ nome: "Ingresso", oraServer: new Date() });
+    const esitoA = gestore.elabora("SLV1:anna");
+    await vi.waitFor(() => expect(api.registro).toEqual(["invia 1"]));
+    const svuotata = gestore.svuotaCoda();
+    const offset = gestore.controlla();
+    const esitoB = gestore.elabora("SLV1:bruno");
+    await vi.waitFor(() => expect(coda.inAttesa).toBe(2));
+    expect(api.registro).toEqual(["invia 1"]);
+
+    api.suInvia = tutteDefinitive;
+    primo.risolvi([new Risultato({ idClient: "id-1", esito: "ok" })]);
+    // The drain after A sends B (already queued); B's own job then sends it again.
+    expect((await esitoA)?.titolo).toBe("Entrata registrata");
+    expect(await svuotata).toBe(1);
+    expect(await offset).toBe(0);
+    expect((await esitoB)?.titolo).toBe("Entrata registrata");
+    expect(api.registro).toEqual(["invia 1", "invia 1", "ping", "invia 1"]);
+    expect(api.lotti).toEqual([["id-1"], ["id-2"], ["id-2"]]);
+  });
+});
+
+describe("svuotaCoda", () => {
+  it("sends 120 readings as 50, 50 and 20, oldest first", async () => {
+    await riempi(120);
+    expect(await gestore.svuotaCoda()).toBe(120);
+    expect(api.lotti.map((l) => l.length)).toEqual([50, 50, 20]);
+    expect(api.lotti[0]?.[0]).toBe("q-0");
+    expect(api.lotti[2]?.[19]).toBe("q-119");
+    expect(coda.inAttesa).toBe(0);
+  });
+
+  it("stops after a batch the backend did not settle in full", async () => {
+    await riempi(120);
+    api.suInvia = (letture) =>
+      tutteDefinitive(letture).then((r) => [
+        ...r.slice(0, 49),
+        new Risultato({ esito: "ok", definitivo: false, idClient: r[49]?.idClient }),
+      ]);
+    expect(await gestore.svuotaCoda()).toBe(49);
+    expect([api.lotti.length, coda.inAttesa]).toEqual([1, 71]);
+  });
+
+  it.each([
+    ["verdicts without an id", (_l: Lettura) => new Risultato({ esito: "ok" })],
+    [
+      "verdicts for readings it was not sent",
+      (l: Lettura) => new Risultato({ idClient: `x${l.idClient}`, esito: "ok" }),
+    ],
+  ])("counts nothing for %s and does not loop", async (_, verdetto) => {
+    await riempi(50);
+    api.suInvia = (letture) => Promise.resolve(letture.map(verdetto));
+    expect(await gestore.svuotaCoda()).toBe(0);
+    expect([api.lotti.length, coda.inAttesa]).toEqual([1, 50]);
+  });
+
+  it("a network failure in the second request keeps what was settled", async () => {
+    await riempi(120);
+    let richieste = 0;
+    api.suInvia = (letture) =>
+      ++richieste === 2 ? Promise.reject(new ErroreRete("reset")) : tutteDefinitive(letture);
+    expect(await gestore.svuotaCoda()).toBe(50);
+    expect(coda.inAttesa).toBe(70);
+    expect(flag()).toEqual({ online: false, autorizzato: true });
+  });
+
+  it("a rejected token stops the drain", async () => {
+    await riempi(3);
+    api.suInvia = () => Promise.reject(LettoreNonAutorizzato.istanza);
+    expect(await gestore.svuotaCoda()).toBe(0);
+    expect([coda.inAttesa, flag()]).toEqual([3, { online: true, autorizzato: false }]);
+  });
+
+  it("an empty queue: no request, flags untouched", async () => {
+    api.suInvia = () => Promise.reject(new ErroreRete("down"));
+    await gestore.elabora("SLV1:anna");
+    await coda.rimuovi(["id-1"]);
+    const prima = notifiche;
+    expect(await gestore.svuotaCoda()).toBe(0);
+    expect([api.lotti.length, gestore.online, notifiche]).toEqual([1, false, prima]);
+  });
+});
+
+describe("controlla", () => {
+  it("answers the tablet's clock minus the server's, taken when the job starts", async () => {
+    const prima = differita<Risultato[]>();
+    api.suInvia = () => prima.promessa;
+    api.suPing = () =>
+      Promise.resolve({ nome: "Ingresso", oraServer: new Date(Date.now() - 90_000) });
+    void gestore.elabora("SLV1:anna");
+    const offset = gestore.controlla();
+    await vi.advanceTimersByTimeAsync(30_000); // the earlier send takes its time
+    prima.risolvi([]);
+    expect(await offset).toBe(90_000);
+  });
+
+  it.each([
+    [new ErroreRete("down"), { online: false, autorizzato: true }],
+    [LettoreNonAutorizzato.istanza, { online: true, autorizzato: false }],
+  ])("a failed ping (%s) answers nothing and sets the flags", async (errore, attesi) => {
+    api.suPing = () => Promise.reject(errore);
+    expect(await gestore.controlla()).toBeUndefined();
+    expect([flag(), notifiche]).toEqual([attesi, 1]);
+  });
+});
