@@ -1,0 +1,297 @@
+// The reader screen's behaviour, apart from its drawing: waiting, processing a code, showing an
+// outcome and resting; the once-a-second tick with the inactivity count and the maintenance
+// runs; the type choice and its expiry. Time and timers are injected so that every rule can be
+// checked with fake timers. The React screen renders its state and forwards touches and codes.
+import type {
+  CodiceRilevato,
+  OpzioniFotocamera,
+  ScannerFotocamera,
+} from "../../piattaforma/fotocamera/contratto";
+import { latoDa } from "../../piattaforma/fotocamera/contratto";
+import {
+  Categoria,
+  EsitoMostrato,
+  type ImpostazioniLettore,
+  type TipoTimbratura,
+} from "../../modelli";
+import type { GestoreLetture } from "../../servizi/gestore";
+import { Osservabile } from "../../servizi/osservabile";
+import type { Suoni } from "../../servizi/suoni";
+
+/** Display time of an outcome by its category's position: first, second, any later. */
+const DURATE_ESITO_MS = [2800, 4000, 5000] as const;
+export const SCADENZA_TIPO_MS = 15_000;
+const SECONDO_MS = 1000;
+/** Maintenance runs on the ticks in seconds 0, 20 and 40; the one at 0 also checks the backend. */
+const PASSO_MANUTENZIONE_S = 20;
+
+/** Shown when the manager fails with something that is not an outcome (say, the queue's storage). */
+export const ESITO_LETTURA_NON_REGISTRATA = new EsitoMostrato({
+  categoria: Categoria.errore,
+  titolo: "Lettura non registrata",
+  messaggio: "Errore del tablet: riprova. Se si ripete, avvisa l'ufficio personale",
+});
+
+export function durataEsito(categoria: Categoria): number {
+  return DURATE_ESITO_MS[Math.min(categoria, DURATE_ESITO_MS.length - 1)];
+}
+
+/** The clock and timers of the screen; each timer answers the function that cancels it. */
+export interface Tempo {
+  adesso(): Date;
+  dopo(ms: number, azione: () => void): () => void;
+  ogni(ms: number, azione: () => void): () => void;
+}
+
+/** The tablet's clock and the event loop's timers, looked up at each call. */
+export const tempoReale: Tempo = {
+  adesso: () => new Date(),
+  dopo(ms, azione) {
+    const id = globalThis.setTimeout(azione, ms);
+    return () => globalThis.clearTimeout(id);
+  },
+  ogni(ms, azione) {
+    const id = globalThis.setInterval(azione, ms);
+    return () => globalThis.clearInterval(id);
+  },
+};
+
+export type StatoLettore = "attesa" | "elaborazione" | "esito" | "riposo";
+
+export interface OpzioniComportamento {
+  readonly gestore: Pick<GestoreLetture, "elabora" | "controlla" | "svuotaCoda">;
+  readonly impostazioni: Pick<ImpostazioniLettore, "anteriore" | "riposo">;
+  readonly suoni: Pick<Suoni, "per">;
+  readonly creaFotocamera: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+  readonly tempo?: Tempo;
+}
+
+export class ComportamentoLettore extends Osservabile {
+  private readonly _gestore: OpzioniComportamento["gestore"];
+  private readonly _impostazioni: OpzioniComportamento["impostazioni"];
+  private readonly _suoni: OpzioniComportamento["suoni"];
+  private readonly _creaFotocamera: OpzioniComportamento["creaFotocamera"];
+  private readonly _tempo: Tempo;
+
+  private _fotocamera: ScannerFotocamera | undefined;
+  private _smettiDiAscoltare: (() => void) | undefined;
+  private _esito: EsitoMostrato | undefined;
+  private _chiusuraEsito: (() => void) | undefined;
+  private _orologio: (() => void) | undefined;
+  private _scadenzaTipo: (() => void) | undefined;
+  private _adesso: Date;
+  private _occupato = false;
+  private _tipo: TipoTimbratura | undefined;
+  private _sfasamento: number | undefined;
+  private _aRiposo = false;
+  private _inattivita = 0;
+  /** True while the screen is shown: every answer that arrives after a wait checks it. */
+  private _attivo = false;
+  private _terminato = false;
+
+  constructor(opzioni: OpzioniComportamento) {
+    super();
+    this._gestore = opzioni.gestore;
+    this._impostazioni = opzioni.impostazioni;
+    this._suoni = opzioni.suoni;
+    this._creaFotocamera = opzioni.creaFotocamera;
+    this._tempo = opzioni.tempo ?? tempoReale;
+    this._adesso = this._tempo.adesso();
+  }
+
+  // --- State, read by the screen ---
+
+  /** The camera scanner, from the start to the end of the screen. */
+  get fotocamera(): ScannerFotocamera | undefined {
+    return this._fotocamera;
+  }
+  get esito(): EsitoMostrato | undefined {
+    return this._esito;
+  }
+  get adesso(): Date {
+    return this._adesso;
+  }
+  get occupato(): boolean {
+    return this._occupato;
+  }
+  get tipo(): TipoTimbratura | undefined {
+    return this._tipo;
+  }
+  /** The tablet's clock minus the server's, in ms, from the last successful check. */
+  get sfasamento(): number | undefined {
+    return this._sfasamento;
+  }
+  get aRiposo(): boolean {
+    return this._aRiposo;
+  }
+  /** Seconds since the last activity, not counting seconds with an outcome on display. */
+  get inattivita(): number {
+    return this._inattivita;
+  }
+  get stato(): StatoLettore {
+    if (this._aRiposo) return "riposo";
+    if (this._esito) return "esito";
+    return this._occupato ? "elaborazione" : "attesa";
+  }
+
+  // --- Life of the screen ---
+
+  /** The screen is shown: camera made (the view starts it), tick started, a first maintenance. */
+  avvia(): void {
+    if (this._attivo || this._terminato) return;
+    this._attivo = true;
+    const fotocamera = this._creaFotocamera({ lato: latoDa(this._impostazioni.anteriore) });
+    this._fotocamera = fotocamera;
+    this._smettiDiAscoltare = fotocamera.ascoltaRilevamenti((codici) =>
+      this.codiciRilevati(codici),
+    );
+    this._orologio = this._tempo.ogni(SECONDO_MS, () => this._ogniSecondo());
+    void this._manutenzione();
+    this.notifica();
+  }
+
+  /** The screen is removed: timers cancelled, camera released; late answers change nothing. */
+  termina(): void {
+    if (this._terminato) return;
+    this._terminato = true;
+    this._attivo = false;
+    this._orologio?.();
+    this._chiusuraEsito?.();
+    this._scadenzaTipo?.();
+    this._orologio = this._chiusuraEsito = this._scadenzaTipo = undefined;
+    this._smettiDiAscoltare?.();
+    this._fotocamera?.rilascia();
+  }
+
+  // --- What the screen forwards ---
+
+  /** The codes of one picture: only the first code with a text is handled. */
+  codiciRilevati(codici: readonly CodiceRilevato[]): void {
+    const testo = codici.find((codice) => codice.valore !== undefined)?.valore;
+    if (testo !== undefined) void this._gestisci(testo);
+  }
+
+  /** A finger went down anywhere on the normal layout, or the download screen was closed. */
+  segnalaAttivita(): void {
+    this._attivita();
+  }
+
+  /** Tap on the outcome panel. */
+  toccaEsito(): void {
+    this._chiudiEsito();
+  }
+
+  /** Press of the "Entrata" or "Uscita" button. */
+  premiTipo(tipo: TipoTimbratura): void {
+    this._scegliTipo(tipo);
+  }
+
+  /** Tap on the rest screen. */
+  toccaRiposo(): void {
+    this._sveglia();
+  }
+
+  // --- Rules ---
+
+  private async _gestisci(testo: string): Promise<void> {
+    if (this._aRiposo) return;
+    this._attivita();
+    if (this._occupato) return;
+    this._occupato = true;
+    let risposta: EsitoMostrato | undefined;
+    try {
+      risposta = await this._gestore.elabora(testo, this._tipo);
+    } catch {
+      // The reading may not be stored: say so rather than stay busy or look as if it was taken.
+      risposta = ESITO_LETTURA_NON_REGISTRATA;
+    }
+    if (!this._attivo) return;
+    if (!risposta) {
+      this._occupato = false;
+      this.notifica();
+      return;
+    }
+    this._mostra(risposta);
+  }
+
+  private _mostra(esito: EsitoMostrato): void {
+    this._suoni.per(esito.categoria).catch(() => undefined);
+    this._scadenzaTipo?.();
+    this._scadenzaTipo = undefined;
+    this._esito = esito;
+    this._tipo = undefined;
+    this._chiusuraEsito?.();
+    this._chiusuraEsito = this._tempo.dopo(durataEsito(esito.categoria), () => this._chiudiEsito());
+    this.notifica();
+  }
+
+  private _chiudiEsito(): void {
+    this._chiusuraEsito?.();
+    this._chiusuraEsito = undefined;
+    if (!this._attivo) return;
+    this._esito = undefined;
+    this._occupato = false;
+    this._attivita();
+    this.notifica();
+  }
+
+  private _scegliTipo(tipo: TipoTimbratura): void {
+    this._tipo = this._tipo === tipo ? undefined : tipo;
+    this._scadenzaTipo?.();
+    this._scadenzaTipo = this._tempo.dopo(SCADENZA_TIPO_MS, () => {
+      this._scadenzaTipo = undefined;
+      if (!this._attivo) return;
+      this._tipo = undefined;
+      this.notifica();
+    });
+    this.notifica();
+  }
+
+  private _ogniSecondo(): void {
+    this._adesso = this._tempo.adesso();
+    this.notifica();
+    if (!this._esito) this._inattivita += 1;
+    const riposo = this._impostazioni.riposo;
+    if (!this._aRiposo && riposo > 0 && this._inattivita >= riposo * 60) this._addormenta();
+    const secondi = this._adesso.getSeconds();
+    if (secondi % PASSO_MANUTENZIONE_S === 0) void this._manutenzione({ soloCoda: secondi !== 0 });
+  }
+
+  private _attivita(): void {
+    this._inattivita = 0;
+  }
+
+  private _addormenta(): void {
+    this._aRiposo = true;
+    this._tipo = undefined;
+    this.notifica();
+    void this._fotocamera?.ferma();
+  }
+
+  private _sveglia(): void {
+    this._attivita();
+    this._aRiposo = false;
+    this.notifica();
+    void this._fotocamera?.avvia();
+  }
+
+  private async _manutenzione({ soloCoda = false } = {}): Promise<void> {
+    // A failure here that is not the backend's ends only this run; the next tick tries again.
+    if (!soloCoda) {
+      try {
+        const sfasamento = await this._gestore.controlla();
+        if (this._attivo && sfasamento !== undefined) {
+          this._sfasamento = sfasamento;
+          this.notifica();
+        }
+      } catch {
+        // The queue is still worth sending.
+      }
+    }
+    try {
+      await this._gestore.svuotaCoda();
+    } catch {
+      // Nothing on screen depends on the drain's count.
+    }
+  }
+}
