@@ -3,6 +3,15 @@
 import { statSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import type { StrumentiPiattaforma } from "../src/banco/banco_piattaforma";
+import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
+
+// Headless Chromium lets any page play sound; a tablet's browser waits for the first touch.
+test.use({
+  launchOptions: {
+    executablePath: trovaChromium(),
+    args: [...ARGOMENTI_CHROMIUM, "--autoplay-policy=document-user-activation-required"],
+  },
+});
 
 const TOKEN = "lt_7Qm2-segreto-del-lettore-9xZ";
 const PIN = "482915";
@@ -138,6 +147,108 @@ function durataWav(nome: string): number {
   return (statSync(`src/assets/suoni/${nome}`).size - 44) / 2 / 44_100;
 }
 
+/** Calls a device API leaves in the page: orientation locks and vibrations asked for. */
+async function registraChiamate(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const chiamate: string[] = [];
+    Object.assign(window, { chiamate });
+    Object.defineProperty(ScreenOrientation.prototype, "lock", {
+      value: (tipo: string) => {
+        chiamate.push(`lock ${tipo}`);
+        return Promise.resolve();
+      },
+    });
+    Object.defineProperty(Navigator.prototype, "vibrate", {
+      value: (schema: number[]) => {
+        chiamate.push(`vibrate ${schema.join(",")}`);
+        return true;
+      },
+    });
+  });
+}
+
+async function chiamate(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { chiamate: string[] }).chiamate);
+}
+
+async function schermoIntero(page: Page): Promise<boolean> {
+  return page.evaluate(() => document.fullscreenElement === document.documentElement);
+}
+
+test.describe("kiosk mode in a browser", () => {
+  test("keeps the screen on at start, hides the bars and locks landscape at the first touch", async ({
+    page,
+  }) => {
+    await registraChiamate(page);
+    await page.goto("/banco.html#kiosk");
+    await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
+    const banco = () =>
+      page.evaluate(() => {
+        const { piattaforma } = (window.banco.piattaforma as StrumentiPiattaforma).apri();
+        return {
+          schermoAcceso: piattaforma.bloccoSchermo.attivo,
+          modo: piattaforma.interfacciaSistema.modo,
+        };
+      });
+    expect(await banco()).toEqual({ schermoAcceso: true, modo: "immersiva" });
+    // No gesture yet: the browser would refuse fullscreen, so it waits for the first touch.
+    expect(await schermoIntero(page)).toBe(false);
+
+    await page.mouse.click(640, 400);
+    await expect.poll(() => schermoIntero(page)).toBe(true);
+    await expect.poll(() => chiamate(page)).toContain("lock landscape");
+  });
+
+  test("hides the bars again at the next touch after the user left fullscreen", async ({
+    page,
+  }) => {
+    await page.goto("/banco.html#kiosk");
+    await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
+    await page.mouse.click(640, 400);
+    await expect.poll(() => schermoIntero(page)).toBe(true);
+    await page.evaluate(() => document.exitFullscreen());
+    await expect.poll(() => schermoIntero(page)).toBe(false);
+    await page.mouse.click(640, 400);
+    await expect.poll(() => schermoIntero(page)).toBe(true);
+  });
+
+  async function ferma(page: Page) {
+    return page.evaluate(async () => {
+      const { kiosk, piattaforma } = (window.banco.piattaforma as StrumentiPiattaforma).apri();
+      await kiosk.ferma();
+      return {
+        schermoAcceso: piattaforma.bloccoSchermo.attivo,
+        modo: piattaforma.interfacciaSistema.modo,
+      };
+    });
+  }
+
+  test("ferma leaves fullscreen and keeps the screen on", async ({ page }) => {
+    await page.goto("/banco.html#kiosk");
+    await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
+    await page.mouse.click(640, 400);
+    await expect.poll(() => schermoIntero(page)).toBe(true);
+    expect(await ferma(page)).toEqual({ schermoAcceso: true, modo: "bordo-a-bordo" });
+    expect(await schermoIntero(page)).toBe(false);
+  });
+
+  test("ferma before the first touch disarms the pending fullscreen", async ({ page }) => {
+    await page.goto("/banco.html#kiosk");
+    await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
+    expect(await ferma(page)).toEqual({ schermoAcceso: true, modo: "bordo-a-bordo" });
+    await page.evaluate(() => {
+      document.addEventListener("fullscreenchange", () => document.body.append("cambio"));
+    });
+    await page.mouse.click(640, 400);
+    // A fullscreen request made by the touch would have landed within these frames.
+    await page.evaluate(
+      () => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))),
+    );
+    expect(await schermoIntero(page)).toBe(false);
+    await expect(page.getByText("cambio")).toHaveCount(0);
+  });
+});
+
 test.describe("sounds", () => {
   test("are decoded once, with their lengths", async ({ page }) => {
     const richieste: string[] = [];
@@ -154,5 +265,55 @@ test.describe("sounds", () => {
     }
     expect(richieste).toHaveLength(3);
     expect(richieste.every((u) => u.startsWith("http://127.0.0.1:"))).toBe(true);
+  });
+});
+
+test.describe("sounds before and after the first touch", () => {
+  async function suona(page: Page, categoria: number) {
+    return page.evaluate(async (c) => {
+      const { suoni, piattaforma } = (window.banco.piattaforma as StrumentiPiattaforma).apri();
+      await suoni.per(c as 0 | 1 | 2);
+      return piattaforma.lettoreAudio.inRiproduzione;
+    }, categoria);
+  }
+
+  test("give up quietly while audio is suspended, then play and replace one another", async ({
+    page,
+  }) => {
+    await registraChiamate(page);
+    await page.goto("/banco.html#suoni");
+    await expect(page.getByTestId("suoni-pronti")).toBeAttached();
+    expect(
+      await page.evaluate(
+        () =>
+          (window.banco.piattaforma as StrumentiPiattaforma).apri().piattaforma.lettoreAudio
+            .statoContesto,
+      ),
+    ).toBe("suspended");
+    expect(await suona(page, 0)).toBeNull();
+
+    await page.mouse.click(640, 400);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window.banco.piattaforma as StrumentiPiattaforma).apri().piattaforma.lettoreAudio
+              .statoContesto,
+        ),
+      )
+      .toBe("running");
+    expect(await suona(page, 0)).toBe("suoni/ok.wav");
+    expect(await suona(page, 2)).toBe("suoni/errore.wav");
+    // The replaced sound's end must not clear the new one: only the error sound's end does.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            (window.banco.piattaforma as StrumentiPiattaforma).apri().piattaforma.lettoreAudio
+              .inRiproduzione,
+        ),
+      )
+      .toBeNull();
+    expect(await chiamate(page)).toEqual(["vibrate 40", "vibrate 40", "vibrate 70,40,70"]);
   });
 });

@@ -1,5 +1,7 @@
 // Bench tools for the browser's device services, and the settings, kiosk and sound services
 // running on them. Built on first use, so other scenes get no audio context or listeners.
+// The scenes build them at page load, with no user gesture, as the app's start-up does.
+import { createElement, useEffect, useState } from "react";
 import { ImpostazioniLettore } from "../modelli";
 import {
   ARCHIVIO_CHIAVI,
@@ -10,7 +12,7 @@ import { creaPiattaformaWeb } from "../piattaforma/piattaforma";
 import { ArchivioSicuro } from "../servizi/impostazioni";
 import { Kiosk } from "../servizi/kiosk";
 import { Suoni } from "../servizi/suoni";
-import { registraStrumento } from "./registro";
+import { registraScena, registraStrumento } from "./registro";
 
 function crea() {
   const piattaforma = creaPiattaformaWeb();
@@ -23,9 +25,34 @@ function crea() {
 }
 
 let creati: ReturnType<typeof crea> | null = null;
+const apri = () => (creati ??= crea());
+
+/** Starts kiosk mode on mount, as the root does once the stored settings are read. */
+function ScenaKiosk() {
+  const [esito, setEsito] = useState("in corso");
+  useEffect(() => {
+    apri()
+      .kiosk.avvia()
+      .then(
+        (attivo) => setEsito(`avviato: ${String(attivo)}`),
+        (errore: unknown) => setEsito(`errore: ${String(errore)}`),
+      );
+  }, []);
+  return createElement("p", { "data-testid": "esito-kiosk" }, esito);
+}
+
+function ScenaSuoni() {
+  useEffect(() => {
+    apri();
+  }, []);
+  return createElement("p", { "data-testid": "suoni-pronti" }, "suoni");
+}
+
+registraScena("kiosk", () => createElement(ScenaKiosk));
+registraScena("suoni", () => createElement(ScenaSuoni));
 
 const strumenti = {
-  apri: () => (creati ??= crea()),
+  apri,
   ImpostazioniLettore,
   database: { nome: DATABASE_SICURO, chiavi: ARCHIVIO_CHIAVI, valori: ARCHIVIO_VALORI },
 };
