@@ -42,7 +42,7 @@ export interface ServerAvviato {
 
 type Gestore = (richiesta: Request) => Promise<Response>;
 
-function eLoopback(indirizzo: string | undefined): boolean {
+export function eLoopback(indirizzo: string | undefined): boolean {
   if (!indirizzo) return false;
   const senzaMappa = indirizzo.startsWith("::ffff:") ? indirizzo.slice(7) : indirizzo;
   return senzaMappa === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(senzaMappa);

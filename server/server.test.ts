@@ -1,0 +1,226 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DATI_INIZIALI } from "./dati_iniziali.ts";
+import { PERCORSO_PROTOCOLLO } from "./protocollo.ts";
+import { avviaServer, CHIAVE_API_PREDEFINITA, eLoopback, type ServerAvviato } from "./server.ts";
+import type { Verdetto } from "./verdetto.ts";
+
+const TOKEN = DATI_INIZIALI.lettori[0].token;
+
+let cartella: string;
+const aperti: ServerAvviato[] = [];
+
+beforeEach(() => {
+  cartella = mkdtempSync(join(tmpdir(), "selvarin-server-test-"));
+});
+
+afterEach(async () => {
+  await Promise.all(aperti.splice(0).map((s) => s.chiudi()));
+  rmSync(cartella, { recursive: true, force: true });
+});
+
+async function avvia(modoTest: boolean, cartellaApp?: string): Promise<ServerAvviato> {
+  const server = await avviaServer({
+    porta: 0,
+    modoTest,
+    cartellaDati: join(cartella, "dati"),
+    ...(cartellaApp ? { cartellaApp } : {}),
+  });
+  aperti.push(server);
+  return server;
+}
+
+async function invia(server: ServerAvviato, letture: unknown[]): Promise<Response> {
+  return fetch(server.indirizzo + PERCORSO_PROTOCOLLO, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/json",
+      apikey: CHIAVE_API_PREDEFINITA,
+      "x-lettore-token": TOKEN,
+    },
+    body: JSON.stringify({ inviato_il: new Date().toISOString(), letture }),
+  });
+}
+
+async function verdetti(server: ServerAvviato, letture: unknown[]): Promise<Verdetto[]> {
+  return ((await (await invia(server, letture)).json()) as { risultati: Verdetto[] }).risultati;
+}
+
+async function codiceDaControlli(server: ServerAvviato, dipendente: string): Promise<string> {
+  const r = await fetch(`${server.indirizzo}/_test/codice`, {
+    method: "POST",
+    body: JSON.stringify({ dipendente }),
+  });
+  return ((await r.json()) as { codice: string }).codice;
+}
+
+/** A GET with the path sent exactly as written (fetch would normalise "..").*/
+function getGrezzo(
+  server: ServerAvviato,
+  percorso: string,
+): Promise<{ stato: number; tipo: string; corpo: string }> {
+  return new Promise((risolvi, rifiuta) => {
+    const r = request(`${server.indirizzo}/`, { path: percorso }, (res) => {
+      let corpo = "";
+      res.setEncoding("utf8");
+      res.on("data", (p: string) => (corpo += p));
+      res.on("end", () =>
+        risolvi({ stato: res.statusCode ?? 0, tipo: res.headers["content-type"] ?? "", corpo }),
+      );
+    });
+    r.on("error", rifiuta);
+    r.end();
+  });
+}
+
+describe("persistence", () => {
+  it("keeps records and judged readings across a restart on the same data folder", async () => {
+    const primo = await avvia(true);
+    const lettura = {
+      id_client: "dopo-riavvio",
+      qr: await codiceDaControlli(primo, "dip-anna"),
+      letto_il: new Date().toISOString(),
+    };
+    const [ok] = await verdetti(primo, [lettura]);
+    expect(ok.esito).toBe("ok");
+    await primo.chiudi();
+
+    const secondo = await avvia(true);
+    const [ripetuta] = await verdetti(secondo, [lettura]);
+    expect(ripetuta).toMatchObject({ esito: "doppione", istante: ok.istante });
+    const timbrature = (await (
+      await fetch(`${secondo.indirizzo}/_test/timbrature`)
+    ).json()) as unknown[];
+    expect(timbrature).toHaveLength(1);
+  });
+});
+
+describe("test controls", () => {
+  it.each(["stato", "letture", "richieste"])(
+    "GET /_test/%s does not exist in normal mode",
+    async (nome) => {
+      const normale = await avvia(false);
+      expect((await fetch(`${normale.indirizzo}/_test/${nome}`)).status).toBe(404);
+    },
+  );
+
+  it("shift the clock, log requests, read back verdicts and reset", async () => {
+    const server = await avvia(true);
+    const post = (nome: string, corpo: unknown) =>
+      fetch(`${server.indirizzo}/_test/${nome}`, { method: "POST", body: JSON.stringify(corpo) });
+
+    expect((await post("orologio", { spostamento_ms: 3_600_000 })).status).toBe(200);
+    const ping = (await (await invia(server, [])).json()) as { ora_server: string };
+    expect(Date.parse(ping.ora_server) - Date.now()).toBeGreaterThan(3_500_000);
+
+    await verdetti(server, [
+      { id_client: "r1", qr: "SLV1:nulla", letto_il: new Date().toISOString() },
+    ]);
+    const letture = (await (await fetch(`${server.indirizzo}/_test/letture`)).json()) as {
+      id_client: string;
+      esito: string;
+    }[];
+    expect(letture.map((l) => [l.id_client, l.esito])).toEqual([["r1", "codice_non_valido"]]);
+    const richieste = (await (await fetch(`${server.indirizzo}/_test/richieste`)).json()) as {
+      tipo: string;
+    }[];
+    expect(richieste.map((r) => r.tipo)).toEqual(["ping", "letture"]);
+
+    expect((await post("reset", {})).status).toBe(200);
+    const stato = (await (await fetch(`${server.indirizzo}/_test/stato`)).json()) as {
+      spostamento_ms: number;
+    };
+    expect(stato.spostamento_ms).toBe(0);
+    expect(await (await fetch(`${server.indirizzo}/_test/letture`)).json()).toEqual([]);
+  });
+
+  it("drop the connection when asked", async () => {
+    const server = await avvia(true);
+    await fetch(`${server.indirizzo}/_test/guasto`, {
+      method: "POST",
+      body: JSON.stringify({ tipo: "caduta", volte: 1 }),
+    });
+    await expect(invia(server, [])).rejects.toThrow();
+    expect((await invia(server, [])).status).toBe(200);
+  });
+
+  it.each([
+    ["127.0.0.1", true],
+    ["127.4.5.6", true],
+    ["::1", true],
+    ["::ffff:127.0.0.1", true],
+    ["192.168.1.20", false],
+    ["::ffff:10.0.0.2", false],
+    ["fe80::1", false],
+    [undefined, false],
+  ])("take %s for loopback: %s", (indirizzo, atteso) => {
+    expect(eLoopback(indirizzo)).toBe(atteso);
+  });
+});
+
+describe("the /prova page", () => {
+  it("shows live codes that the reader's backend accepts, renewed once used", async () => {
+    const server = await avvia(false);
+    const html = await (await fetch(`${server.indirizzo}/prova`)).text();
+    expect(html).toContain(TOKEN);
+    expect(html).toContain("<svg");
+    const codici = async () =>
+      (
+        (await (await fetch(`${server.indirizzo}/prova/codici`)).json()) as {
+          dipendenti: { id: string; codice: string; svg: string }[];
+        }
+      ).dipendenti.find((d) => d.id === "dip-marco")!;
+
+    const primo = await codici();
+    expect(primo.svg).toMatch(/^<svg/);
+    expect((await codici()).codice).toBe(primo.codice);
+    const [verdetto] = await verdetti(server, [
+      { id_client: "p1", qr: primo.codice, letto_il: new Date().toISOString() },
+    ]);
+    expect(verdetto).toMatchObject({ esito: "ok", dipendente: { nome: "Marco" } });
+    expect((await codici()).codice).not.toBe(primo.codice);
+  });
+});
+
+describe("the app's files", () => {
+  let app: string;
+  beforeEach(() => {
+    app = join(cartella, "app");
+    mkdirSync(join(app, "assets"), { recursive: true });
+    writeFileSync(join(app, "index.html"), "<!doctype html><title>Indice</title>");
+    for (const nome of ["z.wasm", "manifest.webmanifest", "f.woff2", "ok.wav", "a.js"]) {
+      writeFileSync(join(app, "assets", nome), "x");
+    }
+    writeFileSync(join(cartella, "segreto.txt"), "fuori");
+  });
+
+  it.each([
+    ["/assets/z.wasm", "application/wasm"],
+    ["/assets/manifest.webmanifest", "application/manifest+json; charset=utf-8"],
+    ["/assets/f.woff2", "font/woff2"],
+    ["/assets/ok.wav", "audio/wav"],
+    ["/assets/a.js", "text/javascript; charset=utf-8"],
+    ["/", "text/html; charset=utf-8"],
+    ["/configurazione", "text/html; charset=utf-8"],
+  ])("serves %s as %s", async (percorso, tipo) => {
+    const server = await avvia(false, app);
+    const r = await getGrezzo(server, percorso);
+    expect([r.stato, r.tipo]).toEqual([200, tipo]);
+  });
+
+  it.each([
+    "/../segreto.txt",
+    "/%2e%2e/segreto.txt",
+    "/assets/..%2f..%2fsegreto.txt",
+    "/%00",
+    "/assets/manca.js",
+  ])("answers 404 to %s", async (percorso) => {
+    const server = await avvia(false, app);
+    const r = await getGrezzo(server, percorso);
+    expect(r.stato).toBe(404);
+    expect(r.corpo).not.toContain("fuori");
+  });
+});
