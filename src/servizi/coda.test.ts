@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Lettura } from "../modelli";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze.memoria";
-import { CHIAVE_CODA, CHIAVE_SCARTATE, CodaLetture, MemoriaPreferenze } from "./coda";
+import { CHIAVE_CODA, CHIAVE_SCARTATE, CodaLetture, MemoriaPreferenze, codificaCoda } from "./coda";
 
 function lettura(n: number, tipo?: "entrata" | "uscita"): Lettura {
   const base = {
@@ -160,5 +160,34 @@ describe("CodaLetture with unreadable stored data", () => {
     const { scartate, coda } = await nuovaCoda({ [CHIAVE_CODA]: `[${json(1)}]` });
     await coda.aggiungi(lettura(2));
     expect(scartate()).toBeUndefined();
+  });
+});
+
+describe("CodaLetture stored text across many changes", () => {
+  it("always stores exactly the encoding of the current list", async () => {
+    const iniziali = [lettura(1), lettura(2, "uscita"), lettura(3)];
+    const { coda, salvato } = await nuovaCoda({ [CHIAVE_CODA]: codificaCoda(iniziali) });
+    // A fixed pseudo-random mix of appends and removals (head, middle, several, none matching).
+    let seme = 7;
+    const caso = () => (seme = (seme * 48271) % 2147483647) / 2147483647;
+    for (let passo = 0; passo < 200; passo += 1) {
+      if (caso() < 0.6 || coda.inAttesa === 0) {
+        await coda.aggiungi(lettura(10 + passo, caso() < 0.5 ? "entrata" : undefined));
+      } else {
+        const ids = coda.letture.filter(() => caso() < 0.3).map((l) => l.idClient);
+        await coda.rimuovi(ids.length > 0 ? ids : ["assente"]);
+      }
+      expect(salvato()).toBe(codificaCoda(coda.letture));
+    }
+  });
+
+  it("extends a loaded text written with other spacing and still reads back both", async () => {
+    const { coda, salvato } = await nuovaCoda({ [CHIAVE_CODA]: `[ ${json(1)} ]\n` });
+    await coda.aggiungi(lettura(2));
+    const riletta = await nuovaCoda({ [CHIAVE_CODA]: salvato() ?? "" });
+    expect(riletta.coda.letture).toEqual([lettura(1), lettura(2)]);
+    // A removal re-encodes the list in the usual form.
+    await riletta.coda.rimuovi(["id-2"]);
+    expect(riletta.salvato()).toBe(`[${json(1)}]`);
   });
 });

@@ -16,22 +16,52 @@ export interface MemoriaCoda {
   salva(letture: readonly Lettura[]): Promise<void>;
 }
 
-// The JSON text of each reading, kept so that a save re-encodes only the readings it has not
-// seen: the queue is written whole on every change and may hold tens of thousands.
-const testiLetture = new WeakMap<Lettura, string>();
-
 function testoLettura(lettura: Lettura): string {
-  let testo = testiLetture.get(lettura);
-  if (testo === undefined) {
-    testo = JSON.stringify(letturaInJson(lettura));
-    testiLetture.set(lettura, testo);
-  }
-  return testo;
+  return JSON.stringify(letturaInJson(lettura));
 }
 
 /** The stored form: one JSON array of the readings' JSON forms, oldest first. */
 export function codificaCoda(letture: readonly Lettura[]): string {
   return `[${letture.map(testoLettura).join(",")}]`;
+}
+
+/** A list as last encoded: its text and, when known, the text of each reading. */
+interface Codificata {
+  readonly letture: readonly Lettura[];
+  readonly testo: string;
+  readonly parti: readonly string[] | undefined;
+}
+
+function iniziaCon(lista: readonly Lettura[], inizio: readonly Lettura[]): boolean {
+  if (lista.length < inizio.length) return false;
+  for (let i = 0; i < inizio.length; i += 1) if (lista[i] !== inizio[i]) return false;
+  return true;
+}
+
+/**
+ * Encodes a list reusing the previous encoding. The queue is written whole on every change and
+ * may hold tens of thousands of readings, but a change is nearly always an append (a scan) or
+ * the removal of a few (a settled batch): only the readings not seen before are encoded.
+ */
+function codificaDopo(prima: Codificata | undefined, letture: readonly Lettura[]): Codificata {
+  if (prima && iniziaCon(letture, prima.letture)) {
+    const nuove = letture.slice(prima.letture.length).map(testoLettura);
+    if (nuove.length === 0) return { ...prima, letture };
+    const testo =
+      prima.letture.length === 0
+        ? `[${nuove.join(",")}]`
+        : `${prima.testo.slice(0, -1)},${nuove.join(",")}]`;
+    return { letture, testo, parti: prima.parti && [...prima.parti, ...nuove] };
+  }
+  const parti: string[] = [];
+  let j = 0;
+  for (const lettura of letture) {
+    // A reading kept from the previous list is found further on in it, in the same order.
+    while (prima?.parti && j < prima.letture.length && prima.letture[j] !== lettura) j += 1;
+    const nota = prima?.parti && j < prima.letture.length ? prima.parti[j] : undefined;
+    parti.push(nota ?? testoLettura(lettura));
+  }
+  return { letture, testo: `[${parti.join(",")}]`, parti };
 }
 
 /** The readings in a stored text, and whether anything in it could not be read. */
@@ -74,6 +104,7 @@ export class MemoriaPreferenze implements MemoriaCoda {
   // tries again before it replaces the original.
   private _daConservare: string | undefined;
   private _scritture: Promise<void> = Promise.resolve();
+  private _codificata: Codificata | undefined;
 
   constructor(private readonly _preferenze: Preferenze) {}
 
@@ -86,6 +117,10 @@ export class MemoriaPreferenze implements MemoriaCoda {
     }
     if (testo === null) return [];
     const { letture, scarti } = decodificaCoda(testo);
+    // A fully readable text is the encoding of the list it gave: the next append extends it.
+    // (Its readings' own texts are not known yet: the first removal encodes them.)
+    const testoPulito = testo.trim();
+    if (!scarti) this._codificata = { letture, testo: testoPulito, parti: undefined };
     if (scarti) {
       // Waiting clock-ins are never thrown away with one bad element: the readable ones are
       // kept, and the text as it stood is copied aside before any save can replace it.
@@ -105,7 +140,9 @@ export class MemoriaPreferenze implements MemoriaCoda {
   private async _scrivi(letture: readonly Lettura[]): Promise<void> {
     // Failing to rescue the old text must not stop the readings themselves from being kept.
     if (this._daConservare !== undefined) await this._conserva().catch(() => undefined);
-    await this._preferenze.scrivi(CHIAVE_CODA, codificaCoda(letture));
+    const codificata = codificaDopo(this._codificata, letture);
+    this._codificata = codificata;
+    await this._preferenze.scrivi(CHIAVE_CODA, codificata.testo);
   }
 
   /** Appends the pending text to the discarded ones, unless it is already among them. */

@@ -1,0 +1,131 @@
+// Queue measurements for the benchmark (bench/coda.bench.ts): the same code runs under Node on
+// the in-memory store and in Chromium on the web store (window.banco.coda).
+import type { Lettura } from "../modelli";
+import type { Preferenze } from "../piattaforma/preferenze";
+import { PreferenzeWeb } from "../piattaforma/preferenze.web";
+import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "../servizi/coda";
+import { registraStrumento } from "./registro";
+
+export interface Campioni {
+  carica: number[];
+  primoAggiungi: number[];
+  aggiungi: number[];
+  primoRimuovi50: number[];
+  rimuovi50: number[];
+}
+
+export interface EsitoQuota {
+  /** The largest queue the store accepted, in readings. */
+  massimo: number;
+  /** Stored text length at that size, in characters. */
+  caratteri: number;
+  /** What aggiungi did at the quota. */
+  aggiungiRifiutato: boolean;
+  errore: string;
+  inMemoria: number;
+  rilettiDopo: number;
+}
+
+/** A realistic reading: a UUID, an employee code of the usual length, a type on half of them. */
+export function letturaFinta(n: number): Lettura {
+  const id = n.toString(16).padStart(12, "0");
+  const base = {
+    idClient: `3f2b8c1e-7d4a-4c9b-9e21-${id}`,
+    qr: `SLV1:${"k".repeat(30)}${id}`,
+    lettoIl: new Date(Date.UTC(2025, 2, 4, 7, 0, 0, n)),
+  };
+  return n % 2 === 0 ? { ...base, tipo: "entrata" } : base;
+}
+
+export function codaFinta(n: number): Lettura[] {
+  return Array.from({ length: n }, (_, i) => letturaFinta(i));
+}
+
+async function tempo(lavoro: () => Promise<unknown>): Promise<number> {
+  const inizio = performance.now();
+  await lavoro();
+  return performance.now() - inizio;
+}
+
+/**
+ * Each sample starts from a freshly stored queue of n readings: load it, add one (the first
+ * save after a load), add another, then remove the 50 oldest twice (the first removal after a
+ * load encodes every reading; later ones reuse that).
+ */
+export async function misuraCoda(
+  preferenze: Preferenze,
+  n: number,
+  campioni: number,
+): Promise<Campioni> {
+  const testo = codificaCoda(codaFinta(n));
+  const esito: Campioni = {
+    carica: [],
+    primoAggiungi: [],
+    aggiungi: [],
+    primoRimuovi50: [],
+    rimuovi50: [],
+  };
+  for (let i = 0; i < campioni; i += 1) {
+    await preferenze.scrivi(CHIAVE_CODA, testo);
+    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    esito.carica.push(await tempo(() => coda.carica()));
+    esito.primoAggiungi.push(await tempo(() => coda.aggiungi(letturaFinta(n + 1))));
+    esito.aggiungi.push(await tempo(() => coda.aggiungi(letturaFinta(n + 2))));
+    const primo = coda.letture.slice(0, 50).map((l) => l.idClient);
+    esito.primoRimuovi50.push(await tempo(() => coda.rimuovi(primo)));
+    const secondo = coda.letture.slice(0, 50).map((l) => l.idClient);
+    esito.rimuovi50.push(await tempo(() => coda.rimuovi(secondo)));
+  }
+  await preferenze.scrivi(CHIAVE_CODA, "[]");
+  return esito;
+}
+
+/** Finds the queue size at which the store refuses the write, and what aggiungi then does. */
+export async function misuraQuota(preferenze: Preferenze): Promise<EsitoQuota> {
+  const memoria = new MemoriaPreferenze(preferenze);
+  const accetta = (n: number) =>
+    memoria.salva(codaFinta(n)).then(
+      () => true,
+      () => false,
+    );
+  let basso = 0;
+  let alto = 10_000;
+  while (await accetta(alto)) {
+    basso = alto;
+    alto *= 2;
+    if (alto > 10_000_000) throw new Error("no quota reached");
+  }
+  while (alto - basso > 1) {
+    const mezzo = Math.floor((basso + alto) / 2);
+    if (await accetta(mezzo)) basso = mezzo;
+    else alto = mezzo;
+  }
+  await memoria.salva(codaFinta(basso));
+  const coda = new CodaLetture(memoria);
+  await coda.carica();
+  let errore = "";
+  let aggiungiRifiutato = false;
+  try {
+    await coda.aggiungi(letturaFinta(basso + 1));
+  } catch (e) {
+    aggiungiRifiutato = true;
+    errore = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+  }
+  const riletta = new CodaLetture(new MemoriaPreferenze(preferenze));
+  await riletta.carica();
+  const esito = {
+    massimo: basso,
+    caratteri: codificaCoda(codaFinta(basso)).length,
+    aggiungiRifiutato,
+    errore,
+    inMemoria: coda.inAttesa,
+    rilettiDopo: riletta.inAttesa,
+  };
+  await preferenze.scrivi(CHIAVE_CODA, "[]");
+  return esito;
+}
+
+registraStrumento("coda", {
+  misura: (n: number, campioni: number) => misuraCoda(new PreferenzeWeb(), n, campioni),
+  quota: () => misuraQuota(new PreferenzeWeb()),
+});
