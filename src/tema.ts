@@ -54,8 +54,8 @@ export function conOpacita(colore: string, alfa: number): string {
 }
 
 export const Stili = {
-  /** The display face: titles, large clocks, keypad digits. */
-  display(colore: string, dimensione: number, altezza = 1.1): CSSProperties {
+  /** The display face: titles, large clocks, keypad digits. A size in px, or a CSS length. */
+  display(colore: string, dimensione: number | string, altezza = 1.1): CSSProperties {
     return {
       fontFamily: FAMIGLIA_DISPLAY,
       fontWeight: 600,

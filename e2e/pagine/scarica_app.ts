@@ -1,0 +1,118 @@
+// Page model of the download screen, opened over a stand-in reader page on the bench, or alone
+// in a box of a chosen size.
+import { expect, type Locator, type Page } from "@playwright/test";
+
+export interface Riquadro {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+export class PaginaScaricaApp {
+  readonly schermata: Locator;
+  readonly titolo: Locator;
+  readonly sottotitolo: Locator;
+  readonly chiudi: Locator;
+  readonly lettore: Locator;
+  readonly apriDalLettore: Locator;
+  readonly chiusure: Locator;
+
+  constructor(readonly page: Page) {
+    this.schermata = page.getByTestId("scarica-app");
+    this.titolo = this.schermata.getByRole("heading", { level: 1, name: "Scarica l'app Selvarin" });
+    this.sottotitolo = this.schermata.getByText("Poi chiedi all'ufficio il codice di attivazione");
+    this.chiudi = this.schermata.getByRole("button", { name: "Chiudi" });
+    this.lettore = page.getByRole("heading", { name: "Lettore di prova" });
+    this.apriDalLettore = page.getByRole("button", { name: "Non hai l'app? Scaricala" });
+    this.chiusure = page.getByTestId("chiusure");
+  }
+
+  /** The stand-in reader is opened as a page of its own, then the download screen over it. */
+  async apriSopraIlLettore(): Promise<void> {
+    await this.page.goto("/banco.html#scarica_app");
+    await this.page.getByRole("button", { name: "Apri lettore" }).click();
+    await this.apriDalLettore.click();
+    await expect(this.schermata).toBeVisible();
+  }
+
+  /** The screen alone in a box of the given size (CSS pixels, fractions allowed). */
+  async apriInRiquadro(larghezza: number, altezza: number): Promise<void> {
+    await this.page.goto("/banco.html#scarica_app_riquadro");
+    await expect(this.schermata).toBeVisible();
+    await this.ridimensiona(larghezza, altezza);
+  }
+
+  async ridimensiona(larghezza: number, altezza: number): Promise<void> {
+    await this.page.getByTestId("riquadro").evaluate(
+      (elemento, [l, a]) => {
+        (elemento as HTMLElement).style.width = `${l}px`;
+        (elemento as HTMLElement).style.height = `${a}px`;
+      },
+      [larghezza, altezza] as const,
+    );
+  }
+
+  scheda(titolo: "Android" | "iPhone"): Locator {
+    return this.schermata.getByRole("region", { name: titolo });
+  }
+
+  qr(titolo: "Android" | "iPhone"): Locator {
+    return this.schermata.getByRole("img", {
+      name: `QR per scaricare l'app Selvarin per ${titolo}`,
+    });
+  }
+
+  testo(titolo: "Android" | "iPhone"): Locator {
+    return this.scheda(titolo).locator(".scarica-testi");
+  }
+
+  /** The card's inner area (inside its border and its margin of 14). */
+  interno(titolo: "Android" | "iPhone"): Locator {
+    return this.scheda(titolo).locator(".scarica-scheda-interno");
+  }
+
+  async riquadro(locator: Locator): Promise<Riquadro> {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error("not laid out");
+    return box;
+  }
+
+  /** Margin between the screen's edge and its content, and the title's font size. */
+  async margineETitolo(): Promise<{ margine: number; titolo: number; sottotitolo: number }> {
+    const schermo = await this.riquadro(this.schermata);
+    const titolo = await this.riquadro(this.titolo);
+    const dimensione = (l: Locator) => l.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
+    return {
+      margine: titolo.x - schermo.x,
+      titolo: await dimensione(this.titolo),
+      sottotitolo: await dimensione(this.sottotitolo),
+    };
+  }
+
+  /** Rasterises a QR code's SVG on a white canvas in the page and decodes it with jsQR. */
+  async decodifica(titolo: "Android" | "iPhone"): Promise<string | null> {
+    await this.page.addScriptTag({ path: "node_modules/jsqr/dist/jsQR.js" });
+    return this.qr(titolo).evaluate(async (svg) => {
+      type JsQr = (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+      const lato = 400;
+      const margine = 40;
+      const copia = svg.cloneNode(true) as SVGSVGElement;
+      copia.setAttribute("xmlns", "http://www.w3.org/2000/svg");
+      copia.setAttribute("width", String(lato));
+      copia.setAttribute("height", String(lato));
+      const immagine = new Image();
+      immagine.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(copia.outerHTML)}`;
+      await immagine.decode();
+      const tela = document.createElement("canvas");
+      tela.width = tela.height = lato + 2 * margine;
+      const contesto = tela.getContext("2d")!;
+      contesto.fillStyle = "#fff";
+      contesto.fillRect(0, 0, tela.width, tela.height);
+      contesto.drawImage(immagine, margine, margine, lato, lato);
+      const dati = contesto.getImageData(0, 0, tela.width, tela.height);
+      const jsQR = (window as unknown as { jsQR: JsQr }).jsQR;
+      return jsQR(dati.data, dati.width, dati.height)?.data ?? null;
+    });
+  }
+}
