@@ -1,9 +1,13 @@
-// Queue measurements for the benchmark (bench/coda.bench.ts): the same code runs under Node on
-// the in-memory store and in Chromium on the web store (window.banco.coda).
-import type { Lettura } from "../modelli";
+// The readings core in the browser. window.banco.coda: queue measurements for the benchmark
+// (bench/coda.bench.ts), the same code that runs under Node on the in-memory store.
+// window.banco.nucleo: queue, client and manager wired as in the app, for browser tests.
+import { configDellaBuild } from "../config";
+import type { DatiEsito, Lettura, TipoTimbratura } from "../modelli";
 import type { Preferenze } from "../piattaforma/preferenze";
 import { PreferenzeWeb } from "../piattaforma/preferenze.web";
 import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "../servizi/coda";
+import { ApiHttp } from "../servizi/api";
+import { GestoreLetture } from "../servizi/gestore";
 import { registraStrumento } from "./registro";
 
 export interface Campioni {
@@ -129,3 +133,62 @@ registraStrumento("coda", {
   misura: (n: number, campioni: number) => misuraCoda(new PreferenzeWeb(), n, campioni),
   quota: () => misuraQuota(new PreferenzeWeb()),
 });
+
+// The whole readings core as the app wires it, in the browser against the development backend:
+// the web preference store, fetch, the queue loaded from storage once per page load.
+let nucleo: Promise<{ coda: CodaLetture; gestore: GestoreLetture }> | undefined;
+
+function apriNucleo(token: string) {
+  nucleo ??= (async () => {
+    const config = configDellaBuild();
+    const api = new ApiHttp({
+      indirizzoBase: config.indirizzoBackend,
+      chiaveApi: config.chiaveApi,
+      client: (indirizzo, opzioni) => fetch(indirizzo, opzioni),
+    });
+    const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeWeb()));
+    await coda.carica();
+    return { coda, gestore: new GestoreLetture(api, coda, token) };
+  })();
+  return nucleo.then((n) => {
+    n.gestore.token = token;
+    return n;
+  });
+}
+
+export interface StatoNucleo {
+  inAttesa: number;
+  online: boolean;
+  autorizzato: boolean;
+  codici: string[];
+}
+
+export interface StrumentiNucleo {
+  elabora(token: string, testo: string, tipo?: TipoTimbratura): Promise<DatiEsito | null>;
+  svuota(token: string): Promise<number>;
+  controlla(token: string): Promise<number | null>;
+  stato(token: string): Promise<StatoNucleo>;
+}
+
+registraStrumento("nucleo", {
+  async elabora(token, testo, tipo) {
+    const { gestore } = await apriNucleo(token);
+    const esito = await gestore.elabora(testo, tipo);
+    return esito ? { ...esito } : null;
+  },
+  async svuota(token) {
+    return (await apriNucleo(token)).gestore.svuotaCoda();
+  },
+  async controlla(token) {
+    return (await (await apriNucleo(token)).gestore.controlla()) ?? null;
+  },
+  async stato(token) {
+    const { coda, gestore } = await apriNucleo(token);
+    return {
+      inAttesa: coda.inAttesa,
+      online: gestore.online,
+      autorizzato: gestore.autorizzato,
+      codici: coda.letture.map((l) => l.qr),
+    };
+  },
+} satisfies StrumentiNucleo);
