@@ -125,6 +125,10 @@ describe("elabora: which texts are taken", () => {
     preferenze.guastoScrittura = quota;
     await expect(gestore.elabora("SLV1:anna")).rejects.toBe(quota);
     expect(api.registro).toEqual([]);
+    // Told that it was not registered, the person shows the code again: it is taken this time.
+    preferenze.guastoScrittura = null;
+    vi.setSystemTime(INIZIO.getTime() + 2_000);
+    expect((await gestore.elabora("SLV1:anna"))?.categoria).toBe(Categoria.successo);
   });
 });
 

@@ -83,7 +83,13 @@ export class GestoreLetture extends Osservabile {
         ? { idClient: this.nuovoId(), qr, lettoIl }
         : { idClient: this.nuovoId(), qr, lettoIl, tipo },
     );
-    await this.coda.aggiungi(lettura);
+    try {
+      await this.coda.aggiungi(lettura);
+    } catch (errore) {
+      // The screen reports the reading as not registered: showing the code again must count.
+      if (this._recenti.get(qr) === lettoIl) this._recenti.delete(qr);
+      throw errore;
+    }
     return this._inSerie(() => this._invia(lettura));
   }
 
