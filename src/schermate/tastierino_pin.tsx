@@ -1,0 +1,340 @@
+// The settings PIN keypad: a modal dialog over the reader with the app's own digit keys (the
+// system keyboard is never raised). It answers true only when the typed digits equal the stored
+// PIN, false on "Annulla", and nothing when dismissed another way.
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import type { CSSProperties, ReactNode } from "react";
+import { Osservabile } from "../servizi/osservabile";
+import { Classi, Palette, Stili } from "../tema";
+import type { Navigazione } from "./navigazione";
+import { useNavigazione } from "./navigazione";
+import { useOsserva } from "./usa_osserva";
+import "./tastierino_pin.css";
+
+/** The longest PIN that can be typed: the upper bound of the configuration's PIN field too. */
+export const MAX_CIFRE_PIN = 8;
+/** Dots shown before anything is typed, whatever the stored PIN's length. */
+const PALLINI_MINIMI = 4;
+
+export const TESTI_TASTIERINO = {
+  titolo: "PIN impostazioni",
+  errato: "PIN errato, riprova.",
+  annulla: "Annulla",
+  entra: "Entra",
+  cancella: "Cancella",
+} as const;
+
+const ALTEZZA_TASTO_MINIMA = 44;
+const ALTEZZA_TASTO_MASSIMA = 76;
+/** Space around each key, on every side. */
+const MARGINE_TASTO = 5;
+const SPAZIO_LATERALE = 40;
+const SPAZIO_SOTTO = 24;
+
+/** One key's height for a screen this high: four rows in what the dialog leaves free. */
+export function altezzaTasto(altezzaSchermo: number): number {
+  const libera = (altezzaSchermo - 120) / 4 - 10;
+  return Math.min(ALTEZZA_TASTO_MASSIMA, Math.max(ALTEZZA_TASTO_MINIMA, libera));
+}
+
+/** The dialog's state: the digits typed so far and whether a wrong PIN was just confirmed. */
+export class StatoTastierinoPin extends Osservabile {
+  private _cifreCorrenti = "";
+  private _erratoCorrente = false;
+  private _chiuso = false;
+
+  constructor(
+    readonly pin: string,
+    private readonly _chiudi: (esito: boolean) => void,
+  ) {
+    super();
+  }
+
+  get _cifre(): string {
+    return this._cifreCorrenti;
+  }
+
+  get _errato(): boolean {
+    return this._erratoCorrente;
+  }
+
+  _premi(cifra: string): void {
+    if (this._chiuso || this._cifreCorrenti.length >= MAX_CIFRE_PIN) return;
+    this._imposta(this._cifreCorrenti + cifra, false);
+    // A correct PIN opens at once; a wrong one of the same length waits for "Entra".
+    if (this._cifreCorrenti === this.pin) this._termina(true);
+  }
+
+  _cancella(): void {
+    if (this._chiuso || this._cifreCorrenti === "") return;
+    this._imposta(this._cifreCorrenti.slice(0, -1), false);
+  }
+
+  _entra(): void {
+    if (this._chiuso) return;
+    if (this._cifreCorrenti === this.pin) this._termina(true);
+    else this._imposta("", true);
+  }
+
+  _annulla(): void {
+    if (!this._chiuso) this._termina(false);
+  }
+
+  private _imposta(cifre: string, errato: boolean): void {
+    this._cifreCorrenti = cifre;
+    this._erratoCorrente = errato;
+    this.notifica();
+  }
+
+  private _termina(esito: boolean): void {
+    this._chiuso = true;
+    this._chiudi(esito);
+  }
+}
+
+/**
+ * Asks for the settings PIN over the current page: true for the right PIN, false for
+ * "Annulla", undefined when the dialog was dismissed (a tap outside, the back action).
+ */
+export function chiediPin(navigazione: Navigazione, pin: string): Promise<boolean | undefined> {
+  return navigazione.apriDialogo<boolean>(<TastierinoPin pin={pin} />, {
+    etichetta: TESTI_TASTIERINO.titolo,
+  });
+}
+
+interface Finestra {
+  readonly larghezza: number;
+  readonly altezza: number;
+}
+
+function iscriviRidimensiona(avvisa: () => void): () => void {
+  window.addEventListener("resize", avvisa);
+  return () => window.removeEventListener("resize", avvisa);
+}
+
+let ultimaFinestra: Finestra = { larghezza: 0, altezza: 0 };
+function leggiFinestra(): Finestra {
+  const { innerWidth: larghezza, innerHeight: altezza } = window;
+  if (ultimaFinestra.larghezza !== larghezza || ultimaFinestra.altezza !== altezza) {
+    ultimaFinestra = { larghezza, altezza };
+  }
+  return ultimaFinestra;
+}
+
+function useFinestra(): Finestra {
+  return useSyncExternalStore(iscriviRidimensiona, leggiFinestra);
+}
+
+function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
+  const navigazione = useNavigazione();
+  const [stato] = useState(() => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito)));
+  useOsserva(stato);
+  const finestra = useFinestra();
+  const orizzontale = finestra.larghezza > finestra.altezza;
+  const altezza = altezzaTasto(finestra.altezza);
+
+  // A hardware keyboard (a maintenance laptop, a tablet's case) types on the same keys.
+  useEffect(() => {
+    const alTasto = (evento: KeyboardEvent) => {
+      if (evento.ctrlKey || evento.metaKey || evento.altKey) return;
+      if (/^[0-9]$/.test(evento.key)) stato._premi(evento.key);
+      else if (evento.key === "Backspace") stato._cancella();
+      else return;
+      evento.preventDefault();
+    };
+    window.addEventListener("keydown", alTasto);
+    return () => window.removeEventListener("keydown", alTasto);
+  }, [stato]);
+
+  const colonna = (
+    <div className={orizzontale ? "pin-colonna" : "pin-colonna pin-colonna-centrata"}>
+      <h2 className="pin-titolo" style={Stili.display(Palette.inchiostro, 28)}>
+        {TESTI_TASTIERINO.titolo}
+      </h2>
+      <Pallini numero={stato._cifre.length} />
+      <p className="pin-errore" aria-live="polite">
+        {stato._errato ? TESTI_TASTIERINO.errato : ""}
+      </p>
+      <div className="pin-azioni">
+        <button type="button" className={Classi.pulsanteTesto} onClick={() => stato._annulla()}>
+          {TESTI_TASTIERINO.annulla}
+        </button>
+        <button
+          type="button"
+          className={`${Classi.pulsantePieno} pin-entra`}
+          disabled={stato._cifre.length === 0}
+          onClick={() => stato._entra()}
+        >
+          {TESTI_TASTIERINO.entra}
+        </button>
+      </div>
+    </div>
+  );
+  const griglia = (
+    <Tastierino
+      altezzaTasto={altezza}
+      premi={(cifra) => stato._premi(cifra)}
+      cancella={() => stato._cancella()}
+    />
+  );
+
+  return (
+    <div
+      className={orizzontale ? "pin-dialogo" : "pin-dialogo pin-dialogo-verticale"}
+      data-testid="tastierino-pin"
+    >
+      {orizzontale ? (
+        <Adatta finestra={finestra}>
+          <div className="pin-affiancati" style={{ gap: SPAZIO_LATERALE }}>
+            {colonna}
+            {griglia}
+          </div>
+        </Adatta>
+      ) : (
+        <div className="pin-sovrapposti" style={{ gap: SPAZIO_SOTTO }}>
+          {colonna}
+          {griglia}
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Room the veil and the dialog's own padding take from the screen, per axis. */
+const CORNICE_ORIZZONTALE = 2 * 16 + 2 * 24;
+const CORNICE_VERTICALE = 2 * 24 + 2 * 24;
+
+/** Scales its content down as one piece when it does not fit the screen; never up. */
+function Adatta(props: { readonly finestra: Finestra; readonly children: ReactNode }): ReactNode {
+  const { finestra, children } = props;
+  const contenuto = useRef<HTMLDivElement>(null);
+  const [naturale, setNaturale] = useState<Finestra>();
+  useLayoutEffect(() => {
+    const nodo = contenuto.current;
+    if (!nodo) return;
+    const misura = () => {
+      const larghezza = nodo.offsetWidth;
+      const altezza = nodo.offsetHeight;
+      setNaturale((prima) =>
+        prima?.larghezza === larghezza && prima.altezza === altezza
+          ? prima
+          : { larghezza, altezza },
+      );
+    };
+    misura();
+    const osservatore = new ResizeObserver(misura);
+    osservatore.observe(nodo);
+    return () => osservatore.disconnect();
+  }, []);
+  const scala = naturale
+    ? Math.min(
+        1,
+        (finestra.larghezza - CORNICE_ORIZZONTALE) / naturale.larghezza,
+        (finestra.altezza - CORNICE_VERTICALE) / naturale.altezza,
+      )
+    : 1;
+  const riquadro: CSSProperties | undefined =
+    naturale && scala < 1
+      ? { width: naturale.larghezza * scala, height: naturale.altezza * scala }
+      : undefined;
+  return (
+    <div style={riquadro}>
+      <div
+        ref={contenuto}
+        className="pin-adatta"
+        style={scala < 1 ? { transform: `scale(${scala})` } : undefined}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+function Pallini({ numero }: { readonly numero: number }): ReactNode {
+  const quanti = Math.max(numero, PALLINI_MINIMI);
+  return (
+    <div className="pin-pallini" data-testid="pallini" data-pieni={numero} aria-hidden="true">
+      {Array.from({ length: quanti }, (_, indice) => (
+        <span key={indice} className={indice < numero ? "pin-pallino pieno" : "pin-pallino"} />
+      ))}
+    </div>
+  );
+}
+
+const RIGHE = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+] as const;
+
+function Tastierino(props: {
+  readonly altezzaTasto: number;
+  readonly premi: (cifra: string) => void;
+  readonly cancella: () => void;
+}): ReactNode {
+  const { altezzaTasto: altezza, premi, cancella } = props;
+  const misura: CSSProperties = {
+    width: 1.25 * altezza,
+    height: altezza,
+    margin: MARGINE_TASTO,
+  };
+
+  const tasto = (
+    chiave: string,
+    contenuto: ReactNode,
+    azione?: () => void,
+    semantica?: string,
+  ): ReactNode =>
+    azione ? (
+      <button
+        key={chiave}
+        type="button"
+        className="pin-tasto"
+        style={misura}
+        aria-label={semantica}
+        onClick={azione}
+      >
+        {contenuto}
+      </button>
+    ) : (
+      <span key={chiave} className="pin-tasto-vuoto" style={misura} aria-hidden="true" />
+    );
+
+  const cifra = (testo: string): ReactNode =>
+    tasto(
+      testo,
+      <span style={Stili.display(Palette.inchiostro, 0.48 * altezza, 1.0)}>{testo}</span>,
+      () => premi(testo),
+    );
+
+  return (
+    <div className="pin-griglia" data-testid="tastierino">
+      {RIGHE.map((riga) => (
+        <div key={riga[0]} className="pin-riga">
+          {riga.map(cifra)}
+        </div>
+      ))}
+      <div className="pin-riga">
+        {tasto("vuoto", null)}
+        {cifra("0")}
+        {tasto(
+          "cancella",
+          <IconaCancella dimensione={0.4 * altezza} />,
+          cancella,
+          TESTI_TASTIERINO.cancella,
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The outlined backspace symbol. */
+function IconaCancella({ dimensione }: { readonly dimensione: number }): ReactNode {
+  return (
+    <svg width={dimensione} height={dimensione} viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M22 3H7c-.69 0-1.23.35-1.59.88L0 12l5.41 8.11c.36.53.9.89 1.59.89h15c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2zm0 16H7.07L2.4 12l4.66-7H22v14zm-11.59-2L14 13.41 17.59 17 19 15.59 15.41 12 19 8.41 17.59 7 14 10.59 10.41 7 9 8.41 12.59 12 9 15.59z"
+      />
+    </svg>
+  );
+}
