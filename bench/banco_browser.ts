@@ -95,6 +95,9 @@ export async function apriBanco(opzioni: OpzioniBanco = {}): Promise<BancoBrowse
   };
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    // tsx compiles benchmarks with esbuild's keepNames, so a function handed to page.evaluate
+    // may call its __name helper, which the page does not have.
+    await page.addInitScript("globalThis.__name ??= (funzione) => funzione;");
     await page.goto(`${indirizzo}/banco.html${opzioni.scena ? `#${opzioni.scena}` : ""}`);
     await page.waitForFunction(() => typeof window.banco === "object");
     return { page, browser, indirizzo, chiudi };
