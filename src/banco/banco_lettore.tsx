@@ -1,0 +1,180 @@
+// Bench scene "lettore": the reader screen with the real services (the backend client on this
+// build's backend address, the queue on the browser's preference store, the reading manager,
+// the sounds) and, by default, the real camera scanner. The settings come from the address:
+//   banco.html?token=…&nome=…&pulsanti=1&riposo=5&anteriore=0#lettore
+// With fotocamera=tela the camera is a canvas the page paints codes on (the latency benchmark),
+// still decoded by the web scanner. window.banco.lettore reads the state and steers the canvas.
+import { useEffect, useState } from "react";
+import type { ReactNode } from "react";
+import QRCode from "qrcode";
+import { configDellaBuild } from "../config";
+import { ImpostazioniLettore } from "../modelli";
+import type { OpzioniFotocamera } from "../piattaforma/fotocamera/contratto";
+import { ScannerFotocameraWeb } from "../piattaforma/fotocamera/web";
+import { creaPiattaformaWeb } from "../piattaforma/piattaforma";
+import { PreferenzeWeb } from "../piattaforma/preferenze.web";
+import { ApiHttp } from "../servizi/api";
+import { CodaLetture, MemoriaPreferenze } from "../servizi/coda";
+import { GestoreLetture } from "../servizi/gestore";
+import { Suoni } from "../servizi/suoni";
+import { FornitoreNavigazione } from "../schermate/navigazione";
+import { SchermataLettore } from "../schermate/lettore/schermata_lettore";
+import { temaLettore } from "../tema";
+import { registraScena, registraStrumento } from "./registro";
+
+export interface StrumentoLettore {
+  inAttesa(): number;
+  online(): boolean;
+  autorizzato(): boolean;
+  /** How often the settings were asked for by a long press. */
+  aperturaImpostazioni(): number;
+  /** Canvas camera only: paints this code (or a blank picture) from the next frame on. */
+  mostra(testo: string | undefined): number;
+  /**
+   * Resolves with performance.now() at the first frame painted after an outcome panel
+   * appeared, and that panel's title.
+   */
+  prossimoEsito(): Promise<{ istante: number; titolo: string }>;
+}
+
+const LATO_TELA = 640;
+const PIXEL_PER_MODULO = 10;
+
+/** A camera made of a canvas: whatever is painted on it is what the scanner sees. */
+class TelaFotocamera {
+  private readonly _tela = document.createElement("canvas");
+  private readonly _contesto: CanvasRenderingContext2D;
+  private _testo: string | undefined;
+
+  constructor() {
+    this._tela.width = LATO_TELA;
+    this._tela.height = (LATO_TELA * 3) / 4;
+    this._contesto = this._tela.getContext("2d")!;
+    this._dipingi();
+    // Repainted steadily, so that the stream keeps delivering frames like a camera does.
+    window.setInterval(() => this._dipingi(), 33);
+  }
+
+  mostra(testo: string | undefined): number {
+    this._testo = testo;
+    this._dipingi();
+    return performance.now();
+  }
+
+  flusso(): MediaStream {
+    return this._tela.captureStream(30);
+  }
+
+  private _dipingi(): void {
+    const c = this._contesto;
+    c.fillStyle = "#808080";
+    c.fillRect(0, 0, this._tela.width, this._tela.height);
+    if (this._testo === undefined) return;
+    const { size, data } = QRCode.create(this._testo).modules;
+    const lato = (size + 8) * PIXEL_PER_MODULO;
+    const x0 = (this._tela.width - lato) / 2;
+    const y0 = (this._tela.height - lato) / 2;
+    c.fillStyle = "#FFFFFF";
+    c.fillRect(x0, y0, lato, lato);
+    c.fillStyle = "#000000";
+    for (let riga = 0; riga < size; riga++) {
+      for (let colonna = 0; colonna < size; colonna++) {
+        if (!data[riga * size + colonna]) continue;
+        c.fillRect(
+          x0 + (colonna + 4) * PIXEL_PER_MODULO,
+          y0 + (riga + 4) * PIXEL_PER_MODULO,
+          PIXEL_PER_MODULO,
+          PIXEL_PER_MODULO,
+        );
+      }
+    }
+  }
+}
+
+function prossimoEsito(): Promise<{ istante: number; titolo: string }> {
+  const trova = () =>
+    document.querySelector('.lettore-strato:not([data-uscente]) [data-testid="pannello-esito"]');
+  return new Promise((risolvi) => {
+    const osservatore = new MutationObserver(() => {
+      const pannello = trova();
+      if (!pannello) return;
+      osservatore.disconnect();
+      const titolo = pannello.querySelector('[data-testid="titolo-esito"]')?.textContent ?? "";
+      // The frame that shows the panel is painted before the next frame's callbacks run.
+      requestAnimationFrame(() => risolvi({ istante: performance.now(), titolo }));
+    });
+    osservatore.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+function ScenaLettore(): ReactNode {
+  const [pronto, setPronto] = useState<ReactNode>();
+  useEffect(() => {
+    let attivo = true;
+    const parametri = new URLSearchParams(window.location.search);
+    const impostazioni = new ImpostazioniLettore(
+      parametri.get("token") ?? "",
+      "0000",
+      parametri.get("nome") ?? "Ingresso principale",
+      parametri.get("pulsanti") === "1",
+      parametri.get("anteriore") === "1",
+      Number(parametri.get("riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO),
+    );
+    const config = configDellaBuild();
+    const api = new ApiHttp({
+      indirizzoBase: config.indirizzoBackend,
+      chiaveApi: config.chiaveApi,
+      client: (indirizzo, opzioni) => fetch(indirizzo, opzioni),
+    });
+    const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeWeb()));
+    const gestore = new GestoreLetture(api, coda, impostazioni.token);
+    const piattaforma = creaPiattaformaWeb();
+    const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
+    const tela = parametri.get("fotocamera") === "tela" ? new TelaFotocamera() : undefined;
+    let aperture = 0;
+    registraStrumento("lettore", {
+      inAttesa: () => coda.inAttesa,
+      online: () => gestore.online,
+      autorizzato: () => gestore.autorizzato,
+      aperturaImpostazioni: () => aperture,
+      mostra: (testo) => {
+        if (!tela) throw new Error("la scena non usa la fotocamera di tela");
+        return tela.mostra(testo);
+      },
+      prossimoEsito,
+    } satisfies StrumentoLettore);
+    const creaFotocamera = tela
+      ? (opzioni: OpzioniFotocamera) =>
+          new ScannerFotocameraWeb({
+            ...opzioni,
+            mediaDevices: {
+              getUserMedia: () => Promise.resolve(tela.flusso()),
+            } as unknown as MediaDevices,
+          })
+      : undefined;
+    void coda.carica().then(() => {
+      if (!attivo) return;
+      setPronto(
+        <SchermataLettore
+          gestore={gestore}
+          coda={coda}
+          impostazioni={impostazioni}
+          apriImpostazioni={() => (aperture += 1)}
+          suoni={suoni}
+          vibrazione={piattaforma.vibrazione}
+          {...(creaFotocamera ? { creaFotocamera } : {})}
+        />,
+      );
+    });
+    return () => {
+      attivo = false;
+    };
+  }, []);
+  return (
+    <div {...temaLettore()}>
+      <FornitoreNavigazione>{pronto}</FornitoreNavigazione>
+    </div>
+  );
+}
+
+registraScena("lettore", () => <ScenaLettore />);

@@ -1,0 +1,109 @@
+// The outcome panel: the verdict of the last reading, large, in the colours of its category,
+// with the recorded time and the employee's name when the backend gave them. A tap closes it.
+import type { ReactNode } from "react";
+import type { EsitoMostrato } from "../../modelli";
+import { FAMIGLIA_BASE, Palette, Stili, conOpacita } from "../../tema";
+import { Coppie, coppiaDi } from "./colori";
+import { IconaCroce, IconaNuvolaInvio, IconaSpunta } from "./icone";
+import { formatoOra } from "./misure";
+import { RiduciPerStare } from "./riduci_per_stare";
+
+const SIMBOLI = {
+  successo: IconaSpunta,
+  avviso: IconaNuvolaInvio,
+  errore: IconaCroce,
+} as const;
+
+const ALONE = conOpacita(Palette.bianco, 0.7);
+
+/** What a screen reader hears when the outcome appears: title, name and time. */
+export function annuncioEsito(esito: EsitoMostrato): string {
+  const parti = [esito.titolo];
+  if (esito.nome) parti.push(esito.nome);
+  if (esito.ora) parti.push(formatoOra(esito.ora));
+  return parti.join(". ");
+}
+
+export function PannelloEsito(props: {
+  readonly esito: EsitoMostrato;
+  readonly chiudi: () => void;
+}): ReactNode {
+  const { esito, chiudi } = props;
+  const nomeCoppia = coppiaDi(esito.categoria);
+  const coppia = Coppie[nomeCoppia];
+  const Simbolo = SIMBOLI[nomeCoppia];
+  return (
+    <section
+      data-testid="pannello-esito"
+      data-coppia={nomeCoppia}
+      aria-label={esito.titolo}
+      onClick={chiudi}
+      style={{
+        position: "absolute",
+        inset: 0,
+        display: "flex",
+        padding: 30,
+        background: coppia.sfondo,
+        color: coppia.primo,
+        cursor: "pointer",
+      }}
+    >
+      <RiduciPerStare
+        stileContenuto={{
+          maxWidth: 520,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+        }}
+      >
+        <div
+          style={{
+            width: 120,
+            height: 120,
+            borderRadius: "50%",
+            background: coppia.primo,
+            boxShadow: `0 0 0 12px ${ALONE}`,
+            color: Palette.crema,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Simbolo dimensione={64} />
+        </div>
+        <h2
+          data-testid="titolo-esito"
+          style={{
+            margin: "34px 0 0",
+            fontFamily: FAMIGLIA_BASE,
+            fontSize: 32,
+            fontWeight: 600,
+            lineHeight: 1.15,
+          }}
+        >
+          {esito.titolo}
+        </h2>
+        {esito.ora ? (
+          <time data-testid="ora-esito" style={Stili.display(coppia.primo, 136, 1.05)}>
+            {formatoOra(esito.ora)}
+          </time>
+        ) : null}
+        {esito.nome ? (
+          <div
+            data-testid="nome-esito"
+            style={{ ...Stili.display(coppia.primo, 46), marginTop: esito.ora ? 0 : 12 }}
+          >
+            {esito.nome}
+          </div>
+        ) : null}
+        <p
+          data-testid="messaggio-esito"
+          style={{ margin: "10px 0 0", maxWidth: 430, fontSize: 21, lineHeight: 1.35 }}
+        >
+          {esito.messaggio}
+        </p>
+      </RiduciPerStare>
+    </section>
+  );
+}

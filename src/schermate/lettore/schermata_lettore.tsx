@@ -1,0 +1,232 @@
+// The reader screen that a configured tablet shows all day: the camera side with the viewfinder
+// and the status bar, the panel beside it (waiting, or the outcome of the last reading), and the
+// rest screen. Its rules live in ComportamentoLettore; this component draws its state, lays it
+// out for the window's size and forwards touches and camera codes.
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import type { EsitoMostrato, ImpostazioniLettore } from "../../modelli";
+import { creaScannerFotocamera } from "../../piattaforma/fotocamera";
+import type { OpzioniFotocamera, ScannerFotocamera } from "../../piattaforma/fotocamera/contratto";
+import type { Vibrazione } from "../../piattaforma/vibrazione";
+import type { CodaLetture } from "../../servizi/coda";
+import type { GestoreLetture } from "../../servizi/gestore";
+import type { Suoni } from "../../servizi/suoni";
+import { Palette } from "../../tema";
+import { useNavigazione } from "../navigazione";
+import { ScaricaApp } from "../scarica_app";
+import { useOsserva } from "../usa_osserva";
+import { BarraStato } from "./barra_stato";
+import { ComportamentoLettore, type Tempo } from "./comportamento";
+import { Dissolvenza } from "./dissolvenza";
+import { divisione } from "./misure";
+import { PannelloAttesa } from "./pannello_attesa";
+import { PannelloEsito, annuncioEsito } from "./pannello_esito";
+import { PannelloFotocamera } from "./pannello_fotocamera";
+import { PannelloRiposo } from "./pannello_riposo";
+import "./lettore.css";
+
+export interface ProprietaSchermataLettore {
+  readonly gestore: GestoreLetture;
+  readonly coda: CodaLetture;
+  /** Fixed for the life of the screen: the root mounts a new screen when they change. */
+  readonly impostazioni: ImpostazioniLettore;
+  /** A long press on the status bar; the root asks for the PIN. */
+  readonly apriImpostazioni: () => void;
+  readonly suoni: Suoni;
+  /** The heavy impact that confirms the long press. */
+  readonly vibrazione: Vibrazione;
+  /** Makes the camera scanner; the platform's by default. */
+  readonly creaFotocamera?: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+  /** Clock and timers; the real ones by default. */
+  readonly tempo?: Tempo;
+}
+
+interface Dimensioni {
+  readonly larghezza: number;
+  readonly altezza: number;
+}
+
+function useDimensioni() {
+  const elemento = useRef<HTMLDivElement>(null);
+  const [dimensioni, setDimensioni] = useState<Dimensioni>();
+  useLayoutEffect(() => {
+    const nodo = elemento.current;
+    if (!nodo) return;
+    const misura = () => {
+      const { width, height } = nodo.getBoundingClientRect();
+      setDimensioni((prima) =>
+        prima && prima.larghezza === width && prima.altezza === height
+          ? prima
+          : { larghezza: width, altezza: height },
+      );
+    };
+    misura();
+    const osservatore = new ResizeObserver(misura);
+    osservatore.observe(nodo);
+    return () => osservatore.disconnect();
+  }, []);
+  return { elemento, dimensioni };
+}
+
+// Each outcome panel bears its outcome's identity, so two outcomes in a row still cross-fade.
+const identita = new WeakMap<EsitoMostrato, string>();
+let ultimaIdentita = 0;
+
+function identitaEsito(esito: EsitoMostrato): string {
+  let chiave = identita.get(esito);
+  if (chiave === undefined) {
+    ultimaIdentita += 1;
+    chiave = `esito-${ultimaIdentita}`;
+    identita.set(esito, chiave);
+  }
+  return chiave;
+}
+
+function creaComportamento(props: ProprietaSchermataLettore): ComportamentoLettore {
+  return new ComportamentoLettore({
+    gestore: props.gestore,
+    impostazioni: props.impostazioni,
+    suoni: props.suoni,
+    creaFotocamera: props.creaFotocamera ?? creaScannerFotocamera,
+    ...(props.tempo ? { tempo: props.tempo } : {}),
+  });
+}
+
+/** The status bar, redrawn on its own whenever the queue or the manager notifies. */
+function BarraOsservata(props: {
+  readonly gestore: GestoreLetture;
+  readonly coda: CodaLetture;
+  readonly nomeLettore: string;
+  readonly sfasamento: number | undefined;
+  readonly pressioneLunga: () => void;
+}): ReactNode {
+  const { gestore, coda } = props;
+  useOsserva(gestore);
+  useOsserva(coda);
+  return (
+    <BarraStato
+      nomeLettore={props.nomeLettore}
+      pressioneLunga={props.pressioneLunga}
+      stato={{
+        autorizzato: gestore.autorizzato,
+        online: gestore.online,
+        inAttesa: coda.inAttesa,
+        sfasamento: props.sfasamento,
+      }}
+    />
+  );
+}
+
+export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
+  const { gestore, coda, impostazioni, apriImpostazioni, vibrazione } = props;
+  const [comportamento, setComportamento] = useState(() => creaComportamento(props));
+  const [crea] = useState(() => () => creaComportamento(props));
+  useOsserva(comportamento);
+  const navigazione = useNavigazione();
+  const { elemento, dimensioni } = useDimensioni();
+
+  useEffect(() => {
+    comportamento.avvia();
+    return () => {
+      comportamento.termina();
+      // A screen that is shown again (React may remount in development) needs a fresh one.
+      setComportamento(crea);
+    };
+  }, [comportamento, crea]);
+
+  const apriScaricaApp = () => {
+    void navigazione.apri(<ScaricaApp />).then(() => comportamento.segnalaAttivita());
+  };
+
+  const pressioneLunga = () => {
+    void vibrazione
+      .impatto("forte")
+      .catch(() => undefined)
+      .then(() => apriImpostazioni());
+  };
+
+  const esito = comportamento.esito;
+  const adesso = comportamento.adesso;
+  const disegnaPannello = (mostrato: EsitoMostrato | undefined) =>
+    mostrato ? (
+      <PannelloEsito esito={mostrato} chiudi={() => comportamento.toccaEsito()} />
+    ) : (
+      <PannelloAttesa
+        adesso={adesso}
+        pulsanti={impostazioni.pulsanti}
+        tipo={comportamento.tipo}
+        scegliTipo={(tipo) => comportamento.premiTipo(tipo)}
+        apriScaricaApp={apriScaricaApp}
+      />
+    );
+
+  const parti = dimensioni ? divisione(dimensioni.larghezza, dimensioni.altezza) : undefined;
+  const barra = (
+    <BarraOsservata
+      gestore={gestore}
+      coda={coda}
+      nomeLettore={impostazioni.nomeLettore}
+      sfasamento={comportamento.sfasamento}
+      pressioneLunga={pressioneLunga}
+    />
+  );
+
+  return (
+    <div
+      ref={elemento}
+      data-testid="schermata-lettore"
+      data-stato={comportamento.stato}
+      style={{
+        position: "relative",
+        width: "100%",
+        height: "100%",
+        overflow: "hidden",
+        background: Palette.quasiNero,
+      }}
+    >
+      {parti ? (
+        <div
+          data-testid="disposizione"
+          data-direzione={parti.direzione}
+          inert={comportamento.aRiposo}
+          onPointerDownCapture={() => comportamento.segnalaAttivita()}
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            flexDirection: parti.direzione === "riga" ? "row" : "column",
+          }}
+        >
+          <PannelloFotocamera
+            larghezza={parti.fotocamera.larghezza}
+            altezza={parti.fotocamera.altezza}
+            fotocamera={comportamento.fotocamera}
+            barraStato={barra}
+          />
+          <div
+            data-testid="pannello-destro"
+            style={{
+              position: "relative",
+              flex: "none",
+              width: parti.pannello.larghezza,
+              height: parti.pannello.altezza,
+              overflow: "hidden",
+            }}
+          >
+            <Dissolvenza
+              chiave={esito ? identitaEsito(esito) : "attesa"}
+              valore={esito}
+              disegna={disegnaPannello}
+            />
+          </div>
+        </div>
+      ) : null}
+      <div className="lettore-solo-lettori" role="status" aria-live="polite">
+        {esito ? annuncioEsito(esito) : ""}
+      </div>
+      {comportamento.aRiposo ? (
+        <PannelloRiposo adesso={adesso} sveglia={() => comportamento.toccaRiposo()} />
+      ) : null}
+    </div>
+  );
+}
