@@ -1,0 +1,133 @@
+// The settings PIN keypad in Chromium: keys pressed as a person presses them, the answers the
+// caller gets, and the key sizes on two screen heights.
+import { expect, test } from "@playwright/test";
+import { PaginaTastierinoPin } from "./pagine/tastierino_pin";
+
+test("the right PIN closes the keypad on its last digit, answering true", async ({ page }) => {
+  const tastierino = new PaginaTastierinoPin(page);
+  await tastierino.apri("482915");
+  expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 0 });
+  await expect(tastierino.entra).toBeDisabled();
+  await tastierino.digita("4829");
+  await expect(tastierino.dialogo).toBeVisible();
+  expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 4 });
+  await tastierino.digita("1");
+  expect(await tastierino.statoPallini()).toEqual({ mostrati: 5, pieni: 5 });
+  await tastierino.digita("5");
+  await expect(tastierino.dialogo).toBeHidden();
+  await expect(tastierino.esiti).toHaveText("true");
+});
+
+test("a wrong PIN with Entra shows the error, empties the dots and disables Entra", async ({
+  page,
+}) => {
+  const tastierino = new PaginaTastierinoPin(page);
+  await tastierino.apri("482915");
+  await tastierino.digita("1111");
+  await tastierino.entra.click();
+  await expect(tastierino.errore).toBeVisible();
+  expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 0 });
+  await expect(tastierino.entra).toBeDisabled();
+  await expect(tastierino.dialogo).toBeVisible();
+  // A new attempt starts from nothing and still opens on the right PIN.
+  await tastierino.digita("482915");
+  await expect(tastierino.dialogo).toBeHidden();
+  await expect(tastierino.esiti).toHaveText("true");
+});
+
+test("a ninth digit is ignored and the dots stay at eight", async ({ page }) => {
+  const tastierino = new PaginaTastierinoPin(page);
+  await tastierino.apri("4829");
+  await tastierino.digita("12345678");
+  expect(await tastierino.statoPallini()).toEqual({ mostrati: 8, pieni: 8 });
+  await tastierino.digita("9");
+  expect(await tastierino.statoPallini()).toEqual({ mostrati: 8, pieni: 8 });
+});
+
+test("delete: nothing on an empty entry (the error stays), one digit otherwise (the error goes)", async ({
+  page,
+}) => {
+  const tastierino = new PaginaTastierinoPin(page);
+  await tastierino.apri("4829");
+  await tastierino.digita("7");
+  await tastierino.entra.click();
+  await expect(tastierino.errore).toBeVisible();
+  await tastierino.cancella.click();
+  await expect(tastierino.errore).toBeVisible();
+  await tastierino.digita("48");
+  await expect(tastierino.errore).toBeHidden();
+  await tastierino.entra.click();
+  await tastierino.digita("482");
+  await tastierino.cancella.click();
+  expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 2 });
+  // The strip keeps its height when empty, so nothing below it jumps.
+  await expect(tastierino.dialogo.locator(".pin-errore")).toHaveCSS("height", "20px");
+  await tastierino.digita("29");
+  await expect(tastierino.esiti).toHaveText("true");
+});
+
+test("Annulla answers false, a tap outside and Escape answer nothing", async ({ page }) => {
+  const tastierino = new PaginaTastierinoPin(page);
+  await tastierino.apri("4829");
+  await tastierino.digita("48");
+  await tastierino.annulla.click();
+  await expect(tastierino.dialogo).toBeHidden();
+  await expect(tastierino.esiti).toHaveText("false");
+
+  await tastierino.riapri();
+  // A new opening remembers nothing of the last one.
+  expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 0 });
+  await tastierino.toccaFuori();
+  await expect(tastierino.dialogo).toBeHidden();
+  await expect(tastierino.esiti).toHaveText("false,undefined");
+
+  await tastierino.riapri();
+  await page.keyboard.press("Escape");
+  await expect(tastierino.esiti).toHaveText("false,undefined,undefined");
+});
+
+test("a hardware keyboard types on the same keys", async ({ page }) => {
+  const tastierino = new PaginaTastierinoPin(page);
+  await tastierino.apri("4829");
+  await page.keyboard.type("483");
+  await page.keyboard.press("Backspace");
+  await page.keyboard.type("29");
+  await expect(tastierino.esiti).toHaveText("true");
+});
+
+for (const [larghezza, altezza, alto, largo] of [
+  [1280, 800, 76, 95],
+  [700, 400, 60, 75],
+  [800, 1280, 76, 95],
+] as const) {
+  test(`keys are ${alto} high and ${largo} wide on a ${larghezza}×${altezza} screen`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: larghezza, height: altezza });
+    const tastierino = new PaginaTastierinoPin(page);
+    await tastierino.apri("4829");
+    // Measured in layout pixels: a landscape keypad that had to shrink would be scaled as a whole.
+    const misura = await tastierino.tasto("5").evaluate((tasto: HTMLElement) => ({
+      alto: tasto.offsetHeight,
+      largo: tasto.offsetWidth,
+    }));
+    expect(misura).toEqual({ alto, largo });
+    const riquadro = await tastierino.dialogo.boundingBox();
+    expect(riquadro!.x).toBeGreaterThanOrEqual(0);
+    expect(riquadro!.y).toBeGreaterThanOrEqual(0);
+    expect(riquadro!.x + riquadro!.width).toBeLessThanOrEqual(larghezza);
+  });
+}
+
+test("landscape puts the grid beside the column, portrait below it", async ({ page }) => {
+  const tastierino = new PaginaTastierinoPin(page);
+  await tastierino.apri("4829");
+  const titolo = tastierino.dialogo.getByRole("heading", { name: "PIN impostazioni" });
+  const griglia = tastierino.dialogo.getByTestId("tastierino");
+  const [t, g] = [(await titolo.boundingBox())!, (await griglia.boundingBox())!];
+  expect(g.x).toBeGreaterThan(t.x + t.width);
+
+  await page.setViewportSize({ width: 800, height: 1280 });
+  const [t2, g2] = [(await titolo.boundingBox())!, (await griglia.boundingBox())!];
+  expect(g2.y).toBeGreaterThan(t2.y + t2.height);
+});

@@ -1,0 +1,145 @@
+// Bench scenes for the configuration: the PIN keypad over a stand-in reader ("tastierino_pin",
+// ?pin=… sets the stored PIN), and the configuration screen wired to the test backend with an
+// in-memory secure store and queue ("configurazione"; ?modo=modifica with ?token=…, ?riposo=…
+// for edit mode). window.banco.configurazione lets browser tests fill the queue, make the
+// store refuse writes and read what was handed over.
+import { useState } from "react";
+import type { ReactNode } from "react";
+import { configDellaBuild } from "../config";
+import { ImpostazioniLettore } from "../modelli";
+import type { ImpostazioniLettoreJson } from "../modelli";
+import { DepositoSicuroInMemoria } from "../piattaforma/deposito_sicuro.memoria";
+import { PreferenzeInMemoria } from "../piattaforma/preferenze.memoria";
+import { ApiHttp } from "../servizi/api";
+import { CodaLetture, MemoriaPreferenze } from "../servizi/coda";
+import { GestoreLetture } from "../servizi/gestore";
+import { ArchivioSicuro } from "../servizi/impostazioni";
+import { SchermataConfigurazione } from "../schermate/configurazione";
+import { FornitoreNavigazione, useNavigazione } from "../schermate/navigazione";
+import { chiediPin } from "../schermate/tastierino_pin";
+import { Palette, temaLettore } from "../tema";
+import { registraScena, registraStrumento } from "./registro";
+
+function parametro(nome: string): string | null {
+  return new URLSearchParams(window.location.search).get(nome);
+}
+
+function ConTema(props: { readonly children: ReactNode }): ReactNode {
+  return (
+    <div {...temaLettore()}>
+      <FornitoreNavigazione>{props.children}</FornitoreNavigazione>
+    </div>
+  );
+}
+
+function LettoreFinto(props: { readonly pin: string }): ReactNode {
+  const navigazione = useNavigazione();
+  const [esiti, setEsiti] = useState<string[]>([]);
+  return (
+    <div style={{ height: "100%", background: Palette.quasiNero, color: Palette.crema }}>
+      <button
+        type="button"
+        onClick={() => {
+          void chiediPin(navigazione, props.pin).then((esito) =>
+            setEsiti((prima) => [...prima, String(esito)]),
+          );
+        }}
+      >
+        Chiedi PIN
+      </button>
+      <output data-testid="esiti-pin">{esiti.join(",")}</output>
+    </div>
+  );
+}
+
+registraScena("tastierino_pin", () => (
+  <ConTema>
+    <LettoreFinto pin={parametro("pin") ?? "1234"} />
+  </ConTema>
+));
+
+export interface StrumentoConfigurazione {
+  /** The settings in the secure store now, as stored. */
+  archiviate(): Promise<ImpostazioniLettoreJson | null>;
+  /** Appends readings with these texts to the queue. */
+  accoda(testi: readonly string[]): Promise<void>;
+  inAttesa(): number;
+  rifiutaScritture(rifiuta: boolean): void;
+  readonly chiamate: { esciKiosk: number; tornaAlLettore: number };
+}
+
+function ScenaConfigurazione(): ReactNode {
+  const [mostrata, setMostrata] = useState<"configurazione" | "lettore">("configurazione");
+  const [servizi] = useState(() => {
+    const config = configDellaBuild();
+    const api = new ApiHttp({
+      indirizzoBase: config.indirizzoBackend,
+      chiaveApi: config.chiaveApi,
+      client: (indirizzo, opzioni) => fetch(indirizzo, opzioni),
+    });
+    const deposito = new DepositoSicuroInMemoria();
+    const archivio = new ArchivioSicuro(deposito);
+    const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeInMemoria()));
+    const modifica = parametro("modo") === "modifica";
+    const impostazioni = modifica
+      ? new ImpostazioniLettore(
+          parametro("token") ?? "",
+          parametro("pin") ?? "2468",
+          "Nome precedente",
+          false,
+          true,
+          Number(parametro("riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO),
+        )
+      : undefined;
+    const gestore = new GestoreLetture(api, coda, impostazioni?.token ?? "");
+    const chiamate = { esciKiosk: 0, tornaAlLettore: 0 };
+    const strumento: StrumentoConfigurazione = {
+      archiviate: async () => (await archivio.leggi())?.toJson() ?? null,
+      accoda: async (testi) => {
+        for (const testo of testi) {
+          await coda.aggiungi({ idClient: crypto.randomUUID(), qr: testo, lettoIl: new Date() });
+        }
+      },
+      inAttesa: () => coda.inAttesa,
+      rifiutaScritture: (rifiuta) => {
+        deposito.guastoScrittura = rifiuta ? new Error("secure store unavailable") : null;
+      },
+      chiamate,
+    };
+    registraStrumento("configurazione", strumento);
+    const salvaImpostazioni = async (nuove: ImpostazioniLettore) => {
+      // As the root does: stored first, applied only once the store has taken them.
+      await archivio.salva(nuove);
+      gestore.token = nuove.token;
+      setMostrata("lettore");
+    };
+    const esciKiosk = () => {
+      chiamate.esciKiosk += 1;
+    };
+    const tornaAlLettore = () => {
+      chiamate.tornaAlLettore += 1;
+      setMostrata("lettore");
+    };
+    return { api, coda, gestore, impostazioni, salvaImpostazioni, esciKiosk, tornaAlLettore };
+  });
+  const { api, coda, gestore, impostazioni } = servizi;
+
+  if (mostrata === "lettore") return <p data-testid="lettore-finto">Lettore</p>;
+  return (
+    <SchermataConfigurazione
+      api={api}
+      impostazioni={impostazioni}
+      salvaImpostazioni={servizi.salvaImpostazioni}
+      coda={impostazioni ? coda : undefined}
+      svuotaCoda={impostazioni ? () => gestore.svuotaCoda() : undefined}
+      esciKiosk={impostazioni ? servizi.esciKiosk : undefined}
+      tornaAlLettore={impostazioni ? servizi.tornaAlLettore : undefined}
+    />
+  );
+}
+
+registraScena("configurazione", () => (
+  <ConTema>
+    <ScenaConfigurazione />
+  </ConTema>
+));

@@ -1,0 +1,255 @@
+import { describe, expect, it, vi } from "vitest";
+import { ImpostazioniLettore } from "../modelli";
+import type { InfoLettore } from "../modelli";
+import { ErroreRete, LettoreNonAutorizzato } from "../servizi/api";
+import {
+  StatoConfigurazione,
+  TESTI_CONFIGURAZIONE as T,
+  filtraPin,
+  sceltaRiposoMostrata,
+  tokenDaCodici,
+} from "./configurazione";
+import type { DipendenzeConfigurazione } from "./configurazione";
+
+const IN_VIGORE = new ImpostazioniLettore("tok-vecchio", "2468", "Vecchio nome", true, false, 7);
+
+/** A promise and the functions that settle it, for waits a test ends when it chooses. */
+function inSospeso<T>() {
+  let risolvi!: (valore: T) => void;
+  let rifiuta!: (errore: unknown) => void;
+  const promessa = new Promise<T>((ok, ko) => {
+    risolvi = ok;
+    rifiuta = ko;
+  });
+  return { promessa, risolvi, rifiuta };
+}
+
+function info(nome: string): InfoLettore {
+  return { nome, oraServer: new Date("2026-03-02T08:00:00Z") };
+}
+
+function crea(parziali: Partial<DipendenzeConfigurazione> = {}) {
+  const ping = vi.fn((_token: string) => Promise.resolve(info("Ingresso principale")));
+  const salvaImpostazioni = vi.fn((_i: ImpostazioniLettore) => Promise.resolve());
+  const stato = new StatoConfigurazione({
+    api: { ping },
+    salvaImpostazioni,
+    pinProposto: "7481",
+    apriScansione: () => Promise.resolve(undefined),
+    ...parziali,
+  });
+  return { stato, ping, salvaImpostazioni };
+}
+
+describe("the fields at the first build", () => {
+  it("a new tablet starts from the defaults and the proposed PIN", () => {
+    const { stato } = crea();
+    expect(stato._modifica).toBe(false);
+    expect([stato._token, stato._pin, stato._pulsanti, stato._anteriore, stato._riposo]).toEqual([
+      "",
+      "7481",
+      false,
+      true,
+      5,
+    ]);
+  });
+
+  it("edit mode starts from the settings in force", () => {
+    const { stato } = crea({ impostazioni: IN_VIGORE });
+    expect(stato._modifica).toBe(true);
+    expect([stato._token, stato._pin, stato._pulsanti, stato._anteriore, stato._riposo]).toEqual([
+      "tok-vecchio",
+      "2468",
+      true,
+      false,
+      7,
+    ]);
+  });
+});
+
+describe("_salva validation", () => {
+  it.each([
+    ["   ", "12", T.erroreToken],
+    ["", "1234", T.erroreToken],
+    ["tok", "123", T.errorePin],
+    ["tok", "", T.errorePin],
+  ])("token %j and PIN %j: %s, and nothing is sent", async (token, pin, messaggio) => {
+    const { stato, ping } = crea();
+    stato.impostaToken(token);
+    stato.impostaPin(pin);
+    await stato._salva();
+    expect(stato._errore).toBe(messaggio);
+    expect(stato._salvando).toBe(false);
+    expect(ping).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["1234", "1234"],
+    [" 1234 ", "1234"],
+    ["12345678", "12345678"],
+    ["123456789", "12345678"],
+    ["12ab34", "1234"],
+    ["١٢٣٤", ""],
+  ])("the PIN filter turns %j into %j", (digitato, atteso) => {
+    expect(filtraPin(digitato)).toBe(atteso);
+  });
+});
+
+describe("_salva with the backend", () => {
+  it("hands over the trimmed token and PIN, the ping's name and the options read after it", async () => {
+    const risposta = inSospeso<InfoLettore>();
+    const { stato, ping, salvaImpostazioni } = crea({ impostazioni: IN_VIGORE });
+    ping.mockReturnValueOnce(risposta.promessa);
+    stato.impostaToken("  tok-nuovo \n");
+    stato.impostaPin("13579");
+    const salvataggio = stato._salva();
+    expect(stato._salvando).toBe(true);
+    // Changes during the ping: the token does not count, the options do.
+    stato.impostaToken("altro");
+    stato.impostaAnteriore(true);
+    risposta.risolvi(info("Nuovo nome"));
+    await salvataggio;
+    expect(ping).toHaveBeenCalledWith("tok-nuovo");
+    expect(salvaImpostazioni).toHaveBeenCalledOnce();
+    expect(salvaImpostazioni.mock.calls[0][0].toJson()).toEqual({
+      token: "tok-nuovo",
+      pin: "13579",
+      nome_lettore: "Nuovo nome",
+      pulsanti: true,
+      anteriore: true,
+      riposo: 7,
+    });
+    expect(stato._salvando).toBe(false);
+  });
+
+  it.each([
+    ["a rejected token", LettoreNonAutorizzato.istanza, T.erroreNonAutorizzato],
+    ["a network failure", new ErroreRete("HTTP 503"), T.erroreRete],
+  ])("%s shows its message, saves nothing and can be retried", async (_caso, errore, testo) => {
+    const { stato, ping, salvaImpostazioni } = crea();
+    ping.mockRejectedValueOnce(errore);
+    stato.impostaToken("tok");
+    await stato._salva();
+    expect(stato._errore).toBe(testo);
+    expect(stato._salvando).toBe(false);
+    expect(salvaImpostazioni).not.toHaveBeenCalled();
+    await stato._salva();
+    expect(ping).toHaveBeenCalledTimes(2);
+    expect(stato._errore).toBeUndefined();
+    expect(salvaImpostazioni).toHaveBeenCalledOnce();
+  });
+
+  it("a store that refuses the write gets the tablet message", async () => {
+    const { stato, salvaImpostazioni } = crea();
+    salvaImpostazioni.mockRejectedValueOnce(new Error("QuotaExceededError"));
+    stato.impostaToken("tok");
+    await stato._salva();
+    expect(stato._errore).toBe(T.erroreArchivio);
+    expect(stato._salvando).toBe(false);
+  });
+
+  it("a second press while verifying starts nothing", async () => {
+    const risposta = inSospeso<InfoLettore>();
+    const ping = vi.fn(() => risposta.promessa);
+    const { stato } = crea({ api: { ping } });
+    stato.impostaToken("tok");
+    const prima = stato._salva();
+    await stato._salva();
+    risposta.risolvi(info("x"));
+    await prima;
+    expect(ping).toHaveBeenCalledOnce();
+  });
+
+  it("closed during the ping: the record is still handed over, the state is left alone", async () => {
+    const risposta = inSospeso<InfoLettore>();
+    const { stato, salvaImpostazioni } = crea({ api: { ping: () => risposta.promessa } });
+    stato.impostaToken("tok");
+    const salvataggio = stato._salva();
+    stato.mostrata(false);
+    risposta.risolvi(info("Cassa"));
+    await salvataggio;
+    expect(salvaImpostazioni).toHaveBeenCalledOnce();
+    expect(stato._salvando).toBe(true);
+  });
+
+  it("closed during a failing ping: no message is set", async () => {
+    const risposta = inSospeso<InfoLettore>();
+    const { stato } = crea({ api: { ping: () => risposta.promessa } });
+    stato.impostaToken("tok");
+    const salvataggio = stato._salva();
+    stato.mostrata(false);
+    risposta.rifiuta(new ErroreRete("caduta"));
+    await salvataggio;
+    expect(stato._errore).toBeUndefined();
+  });
+});
+
+describe("rest minutes", () => {
+  it.each([
+    [7, 5],
+    [0, 0],
+    [30, 30],
+  ])("a stored %i shows the choice %i", (riposo, mostrato) => {
+    expect(sceltaRiposoMostrata(riposo)).toBe(mostrato);
+  });
+
+  it("a pick sets the value; one without a usable value sets 5", () => {
+    const { stato } = crea({ impostazioni: IN_VIGORE });
+    stato.impostaRiposo(0);
+    expect(stato._riposo).toBe(0);
+    stato.impostaRiposo(undefined);
+    expect(stato._riposo).toBe(5);
+  });
+});
+
+describe("_inviaOra", () => {
+  it.each([
+    [2, "Inviate 2 letture."],
+    [1, "Inviate 1 letture."],
+    [0, T.nessunaInviata],
+  ])("a send that settles %i shows %j", async (quante, testo) => {
+    const { stato } = crea({ impostazioni: IN_VIGORE, svuotaCoda: () => Promise.resolve(quante) });
+    await stato._inviaOra();
+    expect(stato._esitoInvio).toBe(testo);
+  });
+
+  it("a send that ends after the screen closed changes nothing", async () => {
+    const invio = inSospeso<number>();
+    const { stato } = crea({ impostazioni: IN_VIGORE, svuotaCoda: () => invio.promessa });
+    const inCorso = stato._inviaOra();
+    stato.mostrata(false);
+    invio.risolvi(3);
+    await inCorso;
+    expect(stato._esitoInvio).toBeUndefined();
+  });
+});
+
+describe("_scansiona", () => {
+  it("a token replaces what was typed; closing without one keeps it", async () => {
+    const risposte: (string | undefined)[] = ["tok-letto", undefined];
+    const { stato } = crea({ apriScansione: () => Promise.resolve(risposte.shift()) });
+    stato.impostaToken("digitato");
+    stato.impostaPin("9999");
+    await stato._scansiona();
+    expect(stato._token).toBe("tok-letto");
+    expect(stato._pin).toBe("9999");
+    await stato._scansiona();
+    expect(stato._token).toBe("tok-letto");
+  });
+});
+
+describe("tokenDaCodici", () => {
+  it.each<[string, (string | undefined)[], string | undefined]>([
+    ["a code without the prefix, then a configuration code", ["https://x.it", "SLVL1:abc"], "abc"],
+    ["two configuration codes", ["SLVL1:primo", "SLVL1:secondo"], "primo"],
+    ["the prefix alone", ["SLVL1:"], undefined],
+    ["the prefix in lower case", ["slvl1:abc"], undefined],
+    ["an employee code", ["SLV1:abc.def"], undefined],
+    ["a code without text", [undefined], undefined],
+    ["spaces around the token", ["SLVL1:  abc \t"], "abc"],
+    ["only spaces after the prefix", ["SLVL1:   "], ""],
+    ["the prefix not at the start", [" SLVL1:abc"], undefined],
+  ])("%s", (_caso, valori, atteso) => {
+    expect(tokenDaCodici(valori.map((valore) => ({ valore })))).toBe(atteso);
+  });
+});
