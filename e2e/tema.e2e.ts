@@ -274,6 +274,28 @@ test.describe("viewfinder decorations", () => {
       numeri(tratti[0].d).forEach((n, i) => expect(n).toBeCloseTo(altoSinistra[i], 6));
       numeri(tratti[3].d).forEach((n, i) => expect(n).toBeCloseTo(bassoDestra[i], 6));
     }
+
+    // A new size redraws the marks by itself (the stroke stays what it was given).
+    const mirino = page.getByTestId("mirino-232");
+    await mirino.evaluate((e) => {
+      (e as HTMLElement).style.width = "300px";
+      (e as HTMLElement).style.height = "300px";
+    });
+    const altoDestra = mirino.locator("[data-testid=angoli-mirino] path").nth(1);
+    await expect
+      .poll(async () => numeri((await altoDestra.getAttribute("d"))!))
+      .toEqual([
+        298.5,
+        1.5 + 48,
+        298.5,
+        1.5 + 19.5,
+        298.5,
+        1.5,
+        298.5 - 19.5,
+        1.5,
+        298.5 - 48,
+        1.5,
+      ]);
   });
 
   test("scan line sweeps between alignments -0.75 and +0.75, 2.6 s each way, and rests while covered", async ({
