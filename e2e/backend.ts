@@ -159,6 +159,15 @@ export class ControlliBackend {
     return this._chiama("GET", "richieste");
   }
 
+  /**
+   * Restarts the backend as a crash would: it answers, then drops every connection and refuses
+   * new ones for pausaMs, then comes back on the same port with all records (the clock shift
+   * and an injected failure survive). Resolves once the restart has been asked for.
+   */
+  async riavvia(pausaMs = 1000): Promise<void> {
+    await this._chiama("POST", "riavvio", { pausa_ms: pausaMs });
+  }
+
   /** A valid code issued by the backend itself, at its (possibly shifted) clock by default. */
   async codice(chi: NomeDipendente, emessoIl?: Date): Promise<string> {
     const risposta = await this._chiama<{ codice: string }>("POST", "codice", {

@@ -14,7 +14,11 @@ export interface OpzioniControlli {
   readonly archivio: Archivio;
   readonly dati: DatiBackend;
   readonly emettitore: EmettitoreCodici;
+  /** Restarts the server once this answer is out (see ServerAvviato.riavvia). */
+  readonly riavvia?: (pausaMs: number) => void;
 }
+
+export const PAUSA_RIAVVIO_MASSIMA_MS = 60_000;
 
 function json(stato: number, corpo: unknown): Response {
   return new Response(JSON.stringify(corpo), {
@@ -103,6 +107,15 @@ export function creaControlliTest(
         })),
       ),
     "GET richieste": () => json(200, stato.richieste),
+    "POST riavvio": (corpo) => {
+      const pausa = corpo.pausa_ms ?? 1000;
+      if (typeof pausa !== "number" || pausa < 0 || pausa > PAUSA_RIAVVIO_MASSIMA_MS) {
+        return sbagliata(`"pausa_ms" deve essere tra 0 e ${PAUSA_RIAVVIO_MASSIMA_MS}`);
+      }
+      if (!opzioni.riavvia) return json(404, { errore: "riavvio_non_disponibile" });
+      opzioni.riavvia(pausa);
+      return json(202, { pausa_ms: pausa });
+    },
     "POST codice": (corpo) => {
       const telefono =
         typeof corpo.telefono === "string"

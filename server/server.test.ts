@@ -63,7 +63,7 @@ function getGrezzo(
   percorso: string,
 ): Promise<{ stato: number; tipo: string; corpo: string }> {
   return new Promise((risolvi, rifiuta) => {
-    const r = request(`${server.indirizzo}/`, { path: percorso }, (res) => {
+    const r = request(`${server.indirizzo}/`, { path: percorso, agent: false }, (res) => {
       let corpo = "";
       res.setEncoding("utf8");
       res.on("data", (p: string) => (corpo += p));
@@ -222,5 +222,72 @@ describe("the app's files", () => {
     const r = await getGrezzo(server, percorso);
     expect(r.stato).toBe(404);
     expect(r.corpo).not.toContain("fuori");
+  });
+});
+
+/** A batch on a connection of its own: a pooled one may still be the dropped one. */
+function inviaSuNuovaConnessione(server: ServerAvviato, letture: unknown[]): Promise<Verdetto[]> {
+  return new Promise((risolvi, rifiuta) => {
+    const r = request(
+      server.indirizzo + PERCORSO_PROTOCOLLO,
+      {
+        method: "POST",
+        agent: false,
+        headers: {
+          "Content-Type": "application/json",
+          apikey: CHIAVE_API_PREDEFINITA,
+          "x-lettore-token": TOKEN,
+        },
+      },
+      (res) => {
+        let corpo = "";
+        res.setEncoding("utf8");
+        res.on("data", (p: string) => (corpo += p));
+        res.on("end", () => risolvi((JSON.parse(corpo) as { risultati: Verdetto[] }).risultati));
+      },
+    );
+    r.on("error", rifiuta);
+    r.end(JSON.stringify({ inviato_il: new Date().toISOString(), letture }));
+  });
+}
+
+describe("restart", () => {
+  it("comes back on the same port with the records and the clock shift", async () => {
+    const server = await avvia(true);
+    const lettura = {
+      id_client: "riavvio",
+      qr: await codiceDaControlli(server, "dip-anna"),
+      letto_il: new Date().toISOString(),
+    };
+    expect((await verdetti(server, [lettura]))[0].esito).toBe("ok");
+    await fetch(`${server.indirizzo}/_test/orologio`, {
+      method: "POST",
+      body: JSON.stringify({ spostamento_ms: 1000 }),
+    });
+
+    await server.riavvia(0);
+    expect((await inviaSuNuovaConnessione(server, [lettura]))[0].esito).toBe("doppione");
+    const stato = JSON.parse((await getGrezzo(server, "/_test/stato")).corpo) as {
+      spostamento_ms: number;
+    };
+    expect(stato.spostamento_ms).toBe(1000);
+  });
+
+  it("answers the restart control first, then refuses connections while down", async () => {
+    const server = await avvia(true);
+    const r = await fetch(`${server.indirizzo}/_test/riavvio`, {
+      method: "POST",
+      body: JSON.stringify({ pausa_ms: 60_000 }),
+    });
+    expect(r.status).toBe(202);
+    // Down until the pause ends; closing the server cuts the pause short.
+    await expect
+      .poll(() =>
+        invia(server, []).then(
+          () => "su",
+          () => "giù",
+        ),
+      )
+      .toBe("giù");
   });
 });

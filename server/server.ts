@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { ArchivioSqlite } from "./archivio.ts";
+import { ArchivioSqlite, type Archivio } from "./archivio.ts";
 import { creaControlliTest, PREFISSO_CONTROLLI } from "./controlli_test.ts";
 import { DATI_INIZIALI, type DatiBackend } from "./dati_iniziali.ts";
 import { EmettitoreCodici } from "./emettitore_codici.ts";
@@ -37,6 +37,12 @@ export interface ServerAvviato {
   /** http://host:port, without a trailing slash. */
   readonly indirizzo: string;
   readonly porta: number;
+  /**
+   * Stops as a crashed server would (listener closed, connections dropped, archive closed),
+   * stays down for pausaMs, then comes back on the same port with the records from disk.
+   * The clock shift, injected failure and request log survive it.
+   */
+  riavvia(pausaMs: number): Promise<void>;
   chiudi(): Promise<void>;
 }
 
@@ -92,21 +98,8 @@ async function scrivi(res: ServerResponse, risposta: Response): Promise<void> {
 export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato> {
   const dati = opzioni.dati ?? DATI_INIZIALI;
   mkdirSync(opzioni.cartellaDati, { recursive: true });
-  const archivio = new ArchivioSqlite(join(opzioni.cartellaDati, FILE_DATI));
   const stato = new StatoServer();
-  const giudice = new Giudice({ archivio, dati, ora: stato.ora });
-  const emettitore = new EmettitoreCodici(dati, archivio, stato.ora);
   const modoTest = opzioni.modoTest ?? false;
-
-  const protocollo = creaGestoreProtocollo({
-    giudice,
-    dati,
-    chiaveApi: opzioni.chiaveApi ?? CHIAVE_API_PREDEFINITA,
-    ora: stato.ora,
-    ...(modoTest ? { guasti: stato.guasti, registra: (v) => stato.registra(v) } : {}),
-  });
-  const prova = creaPaginaProva({ dati, emettitore, ora: stato.ora });
-  const controlli = creaControlliTest({ stato, archivio, dati, emettitore });
   const fileApp: Gestore = opzioni.cartellaApp
     ? creaServitoreFile(opzioni.cartellaApp)
     : () =>
@@ -116,16 +109,42 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
             headers: { "Content-Type": "text/plain; charset=utf-8" },
           }),
         );
+  // A restart asked for by a test control, carried out once its answer has gone out.
+  let riavvioChiesto: number | undefined;
 
-  function instrada(percorso: string, loopback: boolean): Gestore {
-    if (percorso === PERCORSO_PROTOCOLLO) return protocollo;
-    if (percorso.startsWith(PREFISSO_CONTROLLI) || percorso === PREFISSO_CONTROLLI.slice(0, -1)) {
-      if (modoTest && loopback) return controlli;
-      return () => Promise.resolve(rispostaJson(404, { errore: "non_trovato" }));
+  /** Everything that a restart rebuilds: the archive reopened from disk and what rests on it. */
+  function costruisci(): { archivio: Archivio; instrada: (p: string, l: boolean) => Gestore } {
+    const archivio = new ArchivioSqlite(join(opzioni.cartellaDati, FILE_DATI));
+    const giudice = new Giudice({ archivio, dati, ora: stato.ora });
+    const emettitore = new EmettitoreCodici(dati, archivio, stato.ora);
+    const protocollo = creaGestoreProtocollo({
+      giudice,
+      dati,
+      chiaveApi: opzioni.chiaveApi ?? CHIAVE_API_PREDEFINITA,
+      ora: stato.ora,
+      ...(modoTest ? { guasti: stato.guasti, registra: (v) => stato.registra(v) } : {}),
+    });
+    const prova = creaPaginaProva({ dati, emettitore, ora: stato.ora });
+    const controlli = creaControlliTest({
+      stato,
+      archivio,
+      dati,
+      emettitore,
+      riavvia: (pausaMs) => (riavvioChiesto = pausaMs),
+    });
+    const nonTrovato: Gestore = () => Promise.resolve(rispostaJson(404, { errore: "non_trovato" }));
+
+    function instrada(percorso: string, loopback: boolean): Gestore {
+      if (percorso === PERCORSO_PROTOCOLLO) return protocollo;
+      if (percorso.startsWith(PREFISSO_CONTROLLI) || percorso === PREFISSO_CONTROLLI.slice(0, -1)) {
+        return modoTest && loopback ? controlli : nonTrovato;
+      }
+      if (percorso === PERCORSO_PROVA || percorso.startsWith(`${PERCORSO_PROVA}/`)) return prova;
+      return fileApp;
     }
-    if (percorso === PERCORSO_PROVA || percorso.startsWith(`${PERCORSO_PROVA}/`)) return prova;
-    return fileApp;
+    return { archivio, instrada };
   }
+  let attuale = costruisci();
 
   const inCorso = new Set<AbortController>();
 
@@ -141,6 +160,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
       const corpo = metodo === "GET" || metodo === "HEAD" ? undefined : await leggiCorpo(req);
       const richiesta = richiestaWeb(req, corpo, controllo.signal);
       const percorso = new URL(richiesta.url).pathname;
+      const instrada = attuale.instrada;
       const risposta = await instrada(percorso, eLoopback(req.socket.remoteAddress))(richiesta);
       if (res.destroyed) return;
       if (risposta.type === "error") {
@@ -149,6 +169,12 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
         return;
       }
       await scrivi(res, risposta);
+      if (riavvioChiesto !== undefined) {
+        const pausa = riavvioChiesto;
+        riavvioChiesto = undefined;
+        if (res.writableFinished) void riavvia(pausa);
+        else res.once("finish", () => void riavvia(pausa));
+      }
     } catch (errore) {
       if (res.headersSent || res.destroyed) {
         res.destroy();
@@ -165,30 +191,67 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
 
   const server = createServer((req, res) => void gestisci(req, res));
   const host = opzioni.host ?? "127.0.0.1";
-  await new Promise<void>((risolvi, rifiuta) => {
-    server.once("error", rifiuta);
-    server.listen(opzioni.porta, host, () => {
-      server.off("error", rifiuta);
-      risolvi();
+
+  function ascolta(porta: number): Promise<void> {
+    return new Promise<void>((risolvi, rifiuta) => {
+      server.once("error", rifiuta);
+      server.listen(porta, host, () => {
+        server.off("error", rifiuta);
+        risolvi();
+      });
     });
-  });
+  }
+
+  /** Stops listening, drops every connection (a slow reply included) and closes the archive. */
+  function ferma(): Promise<void> {
+    return new Promise<void>((risolvi) => {
+      for (const c of inCorso) c.abort();
+      server.close(() => {
+        attuale.archivio.chiudi();
+        risolvi();
+      });
+      server.closeAllConnections();
+    });
+  }
+
+  await ascolta(opzioni.porta);
   const porta = (server.address() as AddressInfo).port;
   const hostUrl = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
 
-  let chiuso: Promise<void> | undefined;
+  // Restarts and the final close run one after another, never overlapping.
+  let lavori: Promise<void> = Promise.resolve();
+  let chiuso = false;
+  let finePausa = (): void => {};
+
+  function riavvia(pausaMs: number): Promise<void> {
+    lavori = lavori.then(async () => {
+      if (chiuso) return;
+      await ferma();
+      await new Promise<void>((r) => {
+        const timer = setTimeout(r, pausaMs);
+        finePausa = () => {
+          clearTimeout(timer);
+          r();
+        };
+      });
+      if (chiuso) return;
+      attuale = costruisci();
+      await ascolta(porta);
+    });
+    return lavori;
+  }
+
   return {
     indirizzo: `http://${hostUrl}:${porta}`,
     porta,
+    riavvia,
     chiudi() {
-      chiuso ??= new Promise<void>((risolvi) => {
-        for (const c of inCorso) c.abort();
-        server.close(() => {
-          archivio.chiudi();
-          risolvi();
-        });
-        server.closeAllConnections();
-      });
-      return chiuso;
+      if (!chiuso) {
+        chiuso = true;
+        finePausa();
+        lavori = lavori.then(() => (server.listening ? ferma() : undefined));
+      }
+      return lavori;
     },
   };
 }
