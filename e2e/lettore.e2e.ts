@@ -1,0 +1,287 @@
+// The reader screen in real Chromium: the fake camera shows a code written at test time, the
+// development backend judges it, and the screen's clock is Playwright's.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { videoY4m } from "../scripts/genera_y4m";
+import {
+  DIPENDENTI,
+  TOKEN_LETTORE,
+  TOKEN_REVOCATO,
+  codiceDipendente,
+  expect,
+  test,
+} from "./backend";
+import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
+import { PaginaLettore } from "./pagine/lettore";
+
+const cartella = mkdtempSync(join(tmpdir(), "selvarin-lettore-"));
+let numeroVideo = 0;
+
+/** A piece of video: a code held up for some seconds, or a blank picture (testo undefined). */
+type Tratto = readonly [testo: string | undefined, secondi: number];
+
+// Small frames keep a long video small; 5 px per module still decodes at once.
+const FORMATO = { larghezza: 320, altezza: 240, pixelPerModulo: 5 } as const;
+
+/**
+ * A video made of pieces in order. The fake camera plays it in a loop, so a code is followed
+ * by a long blank: it must not come round again while the test runs.
+ */
+function video(...tratti: Tratto[]): string {
+  const parti = tratti.map(([testo, secondi], indice) => {
+    const intero = videoY4m({ ...FORMATO, testo, secondiVuoti: 0, secondiCodice: secondi });
+    // Every piece but the first without its header line.
+    return indice === 0 ? intero : intero.subarray(intero.indexOf(0x0a) + 1);
+  });
+  const percorso = join(cartella, `video-${++numeroVideo}.y4m`);
+  writeFileSync(percorso, Buffer.concat(parti));
+  return percorso;
+}
+
+const VUOTO: Tratto = [undefined, 40];
+
+/** Launch options hold for a whole browser, so each video gets a browser of its own. */
+async function conFotocamera(
+  fotocamera: { video: string; consenso?: boolean },
+  baseURL: string | undefined,
+  prova: (lettore: PaginaLettore, page: Page) => Promise<void>,
+  dimensioni = { width: 1280, height: 800 },
+): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: trovaChromium(),
+    args: [
+      ...ARGOMENTI_CHROMIUM,
+      "--use-fake-device-for-media-stream",
+      ...(fotocamera.consenso === false ? [] : ["--use-fake-ui-for-media-stream"]),
+      `--use-file-for-fake-video-capture=${fotocamera.video}`,
+    ],
+  });
+  try {
+    const page = await browser.newPage({
+      baseURL,
+      viewport: dimensioni,
+      locale: "it-IT",
+      timezoneId: "Europe/Rome",
+    });
+    await page.clock.install();
+    await prova(new PaginaLettore(page), page);
+  } finally {
+    await browser.close();
+  }
+}
+
+const formatoOra = new Intl.DateTimeFormat("it-IT", {
+  hour: "2-digit",
+  minute: "2-digit",
+  hourCycle: "h23",
+  timeZone: "Europe/Rome",
+});
+const NOME_ANNA = `${DIPENDENTI.anna.nome} ${DIPENDENTI.anna.cognome}`;
+
+test.describe("a valid employee code", () => {
+  test("shows the entry with the name and the backend's time, then waits again after 2800 ms", async ({
+    backend,
+    baseURL,
+  }) => {
+    const filmato = video([undefined, 0.5], [codiceDipendente("anna"), 1.5], VUOTO);
+    await conFotocamera({ video: filmato }, baseURL, async (lettore) => {
+      await lettore.apri({ token: TOKEN_LETTORE });
+      await expect(lettore.titoloEsito).toHaveText("Entrata registrata", { timeout: 15_000 });
+      await lettore.fermaOrologio();
+      const [timbratura] = await backend.timbrature();
+      expect(timbratura?.tipo).toBe("entrata");
+      await expect(lettore.nomeEsito).toHaveText(NOME_ANNA);
+      await expect(lettore.oraEsito).toHaveText(formatoOra.format(new Date(timbratura.istante)));
+      await expect(lettore.esito).toHaveAttribute("data-coppia", "successo");
+      await expect(lettore.annuncio).toHaveText(
+        `Entrata registrata. ${NOME_ANNA}. ${formatoOra.format(new Date(timbratura.istante))}`,
+      );
+
+      await lettore.page.clock.runFor(2_000);
+      await expect(lettore.esito).toBeVisible();
+      await expect(lettore.attesa).toBeHidden();
+      await lettore.page.clock.runFor(800);
+      await expect(lettore.attesa).toBeVisible();
+      await expect(lettore.esito).toBeHidden();
+      await expect(lettore.annuncio).toHaveText("");
+      expect(await backend.letture()).toHaveLength(1);
+    });
+  });
+});
+
+test.describe("with the backend unreachable", () => {
+  test('the reading is saved, "Offline" and the queue chip show, and the next drain sends it', async ({
+    backend,
+    baseURL,
+  }) => {
+    await backend.guasto({ tipo: "caduta" });
+    const filmato = video([undefined, 0.5], [codiceDipendente("anna"), 1.5], VUOTO);
+    await conFotocamera({ video: filmato }, baseURL, async (lettore) => {
+      await lettore.apri({ token: TOKEN_LETTORE });
+      await expect(lettore.titoloEsito).toHaveText("Lettura salvata", { timeout: 15_000 });
+      await expect(lettore.esito).toHaveAttribute("data-coppia", "avviso");
+      await expect(lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
+      await expect(lettore.chipConTesto("Offline")).toBeVisible();
+      expect(await lettore.testiChip()).toEqual(["Offline", "1 lettura da inviare"]);
+
+      await backend.togliGuasto();
+      await lettore.finoAllaProssimaManutenzione();
+      await expect(lettore.chip).toHaveCount(0);
+      const [giudicata] = await backend.letture();
+      expect(giudicata?.esito).toBe("ok");
+    });
+  });
+});
+
+test.describe("with a revoked token", () => {
+  test('the bar says "Lettore non autorizzato" and so does a reading', async ({
+    backend,
+    baseURL,
+  }) => {
+    const filmato = video([undefined, 1.5], [codiceDipendente("anna"), 1.5], VUOTO);
+    await conFotocamera({ video: filmato }, baseURL, async (lettore) => {
+      await lettore.apri({ token: TOKEN_REVOCATO });
+      await expect(lettore.chipConTesto("Lettore non autorizzato")).toBeVisible();
+      await expect(lettore.titoloEsito).toHaveText("Lettore non autorizzato", {
+        timeout: 15_000,
+      });
+      await expect(lettore.esito).toHaveAttribute("data-coppia", "errore");
+      // Not authorised hides "Offline"; the reading waits in the queue.
+      expect(await lettore.testiChip()).toEqual([
+        "Lettore non autorizzato",
+        "1 lettura da inviare",
+      ]);
+      expect(await backend.timbrature()).toEqual([]);
+    });
+  });
+});
+
+test.describe("without the camera permission", () => {
+  test("the viewfinder shows the permission notice, the rest of the screen goes on", async ({
+    baseURL,
+  }) => {
+    await conFotocamera({ video: video(VUOTO), consenso: false }, baseURL, async (lettore) => {
+      await lettore.apri({ token: TOKEN_LETTORE });
+      await expect(lettore.avvisoFotocamera).toBeVisible();
+      expect(await lettore.avvisoFotocamera.innerText()).toBe(
+        "Permesso fotocamera negato.\nAbilitalo nelle impostazioni del tablet.",
+      );
+      await expect(lettore.mirino).toContainText("Permesso fotocamera negato.");
+      await expect(lettore.suggerimento).toBeVisible();
+      await expect(lettore.attesa).toBeVisible();
+    });
+  });
+});
+
+test.describe("resting", () => {
+  test("after `riposo` minutes without activity the rest screen covers all; a tap wakes it", async ({
+    baseURL,
+  }) => {
+    await conFotocamera({ video: video(VUOTO) }, baseURL, async (lettore, page) => {
+      await lettore.apri({ token: TOKEN_LETTORE, riposo: 1 });
+      await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
+      await lettore.fermaOrologio();
+      await page.clock.runFor(55_000);
+      await expect(lettore.riposo).toBeHidden();
+      await page.clock.runFor(6_000);
+      await expect(lettore.riposo).toBeVisible();
+      await expect(lettore.vista).toHaveAttribute("data-fase", "ferma");
+      const minuti = new Date(await page.evaluate(() => Date.now())).getMinutes();
+      const attese = [
+        [0, -0.2],
+        [-0.35, 0.1],
+        [0.3, -0.35],
+        [0.25, 0.25],
+        [-0.3, -0.3],
+      ][minuti % 5];
+      await expect(lettore.contenutoRiposo).toHaveAttribute("data-x", String(attese[0]));
+      await expect(lettore.contenutoRiposo).toHaveAttribute("data-y", String(attese[1]));
+
+      await lettore.riposo.click();
+      await expect(lettore.riposo).toBeHidden();
+      await expect(lettore.attesa).toBeVisible();
+      await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
+    });
+  });
+});
+
+test.describe("with the type buttons", () => {
+  test('a reading with "Uscita" chosen is recorded as an exit', async ({ backend, baseURL }) => {
+    const filmato = video([undefined, 4], [codiceDipendente("anna"), 1.5], VUOTO);
+    await conFotocamera({ video: filmato }, baseURL, async (lettore) => {
+      await lettore.apri({ token: TOKEN_LETTORE, pulsanti: true });
+      await expect(lettore.attesa).toContainText("Scegli, poi inquadra il QR");
+      await lettore.uscita.click();
+      await expect(lettore.uscita).toHaveAttribute("aria-pressed", "true");
+      await expect(lettore.entrata).toHaveAttribute("aria-pressed", "false");
+      await expect(lettore.attesa).toContainText("Ora inquadra il QR");
+
+      await expect(lettore.titoloEsito).toHaveText("Uscita registrata", { timeout: 15_000 });
+      const [timbratura] = await backend.timbrature();
+      expect(timbratura?.tipo).toBe("uscita");
+      expect((await backend.letture())[0]?.tipo).toBe("uscita");
+    });
+  });
+});
+
+test.describe("the status bar", () => {
+  test("a long press gives the settings, a short one does not", async ({ baseURL }) => {
+    await conFotocamera({ video: video(VUOTO) }, baseURL, async (lettore) => {
+      await lettore.apri({ token: TOKEN_LETTORE, nome: "Ingresso principale" });
+      await expect(lettore.barra).toContainText("INGRESSO PRINCIPALE");
+      await lettore.premiBarra(200);
+      expect(await lettore.aperturaImpostazioni()).toBe(0);
+      await lettore.premiBarra(600);
+      await expect.poll(() => lettore.aperturaImpostazioni()).toBe(1);
+    });
+  });
+});
+
+test.describe("layout", () => {
+  test("landscape row, a short camera side and portrait column measure as designed", async ({
+    baseURL,
+  }) => {
+    await conFotocamera({ video: video(VUOTO) }, baseURL, async (lettore, page) => {
+      await lettore.apri({ token: TOKEN_LETTORE });
+      await expect(lettore.disposizione).toHaveAttribute("data-direzione", "riga");
+      expect((await lettore.misura(lettore.pannelloDestro)).larghezza).toBeCloseTo(563.2, 1);
+      expect((await lettore.misura(lettore.latoFotocamera)).larghezza).toBeCloseTo(716.8, 1);
+      expect(await lettore.misura(lettore.mirino)).toEqual({ larghezza: 460, altezza: 460 });
+      await expect(lettore.angoli.locator("path").first()).toHaveAttribute("stroke-width", "4");
+      await expect(lettore.suggerimento).toHaveCSS("font-size", "34px");
+
+      // A camera side 400 high: k is held at 0.62.
+      await page.setViewportSize({ width: 1280, height: 400 });
+      await expect(lettore.suggerimento).toHaveCSS("font-size", "21.08px");
+      expect(await lettore.misura(lettore.mirino)).toEqual({ larghezza: 232, altezza: 232 });
+      await expect(lettore.angoli.locator("path").first()).toHaveAttribute("stroke-width", "3");
+
+      await page.setViewportSize({ width: 800, height: 1280 });
+      await expect(lettore.disposizione).toHaveAttribute("data-direzione", "colonna");
+      expect(await lettore.misura(lettore.latoFotocamera)).toEqual({
+        larghezza: 800,
+        altezza: 704,
+      });
+      expect(await lettore.misura(lettore.pannelloDestro)).toEqual({
+        larghezza: 800,
+        altezza: 576,
+      });
+    });
+  });
+});
+
+test.describe("the download button", () => {
+  test("opens the download screen over the reader, which stays underneath", async ({ baseURL }) => {
+    await conFotocamera({ video: video(VUOTO) }, baseURL, async (lettore, page) => {
+      await lettore.apri({ token: TOKEN_LETTORE });
+      await lettore.scarica.click();
+      const scarica = page.getByTestId("scarica-app");
+      await expect(scarica).toBeVisible();
+      await scarica.getByRole("button", { name: "Chiudi" }).click();
+      await expect(scarica).toBeHidden();
+      await expect(lettore.attesa).toBeVisible();
+    });
+  });
+});

@@ -1,0 +1,115 @@
+// Page model of the reader screen mounted on the bench with the real services and camera.
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { StrumentoLettore } from "../../src/banco/banco_lettore";
+
+type Finestra = { banco: { lettore: StrumentoLettore } };
+
+export interface OpzioniLettore {
+  readonly token: string;
+  readonly nome?: string;
+  readonly pulsanti?: boolean;
+  readonly riposo?: number;
+}
+
+export class PaginaLettore {
+  readonly schermata: Locator;
+  readonly disposizione: Locator;
+  readonly latoFotocamera: Locator;
+  readonly pannelloDestro: Locator;
+  readonly mirino: Locator;
+  readonly angoli: Locator;
+  readonly suggerimento: Locator;
+  readonly vista: Locator;
+  readonly avvisoFotocamera: Locator;
+  readonly barra: Locator;
+  readonly chip: Locator;
+  readonly attesa: Locator;
+  readonly esito: Locator;
+  readonly titoloEsito: Locator;
+  readonly nomeEsito: Locator;
+  readonly oraEsito: Locator;
+  readonly annuncio: Locator;
+  readonly riposo: Locator;
+  readonly contenutoRiposo: Locator;
+  readonly entrata: Locator;
+  readonly uscita: Locator;
+  readonly scarica: Locator;
+
+  constructor(readonly page: Page) {
+    this.schermata = page.getByTestId("schermata-lettore");
+    this.disposizione = page.getByTestId("disposizione");
+    this.latoFotocamera = page.getByTestId("lato-fotocamera");
+    this.pannelloDestro = page.getByTestId("pannello-destro");
+    this.mirino = page.getByTestId("mirino");
+    this.angoli = page.getByTestId("angoli-mirino");
+    this.suggerimento = page.getByTestId("suggerimento");
+    this.vista = page.getByTestId("vista-scanner");
+    this.avvisoFotocamera = page.getByTestId("avviso-fotocamera");
+    this.barra = page.getByTestId("barra-stato");
+    this.chip = page.getByTestId("chip-stato");
+    this.attesa = page.getByTestId("pannello-attesa");
+    this.esito = page.getByTestId("pannello-esito");
+    this.titoloEsito = this.esito.getByTestId("titolo-esito");
+    this.nomeEsito = this.esito.getByTestId("nome-esito");
+    this.oraEsito = this.esito.getByTestId("ora-esito");
+    this.annuncio = this.schermata.getByRole("status").filter({ hasNot: this.avvisoFotocamera });
+    this.riposo = page.getByRole("button", { name: "Tocca lo schermo per timbrare" });
+    this.contenutoRiposo = page.getByTestId("contenuto-riposo");
+    this.entrata = page.getByRole("button", { name: "Entrata" });
+    this.uscita = page.getByRole("button", { name: "Uscita" });
+    this.scarica = page.getByRole("button", { name: "Non hai l'app? Scaricala" });
+  }
+
+  async apri(opzioni: OpzioniLettore): Promise<void> {
+    const parametri = new URLSearchParams({ token: opzioni.token });
+    if (opzioni.nome !== undefined) parametri.set("nome", opzioni.nome);
+    if (opzioni.pulsanti) parametri.set("pulsanti", "1");
+    if (opzioni.riposo !== undefined) parametri.set("riposo", String(opzioni.riposo));
+    await this.page.goto(`/banco.html?${parametri.toString()}#lettore`);
+    await expect(this.disposizione).toBeVisible();
+  }
+
+  /** A chip of the status bar by its exact text. */
+  chipConTesto(testo: string): Locator {
+    return this.chip.filter({ hasText: new RegExp(`^${testo}$`) });
+  }
+
+  async testiChip(): Promise<string[]> {
+    return this.chip.allTextContents();
+  }
+
+  aperturaImpostazioni(): Promise<number> {
+    return this.page.evaluate(() =>
+      (window as unknown as Finestra).banco.lettore.aperturaImpostazioni(),
+    );
+  }
+
+  /** Presses the status bar for `durataMs` of the page's clock, then lifts the finger. */
+  async premiBarra(durataMs: number): Promise<void> {
+    const riquadro = (await this.barra.boundingBox())!;
+    await this.page.mouse.move(riquadro.x + riquadro.width / 2, riquadro.y + 10);
+    await this.page.mouse.down();
+    await this.page.clock.runFor(durataMs);
+    await this.page.mouse.up();
+  }
+
+  /** Runs the page's clock past the next tick that falls in second 0, 20 or 40 of a minute. */
+  async finoAllaProssimaManutenzione(): Promise<void> {
+    const adesso = await this.page.evaluate(() => Date.now());
+    await this.page.clock.runFor(20_000 - (adesso % 20_000) + 1_000);
+  }
+
+  /** Stops the page's clock now, so that what follows is measured from this moment. */
+  async fermaOrologio(): Promise<void> {
+    const adesso = await this.page.evaluate(() => Date.now());
+    await this.page.clock.pauseAt(adesso + 50);
+  }
+
+  /** Width and height of an element as laid out, in CSS pixels. */
+  misura(elemento: Locator): Promise<{ larghezza: number; altezza: number }> {
+    return elemento.evaluate((nodo) => {
+      const { width, height } = nodo.getBoundingClientRect();
+      return { larghezza: width, altezza: height };
+    });
+  }
+}
