@@ -164,8 +164,9 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
       const risposta = await instrada(percorso, eLoopback(req.socket.remoteAddress))(richiesta);
       if (res.destroyed) return;
       if (risposta.type === "error") {
-        // An injected dropped connection: no status line, the socket just goes.
-        req.socket.destroy();
+        // An injected dropped connection, cut mid-reply: a browser silently retries a request
+        // whose reused connection closes before any byte arrives, so one byte line goes first.
+        req.socket.end("HTTP/1.1 200 OK\r\n");
         return;
       }
       await scrivi(res, risposta);
