@@ -1,0 +1,360 @@
+// The configuration screen in Chromium against the development backend: both forms, the
+// validation order, the ping and its failures, the queue's send, the rest choice; and the
+// configuration scan with the fake camera.
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page, PlaywrightWorkerArgs } from "@playwright/test";
+import { videoY4m } from "../scripts/genera_y4m";
+import {
+  NOME_LETTORE,
+  QR_CONFIGURAZIONE,
+  TOKEN_LETTORE,
+  TOKEN_REVOCATO,
+  codiceDipendente,
+  expect,
+  test,
+} from "./backend";
+import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
+import { PaginaConfigurazione } from "./pagine/configurazione";
+
+const MESSAGGIO_TOKEN = "Inserisci il token del lettore.";
+const MESSAGGIO_PIN = "Il PIN deve avere da 4 a 8 cifre.";
+const MESSAGGIO_REVOCATO =
+  "Token non valido o lettore disattivato. Generane uno nuovo dal pannello admin.";
+const MESSAGGIO_RETE = "Server non raggiungibile. Controlla la connessione del tablet e riprova.";
+
+/** One fake-camera video that shows these codes in turn, for these seconds each. */
+function videoInSequenza(nome: string, tratti: readonly [string, number][]): string {
+  const parti = tratti.map(([testo, secondi]) => videoY4m({ testo, secondiCodice: secondi }));
+  // Every part starts with the same header line; the frames follow it.
+  const fotogrammi = parti.map((parte, i) =>
+    i === 0 ? parte : parte.subarray(parte.indexOf(10) + 1),
+  );
+  const percorso = join(mkdtempSync(join(tmpdir(), "selvarin-configurazione-")), nome);
+  writeFileSync(percorso, Buffer.concat(fotogrammi));
+  return percorso;
+}
+
+const dipendentePoiConfigurazione = videoInSequenza("dipendente-poi-configurazione.y4m", [
+  [codiceDipendente("anna"), 2],
+  [QR_CONFIGURAZIONE, 2],
+]);
+const prefissoPoiConfigurazione = videoInSequenza("prefisso-poi-configurazione.y4m", [
+  ["SLVL1:", 2],
+  [`SLVL1:  ${TOKEN_LETTORE}  `, 2],
+]);
+
+function fotocameraFinta(video: string, conConsenso = true) {
+  return {
+    executablePath: trovaChromium(),
+    args: [
+      ...ARGOMENTI_CHROMIUM,
+      "--use-fake-device-for-media-stream",
+      ...(conConsenso ? ["--use-fake-ui-for-media-stream"] : []),
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  };
+}
+
+test.use({ launchOptions: fotocameraFinta(dipendentePoiConfigurazione) });
+
+// Every test starts from the seeded backend, with no failure left over from the one before.
+test.beforeEach(async ({ backend }) => {
+  await backend.reimposta();
+});
+
+async function conAltroBrowser(
+  playwright: PlaywrightWorkerArgs["playwright"],
+  baseURL: string | undefined,
+  opzioni: ReturnType<typeof fotocameraFinta>,
+  prova: (page: Page) => Promise<void>,
+): Promise<void> {
+  const browser = await playwright.chromium.launch(opzioni);
+  try {
+    await prova(await browser.newPage({ baseURL }));
+  } finally {
+    await browser.close();
+  }
+}
+
+test.describe("the two forms", () => {
+  test("first configuration: defaults, proposed PIN, no edit-mode controls", async ({ page }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriPrimaConfigurazione();
+    await expect(conf.titolo).toHaveText("Configura il lettore");
+    await expect(conf.introduzione).toBeVisible();
+    await expect(conf.token).toHaveValue("");
+    await expect(conf.token).toHaveAttribute("type", "text");
+    await expect(conf.pin).toHaveValue("7481");
+    await expect(conf.pin).toHaveAttribute("type", "password");
+    await expect(conf.notaPin).toHaveText(
+      "Proposto 7481: cambialo se vuoi. Servirà per tornare qui dal lettore",
+    );
+    await expect(conf.pulsanti).not.toBeChecked();
+    await expect(conf.anteriore).toBeChecked();
+    await expect(conf.riposo).toHaveValue("5");
+    await expect(conf.riposo.locator("option")).toHaveText([
+      "Mai: fotocamera sempre attiva",
+      "Dopo 2 minuti",
+      "Dopo 5 minuti",
+      "Dopo 10 minuti",
+      "Dopo 30 minuti",
+    ]);
+    await expect(conf.sezioneCoda).toHaveCount(0);
+    await expect(conf.esciKiosk).toHaveCount(0);
+    await expect(conf.tornaAlLettore).toHaveCount(0);
+    await expect(conf.principale).toHaveText("Verifica e avvia il lettore");
+    await expect(conf.versione).toBeVisible();
+  });
+
+  test("edit mode: stored values, token masked, queue, kiosk and close", async ({ page }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriModifica({ token: TOKEN_LETTORE, pin: "13579", riposo: 10 });
+    await expect(conf.titolo).toHaveText("Impostazioni lettore");
+    await expect(conf.introduzione).toHaveCount(0);
+    await expect(conf.token).toHaveValue(TOKEN_LETTORE);
+    await expect(conf.token).toHaveAttribute("type", "password");
+    await expect(conf.pin).toHaveValue("13579");
+    await expect(conf.notaPin).toHaveText("Servirà per tornare qui dal lettore");
+    await expect(conf.riposo).toHaveValue("10");
+    await expect(conf.lineaCoda).toHaveText("Nessuna lettura in attesa di invio.");
+    await expect(conf.principale).toHaveText("Salva");
+    await conf.esciKiosk.click();
+    expect((await conf.chiamate()).esciKiosk).toBe(1);
+    await conf.tornaAlLettore.click();
+    await expect(conf.lettore).toBeVisible();
+    expect(await conf.chiamate()).toEqual({ esciKiosk: 1, tornaAlLettore: 1 });
+    expect(await conf.archiviate()).toBeNull();
+  });
+});
+
+test.describe("validation before any request", () => {
+  for (const [caso, token, pin, messaggio] of [
+    ["a token of spaces, even with a bad PIN", "   ", "12", MESSAGGIO_TOKEN],
+    ["a PIN of three digits", TOKEN_LETTORE, "123", MESSAGGIO_PIN],
+    ["an empty PIN", TOKEN_LETTORE, "", MESSAGGIO_PIN],
+  ] as const) {
+    test(caso, async ({ page, backend }) => {
+      const conf = new PaginaConfigurazione(page);
+      await conf.apriPrimaConfigurazione();
+      await conf.token.fill(token);
+      await conf.pin.fill(pin);
+      await conf.principale.click();
+      await expect(conf.errore).toHaveText(messaggio);
+      await expect(conf.principale).toBeEnabled();
+      expect(await backend.richieste()).toEqual([]);
+    });
+  }
+
+  test("the PIN field takes digits only and at most eight", async ({ page }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriPrimaConfigurazione();
+    await conf.pin.fill("");
+    await conf.pin.pressSequentially("123456789");
+    await expect(conf.pin).toHaveValue("12345678");
+    await conf.pin.fill("12a3-4");
+    await expect(conf.pin).toHaveValue("1234");
+  });
+});
+
+test.describe("verification with the backend", () => {
+  test("a valid token (with spaces around) stores the record with the ping's reader name", async ({
+    page,
+  }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriPrimaConfigurazione();
+    await conf.token.fill(`  ${TOKEN_LETTORE}  `);
+    // Pasted with spaces around it: the field keeps the digits.
+    await conf.pin.fill(" 2580 ");
+    await conf.pulsanti.check();
+    await conf.principale.click();
+    await expect(conf.lettore).toBeVisible();
+    expect(await conf.archiviate()).toEqual({
+      token: TOKEN_LETTORE,
+      pin: "2580",
+      nome_lettore: NOME_LETTORE,
+      pulsanti: true,
+      anteriore: true,
+      riposo: 5,
+    });
+  });
+
+  test("an eight-digit PIN is accepted", async ({ page }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriPrimaConfigurazione();
+    await conf.token.fill(TOKEN_LETTORE);
+    await conf.pin.fill("12345678");
+    await conf.principale.click();
+    await expect(conf.lettore).toBeVisible();
+    expect((await conf.archiviate())?.pin).toBe("12345678");
+  });
+
+  test("a revoked token gives its message, stores nothing, and a retry pings again", async ({
+    page,
+    backend,
+  }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriModifica({ token: TOKEN_REVOCATO });
+    await conf.principale.click();
+    await expect(conf.errore).toHaveText(MESSAGGIO_REVOCATO);
+    await expect(conf.principale).toBeEnabled();
+    await expect(conf.principale).toHaveText("Salva");
+    expect(await conf.archiviate()).toBeNull();
+    await conf.principale.click();
+    await expect.poll(async () => (await backend.richieste()).length).toBe(2);
+    await expect(conf.errore).toHaveText(MESSAGGIO_REVOCATO);
+  });
+
+  test("a backend that is down gives the network message and stores nothing", async ({
+    page,
+    backend,
+  }) => {
+    await backend.guasto({ tipo: "caduta" });
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriPrimaConfigurazione();
+    await conf.token.fill(TOKEN_LETTORE);
+    await conf.principale.click();
+    await expect(conf.errore).toHaveText(MESSAGGIO_RETE);
+    await expect(conf.principale).toBeEnabled();
+    expect(await conf.archiviate()).toBeNull();
+    // Once the backend is back, the same press goes through and clears the message.
+    await backend.togliGuasto();
+    await conf.principale.click();
+    await expect(conf.lettore).toBeVisible();
+  });
+
+  test("while the ping is under way only the main button is disabled", async ({
+    page,
+    backend,
+  }) => {
+    await backend.guasto({ tipo: "lenta", ritardo_ms: 1500 }, { volte: 1 });
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriModifica({ token: TOKEN_LETTORE });
+    await conf.principale.click();
+    await expect(conf.principale).toBeDisabled();
+    await expect(conf.principale).toHaveText("");
+    await expect(conf.token).toBeEnabled();
+    await expect(conf.inviaOra).toBeEnabled();
+    await expect(conf.tornaAlLettore).toBeEnabled();
+    await conf.anteriore.uncheck();
+    await expect(conf.lettore).toBeVisible();
+    // The options are read when the ping answers.
+    expect((await conf.archiviate())?.anteriore).toBe(false);
+  });
+
+  test("a secure store that refuses the write says so and keeps nothing", async ({ page }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriPrimaConfigurazione();
+    await conf.rifiutaScritture(true);
+    await conf.token.fill(TOKEN_LETTORE);
+    await conf.principale.click();
+    await expect(conf.errore).toHaveText(
+      "Impossibile salvare le impostazioni sul tablet. Riprova.",
+    );
+    await expect(conf.principale).toBeEnabled();
+    expect(await conf.archiviate()).toBeNull();
+  });
+});
+
+test.describe("the offline queue", () => {
+  test("the line follows the queue and Invia ora reports its count or the network", async ({
+    page,
+    backend,
+  }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriModifica({ token: TOKEN_LETTORE });
+    await conf.accoda([codiceDipendente("anna"), codiceDipendente("marco")]);
+    await expect(conf.lineaCoda).toHaveText("2 letture in attesa di invio.");
+    await conf.inviaOra.click();
+    await expect(conf.esitoInvio).toHaveText("Inviate 2 letture.");
+    await expect(conf.lineaCoda).toHaveText("Nessuna lettura in attesa di invio.");
+
+    await backend.guasto({ tipo: "caduta" });
+    await conf.accoda([codiceDipendente("giulia")]);
+    await expect(conf.lineaCoda).toHaveText("1 letture in attesa di invio.");
+    await conf.inviaOra.click();
+    await expect(conf.esitoInvio).toHaveText("Nessuna lettura inviata (rete assente?).");
+    await expect(conf.lineaCoda).toHaveText("1 letture in attesa di invio.");
+  });
+});
+
+test.describe("rest minutes", () => {
+  test("a stored 7 shows the 5-minute choice and is saved as 7 unless changed", async ({
+    page,
+  }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriModifica({ token: TOKEN_LETTORE, riposo: 7 });
+    await expect(conf.riposo).toHaveValue("5");
+    await conf.principale.click();
+    await expect(conf.lettore).toBeVisible();
+    expect((await conf.archiviate())?.riposo).toBe(7);
+  });
+
+  test('"Mai" saves 0', async ({ page }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriModifica({ token: TOKEN_LETTORE, riposo: 7 });
+    await conf.riposo.selectOption({ label: "Mai: fotocamera sempre attiva" });
+    await conf.principale.click();
+    await expect(conf.lettore).toBeVisible();
+    expect((await conf.archiviate())?.riposo).toBe(0);
+  });
+});
+
+test.describe("configuration scan", () => {
+  test("an employee code and then a configuration code: only the token comes back", async ({
+    page,
+  }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriPrimaConfigurazione();
+    await conf.token.fill("digitato a mano");
+    await conf.pin.fill("9999");
+    // The scan looks from the back, whatever the front-camera switch says.
+    await expect(conf.anteriore).toBeChecked();
+    await conf.scansiona.click();
+    await expect(conf.scansione.titolo).toBeVisible();
+    await expect(conf.scansione.video).toHaveCSS("transform", "none");
+    await expect(conf.scansione.pagina).toBeHidden({ timeout: 15_000 });
+    await expect(conf.token).toHaveValue(TOKEN_LETTORE);
+    await expect(conf.pin).toHaveValue("9999");
+  });
+
+  test("the prefix alone is passed over; spaces around the token are removed", async ({
+    playwright,
+    baseURL,
+  }) => {
+    await conAltroBrowser(
+      playwright,
+      baseURL,
+      fotocameraFinta(prefissoPoiConfigurazione),
+      async (page) => {
+        const conf = new PaginaConfigurazione(page);
+        await conf.apriPrimaConfigurazione();
+        await conf.scansiona.click();
+        await expect(conf.scansione.pagina).toBeHidden({ timeout: 15_000 });
+        await expect(conf.token).toHaveValue(TOKEN_LETTORE);
+      },
+    );
+  });
+
+  test("without the camera permission: the scanner's message; closing keeps the token", async ({
+    playwright,
+    baseURL,
+  }) => {
+    await conAltroBrowser(
+      playwright,
+      baseURL,
+      fotocameraFinta(dipendentePoiConfigurazione, false),
+      async (page) => {
+        const conf = new PaginaConfigurazione(page);
+        await conf.apriPrimaConfigurazione();
+        await conf.token.fill("digitato a mano");
+        await conf.scansiona.click();
+        await expect(conf.scansione.erroreFotocamera).toHaveText("Camera permission denied.");
+        await conf.scansione.chiudi.click();
+        await expect(conf.scansione.pagina).toBeHidden();
+        await expect(conf.token).toHaveValue("digitato a mano");
+      },
+    );
+  });
+});
