@@ -106,6 +106,23 @@ describe("CodaLetture", () => {
     await coda.carica();
     expect(coda.inAttesa).toBe(0);
   });
+
+  it.each([
+    ["waiting readings", `[${json(1)}]`, [`[${json(1)}]`]],
+    ["an unreadable text", "[{oops", ["[{oops"]],
+    ["an empty queue", "[]", undefined],
+  ])("after a failed load, the first save keeps %s it could not see", async (_, testo, attese) => {
+    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: testo });
+    preferenze.guastoLettura = new Error("storage busy");
+    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    await coda.carica();
+    preferenze.guastoLettura = null;
+    await coda.aggiungi(lettura(2));
+    await coda.aggiungi(lettura(3));
+    const scartate = preferenze.valori.get(CHIAVE_SCARTATE);
+    expect(scartate && (JSON.parse(scartate) as string[])).toEqual(attese);
+    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(`[${json(2)},${json(3)}]`);
+  });
 });
 
 describe("CodaLetture with unreadable stored data", () => {

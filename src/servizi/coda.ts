@@ -103,6 +103,9 @@ export class MemoriaPreferenze implements MemoriaCoda {
   // A stored text with unreadable parts whose copy could not be written yet: the next save
   // tries again before it replaces the original.
   private _daConservare: string | undefined;
+  // The stored text could not be read at load: what it holds is unknown, so the first save
+  // looks again and keeps it aside rather than writing over waiting clock-ins unseen.
+  private _daRileggere = false;
   private _scritture: Promise<void> = Promise.resolve();
   private _codificata: Codificata | undefined;
 
@@ -113,6 +116,7 @@ export class MemoriaPreferenze implements MemoriaCoda {
     try {
       testo = await this._preferenze.leggi(CHIAVE_CODA);
     } catch {
+      this._daRileggere = true;
       return [];
     }
     if (testo === null) return [];
@@ -138,11 +142,28 @@ export class MemoriaPreferenze implements MemoriaCoda {
   }
 
   private async _scrivi(letture: readonly Lettura[]): Promise<void> {
+    if (this._daRileggere) await this._rileggi();
     // Failing to rescue the old text must not stop the readings themselves from being kept.
     if (this._daConservare !== undefined) await this._conserva().catch(() => undefined);
     const codificata = codificaDopo(this._codificata, letture);
     this._codificata = codificata;
     await this._preferenze.scrivi(CHIAVE_CODA, codificata.testo);
+    // From now on the stored text is this queue's own.
+    this._daRileggere = false;
+  }
+
+  /** A text the load could not see is kept like an unreadable one, unless it holds nothing. */
+  private async _rileggi(): Promise<void> {
+    let testo: string | null;
+    try {
+      testo = await this._preferenze.leggi(CHIAVE_CODA);
+    } catch {
+      return; // still unseen: the new readings must be stored all the same
+    }
+    this._daRileggere = false;
+    if (testo === null) return;
+    const { letture, scarti } = decodificaCoda(testo);
+    if (scarti || letture.length > 0) this._daConservare = testo;
   }
 
   /** Appends the pending text to the discarded ones, unless it is already among them. */
