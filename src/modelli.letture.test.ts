@@ -185,6 +185,27 @@ describe("EsitoMostrato.daRisultato", () => {
     expect({ ...esito }).toEqual({ categoria, titolo, messaggio, ora, nome });
   });
 
+  it.each([
+    ["codice_non_valido", "QR non valido"],
+    ["codice_gia_usato", "QR già usato"],
+    ["dispositivo_non_attivo", "Telefono non attivo"],
+    ["altra_struttura", "QR di un'altra struttura"],
+    ["struttura_sospesa", "Servizio sospeso"],
+    ["qr_non_riconosciuto", "QR non riconosciuto"],
+    ["lettura_scaduta", "Orario non valido"],
+    ["orario_non_valido", "Orario non valido"],
+    ["richiesta_non_valida", "Lettura non valida"],
+  ])("a refused %s is titled %j, with the backend's message and name", (esito, titolo) => {
+    const risultato = new Risultato({ esito, messaggio: "dal server", ...ANNA });
+    expect({ ...EsitoMostrato.daRisultato(risultato, LETTO_IL) }).toEqual({
+      categoria: errore,
+      titolo,
+      messaggio: "dal server",
+      ora: undefined,
+      nome: "Anna Rossi",
+    });
+  });
+
   it("salvata is the same outcome as an internal error of the backend", () => {
     expect(EsitoMostrato.salvata(LETTO_IL)).toEqual(
       EsitoMostrato.daRisultato(new Risultato({ esito: "errore_interno" }), LETTO_IL),

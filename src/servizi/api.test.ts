@@ -265,7 +265,17 @@ describe("ApiHttp failures of the exchange", () => {
     expect(testo).toMatch(/^TypeError: (fetch failed|terminated) \(.*(closed|ECONNRESET)/i);
   });
 
-  it("a refused connection is ErroreRete, and the client is reusable afterwards", async () => {
+  it("the same client answers normally after a dropped connection and a bad status", async () => {
+    const api = crea();
+    gestore = (_r, res) => res.socket?.destroy();
+    await erroreRete(api.invia("tok", [LETTURA_A]));
+    gestore = (_r, res) => res.writeHead(503).end();
+    expect(await erroreRete(api.ping("tok"))).toBe("HTTP 503");
+    gestore = (_r, res) => rispondiJson(res, 200, { risultati: [{ esito: "ok" }] });
+    expect((await api.invia("tok", [LETTURA_A])).map((r) => r.esito)).toEqual(["ok"]);
+  });
+
+  it("a refused connection is ErroreRete", async () => {
     const chiuso = createServer();
     await new Promise<void>((fatto) => chiuso.listen(0, "127.0.0.1", fatto));
     const porta = (chiuso.address() as AddressInfo).port;
