@@ -7,12 +7,14 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { DATI_INIZIALI } from "./dati_iniziali.ts";
 import { PERCORSO_PROVA } from "./prova.ts";
-import { avviaServer, CHIAVE_API_PREDEFINITA } from "./server.ts";
+import { avviaServer, CHIAVE_API_PREDEFINITA, PORTA_PREDEFINITA } from "./server.ts";
 
 const radiceProgetto = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const env = process.env;
 const modoTest = env.SELVARIN_MODO === "test";
-const porta = Number(env.PORT ?? (modoTest ? "8788" : "8787"));
+/** The port scripts/e2e.sh and playwright.config.ts use when given none. */
+const PORTA_TEST_PREDEFINITA = 8788;
+const porta = Number(env.PORT ?? (modoTest ? PORTA_TEST_PREDEFINITA : PORTA_PREDEFINITA));
 const host = env.HOST ?? "127.0.0.1";
 const compila = process.argv.includes("--compila");
 

@@ -4,6 +4,7 @@ import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { PREDEFINITI } from "../src/config.ts";
 import { ArchivioSqlite, type Archivio } from "./archivio.ts";
 import { creaControlliTest, PREFISSO_CONTROLLI } from "./controlli_test.ts";
 import { DATI_INIZIALI, type DatiBackend } from "./dati_iniziali.ts";
@@ -14,8 +15,10 @@ import { creaPaginaProva, PERCORSO_PROVA } from "./prova.ts";
 import { creaGestoreProtocollo, PERCORSO_PROTOCOLLO, rispostaJson } from "./protocollo.ts";
 import { StatoServer } from "./stato_server.ts";
 
-/** The publishable key the reader's build sends by default (VITE_CHIAVE_API). */
-export const CHIAVE_API_PREDEFINITA = "sb_publishable_sviluppo_locale_selvarin_000001";
+/** The publishable key the reader's build sends by default; SELVARIN_CHIAVE_API overrides it. */
+export const CHIAVE_API_PREDEFINITA: string = PREDEFINITI.VITE_CHIAVE_API;
+/** The port the reader's build talks to by default. */
+export const PORTA_PREDEFINITA = Number(new URL(PREDEFINITI.VITE_INDIRIZZO_BACKEND).port);
 const CORPO_MASSIMO = 1024 * 1024;
 export const FILE_DATI = "selvarin.sqlite";
 
