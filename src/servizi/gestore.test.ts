@@ -130,6 +130,18 @@ describe("elabora: which texts are taken", () => {
     vi.setSystemTime(INIZIO.getTime() + 2_000);
     expect((await gestore.elabora("SLV1:anna"))?.categoria).toBe(Categoria.successo);
   });
+
+  it("a reading the store refused is not sent later beside the one shown again", async () => {
+    preferenze.guastoScrittura = new Error("quota");
+    await expect(gestore.elabora("SLV1:anna")).rejects.toThrow("quota");
+    expect(coda.inAttesa).toBe(0);
+    preferenze.guastoScrittura = null;
+    api.suInvia = () => Promise.reject(new ErroreRete("down"));
+    await gestore.elabora("SLV1:anna");
+    api.suInvia = tutteDefinitive;
+    expect(await gestore.svuotaCoda()).toBe(1);
+    expect(api.lotti).toEqual([["id-2"], ["id-2"]]);
+  });
 });
 
 describe("elabora: the send and its outcome", () => {

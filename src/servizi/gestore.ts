@@ -86,8 +86,11 @@ export class GestoreLetture extends Osservabile {
     try {
       await this.coda.aggiungi(lettura);
     } catch (errore) {
-      // The screen reports the reading as not registered: showing the code again must count.
+      // The screen reports the reading as not registered: showing the code again must count,
+      // and this reading must not linger in memory to be sent by a later drain beside the new
+      // one, as a second clock-in the person never made.
       if (this._recenti.get(qr) === lettoIl) this._recenti.delete(qr);
+      this.coda.rimuovi([lettura.idClient]).catch(() => undefined);
       throw errore;
     }
     return this._inSerie(() => this._invia(lettura));
