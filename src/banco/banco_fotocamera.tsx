@@ -7,6 +7,7 @@ import {
 } from "../piattaforma/fotocamera/decodificatore";
 import { ScannerFotocameraWeb } from "../piattaforma/fotocamera/web";
 import { VistaScanner } from "../schermate/lettore/vista_scanner";
+import { strumentoDecodifica } from "../../bench/decodifica_browser";
 import { registraScena, registraStrumento } from "./registro";
 
 export interface StrumentoFotocamera {
@@ -59,3 +60,6 @@ function creaScena(lato: LatoFotocamera) {
 
 registraScena("fotocamera", () => creaScena("posteriore"));
 registraScena("fotocamera-anteriore", () => creaScena("anteriore"));
+
+// The decoding benchmark's browser half (bench/decodifica.bench.ts drives it).
+registraStrumento("decodifica", strumentoDecodifica);

@@ -1,31 +1,48 @@
 // Picks the QR detector: the platform's own BarcodeDetector when it reads QR codes, otherwise
-// the zxing-cpp WebAssembly polyfill, whose .wasm is bundled with the app so that scanning
-// works with no network at all (the polyfill would fetch it from a CDN by default).
-import {
-  BarcodeDetector as BarcodeDetectorPolyfill,
-  prepareZXingModule,
-} from "barcode-detector/ponyfill";
+// zxing-cpp in WebAssembly (zxing-wasm, the engine of the barcode-detector polyfill), whose
+// .wasm is bundled with the app so that scanning works with no network at all (zxing-wasm
+// would fetch it from a CDN by default).
+//
+// zxing is called directly rather than through the polyfill's detect(): that one converts each
+// frame through a canvas not meant for reading back and fixes reader options made for every
+// format (inverted codes, 90° rotations), which together made a frame 3-4 times slower.
+import { prepareZXingModule, readBarcodes, type ReaderOptions } from "zxing-wasm/reader";
 import urlWasm from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { CodiceRilevato } from "./contratto";
 
-/** The part of BarcodeDetector we use; the native one and the polyfill both have it. */
+/** The part of BarcodeDetector we use; the native one and ours both have it. */
 export interface RilevatoreQr {
   detect(immagine: ImageBitmap | ImageData): Promise<readonly { rawValue: string }[]>;
 }
 
-type CostruttoreRilevatore = typeof BarcodeDetectorPolyfill;
-
 export type OrigineRilevatore = "nativo" | "zxing-wasm";
 
-function rilevatoreNativo(): CostruttoreRilevatore | undefined {
-  return (globalThis as { BarcodeDetector?: CostruttoreRilevatore }).BarcodeDetector;
+/**
+ * QR codes only, dark on light as phones show them. A QR code reads at any angle, so the 90°
+ * rotations are not tried; downscaling stays on for codes held close to the camera.
+ */
+export const OPZIONI_LETTURA: ReaderOptions = {
+  formats: ["QRCode"],
+  textMode: "Plain",
+  tryHarder: true,
+  tryRotate: false,
+  tryInvert: false,
+  tryDownscale: true,
+  maxNumberOfSymbols: 8,
+};
+
+interface CostruttoreNativo {
+  new (opzioni: { formats: string[] }): RilevatoreQr;
+  getSupportedFormats(): Promise<string[]>;
+}
+
+function rilevatoreNativo(): CostruttoreNativo | undefined {
+  return (globalThis as { BarcodeDetector?: CostruttoreNativo }).BarcodeDetector;
 }
 
 async function nativoLeggeQr(): Promise<boolean> {
-  const nativo = rilevatoreNativo();
-  if (!nativo || nativo === BarcodeDetectorPolyfill) return false;
   try {
-    return (await nativo.getSupportedFormats()).includes("qr_code");
+    return (await rilevatoreNativo()?.getSupportedFormats())?.includes("qr_code") ?? false;
   } catch {
     return false;
   }
@@ -50,6 +67,33 @@ function preparaWasm(): Promise<unknown> {
   return wasmPreparato;
 }
 
+/** zxing on frames: a bitmap is read back through one reused canvas kept for reading. */
+class RilevatoreZxing implements RilevatoreQr {
+  private _tela: OffscreenCanvas | undefined;
+  private _contesto: OffscreenCanvasRenderingContext2D | undefined;
+
+  async detect(immagine: ImageBitmap | ImageData): Promise<{ rawValue: string }[]> {
+    const pixel = immagine instanceof ImageData ? immagine : this._pixel(immagine);
+    const risultati = await readBarcodes(pixel, OPZIONI_LETTURA);
+    return risultati.filter((r) => r.isValid).map((r) => ({ rawValue: r.text }));
+  }
+
+  private _pixel(bitmap: ImageBitmap): ImageData {
+    if (!this._tela || !this._contesto) {
+      this._tela = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const contesto = this._tela.getContext("2d", { willReadFrequently: true });
+      if (!contesto) throw new Error("no 2D canvas for reading frames");
+      this._contesto = contesto;
+    }
+    if (this._tela.width !== bitmap.width || this._tela.height !== bitmap.height) {
+      this._tela.width = bitmap.width;
+      this._tela.height = bitmap.height;
+    }
+    this._contesto.drawImage(bitmap, 0, 0);
+    return this._contesto.getImageData(0, 0, bitmap.width, bitmap.height);
+  }
+}
+
 /**
  * A ready QR detector. With `forza` the choice is made by the caller (the benchmark compares
  * both); it rejects when the detector cannot be made.
@@ -64,7 +108,7 @@ export async function creaRilevatore(
     return { rilevatore: new Nativo({ formats: ["qr_code"] }), origine };
   }
   await preparaWasm();
-  return { rilevatore: new BarcodeDetectorPolyfill({ formats: ["qr_code"] }), origine };
+  return { rilevatore: new RilevatoreZxing(), origine };
 }
 
 /** The codes of one picture in the detector's order; an empty text counts as no text. */
