@@ -39,7 +39,7 @@ const EMISSIONE = Date.now();
 
 /** A distinct valid code per reading: phones in turn, issue times a second apart. */
 function codice(n: number): string {
-  const telefono = telefoni[n % telefoni.length]!;
+  const telefono = telefoni[n % telefoni.length];
   return creaCodice(telefono.id, telefono.segreto, new Date(EMISSIONE - n * 1000));
 }
 
