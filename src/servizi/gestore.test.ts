@@ -160,6 +160,15 @@ describe("elabora: the send and its outcome", () => {
     expect([coda.inAttesa, api.token]).toEqual([0, ["tok"]]);
   });
 
+  it("a verdict the store fails to note is still shown, and the queue lets the reading go", async () => {
+    api.suInvia = (letture) => {
+      preferenze.guastoScrittura = new Error("quota");
+      return tutteDefinitive(letture);
+    };
+    expect((await gestore.elabora("SLV1:anna"))?.titolo).toBe("Entrata registrata");
+    expect([coda.inAttesa, gestore.online]).toEqual([0, true]);
+  });
+
   it("a verdict that is not final is shown and the reading stays queued", async () => {
     api.suInvia = () => Promise.resolve([new Risultato({ esito: "doppione", definitivo: false })]);
     expect((await gestore.elabora("SLV1:anna"))?.titolo).toBe("Entrata già registrata");

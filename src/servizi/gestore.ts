@@ -137,7 +137,12 @@ export class GestoreLetture extends Osservabile {
       const [risultato] = await this.api.invia(this.token, [lettura]);
       // An answer without a verdict settles nothing: the reading waits like one sent offline.
       if (risultato === undefined) throw new ErroreRete("risposta senza esito");
-      if (risultato.definitivo) await this.coda.rimuovi([lettura.idClient]);
+      if (risultato.definitivo) {
+        // The backend has recorded it: a store that fails to note the removal must not make the
+        // screen say "not registered" and invite a second clock-in. The queue in memory has
+        // already let it go, and a resend after a restart carries the same id.
+        await this.coda.rimuovi([lettura.idClient]).catch(() => undefined);
+      }
       this._stato(true, true);
       return EsitoMostrato.daRisultato(risultato, lettura.lettoIl);
     } catch (errore) {
