@@ -1,13 +1,86 @@
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import { VitePWA } from "vite-plugin-pwa";
+import { metaPoliticaContenuti, origineBackend } from "./src/sicurezza_contenuti.ts";
+import { coloreDelTema } from "./scripts/palette.ts";
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react()],
-  build: {
-    target: "es2022",
-    assetsInlineLimit: 0,
-    // The test bench page exists only in the test build.
-    rollupOptions:
-      mode === "test" ? { input: { index: "index.html", banco: "banco.html" } } : undefined,
-  },
-}));
+const NOME_APP = "Selvarin Lettore";
+
+/** Writes the Content-Security-Policy into the app's page (not the test bench's) at build. */
+function politicaContenuti(backend: string | undefined): Plugin {
+  return {
+    name: "selvarin-politica-contenuti",
+    apply: "build",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, contesto) {
+        if (!contesto.filename.endsWith("index.html")) return html;
+        // Right after the charset, before anything the policy governs.
+        return html.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => {
+          return `${charset}\n    ${metaPoliticaContenuti(backend)}`;
+        });
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
+  return {
+    plugins: [
+      react(),
+      politicaContenuti(origineBackend(env)),
+      VitePWA({
+        // A new version takes over and reloads the page as soon as it is installed: a kiosk is
+        // never reloaded by hand, and an old page must not ask for files the new one removed.
+        registerType: "autoUpdate",
+        injectRegister: false,
+        manifest: {
+          id: "/",
+          name: NOME_APP,
+          short_name: "Selvarin",
+          description: "Lettore delle timbrature Selvarin",
+          lang: "it",
+          start_url: "/",
+          scope: "/",
+          display: "fullscreen",
+          orientation: "landscape",
+          background_color: coloreDelTema("quasiNero"),
+          theme_color: coloreDelTema("quasiNero"),
+          icons: [
+            { src: "icone/icona-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+            { src: "icone/icona-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+            {
+              src: "icone/icona-maskable-512.png",
+              sizes: "512x512",
+              type: "image/png",
+              purpose: "maskable",
+            },
+          ],
+        },
+        workbox: {
+          // Everything the reader needs offline: code, the decoder's wasm, fonts, sounds, icons.
+          globPatterns: ["**/*.{html,js,css,wasm,woff2,wav,png,svg,webmanifest}"],
+          // The test bench is never part of the installed app.
+          globIgnores: ["banco.html", "assets/banco-*"],
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          cleanupOutdatedCaches: true,
+          // Only the app's own page falls back to the cached shell. The backend (which may share
+          // the origin, as the development one does), its test controls and /prova stay on the
+          // network: the offline queue is the app's own, never a cached answer.
+          navigateFallback: "index.html",
+          navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
+          navigateFallbackDenylist: [/^\/functions\//, /^\/_test\//, /^\/prova/],
+          runtimeCaching: [],
+        },
+      }),
+    ],
+    build: {
+      target: "es2022",
+      assetsInlineLimit: 0,
+      // The test bench page exists only in the test build.
+      rollupOptions:
+        mode === "test" ? { input: { index: "index.html", banco: "banco.html" } } : undefined,
+    },
+  };
+});

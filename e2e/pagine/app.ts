@@ -1,0 +1,85 @@
+// Page model of the whole app at "/": the root's waiting page, and the screens it chooses, each
+// through its own page model. With the scripted scanner (test build, ?scanner=prova) a test
+// shows codes to the camera of whichever screen is shown.
+import { expect, type Locator, type Page } from "@playwright/test";
+import type { ScannerDiProva } from "../../src/piattaforma/piattaforma_app";
+import { PaginaConfigurazione } from "./configurazione";
+import { PaginaLettore } from "./lettore";
+import { PaginaTastierinoPin } from "./tastierino_pin";
+
+type Finestra = { scannerDiProva?: ScannerDiProva };
+
+export class PaginaApp {
+  readonly attesa: Locator;
+  readonly lettore: PaginaLettore;
+  readonly configurazione: PaginaConfigurazione;
+  readonly tastierino: PaginaTastierinoPin;
+
+  constructor(readonly page: Page) {
+    this.attesa = page.getByTestId("pagina-attesa");
+    this.lettore = new PaginaLettore(page);
+    this.configurazione = new PaginaConfigurazione(page);
+    this.tastierino = new PaginaTastierinoPin(page);
+  }
+
+  /** Loads the app; with `scannerDiProva` the camera is the scripted one. */
+  async apri(opzioni: { scannerDiProva?: boolean } = {}): Promise<void> {
+    await this.page.goto(opzioni.scannerDiProva ? "/?scanner=prova" : "/");
+    await expect(
+      this.attesa.or(this.lettore.schermata).or(this.configurazione.principale),
+    ).toBeVisible();
+  }
+
+  /** Configures a new tablet by typing the token; waits for the reader. */
+  async configura(token: string, pin = "7481"): Promise<void> {
+    await this.configurazione.token.fill(token);
+    await this.configurazione.pin.fill(pin);
+    await this.configurazione.principale.click();
+    await expect(this.lettore.disposizione).toBeVisible();
+  }
+
+  /** Shows one picture with this code to the running scanner(s); how many saw it. */
+  mostra(testo: string): Promise<number> {
+    return this.page.evaluate((t) => (window as Finestra).scannerDiProva!.mostra(t), testo);
+  }
+
+  /** Shows the code once the reader's scanner is running. */
+  async mostraAlLettore(testo: string): Promise<void> {
+    await expect.poll(() => this.scannerAttivi()).toBeGreaterThan(0);
+    expect(await this.mostra(testo)).toBeGreaterThan(0);
+  }
+
+  scannerCreati(): Promise<number> {
+    return this.page.evaluate(() => (window as Finestra).scannerDiProva!.creati);
+  }
+
+  scannerAttivi(): Promise<number> {
+    return this.page.evaluate(() => (window as Finestra).scannerDiProva!.attivi);
+  }
+
+  /** Whether the page is in fullscreen, as kiosk mode leaves it after the next touch. */
+  schermoIntero(): Promise<boolean> {
+    return this.page.evaluate(() => document.fullscreenElement !== null);
+  }
+
+  /** Marks the reader screen's element, to tell later whether it is still the same one. */
+  segnaLettore(): Promise<void> {
+    return this.lettore.schermata.evaluate((nodo) => {
+      (nodo as HTMLElement & { segno?: boolean }).segno = true;
+    });
+  }
+
+  lettoreSegnato(): Promise<boolean> {
+    return this.lettore.schermata.evaluate(
+      (nodo) => (nodo as HTMLElement & { segno?: boolean }).segno === true,
+    );
+  }
+
+  /** The long press on the status bar and the PIN typed on the keypad. */
+  async chiediConfigurazione(pin: string): Promise<void> {
+    await this.lettore.premiBarra(700);
+    await expect(this.tastierino.dialogo).toBeVisible();
+    await this.tastierino.digita(pin);
+    await this.tastierino.entra.click();
+  }
+}

@@ -1,0 +1,136 @@
+// LettoreApp, the root: the theme and the page stack around the one screen that the root's state
+// (radice.ts) chooses at every rebuild, with the services and callbacks each screen is given.
+import { useEffect, useState } from "react";
+import type { ReactNode } from "react";
+import type { ServiziApp } from "./avvio";
+import type { PiattaformaApp } from "./piattaforma/piattaforma_app";
+import { StatoRadice, type ChiediPin } from "./radice";
+import { SchermataConfigurazione } from "./schermate/configurazione";
+import { SchermataLettore } from "./schermate/lettore/schermata_lettore";
+import { FornitoreNavigazione } from "./schermate/navigazione";
+import { chiediPin as chiediPinTastierino } from "./schermate/tastierino_pin";
+import { useOsserva } from "./schermate/usa_osserva";
+import { Classi, Palette, temaLettore } from "./tema";
+
+export const TITOLO_APP = "Selvarin Lettore";
+
+/** Marked once, when the reader screen is first shown: start-up's finish line. */
+export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
+
+const TEMA = temaLettore();
+// Theme changes fade rather than jump.
+const STILE_RADICE = {
+  ...TEMA.style,
+  transition: "background-color 200ms, color 200ms",
+} as const;
+
+export interface ProprietaLettoreApp {
+  readonly servizi: ServiziApp;
+  readonly piattaforma: Pick<PiattaformaApp, "vibrazione" | "creaScanner">;
+  /** The PIN proposed to a new tablet (a build setting). */
+  readonly pinProposto: string;
+  /** The PIN keypad; the on-screen one by default. */
+  readonly chiediPin?: ChiediPin;
+}
+
+function PaginaAttesa(): ReactNode {
+  return (
+    <div
+      data-testid="pagina-attesa"
+      style={{
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: Palette.quasiNero,
+      }}
+    >
+      <span
+        className={Classi.progresso}
+        role="progressbar"
+        aria-label="Caricamento"
+        style={{ color: Palette.grigioChiaro }}
+      />
+    </div>
+  );
+}
+
+function Lettore(props: Parameters<typeof SchermataLettore>[0]): ReactNode {
+  useEffect(() => {
+    if (performance.getEntriesByName(MARCA_LETTORE_MOSTRATO).length === 0) {
+      performance.mark(MARCA_LETTORE_MOSTRATO);
+    }
+  }, []);
+  return <SchermataLettore {...props} />;
+}
+
+export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
+  const { servizi, piattaforma, pinProposto } = props;
+  const [stato] = useState(
+    () =>
+      new StatoRadice({
+        api: servizi.api,
+        archivio: servizi.archivio,
+        coda: servizi.coda,
+        kiosk: servizi.kiosk,
+        chiediPin: props.chiediPin ?? chiediPinTastierino,
+      }),
+  );
+  useOsserva(stato);
+  useEffect(() => stato.avvia(), [stato]);
+
+  const schermo = stato.schermo;
+  let contenuto: ReactNode;
+  switch (schermo.tipo) {
+    case "attesa":
+      contenuto = <PaginaAttesa />;
+      break;
+    case "prima-configurazione":
+      contenuto = (
+        <SchermataConfigurazione
+          key="prima"
+          api={servizi.api}
+          salvaImpostazioni={stato._salvate}
+          pinProposto={pinProposto}
+          creaScanner={piattaforma.creaScanner}
+        />
+      );
+      break;
+    case "modifica":
+      contenuto = (
+        <SchermataConfigurazione
+          key="modifica"
+          api={servizi.api}
+          salvaImpostazioni={stato._salvate}
+          impostazioni={schermo.impostazioni}
+          coda={servizi.coda}
+          svuotaCoda={stato.svuotaCoda}
+          esciKiosk={stato.esciKiosk}
+          tornaAlLettore={stato.tornaAlLettore}
+          pinProposto={pinProposto}
+          creaScanner={piattaforma.creaScanner}
+        />
+      );
+      break;
+    case "lettore":
+      contenuto = (
+        <Lettore
+          key={schermo.chiave}
+          gestore={schermo.gestore}
+          coda={servizi.coda}
+          impostazioni={schermo.impostazioni}
+          apriImpostazioni={() => void stato._chiediPin()}
+          suoni={servizi.suoni}
+          vibrazione={piattaforma.vibrazione}
+          creaFotocamera={piattaforma.creaScanner}
+        />
+      );
+      break;
+  }
+
+  return (
+    <div className={TEMA.className} style={STILE_RADICE} lang="it">
+      <FornitoreNavigazione chiave={stato.navigatore}>{contenuto}</FornitoreNavigazione>
+    </div>
+  );
+}

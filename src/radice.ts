@@ -1,0 +1,135 @@
+// The root's state: which single screen fills the tablet, the settings in force and the one
+// reading manager of the run, which survives every change of settings (only its token changes),
+// so its one-at-a-time chain of backend traffic holds across them.
+import type { ImpostazioniLettore } from "./modelli";
+import type { Navigazione } from "./schermate/navigazione";
+import { ChiaveNavigatore } from "./schermate/navigazione";
+import type { ApiHttp } from "./servizi/api";
+import type { CodaLetture } from "./servizi/coda";
+import { GestoreLetture } from "./servizi/gestore";
+import type { ArchivioSicuro } from "./servizi/impostazioni";
+import type { Kiosk } from "./servizi/kiosk";
+import { Osservabile } from "./servizi/osservabile";
+
+/** Asks for the settings PIN: true for the right one; false or nothing otherwise. */
+export type ChiediPin = (navigazione: Navigazione, pin: string) => Promise<boolean | undefined>;
+
+export interface DipendenzeRadice {
+  readonly api: ApiHttp;
+  readonly archivio: ArchivioSicuro;
+  readonly coda: CodaLetture;
+  readonly kiosk: Pick<Kiosk, "avvia" | "ferma">;
+  readonly chiediPin: ChiediPin;
+}
+
+export type Schermo =
+  | { readonly tipo: "attesa" }
+  | { readonly tipo: "prima-configurazione" }
+  | {
+      readonly tipo: "modifica";
+      readonly impostazioni: ImpostazioniLettore;
+      readonly gestore: GestoreLetture;
+    }
+  | {
+      readonly tipo: "lettore";
+      readonly impostazioni: ImpostazioniLettore;
+      readonly gestore: GestoreLetture;
+      /** Changes with the settings: a running reader never outlives the settings it was made for. */
+      readonly chiave: string;
+    };
+
+export class StatoRadice extends Osservabile {
+  readonly navigatore = new ChiaveNavigatore();
+  private _caricamento = true;
+  private _impostazioni: ImpostazioniLettore | undefined;
+  private _gestore: GestoreLetture | undefined;
+  private _inConfigurazione = false;
+  private _avviata = false;
+
+  constructor(private readonly _d: DipendenzeRadice) {
+    super();
+  }
+
+  get gestore(): GestoreLetture | undefined {
+    return this._gestore;
+  }
+
+  get impostazioni(): ImpostazioniLettore | undefined {
+    return this._impostazioni;
+  }
+
+  /** The screen to show now; the first match wins. */
+  get schermo(): Schermo {
+    if (this._caricamento) return { tipo: "attesa" };
+    const impostazioni = this._impostazioni;
+    const gestore = this._gestore;
+    if (!impostazioni || !gestore) return { tipo: "prima-configurazione" };
+    if (this._inConfigurazione) return { tipo: "modifica", impostazioni, gestore };
+    return {
+      tipo: "lettore",
+      impostazioni,
+      gestore,
+      chiave: JSON.stringify(impostazioni.toJson()),
+    };
+  }
+
+  /** Reads the stored settings once (later calls do nothing); kiosk mode starts if there are some. */
+  avvia(): void {
+    if (this._avviata) return;
+    this._avviata = true;
+    void this._d.archivio.leggi().then((impostazioni) => {
+      this._caricamento = false;
+      if (impostazioni) this._applica(impostazioni);
+      this.notifica();
+      if (impostazioni) void this._avviaKiosk();
+    });
+  }
+
+  /** Makes the settings current and creates the manager, or gives it the new token. */
+  private _applica(impostazioni: ImpostazioniLettore): void {
+    this._impostazioni = impostazioni;
+    if (this._gestore) this._gestore.token = impostazioni.token;
+    else this._gestore = new GestoreLetture(this._d.api, this._d.coda, impostazioni.token);
+  }
+
+  /** From the configuration screen: a failure to store reaches it and changes nothing here. */
+  readonly _salvate = async (impostazioni: ImpostazioniLettore): Promise<void> => {
+    await this._d.archivio.salva(impostazioni);
+    this._applica(impostazioni);
+    this._inConfigurazione = false;
+    this.notifica();
+    await this._avviaKiosk();
+  };
+
+  /** From the reader's long press: the configuration opens only for the right PIN. */
+  readonly _chiediPin = async (): Promise<void> => {
+    const navigazione = this.navigatore.corrente;
+    const impostazioni = this._impostazioni;
+    if (!navigazione || !impostazioni) return;
+    const giusto = await this._d.chiediPin(navigazione, impostazioni.pin);
+    if (giusto !== true) return;
+    this._inConfigurazione = true;
+    this.notifica();
+  };
+
+  readonly tornaAlLettore = (): void => {
+    if (!this._inConfigurazione) return;
+    this._inConfigurazione = false;
+    this.notifica();
+  };
+
+  readonly svuotaCoda = (): Promise<number> => {
+    const gestore = this._gestore;
+    return gestore ? gestore.svuotaCoda() : Promise.resolve(0);
+  };
+
+  readonly esciKiosk = (): void => {
+    this._d.kiosk.ferma().catch(() => undefined);
+  };
+
+  // A refused orientation or fullscreen leaves the reader working: it is the tablet's edge, and
+  // the settings it follows are already stored and applied.
+  private async _avviaKiosk(): Promise<void> {
+    await this._d.kiosk.avvia().catch(() => false);
+  }
+}
