@@ -51,6 +51,24 @@ function vincoli(lato: LatoFotocamera): MediaStreamConstraints {
   };
 }
 
+/**
+ * The part of the frame that the view shows (the picture covers its box and is cropped): a code
+ * the person cannot see on screen need not be read, and fewer pixels decode sooner.
+ */
+export function parteVisibile(video: {
+  readonly videoWidth: number;
+  readonly videoHeight: number;
+  readonly clientWidth: number;
+  readonly clientHeight: number;
+}): { sx: number; sy: number; sw: number; sh: number } {
+  const { videoWidth: vw, videoHeight: vh, clientWidth: cw, clientHeight: ch } = video;
+  if (cw <= 0 || ch <= 0) return { sx: 0, sy: 0, sw: vw, sh: vh };
+  const scala = Math.max(cw / vw, ch / vh);
+  const sw = Math.min(vw, Math.round(cw / scala));
+  const sh = Math.min(vh, Math.round(ch / scala));
+  return { sx: Math.floor((vw - sw) / 2), sy: Math.floor((vh - sh) / 2), sw, sh };
+}
+
 export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocamera {
   readonly lato: LatoFotocamera;
   private _stato: StatoFotocamera = { fase: "ferma" };
@@ -175,7 +193,8 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
     this._decodificaInCorso = true;
     try {
       this._decodificatore ??= this._creaDecodificatore();
-      const fotogramma = await createImageBitmap(video);
+      const { sx, sy, sw, sh } = parteVisibile(video);
+      const fotogramma = await createImageBitmap(video, sx, sy, sw, sh);
       const codici = await this._decodificatore.decodifica(fotogramma);
       if (generazione !== this._generazione) return;
       this._fallimentiDiFila = 0;
