@@ -124,10 +124,15 @@ test("landscape puts the grid beside the column, portrait below it", async ({ pa
   await tastierino.apri("4829");
   const titolo = tastierino.dialogo.getByRole("heading", { name: "PIN impostazioni" });
   const griglia = tastierino.dialogo.getByTestId("tastierino");
-  const [t, g] = [(await titolo.boundingBox())!, (await griglia.boundingBox())!];
-  expect(g.x).toBeGreaterThan(t.x + t.width);
-
+  // Where the grid starts past the column's far edge: to its right (x) or below it (y).
+  const oltre = async (asse: "x" | "y") => {
+    const t = await titolo.boundingBox();
+    const g = await griglia.boundingBox();
+    if (!t || !g) return false;
+    return asse === "x" ? g.x > t.x + t.width : g.y > t.y + t.height;
+  };
+  await expect.poll(() => oltre("x")).toBe(true);
   await page.setViewportSize({ width: 800, height: 1280 });
-  const [t2, g2] = [(await titolo.boundingBox())!, (await griglia.boundingBox())!];
-  expect(g2.y).toBeGreaterThan(t2.y + t2.height);
+  await expect.poll(() => oltre("y")).toBe(true);
+  await expect.poll(() => oltre("x")).toBe(false);
 });
