@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { codiceDaErrore, parteVisibile } from "./web";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CodiceRilevato } from "./contratto";
+import type { Decodificatore } from "./decodificatore";
+import { ScannerFotocameraWeb, codiceDaErrore, parteVisibile } from "./web";
 
 describe("the part of the frame that is decoded", () => {
   it.each([
@@ -29,5 +31,219 @@ describe("camera errors", () => {
 
   it("that are not errors at all are generic", () => {
     expect(codiceDaErrore("boom")).toBe("genericError");
+  });
+});
+
+// --- The scanner's life, with a fake camera, a fake decoder and fake timers ---
+
+function inSospeso<T>() {
+  let risolvi!: (valore: T) => void;
+  let rifiuta!: (errore: unknown) => void;
+  const promessa = new Promise<T>((fatto, fallito) => {
+    risolvi = fatto;
+    rifiuta = fallito;
+  });
+  return { promessa, risolvi, rifiuta };
+}
+
+class TracciaFinta extends EventTarget {
+  fermata = false;
+  stop() {
+    this.fermata = true;
+  }
+}
+
+function flussoFinto() {
+  const traccia = new TracciaFinta();
+  const flusso = { getTracks: () => [traccia], getVideoTracks: () => [traccia] };
+  return { flusso: flusso as unknown as MediaStream, traccia };
+}
+
+function videoFinto() {
+  return {
+    muted: false,
+    playsInline: false,
+    srcObject: null as MediaStream | null,
+    readyState: 4,
+    videoWidth: 640,
+    videoHeight: 480,
+    clientWidth: 460,
+    clientHeight: 460,
+    play: () => Promise.resolve(),
+  } as unknown as HTMLVideoElement;
+}
+
+let decodifiche: ReturnType<typeof inSospeso<CodiceRilevato[]>>[];
+let decodificatoreChiuso: boolean;
+const decodificatore: Decodificatore = {
+  decodifica: () => {
+    const attesa = inSospeso<CodiceRilevato[]>();
+    decodifiche.push(attesa);
+    return attesa.promessa;
+  },
+  chiudi: () => {
+    decodificatoreChiuso = true;
+  },
+};
+
+function crea(getUserMedia: () => Promise<MediaStream>, conVista = true) {
+  const scanner = new ScannerFotocameraWeb({
+    lato: "posteriore",
+    mediaDevices: { getUserMedia } as unknown as MediaDevices,
+    creaDecodificatore: () => decodificatore,
+  });
+  const rapporti: (string | undefined)[][] = [];
+  scanner.ascoltaRilevamenti((codici) => rapporti.push(codici.map((codice) => codice.valore)));
+  if (conVista) scanner.collega(videoFinto());
+  return { scanner, rapporti };
+}
+
+/** Lets the promises of a frame's path settle. */
+const assesta = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.stubGlobal("createImageBitmap", () => Promise.resolve({ close() {} }));
+  decodifiche = [];
+  decodificatoreChiuso = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe("the web scanner", () => {
+  it("takes a frame every 250 ms, dropping frames while one is being decoded", async () => {
+    const { scanner, rapporti } = crea(() => Promise.resolve(flussoFinto().flusso));
+    await scanner.avvia();
+    expect(scanner.stato.fase).toBe("attiva");
+    await vi.advanceTimersByTimeAsync(249);
+    expect(decodifiche).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(decodifiche).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(decodifiche).toHaveLength(1);
+    decodifiche[0]!.risolvi([{ valore: "SLV1:a" }, { valore: undefined }]);
+    await assesta();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(decodifiche).toHaveLength(2);
+    decodifiche[1]!.risolvi([]);
+    await assesta();
+    // Pictures without codes are not reported.
+    expect(rapporti).toEqual([["SLV1:a", undefined]]);
+  });
+
+  it.each([
+    ["NotAllowedError", "permissionDenied"],
+    ["NotFoundError", "unsupported"],
+    ["NotReadableError", "genericError"],
+  ])(
+    "reports a camera refused with %s as %s, and tries again on the next start",
+    async (nome, codice) => {
+      let volte = 0;
+      const { scanner } = crea(() => {
+        volte += 1;
+        return volte === 1
+          ? Promise.reject(new DOMException("", nome))
+          : Promise.resolve(flussoFinto().flusso);
+      });
+      await scanner.avvia();
+      expect(scanner.stato).toEqual({ fase: "errore", codice });
+      // A stop leaves the failure shown: it still explains why nothing scans.
+      await scanner.ferma();
+      expect(scanner.stato).toEqual({ fase: "errore", codice });
+      await scanner.avvia();
+      expect(scanner.stato.fase).toBe("attiva");
+    },
+  );
+
+  it("reports no camera API as unsupported and a start with no view as not attached", async () => {
+    const senzaApi = new ScannerFotocameraWeb({ lato: "anteriore", mediaDevices: undefined });
+    senzaApi.collega(videoFinto());
+    await senzaApi.avvia();
+    expect(senzaApi.stato).toEqual({ fase: "errore", codice: "unsupported" });
+
+    const { scanner } = crea(() => Promise.resolve(flussoFinto().flusso), false);
+    await scanner.avvia();
+    expect(scanner.stato).toEqual({ fase: "errore", codice: "controllerNotAttached" });
+  });
+
+  it("joins a start still under way, and a stop meanwhile closes the camera it gets", async () => {
+    const apertura = inSospeso<MediaStream>();
+    let richieste = 0;
+    const { scanner } = crea(() => {
+      richieste += 1;
+      return apertura.promessa;
+    });
+    void scanner.avvia();
+    void scanner.avvia();
+    expect(richieste).toBe(1);
+    expect(scanner.stato.fase).toBe("avvio");
+
+    await scanner.ferma();
+    const { flusso, traccia } = flussoFinto();
+    apertura.risolvi(flusso);
+    await assesta();
+    expect(traccia.fermata).toBe(true);
+    expect(scanner.stato.fase).toBe("ferma");
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(decodifiche).toHaveLength(0);
+  });
+
+  it("drops the answer of a frame decoded across a stop", async () => {
+    const { scanner, rapporti } = crea(() => Promise.resolve(flussoFinto().flusso));
+    await scanner.avvia();
+    await vi.advanceTimersByTimeAsync(250);
+    await scanner.ferma();
+    decodifiche[0]!.risolvi([{ valore: "SLV1:tardi" }]);
+    await assesta();
+    expect(rapporti).toEqual([]);
+  });
+
+  it("fails after three frames in a row that the detector could not decode, not after one", async () => {
+    const { flusso, traccia } = flussoFinto();
+    const { scanner } = crea(() => Promise.resolve(flusso));
+    await scanner.avvia();
+    for (const esito of ["errore", "vuoto", "errore", "errore"] as const) {
+      await vi.advanceTimersByTimeAsync(250);
+      const attesa = decodifiche.at(-1)!;
+      if (esito === "vuoto") attesa.risolvi([]);
+      else attesa.rifiuta(new Error("wasm"));
+      await assesta();
+      expect(scanner.stato.fase).toBe("attiva");
+    }
+    await vi.advanceTimersByTimeAsync(250);
+    decodifiche.at(-1)!.rifiuta(new Error("wasm"));
+    await assesta();
+    expect(scanner.stato).toEqual({ fase: "errore", codice: "genericError" });
+    expect(traccia.fermata).toBe(true);
+  });
+
+  it("reports a camera that goes away as a generic error", async () => {
+    const { flusso, traccia } = flussoFinto();
+    const { scanner } = crea(() => Promise.resolve(flusso));
+    await scanner.avvia();
+    traccia.dispatchEvent(new Event("ended"));
+    expect(scanner.stato).toEqual({ fase: "errore", codice: "genericError" });
+  });
+
+  it("after release has stopped the camera and the decoder, and starts no more", async () => {
+    const { flusso, traccia } = flussoFinto();
+    let richieste = 0;
+    const { scanner } = crea(() => {
+      richieste += 1;
+      return Promise.resolve(flusso);
+    });
+    await scanner.avvia();
+    await vi.advanceTimersByTimeAsync(250);
+    scanner.rilascia();
+    expect(traccia.fermata).toBe(true);
+    expect(decodificatoreChiuso).toBe(true);
+    expect(scanner.stato.fase).toBe("rilasciata");
+    await scanner.avvia();
+    expect(richieste).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -14,6 +14,9 @@ import { DecodificatoreWorker, type Decodificatore } from "./decodificatore";
 
 export const INTERVALLO_RILEVAMENTO_MS = 250;
 
+/** HTMLMediaElement.HAVE_CURRENT_DATA: the element holds a frame that can be taken. */
+const HA_FOTOGRAMMA = 2;
+
 /** A few failed frames in a row mean the detector is broken, not that one frame was odd. */
 const FALLIMENTI_DI_FILA_AMMESSI = 3;
 
@@ -188,8 +191,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
 
   private async _rileva(generazione: number): Promise<void> {
     const video = this._video;
-    if (this._decodificaInCorso || !video || video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA)
-      return;
+    if (this._decodificaInCorso || !video || video.readyState < HA_FOTOGRAMMA) return;
     this._decodificaInCorso = true;
     try {
       this._decodificatore ??= this._creaDecodificatore();
