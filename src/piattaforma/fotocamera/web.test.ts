@@ -125,11 +125,11 @@ describe("the web scanner", () => {
 
     await vi.advanceTimersByTimeAsync(1000);
     expect(decodifiche).toHaveLength(1);
-    decodifiche[0]!.risolvi([{ valore: "SLV1:a" }, { valore: undefined }]);
+    decodifiche[0].risolvi([{ valore: "SLV1:a" }, { valore: undefined }]);
     await assesta();
     await vi.advanceTimersByTimeAsync(250);
     expect(decodifiche).toHaveLength(2);
-    decodifiche[1]!.risolvi([]);
+    decodifiche[1].risolvi([]);
     await assesta();
     // Pictures without codes are not reported.
     expect(rapporti).toEqual([["SLV1:a", undefined]]);
@@ -197,7 +197,7 @@ describe("the web scanner", () => {
     await scanner.avvia();
     await vi.advanceTimersByTimeAsync(250);
     await scanner.ferma();
-    decodifiche[0]!.risolvi([{ valore: "SLV1:tardi" }]);
+    decodifiche[0].risolvi([{ valore: "SLV1:tardi" }]);
     await assesta();
     expect(rapporti).toEqual([]);
   });
