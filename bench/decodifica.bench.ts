@@ -7,7 +7,7 @@ import type { Tempi, Via } from "./decodifica_browser";
 import { apriBanco } from "./banco_browser";
 
 const RIPETIZIONI = 60;
-const FOTOGRAMMI_CORPUS = Number(process.env.SELVARIN_CORPUS ?? 240);
+const FOTOGRAMMI_CORPUS = Number(process.env.SELVARIN_CORPUS ?? 400);
 
 const NOMI: Record<Via, string> = {
   worker: "zxing-wasm, worker (ours)",

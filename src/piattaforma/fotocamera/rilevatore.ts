@@ -19,7 +19,9 @@ export type OrigineRilevatore = "nativo" | "zxing-wasm";
 
 /**
  * QR codes only, dark on light as phones show them. A QR code reads at any angle, so the 90°
- * rotations are not tried; downscaling stays on for codes held close to the camera.
+ * rotations are not tried. Each frame is also read at half size (down to 200 px): halving
+ * averages away sensor noise, and on the benchmark's hard frames it read two in three of those
+ * the full size missed, for about the same time per frame.
  */
 export const OPZIONI_LETTURA: ReaderOptions = {
   formats: ["QRCode"],
@@ -28,6 +30,8 @@ export const OPZIONI_LETTURA: ReaderOptions = {
   tryRotate: false,
   tryInvert: false,
   tryDownscale: true,
+  downscaleFactor: 2,
+  downscaleThreshold: 200,
   maxNumberOfSymbols: 8,
 };
 
