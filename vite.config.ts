@@ -17,7 +17,8 @@ function politicaContenuti(backend: string | undefined): Plugin {
         if (!contesto.filename.endsWith("index.html")) return html;
         // Right after the charset, before anything the policy governs.
         return html.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => {
-          return `${charset}\n    ${metaPoliticaContenuti(backend)}`;
+          const tema = `<meta name="theme-color" content="${coloreDelTema("quasiNero")}" />`;
+          return `${charset}\n    ${metaPoliticaContenuti(backend)}\n    ${tema}`;
         });
       },
     },
@@ -65,6 +66,10 @@ export default defineConfig(({ mode }) => {
           globIgnores: ["banco.html", "assets/banco-*"],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
+          // The first page is taken over at once, so that the decoder's worker and wasm, loaded
+          // only when the camera starts, come from the cache if the network drops right away.
+          clientsClaim: true,
+          skipWaiting: true,
           // Only the app's own page falls back to the cached shell. The backend (which may share
           // the origin, as the development one does), its test controls and /prova stay on the
           // network: the offline queue is the app's own, never a cached answer.

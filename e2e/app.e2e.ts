@@ -1,7 +1,91 @@
 // The whole app at "/" in real Chromium against the development backend: the journeys of a
-// tablet from its first start to the reader, and back to the settings with the PIN.
-import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./backend";
+// tablet from its first start to the reader, a clock-in, a restart with readings waiting, and
+// the way back to the settings with the PIN. No test may see a Content-Security-Policy
+// violation.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { videoY4m } from "../scripts/genera_y4m";
+import {
+  DIPENDENTI,
+  QR_CONFIGURAZIONE,
+  TOKEN_LETTORE,
+  TOKEN_STRUTTURA_SOSPESA,
+  codiceDipendente,
+  expect,
+  test,
+} from "./backend";
+import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
 import { PaginaApp } from "./pagine/app";
+import { writeFileSync } from "node:fs";
+
+const PIN = "7481";
+
+/** Collects the page's CSP violations from before its first script. */
+async function osservaViolazioni(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const violazioni: string[] = [];
+    (window as unknown as { violazioni: string[] }).violazioni = violazioni;
+    document.addEventListener("securitypolicyviolation", (evento) => {
+      violazioni.push(`${evento.effectiveDirective} ${evento.blockedURI}`);
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { violazioni: string[] }).violazioni);
+}
+
+let violazioni: () => Promise<string[]>;
+
+test.beforeEach(async ({ page }) => {
+  violazioni = await osservaViolazioni(page);
+});
+
+test.afterEach(async ({ page }) => {
+  // Tests that run a browser of their own check theirs.
+  if (page.url() !== "about:blank") expect(await violazioni()).toEqual([]);
+});
+
+const cartella = mkdtempSync(join(tmpdir(), "selvarin-app-"));
+
+/** A fake-camera video: a short blank, the code for a few seconds, then a long blank. */
+function video(testo: string): string {
+  const formato = { larghezza: 320, altezza: 240, pixelPerModulo: 5 } as const;
+  const codice = videoY4m({ ...formato, testo, secondiVuoti: 0.5, secondiCodice: 3 });
+  const vuoto = videoY4m({ ...formato, secondiCodice: 40 });
+  const percorso = join(cartella, `${testo.slice(0, 12).replace(/\W/g, "_")}-${Date.now()}.y4m`);
+  writeFileSync(percorso, Buffer.concat([codice, vuoto.subarray(vuoto.indexOf(0x0a) + 1)]));
+  return percorso;
+}
+
+/** Camera launch options hold for a whole browser: each video gets a browser of its own. */
+async function conFotocamera(
+  filmato: string,
+  baseURL: string | undefined,
+  prova: (app: PaginaApp) => Promise<void>,
+): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: trovaChromium(),
+    args: [
+      ...ARGOMENTI_CHROMIUM,
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
+      `--use-file-for-fake-video-capture=${filmato}`,
+    ],
+  });
+  try {
+    const page = await browser.newPage({
+      baseURL,
+      viewport: { width: 1280, height: 800 },
+      locale: "it-IT",
+      timezoneId: "Europe/Rome",
+    });
+    const suoi = await osservaViolazioni(page);
+    await prova(new PaginaApp(page));
+    expect(await suoi()).toEqual([]);
+  } finally {
+    await browser.close();
+  }
+}
 
 test("a new tablet shows the configuration in its first-time form, without kiosk mode", async ({
   page,
@@ -9,8 +93,11 @@ test("a new tablet shows the configuration in its first-time form, without kiosk
 }) => {
   const app = new PaginaApp(page);
   await app.apri();
+  await expect(page).toHaveTitle("Selvarin Lettore");
+  await expect(page.locator("html")).toHaveAttribute("lang", "it");
   await expect(app.configurazione.titolo).toHaveText("Configura il lettore");
   await expect(app.configurazione.tornaAlLettore).toBeHidden();
+  await expect(app.configurazione.sezioneCoda).toBeHidden();
   await app.configurazione.titolo.click();
   expect(await app.schermoIntero()).toBe(false);
   expect(await backend.richieste()).toEqual([]);
@@ -22,11 +109,164 @@ test("a typed token is verified and the reader appears, with kiosk mode started"
 }) => {
   const app = new PaginaApp(page);
   await app.apri({ scannerDiProva: true });
-  await app.configura(TOKEN_LETTORE);
+  await app.configura(TOKEN_LETTORE, PIN);
   // The token was verified with a ping before the reader appeared.
   expect((await backend.richieste())[0]?.tipo).toBe("ping");
+  await expect(app.lettore.barra).toContainText(/ingresso principale/i);
+  // Kiosk mode asks for fullscreen at the next touch.
   await app.lettore.attesa.click();
   await expect.poll(() => app.schermoIntero()).toBe(true);
-  await app.mostraAlLettore(codiceDipendente("anna"));
-  await expect(app.lettore.titoloEsito).toHaveText("Entrata registrata");
+});
+
+test("a configuration QR fills the token", async ({ baseURL }) => {
+  await conFotocamera(video(QR_CONFIGURAZIONE), baseURL, async (app) => {
+    await app.apri();
+    await app.configurazione.scansiona.click();
+    await expect(app.configurazione.scansione.pagina).toBeVisible();
+    await expect(app.configurazione.token).toHaveValue(TOKEN_LETTORE, { timeout: 15_000 });
+    await expect(app.configurazione.scansione.pagina).toBeHidden();
+  });
+});
+
+test("a clock-in in front of the camera shows its outcome", async ({ backend, baseURL }) => {
+  await conFotocamera(video(codiceDipendente("anna")), baseURL, async (app) => {
+    await app.apri();
+    await app.configura(TOKEN_LETTORE, PIN);
+    await expect(app.titoloEsito).toHaveText("Entrata registrata", { timeout: 20_000 });
+    await expect(app.lettore.nomeEsito).toHaveText(
+      `${DIPENDENTI.anna.nome} ${DIPENDENTI.anna.cognome}`,
+    );
+    expect(await backend.timbrature()).toMatchObject([
+      { id_dipendente: DIPENDENTI.anna.id, tipo: "entrata" },
+    ]);
+  });
+});
+
+test("a reload keeps the waiting readings and the first screen counts them", async ({
+  page,
+  backend,
+}) => {
+  const app = new PaginaApp(page);
+  await app.apri({ scannerDiProva: true });
+  await app.configura(TOKEN_LETTORE, PIN);
+  await backend.guasto({ tipo: "caduta" }, { richieste: "letture" });
+  for (const chi of ["anna", "marco"] as const) {
+    await app.mostraAlLettore(codiceDipendente(chi));
+    await expect(app.titoloEsito).toHaveText("Lettura salvata");
+    await app.esito.click();
+    await expect(app.lettore.attesa).toBeVisible();
+  }
+
+  // What the reader's bar says the moment the reader first appears after the reload.
+  await page.addInitScript(() => {
+    const osservatore = new MutationObserver(() => {
+      if (!document.querySelector('[data-testid="disposizione"]')) return;
+      osservatore.disconnect();
+      const chip = [...document.querySelectorAll('[data-testid="chip-stato"]')];
+      (window as unknown as { primiChip: string[] }).primiChip = chip.map((c) => c.textContent);
+    });
+    osservatore.observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(app.lettore.disposizione).toBeVisible();
+  const primiChip = await page.evaluate(
+    () => (window as unknown as { primiChip: string[] }).primiChip,
+  );
+  expect(primiChip).toContain("2 letture da inviare");
+  expect(await backend.letture()).toEqual([]);
+});
+
+test.describe("the way to the settings", () => {
+  test.beforeEach(async ({ page }) => {
+    const app = new PaginaApp(page);
+    await page.clock.install();
+    await app.apri({ scannerDiProva: true });
+    await app.configura(TOKEN_LETTORE, PIN);
+    await expect.poll(() => app.scannerAttivi()).toBe(1);
+    await app.lettore.fermaOrologio();
+  });
+
+  test("a long press and a wrong PIN leave the same reader running", async ({ page }) => {
+    const app = new PaginaApp(page);
+    await app.segnaLettore();
+    const creati = await app.scannerCreati();
+    await app.chiediConfigurazione("0000");
+    await app.tastierino.entra.click();
+    await expect(app.tastierino.errore).toBeVisible();
+    await app.tastierino.annulla.click();
+    await expect(app.tastierino.dialogo).toBeHidden();
+    expect(await app.lettoreSegnato()).toBe(true);
+    expect(await app.scannerCreati()).toBe(creati);
+    expect(await app.scannerAttivi()).toBe(1);
+  });
+
+  test("the right PIN opens the edit form; closing it brings a fresh reader with the same manager", async ({
+    page,
+    backend,
+  }) => {
+    const app = new PaginaApp(page);
+    const codiceAnna = codiceDipendente("anna");
+    await app.mostraAlLettore(codiceAnna);
+    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await app.esito.click();
+    await app.segnaLettore();
+    const creati = await app.scannerCreati();
+
+    await app.chiediConfigurazione(PIN);
+    await expect(app.configurazione.titolo).toHaveText("Impostazioni lettore");
+    await expect(app.configurazione.token).toHaveValue(TOKEN_LETTORE);
+    await app.configurazione.tornaAlLettore.click();
+    await expect(app.lettore.disposizione).toBeVisible();
+    expect(await app.lettoreSegnato()).toBe(false);
+    expect(await app.scannerCreati()).toBe(creati + 1);
+
+    // The manager still remembers Anna's code (same presentation, within 8 s): ignored.
+    await app.mostraAlLettore(codiceAnna);
+    await expect(app.lettore.schermata).toHaveAttribute("data-stato", "attesa");
+    const codiceMarco = codiceDipendente("marco");
+    await expect
+      .poll(async () => {
+        await app.mostra(codiceMarco);
+        return app.titoloEsito.isVisible();
+      })
+      .toBe(true);
+    expect((await backend.letture()).map((l) => l.qr)).toEqual([codiceAnna, codiceMarco]);
+  });
+
+  test("a new token is used for the next scan, after the send still under way with the old one", async ({
+    page,
+    backend,
+  }) => {
+    const app = new PaginaApp(page);
+    const RITARDO_MS = 6_000;
+    await backend.guasto(
+      { tipo: "lenta", ritardo_ms: RITARDO_MS },
+      { volte: 1, richieste: "letture" },
+    );
+    const codiceAnna = codiceDipendente("anna");
+    await app.mostraAlLettore(codiceAnna);
+    // Judged at once, answered late: the send is under way.
+    await expect.poll(async () => (await backend.letture()).length).toBe(1);
+
+    await app.chiediConfigurazione(PIN);
+    await app.configurazione.token.fill(TOKEN_STRUTTURA_SOSPESA);
+    await app.configurazione.principale.click();
+    await expect(app.lettore.disposizione).toBeVisible();
+    const codiceMarco = codiceDipendente("marco");
+    await app.mostraAlLettore(codiceMarco);
+    const mostratoIl = Date.now();
+    await expect(app.titoloEsito).toHaveText("Servizio sospeso", { timeout: 15_000 });
+
+    // Every judgement (a drain may judge a reading again) is under the token it was sent with.
+    const letture = await backend.letture();
+    expect(new Set(letture.map((l) => `${l.qr} ${l.lettore}`))).toEqual(
+      new Set([`${codiceAnna} Ingresso principale`, `${codiceMarco} Portineria Borgo`]),
+    );
+    const inizioPrimo = Date.parse(letture[0].giudicata_il);
+    const primaDiMarco = letture.find((l) => l.qr === codiceMarco)!;
+    // Marco's code was shown while Anna's send was still waiting for its slow answer ...
+    expect(mostratoIl).toBeLessThan(inizioPrimo + RITARDO_MS);
+    // ... and went out only after that answer.
+    expect(Date.parse(primaDiMarco.giudicata_il)).toBeGreaterThanOrEqual(inizioPrimo + RITARDO_MS);
+  });
 });

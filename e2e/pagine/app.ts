@@ -11,12 +11,17 @@ type Finestra = { scannerDiProva?: ScannerDiProva };
 
 export class PaginaApp {
   readonly attesa: Locator;
+  /** The outcome now shown (not one still fading out) and its title. */
+  readonly esito: Locator;
+  readonly titoloEsito: Locator;
   readonly lettore: PaginaLettore;
   readonly configurazione: PaginaConfigurazione;
   readonly tastierino: PaginaTastierinoPin;
 
   constructor(readonly page: Page) {
     this.attesa = page.getByTestId("pagina-attesa");
+    this.esito = page.locator(".lettore-strato:not([data-uscente])").getByTestId("pannello-esito");
+    this.titoloEsito = this.esito.getByTestId("titolo-esito");
     this.lettore = new PaginaLettore(page);
     this.configurazione = new PaginaConfigurazione(page);
     this.tastierino = new PaginaTastierinoPin(page);
@@ -75,11 +80,11 @@ export class PaginaApp {
     );
   }
 
-  /** The long press on the status bar and the PIN typed on the keypad. */
-  async chiediConfigurazione(pin: string): Promise<void> {
+  /** The long press on the status bar and the digits typed on the keypad (the right PIN
+   *  opens at once; a wrong one waits for "Entra"). */
+  async chiediConfigurazione(cifre: string): Promise<void> {
     await this.lettore.premiBarra(700);
     await expect(this.tastierino.dialogo).toBeVisible();
-    await this.tastierino.digita(pin);
-    await this.tastierino.entra.click();
+    await this.tastierino.digita(cifre);
   }
 }

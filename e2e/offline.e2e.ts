@@ -1,0 +1,56 @@
+// The installed app without network: after one load the service worker holds every file the
+// reader needs, so a reload with the network cut still starts it; a scan is queued, and once
+// the network is back the reader's maintenance drains the queue. The backend itself is never
+// answered from the cache.
+import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./backend";
+import { PaginaApp } from "./pagine/app";
+
+test("a reload without network starts the reader; a scan waits and is sent once back online", async ({
+  page,
+  context,
+  backend,
+}) => {
+  const app = new PaginaApp(page);
+  await page.clock.install();
+  await app.apri({ scannerDiProva: true });
+  await app.configura(TOKEN_LETTORE);
+  // The shell is offline-ready once the worker controls the page with everything precached.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((fatto) =>
+      navigator.serviceWorker.addEventListener("controllerchange", fatto, { once: true }),
+    );
+  });
+
+  await context.setOffline(true);
+  const daRete: string[] = [];
+  page.on("response", (risposta) => {
+    if (!risposta.fromServiceWorker()) daRete.push(risposta.url());
+  });
+  await page.reload();
+  await expect(app.lettore.disposizione).toBeVisible();
+  // Page, code, styles, fonts: all from the worker's cache.
+  expect(daRete).toEqual([]);
+
+  await app.mostraAlLettore(codiceDipendente("anna"));
+  await expect(app.lettore.titoloEsito).toHaveText("Lettura salvata");
+  await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
+  await expect(app.lettore.chipConTesto("Offline")).toBeVisible();
+  expect(await backend.letture()).toEqual([]);
+
+  await context.setOffline(false);
+  await app.lettore.finoAllaProssimaManutenzione();
+  await expect(app.lettore.chip).toHaveCount(0);
+  const letture = await backend.letture();
+  expect(letture.map((l) => l.esito)).toEqual(["ok"]);
+});
+
+test("the backend's own pages are never answered by the app's worker", async ({ page }) => {
+  const app = new PaginaApp(page);
+  await app.apri();
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const risposta = await page.goto("/prova");
+  expect(risposta?.fromServiceWorker()).toBe(false);
+  await expect(page.locator("#radice")).toHaveCount(0);
+});
