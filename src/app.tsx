@@ -2,7 +2,7 @@
 // (radice.ts) chooses at every rebuild, with the services and callbacks each screen is given.
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
-import type { ServiziApp } from "./avvio";
+import { MARCA_LETTORE_MOSTRATO, type ServiziApp } from "./avvio";
 import type { PiattaformaApp } from "./piattaforma/piattaforma_app";
 import { StatoRadice, type ChiediPin } from "./radice";
 import { SchermataConfigurazione } from "./schermate/configurazione";
@@ -13,9 +13,6 @@ import { useOsserva } from "./schermate/usa_osserva";
 import { Classi, Palette, temaLettore } from "./tema";
 
 export const TITOLO_APP = "Selvarin Lettore";
-
-/** Marked once, when the reader screen is first shown: start-up's finish line. */
-export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
 
 const TEMA = temaLettore();
 // Theme changes fade rather than jump.
@@ -33,7 +30,8 @@ export interface ProprietaLettoreApp {
   readonly chiediPin?: ChiediPin;
 }
 
-function PaginaAttesa(): ReactNode {
+/** What the tablet shows while the stored settings are read. */
+export function PaginaAttesa(): ReactNode {
   return (
     <div
       data-testid="pagina-attesa"

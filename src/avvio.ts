@@ -9,6 +9,9 @@ import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
 import { Suoni } from "./servizi/suoni";
 
+/** A performance mark set once, when the reader screen is first shown: start-up's finish line. */
+export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
+
 export interface ServiziApp {
   readonly api: ApiHttp;
   readonly archivio: ArchivioSicuro;

@@ -1,0 +1,32 @@
+// Bench tools of the whole app. window.banco.app prepares a tablet before "/" is opened: the
+// settings in the real (encrypted) secure store and a queue of waiting readings in the real
+// preference store. Scene "app-attesa": the root's waiting page alone.
+import { PaginaAttesa } from "../app";
+import { ImpostazioniLettore, type ImpostazioniLettoreJson } from "../modelli";
+import { DepositoSicuroWeb } from "../piattaforma/deposito_sicuro.web";
+import { PreferenzeWeb } from "../piattaforma/preferenze.web";
+import { MemoriaPreferenze } from "../servizi/coda";
+import { ArchivioSicuro } from "../servizi/impostazioni";
+import { temaLettore } from "../tema";
+import { codaFinta } from "./banco_coda";
+import { registraScena, registraStrumento } from "./registro";
+
+export interface StrumentoApp {
+  /** Stores these settings and exactly `inAttesa` waiting readings, as a used tablet has them. */
+  prepara(impostazioni: ImpostazioniLettoreJson, inAttesa: number): Promise<void>;
+}
+
+registraStrumento("app", {
+  async prepara(impostazioni, inAttesa) {
+    await new ArchivioSicuro(new DepositoSicuroWeb()).salva(
+      ImpostazioniLettore.fromJson(impostazioni),
+    );
+    await new MemoriaPreferenze(new PreferenzeWeb()).salva(codaFinta(inAttesa));
+  },
+} satisfies StrumentoApp);
+
+registraScena("app-attesa", () => (
+  <div {...temaLettore()}>
+    <PaginaAttesa />
+  </div>
+));
