@@ -19,7 +19,7 @@ export interface StrumentoApp {
 registraStrumento("app", {
   async prepara(impostazioni, inAttesa) {
     await new ArchivioSicuro(new DepositoSicuroWeb()).salva(
-      ImpostazioniLettore.fromJson(impostazioni),
+      ImpostazioniLettore.fromJson({ ...impostazioni }),
     );
     await new MemoriaPreferenze(new PreferenzeWeb()).salva(codaFinta(inAttesa));
   },
