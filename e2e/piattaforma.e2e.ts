@@ -206,8 +206,16 @@ test.describe("kiosk mode in a browser", () => {
     await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
     await page.mouse.click(640, 400);
     await expect.poll(() => schermoIntero(page)).toBe(true);
-    await page.evaluate(() => document.exitFullscreen());
-    await expect.poll(() => schermoIntero(page)).toBe(false);
+    // The reader re-arms on "fullscreenchange", which comes a frame after fullscreenElement
+    // clears: touch only once the event has been handled, as a person's next touch would be.
+    await page.evaluate(
+      () =>
+        new Promise<void>((fatto) => {
+          document.addEventListener("fullscreenchange", () => fatto(), { once: true });
+          void document.exitFullscreen();
+        }),
+    );
+    expect(await schermoIntero(page)).toBe(false);
     await page.mouse.click(640, 400);
     await expect.poll(() => schermoIntero(page)).toBe(true);
   });
