@@ -343,7 +343,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
         <div className="conf-colonna">
           {modifica ? null : <p className="conf-introduzione">{T.introduzione}</p>}
 
-          {sezione(T.sezioneCollegamento, [
+          {_sezione(T.sezioneCollegamento, [
             <label key="token" className={Classi.campo}>
               <input
                 className={Classi.campoInput}
@@ -387,7 +387,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
             </div>,
           ])}
 
-          {sezione(T.sezioneFunzionamento, [
+          {_sezione(T.sezioneFunzionamento, [
             <Interruttore
               key="pulsanti"
               titolo={T.pulsanti}
@@ -425,7 +425,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
           ])}
 
           {modifica && coda
-            ? sezione(T.sezioneCoda, [
+            ? _sezione(T.sezioneCoda, [
                 <LineaCoda key="linea" coda={coda} />,
                 <button
                   key="invia"
@@ -486,7 +486,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
 }
 
 /** One white card: its title in capitals, then its elements. */
-function sezione(titolo: string, elementi: readonly ReactNode[]): ReactNode {
+function _sezione(titolo: string, elementi: readonly ReactNode[]): ReactNode {
   return (
     <section className="conf-sezione" aria-label={titolo}>
       <h2 className="conf-sezione-titolo" style={Stili.etichetta(Palette.bronzo, 11)}>
