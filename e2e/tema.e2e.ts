@@ -126,7 +126,7 @@ test.describe("component classes", () => {
     });
   });
 
-  test("the input field's label floats only with focus or content", async ({ page }) => {
+  test("the input field's label floats, in green, only with focus or content", async ({ page }) => {
     await apri(page, "tema");
     const campo = page.getByLabel("Token del lettore");
     const etichetta = page.getByText("Token del lettore");
@@ -146,15 +146,17 @@ test.describe("component classes", () => {
       "box-shadow": `${VERDE} 0px 0px 0px 1.6px inset`,
     });
 
+    // A floating label keeps the green after the focus has gone.
     await campo.fill("abc");
     await campo.blur();
-    await expect.poll(() => stile(etichetta, "color")).toEqual({ color: GRIGIO_VERDE });
     expect(await alto()).toBeLessThan(aRiposo);
+    await expect.poll(() => stile(etichetta, "color")).toEqual({ color: VERDE });
 
     await campo.fill("");
     expect(await alto()).toBeLessThan(aRiposo); // still focused
     await campo.blur();
     await expect.poll(alto).toBe(aRiposo);
+    await expect.poll(() => stile(etichetta, "color")).toEqual({ color: GRIGIO_VERDE });
   });
 
   test("a switch is green and cream when on, grey on the light track when off", async ({
@@ -215,6 +217,27 @@ test.describe("component classes", () => {
     await page.keyboard.press("Escape");
     await expect(dialogo).toBeHidden();
     await expect(risposta).toHaveText("Risposta: undefined");
+  });
+
+  test("a dialog may choose the room it keeps from the screen's edges; others keep the veil's", async ({
+    page,
+  }) => {
+    await apri(page, "tema");
+    const velo = page.getByTestId("velo-dialogo");
+    const larghezzaPagina = page.viewportSize()!.width;
+
+    await page.getByRole("button", { name: "Apri dialogo" }).click();
+    await expect(page.getByRole("dialog", { name: "Conferma" })).toBeVisible();
+    expect(await stile(velo, "padding")).toEqual({ padding: "24px 16px" });
+    await page.keyboard.press("Escape");
+
+    await page.getByRole("button", { name: "Dialogo largo" }).click();
+    const largo = page.getByRole("dialog", { name: "Largo" });
+    await expect(largo).toBeVisible();
+    expect(await stile(velo, "padding")).toEqual({ padding: "16px" });
+    const riquadro = (await largo.locator(".dialogo").boundingBox())!;
+    expect(riquadro.x).toBe(16);
+    expect(larghezzaPagina - (riquadro.x + riquadro.width)).toBe(16);
   });
 
   test("screenshot", async ({ page }) => {

@@ -19,10 +19,11 @@ function ConTema(props: { readonly children: ReactNode }): ReactNode {
   );
 }
 
-function DialogoProva(): ReactNode {
+/** `largo`: as wide as the veil lets it be, to show the room kept from the edges. */
+function DialogoProva(props: { readonly largo?: boolean }): ReactNode {
   const navigazione = useNavigazione();
   return (
-    <div className={Classi.dialogo}>
+    <div className={Classi.dialogo} style={props.largo ? { width: 4000, maxWidth: "100%" } : {}}>
       <h2 className={Classi.dialogoTitolo}>Conferma</h2>
       <p>Vuoi continuare?</p>
       <div className={Classi.dialogoAzioni}>
@@ -96,6 +97,18 @@ function Componenti(): ReactNode {
             }
           >
             Apri dialogo
+          </button>
+          <button
+            type="button"
+            className={Classi.pulsanteTesto}
+            onClick={() =>
+              void navigazione.apriDialogo(<DialogoProva largo />, {
+                etichetta: "Largo",
+                margine: 16,
+              })
+            }
+          >
+            Dialogo largo
           </button>
           <button type="button" className={Classi.pulsanteTesto}>
             Annulla

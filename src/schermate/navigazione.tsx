@@ -12,6 +12,11 @@ export interface OpzioniDialogo {
   readonly etichetta?: string;
   /** A tap on the veil closes the dialog with no answer (default true). */
   readonly chiudibileFuori?: boolean;
+  /**
+   * Room the dialog keeps from the screen's edges, in px on every side; without it, the veil's
+   * own 24 above and below and 16 at the sides.
+   */
+  readonly margine?: number;
 }
 
 export interface Navigazione {
@@ -224,11 +229,11 @@ function Strato(props: {
       </div>
     );
   }
-  const chiudibileFuori = voce.opzioni.chiudibileFuori ?? true;
+  const { chiudibileFuori = true, margine } = voce.opzioni;
   return (
     <div
       className="nav-velo"
-      style={{ zIndex }}
+      style={margine === undefined ? { zIndex } : { zIndex, padding: margine }}
       inert={inerte}
       data-testid="velo-dialogo"
       onClick={(evento) => {
