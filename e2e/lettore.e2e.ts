@@ -78,6 +78,8 @@ const formatoOra = new Intl.DateTimeFormat("it-IT", {
   hourCycle: "h23",
   timeZone: "Europe/Rome",
 });
+const CREMA = "rgb(247, 243, 236)";
+const VELO_03 = "rgba(247, 243, 236, 0.3)";
 const NOME_ANNA = `${DIPENDENTI.anna.nome} ${DIPENDENTI.anna.cognome}`;
 
 test.describe("a valid employee code", () => {
@@ -213,9 +215,14 @@ test.describe("with the type buttons", () => {
     await conFotocamera({ video: filmato }, baseURL, async (lettore) => {
       await lettore.apri({ token: TOKEN_LETTORE, pulsanti: true });
       await expect(lettore.attesa).toContainText("Scegli, poi inquadra il QR");
+      // Outlines of 1.5: a real border would be rounded down to one pixel.
+      await expect(lettore.entrata).toHaveCSS("box-shadow", `${VELO_03} 0px 0px 0px 1.5px inset`);
       await lettore.uscita.click();
       await expect(lettore.uscita).toHaveAttribute("aria-pressed", "true");
       await expect(lettore.entrata).toHaveAttribute("aria-pressed", "false");
+      await expect(lettore.uscita).toHaveCSS("box-shadow", `${CREMA} 0px 0px 0px 1.5px inset`);
+      await expect(lettore.uscita).toHaveCSS("background-color", CREMA);
+      await expect(lettore.uscita).toHaveCSS("color", "rgb(35, 57, 47)");
       await expect(lettore.attesa).toContainText("Ora inquadra il QR");
 
       await expect(lettore.titoloEsito).toHaveText("Uscita registrata", { timeout: 15_000 });
@@ -276,6 +283,8 @@ test.describe("the download button", () => {
   test("opens the download screen over the reader, which stays underneath", async ({ baseURL }) => {
     await conFotocamera({ video: video(VUOTO) }, baseURL, async (lettore, page) => {
       await lettore.apri({ token: TOKEN_LETTORE });
+      await expect(lettore.scarica).toHaveCSS("box-shadow", `${VELO_03} 0px 0px 0px 1.2px inset`);
+      await expect(lettore.scarica).toHaveCSS("min-height", "56px");
       await lettore.scarica.click();
       const scarica = page.getByTestId("scarica-app");
       await expect(scarica).toBeVisible();

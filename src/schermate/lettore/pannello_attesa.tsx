@@ -18,6 +18,11 @@ export const TESTI_ATTESA = {
 
 const BORDO_CONTORNO = Colori.scuroVelo(0.3);
 
+// Drawn as an inset shadow: Chromium rounds a border of 1.5 or 1.2 down to a whole pixel.
+function contorno(larghezza: number, colore: string): string {
+  return `inset 0 0 0 ${larghezza}px ${colore}`;
+}
+
 function PulsanteTipo(props: {
   readonly tipo: TipoTimbratura;
   readonly etichetta: string;
@@ -42,7 +47,8 @@ function PulsanteTipo(props: {
         justifyContent: "center",
         gap: 6,
         borderRadius: 18,
-        border: `1.5px solid ${scelto ? Palette.crema : BORDO_CONTORNO}`,
+        border: "none",
+        boxShadow: contorno(1.5, scelto ? Palette.crema : BORDO_CONTORNO),
         background: scelto ? Palette.crema : "transparent",
         color: scelto ? Palette.verdeScuro : Palette.crema,
         fontFamily: FAMIGLIA_BASE,
@@ -146,7 +152,8 @@ export function PannelloAttesa(props: {
             alignItems: "center",
             gap: 10,
             borderRadius: 18,
-            border: `1.2px solid ${BORDO_CONTORNO}`,
+            border: "none",
+            boxShadow: contorno(1.2, BORDO_CONTORNO),
             background: "transparent",
             color: Palette.crema,
             fontFamily: FAMIGLIA_BASE,
