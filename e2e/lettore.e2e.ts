@@ -294,3 +294,64 @@ test.describe("the download button", () => {
     });
   });
 });
+
+test.describe("the outcome panel", () => {
+  const COPPIE = [
+    [0, "successo", "rgb(227, 233, 227)", "rgb(35, 57, 47)"],
+    [1, "avviso", "rgb(246, 234, 215)", "rgb(138, 75, 18)"],
+    [2, "errore", "rgb(245, 225, 218)", "rgb(155, 44, 31)"],
+  ] as const;
+  for (const [categoria, coppia, sfondo, primo] of COPPIE) {
+    test(`category ${categoria} takes the ${coppia} pair, its badge haloed in white`, async ({
+      page,
+    }) => {
+      const lettore = new PaginaLettore(page);
+      await page.goto(`/banco.html?categoria=${categoria}&ora=1&nome=Anna#esito`);
+      await expect(lettore.esito).toHaveAttribute("data-coppia", coppia);
+      await expect(lettore.esito).toHaveCSS("background-color", sfondo);
+      await expect(lettore.titoloEsito).toHaveCSS("color", primo);
+      await expect(lettore.oraEsito).toHaveCSS("color", primo);
+      const distintivo = lettore.esito.getByTestId("distintivo-esito");
+      await expect(distintivo).toHaveCSS("background-color", primo);
+      await expect(distintivo).toHaveCSS("box-shadow", "rgba(255, 255, 255, 0.7) 0px 0px 0px 12px");
+    });
+  }
+
+  test("the name follows the time directly, or the title after 12 when there is no time", async ({
+    page,
+  }) => {
+    const lettore = new PaginaLettore(page);
+    const messaggio = lettore.esito.getByTestId("messaggio-esito");
+    const alto = async (elemento: typeof messaggio) => (await elemento.boundingBox())!.y;
+    const basso = async (elemento: typeof messaggio) => {
+      const riquadro = (await elemento.boundingBox())!;
+      return riquadro.y + riquadro.height;
+    };
+
+    await page.goto("/banco.html?categoria=0&ora=1&nome=Anna%20Rossi#esito");
+    await expect(lettore.oraEsito).toHaveText("08:05");
+    expect(await alto(lettore.oraEsito)).toBeCloseTo(await basso(lettore.titoloEsito), 1);
+    expect(await alto(lettore.nomeEsito)).toBeCloseTo(await basso(lettore.oraEsito), 1);
+    expect((await alto(messaggio)) - (await basso(lettore.nomeEsito))).toBeCloseTo(10, 1);
+
+    await page.goto("/banco.html?categoria=2&nome=Anna%20Rossi&titolo=QR%20gi%C3%A0%20usato#esito");
+    await expect(lettore.nomeEsito).toBeVisible();
+    await expect(lettore.oraEsito).toHaveCount(0);
+    expect((await alto(lettore.nomeEsito)) - (await basso(lettore.titoloEsito))).toBeCloseTo(12, 1);
+
+    await page.goto("/banco.html?categoria=1#esito");
+    await expect(lettore.titoloEsito).toBeVisible();
+    await expect(lettore.nomeEsito).toHaveCount(0);
+    expect((await alto(messaggio)) - (await basso(lettore.titoloEsito))).toBeCloseTo(10, 1);
+  });
+
+  test("a tap anywhere on it, its margin too, closes it", async ({ page }) => {
+    const lettore = new PaginaLettore(page);
+    await page.goto("/banco.html?categoria=0#esito");
+    const contatore = page.locator("[data-chiusure]");
+    await lettore.esito.click({ position: { x: 5, y: 5 } });
+    await expect(contatore).toHaveAttribute("data-chiusure", "1");
+    await lettore.titoloEsito.click();
+    await expect(contatore).toHaveAttribute("data-chiusure", "2");
+  });
+});

@@ -4,11 +4,14 @@
 //   banco.html?token=…&nome=…&pulsanti=1&riposo=5&anteriore=0#lettore
 // With fotocamera=tela the camera is a canvas the page paints codes on (the latency benchmark),
 // still decoded by the web scanner. window.banco.lettore reads the state and steers the canvas.
+// Scene "esito": one outcome panel alone, in a box the size of a 1280 × 800 reader's panel,
+//   banco.html?categoria=0&ora=1&nome=Anna%20Rossi#esito
+// (a tap counts in data-chiusure).
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import QRCode from "qrcode";
 import { configDellaBuild } from "../config";
-import { ImpostazioniLettore } from "../modelli";
+import { Categoria, EsitoMostrato, ImpostazioniLettore } from "../modelli";
 import type { OpzioniFotocamera } from "../piattaforma/fotocamera/contratto";
 import { ScannerFotocameraWeb } from "../piattaforma/fotocamera/web";
 import { creaPiattaformaWeb } from "../piattaforma/piattaforma";
@@ -18,6 +21,7 @@ import { CodaLetture, MemoriaPreferenze } from "../servizi/coda";
 import { GestoreLetture } from "../servizi/gestore";
 import { Suoni } from "../servizi/suoni";
 import { FornitoreNavigazione } from "../schermate/navigazione";
+import { PannelloEsito } from "../schermate/lettore/pannello_esito";
 import { SchermataLettore } from "../schermate/lettore/schermata_lettore";
 import { temaLettore } from "../tema";
 import { registraScena, registraStrumento } from "./registro";
@@ -178,3 +182,30 @@ function ScenaLettore(): ReactNode {
 }
 
 registraScena("lettore", () => <ScenaLettore />);
+
+function ScenaEsito(): ReactNode {
+  const [chiusure, setChiusure] = useState(0);
+  const [esito] = useState(() => {
+    const parametri = new URLSearchParams(window.location.search);
+    const nome = parametri.get("nome");
+    return new EsitoMostrato({
+      categoria: Number(parametri.get("categoria") ?? Categoria.successo) as Categoria,
+      titolo: parametri.get("titolo") ?? "Entrata registrata",
+      messaggio: parametri.get("messaggio") ?? "Buon lavoro!",
+      ora: parametri.get("ora") === "1" ? new Date(2025, 2, 3, 8, 5) : undefined,
+      nome: nome ?? undefined,
+    });
+  });
+  return (
+    <div {...temaLettore()}>
+      <div
+        data-chiusure={chiusure}
+        style={{ position: "relative", width: 563.2, height: 800, overflow: "hidden" }}
+      >
+        <PannelloEsito esito={esito} chiudi={() => setChiusure((n) => n + 1)} />
+      </div>
+    </div>
+  );
+}
+
+registraScena("esito", () => <ScenaEsito />);

@@ -58,6 +58,7 @@ export function PannelloEsito(props: {
         }}
       >
         <div
+          data-testid="distintivo-esito"
           style={{
             width: 120,
             height: 120,
