@@ -119,6 +119,27 @@ for (const [larghezza, altezza, alto, largo] of [
   });
 }
 
+for (const [forma, larghezza, altezza] of [
+  ["landscape, scaled down", 640, 280],
+  ["portrait, scrolled", 400, 560],
+] as const) {
+  test(`a keypad too tall for the screen keeps 16 px from its edges (${forma})`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: larghezza, height: altezza });
+    const tastierino = new PaginaTastierinoPin(page);
+    await tastierino.apri("4829");
+    const riquadro = async () => {
+      const r = await tastierino.dialogo.boundingBox();
+      return r && [Math.round(r.y), Math.round(r.y + r.height)];
+    };
+    await expect.poll(riquadro).toEqual([16, altezza - 16]);
+    const r = (await tastierino.dialogo.boundingBox())!;
+    expect(r.x).toBeGreaterThanOrEqual(16);
+    expect(r.x + r.width).toBeLessThanOrEqual(larghezza - 16);
+  });
+}
+
 test("landscape puts the grid beside the column, portrait below it", async ({ page }) => {
   const tastierino = new PaginaTastierinoPin(page);
   await tastierino.apri("4829");

@@ -29,6 +29,9 @@ const ALTEZZA_TASTO_MASSIMA = 76;
 const MARGINE_TASTO = 5;
 const SPAZIO_LATERALE = 40;
 const SPAZIO_SOTTO = 24;
+/** Room the dialog keeps from every edge of the screen, and its own padding inside. */
+const MARGINE_DIALOGO = 16;
+const PADDING_DIALOGO = 24;
 
 /** One key's height for a screen this high: four rows in what the dialog leaves free. */
 export function altezzaTasto(altezzaSchermo: number): number {
@@ -98,6 +101,7 @@ export class StatoTastierinoPin extends Osservabile {
 export function chiediPin(navigazione: Navigazione, pin: string): Promise<boolean | undefined> {
   return navigazione.apriDialogo<boolean>(<TastierinoPin pin={pin} />, {
     etichetta: TESTI_TASTIERINO.titolo,
+    margine: MARGINE_DIALOGO,
   });
 }
 
@@ -181,6 +185,11 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
     <div
       className={orizzontale ? "pin-dialogo" : "pin-dialogo pin-dialogo-verticale"}
       data-testid="tastierino-pin"
+      style={{
+        padding: PADDING_DIALOGO,
+        // Portrait scrolls inside the room the margins leave rather than run off the screen.
+        maxHeight: orizzontale ? undefined : `calc(100vh - ${2 * MARGINE_DIALOGO}px)`,
+      }}
     >
       {orizzontale ? (
         <Adatta finestra={finestra}>
@@ -199,9 +208,8 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
   );
 }
 
-/** Room the veil and the dialog's own padding take from the screen, per axis. */
-const CORNICE_ORIZZONTALE = 2 * 16 + 2 * 24;
-const CORNICE_VERTICALE = 2 * 24 + 2 * 24;
+/** Room the margins and the dialog's own padding take from the screen, on either axis. */
+const CORNICE = 2 * MARGINE_DIALOGO + 2 * PADDING_DIALOGO;
 
 /** Scales its content down as one piece when it does not fit the screen; never up. */
 function Adatta(props: { readonly finestra: Finestra; readonly children: ReactNode }): ReactNode {
@@ -228,8 +236,8 @@ function Adatta(props: { readonly finestra: Finestra; readonly children: ReactNo
   const scala = naturale
     ? Math.min(
         1,
-        (finestra.larghezza - CORNICE_ORIZZONTALE) / naturale.larghezza,
-        (finestra.altezza - CORNICE_VERTICALE) / naturale.altezza,
+        (finestra.larghezza - CORNICE) / naturale.larghezza,
+        (finestra.altezza - CORNICE) / naturale.altezza,
       )
     : 1;
   const riquadro: CSSProperties | undefined =
