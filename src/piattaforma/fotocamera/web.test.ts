@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CodiceRilevato } from "./contratto";
 import type { Decodificatore } from "./decodificatore";
-import { ScannerFotocameraWeb, codiceDaErrore, parteVisibile } from "./web";
+import {
+  PAUSA_NUOVO_DECODIFICATORE_MS,
+  ScannerFotocameraWeb,
+  codiceDaErrore,
+  parteVisibile,
+} from "./web";
 
 describe("the part of the frame that is decoded", () => {
   it.each([
@@ -218,7 +223,29 @@ describe("the web scanner", () => {
     decodifiche.at(-1)!.rifiuta(new Error("wasm"));
     await assesta();
     expect(scanner.stato).toEqual({ fase: "errore", codice: "genericError" });
-    expect(traccia.fermata).toBe(true);
+    expect(decodificatoreChiuso).toBe(true);
+    // The camera stays on: a reader that never rests must not stop scanning for good.
+    expect(traccia.fermata).toBe(false);
+  });
+
+  it("tries a fresh detector after a pause and shows the picture again once it decodes", async () => {
+    const { scanner, rapporti } = crea(() => Promise.resolve(flussoFinto().flusso));
+    await scanner.avvia();
+    for (let i = 0; i < 3; i++) {
+      await vi.advanceTimersByTimeAsync(250);
+      decodifiche.at(-1)!.rifiuta(new Error("wasm"));
+      await assesta();
+    }
+    expect(scanner.stato.fase).toBe("errore");
+    const tentativi = decodifiche.length;
+    await vi.advanceTimersByTimeAsync(PAUSA_NUOVO_DECODIFICATORE_MS - 250);
+    expect(decodifiche).toHaveLength(tentativi);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(decodifiche).toHaveLength(tentativi + 1);
+    decodifiche.at(-1)!.risolvi([{ valore: "SLV1:di nuovo" }]);
+    await assesta();
+    expect(scanner.stato.fase).toBe("attiva");
+    expect(rapporti).toEqual([["SLV1:di nuovo"]]);
   });
 
   it("reports a camera that goes away as a generic error", async () => {

@@ -19,6 +19,11 @@ const HA_FOTOGRAMMA = 2;
 
 /** A few failed frames in a row mean the detector is broken, not that one frame was odd. */
 const FALLIMENTI_DI_FILA_AMMESSI = 3;
+/**
+ * How long a broken detector rests before a fresh one is tried. The reader may never rest (and
+ * so never restart its camera), so the scanner mends itself rather than stop scanning for good.
+ */
+export const PAUSA_NUOVO_DECODIFICATORE_MS = 5_000;
 
 export interface OpzioniFotocameraWeb extends OpzioniFotocamera {
   readonly mediaDevices?: MediaDevices | undefined;
@@ -87,6 +92,8 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _decodificaInCorso = false;
   private _fallimentiDiFila = 0;
+  /** Set while the notice shows a broken detector: no frame is tried before this time. */
+  private _riprovaDecodificaDopo: number | undefined;
 
   constructor(opzioni: OpzioniFotocameraWeb) {
     super();
@@ -179,6 +186,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
     }
     this._mostra(video, flusso);
     this._fallimentiDiFila = 0;
+    this._riprovaDecodificaDopo = undefined;
     this._imposta({ fase: "attiva" });
     this._timer = setInterval(() => void this._rileva(generazione), INTERVALLO_RILEVAMENTO_MS);
   }
@@ -192,6 +200,9 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
   private async _rileva(generazione: number): Promise<void> {
     const video = this._video;
     if (this._decodificaInCorso || !video || video.readyState < HA_FOTOGRAMMA) return;
+    if (this._riprovaDecodificaDopo !== undefined && Date.now() < this._riprovaDecodificaDopo) {
+      return;
+    }
     this._decodificaInCorso = true;
     try {
       this._decodificatore ??= this._creaDecodificatore();
@@ -200,16 +211,23 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
       const codici = await this._decodificatore.decodifica(fotogramma);
       if (generazione !== this._generazione) return;
       this._fallimentiDiFila = 0;
+      if (this._riprovaDecodificaDopo !== undefined) {
+        // A fresh detector works again: the notice gives way to the picture.
+        this._riprovaDecodificaDopo = undefined;
+        this._imposta({ fase: "attiva" });
+      }
       if (codici.length === 0) return;
       for (const ascoltatore of [...this._rilevamenti]) ascoltatore(codici);
     } catch {
       if (generazione !== this._generazione) return;
       this._fallimentiDiFila += 1;
       if (this._fallimentiDiFila >= FALLIMENTI_DI_FILA_AMMESSI) {
-        this._chiudiFlusso();
+        // The camera keeps running; the notice says nothing scans while a fresh detector waits.
+        this._fallimentiDiFila = 0;
         this._decodificatore?.chiudi();
         this._decodificatore = undefined;
-        this._fallisci("genericError");
+        this._riprovaDecodificaDopo = Date.now() + PAUSA_NUOVO_DECODIFICATORE_MS;
+        if (this._stato.fase !== "errore") this._fallisci("genericError");
       }
     } finally {
       if (generazione === this._generazione) this._decodificaInCorso = false;
