@@ -17,7 +17,10 @@ export default defineConfig({
   timeout: 60_000,
   fullyParallel: false,
   workers: 1,
-  reporter: process.env.CI ? [["list"]] : [["list"]],
+  // One retry in CI, where a loaded machine can slow a browser past a poll; a retried test is
+  // still reported as flaky in the list.
+  retries: process.env.CI ? 1 : 0,
+  reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${PORTA_TEST}`,
     viewport: { width: 1280, height: 800 },
