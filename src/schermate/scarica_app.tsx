@@ -1,12 +1,14 @@
 // The download screen: two QR codes from which employees get the phone app (the Android package
 // and the download site for iPhones). It closes itself a minute after it opened.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { ReactNode, RefObject } from "react";
+import { useEffect, useMemo, useRef } from "react";
+import type { ReactNode } from "react";
 import QRCode from "qrcode";
 import type { QRCode as SimboloQr } from "qrcode";
 import { Config } from "../config";
 import { Classi, Palette, Stili } from "../tema";
 import { useNavigazione } from "./navigazione";
+import { misuraContenuto, useMisura } from "./usa_misura";
+import type { Misura } from "./usa_misura";
 import "./scarica_app.css";
 
 export const CHIUSURA_AUTOMATICA_MS = 60_000;
@@ -24,13 +26,8 @@ export const TESTI = {
     "Inquadra con la fotocamera e apri in Safari.\nPoi Condividi \u2192 Aggiungi alla schermata Home.",
 } as const;
 
-export interface Dimensioni {
-  readonly larghezza: number;
-  readonly altezza: number;
-}
-
 /** The screen's layout for the space inside its safe area. */
-export function disposizioneSchermo(spazio: Dimensioni): {
+export function disposizioneSchermo(spazio: Misura): {
   readonly compatta: boolean;
   readonly affiancate: boolean;
 } {
@@ -38,44 +35,8 @@ export function disposizioneSchermo(spazio: Dimensioni): {
 }
 
 /** A card whose inner area is more than 1.5 times as wide as high puts its code on the left. */
-export function schedaLarga(interno: Dimensioni): boolean {
+export function schedaLarga(interno: Misura): boolean {
   return interno.larghezza > 1.5 * interno.altezza;
-}
-
-// Measured in script rather than by container queries: Chromium compares aspect ratios with a
-// tolerance, and these rules have exact edges (a card of exactly 1.5 keeps its code above).
-function useDimensioniContenuto(elemento: RefObject<HTMLElement | null>): Dimensioni | undefined {
-  const [dimensioni, setDimensioni] = useState<Dimensioni>();
-  useLayoutEffect(() => {
-    const nodo = elemento.current;
-    if (!nodo) return;
-    const misura = () => {
-      const stile = getComputedStyle(nodo);
-      const orizzontale =
-        parseFloat(stile.paddingLeft) +
-        parseFloat(stile.paddingRight) +
-        parseFloat(stile.borderLeftWidth) +
-        parseFloat(stile.borderRightWidth);
-      const verticale =
-        parseFloat(stile.paddingTop) +
-        parseFloat(stile.paddingBottom) +
-        parseFloat(stile.borderTopWidth) +
-        parseFloat(stile.borderBottomWidth);
-      const { width, height } = nodo.getBoundingClientRect();
-      const larghezza = width - orizzontale;
-      const altezza = height - verticale;
-      setDimensioni((prima) =>
-        prima?.larghezza === larghezza && prima.altezza === altezza
-          ? prima
-          : { larghezza, altezza },
-      );
-    };
-    misura();
-    const osservatore = new ResizeObserver(misura);
-    osservatore.observe(nodo);
-    return () => osservatore.disconnect();
-  }, [elemento]);
-  return dimensioni;
 }
 
 /** The symbol for an address: byte mode, level L, the smallest version that holds it. */
@@ -134,7 +95,9 @@ function Scheda(props: {
 }): ReactNode {
   const { icona, istruzioni, titolo, indirizzo } = props;
   const scheda = useRef<HTMLElement>(null);
-  const interno = useDimensioniContenuto(scheda);
+  // Measured in script rather than by container queries: Chromium compares aspect ratios with a
+  // tolerance, and these rules have exact edges (a card of exactly 1.5 keeps its code above).
+  const interno = useMisura(scheda, misuraContenuto);
   const larga = interno !== undefined && schedaLarga(interno);
   return (
     <section
@@ -216,7 +179,7 @@ function IconaChiudi(): ReactNode {
 export function ScaricaApp(): ReactNode {
   const navigazione = useNavigazione();
   const schermo = useRef<HTMLDivElement>(null);
-  const spazio = useDimensioniContenuto(schermo);
+  const spazio = useMisura(schermo, misuraContenuto);
   const { compatta, affiancate } = disposizioneSchermo(spazio ?? { larghezza: 0, altezza: 0 });
 
   useEffect(() => {

@@ -1,12 +1,14 @@
 // The settings PIN keypad: a modal dialog over the reader with the app's own digit keys (the
 // system keyboard is never raised). It answers true only when the typed digits equal the stored
 // PIN, false on "Annulla", and nothing when dismissed another way.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import { Osservabile } from "../servizi/osservabile";
 import { Classi, Palette, Stili } from "../tema";
 import type { Navigazione } from "./navigazione";
 import { useNavigazione } from "./navigazione";
+import { misuraLayout, useMisura } from "./usa_misura";
+import type { Misura } from "./usa_misura";
 import { useOsserva } from "./usa_osserva";
 import "./tastierino_pin.css";
 
@@ -105,10 +107,8 @@ export function chiediPin(navigazione: Navigazione, pin: string): Promise<boolea
   });
 }
 
-interface Finestra {
-  readonly larghezza: number;
-  readonly altezza: number;
-}
+/** The window's inner size. */
+type Finestra = Misura;
 
 function iscriviRidimensiona(avvisa: () => void): () => void {
   window.addEventListener("resize", avvisa);
@@ -215,24 +215,7 @@ const CORNICE = 2 * MARGINE_DIALOGO + 2 * PADDING_DIALOGO;
 function Adatta(props: { readonly finestra: Finestra; readonly children: ReactNode }): ReactNode {
   const { finestra, children } = props;
   const contenuto = useRef<HTMLDivElement>(null);
-  const [naturale, setNaturale] = useState<Finestra>();
-  useLayoutEffect(() => {
-    const nodo = contenuto.current;
-    if (!nodo) return;
-    const misura = () => {
-      const larghezza = nodo.offsetWidth;
-      const altezza = nodo.offsetHeight;
-      setNaturale((prima) =>
-        prima?.larghezza === larghezza && prima.altezza === altezza
-          ? prima
-          : { larghezza, altezza },
-      );
-    };
-    misura();
-    const osservatore = new ResizeObserver(misura);
-    osservatore.observe(nodo);
-    return () => osservatore.disconnect();
-  }, []);
+  const naturale = useMisura(contenuto, misuraLayout);
   const scala = naturale
     ? Math.min(
         1,

@@ -1,8 +1,9 @@
 // The four gold corner marks of the reader's square viewfinder: L shapes with a rounded bend,
 // inset by half the stroke so they stay inside the box.
-import { memo, useLayoutEffect, useRef, useState } from "react";
+import { memo, useRef } from "react";
 import type { ReactNode } from "react";
 import { Palette } from "../../tema";
+import { misuraRiquadro, useMisura } from "../usa_misura";
 
 export interface Punto {
   readonly x: number;
@@ -53,31 +54,11 @@ export function percorsoSvg(tratto: TrattoAngolo): string {
   return `M${p(inizio)}L${p(piega)}Q${p(controllo)} ${p(curva)}L${p(fine)}`;
 }
 
-interface Dimensioni {
-  readonly w: number;
-  readonly h: number;
-}
-
 function DisegnoAngoli(props: { readonly spessore: number }): ReactNode {
   const { spessore } = props;
   const svg = useRef<SVGSVGElement>(null);
-  const [dimensioni, setDimensioni] = useState<Dimensioni>();
-
   // The marks need the box in pixels (the stroke and the curve do not scale with it).
-  useLayoutEffect(() => {
-    const elemento = svg.current;
-    if (!elemento) return;
-    const misura = () => {
-      const { width, height } = elemento.getBoundingClientRect();
-      setDimensioni((prima) =>
-        prima && prima.w === width && prima.h === height ? prima : { w: width, h: height },
-      );
-    };
-    misura();
-    const osservatore = new ResizeObserver(misura);
-    osservatore.observe(elemento);
-    return () => osservatore.disconnect();
-  }, []);
+  const dimensioni = useMisura(svg, misuraRiquadro);
 
   return (
     <svg
@@ -93,16 +74,18 @@ function DisegnoAngoli(props: { readonly spessore: number }): ReactNode {
       }}
     >
       {dimensioni &&
-        geometriaAngoli(dimensioni.w, dimensioni.h, spessore).map((tratto, indice) => (
-          <path
-            key={indice}
-            d={percorsoSvg(tratto)}
-            fill="none"
-            stroke={Palette.oro}
-            strokeWidth={spessore}
-            strokeLinecap="round"
-          />
-        ))}
+        geometriaAngoli(dimensioni.larghezza, dimensioni.altezza, spessore).map(
+          (tratto, indice) => (
+            <path
+              key={indice}
+              d={percorsoSvg(tratto)}
+              fill="none"
+              stroke={Palette.oro}
+              strokeWidth={spessore}
+              strokeLinecap="round"
+            />
+          ),
+        )}
     </svg>
   );
 }

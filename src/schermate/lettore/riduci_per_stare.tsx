@@ -1,12 +1,11 @@
 // A box that centres its content and, when the content does not fit, scales it down as a whole
 // (never up): the panels keep their design sizes on a tablet and still fit on a small window.
-import { useLayoutEffect, useRef, useState } from "react";
+import { useRef } from "react";
 import type { CSSProperties, ReactNode } from "react";
+import { misuraInterna, misuraLayout, useMisura } from "../usa_misura";
+import type { Misura } from "../usa_misura";
 
-export function scalaPerStare(
-  contenuto: { readonly larghezza: number; readonly altezza: number },
-  spazio: { readonly larghezza: number; readonly altezza: number },
-): number {
+export function scalaPerStare(contenuto: Misura, spazio: Misura): number {
   if (contenuto.larghezza <= 0 || contenuto.altezza <= 0) return 1;
   return Math.min(1, spazio.larghezza / contenuto.larghezza, spazio.altezza / contenuto.altezza);
 }
@@ -19,27 +18,10 @@ export function RiduciPerStare(props: {
 }): ReactNode {
   const esterno = useRef<HTMLDivElement>(null);
   const interno = useRef<HTMLDivElement>(null);
-  const [scala, setScala] = useState(1);
-
-  useLayoutEffect(() => {
-    const fuori = esterno.current;
-    const dentro = interno.current;
-    if (!fuori || !dentro) return;
-    const misura = () => {
-      // Layout sizes, which the scale transform does not change.
-      setScala(
-        scalaPerStare(
-          { larghezza: dentro.offsetWidth, altezza: dentro.offsetHeight },
-          { larghezza: fuori.clientWidth, altezza: fuori.clientHeight },
-        ),
-      );
-    };
-    misura();
-    const osservatore = new ResizeObserver(misura);
-    osservatore.observe(fuori);
-    osservatore.observe(dentro);
-    return () => osservatore.disconnect();
-  }, []);
+  // Layout sizes, which the scale transform does not change.
+  const spazio = useMisura(esterno, misuraInterna);
+  const contenuto = useMisura(interno, misuraLayout);
+  const scala = spazio && contenuto ? scalaPerStare(contenuto, spazio) : 1;
 
   return (
     <div

@@ -2,7 +2,7 @@
 // and the status bar, the panel beside it (waiting, or the outcome of the last reading), and the
 // rest screen. Its rules live in ComportamentoLettore; this component draws its state, lays it
 // out for the window's size and forwards touches and camera codes.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { EsitoMostrato, ImpostazioniLettore } from "../../modelli";
 import { creaScannerFotocamera } from "../../piattaforma/fotocamera";
@@ -14,6 +14,7 @@ import type { Suoni } from "../../servizi/suoni";
 import { Palette } from "../../tema";
 import { useNavigazione } from "../navigazione";
 import { ScaricaApp } from "../scarica_app";
+import { misuraRiquadro, useMisura } from "../usa_misura";
 import { useOsserva } from "../usa_osserva";
 import { BarraStato } from "./barra_stato";
 import { ComportamentoLettore, type Tempo } from "./comportamento";
@@ -39,33 +40,6 @@ export interface ProprietaSchermataLettore {
   readonly creaFotocamera?: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** Clock and timers; the real ones by default. */
   readonly tempo?: Tempo;
-}
-
-interface Dimensioni {
-  readonly larghezza: number;
-  readonly altezza: number;
-}
-
-function useDimensioni() {
-  const elemento = useRef<HTMLDivElement>(null);
-  const [dimensioni, setDimensioni] = useState<Dimensioni>();
-  useLayoutEffect(() => {
-    const nodo = elemento.current;
-    if (!nodo) return;
-    const misura = () => {
-      const { width, height } = nodo.getBoundingClientRect();
-      setDimensioni((prima) =>
-        prima && prima.larghezza === width && prima.altezza === height
-          ? prima
-          : { larghezza: width, altezza: height },
-      );
-    };
-    misura();
-    const osservatore = new ResizeObserver(misura);
-    osservatore.observe(nodo);
-    return () => osservatore.disconnect();
-  }, []);
-  return { elemento, dimensioni };
 }
 
 // Each outcome panel bears its outcome's identity, so two outcomes in a row still cross-fade.
@@ -123,7 +97,8 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
   const [crea] = useState(() => () => creaComportamento(props));
   useOsserva(comportamento);
   const navigazione = useNavigazione();
-  const { elemento, dimensioni } = useDimensioni();
+  const elemento = useRef<HTMLDivElement>(null);
+  const dimensioni = useMisura(elemento, misuraRiquadro);
 
   useEffect(() => {
     comportamento.avvia();
