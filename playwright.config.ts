@@ -1,5 +1,10 @@
 import { defineConfig } from "@playwright/test";
-import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "./e2e/chromium";
+import {
+  ARGOMENTI_CHROMIUM,
+  ISTRUZIONI_CHROMIUM,
+  PAGINA_TABLET,
+  trovaChromium,
+} from "./e2e/chromium";
 
 const chromium = trovaChromium();
 if (!chromium) {
@@ -23,9 +28,7 @@ export default defineConfig({
   reporter: [["list"]],
   use: {
     baseURL: `http://127.0.0.1:${PORTA_TEST}`,
-    viewport: { width: 1280, height: 800 },
-    locale: "it-IT",
-    timezoneId: "Europe/Rome",
+    ...PAGINA_TABLET,
     launchOptions: { executablePath: chromium, args: ARGOMENTI_CHROMIUM },
   },
   // The development backend in test mode, serving the prebuilt test bundle; it makes a fresh

@@ -2,11 +2,7 @@
 // tablet from its first start to the reader, a clock-in, a restart with readings waiting, and
 // the way back to the settings with the PIN. No test may see a Content-Security-Policy
 // violation.
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { videoY4m } from "../scripts/genera_y4m";
+import type { Page } from "@playwright/test";
 import {
   DIPENDENTI,
   QR_CONFIGURAZIONE,
@@ -16,9 +12,9 @@ import {
   expect,
   test,
 } from "./backend";
-import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
+import { PAGINA_TABLET } from "./chromium";
 import { PaginaApp } from "./pagine/app";
-import { writeFileSync } from "node:fs";
+import { FORMATO_PICCOLO, conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
 
 const PIN = "7481";
 
@@ -45,16 +41,16 @@ test.afterEach(async ({ page }) => {
   if (page.url() !== "about:blank") expect(await violazioni()).toEqual([]);
 });
 
-const cartella = mkdtempSync(join(tmpdir(), "selvarin-app-"));
-
 /** A fake-camera video: a short blank, the code for a few seconds, then a long blank. */
 function video(testo: string): string {
-  const formato = { larghezza: 320, altezza: 240, pixelPerModulo: 5 } as const;
-  const codice = videoY4m({ ...formato, testo, secondiVuoti: 0.5, secondiCodice: 3 });
-  const vuoto = videoY4m({ ...formato, secondiCodice: 40 });
-  const percorso = join(cartella, `${testo.slice(0, 12).replace(/\W/g, "_")}-${Date.now()}.y4m`);
-  writeFileSync(percorso, Buffer.concat([codice, vuoto.subarray(vuoto.indexOf(0x0a) + 1)]));
-  return percorso;
+  return scriviVideo(
+    [
+      [undefined, 0.5],
+      [testo, 3],
+      [undefined, 40],
+    ],
+    FORMATO_PICCOLO,
+  );
 }
 
 /** Camera launch options hold for a whole browser: each video gets a browser of its own. */
@@ -63,28 +59,11 @@ async function conFotocamera(
   baseURL: string | undefined,
   prova: (app: PaginaApp) => Promise<void>,
 ): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: trovaChromium(),
-    args: [
-      ...ARGOMENTI_CHROMIUM,
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${filmato}`,
-    ],
-  });
-  try {
-    const page = await browser.newPage({
-      baseURL,
-      viewport: { width: 1280, height: 800 },
-      locale: "it-IT",
-      timezoneId: "Europe/Rome",
-    });
+  await conAltroBrowser(fotocameraFinta(filmato), { ...PAGINA_TABLET, baseURL }, async (page) => {
     const suoi = await osservaViolazioni(page);
     await prova(new PaginaApp(page));
     expect(await suoi()).toEqual([]);
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 test("a new tablet shows the configuration in its first-time form, without kiosk mode", async ({

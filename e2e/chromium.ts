@@ -35,3 +35,10 @@ export const ARGOMENTI_CHROMIUM = [
   "--disable-component-update",
   "--disable-sync",
 ];
+
+/** What every page sees unless a test asks otherwise: an Italian tablet held in landscape. */
+export const PAGINA_TABLET = {
+  viewport: { width: 1280, height: 800 },
+  locale: "it-IT",
+  timezoneId: "Europe/Rome",
+} as const;

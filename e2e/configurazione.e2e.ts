@@ -1,11 +1,6 @@
 // The configuration screen in Chromium against the development backend: both forms, the
 // validation order, the ping and its failures, the queue's send, the rest choice; and the
 // configuration scan with the fake camera.
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Page, PlaywrightWorkerArgs } from "@playwright/test";
-import { videoY4m } from "../scripts/genera_y4m";
 import {
   NOME_LETTORE,
   QR_CONFIGURAZIONE,
@@ -15,8 +10,8 @@ import {
   expect,
   test,
 } from "./backend";
-import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
 import { PaginaConfigurazione } from "./pagine/configurazione";
+import { conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
 
 const MESSAGGIO_TOKEN = "Inserisci il token del lettore.";
 const MESSAGGIO_PIN = "Il PIN deve avere da 4 a 8 cifre.";
@@ -24,38 +19,14 @@ const MESSAGGIO_REVOCATO =
   "Token non valido o lettore disattivato. Generane uno nuovo dal pannello admin.";
 const MESSAGGIO_RETE = "Server non raggiungibile. Controlla la connessione del tablet e riprova.";
 
-/** One fake-camera video that shows these codes in turn, for these seconds each. */
-function videoInSequenza(nome: string, tratti: readonly [string, number][]): string {
-  const parti = tratti.map(([testo, secondi]) => videoY4m({ testo, secondiCodice: secondi }));
-  // Every part starts with the same header line; the frames follow it.
-  const fotogrammi = parti.map((parte, i) =>
-    i === 0 ? parte : parte.subarray(parte.indexOf(10) + 1),
-  );
-  const percorso = join(mkdtempSync(join(tmpdir(), "selvarin-configurazione-")), nome);
-  writeFileSync(percorso, Buffer.concat(fotogrammi));
-  return percorso;
-}
-
-const dipendentePoiConfigurazione = videoInSequenza("dipendente-poi-configurazione.y4m", [
+const dipendentePoiConfigurazione = scriviVideo([
   [codiceDipendente("anna"), 2],
   [QR_CONFIGURAZIONE, 2],
 ]);
-const prefissoPoiConfigurazione = videoInSequenza("prefisso-poi-configurazione.y4m", [
+const prefissoPoiConfigurazione = scriviVideo([
   ["SLVL1:", 2],
   [`SLVL1:  ${TOKEN_LETTORE}  `, 2],
 ]);
-
-function fotocameraFinta(video: string, conConsenso = true) {
-  return {
-    executablePath: trovaChromium(),
-    args: [
-      ...ARGOMENTI_CHROMIUM,
-      "--use-fake-device-for-media-stream",
-      ...(conConsenso ? ["--use-fake-ui-for-media-stream"] : []),
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  };
-}
 
 test.use({ launchOptions: fotocameraFinta(dipendentePoiConfigurazione) });
 
@@ -63,20 +34,6 @@ test.use({ launchOptions: fotocameraFinta(dipendentePoiConfigurazione) });
 test.beforeEach(async ({ backend }) => {
   await backend.reimposta();
 });
-
-async function conAltroBrowser(
-  playwright: PlaywrightWorkerArgs["playwright"],
-  baseURL: string | undefined,
-  opzioni: ReturnType<typeof fotocameraFinta>,
-  prova: (page: Page) => Promise<void>,
-): Promise<void> {
-  const browser = await playwright.chromium.launch(opzioni);
-  try {
-    await prova(await browser.newPage({ baseURL }));
-  } finally {
-    await browser.close();
-  }
-}
 
 test.describe("the two forms", () => {
   test("first configuration: defaults, proposed PIN, no edit-mode controls", async ({ page }) => {
@@ -320,31 +277,23 @@ test.describe("configuration scan", () => {
   });
 
   test("the prefix alone is passed over; spaces around the token are removed", async ({
-    playwright,
     baseURL,
   }) => {
-    await conAltroBrowser(
-      playwright,
-      baseURL,
-      fotocameraFinta(prefissoPoiConfigurazione),
-      async (page) => {
-        const conf = new PaginaConfigurazione(page);
-        await conf.apriPrimaConfigurazione();
-        await conf.scansiona.click();
-        await expect(conf.scansione.pagina).toBeHidden({ timeout: 15_000 });
-        await expect(conf.token).toHaveValue(TOKEN_LETTORE);
-      },
-    );
+    await conAltroBrowser(fotocameraFinta(prefissoPoiConfigurazione), { baseURL }, async (page) => {
+      const conf = new PaginaConfigurazione(page);
+      await conf.apriPrimaConfigurazione();
+      await conf.scansiona.click();
+      await expect(conf.scansione.pagina).toBeHidden({ timeout: 15_000 });
+      await expect(conf.token).toHaveValue(TOKEN_LETTORE);
+    });
   });
 
   test("without the camera permission: the scanner's message; closing keeps the token", async ({
-    playwright,
     baseURL,
   }) => {
     await conAltroBrowser(
-      playwright,
-      baseURL,
       fotocameraFinta(dipendentePoiConfigurazione, false),
+      { baseURL },
       async (page) => {
         const conf = new PaginaConfigurazione(page);
         await conf.apriPrimaConfigurazione();

@@ -1,64 +1,23 @@
 // The camera scanner in real Chromium, fed by the fake camera with videos written at test time.
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { expect, test, type Page, type PlaywrightWorkerArgs, type Request } from "@playwright/test";
-import { scriviY4m } from "../scripts/genera_y4m";
-import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
+import { expect, test } from "@playwright/test";
 import { PaginaScanner } from "./pagine/scanner";
+import { conAltroBrowser, fotocameraFinta, registraRichieste, scriviVideo } from "./strumenti";
 
-const cartella = mkdtempSync(join(tmpdir(), "selvarin-fotocamera-"));
 const TESTO = "SLV1:3f2a9c1e-2b7d-4c11-9e58-0d6a7b1c4e2f.Tk9_x-Qz";
-const conCodice = scriviY4m(join(cartella, "codice.y4m"), { testo: TESTO, secondiCodice: 2 });
-const vuotoPoiCodice = scriviY4m(join(cartella, "vuoto-poi-codice.y4m"), {
-  testo: TESTO,
-  secondiVuoti: 1,
-  secondiCodice: 2,
-});
-
-function fotocameraFinta(video: string, conConsenso = true) {
-  return {
-    executablePath: trovaChromium(),
-    args: [
-      ...ARGOMENTI_CHROMIUM,
-      "--use-fake-device-for-media-stream",
-      ...(conConsenso ? ["--use-fake-ui-for-media-stream"] : []),
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  };
-}
-
-// Launch options hold for a whole file, so the other videos get a browser of their own.
-async function conAltroBrowser(
-  playwright: PlaywrightWorkerArgs["playwright"],
-  baseURL: string | undefined,
-  opzioni: ReturnType<typeof fotocameraFinta>,
-  prova: (page: Page) => Promise<void>,
-): Promise<void> {
-  const browser = await playwright.chromium.launch(opzioni);
-  try {
-    const page = await browser.newPage({ baseURL });
-    await prova(page);
-  } finally {
-    await browser.close();
-  }
-}
+const conCodice = scriviVideo([[TESTO, 2]]);
+const vuotoPoiCodice = scriviVideo([
+  [undefined, 1],
+  [TESTO, 2],
+]);
 
 test.use({ launchOptions: fotocameraFinta(conCodice) });
-
-function eLoopback(indirizzo: string): boolean {
-  const { protocol, hostname } = new URL(indirizzo);
-  if (protocol === "data:" || protocol === "blob:") return true;
-  return hostname === "127.0.0.1" || hostname === "localhost" || hostname === "[::1]";
-}
 
 test.describe("a code in front of the camera", () => {
   test("reaches the listener with its exact text, with no request leaving loopback", async ({
     page,
     context,
   }) => {
-    const richieste: string[] = [];
-    context.on("request", (richiesta: Request) => richieste.push(richiesta.url()));
+    const richieste = registraRichieste(context);
     const scanner = new PaginaScanner(page);
     await scanner.apri();
 
@@ -66,8 +25,8 @@ test.describe("a code in front of the camera", () => {
     expect(rapporti[0]).toEqual([TESTO]);
     await expect(scanner.vista).toHaveAttribute("data-fase", "attiva");
     // The decoder's own files were seen, so the check below covers the worker's traffic too.
-    expect(richieste.some((indirizzo) => indirizzo.endsWith(".wasm"))).toBe(true);
-    expect(richieste.filter((indirizzo) => !eLoopback(indirizzo))).toEqual([]);
+    expect(richieste.tutte.some((indirizzo) => indirizzo.endsWith(".wasm"))).toBe(true);
+    expect(richieste.fuoriLoopback()).toEqual([]);
   });
 
   test("the front camera's picture is mirrored, the back camera's is not", async ({
@@ -103,8 +62,8 @@ test.describe("a code in front of the camera", () => {
 });
 
 test.describe("a video blank for its first second", () => {
-  test("is not reported until the code appears", async ({ playwright, baseURL }) => {
-    await conAltroBrowser(playwright, baseURL, fotocameraFinta(vuotoPoiCodice), async (page) => {
+  test("is not reported until the code appears", async ({ baseURL }) => {
+    await conAltroBrowser(fotocameraFinta(vuotoPoiCodice), { baseURL }, async (page) => {
       const scanner = new PaginaScanner(page);
       await scanner.apri();
       await scanner.attendiRapporto();
@@ -118,11 +77,8 @@ test.describe("a video blank for its first second", () => {
 });
 
 test.describe("without the camera permission", () => {
-  test('the scanner reports "permissionDenied" and shows no picture', async ({
-    playwright,
-    baseURL,
-  }) => {
-    await conAltroBrowser(playwright, baseURL, fotocameraFinta(conCodice, false), async (page) => {
+  test('the scanner reports "permissionDenied" and shows no picture', async ({ baseURL }) => {
+    await conAltroBrowser(fotocameraFinta(conCodice, false), { baseURL }, async (page) => {
       const scanner = new PaginaScanner(page);
       await scanner.apri();
       await expect(scanner.avviso).toHaveText("permissionDenied");

@@ -1,10 +1,7 @@
 // The reader screen in real Chromium: the fake camera shows a code written at test time, the
 // development backend judges it, and the screen's clock is Playwright's.
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { videoY4m } from "../scripts/genera_y4m";
+import type { Page } from "@playwright/test";
+import type { TrattoVideo } from "../scripts/genera_y4m";
 import {
   DIPENDENTI,
   TOKEN_LETTORE,
@@ -13,63 +10,31 @@ import {
   expect,
   test,
 } from "./backend";
-import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
+import { PAGINA_TABLET } from "./chromium";
 import { PaginaLettore } from "./pagine/lettore";
+import { FORMATO_PICCOLO, conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
 
-const cartella = mkdtempSync(join(tmpdir(), "selvarin-lettore-"));
-let numeroVideo = 0;
-
-/** A piece of video: a code held up for some seconds, or a blank picture (testo undefined). */
-type Tratto = readonly [testo: string | undefined, secondi: number];
-
-// Small frames keep a long video small; 5 px per module still decodes at once.
-const FORMATO = { larghezza: 320, altezza: 240, pixelPerModulo: 5 } as const;
-
-/**
- * A video made of pieces in order. The fake camera plays it in a loop, so a code is followed
- * by a long blank: it must not come round again while the test runs.
- */
-function video(...tratti: Tratto[]): string {
-  const parti = tratti.map(([testo, secondi], indice) => {
-    const intero = videoY4m({ ...FORMATO, testo, secondiVuoti: 0, secondiCodice: secondi });
-    // Every piece but the first without its header line.
-    return indice === 0 ? intero : intero.subarray(intero.indexOf(0x0a) + 1);
-  });
-  const percorso = join(cartella, `video-${++numeroVideo}.y4m`);
-  writeFileSync(percorso, Buffer.concat(parti));
-  return percorso;
+/** A video made of pieces in order. A code shown once wants a long blank after it. */
+function video(...tratti: TrattoVideo[]): string {
+  return scriviVideo(tratti, FORMATO_PICCOLO);
 }
 
-const VUOTO: Tratto = [undefined, 40];
+const VUOTO: TrattoVideo = [undefined, 40];
 
-/** Launch options hold for a whole browser, so each video gets a browser of its own. */
+/** Each video gets a browser of its own, its clock Playwright's. */
 async function conFotocamera(
   fotocamera: { video: string; consenso?: boolean },
   baseURL: string | undefined,
   prova: (lettore: PaginaLettore, page: Page) => Promise<void>,
-  dimensioni = { width: 1280, height: 800 },
 ): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: trovaChromium(),
-    args: [
-      ...ARGOMENTI_CHROMIUM,
-      "--use-fake-device-for-media-stream",
-      ...(fotocamera.consenso === false ? [] : ["--use-fake-ui-for-media-stream"]),
-      `--use-file-for-fake-video-capture=${fotocamera.video}`,
-    ],
-  });
-  try {
-    const page = await browser.newPage({
-      baseURL,
-      viewport: dimensioni,
-      locale: "it-IT",
-      timezoneId: "Europe/Rome",
-    });
-    await page.clock.install();
-    await prova(new PaginaLettore(page), page);
-  } finally {
-    await browser.close();
-  }
+  await conAltroBrowser(
+    fotocameraFinta(fotocamera.video, fotocamera.consenso !== false),
+    { ...PAGINA_TABLET, baseURL },
+    async (page) => {
+      await page.clock.install();
+      await prova(new PaginaLettore(page), page);
+    },
+  );
 }
 
 const formatoOra = new Intl.DateTimeFormat("it-IT", {

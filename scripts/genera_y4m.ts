@@ -49,6 +49,24 @@ export function videoY4m(video: VideoQr): Buffer {
   return Buffer.concat(fotogrammi);
 }
 
+/** One piece of a video: a code held up for some seconds, or a blank picture (testo undefined). */
+export type TrattoVideo = readonly [testo: string | undefined, secondi: number];
+
+export type FormatoVideo = Pick<VideoQr, "larghezza" | "altezza" | "pixelPerModulo">;
+
+/** Pieces played in order, as one y4m file. */
+export function videoY4mInSequenza(
+  tratti: readonly TrattoVideo[],
+  formato: FormatoVideo = {},
+): Buffer {
+  const parti = tratti.map(([testo, secondi], indice) => {
+    const intero = videoY4m({ ...formato, testo, secondiVuoti: 0, secondiCodice: secondi });
+    // Every piece starts with the same header line; only the first keeps it.
+    return indice === 0 ? intero : intero.subarray(intero.indexOf(0x0a) + 1);
+  });
+  return Buffer.concat(parti);
+}
+
 export function scriviY4m(percorso: string, video: VideoQr): string {
   writeFileSync(percorso, videoY4m(video));
   return percorso;
