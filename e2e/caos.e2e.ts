@@ -6,6 +6,7 @@
 // the queue must be empty. The reader's time is Playwright's clock, pushed forward so that
 // time-outs and the maintenance ticks come at once; the backend's clock is kept in step.
 import type { Page } from "@playwright/test";
+import { generatore } from "../scripts/fotogrammi_qr";
 import { CHIAVE_CODA } from "../src/servizi/coda";
 import {
   type GuastoDiProva,
@@ -21,18 +22,6 @@ const LETTURE = Number(process.env.SELVARIN_CAOS_LETTURE ?? 200);
 const PROBABILITA_GUASTO = 0.3;
 const PROBABILITA_RICARICA = 0.5; // of a slow reply: the page reloads while that send waits
 const PROBABILITA_RIAVVIO = 0.03;
-
-/** mulberry32: small, fast, and the same sequence for the same seed on every machine. */
-function generatore(seme: number): () => number {
-  let stato = seme >>> 0;
-  return () => {
-    stato = (stato + 0x6d2b79f5) >>> 0;
-    let t = stato;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type TipoGuasto = "caduta" | "stato_500" | "lenta" | "errore_interno" | "stato_401";
 const GUASTI: Record<TipoGuasto, GuastoDiProva> = {

@@ -35,7 +35,8 @@ const SCURO = 20;
 /** White border around the code, in modules, as every QR code needs. */
 const MARGINE_MODULI = 4;
 
-/** A small seeded generator, so that every run paints the same corpus. */
+/** mulberry32: small, fast, and the same sequence for the same seed on every machine, so that
+ *  every run paints the same corpus (and the chaos test replays from its printed seed). */
 export function generatore(seme: number): () => number {
   let a = seme >>> 0;
   return () => {
