@@ -9,20 +9,10 @@ import {
   sceltaRiposoMostrata,
   tokenDaCodici,
 } from "./configurazione";
+import { inSospeso } from "../servizi/in_sospeso";
 import type { DipendenzeConfigurazione } from "./configurazione";
 
 const IN_VIGORE = new ImpostazioniLettore("tok-vecchio", "2468", "Vecchio nome", true, false, 7);
-
-/** A promise and the functions that settle it, for waits a test ends when it chooses. */
-function inSospeso<T>() {
-  let risolvi!: (valore: T) => void;
-  let rifiuta!: (errore: unknown) => void;
-  const promessa = new Promise<T>((ok, ko) => {
-    risolvi = ok;
-    rifiuta = ko;
-  });
-  return { promessa, risolvi, rifiuta };
-}
 
 function info(nome: string): InfoLettore {
   return { nome, oraServer: new Date("2026-03-02T08:00:00Z") };

@@ -4,6 +4,7 @@ import { PreferenzeInMemoria } from "../piattaforma/preferenze.memoria";
 import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
 import { CodaLetture, MemoriaPreferenze } from "./coda";
 import { ESITO_NON_AUTORIZZATO, ESITO_QR_NON_RICONOSCIUTO, GestoreLetture } from "./gestore";
+import { inSospeso } from "./in_sospeso";
 
 type Invio = (letture: readonly Lettura[]) => Promise<Risultato[]>;
 
@@ -30,12 +31,6 @@ class ApiFinta implements ApiLettore {
     this.registro.push("ping");
     return this.suPing();
   }
-}
-
-function differita<T>() {
-  let risolvi!: (valore: T) => void;
-  const promessa = new Promise<T>((r) => (risolvi = r));
-  return { promessa, risolvi };
 }
 
 const INIZIO = new Date("2025-03-04T07:58:00.000Z");
@@ -217,7 +212,7 @@ describe("elabora: the send and its outcome", () => {
 
 describe("the job chain", () => {
   it("runs sends, drains and pings one at a time in call order; scans queue at once", async () => {
-    const primo = differita<Risultato[]>();
+    const primo = inSospeso<Risultato[]>();
     api.suInvia = () => primo.promessa;
     api.suPing = () => Promise.resolve({ nome: "Ingresso", oraServer: new Date() });
     const esitoA = gestore.elabora("SLV1:anna");
@@ -303,7 +298,7 @@ describe("svuotaCoda", () => {
 
 describe("controlla", () => {
   it("answers the tablet's clock minus the server's, taken when the job starts", async () => {
-    const prima = differita<Risultato[]>();
+    const prima = inSospeso<Risultato[]>();
     api.suInvia = () => prima.promessa;
     api.suPing = () =>
       Promise.resolve({ nome: "Ingresso", oraServer: new Date(Date.now() - 90_000) });

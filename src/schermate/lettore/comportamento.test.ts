@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScannerFotocameraMemoria } from "../../piattaforma/fotocamera/memoria";
 import { Categoria, EsitoMostrato, type TipoTimbratura } from "../../modelli";
+import { inSospeso } from "../../servizi/in_sospeso";
 import {
   ComportamentoLettore,
   ESITO_LETTURA_NON_REGISTRATA,
@@ -9,17 +10,6 @@ import {
 
 function esito(categoria: Categoria, titolo = "Entrata registrata"): EsitoMostrato {
   return new EsitoMostrato({ categoria, titolo, messaggio: "" });
-}
-
-/** A promise whose answer the test gives when it wants. */
-function inSospeso<T>() {
-  let risolvi!: (valore: T) => void;
-  let rifiuta!: (errore: unknown) => void;
-  const promessa = new Promise<T>((fatto, fallito) => {
-    risolvi = fatto;
-    rifiuta = fallito;
-  });
-  return { promessa, risolvi, rifiuta };
 }
 
 class GestoreFinto {
