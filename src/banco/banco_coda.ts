@@ -1,13 +1,12 @@
 // The readings core in the browser. window.banco.coda: queue measurements for the benchmark
 // (bench/coda.bench.ts), the same code that runs under Node on the in-memory store.
 // window.banco.nucleo: queue, client and manager wired as in the app, for browser tests.
-import { configDellaBuild } from "../config";
 import type { DatiEsito, Lettura, TipoTimbratura } from "../modelli";
 import type { Preferenze } from "../piattaforma/preferenze";
 import { PreferenzeWeb } from "../piattaforma/preferenze.web";
 import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "../servizi/coda";
-import { ApiHttp } from "../servizi/api";
 import { GestoreLetture } from "../servizi/gestore";
+import { apiDelBackend } from "./api_del_backend";
 import { registraStrumento } from "./registro";
 
 export interface Campioni {
@@ -140,12 +139,7 @@ let nucleo: Promise<{ coda: CodaLetture; gestore: GestoreLetture }> | undefined;
 
 function apriNucleo(token: string) {
   nucleo ??= (async () => {
-    const config = configDellaBuild();
-    const api = new ApiHttp({
-      indirizzoBase: config.indirizzoBackend,
-      chiaveApi: config.chiaveApi,
-      client: (indirizzo, opzioni) => fetch(indirizzo, opzioni),
-    });
+    const api = apiDelBackend();
     const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeWeb()));
     await coda.carica();
     return { coda, gestore: new GestoreLetture(api, coda, token) };

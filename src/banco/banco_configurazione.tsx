@@ -5,12 +5,10 @@
 // store refuse writes and read what was handed over.
 import { useState } from "react";
 import type { ReactNode } from "react";
-import { configDellaBuild } from "../config";
 import { ImpostazioniLettore } from "../modelli";
 import type { ImpostazioniLettoreJson } from "../modelli";
 import { DepositoSicuroInMemoria } from "../piattaforma/deposito_sicuro.memoria";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze.memoria";
-import { ApiHttp } from "../servizi/api";
 import { CodaLetture, MemoriaPreferenze } from "../servizi/coda";
 import { GestoreLetture } from "../servizi/gestore";
 import { ArchivioSicuro } from "../servizi/impostazioni";
@@ -18,6 +16,7 @@ import { SchermataConfigurazione } from "../schermate/configurazione";
 import { FornitoreNavigazione, useNavigazione } from "../schermate/navigazione";
 import { chiediPin } from "../schermate/tastierino_pin";
 import { Palette, temaLettore } from "../tema";
+import { apiDelBackend } from "./api_del_backend";
 import { registraScena, registraStrumento } from "./registro";
 
 function parametro(nome: string): string | null {
@@ -71,12 +70,7 @@ export interface StrumentoConfigurazione {
 function ScenaConfigurazione(): ReactNode {
   const [mostrata, setMostrata] = useState<"configurazione" | "lettore">("configurazione");
   const [servizi] = useState(() => {
-    const config = configDellaBuild();
-    const api = new ApiHttp({
-      indirizzoBase: config.indirizzoBackend,
-      chiaveApi: config.chiaveApi,
-      client: (indirizzo, opzioni) => fetch(indirizzo, opzioni),
-    });
+    const api = apiDelBackend();
     const deposito = new DepositoSicuroInMemoria();
     const archivio = new ArchivioSicuro(deposito);
     const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeInMemoria()));

@@ -10,13 +10,11 @@
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import QRCode from "qrcode";
-import { configDellaBuild } from "../config";
 import { Categoria, EsitoMostrato, ImpostazioniLettore } from "../modelli";
 import type { OpzioniFotocamera } from "../piattaforma/fotocamera/contratto";
 import { ScannerFotocameraWeb } from "../piattaforma/fotocamera/web";
 import { creaPiattaformaWeb } from "../piattaforma/piattaforma";
 import { PreferenzeWeb } from "../piattaforma/preferenze.web";
-import { ApiHttp } from "../servizi/api";
 import { CodaLetture, MemoriaPreferenze } from "../servizi/coda";
 import { GestoreLetture } from "../servizi/gestore";
 import { Suoni } from "../servizi/suoni";
@@ -24,6 +22,7 @@ import { FornitoreNavigazione } from "../schermate/navigazione";
 import { PannelloEsito } from "../schermate/lettore/pannello_esito";
 import { SchermataLettore } from "../schermate/lettore/schermata_lettore";
 import { temaLettore } from "../tema";
+import { apiDelBackend } from "./api_del_backend";
 import { registraScena, registraStrumento } from "./registro";
 
 export interface StrumentoLettore {
@@ -124,12 +123,7 @@ function ScenaLettore(): ReactNode {
       parametri.get("anteriore") === "1",
       Number(parametri.get("riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO),
     );
-    const config = configDellaBuild();
-    const api = new ApiHttp({
-      indirizzoBase: config.indirizzoBackend,
-      chiaveApi: config.chiaveApi,
-      client: (indirizzo, opzioni) => fetch(indirizzo, opzioni),
-    });
+    const api = apiDelBackend();
     const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeWeb()));
     const gestore = new GestoreLetture(api, coda, impostazioni.token);
     const piattaforma = creaPiattaformaWeb();
