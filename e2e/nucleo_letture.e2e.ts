@@ -11,11 +11,7 @@ import {
   expect,
   test,
 } from "./backend";
-
-async function apriBanco(page: Page): Promise<void> {
-  await page.goto("/banco.html");
-  await expect(page.getByTestId("banco-pronto")).toBeAttached();
-}
+import { apriBanco } from "./strumenti";
 
 function elabora(page: Page, token: string, testo: string, tipo?: TipoTimbratura) {
   // The outcome crosses into the test as plain data (its Date stays a Date).

@@ -4,6 +4,7 @@ import { statSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
 import type { StrumentiPiattaforma } from "../src/banco/banco_piattaforma";
 import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
+import { apriBanco } from "./strumenti";
 
 // Headless Chromium lets any page play sound; a tablet's browser waits for the first touch.
 test.use({
@@ -15,11 +16,6 @@ test.use({
 
 const TOKEN = "lt_7Qm2-segreto-del-lettore-9xZ";
 const PIN = "482915";
-
-async function apriBanco(page: Page): Promise<void> {
-  await page.goto("/banco.html");
-  await expect(page.getByTestId("banco-pronto")).toBeAttached();
-}
 
 async function salvaImpostazioni(page: Page): Promise<void> {
   await page.evaluate(

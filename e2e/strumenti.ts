@@ -1,10 +1,10 @@
-// Shared pieces of the browser tests: Chromium with a fake camera playing a video written at
-// test time, a browser of a test's own when its camera differs from its file's, and the record
-// of the requests that must never leave the machine.
+// Shared pieces of the browser tests: the bench page opened bare, Chromium with a fake camera
+// playing a video written at test time, a browser of a test's own when its camera differs from
+// its file's, and the record of the requests that must never leave the machine.
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "@playwright/test";
+import { chromium, expect } from "@playwright/test";
 import type {
   BrowserContext,
   BrowserContextOptions,
@@ -15,6 +15,12 @@ import type {
 import { videoY4mInSequenza } from "../scripts/genera_y4m";
 import type { FormatoVideo, TrattoVideo } from "../scripts/genera_y4m";
 import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
+
+/** The bench page with no scene, once its modules have registered their tools. */
+export async function apriBanco(page: Page): Promise<void> {
+  await page.goto("/banco.html");
+  await expect(page.getByTestId("banco-pronto")).toBeAttached();
+}
 
 /** Chromium whose camera plays this video; without consent it refuses every camera request. */
 export function fotocameraFinta(video: string, conConsenso = true): LaunchOptions {
