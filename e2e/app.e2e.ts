@@ -87,8 +87,7 @@ test("a typed token is verified and the reader appears, with kiosk mode started"
   backend,
 }) => {
   const app = new PaginaApp(page);
-  await app.apri({ scannerDiProva: true });
-  await app.configura(TOKEN_LETTORE, PIN);
+  await app.apriConfigurata(TOKEN_LETTORE, PIN);
   // The token was verified with a ping before the reader appeared.
   expect((await backend.richieste())[0]?.tipo).toBe("ping");
   await expect(app.lettore.barra).toContainText(/ingresso principale/i);
@@ -126,8 +125,7 @@ test("a reload keeps the waiting readings and the first screen counts them", asy
   backend,
 }) => {
   const app = new PaginaApp(page);
-  await app.apri({ scannerDiProva: true });
-  await app.configura(TOKEN_LETTORE, PIN);
+  await app.apriConfigurata(TOKEN_LETTORE, PIN);
   await backend.guasto({ tipo: "caduta" }, { richieste: "letture" });
   for (const chi of ["anna", "marco"] as const) {
     await app.mostraAlLettore(codiceDipendente(chi));
@@ -159,8 +157,7 @@ test.describe("the way to the settings", () => {
   test.beforeEach(async ({ page }) => {
     const app = new PaginaApp(page);
     await page.clock.install();
-    await app.apri({ scannerDiProva: true });
-    await app.configura(TOKEN_LETTORE, PIN);
+    await app.apriConfigurata(TOKEN_LETTORE, PIN);
     await expect.poll(() => app.scannerAttivi()).toBe(1);
     await app.lettore.fermaOrologio();
   });

@@ -61,8 +61,7 @@ test("no reading is lost or recorded twice through faults, reloads and restarts"
 
   const app = new PaginaApp(page);
   await page.clock.install();
-  await app.apri({ scannerDiProva: true });
-  await app.configura(TOKEN_LETTORE);
+  await app.apriConfigurata(TOKEN_LETTORE);
   // The shell must come from the worker when the page reloads while the backend is down.
   await page.evaluate(() => navigator.serviceWorker.ready);
 

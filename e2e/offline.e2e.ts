@@ -12,8 +12,7 @@ test("a reload without network starts the reader; a scan waits and is sent once 
 }) => {
   const app = new PaginaApp(page);
   await page.clock.install();
-  await app.apri({ scannerDiProva: true });
-  await app.configura(TOKEN_LETTORE);
+  await app.apriConfigurata(TOKEN_LETTORE);
   // The shell is offline-ready once the worker controls the page with everything precached.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

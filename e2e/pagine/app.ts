@@ -35,6 +35,12 @@ export class PaginaApp {
     ).toBeVisible();
   }
 
+  /** A new tablet with the scripted camera, configured with this token; waits for the reader. */
+  async apriConfigurata(token: string, pin?: string): Promise<void> {
+    await this.apri({ scannerDiProva: true });
+    await this.configura(token, pin);
+  }
+
   /** Configures a new tablet by typing the token; waits for the reader. */
   async configura(token: string, pin = "7481"): Promise<void> {
     await this.configurazione.token.fill(token);
