@@ -7,7 +7,7 @@ import { Osservabile } from "../servizi/osservabile";
 import { Classi, Palette, Stili } from "../tema";
 import type { Navigazione } from "./navigazione";
 import { useNavigazione } from "./navigazione";
-import { misuraLayout, useMisura } from "./usa_misura";
+import { misuraLayout, scalaPerStare, useMisura } from "./usa_misura";
 import type { Misura } from "./usa_misura";
 import { useOsserva } from "./usa_osserva";
 import "./tastierino_pin.css";
@@ -217,11 +217,10 @@ function Adatta(props: { readonly finestra: Finestra; readonly children: ReactNo
   const contenuto = useRef<HTMLDivElement>(null);
   const naturale = useMisura(contenuto, misuraLayout);
   const scala = naturale
-    ? Math.min(
-        1,
-        (finestra.larghezza - CORNICE) / naturale.larghezza,
-        (finestra.altezza - CORNICE) / naturale.altezza,
-      )
+    ? scalaPerStare(naturale, {
+        larghezza: finestra.larghezza - CORNICE,
+        altezza: finestra.altezza - CORNICE,
+      })
     : 1;
   const riquadro: CSSProperties | undefined =
     naturale && scala < 1

@@ -1,5 +1,6 @@
 // Measuring an element's size as it lays out and whenever it resizes, for the screens whose
-// layout rules need pixel sizes rather than what CSS alone can express.
+// layout rules need pixel sizes rather than what CSS alone can express, and the scale-down
+// rule that fits one measured box into another.
 import { useLayoutEffect, useState } from "react";
 import type { RefObject } from "react";
 
@@ -42,6 +43,13 @@ export function misuraContenuto(nodo: Element): Misura {
     parseFloat(stile.borderBottomWidth);
   const { width, height } = nodo.getBoundingClientRect();
   return { larghezza: width - orizzontale, altezza: height - verticale };
+}
+
+/** The scale that fits the content in the space, as one piece: below 1 when it would not fit,
+ *  never above (an empty content is left as it is). */
+export function scalaPerStare(contenuto: Misura, spazio: Misura): number {
+  if (contenuto.larghezza <= 0 || contenuto.altezza <= 0) return 1;
+  return Math.min(1, spazio.larghezza / contenuto.larghezza, spazio.altezza / contenuto.altezza);
 }
 
 /**

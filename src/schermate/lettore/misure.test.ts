@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { allineamentoRiposo, divisione, formatoData, formatoOra, misureFotocamera } from "./misure";
-import { scalaPerStare } from "./riduci_per_stare";
+import { scalaPerStare } from "../usa_misura";
 
 describe("divisione", () => {
   it("puts the panel on the right in 0.44 of the width when the screen is at least as wide", () => {

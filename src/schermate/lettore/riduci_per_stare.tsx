@@ -2,13 +2,7 @@
 // (never up): the panels keep their design sizes on a tablet and still fit on a small window.
 import { useRef } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import { misuraInterna, misuraLayout, useMisura } from "../usa_misura";
-import type { Misura } from "../usa_misura";
-
-export function scalaPerStare(contenuto: Misura, spazio: Misura): number {
-  if (contenuto.larghezza <= 0 || contenuto.altezza <= 0) return 1;
-  return Math.min(1, spazio.larghezza / contenuto.larghezza, spazio.altezza / contenuto.altezza);
-}
+import { misuraInterna, misuraLayout, scalaPerStare, useMisura } from "../usa_misura";
 
 export function RiduciPerStare(props: {
   readonly children: ReactNode;
