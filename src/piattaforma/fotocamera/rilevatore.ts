@@ -71,7 +71,18 @@ function preparaWasm(): Promise<unknown> {
   return wasmPreparato;
 }
 
-/** zxing on frames: a bitmap is read back through one reused canvas kept for reading. */
+/**
+ * How much smaller than the camera frame zxing reads it: 1.25 leaves 64 % of the pixels to read
+ * back, turn to grey and binarize, about a third less time per frame. On the benchmark's 1200
+ * hard frames (4-10 px per module) it read as many as the full size (1199 against 1197), where
+ * 1.5 missed three times as many and 2 six times as many: the smallest codes need the detail.
+ */
+const RIDUZIONE_LETTURA = 1.25;
+
+/**
+ * zxing on frames: a bitmap is drawn, shrunk by RIDUZIONE_LETTURA, into one reused canvas kept
+ * for reading, and read back from there.
+ */
 class RilevatoreZxing implements RilevatoreQr {
   private _tela: OffscreenCanvas | undefined;
   private _contesto: OffscreenCanvasRenderingContext2D | undefined;
@@ -83,18 +94,23 @@ class RilevatoreZxing implements RilevatoreQr {
   }
 
   private _pixel(bitmap: ImageBitmap): ImageData {
+    const larghezza = Math.max(1, Math.round(bitmap.width / RIDUZIONE_LETTURA));
+    const altezza = Math.max(1, Math.round(bitmap.height / RIDUZIONE_LETTURA));
     if (!this._tela || !this._contesto) {
-      this._tela = new OffscreenCanvas(bitmap.width, bitmap.height);
+      this._tela = new OffscreenCanvas(larghezza, altezza);
       const contesto = this._tela.getContext("2d", { willReadFrequently: true });
       if (!contesto) throw new Error("no 2D canvas for reading frames");
       this._contesto = contesto;
     }
-    if (this._tela.width !== bitmap.width || this._tela.height !== bitmap.height) {
-      this._tela.width = bitmap.width;
-      this._tela.height = bitmap.height;
+    if (this._tela.width !== larghezza || this._tela.height !== altezza) {
+      this._tela.width = larghezza;
+      this._tela.height = altezza;
     }
-    this._contesto.drawImage(bitmap, 0, 0);
-    return this._contesto.getImageData(0, 0, bitmap.width, bitmap.height);
+    // A better filter ("medium", "high") read no more codes and took twice as long.
+    this._contesto.imageSmoothingEnabled = true;
+    this._contesto.imageSmoothingQuality = "low";
+    this._contesto.drawImage(bitmap, 0, 0, larghezza, altezza);
+    return this._contesto.getImageData(0, 0, larghezza, altezza);
   }
 }
 
