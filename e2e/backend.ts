@@ -3,7 +3,12 @@
 // (/_test/…), plus a Playwright fixture that resets the backend before each test.
 import { test as base } from "@playwright/test";
 import { creaCodice } from "../server/codice_dipendente.ts";
-import { DATI_INIZIALI } from "../server/dati_iniziali.ts";
+import {
+  DATI_INIZIALI,
+  DATI_INIZIALI_TEST,
+  DIPENDENTI_DI_PROVA,
+  idDipendenteDiProva,
+} from "../server/dati_iniziali.ts";
 import type { RegolaGuasto } from "../server/guasti.ts";
 import type { VoceRichiesta } from "../server/protocollo.ts";
 import type { Esito, Verdetto } from "../server/verdetto.ts";
@@ -50,6 +55,19 @@ export type NomeDipendente = keyof typeof DIPENDENTI;
  */
 export function codiceDipendente(chi: NomeDipendente, emessoIl: Date = new Date()): string {
   const telefono = DATI_INIZIALI.telefoni.find((t) => t.idDipendente === DIPENDENTI[chi].id)!;
+  return creaCodice(telefono.id, telefono.segreto, emessoIl);
+}
+
+/** How many extra employees ("prova_001"..) the test-mode backend seeds in the working facility. */
+export { DIPENDENTI_DI_PROVA, idDipendenteDiProva };
+
+/**
+ * A correctly signed code for the extra employee number `indice` (1..DIPENDENTI_DI_PROVA):
+ * entry and exit, active phone, working facility, and no reading of their own in any other test.
+ */
+export function codiceDipendenteDiProva(indice: number, emessoIl: Date = new Date()): string {
+  const id = idDipendenteDiProva(indice);
+  const telefono = DATI_INIZIALI_TEST.telefoni.find((t) => t.idDipendente === id)!;
   return creaCodice(telefono.id, telefono.segreto, emessoIl);
 }
 

@@ -2,23 +2,28 @@
 // (seeded, printed), drops connections, answers 500, answers later than the reader waits,
 // answers "errore_interno" (not final) and refuses the token for a while; meanwhile the page is
 // reloaded with sends under way and the backend is restarted. Once the faults stop and a few
-// drains have run, every scanned code must be recorded exactly once, no clock-in twice, and
-// the queue must be empty. The reader's time is Playwright's clock, pushed forward so that
+// drains have run, every scanned code must be recorded exactly once and the queue must be
+// empty. Each scan shows the code of its own extra employee of the test seed, so every scan
+// must end as exactly one clock-in of that employee: none lost, none refused, none doubled. The reader's time is Playwright's clock, pushed forward so that
 // time-outs and the maintenance ticks come at once; the backend's clock is kept in step.
 import type { Page } from "@playwright/test";
 import { generatore } from "../scripts/fotogrammi_qr";
 import { CHIAVE_CODA } from "../src/servizi/coda";
 import {
+  DIPENDENTI_DI_PROVA,
   type GuastoDiProva,
-  type NomeDipendente,
   TOKEN_LETTORE,
-  codiceDipendente,
+  codiceDipendenteDiProva,
   expect,
+  idDipendenteDiProva,
   test,
 } from "./backend";
 import { PaginaApp } from "./pagine/app";
 
 const LETTURE = Number(process.env.SELVARIN_CAOS_LETTURE ?? 200);
+if (!Number.isInteger(LETTURE) || LETTURE < 1 || LETTURE > DIPENDENTI_DI_PROVA) {
+  throw new Error(`SELVARIN_CAOS_LETTURE must be 1..${DIPENDENTI_DI_PROVA} (one employee a scan)`);
+}
 const PROBABILITA_GUASTO = 0.3;
 const PROBABILITA_RICARICA = 0.5; // of a slow reply: the page reloads while that send waits
 const PROBABILITA_RIAVVIO = 0.03;
@@ -74,18 +79,11 @@ test("no reading is lost or recorded twice through faults, reloads and restarts"
     await conBackend(() => backend.spostaOrologio(anticipo));
   }
 
-  // Distinct codes: each phone's code changes with its issue second.
-  const usati = new Set<string>();
-  const telefoni: NomeDipendente[] = ["anna", "marco", "giulia"];
-  async function nuovoCodice(): Promise<string> {
+  /** Scan n's code: its own employee, issued up to 90 s before the reader's now. */
+  async function nuovoCodice(n: number): Promise<string> {
     const adesso = Math.floor((await page.evaluate(() => Date.now())) / 1000);
-    for (;;) {
-      const chi = scegli(telefoni);
-      const secondo = adesso - Math.floor(caso() * 90);
-      if (usati.has(`${chi}.${secondo}`)) continue;
-      usati.add(`${chi}.${secondo}`);
-      return codiceDipendente(chi, new Date(secondo * 1000));
-    }
+    const secondo = adesso - Math.floor(caso() * 90);
+    return codiceDipendenteDiProva(n + 1, new Date(secondo * 1000));
   }
 
   /** Runs the page's clock a second at a time until the reader shows an outcome. */
@@ -124,7 +122,7 @@ test("no reading is lost or recorded twice through faults, reloads and restarts"
       await conBackend(() => backend.riavvia(300 + Math.floor(caso() * 1_200)));
     }
 
-    const codice = await nuovoCodice();
+    const codice = await nuovoCodice(n);
     scansionati.push(codice);
     await app.mostraAlLettore(codice);
 
@@ -172,6 +170,18 @@ test("no reading is lost or recorded twice through faults, reloads and restarts"
   const timbratureDoppie = idTimbrature.length - new Set(idTimbrature).size;
   const esiti: Record<string, number> = {};
   for (const l of letture) esiti[l.esito] = (esiti[l.esito] ?? 0) + 1;
+  const perDipendente = new Map<string, number>();
+  for (const t of timbrature) {
+    perDipendente.set(t.id_dipendente, (perDipendente.get(t.id_dipendente) ?? 0) + 1);
+  }
+  const scansionatiDa = scansionati.map((_, n) => idDipendenteDiProva(n + 1));
+  const senzaTimbratura = scansionatiDa.filter((id) => !perDipendente.has(id));
+  const conPiuTimbrature = scansionatiDa.filter((id) => (perDipendente.get(id) ?? 0) > 1);
+  // ...and it is the clock-in of the reading that carried that employee's code.
+  const timbraturaDi = new Map(timbrature.map((t) => [t.id_dipendente, t.id_client]));
+  const altraLettura = scansionati.filter(
+    (c, n) => timbraturaDi.get(scansionatiDa[n]) !== perCodice.get(c)?.[0],
+  );
 
   console.log(
     [
@@ -186,6 +196,7 @@ test("no reading is lost or recorded twice through faults, reloads and restarts"
         .map(([e, q]) => `${e} ${q}`)
         .join(", ")}), clock-ins ${timbrature.length}`,
       `  lost ${persi.length}, recorded twice ${doppi.length}, clock-ins twice ${timbratureDoppie}`,
+      `  scanned employees without a clock-in ${senzaTimbratura.length}, with more than one ${conPiuTimbrature.length}`,
     ].join("\n"),
   );
 
@@ -194,6 +205,11 @@ test("no reading is lost or recorded twice through faults, reloads and restarts"
   expect(timbratureDoppie).toBe(0);
   expect(letture).toHaveLength(scansionati.length);
   expect(new Set(letture.map((l) => l.id_client)).size).toBe(letture.length);
+  // Every scan is a real clock-in, of the employee whose code it showed, and nothing else is.
+  expect(senzaTimbratura).toEqual([]);
+  expect(conPiuTimbrature).toEqual([]);
+  expect(altraLettura).toEqual([]);
+  expect(timbrature).toHaveLength(scansionati.length);
   // The faults did bite: some readings waited in the queue and went out later.
   expect((mostrati["Lettura salvata"] ?? 0) + ricariche).toBeGreaterThan(0);
 });

@@ -1,6 +1,8 @@
 // The seeded world of the development backend: facilities, readers with their tokens, employees
 // and their phones with the secrets that sign their codes. It is fixed test data, never real
-// credentials; resetting the backend returns to exactly this state.
+// credentials; resetting the backend returns to exactly this state. Test mode adds a crowd of
+// extra employees so that a long browser test can give every scan its own person.
+import { createHash } from "node:crypto";
 
 export type ModoPresenza = "entrata_uscita" | "solo_presenza";
 
@@ -24,6 +26,8 @@ export interface Dipendente {
   readonly cognome: string;
   readonly idStruttura: string;
   readonly modo: ModoPresenza;
+  /** Only there for automated tests: /prova does not show them. */
+  readonly soloPerTest?: true;
 }
 
 export interface Telefono {
@@ -138,3 +142,55 @@ export const DATI_INIZIALI: DatiBackend = {
     },
   ],
 };
+
+/** How many extra employees test mode seeds in the working facility. */
+export const DIPENDENTI_DI_PROVA = 250;
+
+/** "prova_001".. for index 1..: the extra employee's id, also its phone's. */
+export function idDipendenteDiProva(indice: number): string {
+  if (!Number.isInteger(indice) || indice < 1 || indice > DIPENDENTI_DI_PROVA) {
+    throw new RangeError(`dipendente di prova ${indice} fuori da 1..${DIPENDENTI_DI_PROVA}`);
+  }
+  return `prova_${String(indice).padStart(3, "0")}`;
+}
+
+function dipendenteDiProva(indice: number): { dipendente: Dipendente; telefono: Telefono } {
+  const id = idDipendenteDiProva(indice);
+  return {
+    dipendente: {
+      id,
+      nome: "Prova",
+      cognome: String(indice).padStart(3, "0"),
+      idStruttura: "str-villa",
+      modo: "entrata_uscita",
+      soloPerTest: true,
+    },
+    // Derived from the id, so that tests can sign codes without asking the server.
+    telefono: {
+      id,
+      idDipendente: id,
+      segreto: createHash("sha256").update(`selvarin-${id}`).digest("hex").slice(0, 32),
+      attivo: true,
+    },
+  };
+}
+
+const PROVA = Array.from({ length: DIPENDENTI_DI_PROVA }, (_, i) => dipendenteDiProva(i + 1));
+
+/** The seed of test mode: everything above plus the extra employees, each with its phone. */
+export const DATI_INIZIALI_TEST: DatiBackend = {
+  ...DATI_INIZIALI,
+  dipendenti: [...DATI_INIZIALI.dipendenti, ...PROVA.map((p) => p.dipendente)],
+  telefoni: [...DATI_INIZIALI.telefoni, ...PROVA.map((p) => p.telefono)],
+};
+
+/** What people trying the reader are shown: the seed without the employees kept for tests. */
+export function datiPerLePersone(dati: DatiBackend): DatiBackend {
+  const dipendenti = dati.dipendenti.filter((d) => !d.soloPerTest);
+  const visibili = new Set(dipendenti.map((d) => d.id));
+  return {
+    ...dati,
+    dipendenti,
+    telefoni: dati.telefoni.filter((t) => visibili.has(t.idDipendente)),
+  };
+}

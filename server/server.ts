@@ -7,7 +7,12 @@ import { join } from "node:path";
 import { PREDEFINITI } from "../src/config.ts";
 import { ArchivioSqlite, type Archivio } from "./archivio.ts";
 import { creaControlliTest, PREFISSO_CONTROLLI } from "./controlli_test.ts";
-import { DATI_INIZIALI, type DatiBackend } from "./dati_iniziali.ts";
+import {
+  DATI_INIZIALI,
+  DATI_INIZIALI_TEST,
+  datiPerLePersone,
+  type DatiBackend,
+} from "./dati_iniziali.ts";
 import { EmettitoreCodici } from "./emettitore_codici.ts";
 import { creaServitoreFile } from "./file_app.ts";
 import { Giudice } from "./giudice.ts";
@@ -99,10 +104,10 @@ async function scrivi(res: ServerResponse, risposta: Response): Promise<void> {
 }
 
 export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato> {
-  const dati = opzioni.dati ?? DATI_INIZIALI;
+  const modoTest = opzioni.modoTest ?? false;
+  const dati = opzioni.dati ?? (modoTest ? DATI_INIZIALI_TEST : DATI_INIZIALI);
   mkdirSync(opzioni.cartellaDati, { recursive: true });
   const stato = new StatoServer();
-  const modoTest = opzioni.modoTest ?? false;
   const fileApp: Gestore = opzioni.cartellaApp
     ? creaServitoreFile(opzioni.cartellaApp)
     : () =>
@@ -127,7 +132,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
       ora: stato.ora,
       ...(modoTest ? { guasti: stato.guasti, registra: (v) => stato.registra(v) } : {}),
     });
-    const prova = creaPaginaProva({ dati, emettitore, ora: stato.ora });
+    const prova = creaPaginaProva({ dati: datiPerLePersone(dati), emettitore, ora: stato.ora });
     const controlli = creaControlliTest({
       stato,
       archivio,
