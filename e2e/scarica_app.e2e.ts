@@ -194,15 +194,4 @@ test.describe("download screen", () => {
     await expect(pagina.lettore).toBeHidden();
     await expect(page.getByRole("button", { name: "Apri lettore" })).toBeVisible();
   });
-
-  test("screenshots", async ({ page }) => {
-    const pagina = new PaginaScaricaApp(page);
-    await pagina.apriSopraIlLettore();
-    await page.evaluate(() => document.fonts.ready);
-    await page.screenshot({ path: "/tmp/selvarin-scarica-1280x800.png", animations: "disabled" });
-    await page.setViewportSize({ width: 800, height: 1280 });
-    await page.screenshot({ path: "/tmp/selvarin-scarica-800x1280.png", animations: "disabled" });
-    await page.setViewportSize({ width: 1024, height: 520 });
-    await page.screenshot({ path: "/tmp/selvarin-scarica-1024x520.png", animations: "disabled" });
-  });
 });

@@ -239,14 +239,6 @@ test.describe("component classes", () => {
     expect(riquadro.x).toBe(16);
     expect(larghezzaPagina - (riquadro.x + riquadro.width)).toBe(16);
   });
-
-  test("screenshot", async ({ page }) => {
-    await apri(page, "tema");
-    await page.getByLabel("Token del lettore").fill("SLV-TOKEN");
-    await page.screenshot({ path: "/tmp/selvarin-tema.png", animations: "disabled" });
-    await page.getByRole("button", { name: "Apri dialogo" }).click();
-    await page.screenshot({ path: "/tmp/selvarin-tema-dialogo.png", animations: "disabled" });
-  });
 });
 
 test.describe("viewfinder decorations", () => {
@@ -379,10 +371,5 @@ test.describe("viewfinder decorations", () => {
     await expect.poll(stato).toBe("paused");
     await page.keyboard.press("Escape");
     await expect.poll(stato).toBe("running");
-  });
-
-  test("screenshot", async ({ page }) => {
-    await apri(page, "mirino");
-    await page.screenshot({ path: "/tmp/selvarin-mirino.png" });
   });
 });
