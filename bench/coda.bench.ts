@@ -1,7 +1,7 @@
 // The offline queue with 1,000 / 10,000 / 30,000 waiting readings: load, add and remove a batch
 // of 50, on the web preference store in Chromium (localStorage) and on the in-memory store under
 // Node; then the queue size at which the browser's storage quota is reached.
-import { PreferenzeInMemoria } from "../src/piattaforma/preferenze.memoria";
+import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import { type Campioni, type EsitoQuota, misuraCoda } from "../src/banco/banco_coda";
 import { apriBanco } from "./banco_browser";
 

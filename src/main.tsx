@@ -7,7 +7,7 @@ import { LettoreApp, TITOLO_APP } from "./app";
 import { creaServizi } from "./avvio";
 import { configDellaBuild, type ConfigBuild } from "./config";
 import { registraAppOffline } from "./piattaforma/offline.web";
-import { creaPiattaformaAppWeb } from "./piattaforma/piattaforma_app";
+import { creaPiattaformaAppWeb } from "./piattaforma/memoria";
 
 async function avvia(): Promise<void> {
   const radice = createRoot(document.getElementById("radice")!);

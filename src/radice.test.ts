@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { creaServizi, type ServiziApp } from "./avvio";
 import { ImpostazioniLettore, letturaInJson } from "./modelli";
-import {
-  creaPiattaformaAppInMemoria,
-  type PiattaformaAppInMemoria,
-} from "./piattaforma/piattaforma_app";
+import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
 import type { ClientHttp } from "./servizi/api";

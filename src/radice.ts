@@ -9,7 +9,7 @@ import type { CodaLetture } from "./servizi/coda";
 import { GestoreLetture } from "./servizi/gestore";
 import type { ArchivioSicuro } from "./servizi/impostazioni";
 import type { Kiosk } from "./servizi/kiosk";
-import { Osservabile } from "./servizi/osservabile";
+import { Osservabile } from "./osservabile";
 
 /** Asks for the settings PIN: true for the right one; false or nothing otherwise. */
 export type ChiediPin = (navigazione: Navigazione, pin: string) => Promise<boolean | undefined>;

@@ -2,7 +2,7 @@
 // through its own page model. With the scripted scanner (test build, ?scanner=prova) a test
 // shows codes to the camera of whichever screen is shown.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { ScannerDiProva } from "../../src/piattaforma/piattaforma_app";
+import type { ScannerDiProva } from "../../src/piattaforma/memoria";
 import { PaginaConfigurazione } from "./configurazione";
 import { PaginaLettore } from "./lettore";
 import { PaginaTastierinoPin } from "./tastierino_pin";

@@ -3,8 +3,8 @@
 // preference store. Scene "app-attesa": the root's waiting page alone.
 import { PaginaAttesa } from "../app";
 import { ImpostazioniLettore, type ImpostazioniLettoreJson } from "../modelli";
-import { DepositoSicuroWeb } from "../piattaforma/deposito_sicuro.web";
-import { PreferenzeWeb } from "../piattaforma/preferenze.web";
+import { DepositoSicuroWeb } from "../piattaforma/deposito_sicuro/web";
+import { PreferenzeWeb } from "../piattaforma/preferenze/web";
 import { MemoriaPreferenze } from "../servizi/coda";
 import { ArchivioSicuro } from "../servizi/impostazioni";
 import { temaLettore } from "../tema";

@@ -2,8 +2,8 @@
 // (bench/coda.bench.ts), the same code that runs under Node on the in-memory store.
 // window.banco.nucleo: queue, client and manager wired as in the app, for browser tests.
 import type { DatiEsito, Lettura, TipoTimbratura } from "../modelli";
-import type { Preferenze } from "../piattaforma/preferenze";
-import { PreferenzeWeb } from "../piattaforma/preferenze.web";
+import type { Preferenze } from "../piattaforma/preferenze/contratto";
+import { PreferenzeWeb } from "../piattaforma/preferenze/web";
 import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "../servizi/coda";
 import { GestoreLetture } from "../servizi/gestore";
 import { apiDelBackend } from "./api_del_backend";

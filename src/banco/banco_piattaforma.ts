@@ -7,8 +7,8 @@ import {
   ARCHIVIO_CHIAVI,
   ARCHIVIO_VALORI,
   DATABASE_SICURO,
-} from "../piattaforma/deposito_sicuro.web";
-import { creaPiattaformaWeb } from "../piattaforma/piattaforma";
+} from "../piattaforma/deposito_sicuro/web";
+import { creaPiattaformaWeb } from "../piattaforma/web";
 import { ArchivioSicuro } from "../servizi/impostazioni";
 import { Kiosk } from "../servizi/kiosk";
 import { Suoni } from "../servizi/suoni";

@@ -17,7 +17,7 @@ import type {
 import { ErroreRete, LettoreNonAutorizzato } from "../servizi/api";
 import type { ApiLettore } from "../servizi/api";
 import type { CodaLetture } from "../servizi/coda";
-import { Osservabile } from "../servizi/osservabile";
+import { Osservabile } from "../osservabile";
 import { Classi, Palette, Stili } from "../tema";
 import { VistaScanner } from "./lettore/vista_scanner";
 import { useNavigazione } from "./navigazione";

@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import { useOsserva } from "./usa_osserva";
-import { Osservabile } from "../servizi/osservabile";
+import { Osservabile } from "../osservabile";
 import "./navigazione.css";
 
 export interface OpzioniDialogo {

@@ -3,7 +3,7 @@
 // PIN, false on "Annulla", and nothing when dismissed another way.
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import { Osservabile } from "../servizi/osservabile";
+import { Osservabile } from "../osservabile";
 import { Classi, Palette, Stili } from "../tema";
 import type { Navigazione } from "./navigazione";
 import { useNavigazione } from "./navigazione";

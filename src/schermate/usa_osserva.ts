@@ -1,5 +1,5 @@
 import { useCallback, useRef, useSyncExternalStore } from "react";
-import type { Osservabile } from "../servizi/osservabile";
+import type { Osservabile } from "../osservabile";
 
 /**
  * Re-renders the component whenever `oggetto` notifies. Services mutate themselves rather than

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Lettura } from "../modelli";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze.memoria";
+import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
 import { CHIAVE_CODA, CHIAVE_SCARTATE, CodaLetture, MemoriaPreferenze, codificaCoda } from "./coda";
 
 function lettura(n: number, tipo?: "entrata" | "uscita"): Lettura {

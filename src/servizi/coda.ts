@@ -2,8 +2,8 @@
 // through to the preference store on every change and read back once at start-up. Owns the
 // stored form under "selvarin_coda_v1" and the rescue of stored text that cannot be read.
 import { type Lettura, letturaDaJson, letturaInJson } from "../modelli";
-import type { Preferenze } from "../piattaforma/preferenze";
-import { Osservabile } from "./osservabile";
+import type { Preferenze } from "../piattaforma/preferenze/contratto";
+import { Osservabile } from "../osservabile";
 
 export const CHIAVE_CODA = "selvarin_coda_v1";
 /** Where stored queue texts that could not be fully read are kept, so no save destroys them. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../modelli";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze.memoria";
+import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
 import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
 import { CodaLetture, MemoriaPreferenze } from "./coda";
 import { ESITO_NON_AUTORIZZATO, ESITO_QR_NON_RICONOSCIUTO, GestoreLetture } from "./gestore";

@@ -10,7 +10,7 @@ import {
 } from "../modelli";
 import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
 import type { CodaLetture } from "./coda";
-import { Osservabile } from "./osservabile";
+import { Osservabile } from "../osservabile";
 
 export const PREFISSO_DIPENDENTE = "SLV1:";
 /** A text accepted less than this long ago is a repeat of the same presentation of the code. */

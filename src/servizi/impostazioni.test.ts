@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ImpostazioniLettore } from "../modelli";
-import { DepositoSicuroInMemoria } from "../piattaforma/deposito_sicuro.memoria";
+import { DepositoSicuroInMemoria } from "../piattaforma/deposito_sicuro/memoria";
 import { ArchivioSicuro, CHIAVE_IMPOSTAZIONI } from "./impostazioni";
 
 const completa = new ImpostazioniLettore("tok-1", "4821", "Ingresso nord", true, false, 12);

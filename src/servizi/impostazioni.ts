@@ -1,6 +1,6 @@
 // ArchivioSicuro owns the reader settings in the secure store: one JSON text under one key.
 import { ImpostazioniLettore } from "../modelli";
-import type { DepositoSicuro } from "../piattaforma/deposito_sicuro";
+import type { DepositoSicuro } from "../piattaforma/deposito_sicuro/contratto";
 
 export const CHIAVE_IMPOSTAZIONI = "selvarin_lettore_v1";
 

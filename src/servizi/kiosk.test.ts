@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { creaPiattaformaInMemoria } from "../piattaforma/piattaforma";
+import { creaPiattaformaInMemoria } from "../piattaforma/web";
 import { Kiosk } from "./kiosk";
 
 function preparato() {

@@ -1,7 +1,11 @@
 // Kiosk owns the fixed-terminal state of the tablet: screen kept on, landscape only, system
 // bars hidden, and the native side's kiosk mode, which it asks for over "selvarin/kiosk".
-import type { CanaleKiosk } from "../piattaforma/canale_kiosk";
-import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "../piattaforma/schermo";
+import type { CanaleKiosk } from "../piattaforma/canale_kiosk/contratto";
+import type {
+  BloccoSchermo,
+  InterfacciaSistema,
+  Orientamento,
+} from "../piattaforma/schermo/contratto";
 
 export interface DispositiviKiosk {
   readonly bloccoSchermo: BloccoSchermo;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Categoria } from "../modelli";
-import { creaPiattaformaInMemoria } from "../piattaforma/piattaforma";
+import { creaPiattaformaInMemoria } from "../piattaforma/web";
 import { Suoni } from "./suoni";
 
 function preparato() {

@@ -1,8 +1,8 @@
 // Suoni owns the feedback of each shown outcome: a vibration and a sound chosen by its category,
 // played on the app's one audio player.
 import { Categoria } from "../modelli";
-import type { AssetSuono, LettoreAudio } from "../piattaforma/audio";
-import type { Impatto, Vibrazione } from "../piattaforma/vibrazione";
+import type { AssetSuono, LettoreAudio } from "../piattaforma/audio/contratto";
+import type { Impatto, Vibrazione } from "../piattaforma/vibrazione/contratto";
 
 interface Riscontro {
   readonly impatto: Impatto;

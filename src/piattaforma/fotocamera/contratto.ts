@@ -2,7 +2,7 @@
 // reports, for every picture in which it finds some, their texts in the scanner's order.
 // Failures are a state of the scanner, never a rejected promise: callers start and stop it
 // without waiting and read the failure's identifier from `stato`.
-import type { Osservabile } from "../../servizi/osservabile";
+import type { Osservabile } from "../../osservabile";
 
 /** Which side of the tablet the camera looks from. */
 export type LatoFotocamera = "anteriore" | "posteriore";

@@ -1,6 +1,6 @@
 // The scripted camera scanner for tests: no camera, no decoder; a test shows it codes, makes
 // its next start fail, and reads how often it was started, stopped and released.
-import { Osservabile } from "../../servizi/osservabile";
+import { Osservabile } from "../../osservabile";
 import type {
   AscoltatoreRilevamenti,
   CodiceErroreFotocamera,

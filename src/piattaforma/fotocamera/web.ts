@@ -1,7 +1,7 @@
 // The browser's camera scanner: getUserMedia on the chosen side, the live picture in the view's
 // video element, and a frame taken every 250 ms and decoded off the main thread. A frame is
 // skipped while the previous one is still being decoded, so a slow device never piles up work.
-import { Osservabile } from "../../servizi/osservabile";
+import { Osservabile } from "../../osservabile";
 import type {
   AscoltatoreRilevamenti,
   CodiceErroreFotocamera,

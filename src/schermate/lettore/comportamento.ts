@@ -15,7 +15,7 @@ import {
   type TipoTimbratura,
 } from "../../modelli";
 import type { GestoreLetture } from "../../servizi/gestore";
-import { Osservabile } from "../../servizi/osservabile";
+import { Osservabile } from "../../osservabile";
 import type { Suoni } from "../../servizi/suoni";
 
 /** Display time of an outcome by its category's position: first, second, any later. */

@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import type { EsitoMostrato, ImpostazioniLettore } from "../../modelli";
 import { creaScannerFotocamera } from "../../piattaforma/fotocamera";
 import type { OpzioniFotocamera, ScannerFotocamera } from "../../piattaforma/fotocamera/contratto";
-import type { Vibrazione } from "../../piattaforma/vibrazione";
+import type { Vibrazione } from "../../piattaforma/vibrazione/contratto";
 import type { CodaLetture } from "../../servizi/coda";
 import type { GestoreLetture } from "../../servizi/gestore";
 import type { Suoni } from "../../servizi/suoni";

@@ -1,6 +1,6 @@
 // The kiosk channel in a browser: there is no native side, so the browser's own kiosk setup
 // (an installed app, a kiosk browser) is all there is.
-import type { CanaleKiosk, MetodoKiosk } from "./canale_kiosk";
+import type { CanaleKiosk, MetodoKiosk } from "./contratto";
 
 export class CanaleKioskWeb implements CanaleKiosk {
   invoca(metodo: MetodoKiosk): Promise<unknown> {

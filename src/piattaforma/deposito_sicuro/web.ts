@@ -1,7 +1,7 @@
 // The secure store in a browser: each value encrypted with AES-GCM (256-bit key, fresh 96-bit
 // IV per write, the entry's name bound in as additional data) under a non-extractable WebCrypto
 // key. Key and ciphertexts live in IndexedDB; nothing is ever written in clear.
-import type { DepositoSicuro } from "./deposito_sicuro";
+import type { DepositoSicuro } from "./contratto";
 
 export const DATABASE_SICURO = "selvarin_sicuro_v1";
 export const ARCHIVIO_CHIAVI = "chiavi";

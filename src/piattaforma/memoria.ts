@@ -10,10 +10,10 @@ import {
   creaPiattaformaWeb,
   type Piattaforma,
   type PiattaformaInMemoria,
-} from "./piattaforma";
-import type { Preferenze } from "./preferenze";
-import { PreferenzeInMemoria } from "./preferenze.memoria";
-import { PreferenzeWeb } from "./preferenze.web";
+} from "./web";
+import type { Preferenze } from "./preferenze/contratto";
+import { PreferenzeInMemoria } from "./preferenze/memoria";
+import { PreferenzeWeb } from "./preferenze/web";
 
 export interface PiattaformaApp extends Piattaforma {
   /** Where the offline queue lives. */

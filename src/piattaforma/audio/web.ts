@@ -1,10 +1,10 @@
 // The app's one audio player in a browser: Web Audio, with each packaged sound fetched from
 // the app's own origin and decoded once.
-import okUrl from "../assets/suoni/ok.wav?url";
-import avvisoUrl from "../assets/suoni/avviso.wav?url";
-import erroreUrl from "../assets/suoni/errore.wav?url";
-import { ASSET_SUONI, type AssetSuono, type LettoreAudio } from "./audio";
-import type { GestoUtente } from "./gesto.web";
+import okUrl from "../../assets/suoni/ok.wav?url";
+import avvisoUrl from "../../assets/suoni/avviso.wav?url";
+import erroreUrl from "../../assets/suoni/errore.wav?url";
+import { ASSET_SUONI, type AssetSuono, type LettoreAudio } from "./contratto";
+import type { GestoUtente } from "../gesto.web";
 
 export const INDIRIZZI_SUONI: Readonly<Record<AssetSuono, string>> = {
   "suoni/ok.wav": okUrl,

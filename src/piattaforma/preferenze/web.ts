@@ -1,5 +1,5 @@
 // Preference store of the web app: the browser's localStorage, keys unchanged.
-import type { Preferenze } from "./preferenze";
+import type { Preferenze } from "./contratto";
 
 export class PreferenzeWeb implements Preferenze {
   constructor(private readonly _archivio: Storage = localStorage) {}

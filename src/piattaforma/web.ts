@@ -1,26 +1,26 @@
 // The device services of one run, picked once at start-up: the browser's, or in-memory doubles
 // for tests. Screens and services receive the parts they need from this record.
-import type { LettoreAudio } from "./audio";
-import { LettoreAudioInMemoria } from "./audio.memoria";
-import { LettoreAudioWeb } from "./audio.web";
-import type { CanaleKiosk } from "./canale_kiosk";
-import { CanaleKioskInMemoria } from "./canale_kiosk.memoria";
-import { CanaleKioskWeb } from "./canale_kiosk.web";
-import type { DepositoSicuro } from "./deposito_sicuro";
-import { DepositoSicuroInMemoria } from "./deposito_sicuro.memoria";
-import { DepositoSicuroWeb } from "./deposito_sicuro.web";
+import type { LettoreAudio } from "./audio/contratto";
+import { LettoreAudioInMemoria } from "./audio/memoria";
+import { LettoreAudioWeb } from "./audio/web";
+import type { CanaleKiosk } from "./canale_kiosk/contratto";
+import { CanaleKioskInMemoria } from "./canale_kiosk/memoria";
+import { CanaleKioskWeb } from "./canale_kiosk/web";
+import type { DepositoSicuro } from "./deposito_sicuro/contratto";
+import { DepositoSicuroInMemoria } from "./deposito_sicuro/memoria";
+import { DepositoSicuroWeb } from "./deposito_sicuro/web";
 import { Diario } from "./diario.memoria";
 import { GestoUtente } from "./gesto.web";
-import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo";
+import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo/contratto";
 import {
   BloccoSchermoInMemoria,
   InterfacciaSistemaInMemoria,
   OrientamentoInMemoria,
-} from "./schermo.memoria";
-import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo.web";
-import type { Vibrazione } from "./vibrazione";
-import { VibrazioneInMemoria } from "./vibrazione.memoria";
-import { VibrazioneWeb } from "./vibrazione.web";
+} from "./schermo/memoria";
+import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
+import type { Vibrazione } from "./vibrazione/contratto";
+import { VibrazioneInMemoria } from "./vibrazione/memoria";
+import { VibrazioneWeb } from "./vibrazione/web";
 
 export interface Piattaforma {
   readonly depositoSicuro: DepositoSicuro;

@@ -1,6 +1,6 @@
 // Haptics in a browser: navigator.vibrate where there is one. A browser cannot set the motor's
 // strength, so the two impacts differ in pattern.
-import type { Impatto, Vibrazione } from "./vibrazione";
+import type { Impatto, Vibrazione } from "./contratto";
 
 export const SCHEMI_VIBRAZIONE: Readonly<Record<Impatto, readonly number[]>> = {
   medio: [40],
