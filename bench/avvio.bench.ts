@@ -12,7 +12,7 @@ import { build } from "vite";
 import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../e2e/chromium";
 import { CHIAVE_API_PREDEFINITA, TOKEN_REVOCATO, avviaServer } from "../e2e/backend";
 import { MARCA_LETTORE_MOSTRATO } from "../src/avvio";
-import type { StrumentoApp } from "../src/banco/banco_app";
+import type { StrumentoApp } from "../banco/app";
 import { ImpostazioniLettore } from "../src/modelli";
 
 const RADICE = resolve(fileURLToPath(new URL("..", import.meta.url)));

@@ -2,7 +2,7 @@
 // of 50, on the web preference store in Chromium (localStorage) and on the in-memory store under
 // Node; then the queue size at which the browser's storage quota is reached.
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
-import { type Campioni, type EsitoQuota, misuraCoda } from "../src/banco/banco_coda";
+import { type Campioni, type EsitoQuota, misuraCoda } from "../banco/coda";
 import { apriBanco } from "./banco_browser";
 
 const DIMENSIONI = [1_000, 10_000, 30_000];

@@ -14,7 +14,7 @@ import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../e2e/c
 import { creaCodice } from "../server/codice_dipendente";
 import { DATI_INIZIALI } from "../server/dati_iniziali";
 import { avviaServer } from "../server/server";
-import type { StrumentoLettore } from "../src/banco/banco_lettore";
+import type { StrumentoLettore } from "../banco/lettore";
 
 const RADICE = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const PORTA = Number(process.env.SELVARIN_PORTA_BENCH ?? 8797);

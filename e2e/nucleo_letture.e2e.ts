@@ -1,7 +1,7 @@
 // The readings core wired as in the app, in real Chromium against the development backend:
 // fetch and the time-outs, the queue on localStorage across a reload, flags and outcomes.
 import type { Page } from "@playwright/test";
-import type { StatoNucleo, StrumentiNucleo } from "../src/banco/banco_coda";
+import type { StatoNucleo, StrumentiNucleo } from "../banco/coda";
 import type { TipoTimbratura } from "../src/modelli";
 import {
   DIPENDENTI,

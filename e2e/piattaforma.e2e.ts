@@ -2,7 +2,7 @@
 // IndexedDB and WebCrypto, the sounds on Web Audio, kiosk mode on fullscreen.
 import { statSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
-import type { StrumentiPiattaforma } from "../src/banco/banco_piattaforma";
+import type { StrumentiPiattaforma } from "../banco/piattaforma";
 import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
 import { apriBanco } from "./strumenti";
 

@@ -2,7 +2,7 @@
 // the configuration scan it opens.
 import { expect, type Locator, type Page } from "@playwright/test";
 import type { ImpostazioniLettoreJson } from "../../src/modelli";
-import type { StrumentoConfigurazione } from "../../src/banco/banco_configurazione";
+import type { StrumentoConfigurazione } from "../../banco/configurazione";
 
 type Finestra = { banco: { configurazione: StrumentoConfigurazione } };
 

@@ -1,6 +1,6 @@
 // Page model of the reader screen mounted on the bench with the real services and camera.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { StrumentoLettore } from "../../src/banco/banco_lettore";
+import type { StrumentoLettore } from "../../banco/lettore";
 
 type Finestra = { banco: { lettore: StrumentoLettore } };
 

@@ -1,6 +1,6 @@
 // Page model of the camera scanner mounted alone on the bench page.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { StrumentoFotocamera } from "../../src/banco/banco_fotocamera";
+import type { StrumentoFotocamera } from "../../banco/fotocamera";
 
 type Finestra = { banco: { fotocamera: StrumentoFotocamera } };
 

@@ -5,17 +5,17 @@
 // store refuse writes and read what was handed over.
 import { useState } from "react";
 import type { ReactNode } from "react";
-import { ImpostazioniLettore } from "../modelli";
-import type { ImpostazioniLettoreJson } from "../modelli";
-import { DepositoSicuroInMemoria } from "../piattaforma/deposito_sicuro/memoria";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
-import { CodaLetture, MemoriaPreferenze } from "../servizi/coda";
-import { GestoreLetture } from "../servizi/gestore";
-import { ArchivioSicuro } from "../servizi/impostazioni";
-import { SchermataConfigurazione } from "../schermate/configurazione";
-import { FornitoreNavigazione, useNavigazione } from "../schermate/navigazione";
-import { chiediPin } from "../schermate/tastierino_pin";
-import { Palette, temaLettore } from "../tema";
+import { ImpostazioniLettore } from "../src/modelli";
+import type { ImpostazioniLettoreJson } from "../src/modelli";
+import { DepositoSicuroInMemoria } from "../src/piattaforma/deposito_sicuro/memoria";
+import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
+import { CodaLetture, MemoriaPreferenze } from "../src/servizi/coda";
+import { GestoreLetture } from "../src/servizi/gestore";
+import { ArchivioSicuro } from "../src/servizi/impostazioni";
+import { SchermataConfigurazione } from "../src/schermate/configurazione";
+import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
+import { chiediPin } from "../src/schermate/tastierino_pin";
+import { Palette, temaLettore } from "../src/tema";
 import { apiDelBackend } from "./api_del_backend";
 import { registraScena, registraStrumento } from "./registro";
 

@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { scene, strumenti } from "./registro";
 
 // Every bench module registers its scenes and tools when imported.
-import.meta.glob("./banco_*.{ts,tsx}", { eager: true });
+import.meta.glob(["./*.{ts,tsx}", "!./index.tsx"], { eager: true });
 
 declare global {
   interface Window {

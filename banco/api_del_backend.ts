@@ -1,6 +1,6 @@
 // The bench scenes' client of the backend this test build was made for, over the page's fetch.
-import { configDellaBuild } from "../config";
-import { ApiHttp } from "../servizi/api";
+import { configDellaBuild } from "../src/config";
+import { ApiHttp } from "../src/servizi/api";
 
 export function apiDelBackend(): ApiHttp {
   const config = configDellaBuild();

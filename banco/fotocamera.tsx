@@ -1,13 +1,16 @@
 // Bench scenes for the camera scanner alone ("fotocamera", "fotocamera-anteriore") and the
 // tool that browser tests read: every detection report and every decoded frame, in order.
-import type { CodiceErroreFotocamera, LatoFotocamera } from "../piattaforma/fotocamera/contratto";
+import type {
+  CodiceErroreFotocamera,
+  LatoFotocamera,
+} from "../src/piattaforma/fotocamera/contratto";
 import {
   DecodificatoreWorker,
   type Decodificatore,
-} from "../piattaforma/fotocamera/decodificatore";
-import { ScannerFotocameraWeb } from "../piattaforma/fotocamera/web";
-import { VistaScanner } from "../schermate/lettore/vista_scanner";
-import { strumentoDecodifica } from "../../bench/decodifica_browser";
+} from "../src/piattaforma/fotocamera/decodificatore";
+import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
+import { VistaScanner } from "../src/schermate/lettore/vista_scanner";
+import { strumentoDecodifica } from "../bench/decodifica_browser";
 import { registraScena, registraStrumento } from "./registro";
 
 export interface StrumentoFotocamera {

@@ -4,11 +4,11 @@
 // size tests set ("scarica_app_riquadro").
 import { useState } from "react";
 import type { ReactNode } from "react";
-import { AngoliMirino, spessoreAngoli } from "../schermate/lettore/angoli_mirino";
-import { LineaScansione } from "../schermate/lettore/linea_scansione";
-import { FornitoreNavigazione, useNavigazione } from "../schermate/navigazione";
-import { ScaricaApp } from "../schermate/scarica_app";
-import { Classi, Colori, Palette, Stili, temaLettore } from "../tema";
+import { AngoliMirino, spessoreAngoli } from "../src/schermate/lettore/angoli_mirino";
+import { LineaScansione } from "../src/schermate/lettore/linea_scansione";
+import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
+import { ScaricaApp } from "../src/schermate/scarica_app";
+import { Classi, Colori, Palette, Stili, temaLettore } from "../src/tema";
 import { registraScena } from "./registro";
 
 function ConTema(props: { readonly children: ReactNode }): ReactNode {

@@ -2,16 +2,16 @@
 // running on them. Built on first use, so other scenes get no audio context or listeners.
 // The scenes build them at page load, with no user gesture, as the app's start-up does.
 import { createElement, useEffect, useState } from "react";
-import { ImpostazioniLettore } from "../modelli";
+import { ImpostazioniLettore } from "../src/modelli";
 import {
   ARCHIVIO_CHIAVI,
   ARCHIVIO_VALORI,
   DATABASE_SICURO,
-} from "../piattaforma/deposito_sicuro/web";
-import { creaPiattaformaWeb } from "../piattaforma/web";
-import { ArchivioSicuro } from "../servizi/impostazioni";
-import { Kiosk } from "../servizi/kiosk";
-import { Suoni } from "../servizi/suoni";
+} from "../src/piattaforma/deposito_sicuro/web";
+import { creaPiattaformaWeb } from "../src/piattaforma/web";
+import { ArchivioSicuro } from "../src/servizi/impostazioni";
+import { Kiosk } from "../src/servizi/kiosk";
+import { Suoni } from "../src/servizi/suoni";
 import { registraScena, registraStrumento } from "./registro";
 
 function crea() {

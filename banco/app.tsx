@@ -1,14 +1,14 @@
 // Bench tools of the whole app. window.banco.app prepares a tablet before "/" is opened: the
 // settings in the real (encrypted) secure store and a queue of waiting readings in the real
 // preference store. Scene "app-attesa": the root's waiting page alone.
-import { PaginaAttesa } from "../app";
-import { ImpostazioniLettore, type ImpostazioniLettoreJson } from "../modelli";
-import { DepositoSicuroWeb } from "../piattaforma/deposito_sicuro/web";
-import { PreferenzeWeb } from "../piattaforma/preferenze/web";
-import { MemoriaPreferenze } from "../servizi/coda";
-import { ArchivioSicuro } from "../servizi/impostazioni";
-import { temaLettore } from "../tema";
-import { codaFinta } from "./banco_coda";
+import { PaginaAttesa } from "../src/app";
+import { ImpostazioniLettore, type ImpostazioniLettoreJson } from "../src/modelli";
+import { DepositoSicuroWeb } from "../src/piattaforma/deposito_sicuro/web";
+import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
+import { MemoriaPreferenze } from "../src/servizi/coda";
+import { ArchivioSicuro } from "../src/servizi/impostazioni";
+import { temaLettore } from "../src/tema";
+import { codaFinta } from "./coda";
 import { registraScena, registraStrumento } from "./registro";
 
 export interface StrumentoApp {

@@ -1,11 +1,11 @@
 // The readings core in the browser. window.banco.coda: queue measurements for the benchmark
 // (bench/coda.bench.ts), the same code that runs under Node on the in-memory store.
 // window.banco.nucleo: queue, client and manager wired as in the app, for browser tests.
-import type { DatiEsito, Lettura, TipoTimbratura } from "../modelli";
-import type { Preferenze } from "../piattaforma/preferenze/contratto";
-import { PreferenzeWeb } from "../piattaforma/preferenze/web";
-import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "../servizi/coda";
-import { GestoreLetture } from "../servizi/gestore";
+import type { DatiEsito, Lettura, TipoTimbratura } from "../src/modelli";
+import type { Preferenze } from "../src/piattaforma/preferenze/contratto";
+import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
+import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "../src/servizi/coda";
+import { GestoreLetture } from "../src/servizi/gestore";
 import { apiDelBackend } from "./api_del_backend";
 import { registraStrumento } from "./registro";
 
