@@ -10,6 +10,30 @@ const globaliDelBrowser = ["navigator", "localStorage", "sessionStorage", "index
   }),
 );
 
+const capacitor = {
+  group: ["@capacitor/*"],
+  message: "Capacitor plugins are reached only through src/piattaforma.",
+};
+
+// src/ is the product: the bench page, the benchmarks and the tests stay out of its reach, so
+// the production build cannot take in test code.
+const codiceDiProva = {
+  group: ["**/banco", "**/banco/**", "**/bench/**", "**/e2e/**", "**/server/**", "**/scripts/**"],
+  message: "src/ holds only the product: test and tool code lives outside it and imports it.",
+};
+
+/** The platform's implementation files of these kinds, which only its assemblers import. */
+function implementazioni(tipi = ["web", "memoria"]) {
+  return [
+    {
+      group: tipi.flatMap((tipo) => [`**/piattaforma/**/${tipo}`, `**/piattaforma/**/*.${tipo}`]),
+      message:
+        "Services and screens get device services handed down, typed by their contracts " +
+        "(src/piattaforma/**/contratto.ts); only the assemblers pick an implementation.",
+    },
+  ];
+}
+
 export default tseslint.config(
   {
     ignores: ["dist", "dist-*", "node_modules", "playwright-report", "test-results", "dati"],
@@ -28,22 +52,15 @@ export default tseslint.config(
     },
   },
   {
-    files: ["src/**/*.{ts,tsx}"],
+    files: ["src/**/*.{ts,tsx}", "banco/**/*.{ts,tsx}"],
     plugins: { "react-hooks": reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  {
+    files: ["src/**/*.{ts,tsx}"],
     rules: {
-      ...reactHooks.configs.recommended.rules,
       "no-restricted-globals": ["error", ...globaliDelBrowser],
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            {
-              group: ["@capacitor/*"],
-              message: "Capacitor plugins are reached only through src/piattaforma.",
-            },
-          ],
-        },
-      ],
+      "no-restricted-imports": ["error", { patterns: [capacitor, codiceDiProva] }],
     },
   },
   {
@@ -66,18 +83,56 @@ export default tseslint.config(
               group: ["react", "react-dom", "react/*"],
               message: "Services know nothing of React.",
             },
-            {
-              group: ["@capacitor/*"],
-              message: "Capacitor plugins are reached only through src/piattaforma.",
-            },
+            capacitor,
+            codiceDiProva,
+            ...implementazioni(),
           ],
         },
       ],
     },
   },
   {
+    files: ["src/schermate/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [capacitor, codiceDiProva, ...implementazioni()] },
+      ],
+    },
+  },
+  {
+    // Unit tests drive the services and screens with the in-memory doubles.
+    files: ["src/servizi/**/*.test.ts", "src/schermate/**/*.test.{ts,tsx}"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        { patterns: [capacitor, codiceDiProva, ...implementazioni(["web"])] },
+      ],
+    },
+  },
+  {
+    // The platform layer is the bottom one, beside the records: it may touch the browser, and
+    // nothing above it.
     files: ["src/piattaforma/**/*.{ts,tsx}"],
-    rules: { "no-restricted-globals": "off", "no-restricted-imports": "off" },
+    rules: {
+      "no-restricted-globals": "off",
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            codiceDiProva,
+            {
+              group: ["**/servizi", "**/servizi/**", "**/schermate", "**/schermate/**"],
+              message: "The platform layer imports nothing above it: no service, no screen.",
+            },
+            {
+              group: ["**/app", "**/radice", "**/avvio", "**/avvio_pagina", "**/main"],
+              message: "The platform layer imports nothing above it: not the root, not start-up.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["eslint.config.js"],

@@ -25,11 +25,29 @@ function politicaContenuti(backend: string | undefined): Plugin {
   };
 }
 
+/**
+ * The test build's app page starts through banco/app_di_prova.tsx, which can swap the camera for
+ * scripted scanners; the production build's page reaches only src/, so no test code ships.
+ */
+function appDiProva(): Plugin {
+  return {
+    name: "selvarin-app-di-prova",
+    transformIndexHtml: {
+      order: "pre",
+      handler(html, contesto) {
+        if (!contesto.filename.endsWith("index.html")) return html;
+        return html.replace('src="/src/main.tsx"', 'src="/banco/app_di_prova.tsx"');
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   return {
     plugins: [
       react(),
+      ...(mode === "test" ? [appDiProva()] : []),
       politicaContenuti(origineBackend(env)),
       VitePWA({
         // A new version takes over and reloads the page as soon as it is installed: a kiosk is

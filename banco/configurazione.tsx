@@ -12,6 +12,7 @@ import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import { CodaLetture, MemoriaPreferenze } from "../src/servizi/coda";
 import { GestoreLetture } from "../src/servizi/gestore";
 import { ArchivioSicuro } from "../src/servizi/impostazioni";
+import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { SchermataConfigurazione } from "../src/schermate/configurazione";
 import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
 import { chiediPin } from "../src/schermate/tastierino_pin";
@@ -128,6 +129,7 @@ function ScenaConfigurazione(): ReactNode {
       svuotaCoda={impostazioni ? () => gestore.svuotaCoda() : undefined}
       esciKiosk={impostazioni ? servizi.esciKiosk : undefined}
       tornaAlLettore={impostazioni ? servizi.tornaAlLettore : undefined}
+      creaScanner={(opzioni) => new ScannerFotocameraWeb(opzioni)}
     />
   );
 }

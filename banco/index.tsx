@@ -1,8 +1,9 @@
 import { createRoot } from "react-dom/client";
 import { scene, strumenti } from "./registro";
 
-// Every bench module registers its scenes and tools when imported.
-import.meta.glob(["./*.{ts,tsx}", "!./index.tsx"], { eager: true });
+// Every bench module registers its scenes and tools when imported; app_di_prova.tsx is the
+// entry of the app's own page, not a bench module.
+import.meta.glob(["./*.{ts,tsx}", "!./index.tsx", "!./app_di_prova.tsx"], { eager: true });
 
 declare global {
   interface Window {

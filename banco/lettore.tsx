@@ -149,7 +149,7 @@ function ScenaLettore(): ReactNode {
               getUserMedia: () => Promise.resolve(tela.flusso()),
             } as unknown as MediaDevices,
           })
-      : undefined;
+      : (opzioni: OpzioniFotocamera) => new ScannerFotocameraWeb(opzioni);
     void coda.carica().then(() => {
       if (!attivo) return;
       setPronto(
@@ -160,7 +160,7 @@ function ScenaLettore(): ReactNode {
           apriImpostazioni={() => (aperture += 1)}
           suoni={suoni}
           vibrazione={piattaforma.vibrazione}
-          {...(creaFotocamera ? { creaFotocamera } : {})}
+          creaFotocamera={creaFotocamera}
         />,
       );
     });

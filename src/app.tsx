@@ -3,7 +3,7 @@
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { MARCA_LETTORE_MOSTRATO, type ServiziApp } from "./avvio";
-import type { PiattaformaApp } from "./piattaforma/memoria";
+import type { PiattaformaApp } from "./piattaforma/contratto";
 import { StatoRadice, type ChiediPin } from "./radice";
 import { SchermataConfigurazione } from "./schermate/configurazione";
 import { SchermataLettore } from "./schermate/lettore/schermata_lettore";

@@ -2,7 +2,7 @@
 // to the root. The queue is loaded here, before anything is shown, so the first screen already
 // knows how many readings wait. The app, the tests and the benchmark all start through this.
 import type { ConfigBuild } from "./config";
-import type { PiattaformaApp } from "./piattaforma/memoria";
+import type { PiattaformaApp } from "./piattaforma/contratto";
 import { ApiHttp } from "./servizi/api";
 import { CodaLetture, MemoriaPreferenze } from "./servizi/coda";
 import { ArchivioSicuro } from "./servizi/impostazioni";

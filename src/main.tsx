@@ -1,35 +1,5 @@
-// Start-up: the build settings, the device set and the services, made once and in order, the
-// offline queue loaded before anything is shown, then the root. A refused build setting is shown
-// on screen instead of the app.
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { LettoreApp, TITOLO_APP } from "./app";
-import { creaServizi } from "./avvio";
-import { configDellaBuild, type ConfigBuild } from "./config";
-import { registraAppOffline } from "./piattaforma/offline.web";
-import { creaPiattaformaAppWeb } from "./piattaforma/memoria";
+// The app's entry: the page started on the browser's device set.
+import { avviaPagina } from "./avvio_pagina";
+import { creaPiattaformaAppWeb } from "./piattaforma/web";
 
-async function avvia(): Promise<void> {
-  const radice = createRoot(document.getElementById("radice")!);
-  let config: ConfigBuild;
-  try {
-    config = configDellaBuild();
-  } catch (errore) {
-    radice.render(<pre role="alert">{String(errore)}</pre>);
-    return;
-  }
-  // Dates and numbers are formatted for Italy everywhere (Intl with "it-IT"); the page says so
-  // too, for the browser's own controls and for screen readers.
-  document.documentElement.lang = "it";
-  document.title = TITOLO_APP;
-  const piattaforma = creaPiattaformaAppWeb();
-  const servizi = await creaServizi(piattaforma, config);
-  radice.render(
-    <StrictMode>
-      <LettoreApp servizi={servizi} piattaforma={piattaforma} pinProposto={config.pinProposto} />
-    </StrictMode>,
-  );
-  registraAppOffline();
-}
-
-void avvia();
+void avviaPagina(creaPiattaformaAppWeb);

@@ -4,7 +4,7 @@ import { ImpostazioniLettore, letturaInJson } from "./modelli";
 import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
-import type { ClientHttp } from "./servizi/api";
+import type { ClientHttp } from "./piattaforma/http/contratto";
 import { CHIAVE_CODA } from "./servizi/coda";
 import { CHIAVE_IMPOSTAZIONI } from "./servizi/impostazioni";
 

@@ -2,7 +2,7 @@
 // through its own page model. With the scripted scanner (test build, ?scanner=prova) a test
 // shows codes to the camera of whichever screen is shown.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { ScannerDiProva } from "../../src/piattaforma/memoria";
+import type { ScannerDiProva } from "../../banco/scanner_di_prova";
 import { PaginaConfigurazione } from "./configurazione";
 import { PaginaLettore } from "./lettore";
 import { PaginaTastierinoPin } from "./tastierino_pin";

@@ -1,94 +1,48 @@
-// The whole device set the app starts with: the device services of piattaforma.ts plus the
-// preference store, the HTTP client and the camera scanner factory. The browser's set, or
-// in-memory doubles for tests. Start-up takes one of these and builds the services on it.
-import type { ClientHttp } from "../servizi/api";
-import type { OpzioniFotocamera, ScannerFotocamera } from "./fotocamera/contratto";
-import { creaScannerFotocamera } from "./fotocamera";
+// The tests' device set: in-memory doubles, typed as themselves so that tests can steer and
+// inspect them, sharing one journal so that a test can check the order of calls across devices.
+import { LettoreAudioInMemoria } from "./audio/memoria";
+import { CanaleKioskInMemoria } from "./canale_kiosk/memoria";
+import type { Piattaforma, PiattaformaApp } from "./contratto";
+import { DepositoSicuroInMemoria } from "./deposito_sicuro/memoria";
+import { Diario } from "./diario.memoria";
 import { ScannerFotocameraMemoria } from "./fotocamera/memoria";
-import {
-  creaPiattaformaInMemoria,
-  creaPiattaformaWeb,
-  type Piattaforma,
-  type PiattaformaInMemoria,
-} from "./web";
-import type { Preferenze } from "./preferenze/contratto";
+import type { ClientHttp } from "./http/contratto";
 import { PreferenzeInMemoria } from "./preferenze/memoria";
-import { PreferenzeWeb } from "./preferenze/web";
+import {
+  BloccoSchermoInMemoria,
+  InterfacciaSistemaInMemoria,
+  OrientamentoInMemoria,
+} from "./schermo/memoria";
+import { VibrazioneInMemoria } from "./vibrazione/memoria";
 
-export interface PiattaformaApp extends Piattaforma {
-  /** Where the offline queue lives. */
-  readonly preferenze: Preferenze;
-  readonly clientHttp: ClientHttp;
-  readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+export interface PiattaformaInMemoria extends Piattaforma {
+  readonly diario: Diario;
+  readonly depositoSicuro: DepositoSicuroInMemoria;
+  readonly bloccoSchermo: BloccoSchermoInMemoria;
+  readonly orientamento: OrientamentoInMemoria;
+  readonly interfacciaSistema: InterfacciaSistemaInMemoria;
+  readonly canaleKiosk: CanaleKioskInMemoria;
+  readonly vibrazione: VibrazioneInMemoria;
+  readonly lettoreAudio: LettoreAudioInMemoria;
 }
 
-/**
- * The scripted scanners of a test build opened with ?scanner=prova: no camera, the test shows
- * codes to whichever scanner the screen now holds. A production build has no such way in: the
- * whole branch is removed when MODE is not "test".
- */
-export interface ScannerDiProva {
-  /** One picture holding this code, for every scanner now running; how many saw it. */
-  mostra(testo: string): number;
-  /** How many scanners were made so far (a fresh reader screen makes a new one). */
-  readonly creati: number;
-  /** How many of them are running now. */
-  readonly attivi: number;
-}
-
-declare global {
-  interface Window {
-    scannerDiProva?: ScannerDiProva;
-  }
-}
-
-function scannerDiProva(): (opzioni: OpzioniFotocamera) => ScannerFotocamera {
-  const scanner: ScannerFotocameraMemoria[] = [];
-  const attivi = () => scanner.filter((s) => s.stato.fase === "attiva");
-  window.scannerDiProva = {
-    mostra(testo) {
-      const vivi = attivi();
-      for (const s of vivi) s.mostra(testo);
-      return vivi.length;
-    },
-    get creati() {
-      return scanner.length;
-    },
-    get attivi() {
-      return attivi().length;
-    },
-  };
-  return (opzioni) => {
-    const nuovo = new ScannerFotocameraMemoria(opzioni);
-    scanner.push(nuovo);
-    return nuovo;
-  };
-}
-
-function creaScannerDellaBuild(): (opzioni: OpzioniFotocamera) => ScannerFotocamera {
-  if (import.meta.env.MODE === "test") {
-    if (new URLSearchParams(window.location.search).get("scanner") === "prova") {
-      return scannerDiProva();
-    }
-  }
-  return creaScannerFotocamera;
-}
-
-/** Call once per run, like creaPiattaformaWeb. */
-export function creaPiattaformaAppWeb(): PiattaformaApp {
+export function creaPiattaformaInMemoria(): PiattaformaInMemoria {
+  const diario = new Diario();
   return {
-    ...creaPiattaformaWeb(),
-    preferenze: new PreferenzeWeb(),
-    // fetch must be called on the window, not as a method of another object.
-    clientHttp: (indirizzo, opzioni) => fetch(indirizzo, opzioni),
-    creaScanner: creaScannerDellaBuild(),
-  } satisfies PiattaformaApp;
+    diario,
+    depositoSicuro: new DepositoSicuroInMemoria(),
+    bloccoSchermo: new BloccoSchermoInMemoria(diario),
+    orientamento: new OrientamentoInMemoria(diario),
+    interfacciaSistema: new InterfacciaSistemaInMemoria(diario),
+    canaleKiosk: new CanaleKioskInMemoria(diario),
+    vibrazione: new VibrazioneInMemoria(diario),
+    lettoreAudio: new LettoreAudioInMemoria(diario),
+  };
 }
 
-export interface PiattaformaAppInMemoria extends PiattaformaInMemoria {
+export interface PiattaformaAppInMemoria
+  extends PiattaformaInMemoria, Omit<PiattaformaApp, keyof Piattaforma> {
   readonly preferenze: PreferenzeInMemoria;
-  readonly clientHttp: ClientHttp;
-  readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** Every scanner made, oldest first. */
   readonly scanner: ScannerFotocameraMemoria[];
 }
@@ -106,5 +60,5 @@ export function creaPiattaformaAppInMemoria(clientHttp: ClientHttp): Piattaforma
       scanner.push(nuovo);
       return nuovo;
     },
-  } satisfies PiattaformaAppInMemoria & PiattaformaApp;
+  };
 }

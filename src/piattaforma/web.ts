@@ -1,37 +1,15 @@
-// The device services of one run, picked once at start-up: the browser's, or in-memory doubles
-// for tests. Screens and services receive the parts they need from this record.
-import type { LettoreAudio } from "./audio/contratto";
-import { LettoreAudioInMemoria } from "./audio/memoria";
+// The browser's device set, picked once at start-up. The web camera scanner also serves inside
+// the Android app, whose WebView gives getUserMedia.
 import { LettoreAudioWeb } from "./audio/web";
-import type { CanaleKiosk } from "./canale_kiosk/contratto";
-import { CanaleKioskInMemoria } from "./canale_kiosk/memoria";
 import { CanaleKioskWeb } from "./canale_kiosk/web";
-import type { DepositoSicuro } from "./deposito_sicuro/contratto";
-import { DepositoSicuroInMemoria } from "./deposito_sicuro/memoria";
+import type { Piattaforma, PiattaformaApp } from "./contratto";
 import { DepositoSicuroWeb } from "./deposito_sicuro/web";
-import { Diario } from "./diario.memoria";
+import { ScannerFotocameraWeb } from "./fotocamera/web";
 import { GestoUtente } from "./gesto.web";
-import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo/contratto";
-import {
-  BloccoSchermoInMemoria,
-  InterfacciaSistemaInMemoria,
-  OrientamentoInMemoria,
-} from "./schermo/memoria";
+import { clientHttpWeb } from "./http/web";
+import { PreferenzeWeb } from "./preferenze/web";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
-import type { Vibrazione } from "./vibrazione/contratto";
-import { VibrazioneInMemoria } from "./vibrazione/memoria";
 import { VibrazioneWeb } from "./vibrazione/web";
-
-export interface Piattaforma {
-  readonly depositoSicuro: DepositoSicuro;
-  readonly bloccoSchermo: BloccoSchermo;
-  readonly orientamento: Orientamento;
-  readonly interfacciaSistema: InterfacciaSistema;
-  readonly canaleKiosk: CanaleKiosk;
-  readonly vibrazione: Vibrazione;
-  /** The app's one audio player. */
-  readonly lettoreAudio: LettoreAudio;
-}
 
 /** The browser's set, typed as its implementations for the test bench's probes. */
 export interface PiattaformaWeb extends Piattaforma {
@@ -52,31 +30,15 @@ export function creaPiattaformaWeb(): PiattaformaWeb {
     canaleKiosk: new CanaleKioskWeb(),
     vibrazione: new VibrazioneWeb(),
     lettoreAudio: new LettoreAudioWeb(gesto),
-  } satisfies PiattaformaWeb;
+  };
 }
 
-/** The in-memory set, typed as its doubles so that tests can steer and inspect them. */
-export interface PiattaformaInMemoria extends Piattaforma {
-  readonly diario: Diario;
-  readonly depositoSicuro: DepositoSicuroInMemoria;
-  readonly bloccoSchermo: BloccoSchermoInMemoria;
-  readonly orientamento: OrientamentoInMemoria;
-  readonly interfacciaSistema: InterfacciaSistemaInMemoria;
-  readonly canaleKiosk: CanaleKioskInMemoria;
-  readonly vibrazione: VibrazioneInMemoria;
-  readonly lettoreAudio: LettoreAudioInMemoria;
-}
-
-export function creaPiattaformaInMemoria(): PiattaformaInMemoria {
-  const diario = new Diario();
+/** Call once per run, like creaPiattaformaWeb. */
+export function creaPiattaformaAppWeb(): PiattaformaApp {
   return {
-    diario,
-    depositoSicuro: new DepositoSicuroInMemoria(),
-    bloccoSchermo: new BloccoSchermoInMemoria(diario),
-    orientamento: new OrientamentoInMemoria(diario),
-    interfacciaSistema: new InterfacciaSistemaInMemoria(diario),
-    canaleKiosk: new CanaleKioskInMemoria(diario),
-    vibrazione: new VibrazioneInMemoria(diario),
-    lettoreAudio: new LettoreAudioInMemoria(diario),
-  } satisfies PiattaformaInMemoria;
+    ...creaPiattaformaWeb(),
+    preferenze: new PreferenzeWeb(),
+    clientHttp: clientHttpWeb,
+    creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
+  };
 }

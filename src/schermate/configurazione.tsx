@@ -7,13 +7,12 @@ import type { ReactNode } from "react";
 import { version as VERSIONE_APP } from "../../package.json";
 import { configDellaBuild } from "../config";
 import { ImpostazioniLettore } from "../modelli";
-import { creaScannerFotocamera } from "../piattaforma/fotocamera";
 import type {
   CodiceErroreFotocamera,
   CodiceRilevato,
   OpzioniFotocamera,
   ScannerFotocamera,
-} from "../piattaforma/fotocamera";
+} from "../piattaforma/fotocamera/contratto";
 import { ErroreRete, LettoreNonAutorizzato } from "../servizi/api";
 import type { ApiLettore } from "../servizi/api";
 import type { CodaLetture } from "../servizi/coda";
@@ -295,15 +294,15 @@ export interface ProprietaConfigurazione {
   readonly tornaAlLettore?: (() => void) | undefined;
   /** The PIN proposed to a new tablet; the build's by default. */
   readonly pinProposto?: string | undefined;
-  /** Makes the configuration scan's camera scanner; the platform's by default. */
-  readonly creaScanner?: ((opzioni: OpzioniFotocamera) => ScannerFotocamera) | undefined;
+  /** Makes the configuration scan's camera scanner. */
+  readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
 }
 
 export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNode {
   const { coda, esciKiosk, tornaAlLettore } = props;
   const navigazione = useNavigazione();
   const [stato] = useState(() => {
-    const creaScanner = props.creaScanner ?? creaScannerFotocamera;
+    const { creaScanner } = props;
     return new StatoConfigurazione({
       api: props.api,
       impostazioni: props.impostazioni,

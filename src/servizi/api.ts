@@ -10,6 +10,7 @@ import {
   istanteInJson,
   letturaInJson,
 } from "../modelli";
+import type { ClientHttp } from "../piattaforma/http/contratto";
 
 /** Every failure except a rejected token: no connection, time-out, a bad status or answer. */
 export class ErroreRete extends Error {
@@ -43,18 +44,6 @@ export interface ApiLettore {
   invia(token: string, letture: readonly Lettura[]): Promise<Risultato[]>;
   ping(token: string): Promise<InfoLettore>;
 }
-
-/** The part of fetch this client uses, so that any fetch-like function can stand in. */
-export type ClientHttp = (
-  indirizzo: string,
-  opzioni: {
-    method: "POST";
-    redirect: "manual";
-    headers: [string, string][];
-    body: string;
-    signal: AbortSignal;
-  },
-) => Promise<Response>;
 
 /** Starts a timer and answers the function that cancels it. */
 export type ImpostaTimer = (scaduto: () => void, millisecondi: number) => () => void;

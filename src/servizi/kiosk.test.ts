@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { creaPiattaformaInMemoria } from "../piattaforma/web";
+import { creaPiattaformaInMemoria } from "../piattaforma/memoria";
 import { Kiosk } from "./kiosk";
 
 function preparato() {

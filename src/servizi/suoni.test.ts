@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Categoria } from "../modelli";
-import { creaPiattaformaInMemoria } from "../piattaforma/web";
+import { creaPiattaformaInMemoria } from "../piattaforma/memoria";
 import { Suoni } from "./suoni";
 
 function preparato() {

@@ -3,5 +3,3 @@ import { ChiaviInMemoria } from "../chiavi.memoria";
 import type { DepositoSicuro } from "./contratto";
 
 export class DepositoSicuroInMemoria extends ChiaviInMemoria implements DepositoSicuro {}
-
-new DepositoSicuroInMemoria() satisfies DepositoSicuro;

@@ -75,7 +75,3 @@ export class ScannerFotocameraMemoria extends Osservabile implements ScannerFoto
     this.notifica();
   }
 }
-
-export function creaScannerFotocameraMemoria(opzioni?: OpzioniFotocamera): ScannerFotocamera {
-  return new ScannerFotocameraMemoria(opzioni) satisfies ScannerFotocamera;
-}

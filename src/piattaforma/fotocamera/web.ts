@@ -254,7 +254,3 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
     this.notifica();
   }
 }
-
-export function creaScannerFotocameraWeb(opzioni: OpzioniFotocameraWeb): ScannerFotocamera {
-  return new ScannerFotocameraWeb(opzioni) satisfies ScannerFotocamera;
-}

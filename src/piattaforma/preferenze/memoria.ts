@@ -3,5 +3,3 @@ import { ChiaviInMemoria } from "../chiavi.memoria";
 import type { Preferenze } from "./contratto";
 
 export class PreferenzeInMemoria extends ChiaviInMemoria implements Preferenze {}
-
-new PreferenzeInMemoria() satisfies Preferenze;

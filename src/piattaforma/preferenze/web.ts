@@ -22,5 +22,3 @@ export class PreferenzeWeb implements Preferenze {
     }
   }
 }
-
-new PreferenzeWeb({} as Storage) satisfies Preferenze;

@@ -5,7 +5,6 @@
 import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { EsitoMostrato, ImpostazioniLettore } from "../../modelli";
-import { creaScannerFotocamera } from "../../piattaforma/fotocamera";
 import type { OpzioniFotocamera, ScannerFotocamera } from "../../piattaforma/fotocamera/contratto";
 import type { Vibrazione } from "../../piattaforma/vibrazione/contratto";
 import type { CodaLetture } from "../../servizi/coda";
@@ -36,8 +35,8 @@ export interface ProprietaSchermataLettore {
   readonly suoni: Suoni;
   /** The heavy impact that confirms the long press. */
   readonly vibrazione: Vibrazione;
-  /** Makes the camera scanner; the platform's by default. */
-  readonly creaFotocamera?: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+  /** Makes the camera scanner. */
+  readonly creaFotocamera: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** Clock and timers; the real ones by default. */
   readonly tempo?: Tempo;
 }
@@ -61,7 +60,7 @@ function creaComportamento(props: ProprietaSchermataLettore): ComportamentoLetto
     gestore: props.gestore,
     impostazioni: props.impostazioni,
     suoni: props.suoni,
-    creaFotocamera: props.creaFotocamera ?? creaScannerFotocamera,
+    creaFotocamera: props.creaFotocamera,
     ...(props.tempo ? { tempo: props.tempo } : {}),
   });
 }
