@@ -21,9 +21,9 @@ function video(...tratti: TrattoVideo[]): string {
 
 const VUOTO: TrattoVideo = [undefined, 40];
 
-/** Each video gets a browser of its own, its clock Playwright's. */
+/** Each video gets a browser of its own, its clock Playwright's (from `inizio`, if given). */
 async function conFotocamera(
-  fotocamera: { video: string; consenso?: boolean },
+  fotocamera: { video: string; consenso?: boolean; inizio?: Date },
   baseURL: string | undefined,
   prova: (lettore: PaginaLettore, page: Page) => Promise<void>,
 ): Promise<void> {
@@ -31,7 +31,7 @@ async function conFotocamera(
     fotocameraFinta(fotocamera.video, fotocamera.consenso !== false),
     { ...PAGINA_TABLET, baseURL },
     async (page) => {
-      await page.clock.install();
+      await page.clock.install(fotocamera.inizio ? { time: fotocamera.inizio } : {});
       await prova(new PaginaLettore(page), page);
     },
   );
@@ -138,6 +138,31 @@ test.describe("without the camera permission", () => {
       await expect(lettore.mirino).toContainText("Permesso fotocamera negato.");
       await expect(lettore.suggerimento).toBeVisible();
       await expect(lettore.attesa).toBeVisible();
+    });
+  });
+});
+
+test.describe("the once-a-second tick", () => {
+  test("redraws nothing within a minute, and only the clock's time when the minute turns", async ({
+    baseURL,
+  }) => {
+    // From second 41 to 59 no maintenance run falls.
+    const inizio = new Date("2026-03-02T08:04:41+01:00");
+    await conFotocamera({ video: video(VUOTO), inizio }, baseURL, async (lettore, page) => {
+      await lettore.apri({ token: TOKEN_LETTORE });
+      await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
+      await page.clock.pauseAt(new Date("2026-03-02T08:04:50.500+01:00"));
+      // The first maintenance's ping has answered: the bar drew the clock offset it brought.
+      await expect.poll(async () => (await lettore.disegni()).flat()).toContain("barra-stato");
+
+      await lettore.azzeraDisegni();
+      await page.clock.runFor(1_000);
+      await page.clock.runFor(8_000);
+      expect(await lettore.disegni()).toEqual([]);
+
+      await page.clock.runFor(1_000);
+      await expect(lettore.attesa.getByTestId("orologio-attesa")).toHaveText("08:05");
+      expect((await lettore.disegni())[0]).toEqual(["orologio-attesa"]);
     });
   });
 });

@@ -74,10 +74,9 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         chiediPin: props.chiediPin ?? chiediPinTastierino,
       }),
   );
-  useOsserva(stato);
+  const schermo = useOsserva(stato, () => stato.schermo);
   useEffect(() => stato.avvia(), [stato]);
 
-  const schermo = stato.schermo;
   let contenuto: ReactNode;
   switch (schermo.tipo) {
     case "attesa":

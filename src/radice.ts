@@ -45,6 +45,7 @@ export class StatoRadice extends Osservabile {
   private _gestore: GestoreLetture | undefined;
   private _inConfigurazione = false;
   private _avviata = false;
+  private _schermo: Schermo = { tipo: "attesa" };
 
   constructor(private readonly _d: DipendenzeRadice) {
     super();
@@ -58,8 +59,18 @@ export class StatoRadice extends Osservabile {
     return this._impostazioni;
   }
 
-  /** The screen to show now; the first match wins. */
+  /** The screen to show now: one record, replaced only when something has changed. */
   get schermo(): Schermo {
+    return this._schermo;
+  }
+
+  protected override notifica(): void {
+    this._schermo = this._scegliSchermo();
+    super.notifica();
+  }
+
+  /** The first match wins. */
+  private _scegliSchermo(): Schermo {
     if (this._caricamento) return { tipo: "attesa" };
     const impostazioni = this._impostazioni;
     const gestore = this._gestore;

@@ -1,8 +1,9 @@
 // Page model of the reader screen mounted on the bench with the real services and camera.
 import { expect, type Locator, type Page } from "@playwright/test";
+import type { StrumentoDisegni } from "../../banco/disegni";
 import type { StrumentoLettore } from "../../banco/lettore";
 
-type Finestra = { banco: { lettore: StrumentoLettore } };
+type Finestra = { banco: { lettore: StrumentoLettore; disegni: StrumentoDisegni } };
 
 export interface OpzioniLettore {
   readonly token: string;
@@ -91,6 +92,16 @@ export class PaginaLettore {
     await this.page.mouse.down();
     await this.page.clock.runFor(durataMs);
     await this.page.mouse.up();
+  }
+
+  /** Forgets the components drawn so far. */
+  azzeraDisegni(): Promise<void> {
+    return this.page.evaluate(() => (window as unknown as Finestra).banco.disegni.azzera());
+  }
+
+  /** For each commit since the last azzeraDisegni, the parts of the page that drew. */
+  disegni(): Promise<(readonly string[])[]> {
+    return this.page.evaluate(() => [...(window as unknown as Finestra).banco.disegni.commit]);
   }
 
   /** Runs the page's clock past the next tick that falls in second 0, 20 or 40 of a minute. */

@@ -313,7 +313,14 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
         navigazione.apri<string>(<ScansioneConfigurazione creaScanner={creaScanner} />),
     });
   });
-  useOsserva(stato);
+  const token = useOsserva(stato, () => stato._token);
+  const pin = useOsserva(stato, () => stato._pin);
+  const pulsanti = useOsserva(stato, () => stato._pulsanti);
+  const anteriore = useOsserva(stato, () => stato._anteriore);
+  const riposo = useOsserva(stato, () => stato._riposo);
+  const errore = useOsserva(stato, () => stato._errore);
+  const esitoInvio = useOsserva(stato, () => stato._esitoInvio);
+  const salvando = useOsserva(stato, () => stato._salvando);
   useEffect(() => {
     stato.mostrata(true);
     return () => stato.mostrata(false);
@@ -352,7 +359,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
                 autoCorrect="off"
                 autoCapitalize="off"
                 spellCheck={false}
-                value={stato._token}
+                value={token}
                 onChange={(evento) => stato.impostaToken(evento.target.value)}
               />
               <span className={Classi.campoEtichetta}>{T.token}</span>
@@ -375,7 +382,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
                   pattern="[0-9]*"
                   placeholder=" "
                   autoComplete="off"
-                  value={stato._pin}
+                  value={pin}
                   onChange={(evento) => stato.impostaPin(evento.target.value)}
                 />
                 <span className={Classi.campoEtichetta}>{T.pin}</span>
@@ -391,21 +398,21 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
               key="pulsanti"
               titolo={T.pulsanti}
               nota={T.pulsantiNota}
-              acceso={stato._pulsanti}
+              acceso={pulsanti}
               cambia={(acceso) => stato.impostaPulsanti(acceso)}
             />,
             <Interruttore
               key="anteriore"
               titolo={T.anteriore}
               nota={T.anterioreNota}
-              acceso={stato._anteriore}
+              acceso={anteriore}
               cambia={(acceso) => stato.impostaAnteriore(acceso)}
             />,
             <div key="riposo">
               <label className={`${Classi.campo} conf-selezione`}>
                 <select
                   className={Classi.campoInput}
-                  value={sceltaRiposoMostrata(stato._riposo)}
+                  value={sceltaRiposoMostrata(riposo)}
                   onChange={(evento) => {
                     const valore = Number.parseInt(evento.target.value, 10);
                     stato.impostaRiposo(Number.isNaN(valore) ? undefined : valore);
@@ -434,18 +441,18 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
                 >
                   {T.inviaOra}
                 </button>,
-                stato._esitoInvio === undefined ? null : (
+                esitoInvio === undefined ? null : (
                   <p key="esito" className="conf-esito-invio" role="status">
-                    {stato._esitoInvio}
+                    {esitoInvio}
                   </p>
                 ),
               ])
             : null}
 
-          {stato._errore === undefined ? null : (
+          {errore === undefined ? null : (
             <div className="conf-errore" role="alert">
               <Icona percorso={ICONE.errore} />
-              <span>{stato._errore}</span>
+              <span>{errore}</span>
             </div>
           )}
 
@@ -453,11 +460,11 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
             type="button"
             className={`${Classi.pulsantePieno} conf-principale`}
             data-testid="pulsante-principale"
-            disabled={stato._salvando}
-            aria-busy={stato._salvando}
+            disabled={salvando}
+            aria-busy={salvando}
             onClick={() => void stato._salva()}
           >
-            {stato._salvando ? (
+            {salvando ? (
               <span className={`${Classi.progresso} conf-progresso`} />
             ) : modifica ? (
               T.salva
@@ -520,8 +527,7 @@ function Interruttore(props: {
 }
 
 function LineaCoda({ coda }: { readonly coda: CodaLetture }): ReactNode {
-  useOsserva(coda);
-  const quante = coda.inAttesa;
+  const quante = useOsserva(coda, () => coda.inAttesa);
   return (
     <p className="conf-linea-coda" data-testid="linea-coda">
       {quante !== 0 ? TESTI_CONFIGURAZIONE.codaInAttesa(quante) : TESTI_CONFIGURAZIONE.codaVuota}

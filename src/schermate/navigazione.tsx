@@ -264,7 +264,7 @@ export function FornitoreNavigazione(props: {
 }): ReactNode {
   const { children, chiave } = props;
   const [pila] = useState(() => new PilaPagine());
-  useOsserva(pila);
+  const voci = useOsserva(pila, () => pila.voci);
 
   useEffect(() => {
     pila.collega(storiaDelBrowser);
@@ -283,7 +283,6 @@ export function FornitoreNavigazione(props: {
     };
   }, [pila]);
 
-  const voci = pila.voci;
   const ultimaPagina = voci.findLastIndex((voce) => voce.tipo === "pagina");
   const coperta = ultimaPagina >= 0;
   const navigazione = useMemo(() => navigazioneDi(pila, ID_BASE), [pila]);

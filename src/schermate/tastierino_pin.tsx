@@ -131,7 +131,8 @@ function useFinestra(): Finestra {
 function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
   const navigazione = useNavigazione();
   const [stato] = useState(() => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito)));
-  useOsserva(stato);
+  const cifre = useOsserva(stato, () => stato._cifre);
+  const errato = useOsserva(stato, () => stato._errato);
   const finestra = useFinestra();
   const orizzontale = finestra.larghezza > finestra.altezza;
   const altezza = altezzaTasto(finestra.altezza);
@@ -154,9 +155,9 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
       <h2 className="pin-titolo" style={Stili.display(Palette.inchiostro, 28)}>
         {TESTI_TASTIERINO.titolo}
       </h2>
-      <Pallini numero={stato._cifre.length} />
+      <Pallini numero={cifre.length} />
       <p className="pin-errore" aria-live="polite">
-        {stato._errato ? TESTI_TASTIERINO.errato : ""}
+        {errato ? TESTI_TASTIERINO.errato : ""}
       </p>
       <div className="pin-azioni">
         <button type="button" className={Classi.pulsanteTesto} onClick={() => stato._annulla()}>
@@ -165,7 +166,7 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
         <button
           type="button"
           className={`${Classi.pulsantePieno} pin-entra`}
-          disabled={stato._cifre.length === 0}
+          disabled={cifre.length === 0}
           onClick={() => stato._entra()}
         >
           {TESTI_TASTIERINO.entra}

@@ -1,19 +1,13 @@
-import { useCallback, useRef, useSyncExternalStore } from "react";
+import { useCallback, useSyncExternalStore } from "react";
 import type { Osservabile } from "../osservabile";
 
 /**
- * Re-renders the component whenever `oggetto` notifies. Services mutate themselves rather than
- * producing snapshots, so each notification bumps a version number that React compares.
+ * The value that `seleziona` reads from `oggetto`, kept current: the component redraws when a
+ * notification changes that value (by Object.is), not at every notification. So the selected
+ * value must be one the object keeps until it changes (a primitive, a field holding an immutable
+ * record), never one built afresh at each read.
  */
-export function useOsserva(oggetto: Osservabile): void {
-  const versione = useRef(0);
-  const iscrivi = useCallback(
-    (avvisa: () => void) =>
-      oggetto.ascolta(() => {
-        versione.current += 1;
-        avvisa();
-      }),
-    [oggetto],
-  );
-  useSyncExternalStore(iscrivi, () => versione.current);
+export function useOsserva<T>(oggetto: Osservabile, seleziona: () => T): T {
+  const iscrivi = useCallback((avvisa: () => void) => oggetto.ascolta(avvisa), [oggetto]);
+  return useSyncExternalStore(iscrivi, seleziona);
 }

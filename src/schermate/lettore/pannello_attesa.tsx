@@ -5,6 +5,7 @@ import type { TipoTimbratura } from "../../modelli";
 import { Colori, FAMIGLIA_BASE, Palette, Stili } from "../../tema";
 import { IconaEntrata, IconaScarica, IconaUscita } from "./icone";
 import { formatoData, formatoOra } from "./misure";
+import { TestoOrologio, type Orologio } from "./orologio";
 import { RiduciPerStare } from "./riduci_per_stare";
 
 export const TESTI_ATTESA = {
@@ -65,13 +66,13 @@ function PulsanteTipo(props: {
 }
 
 export function PannelloAttesa(props: {
-  readonly adesso: Date;
+  readonly orologio: Orologio;
   readonly pulsanti: boolean;
   readonly tipo: TipoTimbratura | undefined;
   readonly scegliTipo: (tipo: TipoTimbratura) => void;
   readonly apriScaricaApp: () => void;
 }): ReactNode {
-  const { adesso, pulsanti, tipo, scegliTipo, apriScaricaApp } = props;
+  const { orologio, pulsanti, tipo, scegliTipo, apriScaricaApp } = props;
   return (
     <section
       data-testid="pannello-attesa"
@@ -89,14 +90,14 @@ export function PannelloAttesa(props: {
         stileContenuto={{ display: "flex", flexDirection: "column", alignItems: "center" }}
       >
         <time data-testid="orologio-attesa" style={Stili.display(Palette.crema, 150, 1.0)}>
-          {formatoOra(adesso)}
+          <TestoOrologio orologio={orologio} formato={formatoOra} />
         </time>
         <div style={{ width: 44, height: 2, marginTop: 22, background: Palette.oro }} />
         <div
           data-testid="data-attesa"
           style={{ marginTop: 16, fontSize: 24, color: Palette.grigioChiaro, lineHeight: 1.2 }}
         >
-          {formatoData(adesso)}
+          <TestoOrologio orologio={orologio} formato={formatoData} />
         </div>
         <div
           style={{ marginTop: 40, display: "flex", flexDirection: "column", alignItems: "center" }}

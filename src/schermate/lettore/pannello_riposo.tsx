@@ -5,6 +5,8 @@ import { Palette, Stili, conOpacita } from "../../tema";
 import { NERO_RIPOSO } from "./colori";
 import { IconaMano } from "./icone";
 import { allineamentoRiposo, formatoOra } from "./misure";
+import { TestoOrologio, type Orologio } from "./orologio";
+import { useOsserva } from "../usa_osserva";
 
 export const TESTO_RIPOSO = "Tocca lo schermo per timbrare";
 
@@ -14,11 +16,11 @@ function posizione(valore: number): number {
 }
 
 export function PannelloRiposo(props: {
-  readonly adesso: Date;
+  readonly orologio: Orologio;
   readonly sveglia: () => void;
 }): ReactNode {
-  const { adesso, sveglia } = props;
-  const { x, y } = allineamentoRiposo(adesso);
+  const { orologio, sveglia } = props;
+  const { x, y } = useOsserva(orologio, () => allineamentoRiposo(orologio.adesso));
   const px = posizione(x);
   const py = posizione(y);
   return (
@@ -62,7 +64,9 @@ export function PannelloRiposo(props: {
           whiteSpace: "nowrap",
         }}
       >
-        <div style={Stili.display(Palette.grigioChiaro, 96, 1.0)}>{formatoOra(adesso)}</div>
+        <div style={Stili.display(Palette.grigioChiaro, 96, 1.0)}>
+          <TestoOrologio orologio={orologio} formato={formatoOra} />
+        </div>
         <div
           style={{ width: 36, height: 2, marginTop: 18, background: conOpacita(Palette.oro, 0.6) }}
         />

@@ -65,27 +65,24 @@ function creaComportamento(props: ProprietaSchermataLettore): ComportamentoLetto
   });
 }
 
-/** The status bar, redrawn on its own whenever the queue or the manager notifies. */
+/** The status bar, redrawn on its own whenever one of the values it shows changes. */
 function BarraOsservata(props: {
   readonly gestore: GestoreLetture;
   readonly coda: CodaLetture;
+  readonly comportamento: ComportamentoLettore;
   readonly nomeLettore: string;
-  readonly sfasamento: number | undefined;
   readonly pressioneLunga: () => void;
 }): ReactNode {
-  const { gestore, coda } = props;
-  useOsserva(gestore);
-  useOsserva(coda);
+  const { gestore, coda, comportamento } = props;
+  const autorizzato = useOsserva(gestore, () => gestore.autorizzato);
+  const online = useOsserva(gestore, () => gestore.online);
+  const inAttesa = useOsserva(coda, () => coda.inAttesa);
+  const sfasamento = useOsserva(comportamento, () => comportamento.sfasamento);
   return (
     <BarraStato
       nomeLettore={props.nomeLettore}
       pressioneLunga={props.pressioneLunga}
-      stato={{
-        autorizzato: gestore.autorizzato,
-        online: gestore.online,
-        inAttesa: coda.inAttesa,
-        sfasamento: props.sfasamento,
-      }}
+      stato={{ autorizzato, online, inAttesa, sfasamento }}
     />
   );
 }
@@ -94,7 +91,12 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
   const { gestore, coda, impostazioni, apriImpostazioni, vibrazione } = props;
   const [comportamento, setComportamento] = useState(() => creaComportamento(props));
   const [crea] = useState(() => () => creaComportamento(props));
-  useOsserva(comportamento);
+  // Each value on its own: the once-a-second tick changes none of them, only the clock's time.
+  const esito = useOsserva(comportamento, () => comportamento.esito);
+  const stato = useOsserva(comportamento, () => comportamento.stato);
+  const aRiposo = useOsserva(comportamento, () => comportamento.aRiposo);
+  const tipo = useOsserva(comportamento, () => comportamento.tipo);
+  const fotocamera = useOsserva(comportamento, () => comportamento.fotocamera);
   const navigazione = useNavigazione();
   const elemento = useRef<HTMLDivElement>(null);
   const dimensioni = useMisura(elemento, misuraRiquadro);
@@ -119,16 +121,14 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
       .then(() => apriImpostazioni());
   };
 
-  const esito = comportamento.esito;
-  const adesso = comportamento.adesso;
   const disegnaPannello = (mostrato: EsitoMostrato | undefined) =>
     mostrato ? (
       <PannelloEsito esito={mostrato} chiudi={() => comportamento.toccaEsito()} />
     ) : (
       <PannelloAttesa
-        adesso={adesso}
+        orologio={comportamento}
         pulsanti={impostazioni.pulsanti}
-        tipo={comportamento.tipo}
+        tipo={tipo}
         scegliTipo={(tipo) => comportamento.premiTipo(tipo)}
         apriScaricaApp={apriScaricaApp}
       />
@@ -139,8 +139,8 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
     <BarraOsservata
       gestore={gestore}
       coda={coda}
+      comportamento={comportamento}
       nomeLettore={impostazioni.nomeLettore}
-      sfasamento={comportamento.sfasamento}
       pressioneLunga={pressioneLunga}
     />
   );
@@ -149,7 +149,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
     <div
       ref={elemento}
       data-testid="schermata-lettore"
-      data-stato={comportamento.stato}
+      data-stato={stato}
       style={{
         position: "relative",
         width: "100%",
@@ -162,7 +162,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
         <div
           data-testid="disposizione"
           data-direzione={parti.direzione}
-          inert={comportamento.aRiposo}
+          inert={aRiposo}
           onPointerDownCapture={() => comportamento.segnalaAttivita()}
           style={{
             position: "absolute",
@@ -174,7 +174,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
           <PannelloFotocamera
             larghezza={parti.fotocamera.larghezza}
             altezza={parti.fotocamera.altezza}
-            fotocamera={comportamento.fotocamera}
+            fotocamera={fotocamera}
             barraStato={barra}
           />
           <div
@@ -198,8 +198,8 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
       <div className="lettore-solo-lettori" role="status" aria-live="polite">
         {esito ? annuncioEsito(esito) : ""}
       </div>
-      {comportamento.aRiposo ? (
-        <PannelloRiposo adesso={adesso} sveglia={() => comportamento.toccaRiposo()} />
+      {aRiposo ? (
+        <PannelloRiposo orologio={comportamento} sveglia={() => comportamento.toccaRiposo()} />
       ) : null}
     </div>
   );

@@ -15,7 +15,7 @@ interface Proprieta {
 }
 
 export function VistaScanner({ scanner, avviso }: Proprieta) {
-  useOsserva(scanner);
+  const stato = useOsserva(scanner, () => scanner.stato);
   const video = useRef<HTMLVideoElement>(null);
 
   useEffect(() => {
@@ -25,7 +25,6 @@ export function VistaScanner({ scanner, avviso }: Proprieta) {
     return scollega;
   }, [scanner]);
 
-  const stato = scanner.stato;
   return (
     <div
       data-testid="vista-scanner"
