@@ -87,7 +87,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         <SchermataConfigurazione
           key="prima"
           api={servizi.api}
-          salvaImpostazioni={stato._salvate}
+          salvaImpostazioni={stato.salvaImpostazioni}
           pinProposto={pinProposto}
           creaScanner={piattaforma.creaScanner}
         />
@@ -98,7 +98,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         <SchermataConfigurazione
           key="modifica"
           api={servizi.api}
-          salvaImpostazioni={stato._salvate}
+          salvaImpostazioni={stato.salvaImpostazioni}
           impostazioni={schermo.impostazioni}
           coda={servizi.coda}
           svuotaCoda={stato.svuotaCoda}
@@ -116,7 +116,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           gestore={schermo.gestore}
           coda={servizi.coda}
           impostazioni={schermo.impostazioni}
-          apriImpostazioni={() => void stato._chiediPin()}
+          apriImpostazioni={() => void stato.apriConfigurazione()}
           suoni={servizi.suoni}
           vibrazione={piattaforma.vibrazione}
           creaFotocamera={piattaforma.creaScanner}

@@ -136,7 +136,7 @@ describe("the PIN", () => {
     const avvisi = vi.fn();
     b.radice.ascolta(avvisi);
     b.chiediPin.mockResolvedValue(risposta);
-    await b.radice._chiediPin();
+    await b.radice.apriConfigurazione();
     expect(b.chiediPin).toHaveBeenCalledWith(NAVIGAZIONE, "2468");
     expect(avvisi).not.toHaveBeenCalled();
     expect(b.radice.schermo).toEqual(prima);
@@ -146,7 +146,7 @@ describe("the PIN", () => {
     const b = await avviata(await prepara(IMPOSTAZIONI));
     const gestore = b.radice.gestore;
     b.chiediPin.mockResolvedValue(true);
-    await b.radice._chiediPin();
+    await b.radice.apriConfigurazione();
     expect(b.radice.schermo).toEqual({ tipo: "modifica", impostazioni: IMPOSTAZIONI, gestore });
     b.radice.tornaAlLettore();
     expect(b.radice.schermo).toMatchObject({ tipo: "lettore", gestore });
@@ -155,7 +155,7 @@ describe("the PIN", () => {
   it("is not asked for without a mounted navigator", async () => {
     const b = await avviata(await prepara(IMPOSTAZIONI));
     b.radice.navigatore.lega(NAVIGAZIONE)();
-    await b.radice._chiediPin();
+    await b.radice.apriConfigurazione();
     expect(b.chiediPin).not.toHaveBeenCalled();
   });
 });
@@ -163,7 +163,7 @@ describe("the PIN", () => {
 describe("saving", () => {
   it("the first save stores, shows the reader and starts kiosk mode", async () => {
     const b = await avviata(await prepara());
-    await b.radice._salvate(IMPOSTAZIONI);
+    await b.radice.salvaImpostazioni(IMPOSTAZIONI);
     expect(b.piattaforma.depositoSicuro.valori.get(CHIAVE_IMPOSTAZIONI)).toBe(
       JSON.stringify(IMPOSTAZIONI.toJson()),
     );
@@ -174,11 +174,11 @@ describe("saving", () => {
   it("a store that refuses: the failure reaches the caller and nothing changes", async () => {
     const b = await avviata(await prepara(IMPOSTAZIONI));
     b.chiediPin.mockResolvedValue(true);
-    await b.radice._chiediPin();
+    await b.radice.apriConfigurazione();
     const prima = b.radice.schermo;
     b.piattaforma.depositoSicuro.guastoScrittura = new Error("disco pieno");
     const nuove = new ImpostazioniLettore("token-nuovo", "2468", "Ingresso", true, true, 5);
-    await expect(b.radice._salvate(nuove)).rejects.toThrow("disco pieno");
+    await expect(b.radice.salvaImpostazioni(nuove)).rejects.toThrow("disco pieno");
     expect(b.radice.schermo).toEqual(prima);
     expect(b.radice.gestore?.token).toBe("token-vecchio");
   });
@@ -186,7 +186,7 @@ describe("saving", () => {
   it("a refused orientation does not fail a save that was stored", async () => {
     const b = await avviata(await prepara());
     b.piattaforma.orientamento.guasto = new Error("no");
-    await expect(b.radice._salvate(IMPOSTAZIONI)).resolves.toBeUndefined();
+    await expect(b.radice.salvaImpostazioni(IMPOSTAZIONI)).resolves.toBeUndefined();
     expect(b.radice.schermo.tipo).toBe("lettore");
   });
 
@@ -198,7 +198,7 @@ describe("saving", () => {
     await vi.waitFor(() => expect(b.chiamate).toHaveLength(1));
 
     const nuove = new ImpostazioniLettore("token-nuovo", "2468", "Ingresso", false, true, 5);
-    await b.radice._salvate(nuove);
+    await b.radice.salvaImpostazioni(nuove);
     expect(b.radice.gestore).toBe(gestore);
     expect((b.radice.schermo as { chiave: string }).chiave).not.toBe(chiaveVecchia);
     const secondo = gestore.elabora("SLV1:secondo");

@@ -104,7 +104,7 @@ export class StatoRadice extends Osservabile {
   }
 
   /** From the configuration screen: a failure to store reaches it and changes nothing here. */
-  readonly _salvate = async (impostazioni: ImpostazioniLettore): Promise<void> => {
+  readonly salvaImpostazioni = async (impostazioni: ImpostazioniLettore): Promise<void> => {
     await this._d.archivio.salva(impostazioni);
     this._applica(impostazioni);
     this._inConfigurazione = false;
@@ -113,7 +113,7 @@ export class StatoRadice extends Osservabile {
   };
 
   /** From the reader's long press: the configuration opens only for the right PIN. */
-  readonly _chiediPin = async (): Promise<void> => {
+  readonly apriConfigurazione = async (): Promise<void> => {
     const navigazione = this.navigatore.corrente;
     const impostazioni = this._impostazioni;
     if (!navigazione || !impostazioni) return;

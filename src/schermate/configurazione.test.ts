@@ -34,8 +34,8 @@ function crea(parziali: Partial<DipendenzeConfigurazione> = {}) {
 describe("the fields at the first build", () => {
   it("a new tablet starts from the defaults and the proposed PIN", () => {
     const { stato } = crea();
-    expect(stato._modifica).toBe(false);
-    expect([stato._token, stato._pin, stato._pulsanti, stato._anteriore, stato._riposo]).toEqual([
+    expect(stato.modifica).toBe(false);
+    expect([stato.token, stato.pin, stato.pulsanti, stato.anteriore, stato.riposo]).toEqual([
       "",
       "7481",
       false,
@@ -46,8 +46,8 @@ describe("the fields at the first build", () => {
 
   it("edit mode starts from the settings in force", () => {
     const { stato } = crea({ impostazioni: IN_VIGORE });
-    expect(stato._modifica).toBe(true);
-    expect([stato._token, stato._pin, stato._pulsanti, stato._anteriore, stato._riposo]).toEqual([
+    expect(stato.modifica).toBe(true);
+    expect([stato.token, stato.pin, stato.pulsanti, stato.anteriore, stato.riposo]).toEqual([
       "tok-vecchio",
       "2468",
       true,
@@ -57,7 +57,7 @@ describe("the fields at the first build", () => {
   });
 });
 
-describe("_salva validation", () => {
+describe("salva validation", () => {
   it.each([
     ["   ", "12", T.erroreToken],
     ["", "1234", T.erroreToken],
@@ -67,9 +67,9 @@ describe("_salva validation", () => {
     const { stato, ping } = crea();
     stato.impostaToken(token);
     stato.impostaPin(pin);
-    await stato._salva();
-    expect(stato._errore).toBe(messaggio);
-    expect(stato._salvando).toBe(false);
+    await stato.salva();
+    expect(stato.errore).toBe(messaggio);
+    expect(stato.salvando).toBe(false);
     expect(ping).not.toHaveBeenCalled();
   });
 
@@ -85,15 +85,15 @@ describe("_salva validation", () => {
   });
 });
 
-describe("_salva with the backend", () => {
+describe("salva with the backend", () => {
   it("hands over the trimmed token and PIN, the ping's name and the options read after it", async () => {
     const risposta = inSospeso<InfoLettore>();
     const { stato, ping, salvaImpostazioni } = crea({ impostazioni: IN_VIGORE });
     ping.mockReturnValueOnce(risposta.promessa);
     stato.impostaToken("  tok-nuovo \n");
     stato.impostaPin("13579");
-    const salvataggio = stato._salva();
-    expect(stato._salvando).toBe(true);
+    const salvataggio = stato.salva();
+    expect(stato.salvando).toBe(true);
     // Changes during the ping: the token does not count, the options do.
     stato.impostaToken("altro");
     stato.impostaAnteriore(true);
@@ -109,7 +109,7 @@ describe("_salva with the backend", () => {
       anteriore: true,
       riposo: 7,
     });
-    expect(stato._salvando).toBe(false);
+    expect(stato.salvando).toBe(false);
   });
 
   it.each([
@@ -119,13 +119,13 @@ describe("_salva with the backend", () => {
     const { stato, ping, salvaImpostazioni } = crea();
     ping.mockRejectedValueOnce(errore);
     stato.impostaToken("tok");
-    await stato._salva();
-    expect(stato._errore).toBe(testo);
-    expect(stato._salvando).toBe(false);
+    await stato.salva();
+    expect(stato.errore).toBe(testo);
+    expect(stato.salvando).toBe(false);
     expect(salvaImpostazioni).not.toHaveBeenCalled();
-    await stato._salva();
+    await stato.salva();
     expect(ping).toHaveBeenCalledTimes(2);
-    expect(stato._errore).toBeUndefined();
+    expect(stato.errore).toBeUndefined();
     expect(salvaImpostazioni).toHaveBeenCalledOnce();
   });
 
@@ -133,9 +133,9 @@ describe("_salva with the backend", () => {
     const { stato, salvaImpostazioni } = crea();
     salvaImpostazioni.mockRejectedValueOnce(new Error("QuotaExceededError"));
     stato.impostaToken("tok");
-    await stato._salva();
-    expect(stato._errore).toBe(T.erroreArchivio);
-    expect(stato._salvando).toBe(false);
+    await stato.salva();
+    expect(stato.errore).toBe(T.erroreArchivio);
+    expect(stato.salvando).toBe(false);
   });
 
   it("a second press while verifying starts nothing", async () => {
@@ -143,8 +143,8 @@ describe("_salva with the backend", () => {
     const ping = vi.fn(() => risposta.promessa);
     const { stato } = crea({ api: { ping } });
     stato.impostaToken("tok");
-    const prima = stato._salva();
-    await stato._salva();
+    const prima = stato.salva();
+    await stato.salva();
     risposta.risolvi(info("x"));
     await prima;
     expect(ping).toHaveBeenCalledOnce();
@@ -154,23 +154,23 @@ describe("_salva with the backend", () => {
     const risposta = inSospeso<InfoLettore>();
     const { stato, salvaImpostazioni } = crea({ api: { ping: () => risposta.promessa } });
     stato.impostaToken("tok");
-    const salvataggio = stato._salva();
+    const salvataggio = stato.salva();
     stato.mostrata(false);
     risposta.risolvi(info("Cassa"));
     await salvataggio;
     expect(salvaImpostazioni).toHaveBeenCalledOnce();
-    expect(stato._salvando).toBe(true);
+    expect(stato.salvando).toBe(true);
   });
 
   it("closed during a failing ping: no message is set", async () => {
     const risposta = inSospeso<InfoLettore>();
     const { stato } = crea({ api: { ping: () => risposta.promessa } });
     stato.impostaToken("tok");
-    const salvataggio = stato._salva();
+    const salvataggio = stato.salva();
     stato.mostrata(false);
     risposta.rifiuta(new ErroreRete("caduta"));
     await salvataggio;
-    expect(stato._errore).toBeUndefined();
+    expect(stato.errore).toBeUndefined();
   });
 });
 
@@ -186,9 +186,9 @@ describe("rest minutes", () => {
   it("a pick sets the value; one without a usable value sets 5", () => {
     const { stato } = crea({ impostazioni: IN_VIGORE });
     stato.impostaRiposo(0);
-    expect(stato._riposo).toBe(0);
+    expect(stato.riposo).toBe(0);
     stato.impostaRiposo(undefined);
-    expect(stato._riposo).toBe(5);
+    expect(stato.riposo).toBe(5);
   });
 });
 
@@ -199,18 +199,18 @@ describe("_inviaOra", () => {
     [0, T.nessunaInviata],
   ])("a send that settles %i shows %j", async (quante, testo) => {
     const { stato } = crea({ impostazioni: IN_VIGORE, svuotaCoda: () => Promise.resolve(quante) });
-    await stato._inviaOra();
-    expect(stato._esitoInvio).toBe(testo);
+    await stato.inviaOra();
+    expect(stato.esitoInvio).toBe(testo);
   });
 
   it("a send that ends after the screen closed changes nothing", async () => {
     const invio = inSospeso<number>();
     const { stato } = crea({ impostazioni: IN_VIGORE, svuotaCoda: () => invio.promessa });
-    const inCorso = stato._inviaOra();
+    const inCorso = stato.inviaOra();
     stato.mostrata(false);
     invio.risolvi(3);
     await inCorso;
-    expect(stato._esitoInvio).toBeUndefined();
+    expect(stato.esitoInvio).toBeUndefined();
   });
 });
 
@@ -220,11 +220,11 @@ describe("_scansiona", () => {
     const { stato } = crea({ apriScansione: () => Promise.resolve(risposte.shift()) });
     stato.impostaToken("digitato");
     stato.impostaPin("9999");
-    await stato._scansiona();
-    expect(stato._token).toBe("tok-letto");
-    expect(stato._pin).toBe("9999");
-    await stato._scansiona();
-    expect(stato._token).toBe("tok-letto");
+    await stato.scansiona();
+    expect(stato.token).toBe("tok-letto");
+    expect(stato.pin).toBe("9999");
+    await stato.scansiona();
+    expect(stato.token).toBe("tok-letto");
   });
 });
 

@@ -134,14 +134,14 @@ export interface DipendenzeConfigurazione {
  * itself only while `attivo` (the screen is still shown).
  */
 export class StatoConfigurazione extends Osservabile {
-  _token: string;
-  _pin: string;
-  _pulsanti: boolean;
-  _anteriore: boolean;
-  _riposo: number;
-  _errore: string | undefined;
-  _esitoInvio: string | undefined;
-  _salvando = false;
+  private _token: string;
+  private _pin: string;
+  private _pulsanti: boolean;
+  private _anteriore: boolean;
+  private _riposo: number;
+  private _errore: string | undefined;
+  private _esitoInvio: string | undefined;
+  private _salvando = false;
   private _attivo = true;
 
   constructor(private readonly _dipendenze: DipendenzeConfigurazione) {
@@ -152,6 +152,35 @@ export class StatoConfigurazione extends Osservabile {
     this._pulsanti = impostazioni?.pulsanti ?? false;
     this._anteriore = impostazioni?.anteriore ?? true;
     this._riposo = impostazioni?.riposo ?? ImpostazioniLettore.RIPOSO_PREDEFINITO;
+  }
+
+  get token(): string {
+    return this._token;
+  }
+  get pin(): string {
+    return this._pin;
+  }
+  get pulsanti(): boolean {
+    return this._pulsanti;
+  }
+  get anteriore(): boolean {
+    return this._anteriore;
+  }
+  /** Minutes without readings before the rest screen; 0 never rests. */
+  get riposo(): number {
+    return this._riposo;
+  }
+  /** The message of the last failed save, until the next attempt. */
+  get errore(): string | undefined {
+    return this._errore;
+  }
+  /** What the last "Invia ora" achieved. */
+  get esitoInvio(): string | undefined {
+    return this._esitoInvio;
+  }
+  /** A save is under way: the button waits. */
+  get salvando(): boolean {
+    return this._salvando;
   }
 
   /** Whether the screen is still shown: results that arrive after it has gone are dropped. */
@@ -167,7 +196,7 @@ export class StatoConfigurazione extends Osservabile {
     return this._dipendenze.pinProposto;
   }
 
-  get _modifica(): boolean {
+  get modifica(): boolean {
     return this._dipendenze.impostazioni !== undefined;
   }
 
@@ -196,7 +225,7 @@ export class StatoConfigurazione extends Osservabile {
     this._cambia(() => (this._riposo = scelta));
   }
 
-  async _salva(): Promise<void> {
+  async salva(): Promise<void> {
     if (this._salvando) return;
     const token = this._token.trim();
     const pin = this._pin.trim();
@@ -249,7 +278,7 @@ export class StatoConfigurazione extends Osservabile {
     }
   }
 
-  async _inviaOra(): Promise<void> {
+  async inviaOra(): Promise<void> {
     const svuota = this._dipendenze.svuotaCoda;
     if (!svuota) return;
     let inviate: number;
@@ -269,7 +298,7 @@ export class StatoConfigurazione extends Osservabile {
     );
   }
 
-  async _scansiona(): Promise<void> {
+  async scansiona(): Promise<void> {
     const letto = await this._dipendenze.apriScansione();
     if (letto === undefined || !this.attivo) return;
     this.impostaToken(letto);
@@ -313,21 +342,21 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
         navigazione.apri<string>(<ScansioneConfigurazione creaScanner={creaScanner} />),
     });
   });
-  const token = useOsserva(stato, () => stato._token);
-  const pin = useOsserva(stato, () => stato._pin);
-  const pulsanti = useOsserva(stato, () => stato._pulsanti);
-  const anteriore = useOsserva(stato, () => stato._anteriore);
-  const riposo = useOsserva(stato, () => stato._riposo);
-  const errore = useOsserva(stato, () => stato._errore);
-  const esitoInvio = useOsserva(stato, () => stato._esitoInvio);
-  const salvando = useOsserva(stato, () => stato._salvando);
+  const token = useOsserva(stato, () => stato.token);
+  const pin = useOsserva(stato, () => stato.pin);
+  const pulsanti = useOsserva(stato, () => stato.pulsanti);
+  const anteriore = useOsserva(stato, () => stato.anteriore);
+  const riposo = useOsserva(stato, () => stato.riposo);
+  const errore = useOsserva(stato, () => stato.errore);
+  const esitoInvio = useOsserva(stato, () => stato.esitoInvio);
+  const salvando = useOsserva(stato, () => stato.salvando);
   useEffect(() => {
     stato.mostrata(true);
     return () => stato.mostrata(false);
   }, [stato]);
 
   const T = TESTI_CONFIGURAZIONE;
-  const modifica = stato._modifica;
+  const modifica = stato.modifica;
 
   return (
     <div className="conf-schermata">
@@ -368,7 +397,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
               key="scansiona"
               type="button"
               className={`${Classi.pulsanteContorno} conf-larga`}
-              onClick={() => void stato._scansiona()}
+              onClick={() => void stato.scansiona()}
             >
               <Icona percorso={ICONE.scannerQr} />
               {T.scansiona}
@@ -437,7 +466,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
                   key="invia"
                   type="button"
                   className={`${Classi.pulsanteContorno} conf-larga`}
-                  onClick={() => void stato._inviaOra()}
+                  onClick={() => void stato.inviaOra()}
                 >
                   {T.inviaOra}
                 </button>,
@@ -462,7 +491,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
             data-testid="pulsante-principale"
             disabled={salvando}
             aria-busy={salvando}
-            onClick={() => void stato._salva()}
+            onClick={() => void stato.salva()}
           >
             {salvando ? (
               <span className={`${Classi.progresso} conf-progresso`} />

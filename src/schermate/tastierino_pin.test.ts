@@ -5,7 +5,7 @@ function crea(pin: string) {
   const chiudi = vi.fn<(esito: boolean) => void>();
   const stato = new StatoTastierinoPin(pin, chiudi);
   const digita = (cifre: string) => {
-    for (const cifra of cifre) stato._premi(cifra);
+    for (const cifra of cifre) stato.premi(cifra);
   };
   return { stato, chiudi, digita };
 }
@@ -31,8 +31,8 @@ describe("StatoTastierinoPin", () => {
     digita("56");
     expect(chiudi).toHaveBeenCalledExactlyOnceWith(true);
     digita("7");
-    stato._entra();
-    stato._annulla();
+    stato.entra();
+    stato.annulla();
     expect(chiudi).toHaveBeenCalledTimes(1);
   });
 
@@ -40,10 +40,10 @@ describe("StatoTastierinoPin", () => {
     const { stato, chiudi, digita } = crea("1234");
     digita("9999");
     expect(chiudi).not.toHaveBeenCalled();
-    expect(stato._errato).toBe(false);
-    stato._entra();
-    expect(stato._errato).toBe(true);
-    expect(stato._cifre).toBe("");
+    expect(stato.errato).toBe(false);
+    stato.entra();
+    expect(stato.errato).toBe(true);
+    expect(stato.cifre).toBe("");
     expect(chiudi).not.toHaveBeenCalled();
   });
 
@@ -51,32 +51,32 @@ describe("StatoTastierinoPin", () => {
     const { stato, digita } = crea("99999999");
     digita("12345678");
     digita("9");
-    expect(stato._cifre).toBe("12345678");
+    expect(stato.cifre).toBe("12345678");
   });
 
   it("delete on an empty entry keeps the error line; after a digit it removes one and hides it", () => {
     const { stato, digita } = crea("1234");
     digita("5");
-    stato._entra();
-    stato._cancella();
-    expect(stato._errato).toBe(true);
+    stato.entra();
+    stato.cancella();
+    expect(stato.errato).toBe(true);
     digita("78");
-    expect(stato._errato).toBe(false);
-    stato._entra();
-    expect(stato._errato).toBe(true);
+    expect(stato.errato).toBe(false);
+    stato.entra();
+    expect(stato.errato).toBe(true);
     digita("7");
-    stato._entra();
+    stato.entra();
     digita("12");
-    stato._cancella();
-    expect(stato._cifre).toBe("1");
-    expect(stato._errato).toBe(false);
+    stato.cancella();
+    expect(stato.cifre).toBe("1");
+    expect(stato.errato).toBe(false);
   });
 
   it("Annulla closes with false and notifies nothing else", () => {
     const { stato, chiudi } = crea("1234");
     const ascoltatore = vi.fn();
     stato.ascolta(ascoltatore);
-    stato._annulla();
+    stato.annulla();
     expect(chiudi).toHaveBeenCalledExactlyOnceWith(false);
     expect(ascoltatore).not.toHaveBeenCalled();
   });

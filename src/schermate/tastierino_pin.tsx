@@ -43,8 +43,8 @@ export function altezzaTasto(altezzaSchermo: number): number {
 
 /** The dialog's state: the digits typed so far and whether a wrong PIN was just confirmed. */
 export class StatoTastierinoPin extends Osservabile {
-  private _cifreCorrenti = "";
-  private _erratoCorrente = false;
+  private _cifre = "";
+  private _errato = false;
   private _chiuso = false;
 
   constructor(
@@ -54,39 +54,39 @@ export class StatoTastierinoPin extends Osservabile {
     super();
   }
 
-  get _cifre(): string {
-    return this._cifreCorrenti;
+  get cifre(): string {
+    return this._cifre;
   }
 
-  get _errato(): boolean {
-    return this._erratoCorrente;
+  get errato(): boolean {
+    return this._errato;
   }
 
-  _premi(cifra: string): void {
-    if (this._chiuso || this._cifreCorrenti.length >= MAX_CIFRE_PIN) return;
-    this._imposta(this._cifreCorrenti + cifra, false);
+  premi(cifra: string): void {
+    if (this._chiuso || this._cifre.length >= MAX_CIFRE_PIN) return;
+    this._imposta(this._cifre + cifra, false);
     // A correct PIN opens at once; a wrong one of the same length waits for "Entra".
-    if (this._cifreCorrenti === this.pin) this._termina(true);
+    if (this._cifre === this.pin) this._termina(true);
   }
 
-  _cancella(): void {
-    if (this._chiuso || this._cifreCorrenti === "") return;
-    this._imposta(this._cifreCorrenti.slice(0, -1), false);
+  cancella(): void {
+    if (this._chiuso || this._cifre === "") return;
+    this._imposta(this._cifre.slice(0, -1), false);
   }
 
-  _entra(): void {
+  entra(): void {
     if (this._chiuso) return;
-    if (this._cifreCorrenti === this.pin) this._termina(true);
+    if (this._cifre === this.pin) this._termina(true);
     else this._imposta("", true);
   }
 
-  _annulla(): void {
+  annulla(): void {
     if (!this._chiuso) this._termina(false);
   }
 
   private _imposta(cifre: string, errato: boolean): void {
-    this._cifreCorrenti = cifre;
-    this._erratoCorrente = errato;
+    this._cifre = cifre;
+    this._errato = errato;
     this.notifica();
   }
 
@@ -131,8 +131,8 @@ function useFinestra(): Finestra {
 function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
   const navigazione = useNavigazione();
   const [stato] = useState(() => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito)));
-  const cifre = useOsserva(stato, () => stato._cifre);
-  const errato = useOsserva(stato, () => stato._errato);
+  const cifre = useOsserva(stato, () => stato.cifre);
+  const errato = useOsserva(stato, () => stato.errato);
   const finestra = useFinestra();
   const orizzontale = finestra.larghezza > finestra.altezza;
   const altezza = altezzaTasto(finestra.altezza);
@@ -141,8 +141,8 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
   useEffect(() => {
     const alTasto = (evento: KeyboardEvent) => {
       if (evento.ctrlKey || evento.metaKey || evento.altKey) return;
-      if (/^[0-9]$/.test(evento.key)) stato._premi(evento.key);
-      else if (evento.key === "Backspace") stato._cancella();
+      if (/^[0-9]$/.test(evento.key)) stato.premi(evento.key);
+      else if (evento.key === "Backspace") stato.cancella();
       else return;
       evento.preventDefault();
     };
@@ -160,14 +160,14 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
         {errato ? TESTI_TASTIERINO.errato : ""}
       </p>
       <div className="pin-azioni">
-        <button type="button" className={Classi.pulsanteTesto} onClick={() => stato._annulla()}>
+        <button type="button" className={Classi.pulsanteTesto} onClick={() => stato.annulla()}>
           {TESTI_TASTIERINO.annulla}
         </button>
         <button
           type="button"
           className={`${Classi.pulsantePieno} pin-entra`}
           disabled={cifre.length === 0}
-          onClick={() => stato._entra()}
+          onClick={() => stato.entra()}
         >
           {TESTI_TASTIERINO.entra}
         </button>
@@ -177,8 +177,8 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
   const griglia = (
     <Tastierino
       altezzaTasto={altezza}
-      premi={(cifra) => stato._premi(cifra)}
-      cancella={() => stato._cancella()}
+      premi={(cifra) => stato.premi(cifra)}
+      cancella={() => stato.cancella()}
     />
   );
 
