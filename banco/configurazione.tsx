@@ -13,7 +13,7 @@ import { CodaLetture, MemoriaPreferenze } from "../src/servizi/coda";
 import { GestoreLetture } from "../src/servizi/gestore";
 import { ArchivioSicuro } from "../src/servizi/impostazioni";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
-import { SchermataConfigurazione } from "../src/schermate/configurazione";
+import { SchermataConfigurazione } from "../src/schermate/configurazione/schermata_configurazione";
 import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
 import { chiediPin } from "../src/schermate/tastierino_pin";
 import { Palette, temaLettore } from "../src/tema";

@@ -9,7 +9,7 @@ import {
   type Decodificatore,
 } from "../src/piattaforma/fotocamera/decodificatore";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
-import { VistaScanner } from "../src/schermate/lettore/vista_scanner";
+import { VistaScanner } from "../src/schermate/vista_scanner";
 import { strumentoDecodifica } from "../bench/decodifica_browser";
 import { registraScena, registraStrumento } from "./registro";
 

@@ -5,7 +5,7 @@ import type { ReactNode } from "react";
 import { MARCA_LETTORE_MOSTRATO, type ServiziApp } from "./avvio";
 import type { PiattaformaApp } from "./piattaforma/contratto";
 import { StatoRadice, type ChiediPin } from "./radice";
-import { SchermataConfigurazione } from "./schermate/configurazione";
+import { SchermataConfigurazione } from "./schermate/configurazione/schermata_configurazione";
 import { SchermataLettore } from "./schermate/lettore/schermata_lettore";
 import { FornitoreNavigazione } from "./schermate/navigazione";
 import { chiediPin as chiediPinTastierino } from "./schermate/tastierino_pin";

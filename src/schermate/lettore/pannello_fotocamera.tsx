@@ -11,7 +11,7 @@ import { AngoliMirino } from "./angoli_mirino";
 import { IconaFotocameraBarrata } from "./icone";
 import { LineaScansione } from "./linea_scansione";
 import { misureFotocamera } from "./misure";
-import { VistaScanner } from "./vista_scanner";
+import { VistaScanner } from "../vista_scanner";
 
 export const TESTI_FOTOCAMERA = {
   suggerimento: "Inquadra il QR del tuo telefono",

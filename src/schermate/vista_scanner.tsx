@@ -5,8 +5,8 @@ import { useEffect, useRef, type ReactNode } from "react";
 import type {
   CodiceErroreFotocamera,
   ScannerFotocamera,
-} from "../../piattaforma/fotocamera/contratto";
-import { useOsserva } from "../usa_osserva";
+} from "../piattaforma/fotocamera/contratto";
+import { useOsserva } from "./usa_osserva";
 
 interface Proprieta {
   readonly scanner: ScannerFotocamera;

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
-import { ImpostazioniLettore } from "../modelli";
-import type { InfoLettore } from "../modelli";
-import { ErroreRete, LettoreNonAutorizzato } from "../servizi/api";
+import { ImpostazioniLettore } from "../../modelli";
+import type { InfoLettore } from "../../modelli";
+import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
 import {
   StatoConfigurazione,
   TESTI_CONFIGURAZIONE as T,
   filtraPin,
   sceltaRiposoMostrata,
   tokenDaCodici,
-} from "./configurazione";
-import { inSospeso } from "../servizi/in_sospeso";
-import type { DipendenzeConfigurazione } from "./configurazione";
+} from "./schermata_configurazione";
+import { inSospeso } from "../../servizi/in_sospeso";
+import type { DipendenzeConfigurazione } from "./schermata_configurazione";
 
 const IN_VIGORE = new ImpostazioniLettore("tok-vecchio", "2468", "Vecchio nome", true, false, 7);
 

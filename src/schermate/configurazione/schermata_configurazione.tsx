@@ -4,24 +4,24 @@
 // the token and hands it back.
 import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import { version as VERSIONE_APP } from "../../package.json";
-import { configDellaBuild } from "../config";
-import { ImpostazioniLettore } from "../modelli";
+import { version as VERSIONE_APP } from "../../../package.json";
+import { configDellaBuild } from "../../config";
+import { ImpostazioniLettore } from "../../modelli";
 import type {
   CodiceErroreFotocamera,
   CodiceRilevato,
   OpzioniFotocamera,
   ScannerFotocamera,
-} from "../piattaforma/fotocamera/contratto";
-import { ErroreRete, LettoreNonAutorizzato } from "../servizi/api";
-import type { ApiLettore } from "../servizi/api";
-import type { CodaLetture } from "../servizi/coda";
-import { Osservabile } from "../osservabile";
-import { Classi, Palette, Stili } from "../tema";
-import { VistaScanner } from "./lettore/vista_scanner";
-import { useNavigazione } from "./navigazione";
-import { MAX_CIFRE_PIN } from "./tastierino_pin";
-import { useOsserva } from "./usa_osserva";
+} from "../../piattaforma/fotocamera/contratto";
+import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
+import type { ApiLettore } from "../../servizi/api";
+import type { CodaLetture } from "../../servizi/coda";
+import { Osservabile } from "../../osservabile";
+import { Classi, Palette, Stili } from "../../tema";
+import { VistaScanner } from "../vista_scanner";
+import { useNavigazione } from "../navigazione";
+import { MAX_CIFRE_PIN } from "../tastierino_pin";
+import { useOsserva } from "../usa_osserva";
 import "./configurazione.css";
 
 export const TESTI_CONFIGURAZIONE = {
