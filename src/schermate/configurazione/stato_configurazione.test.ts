@@ -2,15 +2,15 @@ import { describe, expect, it, vi } from "vitest";
 import { ImpostazioniLettore } from "../../modelli";
 import type { InfoLettore } from "../../modelli";
 import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
+import { inSospeso } from "../../servizi/in_sospeso";
+import { tokenDaCodici } from "./scansione_configurazione";
 import {
   StatoConfigurazione,
-  TESTI_CONFIGURAZIONE as T,
   filtraPin,
   sceltaRiposoMostrata,
-  tokenDaCodici,
-} from "./schermata_configurazione";
-import { inSospeso } from "../../servizi/in_sospeso";
-import type { DipendenzeConfigurazione } from "./schermata_configurazione";
+  type DipendenzeConfigurazione,
+} from "./stato_configurazione";
+import { TESTI_CONFIGURAZIONE as T } from "./testi";
 
 const IN_VIGORE = new ImpostazioniLettore("tok-vecchio", "2468", "Vecchio nome", true, false, 7);
 

@@ -1,0 +1,98 @@
+// The configuration scan: a full-screen camera page that reads the panel's configuration QR code
+// and hands its token back to the configuration screen.
+import { useEffect, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import type {
+  CodiceRilevato,
+  OpzioniFotocamera,
+  ScannerFotocamera,
+} from "../../piattaforma/fotocamera/contratto";
+import { Classi, Palette, Stili } from "../../tema";
+import { ICONE, Icona } from "../icone";
+import { useNavigazione } from "../navigazione";
+import { VistaScanner } from "../vista_scanner";
+import { TESTI_SCANSIONE, descrizioneErroreScanner } from "./testi";
+import "./configurazione.css";
+
+export const PREFISSO_CONFIGURAZIONE = "SLVL1:";
+
+/** The token of the first configuration code among one picture's codes, trimmed; else nothing. */
+export function tokenDaCodici(codici: readonly CodiceRilevato[]): string | undefined {
+  for (const { valore } of codici) {
+    const testo = valore ?? "";
+    if (
+      testo.startsWith(PREFISSO_CONFIGURAZIONE) &&
+      testo.length > PREFISSO_CONFIGURAZIONE.length
+    ) {
+      return testo.slice(PREFISSO_CONFIGURAZIONE.length).trim();
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The configuration scan: a full-screen camera page on the back camera. It answers the token
+ * of the first configuration code it sees, once; other codes are passed over in silence.
+ */
+export function ScansioneConfigurazione(props: {
+  readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+}): ReactNode {
+  const navigazione = useNavigazione();
+  // The back camera always: the reader's front-camera option does not apply here.
+  const [scanner] = useState(() => props.creaScanner({ lato: "posteriore" }));
+
+  useEffect(() => {
+    let letto = false;
+    const smetti = scanner.ascoltaRilevamenti((codici) => {
+      if (letto) return;
+      const token = tokenDaCodici(codici);
+      if (token === undefined) return;
+      letto = true;
+      navigazione.chiudi(token);
+    });
+    return smetti;
+  }, [scanner, navigazione]);
+
+  // The page owns its scanner; the view stops the camera when it detaches, this frees the rest.
+  // Deferred a turn so that a remount at once (React's development double mount) keeps it.
+  const montaggi = useRef(0);
+  useEffect(() => {
+    montaggi.current += 1;
+    return () => {
+      montaggi.current -= 1;
+      queueMicrotask(() => {
+        if (montaggi.current === 0) scanner.rilascia();
+      });
+    };
+  }, [scanner]);
+
+  return (
+    <div className="scan-pagina" data-testid="scansione-configurazione">
+      <header className={`${Classi.barra} scan-barra`}>
+        <button
+          type="button"
+          className="conf-icona-pulsante scan-chiudi"
+          title={TESTI_SCANSIONE.chiudi}
+          aria-label={TESTI_SCANSIONE.chiudi}
+          onClick={() => navigazione.chiudi()}
+        >
+          <Icona percorso={ICONE.croce} />
+        </button>
+        <h1 className={Classi.barraTitolo} style={Stili.display(Palette.crema, 26)}>
+          {TESTI_SCANSIONE.titolo}
+        </h1>
+      </header>
+      <div className="scan-area">
+        <VistaScanner
+          scanner={scanner}
+          avviso={(codice) => (
+            <div className="scan-errore" role="alert">
+              <Icona percorso={ICONE.erroreScanner} dimensione={48} />
+              <p>{descrizioneErroreScanner(codice)}</p>
+            </div>
+          )}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,216 @@
+// The configuration screen's state and operations, apart from its drawing: the fields, their
+// input filters and the one ping that verifies the token before the settings go to the root.
+import { ImpostazioniLettore } from "../../modelli";
+import { Osservabile } from "../../osservabile";
+import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
+import type { ApiLettore } from "../../servizi/api";
+import { MAX_CIFRE_PIN } from "../tastierino_pin";
+import { TESTI_CONFIGURAZIONE } from "./testi";
+
+/** Rest choices offered, in minutes; 0 never rests. */
+export const SCELTE_RIPOSO = [0, 2, 5, 10, 30] as const;
+
+/** The choice the selection shows: the value itself when offered, otherwise the default. */
+export function sceltaRiposoMostrata(riposo: number): number {
+  return (SCELTE_RIPOSO as readonly number[]).includes(riposo)
+    ? riposo
+    : ImpostazioniLettore.RIPOSO_PREDEFINITO;
+}
+
+/** The PIN field's input filter: ASCII digits only, cut at the longest PIN. */
+export function filtraPin(testo: string): string {
+  return testo.replace(/[^0-9]/g, "").slice(0, MAX_CIFRE_PIN);
+}
+
+const FORMATO_PIN = /^\d{4,8}$/;
+
+export interface DipendenzeConfigurazione {
+  readonly api: Pick<ApiLettore, "ping">;
+  readonly impostazioni?: ImpostazioniLettore | undefined;
+  readonly salvaImpostazioni: (impostazioni: ImpostazioniLettore) => Promise<void>;
+  readonly svuotaCoda?: (() => Promise<number>) | undefined;
+  readonly pinProposto: string;
+  /** Opens the configuration scan; answers the token read, or nothing when closed. */
+  readonly apriScansione: () => Promise<string | undefined>;
+}
+
+/**
+ * The screen's state and its operations, apart from drawing. After every wait it changes
+ * itself only while `attivo` (the screen is still shown).
+ */
+export class StatoConfigurazione extends Osservabile {
+  private _token: string;
+  private _pin: string;
+  private _pulsanti: boolean;
+  private _anteriore: boolean;
+  private _riposo: number;
+  private _errore: string | undefined;
+  private _esitoInvio: string | undefined;
+  private _salvando = false;
+  private _attivo = true;
+
+  constructor(private readonly _dipendenze: DipendenzeConfigurazione) {
+    super();
+    const impostazioni = _dipendenze.impostazioni;
+    this._token = impostazioni?.token ?? "";
+    this._pin = impostazioni?.pin ?? _dipendenze.pinProposto;
+    this._pulsanti = impostazioni?.pulsanti ?? false;
+    this._anteriore = impostazioni?.anteriore ?? true;
+    this._riposo = impostazioni?.riposo ?? ImpostazioniLettore.RIPOSO_PREDEFINITO;
+  }
+
+  get token(): string {
+    return this._token;
+  }
+  get pin(): string {
+    return this._pin;
+  }
+  get pulsanti(): boolean {
+    return this._pulsanti;
+  }
+  get anteriore(): boolean {
+    return this._anteriore;
+  }
+  /** Minutes without readings before the rest screen; 0 never rests. */
+  get riposo(): number {
+    return this._riposo;
+  }
+  /** The message of the last failed save, until the next attempt. */
+  get errore(): string | undefined {
+    return this._errore;
+  }
+  /** What the last "Invia ora" achieved. */
+  get esitoInvio(): string | undefined {
+    return this._esitoInvio;
+  }
+  /** A save is under way: the button waits. */
+  get salvando(): boolean {
+    return this._salvando;
+  }
+
+  /** Whether the screen is still shown: results that arrive after it has gone are dropped. */
+  get attivo(): boolean {
+    return this._attivo;
+  }
+
+  mostrata(mostrata: boolean): void {
+    this._attivo = mostrata;
+  }
+
+  get pinProposto(): string {
+    return this._dipendenze.pinProposto;
+  }
+
+  get modifica(): boolean {
+    return this._dipendenze.impostazioni !== undefined;
+  }
+
+  impostaToken(testo: string): void {
+    this._cambia(() => (this._token = testo));
+  }
+
+  impostaPin(testo: string): void {
+    this._cambia(() => (this._pin = filtraPin(testo)));
+  }
+
+  impostaPulsanti(acceso: boolean): void {
+    this._cambia(() => (this._pulsanti = acceso));
+  }
+
+  impostaAnteriore(acceso: boolean): void {
+    this._cambia(() => (this._anteriore = acceso));
+  }
+
+  /** A pick from the selection; a change that carries no usable value means the default. */
+  impostaRiposo(valore: number | undefined): void {
+    const scelta =
+      valore !== undefined && (SCELTE_RIPOSO as readonly number[]).includes(valore)
+        ? valore
+        : ImpostazioniLettore.RIPOSO_PREDEFINITO;
+    this._cambia(() => (this._riposo = scelta));
+  }
+
+  async salva(): Promise<void> {
+    if (this._salvando) return;
+    const token = this._token.trim();
+    const pin = this._pin.trim();
+    // The token is judged first: with both wrong, the token's message is the one shown.
+    const invalido =
+      token === ""
+        ? TESTI_CONFIGURAZIONE.erroreToken
+        : FORMATO_PIN.test(pin)
+          ? undefined
+          : TESTI_CONFIGURAZIONE.errorePin;
+    if (invalido !== undefined) {
+      this._cambia(() => (this._errore = invalido));
+      return;
+    }
+    this._cambia(() => {
+      this._salvando = true;
+      this._errore = undefined;
+    });
+    try {
+      let nome: string;
+      try {
+        nome = (await this._dipendenze.api.ping(token)).nome;
+      } catch (errore) {
+        const messaggio =
+          errore instanceof LettoreNonAutorizzato
+            ? TESTI_CONFIGURAZIONE.erroreNonAutorizzato
+            : errore instanceof ErroreRete
+              ? TESTI_CONFIGURAZIONE.erroreRete
+              : undefined;
+        if (messaggio !== undefined && this.attivo) this._cambia(() => (this._errore = messaggio));
+        return;
+      }
+      // The options are read now, after the ping: a switch moved meanwhile counts.
+      const record = new ImpostazioniLettore(
+        token,
+        pin,
+        nome,
+        this._pulsanti,
+        this._anteriore,
+        this._riposo,
+      );
+      // Handed over even when the screen was closed meanwhile: the verified settings apply.
+      try {
+        await this._dipendenze.salvaImpostazioni(record);
+      } catch {
+        if (this.attivo) this._cambia(() => (this._errore = TESTI_CONFIGURAZIONE.erroreArchivio));
+      }
+    } finally {
+      if (this.attivo) this._cambia(() => (this._salvando = false));
+    }
+  }
+
+  async inviaOra(): Promise<void> {
+    const svuota = this._dipendenze.svuotaCoda;
+    if (!svuota) return;
+    let inviate: number;
+    try {
+      inviate = await svuota();
+    } catch {
+      // Only a local storage fault gets here; the readings stay queued and the send just ends.
+      return;
+    }
+    if (!this.attivo) return;
+    this._cambia(
+      () =>
+        (this._esitoInvio =
+          inviate > 0
+            ? TESTI_CONFIGURAZIONE.inviate(inviate)
+            : TESTI_CONFIGURAZIONE.nessunaInviata),
+    );
+  }
+
+  async scansiona(): Promise<void> {
+    const letto = await this._dipendenze.apriScansione();
+    if (letto === undefined || !this.attivo) return;
+    this.impostaToken(letto);
+  }
+
+  private _cambia(modifica: () => unknown): void {
+    modifica();
+    this.notifica();
+  }
+}
