@@ -16,7 +16,7 @@ import { ScaricaApp } from "../scarica_app";
 import { misuraRiquadro, useMisura } from "../usa_misura";
 import { useOsserva } from "../usa_osserva";
 import { BarraStato } from "./barra_stato";
-import { ComportamentoLettore, type Tempo } from "./comportamento";
+import { ComportamentoLettore, type Tempo } from "./stato_lettore";
 import { Dissolvenza } from "./dissolvenza";
 import { divisione } from "./misure";
 import { PannelloAttesa } from "./pannello_attesa";

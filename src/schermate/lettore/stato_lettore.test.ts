@@ -6,7 +6,7 @@ import {
   ComportamentoLettore,
   ESITO_LETTURA_NON_REGISTRATA,
   type OpzioniComportamento,
-} from "./comportamento";
+} from "./stato_lettore";
 
 function esito(categoria: Categoria, titolo = "Entrata registrata"): EsitoMostrato {
   return new EsitoMostrato({ categoria, titolo, messaggio: "" });
