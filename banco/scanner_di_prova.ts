@@ -1,6 +1,6 @@
 // The scripted scanners of the test build's app opened with ?scanner=prova: no camera, the test
 // shows codes to whichever scanner the screen now holds, through window.scannerDiProva.
-import { ScannerFotocameraMemoria } from "../src/piattaforma/fotocamera/memoria";
+import { ScannerFotocameraInMemoria } from "../src/piattaforma/fotocamera/memoria";
 import type { PiattaformaApp } from "../src/piattaforma/contratto";
 
 export interface ScannerDiProva {
@@ -21,7 +21,7 @@ declare global {
 /** The set with scripted scanners when the page asks for them, else the set as it is. */
 export function conScannerDiProva(piattaforma: PiattaformaApp): PiattaformaApp {
   if (new URLSearchParams(window.location.search).get("scanner") !== "prova") return piattaforma;
-  const scanner: ScannerFotocameraMemoria[] = [];
+  const scanner: ScannerFotocameraInMemoria[] = [];
   const attivi = () => scanner.filter((s) => s.stato.fase === "attiva");
   window.scannerDiProva = {
     mostra(testo) {
@@ -39,7 +39,7 @@ export function conScannerDiProva(piattaforma: PiattaformaApp): PiattaformaApp {
   return {
     ...piattaforma,
     creaScanner: (opzioni) => {
-      const nuovo = new ScannerFotocameraMemoria(opzioni);
+      const nuovo = new ScannerFotocameraInMemoria(opzioni);
       scanner.push(nuovo);
       return nuovo;
     },

@@ -5,7 +5,7 @@ import { CanaleKioskInMemoria } from "./canale_kiosk/memoria";
 import type { Piattaforma, PiattaformaApp } from "./contratto";
 import { DepositoSicuroInMemoria } from "./deposito_sicuro/memoria";
 import { Diario } from "./diario.memoria";
-import { ScannerFotocameraMemoria } from "./fotocamera/memoria";
+import { ScannerFotocameraInMemoria } from "./fotocamera/memoria";
 import type { ClientHttp } from "./http/contratto";
 import { PreferenzeInMemoria } from "./preferenze/memoria";
 import {
@@ -44,19 +44,19 @@ export interface PiattaformaAppInMemoria
   extends PiattaformaInMemoria, Omit<PiattaformaApp, keyof Piattaforma> {
   readonly preferenze: PreferenzeInMemoria;
   /** Every scanner made, oldest first. */
-  readonly scanner: ScannerFotocameraMemoria[];
+  readonly scanner: ScannerFotocameraInMemoria[];
 }
 
 /** In-memory devices; the HTTP client is the test's (a real server, or a stand-in). */
 export function creaPiattaformaAppInMemoria(clientHttp: ClientHttp): PiattaformaAppInMemoria {
-  const scanner: ScannerFotocameraMemoria[] = [];
+  const scanner: ScannerFotocameraInMemoria[] = [];
   return {
     ...creaPiattaformaInMemoria(),
     preferenze: new PreferenzeInMemoria(),
     clientHttp,
     scanner,
     creaScanner: (opzioni) => {
-      const nuovo = new ScannerFotocameraMemoria(opzioni);
+      const nuovo = new ScannerFotocameraInMemoria(opzioni);
       scanner.push(nuovo);
       return nuovo;
     },

@@ -11,7 +11,7 @@ import type {
   StatoFotocamera,
 } from "./contratto";
 
-export class ScannerFotocameraMemoria extends Osservabile implements ScannerFotocamera {
+export class ScannerFotocameraInMemoria extends Osservabile implements ScannerFotocamera {
   readonly lato: LatoFotocamera;
   private _stato: StatoFotocamera = { fase: "ferma" };
   private readonly _rilevamenti = new Set<AscoltatoreRilevamenti>();

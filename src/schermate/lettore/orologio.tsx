@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import type { Osservabile } from "../../osservabile";
 import { useOsserva } from "../usa_osserva";
 
-/** What ticks: the reader's behaviour, which notifies whenever `adesso` moves on. */
+/** What ticks: the reader screen's state, which notifies whenever `adesso` moves on. */
 export type Orologio = Osservabile & { readonly adesso: Date };
 
 export function TestoOrologio(props: {

@@ -1,6 +1,6 @@
 // The reader screen that a configured tablet shows all day: the camera side with the viewfinder
 // and the status bar, the panel beside it (waiting, or the outcome of the last reading), and the
-// rest screen. Its rules live in ComportamentoLettore; this component draws its state, lays it
+// rest screen. Its rules live in StatoLettore; this component draws its state, lays it
 // out for the window's size and forwards touches and camera codes.
 import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
@@ -16,7 +16,7 @@ import { ScaricaApp } from "../scarica_app";
 import { misuraRiquadro, useMisura } from "../usa_misura";
 import { useOsserva } from "../usa_osserva";
 import { BarraStato } from "./barra_stato";
-import { ComportamentoLettore, type Tempo } from "./stato_lettore";
+import { StatoLettore, type Tempo } from "./stato_lettore";
 import { Dissolvenza } from "./dissolvenza";
 import { divisione } from "./misure";
 import { PannelloAttesa } from "./pannello_attesa";
@@ -55,8 +55,8 @@ function identitaEsito(esito: EsitoMostrato): string {
   return chiave;
 }
 
-function creaComportamento(props: ProprietaSchermataLettore): ComportamentoLettore {
-  return new ComportamentoLettore({
+function creaStato(props: ProprietaSchermataLettore): StatoLettore {
+  return new StatoLettore({
     gestore: props.gestore,
     impostazioni: props.impostazioni,
     suoni: props.suoni,
@@ -69,15 +69,15 @@ function creaComportamento(props: ProprietaSchermataLettore): ComportamentoLetto
 function BarraOsservata(props: {
   readonly gestore: GestoreLetture;
   readonly coda: CodaLetture;
-  readonly comportamento: ComportamentoLettore;
+  readonly statoLettore: StatoLettore;
   readonly nomeLettore: string;
   readonly pressioneLunga: () => void;
 }): ReactNode {
-  const { gestore, coda, comportamento } = props;
+  const { gestore, coda, statoLettore } = props;
   const autorizzato = useOsserva(gestore, () => gestore.autorizzato);
   const online = useOsserva(gestore, () => gestore.online);
   const inAttesa = useOsserva(coda, () => coda.inAttesa);
-  const sfasamento = useOsserva(comportamento, () => comportamento.sfasamento);
+  const sfasamento = useOsserva(statoLettore, () => statoLettore.sfasamento);
   return (
     <BarraStato
       nomeLettore={props.nomeLettore}
@@ -89,29 +89,29 @@ function BarraOsservata(props: {
 
 export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
   const { gestore, coda, impostazioni, apriImpostazioni, vibrazione } = props;
-  const [comportamento, setComportamento] = useState(() => creaComportamento(props));
-  const [crea] = useState(() => () => creaComportamento(props));
+  const [stato, setStato] = useState(() => creaStato(props));
+  const [crea] = useState(() => () => creaStato(props));
   // Each value on its own: the once-a-second tick changes none of them, only the clock's time.
-  const esito = useOsserva(comportamento, () => comportamento.esito);
-  const stato = useOsserva(comportamento, () => comportamento.stato);
-  const aRiposo = useOsserva(comportamento, () => comportamento.aRiposo);
-  const tipo = useOsserva(comportamento, () => comportamento.tipo);
-  const fotocamera = useOsserva(comportamento, () => comportamento.fotocamera);
+  const esito = useOsserva(stato, () => stato.esito);
+  const fase = useOsserva(stato, () => stato.fase);
+  const aRiposo = useOsserva(stato, () => stato.aRiposo);
+  const tipo = useOsserva(stato, () => stato.tipo);
+  const fotocamera = useOsserva(stato, () => stato.fotocamera);
   const navigazione = useNavigazione();
   const elemento = useRef<HTMLDivElement>(null);
   const dimensioni = useMisura(elemento, misuraRiquadro);
 
   useEffect(() => {
-    comportamento.avvia();
+    stato.avvia();
     return () => {
-      comportamento.termina();
+      stato.termina();
       // A screen that is shown again (React may remount in development) needs a fresh one.
-      setComportamento(crea);
+      setStato(crea);
     };
-  }, [comportamento, crea]);
+  }, [stato, crea]);
 
   const apriScaricaApp = () => {
-    void navigazione.apri(<ScaricaApp />).then(() => comportamento.segnalaAttivita());
+    void navigazione.apri(<ScaricaApp />).then(() => stato.segnalaAttivita());
   };
 
   const pressioneLunga = () => {
@@ -123,13 +123,13 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
 
   const disegnaPannello = (mostrato: EsitoMostrato | undefined) =>
     mostrato ? (
-      <PannelloEsito esito={mostrato} chiudi={() => comportamento.toccaEsito()} />
+      <PannelloEsito esito={mostrato} chiudi={() => stato.toccaEsito()} />
     ) : (
       <PannelloAttesa
-        orologio={comportamento}
+        orologio={stato}
         pulsanti={impostazioni.pulsanti}
         tipo={tipo}
-        scegliTipo={(tipo) => comportamento.premiTipo(tipo)}
+        scegliTipo={(tipo) => stato.premiTipo(tipo)}
         apriScaricaApp={apriScaricaApp}
       />
     );
@@ -139,7 +139,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
     <BarraOsservata
       gestore={gestore}
       coda={coda}
-      comportamento={comportamento}
+      statoLettore={stato}
       nomeLettore={impostazioni.nomeLettore}
       pressioneLunga={pressioneLunga}
     />
@@ -149,7 +149,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
     <div
       ref={elemento}
       data-testid="schermata-lettore"
-      data-stato={stato}
+      data-stato={fase}
       style={{
         position: "relative",
         width: "100%",
@@ -163,7 +163,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
           data-testid="disposizione"
           data-direzione={parti.direzione}
           inert={aRiposo}
-          onPointerDownCapture={() => comportamento.segnalaAttivita()}
+          onPointerDownCapture={() => stato.segnalaAttivita()}
           style={{
             position: "absolute",
             inset: 0,
@@ -198,9 +198,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
       <div className="lettore-solo-lettori" role="status" aria-live="polite">
         {esito ? annuncioEsito(esito) : ""}
       </div>
-      {aRiposo ? (
-        <PannelloRiposo orologio={comportamento} sveglia={() => comportamento.toccaRiposo()} />
-      ) : null}
+      {aRiposo ? <PannelloRiposo orologio={stato} sveglia={() => stato.toccaRiposo()} /> : null}
     </div>
   );
 }

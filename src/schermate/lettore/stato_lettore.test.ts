@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ScannerFotocameraMemoria } from "../../piattaforma/fotocamera/memoria";
+import { ScannerFotocameraInMemoria } from "../../piattaforma/fotocamera/memoria";
 import { Categoria, EsitoMostrato, type TipoTimbratura } from "../../modelli";
 import { inSospeso } from "../../servizi/in_sospeso";
 import {
-  ComportamentoLettore,
+  StatoLettore,
   ESITO_LETTURA_NON_REGISTRATA,
-  type OpzioniComportamento,
+  type OpzioniStatoLettore,
 } from "./stato_lettore";
 
 function esito(categoria: Categoria, titolo = "Entrata registrata"): EsitoMostrato {
@@ -46,14 +46,14 @@ class GestoreFinto {
 let gestore: GestoreFinto;
 let fotocamera: ScannerFotocamera;
 let suoni: { per: ReturnType<typeof vi.fn<(categoria: Categoria) => Promise<void>>> };
-type ScannerFotocamera = ScannerFotocameraMemoria;
+type ScannerFotocamera = ScannerFotocameraInMemoria;
 
-function crea(impostazioni: Partial<OpzioniComportamento["impostazioni"]> = {}) {
-  const schermo = new ComportamentoLettore({
+function crea(impostazioni: Partial<OpzioniStatoLettore["impostazioni"]> = {}) {
+  const schermo = new StatoLettore({
     gestore,
     suoni,
     impostazioni: { anteriore: false, riposo: 1, ...impostazioni },
-    creaFotocamera: (opzioni) => (fotocamera = new ScannerFotocameraMemoria(opzioni)),
+    creaFotocamera: (opzioni) => (fotocamera = new ScannerFotocameraInMemoria(opzioni)),
   });
   schermo.avvia();
   // The scanner view starts the camera when it is first shown.
@@ -89,15 +89,15 @@ describe("an outcome", () => {
   ])("of category %s is shown with its sound and closes after %i ms", async (_, categoria, ms) => {
     const schermo = crea();
     await mostraCodice();
-    expect(schermo.stato).toBe("elaborazione");
+    expect(schermo.fase).toBe("elaborazione");
     await gestore.rispondi(esito(categoria));
 
-    expect(schermo.stato).toBe("esito");
+    expect(schermo.fase).toBe("esito");
     expect(suoni.per).toHaveBeenCalledExactlyOnceWith(categoria);
     await vi.advanceTimersByTimeAsync(ms - 1);
     expect(schermo.esito).toBeDefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(schermo.stato).toBe("attesa");
+    expect(schermo.fase).toBe("attesa");
     expect(schermo.occupato).toBe(false);
   });
 
@@ -107,7 +107,7 @@ describe("an outcome", () => {
     await gestore.rispondi(esito(Categoria.successo));
     await secondi(1);
     schermo.toccaEsito();
-    expect(schermo.stato).toBe("attesa");
+    expect(schermo.fase).toBe("attesa");
 
     await mostraCodice("SLV1:b");
     await gestore.rispondi(esito(Categoria.errore, "QR non valido"));
@@ -166,7 +166,7 @@ describe("detection reports", () => {
     const schermo = crea();
     await mostraCodice("SLV1:a");
     await gestore.rispondi(undefined);
-    expect(schermo.stato).toBe("attesa");
+    expect(schermo.fase).toBe("attesa");
     expect(suoni.per).not.toHaveBeenCalled();
     await mostraCodice("SLV1:b");
     expect(gestore.chiamate).toHaveLength(2);
@@ -191,7 +191,7 @@ describe("detection reports", () => {
     expect(schermo.esito?.titolo).toBe("Lettura non registrata");
     expect(suoni.per).toHaveBeenCalledExactlyOnceWith(Categoria.errore);
     await secondi(5);
-    expect(schermo.stato).toBe("attesa");
+    expect(schermo.fase).toBe("attesa");
     await mostraCodice("SLV1:b");
     expect(gestore.chiamate).toHaveLength(2);
   });
@@ -208,7 +208,7 @@ describe("rest", () => {
     expect(schermo.tipo).toBe("entrata");
     expect(fotocamera.stato.fase).toBe("attiva");
     await secondi(1);
-    expect(schermo.stato).toBe("riposo");
+    expect(schermo.fase).toBe("riposo");
     expect(schermo.tipo).toBeUndefined();
     expect(fotocamera.stato.fase).toBe("ferma");
   });
@@ -246,7 +246,7 @@ describe("rest", () => {
     await secondi(60);
     const avvii = fotocamera.avvii;
     schermo.toccaRiposo();
-    expect(schermo.stato).toBe("attesa");
+    expect(schermo.fase).toBe("attesa");
     expect(schermo.inattivita).toBe(0);
     expect(fotocamera.avvii).toBe(avvii + 1);
     expect(fotocamera.stato.fase).toBe("attiva");

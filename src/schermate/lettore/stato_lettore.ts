@@ -56,9 +56,9 @@ export const tempoReale: Tempo = {
   },
 };
 
-export type StatoLettore = "attesa" | "elaborazione" | "esito" | "riposo";
+export type FaseLettore = "attesa" | "elaborazione" | "esito" | "riposo";
 
-export interface OpzioniComportamento {
+export interface OpzioniStatoLettore {
   readonly gestore: Pick<GestoreLetture, "elabora" | "controlla" | "svuotaCoda">;
   readonly impostazioni: Pick<ImpostazioniLettore, "anteriore" | "riposo">;
   readonly suoni: Pick<Suoni, "per">;
@@ -66,11 +66,11 @@ export interface OpzioniComportamento {
   readonly tempo?: Tempo;
 }
 
-export class ComportamentoLettore extends Osservabile {
-  private readonly _gestore: OpzioniComportamento["gestore"];
-  private readonly _impostazioni: OpzioniComportamento["impostazioni"];
-  private readonly _suoni: OpzioniComportamento["suoni"];
-  private readonly _creaFotocamera: OpzioniComportamento["creaFotocamera"];
+export class StatoLettore extends Osservabile {
+  private readonly _gestore: OpzioniStatoLettore["gestore"];
+  private readonly _impostazioni: OpzioniStatoLettore["impostazioni"];
+  private readonly _suoni: OpzioniStatoLettore["suoni"];
+  private readonly _creaFotocamera: OpzioniStatoLettore["creaFotocamera"];
   private readonly _tempo: Tempo;
 
   private _fotocamera: ScannerFotocamera | undefined;
@@ -89,7 +89,7 @@ export class ComportamentoLettore extends Osservabile {
   private _attivo = false;
   private _terminato = false;
 
-  constructor(opzioni: OpzioniComportamento) {
+  constructor(opzioni: OpzioniStatoLettore) {
     super();
     this._gestore = opzioni.gestore;
     this._impostazioni = opzioni.impostazioni;
@@ -128,7 +128,7 @@ export class ComportamentoLettore extends Osservabile {
   get inattivita(): number {
     return this._inattivita;
   }
-  get stato(): StatoLettore {
+  get fase(): FaseLettore {
     if (this._aRiposo) return "riposo";
     if (this._esito) return "esito";
     return this._occupato ? "elaborazione" : "attesa";
