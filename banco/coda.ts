@@ -128,6 +128,12 @@ export async function misuraQuota(preferenze: Preferenze): Promise<EsitoQuota> {
   return esito;
 }
 
+/** The queue measurements of bench/coda.bench.ts, at window.banco.coda. */
+export interface StrumentoCoda {
+  misura(n: number, campioni: number): Promise<Campioni>;
+  quota(): Promise<EsitoQuota>;
+}
+
 registraStrumento("coda", {
   misura: (n: number, campioni: number) => misuraCoda(new PreferenzeWeb(), n, campioni),
   quota: () => misuraQuota(new PreferenzeWeb()),

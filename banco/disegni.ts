@@ -19,7 +19,7 @@ interface RadiceReact {
   readonly current: Fibra;
 }
 
-interface GanciDevTools {
+export interface GanciDevTools {
   readonly ascoltatori: ((radice: RadiceReact) => void)[];
 }
 
@@ -63,9 +63,7 @@ function raccogli(fibra: Fibra, precedente: Fibra | null, disegnati: Set<string>
 }
 
 const commit: string[][] = [];
-const gancio = (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: GanciDevTools })
-  .__REACT_DEVTOOLS_GLOBAL_HOOK__;
-gancio.ascoltatori.push((radice) => {
+window.__REACT_DEVTOOLS_GLOBAL_HOOK__.ascoltatori.push((radice) => {
   const disegnati = new Set<string>();
   raccogli(radice.current, radice.current.alternate, disegnati);
   commit.push([...disegnati].sort());

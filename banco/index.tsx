@@ -1,17 +1,12 @@
 import { createRoot } from "react-dom/client";
-import { scene, strumenti } from "./registro";
+import { scene, strumenti, type StrumentiBanco } from "./registro";
 
 // Every bench module registers its scenes and tools when imported; app_di_prova.tsx is the
 // entry of the app's own page, not a bench module.
 import.meta.glob(["./*.{ts,tsx}", "!./index.tsx", "!./app_di_prova.tsx"], { eager: true });
 
-declare global {
-  interface Window {
-    banco: Record<string, unknown>;
-  }
-}
-
-window.banco = strumenti;
+// A tool is missing until its scene runs; tests open the scene before they reach for it.
+window.banco = strumenti as StrumentiBanco;
 const nome = decodeURIComponent(window.location.hash.slice(1));
 const crea = scene[nome];
 createRoot(document.getElementById("radice")!).render(

@@ -1,5 +1,6 @@
 // The scripted scanners of the test build's app opened with ?scanner=prova: no camera, the test
-// shows codes to whichever scanner the screen now holds, through window.scannerDiProva.
+// shows codes to whichever scanner the screen now holds, through window.scannerDiProva (typed in
+// registro.ts).
 import { ScannerFotocameraInMemoria } from "../src/piattaforma/fotocamera/memoria";
 import type { PiattaformaApp } from "../src/piattaforma/contratto";
 
@@ -10,12 +11,6 @@ export interface ScannerDiProva {
   readonly creati: number;
   /** How many of them are running now. */
   readonly attivi: number;
-}
-
-declare global {
-  interface Window {
-    scannerDiProva?: ScannerDiProva;
-  }
 }
 
 /** The set with scripted scanners when the page asks for them, else the set as it is. */

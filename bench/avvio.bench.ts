@@ -12,7 +12,6 @@ import { build } from "vite";
 import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../e2e/chromium";
 import { CHIAVE_API_PREDEFINITA, TOKEN_REVOCATO, avviaServer } from "../e2e/backend";
 import { MARCA_LETTORE_MOSTRATO } from "../src/avvio";
-import type { StrumentoApp } from "../banco/app";
 import { ImpostazioniLettore } from "../src/modelli";
 
 const RADICE = resolve(fileURLToPath(new URL("..", import.meta.url)));
@@ -78,10 +77,10 @@ async function misuraAvvio(): Promise<void> {
       for (let i = 0; i < CAMPIONI; i++) {
         await page.goto(`${server.indirizzo}/banco.html`);
         await page.waitForFunction(() => typeof window.banco === "object");
-        await page.evaluate(
-          ([json, quante]) => (window.banco.app as StrumentoApp).prepara(json, quante),
-          [IMPOSTAZIONI.toJson(), n] as const,
-        );
+        await page.evaluate(([json, quante]) => window.banco.app.prepara(json, quante), [
+          IMPOSTAZIONI.toJson(),
+          n,
+        ] as const);
         await page.goto(`${server.indirizzo}/?scanner=prova`);
         const tempo = await page.evaluate(
           (marca) =>

@@ -2,7 +2,7 @@
 // of 50, on the web preference store in Chromium (localStorage) and on the in-memory store under
 // Node; then the queue size at which the browser's storage quota is reached.
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
-import { type Campioni, type EsitoQuota, misuraCoda } from "../banco/coda";
+import { type Campioni, misuraCoda } from "../banco/coda";
 import { apriBanco } from "./banco_browser";
 
 const DIMENSIONI = [1_000, 10_000, 30_000];
@@ -29,11 +29,6 @@ function tabella(titolo: string, righe: [number, Campioni][]): void {
   }
 }
 
-interface StrumentoCoda {
-  misura(n: number, campioni: number): Promise<Campioni>;
-  quota(): Promise<EsitoQuota>;
-}
-
 const banco = await apriBanco();
 let esitoGoal = true;
 try {
@@ -41,10 +36,7 @@ try {
   for (const n of DIMENSIONI) {
     browser.push([
       n,
-      await banco.page.evaluate(([n, c]) => (window.banco.coda as StrumentoCoda).misura(n, c), [
-        n,
-        CAMPIONI,
-      ] as const),
+      await banco.page.evaluate(([n, c]) => window.banco.coda.misura(n, c), [n, CAMPIONI] as const),
     ]);
   }
   tabella("Chromium, localStorage", browser);
@@ -65,7 +57,7 @@ try {
     );
   }
 
-  const quota = await banco.page.evaluate(() => (window.banco.coda as StrumentoCoda).quota());
+  const quota = await banco.page.evaluate(() => window.banco.coda.quota());
   console.log(
     `\nStorage quota in Chromium: ${quota.massimo} waiting readings (${(quota.caratteri / 1e6).toFixed(2)} M characters stored).`,
   );

@@ -3,7 +3,7 @@
 // without a code; then the read rate on a corpus of hard frames. Goal: ≥ 3× faster than jsQR
 // per frame, a read rate of at least 99 % and not below jsQR's.
 import { scenaDifficile } from "./corpus_qr";
-import type { Tempi, Via } from "./decodifica_browser";
+import type { Via } from "./decodifica_browser";
 import { apriBanco } from "./banco_browser";
 
 const RIPETIZIONI = 60;
@@ -14,13 +14,6 @@ const NOMI: Record<Via, string> = {
   principale: "zxing-wasm, main thread",
   jsqr: "jsQR",
 };
-
-type Strumento = {
-  scalda(): Promise<void>;
-  velocita(via: Via, l: number, a: number, conCodice: boolean, n: number): Promise<Tempi>;
-  corpus(via: Via, quanti: number): Promise<Tempi>;
-};
-type Finestra = { banco: { decodifica: Strumento } };
 
 function percentile(valori: readonly number[], p: number): number {
   const ordinati = [...valori].sort((a, b) => a - b);
@@ -34,7 +27,7 @@ async function principale(): Promise<void> {
   const banco = await apriBanco({ cartella: "dist-bench-decodifica" });
   try {
     const { page } = banco;
-    await page.evaluate(() => (window as unknown as Finestra).banco.decodifica.scalda());
+    await page.evaluate(() => window.banco.decodifica.scalda());
 
     console.log(`\nPer frame (${RIPETIZIONI} decodes each; ms)`);
     console.log(
@@ -48,8 +41,7 @@ async function principale(): Promise<void> {
       for (const conCodice of [true, false]) {
         for (const via of ["worker", "principale", "jsqr"] as const) {
           const tempi = await page.evaluate(
-            ([via, l, a, c, n]) =>
-              (window as unknown as Finestra).banco.decodifica.velocita(via, l, a, c, n),
+            ([via, l, a, c, n]) => window.banco.decodifica.velocita(via, l, a, c, n),
             [via, l, a, conCodice, RIPETIZIONI] as const,
           );
           const mediana = percentile(tempi.ms, 50);
@@ -71,10 +63,10 @@ async function principale(): Promise<void> {
     const tassi: Partial<Record<Via, number>> = {};
     let fallitiNostri: number[] = [];
     for (const via of ["worker", "jsqr"] as const) {
-      const tempi = await page.evaluate(
-        ([via, n]) => (window as unknown as Finestra).banco.decodifica.corpus(via, n),
-        [via, FOTOGRAMMI_CORPUS] as const,
-      );
+      const tempi = await page.evaluate(([via, n]) => window.banco.decodifica.corpus(via, n), [
+        via,
+        FOTOGRAMMI_CORPUS,
+      ] as const);
       tassi[via] = tempi.letti / tempi.ms.length;
       if (via === "worker") fallitiNostri = tempi.falliti;
       console.log(

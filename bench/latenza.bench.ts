@@ -14,7 +14,6 @@ import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../e2e/c
 import { creaCodice } from "../server/codice_dipendente";
 import { DATI_INIZIALI } from "../server/dati_iniziali";
 import { avviaServer } from "../server/server";
-import type { StrumentoLettore } from "../banco/lettore";
 
 const RADICE = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const PORTA = Number(process.env.SELVARIN_PORTA_BENCH ?? 8797);
@@ -22,8 +21,6 @@ const CARTELLA_APP = join(RADICE, `dist-bench-latenza-${PORTA}`);
 const LETTURE = 40;
 const RISCALDAMENTO = 3;
 const OBIETTIVO_P95_MS = 450;
-
-type Finestra = { banco: { lettore: StrumentoLettore } };
 
 function percentile(valori: readonly number[], p: number): number {
   const ordinati = [...valori].sort((a, b) => a - b);
@@ -75,7 +72,7 @@ try {
   const titoli = new Map<string, number>();
   for (let n = 0; n < RISCALDAMENTO + LETTURE; n++) {
     const { ms, titolo } = await page.evaluate(async (testo) => {
-      const lettore = (window as unknown as Finestra).banco.lettore;
+      const lettore = window.banco.lettore;
       const esito = lettore.prossimoEsito();
       const inizio = lettore.mostra(testo);
       const { istante, titolo } = await esito;

@@ -6,28 +6,27 @@ import type { Page } from "@playwright/test";
 import {
   DIPENDENTI,
   QR_CONFIGURAZIONE,
+  PIN_PROPOSTO,
   TOKEN_LETTORE,
   TOKEN_STRUTTURA_SOSPESA,
   codiceDipendente,
   expect,
   test,
-} from "./backend";
+} from "./fixture";
 import { PAGINA_TABLET } from "./chromium";
 import { PaginaApp } from "./pagine/app";
 import { FORMATO_PICCOLO, conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
-
-const PIN = "7481";
 
 /** Collects the page's CSP violations from before its first script. */
 async function osservaViolazioni(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const violazioni: string[] = [];
-    (window as unknown as { violazioni: string[] }).violazioni = violazioni;
+    window.violazioni = violazioni;
     document.addEventListener("securitypolicyviolation", (evento) => {
       violazioni.push(`${evento.effectiveDirective} ${evento.blockedURI}`);
     });
   });
-  return () => page.evaluate(() => (window as unknown as { violazioni: string[] }).violazioni);
+  return () => page.evaluate(() => window.violazioni);
 }
 
 let violazioni: () => Promise<string[]>;
@@ -69,8 +68,8 @@ async function conFotocamera(
 test("a new tablet shows the configuration in its first-time form, without kiosk mode", async ({
   page,
   backend,
+  app,
 }) => {
-  const app = new PaginaApp(page);
   await app.apri();
   await expect(page).toHaveTitle("Selvarin Lettore");
   await expect(page.locator("html")).toHaveAttribute("lang", "it");
@@ -83,11 +82,10 @@ test("a new tablet shows the configuration in its first-time form, without kiosk
 });
 
 test("a typed token is verified and the reader appears, with kiosk mode started", async ({
-  page,
   backend,
+  app,
 }) => {
-  const app = new PaginaApp(page);
-  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  await app.apriConfigurata(TOKEN_LETTORE, PIN_PROPOSTO);
   // The token was verified with a ping before the reader appeared.
   expect((await backend.richieste())[0]?.tipo).toBe("ping");
   await expect(app.lettore.barra).toContainText(/ingresso principale/i);
@@ -109,7 +107,7 @@ test("a configuration QR fills the token", async ({ baseURL }) => {
 test("a clock-in in front of the camera shows its outcome", async ({ backend, baseURL }) => {
   await conFotocamera(video(codiceDipendente("anna")), baseURL, async (app) => {
     await app.apri();
-    await app.configura(TOKEN_LETTORE, PIN);
+    await app.configura(TOKEN_LETTORE, PIN_PROPOSTO);
     await expect(app.titoloEsito).toHaveText("Entrata registrata", { timeout: 20_000 });
     await expect(app.lettore.nomeEsito).toHaveText(
       `${DIPENDENTI.anna.nome} ${DIPENDENTI.anna.cognome}`,
@@ -123,9 +121,9 @@ test("a clock-in in front of the camera shows its outcome", async ({ backend, ba
 test("a reload keeps the waiting readings and the first screen counts them", async ({
   page,
   backend,
+  app,
 }) => {
-  const app = new PaginaApp(page);
-  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  await app.apriConfigurata(TOKEN_LETTORE, PIN_PROPOSTO);
   await backend.guasto({ tipo: "caduta" }, { richieste: "letture" });
   for (const chi of ["anna", "marco"] as const) {
     await app.mostraAlLettore(codiceDipendente(chi));
@@ -140,30 +138,26 @@ test("a reload keeps the waiting readings and the first screen counts them", asy
       if (!document.querySelector('[data-testid="disposizione"]')) return;
       osservatore.disconnect();
       const chip = [...document.querySelectorAll('[data-testid="chip-stato"]')];
-      (window as unknown as { primiChip: string[] }).primiChip = chip.map((c) => c.textContent);
+      window.primiChip = chip.map((c) => c.textContent);
     });
     osservatore.observe(document, { childList: true, subtree: true });
   });
   await page.reload();
   await expect(app.lettore.disposizione).toBeVisible();
-  const primiChip = await page.evaluate(
-    () => (window as unknown as { primiChip: string[] }).primiChip,
-  );
+  const primiChip = await page.evaluate(() => window.primiChip);
   expect(primiChip).toContain("2 letture da inviare");
   expect(await backend.letture()).toEqual([]);
 });
 
 test.describe("the way to the settings", () => {
-  test.beforeEach(async ({ page }) => {
-    const app = new PaginaApp(page);
+  test.beforeEach(async ({ page, app }) => {
     await page.clock.install();
-    await app.apriConfigurata(TOKEN_LETTORE, PIN);
+    await app.apriConfigurata(TOKEN_LETTORE, PIN_PROPOSTO);
     await expect.poll(() => app.scannerAttivi()).toBe(1);
     await app.lettore.fermaOrologio();
   });
 
-  test("a long press and a wrong PIN leave the same reader running", async ({ page }) => {
-    const app = new PaginaApp(page);
+  test("a long press and a wrong PIN leave the same reader running", async ({ app }) => {
     await app.segnaLettore();
     const creati = await app.scannerCreati();
     await app.chiediConfigurazione("0000");
@@ -177,10 +171,9 @@ test.describe("the way to the settings", () => {
   });
 
   test("the right PIN opens the edit form; closing it brings a fresh reader with the same manager", async ({
-    page,
     backend,
+    app,
   }) => {
-    const app = new PaginaApp(page);
     const codiceAnna = codiceDipendente("anna");
     await app.mostraAlLettore(codiceAnna);
     await expect(app.titoloEsito).toHaveText("Entrata registrata");
@@ -188,7 +181,7 @@ test.describe("the way to the settings", () => {
     await app.segnaLettore();
     const creati = await app.scannerCreati();
 
-    await app.chiediConfigurazione(PIN);
+    await app.chiediConfigurazione(PIN_PROPOSTO);
     await expect(app.configurazione.titolo).toHaveText("Impostazioni lettore");
     await expect(app.configurazione.token).toHaveValue(TOKEN_LETTORE);
     await app.configurazione.tornaAlLettore.click();
@@ -210,10 +203,9 @@ test.describe("the way to the settings", () => {
   });
 
   test("a new token is used for the next scan, after the send still under way with the old one", async ({
-    page,
     backend,
+    app,
   }) => {
-    const app = new PaginaApp(page);
     const RITARDO_MS = 6_000;
     await backend.guasto(
       { tipo: "lenta", ritardo_ms: RITARDO_MS },
@@ -224,7 +216,7 @@ test.describe("the way to the settings", () => {
     // Judged at once, answered late: the send is under way.
     await expect.poll(async () => (await backend.letture()).length).toBe(1);
 
-    await app.chiediConfigurazione(PIN);
+    await app.chiediConfigurazione(PIN_PROPOSTO);
     await app.configurazione.token.fill(TOKEN_STRUTTURA_SOSPESA);
     await app.configurazione.principale.click();
     await expect(app.lettore.disposizione).toBeVisible();

@@ -3,6 +3,7 @@
 // (/_test/…), plus a Playwright fixture that resets the backend before each test.
 import { test as base } from "@playwright/test";
 import { creaCodice } from "../server/codice_dipendente.ts";
+import { PREDEFINITI } from "../src/config.ts";
 import {
   DATI_INIZIALI,
   DATI_INIZIALI_TEST,
@@ -31,6 +32,8 @@ export const TOKEN_REVOCATO = lettore("let-magazzino");
 /** A working token of the suspended facility: every reading gets "struttura_sospesa". */
 export const TOKEN_STRUTTURA_SOSPESA = lettore("let-borgo");
 export const NOME_LETTORE = "Ingresso principale";
+/** The PIN that the test build proposes to a new tablet: its build setting's default. */
+export const PIN_PROPOSTO: string = PREDEFINITI.VITE_PIN_PROPOSTO;
 /** The configuration QR's payload for TOKEN_LETTORE. */
 export const QR_CONFIGURAZIONE = `SLVL1:${TOKEN_LETTORE}`;
 

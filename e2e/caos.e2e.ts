@@ -17,8 +17,7 @@ import {
   expect,
   idDipendenteDiProva,
   test,
-} from "./backend";
-import { PaginaApp } from "./pagine/app";
+} from "./fixture";
 
 const LETTURE = Number(process.env.SELVARIN_CAOS_LETTURE ?? 200);
 if (!Number.isInteger(LETTURE) || LETTURE < 1 || LETTURE > DIPENDENTI_DI_PROVA) {
@@ -57,6 +56,7 @@ function codaSalvata(page: Page): Promise<string> {
 test("no reading is lost or recorded twice through faults, reloads and restarts", async ({
   page,
   backend,
+  app,
 }) => {
   test.setTimeout(8 * 60_000);
   const seme = Number(process.env.SELVARIN_SEME ?? Math.floor(Math.random() * 2 ** 31));
@@ -64,7 +64,6 @@ test("no reading is lost or recorded twice through faults, reloads and restarts"
   const caso = generatore(seme);
   const scegli = <T>(voci: readonly T[]): T => voci[Math.floor(caso() * voci.length)]!;
 
-  const app = new PaginaApp(page);
   await page.clock.install();
   await app.apriConfigurata(TOKEN_LETTORE);
   // The shell must come from the worker when the page reloads while the backend is down.

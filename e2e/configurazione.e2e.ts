@@ -4,12 +4,13 @@
 import {
   NOME_LETTORE,
   QR_CONFIGURAZIONE,
+  PIN_PROPOSTO,
   TOKEN_LETTORE,
   TOKEN_REVOCATO,
   codiceDipendente,
   expect,
   test,
-} from "./backend";
+} from "./fixture";
 import { PaginaConfigurazione } from "./pagine/configurazione";
 import { conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
 
@@ -36,17 +37,18 @@ test.beforeEach(async ({ backend }) => {
 });
 
 test.describe("the two forms", () => {
-  test("first configuration: defaults, proposed PIN, no edit-mode controls", async ({ page }) => {
-    const conf = new PaginaConfigurazione(page);
+  test("first configuration: defaults, proposed PIN, no edit-mode controls", async ({
+    configurazione: conf,
+  }) => {
     await conf.apriPrimaConfigurazione();
     await expect(conf.titolo).toHaveText("Configura il lettore");
     await expect(conf.introduzione).toBeVisible();
     await expect(conf.token).toHaveValue("");
     await expect(conf.token).toHaveAttribute("type", "text");
-    await expect(conf.pin).toHaveValue("7481");
+    await expect(conf.pin).toHaveValue(PIN_PROPOSTO);
     await expect(conf.pin).toHaveAttribute("type", "password");
     await expect(conf.notaPin).toHaveText(
-      "Proposto 7481: cambialo se vuoi. Servirà per tornare qui dal lettore",
+      `Proposto ${PIN_PROPOSTO}: cambialo se vuoi. Servirà per tornare qui dal lettore`,
     );
     await expect(conf.pulsanti).not.toBeChecked();
     await expect(conf.anteriore).toBeChecked();
@@ -65,8 +67,9 @@ test.describe("the two forms", () => {
     await expect(conf.versione).toBeVisible();
   });
 
-  test("edit mode: stored values, token masked, queue, kiosk and close", async ({ page }) => {
-    const conf = new PaginaConfigurazione(page);
+  test("edit mode: stored values, token masked, queue, kiosk and close", async ({
+    configurazione: conf,
+  }) => {
     await conf.apriModifica({ token: TOKEN_LETTORE, pin: "13579", riposo: 10 });
     await expect(conf.titolo).toHaveText("Impostazioni lettore");
     await expect(conf.introduzione).toHaveCount(0);
@@ -92,8 +95,7 @@ test.describe("validation before any request", () => {
     ["a PIN of three digits", TOKEN_LETTORE, "123", MESSAGGIO_PIN],
     ["an empty PIN", TOKEN_LETTORE, "", MESSAGGIO_PIN],
   ] as const) {
-    test(caso, async ({ page, backend }) => {
-      const conf = new PaginaConfigurazione(page);
+    test(caso, async ({ backend, configurazione: conf }) => {
       await conf.apriPrimaConfigurazione();
       await conf.token.fill(token);
       await conf.pin.fill(pin);
@@ -104,8 +106,7 @@ test.describe("validation before any request", () => {
     });
   }
 
-  test("the PIN field takes digits only and at most eight", async ({ page }) => {
-    const conf = new PaginaConfigurazione(page);
+  test("the PIN field takes digits only and at most eight", async ({ configurazione: conf }) => {
     await conf.apriPrimaConfigurazione();
     await conf.pin.fill("");
     await conf.pin.pressSequentially("123456789");
@@ -117,9 +118,8 @@ test.describe("validation before any request", () => {
 
 test.describe("verification with the backend", () => {
   test("a valid token (with spaces around) stores the record with the ping's reader name", async ({
-    page,
+    configurazione: conf,
   }) => {
-    const conf = new PaginaConfigurazione(page);
     await conf.apriPrimaConfigurazione();
     await conf.token.fill(`  ${TOKEN_LETTORE}  `);
     // Pasted with spaces around it: the field keeps the digits.
@@ -137,8 +137,7 @@ test.describe("verification with the backend", () => {
     });
   });
 
-  test("an eight-digit PIN is accepted", async ({ page }) => {
-    const conf = new PaginaConfigurazione(page);
+  test("an eight-digit PIN is accepted", async ({ configurazione: conf }) => {
     await conf.apriPrimaConfigurazione();
     await conf.token.fill(TOKEN_LETTORE);
     await conf.pin.fill("12345678");
@@ -148,10 +147,9 @@ test.describe("verification with the backend", () => {
   });
 
   test("a revoked token gives its message, stores nothing, and a retry pings again", async ({
-    page,
     backend,
+    configurazione: conf,
   }) => {
-    const conf = new PaginaConfigurazione(page);
     await conf.apriModifica({ token: TOKEN_REVOCATO });
     await conf.principale.click();
     await expect(conf.errore).toHaveText(MESSAGGIO_REVOCATO);
@@ -164,11 +162,10 @@ test.describe("verification with the backend", () => {
   });
 
   test("a backend that is down gives the network message and stores nothing", async ({
-    page,
     backend,
+    configurazione: conf,
   }) => {
     await backend.guasto({ tipo: "caduta" });
-    const conf = new PaginaConfigurazione(page);
     await conf.apriPrimaConfigurazione();
     await conf.token.fill(TOKEN_LETTORE);
     await conf.principale.click();
@@ -182,11 +179,10 @@ test.describe("verification with the backend", () => {
   });
 
   test("while the ping is under way only the main button is disabled", async ({
-    page,
     backend,
+    configurazione: conf,
   }) => {
     await backend.guasto({ tipo: "lenta", ritardo_ms: 1500 }, { volte: 1 });
-    const conf = new PaginaConfigurazione(page);
     await conf.apriModifica({ token: TOKEN_LETTORE });
     await conf.principale.click();
     await expect(conf.principale).toBeDisabled();
@@ -200,8 +196,9 @@ test.describe("verification with the backend", () => {
     expect((await conf.archiviate())?.anteriore).toBe(false);
   });
 
-  test("a secure store that refuses the write says so and keeps nothing", async ({ page }) => {
-    const conf = new PaginaConfigurazione(page);
+  test("a secure store that refuses the write says so and keeps nothing", async ({
+    configurazione: conf,
+  }) => {
     await conf.apriPrimaConfigurazione();
     await conf.rifiutaScritture(true);
     await conf.token.fill(TOKEN_LETTORE);
@@ -216,10 +213,9 @@ test.describe("verification with the backend", () => {
 
 test.describe("the offline queue", () => {
   test("the line follows the queue and Invia ora reports its count or the network", async ({
-    page,
     backend,
+    configurazione: conf,
   }) => {
-    const conf = new PaginaConfigurazione(page);
     await conf.apriModifica({ token: TOKEN_LETTORE });
     await conf.accoda([codiceDipendente("anna"), codiceDipendente("marco")]);
     await expect(conf.lineaCoda).toHaveText("2 letture in attesa di invio.");
@@ -238,9 +234,8 @@ test.describe("the offline queue", () => {
 
 test.describe("rest minutes", () => {
   test("a stored 7 shows the 5-minute choice and is saved as 7 unless changed", async ({
-    page,
+    configurazione: conf,
   }) => {
-    const conf = new PaginaConfigurazione(page);
     await conf.apriModifica({ token: TOKEN_LETTORE, riposo: 7 });
     await expect(conf.riposo).toHaveValue("5");
     await conf.principale.click();
@@ -248,8 +243,7 @@ test.describe("rest minutes", () => {
     expect((await conf.archiviate())?.riposo).toBe(7);
   });
 
-  test('"Mai" saves 0', async ({ page }) => {
-    const conf = new PaginaConfigurazione(page);
+  test('"Mai" saves 0', async ({ configurazione: conf }) => {
     await conf.apriModifica({ token: TOKEN_LETTORE, riposo: 7 });
     await conf.riposo.selectOption({ label: "Mai: fotocamera sempre attiva" });
     await conf.principale.click();
@@ -260,9 +254,8 @@ test.describe("rest minutes", () => {
 
 test.describe("configuration scan", () => {
   test("an employee code and then a configuration code: only the token comes back", async ({
-    page,
+    configurazione: conf,
   }) => {
-    const conf = new PaginaConfigurazione(page);
     await conf.apriPrimaConfigurazione();
     await conf.token.fill("digitato a mano");
     await conf.pin.fill("9999");

@@ -1,5 +1,5 @@
 // The camera scanner in real Chromium, fed by the fake camera with videos written at test time.
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./fixture";
 import { PaginaScanner } from "./pagine/scanner";
 import { conAltroBrowser, fotocameraFinta, registraRichieste, scriviVideo } from "./strumenti";
 
@@ -14,11 +14,10 @@ test.use({ launchOptions: fotocameraFinta(conCodice) });
 
 test.describe("a code in front of the camera", () => {
   test("reaches the listener with its exact text, with no request leaving loopback", async ({
-    page,
     context,
+    scanner,
   }) => {
     const richieste = registraRichieste(context);
-    const scanner = new PaginaScanner(page);
     await scanner.apri();
 
     const rapporti = await scanner.attendiRapporto();
@@ -32,8 +31,8 @@ test.describe("a code in front of the camera", () => {
   test("the front camera's picture is mirrored, the back camera's is not", async ({
     page,
     context,
+    scanner: posteriore,
   }) => {
-    const posteriore = new PaginaScanner(page);
     await posteriore.apri("fotocamera");
     await expect(posteriore.vista).toHaveAttribute("data-fase", "attiva");
     await expect(page.locator("video")).toHaveCSS("transform", "none");
@@ -48,8 +47,7 @@ test.describe("a code in front of the camera", () => {
     expect((await anteriore.attendiRapporto())[0]).toEqual([TESTO]);
   });
 
-  test("a stop ends the reports and a new start brings them back", async ({ page }) => {
-    const scanner = new PaginaScanner(page);
+  test("a stop ends the reports and a new start brings them back", async ({ page, scanner }) => {
     await scanner.apri();
     await scanner.attendiRapporto();
     await scanner.ferma();

@@ -9,7 +9,7 @@ import {
   codiceDipendente,
   expect,
   test,
-} from "./backend";
+} from "./fixture";
 import { PAGINA_TABLET } from "./chromium";
 import { PaginaLettore } from "./pagine/lettore";
 import { FORMATO_PICCOLO, conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
@@ -294,8 +294,8 @@ test.describe("the outcome panel", () => {
   for (const [categoria, coppia, sfondo, primo] of COPPIE) {
     test(`category ${categoria} takes the ${coppia} pair, its badge haloed in white`, async ({
       page,
+      lettore,
     }) => {
-      const lettore = new PaginaLettore(page);
       await page.goto(`/banco.html?categoria=${categoria}&ora=1&nome=Anna#esito`);
       await expect(lettore.esito).toHaveAttribute("data-coppia", coppia);
       await expect(lettore.esito).toHaveCSS("background-color", sfondo);
@@ -309,8 +309,8 @@ test.describe("the outcome panel", () => {
 
   test("the name follows the time directly, or the title after 12 when there is no time", async ({
     page,
+    lettore,
   }) => {
-    const lettore = new PaginaLettore(page);
     const messaggio = lettore.esito.getByTestId("messaggio-esito");
     const alto = async (elemento: typeof messaggio) => (await elemento.boundingBox())!.y;
     const basso = async (elemento: typeof messaggio) => {
@@ -335,8 +335,7 @@ test.describe("the outcome panel", () => {
     expect((await alto(messaggio)) - (await basso(lettore.titoloEsito))).toBeCloseTo(10, 1);
   });
 
-  test("a tap anywhere on it, its margin too, closes it", async ({ page }) => {
-    const lettore = new PaginaLettore(page);
+  test("a tap anywhere on it, its margin too, closes it", async ({ page, lettore }) => {
     await page.goto("/banco.html?categoria=0#esito");
     const contatore = page.locator("[data-chiusure]");
     await lettore.esito.click({ position: { x: 5, y: 5 } });

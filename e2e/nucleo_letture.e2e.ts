@@ -1,7 +1,7 @@
 // The readings core wired as in the app, in real Chromium against the development backend:
 // fetch and the time-outs, the queue on localStorage across a reload, flags and outcomes.
 import type { Page } from "@playwright/test";
-import type { StatoNucleo, StrumentiNucleo } from "../banco/coda";
+import type { StatoNucleo } from "../banco/coda";
 import type { TipoTimbratura } from "../src/modelli";
 import {
   DIPENDENTI,
@@ -15,14 +15,15 @@ import { apriBanco } from "./strumenti";
 
 function elabora(page: Page, token: string, testo: string, tipo?: TipoTimbratura) {
   // The outcome crosses into the test as plain data (its Date stays a Date).
-  return page.evaluate(
-    ([token, testo, tipo]) => (window.banco.nucleo as StrumentiNucleo).elabora(token, testo, tipo),
-    [token, testo, tipo] as const,
-  );
+  return page.evaluate(([token, testo, tipo]) => window.banco.nucleo.elabora(token, testo, tipo), [
+    token,
+    testo,
+    tipo,
+  ] as const);
 }
 
 function stato(page: Page, token = TOKEN_LETTORE): Promise<StatoNucleo> {
-  return page.evaluate((t) => (window.banco.nucleo as StrumentiNucleo).stato(t), token);
+  return page.evaluate((t) => window.banco.nucleo.stato(t), token);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -65,9 +66,7 @@ test("offline: saved, kept across a reload, sent by the next drain", async ({ pa
   expect(await stato(page)).toMatchObject({ inAttesa: 1, codici: [codice], online: true });
 
   await backend.togliGuasto();
-  expect(
-    await page.evaluate((t) => (window.banco.nucleo as StrumentiNucleo).svuota(t), TOKEN_LETTORE),
-  ).toBe(1);
+  expect(await page.evaluate((t) => window.banco.nucleo.svuota(t), TOKEN_LETTORE)).toBe(1);
   expect(await stato(page)).toMatchObject({ inAttesa: 0 });
   expect(await backend.timbrature()).toMatchObject([{ tipo: "uscita" }]);
 });
@@ -77,10 +76,7 @@ test("a ping measures how far the tablet's clock is ahead of the backend's", asy
   backend,
 }) => {
   await backend.spostaOrologio(-90_000);
-  const scarto = await page.evaluate(
-    (t) => (window.banco.nucleo as StrumentiNucleo).controlla(t),
-    TOKEN_LETTORE,
-  );
+  const scarto = await page.evaluate((t) => window.banco.nucleo.controlla(t), TOKEN_LETTORE);
   // The request's travel time is in the figure: within a few seconds of 90 s.
   expect(scarto).toBeGreaterThan(85_000);
   expect(scarto).toBeLessThan(95_000);

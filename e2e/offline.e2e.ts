@@ -2,15 +2,14 @@
 // reader needs, so a reload with the network cut still starts it; a scan is queued, and once
 // the network is back the reader's maintenance drains the queue. The backend itself is never
 // answered from the cache.
-import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./backend";
-import { PaginaApp } from "./pagine/app";
+import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 
 test("a reload without network starts the reader; a scan waits and is sent once back online", async ({
   page,
   context,
   backend,
+  app,
 }) => {
-  const app = new PaginaApp(page);
   await page.clock.install();
   await app.apriConfigurata(TOKEN_LETTORE);
   // The shell is offline-ready once the worker controls the page with everything precached.
@@ -45,8 +44,7 @@ test("a reload without network starts the reader; a scan waits and is sent once 
   expect(letture.map((l) => l.esito)).toEqual(["ok"]);
 });
 
-test("the backend's own pages are never answered by the app's worker", async ({ page }) => {
-  const app = new PaginaApp(page);
+test("the backend's own pages are never answered by the app's worker", async ({ page, app }) => {
   await app.apri();
   await page.evaluate(() => navigator.serviceWorker.ready);
   const risposta = await page.goto("/prova");

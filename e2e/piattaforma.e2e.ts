@@ -2,7 +2,6 @@
 // IndexedDB and WebCrypto, the sounds on Web Audio, kiosk mode on fullscreen.
 import { statSync } from "node:fs";
 import { expect, test, type Page } from "@playwright/test";
-import type { StrumentiPiattaforma } from "../banco/piattaforma";
 import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
 import { apriBanco } from "./strumenti";
 
@@ -20,7 +19,7 @@ const PIN = "482915";
 async function salvaImpostazioni(page: Page): Promise<void> {
   await page.evaluate(
     async ([token, pin]) => {
-      const banco = window.banco.piattaforma as StrumentiPiattaforma;
+      const banco = window.banco.piattaforma;
       const impostazioni = new banco.ImpostazioniLettore(token, pin, "Ingresso", true, false, 0);
       await banco.apri().archivio.salva(impostazioni);
     },
@@ -30,7 +29,7 @@ async function salvaImpostazioni(page: Page): Promise<void> {
 
 async function leggiImpostazioni(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
-    const banco = window.banco.piattaforma as StrumentiPiattaforma;
+    const banco = window.banco.piattaforma;
     return (await banco.apri().archivio.leggi())?.toJson() ?? null;
   });
 }
@@ -38,7 +37,7 @@ async function leggiImpostazioni(page: Page): Promise<unknown> {
 /** In the page: every record of the secure database and all of localStorage, bytes as text. */
 async function contenutoGrezzo(page: Page): Promise<string> {
   return page.evaluate(async () => {
-    const { database } = window.banco.piattaforma as StrumentiPiattaforma;
+    const { database } = window.banco.piattaforma;
     const db = await new Promise<IDBDatabase>((ok, ko) => {
       const r = indexedDB.open(database.nome);
       r.onsuccess = () => ok(r.result);
@@ -72,7 +71,7 @@ async function contenutoGrezzo(page: Page): Promise<string> {
 /** In the page: flips one byte of the stored ciphertext of the settings. */
 async function danneggiaImpostazioni(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const { database } = window.banco.piattaforma as StrumentiPiattaforma;
+    const { database } = window.banco.piattaforma;
     const db = await new Promise<IDBDatabase>((ok, ko) => {
       const r = indexedDB.open(database.nome);
       r.onsuccess = () => ok(r.result);
@@ -164,7 +163,7 @@ async function registraChiamate(page: Page): Promise<void> {
 }
 
 async function chiamate(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { chiamate: string[] }).chiamate);
+  return page.evaluate(() => window.chiamate);
 }
 
 async function schermoIntero(page: Page): Promise<boolean> {
@@ -180,7 +179,7 @@ test.describe("kiosk mode in a browser", () => {
     await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
     const banco = () =>
       page.evaluate(() => {
-        const { piattaforma } = (window.banco.piattaforma as StrumentiPiattaforma).apri();
+        const { piattaforma } = window.banco.piattaforma.apri();
         return {
           schermoAcceso: piattaforma.bloccoSchermo.attivo,
           modo: piattaforma.interfacciaSistema.modo,
@@ -218,7 +217,7 @@ test.describe("kiosk mode in a browser", () => {
 
   async function ferma(page: Page) {
     return page.evaluate(async () => {
-      const { kiosk, piattaforma } = (window.banco.piattaforma as StrumentiPiattaforma).apri();
+      const { kiosk, piattaforma } = window.banco.piattaforma.apri();
       await kiosk.ferma();
       return {
         schermoAcceso: piattaforma.bloccoSchermo.attivo,
@@ -261,7 +260,7 @@ test.describe("sounds", () => {
     });
     await apriBanco(page);
     const durate = await page.evaluate(() =>
-      (window.banco.piattaforma as StrumentiPiattaforma).apri().piattaforma.lettoreAudio.durate(),
+      window.banco.piattaforma.apri().piattaforma.lettoreAudio.durate(),
     );
     expect(Object.keys(durate)).toEqual(["suoni/ok.wav", "suoni/avviso.wav", "suoni/errore.wav"]);
     for (const [asset, secondi] of Object.entries(durate)) {
@@ -275,7 +274,7 @@ test.describe("sounds", () => {
 test.describe("sounds before and after the first touch", () => {
   async function suona(page: Page, categoria: number) {
     return page.evaluate(async (c) => {
-      const { suoni, piattaforma } = (window.banco.piattaforma as StrumentiPiattaforma).apri();
+      const { suoni, piattaforma } = window.banco.piattaforma.apri();
       await suoni.per(c as 0 | 1 | 2);
       return piattaforma.lettoreAudio.inRiproduzione;
     }, categoria);
@@ -289,9 +288,7 @@ test.describe("sounds before and after the first touch", () => {
     await expect(page.getByTestId("suoni-pronti")).toBeAttached();
     expect(
       await page.evaluate(
-        () =>
-          (window.banco.piattaforma as StrumentiPiattaforma).apri().piattaforma.lettoreAudio
-            .statoContesto,
+        () => window.banco.piattaforma.apri().piattaforma.lettoreAudio.statoContesto,
       ),
     ).toBe("suspended");
     expect(await suona(page, 0)).toBeNull();
@@ -299,11 +296,7 @@ test.describe("sounds before and after the first touch", () => {
     await page.mouse.click(640, 400);
     await expect
       .poll(() =>
-        page.evaluate(
-          () =>
-            (window.banco.piattaforma as StrumentiPiattaforma).apri().piattaforma.lettoreAudio
-              .statoContesto,
-        ),
+        page.evaluate(() => window.banco.piattaforma.apri().piattaforma.lettoreAudio.statoContesto),
       )
       .toBe("running");
     expect(await suona(page, 0)).toBe("suoni/ok.wav");
@@ -312,9 +305,7 @@ test.describe("sounds before and after the first touch", () => {
     await expect
       .poll(() =>
         page.evaluate(
-          () =>
-            (window.banco.piattaforma as StrumentiPiattaforma).apri().piattaforma.lettoreAudio
-              .inRiproduzione,
+          () => window.banco.piattaforma.apri().piattaforma.lettoreAudio.inRiproduzione,
         ),
       )
       .toBeNull();

@@ -1,5 +1,5 @@
-import { expect, test } from "@playwright/test";
-import { PaginaScaricaApp, type Riquadro } from "./pagine/scarica_app";
+import { expect, test } from "./fixture";
+import type { PaginaScaricaApp, Riquadro } from "./pagine/scarica_app";
 
 const PORTA = Number(process.env.SELVARIN_PORTA_TEST ?? 8788);
 // The test build's download site (scripts/e2e.sh): the iPhone code keeps its trailing slash.
@@ -46,9 +46,8 @@ const DISPOSIZIONI = [
 test.describe("download screen layout", () => {
   for (const [larghezza, altezza, compatta, affiancate, qr] of DISPOSIZIONI) {
     test(`${larghezza}×${altezza}: compact ${compatta}, side by side ${affiancate}, code ${qr}`, async ({
-      page,
+      scaricaApp: pagina,
     }) => {
-      const pagina = new PaginaScaricaApp(page);
       await pagina.apriInRiquadro(larghezza, altezza);
       expect(await pagina.margineETitolo()).toEqual(
         compatta
@@ -80,9 +79,8 @@ test.describe("download screen layout", () => {
   }
 
   test("a card exactly 1.5 times as wide as high keeps its code above the text", async ({
-    page,
+    scaricaApp: pagina,
   }) => {
-    const pagina = new PaginaScaricaApp(page);
     await pagina.apriInRiquadro(1280, 700);
     // Make the inner height a whole even number, then the width exactly 1.5 times it.
     const prima = await pagina.riquadro(pagina.interno("Android"));
@@ -104,9 +102,8 @@ test.describe("download screen layout", () => {
 
 test.describe("download screen", () => {
   test("shows both cards with their texts and codes that decode to the exact addresses", async ({
-    page,
+    scaricaApp: pagina,
   }) => {
-    const pagina = new PaginaScaricaApp(page);
     await pagina.apriSopraIlLettore();
     await expect(pagina.titolo).toBeVisible();
     // Each instruction text in two lines, with a real line break.
@@ -146,9 +143,11 @@ test.describe("download screen", () => {
     }
   });
 
-  test("closes itself 60 seconds after opening, even if touched meanwhile", async ({ page }) => {
+  test("closes itself 60 seconds after opening, even if touched meanwhile", async ({
+    page,
+    scaricaApp: pagina,
+  }) => {
     await page.clock.install();
-    const pagina = new PaginaScaricaApp(page);
     await pagina.apriSopraIlLettore();
     await page.clock.runFor(30_000);
     await pagina.titolo.click();
@@ -161,9 +160,11 @@ test.describe("download screen", () => {
     await expect(pagina.chiusure).toHaveText("Chiusure: 1");
   });
 
-  test("closed by hand after 10 s, its timer never closes the reader below", async ({ page }) => {
+  test("closed by hand after 10 s, its timer never closes the reader below", async ({
+    page,
+    scaricaApp: pagina,
+  }) => {
     await page.clock.install();
-    const pagina = new PaginaScaricaApp(page);
     await pagina.apriSopraIlLettore();
     await page.clock.runFor(10_000);
     await pagina.chiudi.click();
@@ -176,8 +177,7 @@ test.describe("download screen", () => {
     await expect(pagina.schermata).toBeVisible();
   });
 
-  test("the back action and Escape close it and only it", async ({ page }) => {
-    const pagina = new PaginaScaricaApp(page);
+  test("the back action and Escape close it and only it", async ({ page, scaricaApp: pagina }) => {
     await pagina.apriSopraIlLettore();
     await page.goBack();
     await expect(pagina.schermata).toBeHidden();

@@ -1,10 +1,10 @@
 // The settings PIN keypad in Chromium: keys pressed as a person presses them, the answers the
 // caller gets, and the key sizes on two screen heights.
-import { expect, test } from "@playwright/test";
-import { PaginaTastierinoPin } from "./pagine/tastierino_pin";
+import { expect, test } from "./fixture";
 
-test("the right PIN closes the keypad on its last digit, answering true", async ({ page }) => {
-  const tastierino = new PaginaTastierinoPin(page);
+test("the right PIN closes the keypad on its last digit, answering true", async ({
+  tastierino,
+}) => {
   await tastierino.apri("482915");
   expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 0 });
   await expect(tastierino.entra).toBeDisabled();
@@ -19,9 +19,8 @@ test("the right PIN closes the keypad on its last digit, answering true", async 
 });
 
 test("a wrong PIN with Entra shows the error, empties the dots and disables Entra", async ({
-  page,
+  tastierino,
 }) => {
-  const tastierino = new PaginaTastierinoPin(page);
   await tastierino.apri("482915");
   await tastierino.digita("1111");
   await tastierino.entra.click();
@@ -35,8 +34,7 @@ test("a wrong PIN with Entra shows the error, empties the dots and disables Entr
   await expect(tastierino.esiti).toHaveText("true");
 });
 
-test("a ninth digit is ignored and the dots stay at eight", async ({ page }) => {
-  const tastierino = new PaginaTastierinoPin(page);
+test("a ninth digit is ignored and the dots stay at eight", async ({ tastierino }) => {
   await tastierino.apri("4829");
   await tastierino.digita("12345678");
   expect(await tastierino.statoPallini()).toEqual({ mostrati: 8, pieni: 8 });
@@ -45,9 +43,8 @@ test("a ninth digit is ignored and the dots stay at eight", async ({ page }) => 
 });
 
 test("delete: nothing on an empty entry (the error stays), one digit otherwise (the error goes)", async ({
-  page,
+  tastierino,
 }) => {
-  const tastierino = new PaginaTastierinoPin(page);
   await tastierino.apri("4829");
   await tastierino.digita("7");
   await tastierino.entra.click();
@@ -66,8 +63,10 @@ test("delete: nothing on an empty entry (the error stays), one digit otherwise (
   await expect(tastierino.esiti).toHaveText("true");
 });
 
-test("Annulla answers false, a tap outside and Escape answer nothing", async ({ page }) => {
-  const tastierino = new PaginaTastierinoPin(page);
+test("Annulla answers false, a tap outside and Escape answer nothing", async ({
+  page,
+  tastierino,
+}) => {
   await tastierino.apri("4829");
   await tastierino.digita("48");
   await tastierino.annulla.click();
@@ -86,8 +85,7 @@ test("Annulla answers false, a tap outside and Escape answer nothing", async ({ 
   await expect(tastierino.esiti).toHaveText("false,undefined,undefined");
 });
 
-test("a hardware keyboard types on the same keys", async ({ page }) => {
-  const tastierino = new PaginaTastierinoPin(page);
+test("a hardware keyboard types on the same keys", async ({ page, tastierino }) => {
   await tastierino.apri("4829");
   await page.keyboard.type("483");
   await page.keyboard.press("Backspace");
@@ -102,9 +100,9 @@ for (const [larghezza, altezza, alto, largo] of [
 ] as const) {
   test(`keys are ${alto} high and ${largo} wide on a ${larghezza}×${altezza} screen`, async ({
     page,
+    tastierino,
   }) => {
     await page.setViewportSize({ width: larghezza, height: altezza });
-    const tastierino = new PaginaTastierinoPin(page);
     await tastierino.apri("4829");
     // Measured in layout pixels: a landscape keypad that had to shrink would be scaled as a whole.
     const misura = await tastierino.tasto("5").evaluate((tasto: HTMLElement) => ({
@@ -125,9 +123,9 @@ for (const [forma, larghezza, altezza] of [
 ] as const) {
   test(`a keypad too tall for the screen keeps 16 px from its edges (${forma})`, async ({
     page,
+    tastierino,
   }) => {
     await page.setViewportSize({ width: larghezza, height: altezza });
-    const tastierino = new PaginaTastierinoPin(page);
     await tastierino.apri("4829");
     const riquadro = async () => {
       const r = await tastierino.dialogo.boundingBox();
@@ -140,8 +138,10 @@ for (const [forma, larghezza, altezza] of [
   });
 }
 
-test("landscape puts the grid beside the column, portrait below it", async ({ page }) => {
-  const tastierino = new PaginaTastierinoPin(page);
+test("landscape puts the grid beside the column, portrait below it", async ({
+  page,
+  tastierino,
+}) => {
   await tastierino.apri("4829");
   const titolo = tastierino.dialogo.getByRole("heading", { name: "PIN impostazioni" });
   const griglia = tastierino.dialogo.getByTestId("tastierino");

@@ -2,12 +2,10 @@
 // through its own page model. With the scripted scanner (test build, ?scanner=prova) a test
 // shows codes to the camera of whichever screen is shown.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { ScannerDiProva } from "../../banco/scanner_di_prova";
+import { PIN_PROPOSTO } from "../backend";
 import { PaginaConfigurazione } from "./configurazione";
 import { PaginaLettore } from "./lettore";
 import { PaginaTastierinoPin } from "./tastierino_pin";
-
-type Finestra = { scannerDiProva?: ScannerDiProva };
 
 export class PaginaApp {
   readonly attesa: Locator;
@@ -42,7 +40,7 @@ export class PaginaApp {
   }
 
   /** Configures a new tablet by typing the token; waits for the reader. */
-  async configura(token: string, pin = "7481"): Promise<void> {
+  async configura(token: string, pin = PIN_PROPOSTO): Promise<void> {
     await this.configurazione.token.fill(token);
     await this.configurazione.pin.fill(pin);
     await this.configurazione.principale.click();
@@ -51,7 +49,7 @@ export class PaginaApp {
 
   /** Shows one picture with this code to the running scanner(s); how many saw it. */
   mostra(testo: string): Promise<number> {
-    return this.page.evaluate((t) => (window as Finestra).scannerDiProva!.mostra(t), testo);
+    return this.page.evaluate((t) => window.scannerDiProva!.mostra(t), testo);
   }
 
   /** Shows the code once the reader's scanner is running. */
@@ -61,11 +59,11 @@ export class PaginaApp {
   }
 
   scannerCreati(): Promise<number> {
-    return this.page.evaluate(() => (window as Finestra).scannerDiProva!.creati);
+    return this.page.evaluate(() => window.scannerDiProva!.creati);
   }
 
   scannerAttivi(): Promise<number> {
-    return this.page.evaluate(() => (window as Finestra).scannerDiProva!.attivi);
+    return this.page.evaluate(() => window.scannerDiProva!.attivi);
   }
 
   /** Whether the page is in fullscreen, as kiosk mode leaves it after the next touch. */

@@ -4,8 +4,6 @@ import { expect, type Locator, type Page } from "@playwright/test";
 import type { ImpostazioniLettoreJson } from "../../src/modelli";
 import type { StrumentoConfigurazione } from "../../banco/configurazione";
 
-type Finestra = { banco: { configurazione: StrumentoConfigurazione } };
-
 export interface ImpostazioniInVigore {
   readonly token: string;
   readonly pin?: string;
@@ -75,27 +73,19 @@ export class PaginaConfigurazione {
 
   /** The settings the secure store holds now. */
   archiviate(): Promise<ImpostazioniLettoreJson | null> {
-    return this.page.evaluate(() =>
-      (window as unknown as Finestra).banco.configurazione.archiviate(),
-    );
+    return this.page.evaluate(() => window.banco.configurazione.archiviate());
   }
 
   accoda(testi: readonly string[]): Promise<void> {
-    return this.page.evaluate(
-      (t) => (window as unknown as Finestra).banco.configurazione.accoda(t),
-      testi,
-    );
+    return this.page.evaluate((t) => window.banco.configurazione.accoda(t), testi);
   }
 
   rifiutaScritture(rifiuta: boolean): Promise<void> {
-    return this.page.evaluate(
-      (r) => (window as unknown as Finestra).banco.configurazione.rifiutaScritture(r),
-      rifiuta,
-    );
+    return this.page.evaluate((r) => window.banco.configurazione.rifiutaScritture(r), rifiuta);
   }
 
   chiamate(): Promise<StrumentoConfigurazione["chiamate"]> {
-    return this.page.evaluate(() => (window as unknown as Finestra).banco.configurazione.chiamate);
+    return this.page.evaluate(() => window.banco.configurazione.chiamate);
   }
 }
 

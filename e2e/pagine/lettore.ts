@@ -1,9 +1,5 @@
 // Page model of the reader screen mounted on the bench with the real services and camera.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { StrumentoDisegni } from "../../banco/disegni";
-import type { StrumentoLettore } from "../../banco/lettore";
-
-type Finestra = { banco: { lettore: StrumentoLettore; disegni: StrumentoDisegni } };
 
 export interface OpzioniLettore {
   readonly token: string;
@@ -80,9 +76,7 @@ export class PaginaLettore {
   }
 
   aperturaImpostazioni(): Promise<number> {
-    return this.page.evaluate(() =>
-      (window as unknown as Finestra).banco.lettore.aperturaImpostazioni(),
-    );
+    return this.page.evaluate(() => window.banco.lettore.aperturaImpostazioni());
   }
 
   /** Presses the status bar for `durataMs` of the page's clock, then lifts the finger. */
@@ -96,12 +90,12 @@ export class PaginaLettore {
 
   /** Forgets the components drawn so far. */
   azzeraDisegni(): Promise<void> {
-    return this.page.evaluate(() => (window as unknown as Finestra).banco.disegni.azzera());
+    return this.page.evaluate(() => window.banco.disegni.azzera());
   }
 
   /** For each commit since the last azzeraDisegni, the parts of the page that drew. */
   disegni(): Promise<(readonly string[])[]> {
-    return this.page.evaluate(() => [...(window as unknown as Finestra).banco.disegni.commit]);
+    return this.page.evaluate(() => [...window.banco.disegni.commit]);
   }
 
   /** Runs the page's clock past the next tick that falls in second 0, 20 or 40 of a minute. */

@@ -1,8 +1,5 @@
 // Page model of the camera scanner mounted alone on the bench page.
 import { expect, type Locator, type Page } from "@playwright/test";
-import type { StrumentoFotocamera } from "../../banco/fotocamera";
-
-type Finestra = { banco: { fotocamera: StrumentoFotocamera } };
 
 export class PaginaScanner {
   readonly vista: Locator;
@@ -19,23 +16,23 @@ export class PaginaScanner {
   }
 
   rapporti(): Promise<(string | null)[][]> {
-    return this.page.evaluate(() => (window as unknown as Finestra).banco.fotocamera.rapporti);
+    return this.page.evaluate(() => window.banco.fotocamera.rapporti);
   }
 
   /** Reports and decoded frames read together, so that no decode falls between the two. */
   istantanea(): Promise<{ rapporti: (string | null)[][]; decodifiche: number[] }> {
     return this.page.evaluate(() => {
-      const { rapporti, decodifiche } = (window as unknown as Finestra).banco.fotocamera;
+      const { rapporti, decodifiche } = window.banco.fotocamera;
       return { rapporti, decodifiche };
     });
   }
 
   avvia(): Promise<void> {
-    return this.page.evaluate(() => (window as unknown as Finestra).banco.fotocamera.avvia());
+    return this.page.evaluate(() => window.banco.fotocamera.avvia());
   }
 
   ferma(): Promise<void> {
-    return this.page.evaluate(() => (window as unknown as Finestra).banco.fotocamera.ferma());
+    return this.page.evaluate(() => window.banco.fotocamera.ferma());
   }
 
   /** Waits until the listener has heard at least one report. */

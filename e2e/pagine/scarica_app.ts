@@ -94,7 +94,6 @@ export class PaginaScaricaApp {
   async decodifica(titolo: "Android" | "iPhone"): Promise<string | null> {
     await this.page.addScriptTag({ path: "node_modules/jsqr/dist/jsQR.js" });
     return this.qr(titolo).evaluate(async (svg) => {
-      type JsQr = (d: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
       const lato = 400;
       const margine = 40;
       const copia = svg.cloneNode(true) as SVGSVGElement;
@@ -111,7 +110,7 @@ export class PaginaScaricaApp {
       contesto.fillRect(0, 0, tela.width, tela.height);
       contesto.drawImage(immagine, margine, margine, lato, lato);
       const dati = contesto.getImageData(0, 0, tela.width, tela.height);
-      const jsQR = (window as unknown as { jsQR: JsQr }).jsQR;
+      const jsQR = window.jsQR;
       return jsQR(dati.data, dati.width, dati.height)?.data ?? null;
     });
   }
