@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { EsitoMostrato } from "../../modelli";
 import { FAMIGLIA_BASE, Palette, Stili, conOpacita } from "../../tema";
+import { useTocchiPropri } from "../tocchi_propri";
 import { Coppie, coppiaDi } from "./colori";
 import { IconaCroce, IconaNuvolaInvio, IconaSpunta } from "./icone";
 import { formatoOra } from "./misure";
@@ -32,12 +33,14 @@ export function PannelloEsito(props: {
   const nomeCoppia = coppiaDi(esito.categoria);
   const coppia = Coppie[nomeCoppia];
   const Simbolo = SIMBOLI[nomeCoppia];
+  // A tap begun on the waiting panel, before this outcome appeared under the finger, is not one.
+  const tocchi = useTocchiPropri<HTMLElement>(chiudi);
   return (
     <section
       data-testid="pannello-esito"
       data-coppia={nomeCoppia}
       aria-label={esito.titolo}
-      onClick={chiudi}
+      {...tocchi}
       style={{
         position: "absolute",
         inset: 0,
