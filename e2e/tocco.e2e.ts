@@ -1,9 +1,11 @@
 // Every gesture of the kiosk made with a finger, as the tablet is used: the long press that opens
-// the PIN keypad, the keypad's keys, taps on the outcome, the type buttons and the rest screen.
-// A touch's release lands wherever the finger is, on whatever has appeared under it meanwhile.
+// the PIN keypad, the keypad's keys, taps on the outcome, the type buttons, the rest screen and
+// the download screen. A touch's release lands wherever the finger is, on whatever has appeared
+// under it meanwhile.
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./backend";
 import { Dito } from "./dito";
 import { PaginaApp } from "./pagine/app";
+import { PaginaScaricaApp } from "./pagine/scarica_app";
 
 const PIN = "7481";
 
@@ -179,5 +181,21 @@ test.describe("the rest screen by touch", () => {
     await expect(app.lettore.riposo).toBeHidden();
     await expect(app.lettore.attesa).toBeVisible();
     await expect.poll(() => app.scannerAttivi()).toBe(1);
+  });
+});
+
+test.describe("the download screen by touch", () => {
+  test("a tap on the waiting panel's button opens it over the reader, a tap on Chiudi closes it", async ({
+    page,
+  }) => {
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app);
+    const scarica = new PaginaScaricaApp(page);
+    const dito = await Dito.su(page);
+    await dito.tocca(app.lettore.scarica);
+    await expect(scarica.schermata).toBeVisible();
+    await dito.tocca(scarica.chiudi);
+    await expect(scarica.schermata).toBeHidden();
+    await expect(app.lettore.attesa).toBeVisible();
   });
 });
