@@ -142,6 +142,37 @@ test.describe("the outcome by touch", () => {
   });
 });
 
+test.describe("a waiting panel that comes back under a finger", () => {
+  test("takes nothing from a tap begun on the outcome it replaced", async ({ page, backend }) => {
+    await page.clock.install();
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app, { pulsanti: true });
+    await app.lettore.fermaOrologio();
+    const scarica = new PaginaScaricaApp(page);
+    const dito = await Dito.su(page);
+    // The points where the buttons stand while the reader waits.
+    const punti = [];
+    for (const pulsante of [app.lettore.scarica, app.lettore.entrata]) {
+      const riquadro = (await pulsante.boundingBox())!;
+      punti.push({ x: riquadro.x + riquadro.width / 2, y: riquadro.y + riquadro.height / 2 });
+    }
+    for (const [i, chi] of (["anna", "marco"] as const).entries()) {
+      await app.mostraAlLettore(codiceDipendente(chi));
+      await expect(app.titoloEsito).toHaveText("Entrata registrata");
+      // The finger goes down on the outcome just before its closing time, and comes up after.
+      await page.clock.runFor(2_700);
+      await dito.giu(punti[i]);
+      await page.clock.runFor(200);
+      await expect(app.lettore.attesa).toBeVisible();
+      await dito.alza();
+      await page.clock.runFor(300);
+      await expect(scarica.schermata).toBeHidden();
+      await expect(app.lettore.entrata).toHaveAttribute("aria-pressed", "false");
+    }
+    expect(await backend.timbrature()).toHaveLength(2);
+  });
+});
+
 test.describe("the type buttons by touch", () => {
   test('"Entrata", "Uscita" and a second tap switch and clear the choice; the scan takes it', async ({
     page,
