@@ -5,6 +5,7 @@
 // outcome's title, time and name stay on screen at a readable size and in their own order.
 import type { Locator, Page, Route } from "@playwright/test";
 import { INDIRIZZO_BACKEND, expect, test } from "./backend";
+import { ORIENTAMENTI_TABLET } from "./chromium";
 import { PaginaApp } from "./pagine/app";
 
 const ENDPOINT = `${INDIRIZZO_BACKEND}/functions/v1/verifica-timbratura`;
@@ -122,10 +123,7 @@ function righe(elemento: Locator): Promise<number> {
   });
 }
 
-for (const [orientamento, viewport] of [
-  ["landscape", { width: 1280, height: 800 }],
-  ["portrait", { width: 800, height: 1280 }],
-] as const) {
+for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
   test.describe(`hostile texts, ${orientamento}`, () => {
     test.use({ viewport });
 

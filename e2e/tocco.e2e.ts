@@ -3,6 +3,7 @@
 // the download screen. A touch's release lands wherever the finger is, on whatever has appeared
 // under it meanwhile.
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./backend";
+import { ORIENTAMENTI_TABLET } from "./chromium";
 import { Dito } from "./dito";
 import { PaginaApp } from "./pagine/app";
 import { PaginaScaricaApp } from "./pagine/scarica_app";
@@ -25,10 +26,7 @@ async function lettoreConfigurato(
   await expect.poll(() => app.scannerAttivi()).toBe(1);
 }
 
-for (const [orientamento, viewport] of [
-  ["landscape", { width: 1280, height: 800 }],
-  ["portrait", { width: 800, height: 1280 }],
-] as const) {
+for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
   test.describe(`the long press on the status bar, ${orientamento}`, () => {
     test.use({ viewport });
 
