@@ -15,7 +15,14 @@ import {
 export class ErroreRete extends Error {
   override name = "ErroreRete";
 
-  constructor(readonly messaggio: string) {
+  /**
+   * @param rispostaRicevuta the backend did answer, with a status or a reply that is no answer
+   *   to the request: the request itself may be what it cannot take, unlike a lost connection.
+   */
+  constructor(
+    readonly messaggio: string,
+    readonly rispostaRicevuta = false,
+  ) {
     super(messaggio);
   }
 
@@ -73,7 +80,7 @@ export interface OpzioniApiHttp {
   impostaTimer?: ImpostaTimer;
 }
 
-const timerDiSistema: ImpostaTimer = (scaduto, millisecondi) => {
+export const timerDiSistema: ImpostaTimer = (scaduto, millisecondi) => {
   const maniglia = setTimeout(scaduto, millisecondi);
   return () => clearTimeout(maniglia);
 };
@@ -175,6 +182,7 @@ export class ApiHttp implements ApiLettore {
       // Browsers hide the status of a redirect not followed (status 0, "opaqueredirect").
       throw new ErroreRete(
         risposta.type === "opaqueredirect" ? "HTTP 3xx" : `HTTP ${risposta.status}`,
+        true,
       );
     }
     const byte = await risposta.arrayBuffer();
@@ -182,10 +190,10 @@ export class ApiHttp implements ApiLettore {
     try {
       valore = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(byte));
     } catch {
-      throw new ErroreRete(RISPOSTA_NON_VALIDA);
+      throw new ErroreRete(RISPOSTA_NON_VALIDA, true);
     }
     if (typeof valore !== "object" || valore === null || Array.isArray(valore)) {
-      throw new ErroreRete(RISPOSTA_NON_VALIDA);
+      throw new ErroreRete(RISPOSTA_NON_VALIDA, true);
     }
     return valore as Oggetto;
   }
@@ -196,7 +204,7 @@ function leggiRisposta<T>(leggi: () => T): T {
   try {
     return leggi();
   } catch (errore) {
-    if (errore instanceof DatoNonValido) throw new ErroreRete(RISPOSTA_NON_VALIDA);
+    if (errore instanceof DatoNonValido) throw new ErroreRete(RISPOSTA_NON_VALIDA, true);
     throw errore;
   }
 }
