@@ -71,6 +71,8 @@ export const TEMPO_INVIO_LOTTO_MS = 20_000;
 export const TEMPO_PING_MS = 8_000;
 export const PERCORSO_FUNZIONE = "/functions/v1/verifica-timbratura";
 export const RISPOSTA_NON_VALIDA = "risposta non valida";
+/** A batch of 50 verdicts is a few KB: anything past this is not an answer worth reading. */
+export const RISPOSTA_MASSIMA_BYTE = 1024 * 1024;
 
 export interface OpzioniApiHttp {
   indirizzoBase: string;
@@ -185,7 +187,7 @@ export class ApiHttp implements ApiLettore {
         true,
       );
     }
-    const byte = await risposta.arrayBuffer();
+    const byte = await leggiCorpo(risposta);
     let valore: unknown;
     try {
       valore = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(byte));
@@ -197,6 +199,37 @@ export class ApiHttp implements ApiLettore {
     }
     return valore as Oggetto;
   }
+}
+
+/** The body up to its bound; a longer one is refused without being read or kept whole. */
+async function leggiCorpo(risposta: Response): Promise<Uint8Array> {
+  const troppo = () => new ErroreRete(RISPOSTA_NON_VALIDA, true);
+  const dichiarata = Number(risposta.headers.get("Content-Length") ?? 0);
+  if (dichiarata > RISPOSTA_MASSIMA_BYTE) {
+    risposta.body?.cancel().catch(() => undefined);
+    throw troppo();
+  }
+  if (!risposta.body) return new Uint8Array(0);
+  const lettore = risposta.body.getReader();
+  const parti: Uint8Array[] = [];
+  let totale = 0;
+  for (;;) {
+    const { done, value } = await lettore.read();
+    if (done) break;
+    totale += value.byteLength;
+    if (totale > RISPOSTA_MASSIMA_BYTE) {
+      lettore.cancel().catch(() => undefined);
+      throw troppo();
+    }
+    parti.push(value);
+  }
+  const byte = new Uint8Array(totale);
+  let posto = 0;
+  for (const parte of parti) {
+    byte.set(parte, posto);
+    posto += parte.byteLength;
+  }
+  return byte;
 }
 
 /** An answer that lacks what the operation reads is as unusable as one that is not JSON. */
