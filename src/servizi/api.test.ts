@@ -337,6 +337,16 @@ describe("ApiHttp failures of the exchange", () => {
     expect(testo).toMatch(/fetch failed.*ECONNREFUSED/);
   });
 
+  it.each([
+    ["a status", (res: ServerResponse) => res.writeHead(500).end(), 500, true],
+    ["an unreadable reply", (res: ServerResponse) => res.writeHead(200).end("[]"), undefined, true],
+    ["a dropped connection", (res: ServerResponse) => res.socket?.destroy(), undefined, false],
+  ])("%s: the failure tells whether the backend answered", async (_, fai, stato, risposta) => {
+    gestore = (_r, res) => fai(res);
+    const e = await errore(crea().invia("tok", [LETTURA_A]));
+    expect(e).toMatchObject({ stato, rispostaRicevuta: risposta });
+  });
+
   it("prints as ErroreRete(text)", () => {
     expect(String(new ErroreRete("HTTP 503"))).toBe("ErroreRete(HTTP 503)");
   });

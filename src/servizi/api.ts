@@ -11,19 +11,30 @@ import {
   letturaInJson,
 } from "../modelli";
 
+export interface DettagliErroreRete {
+  /** The HTTP status, when the failure was one. */
+  readonly stato?: number;
+  /** The backend answered, though not with something usable; implied by a status. */
+  readonly rispostaRicevuta?: boolean;
+}
+
 /** Every failure except a rejected token: no connection, time-out, a bad status or answer. */
 export class ErroreRete extends Error {
   override name = "ErroreRete";
-
+  readonly stato: number | undefined;
   /**
-   * @param rispostaRicevuta the backend did answer, with a status or a reply that is no answer
-   *   to the request: the request itself may be what it cannot take, unlike a lost connection.
+   * The backend did answer, with a status or a reply that is no answer to the request: unlike a
+   * lost connection, the request itself may be what it cannot take.
    */
+  readonly rispostaRicevuta: boolean;
+
   constructor(
     readonly messaggio: string,
-    readonly rispostaRicevuta = false,
+    dettagli: DettagliErroreRete = {},
   ) {
     super(messaggio);
+    this.stato = dettagli.stato;
+    this.rispostaRicevuta = dettagli.rispostaRicevuta ?? dettagli.stato !== undefined;
   }
 
   override toString(): string {
@@ -184,7 +195,7 @@ export class ApiHttp implements ApiLettore {
       // Browsers hide the status of a redirect not followed (status 0, "opaqueredirect").
       throw new ErroreRete(
         risposta.type === "opaqueredirect" ? "HTTP 3xx" : `HTTP ${risposta.status}`,
-        true,
+        { stato: risposta.status },
       );
     }
     const byte = await leggiCorpo(risposta);
@@ -192,10 +203,10 @@ export class ApiHttp implements ApiLettore {
     try {
       valore = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(byte));
     } catch {
-      throw new ErroreRete(RISPOSTA_NON_VALIDA, true);
+      throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
     }
     if (typeof valore !== "object" || valore === null || Array.isArray(valore)) {
-      throw new ErroreRete(RISPOSTA_NON_VALIDA, true);
+      throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
     }
     return valore as Oggetto;
   }
@@ -203,7 +214,7 @@ export class ApiHttp implements ApiLettore {
 
 /** The body up to its bound; a longer one is refused without being read or kept whole. */
 async function leggiCorpo(risposta: Response): Promise<Uint8Array> {
-  const troppo = () => new ErroreRete(RISPOSTA_NON_VALIDA, true);
+  const troppo = () => new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
   const dichiarata = Number(risposta.headers.get("Content-Length") ?? 0);
   if (dichiarata > RISPOSTA_MASSIMA_BYTE) {
     risposta.body?.cancel().catch(() => undefined);
@@ -237,7 +248,8 @@ function leggiRisposta<T>(leggi: () => T): T {
   try {
     return leggi();
   } catch (errore) {
-    if (errore instanceof DatoNonValido) throw new ErroreRete(RISPOSTA_NON_VALIDA, true);
+    if (errore instanceof DatoNonValido)
+      throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
     throw errore;
   }
 }

@@ -340,7 +340,7 @@ describe("svuotaCoda with a reading the backend refuses", () => {
   function rifiutaSeContiene(...guasti: string[]): Invio {
     return (letture) =>
       letture.some((l) => guasti.includes(l.qr))
-        ? Promise.reject(new ErroreRete("HTTP 500", true))
+        ? Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }))
         : tutteDefinitive(letture);
   }
 
@@ -409,9 +409,37 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     expect([coda.inAttesa, gestore.online]).toEqual([1, true]);
   });
 
+  it.each([
+    ["a 400", new ErroreRete("HTTP 400", { stato: 400 })],
+    ["an unreadable reply", new ErroreRete("risposta non valida", { rispostaRicevuta: true })],
+  ])("%s for the batch holding it is split like a 500", async (_, errore) => {
+    const [guasto] = await conGuaste([7], 50);
+    api.suInvia = (letture) =>
+      letture.some((l) => l.qr === guasto) ? Promise.reject(errore) : tutteDefinitive(letture);
+    expect(await gestore.svuotaCoda()).toBe(49);
+  });
+
+  it("a set-aside reading the backend later answers, even not for good, goes back among the others", async () => {
+    const [guasto] = await conGuaste([0], 3);
+    api.suInvia = rifiutaSeContiene(guasto);
+    await gestore.svuotaCoda();
+    api.suInvia = (letture) =>
+      Promise.resolve(
+        letture.map((l) => new Risultato({ idClient: l.idClient, esito: "errore_interno" })),
+      );
+    vi.setSystemTime(INIZIO.getTime() + 61_000);
+    await gestore.svuotaCoda();
+    expect(gestore.messeDaParte).toBe(0);
+    api.suInvia = tutteDefinitive;
+    await coda.aggiungi({ idClient: "nuova", qr: "SLV1:nuova", lettoIl: INIZIO });
+    api.lotti = [];
+    expect(await gestore.svuotaCoda()).toBe(2);
+    expect(api.lotti).toEqual([["q-0", "nuova"]]);
+  });
+
   it("a backend that refuses every reading sets none aside, shows offline and stops splitting", async () => {
     await riempi(120);
-    api.suInvia = () => Promise.reject(new ErroreRete("HTTP 500", true));
+    api.suInvia = () => Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }));
     expect(await gestore.svuotaCoda()).toBe(0);
     const richieste = api.lotti.length;
     expect(richieste).toBeLessThan(100); // one batch explored, not the whole queue
@@ -423,6 +451,10 @@ describe("svuotaCoda with a reading the backend refuses", () => {
   it.each([
     ["a lost connection", new ErroreRete("fetch failed")],
     ["a time-out", new ErroreRete("TimeoutError")],
+    ["a busy backend (503)", new ErroreRete("HTTP 503", { stato: 503 })],
+    ["a gateway (502)", new ErroreRete("HTTP 502", { stato: 502 })],
+    ["too many requests (429)", new ErroreRete("HTTP 429", { stato: 429 })],
+    ["a redirect", new ErroreRete("HTTP 3xx", { stato: 0 })],
   ])("%s is not split: the drain stops as before", async (_, errore) => {
     await riempi(120);
     api.suInvia = () => Promise.reject(errore);

@@ -310,14 +310,12 @@ export class GestoreLetture extends Osservabile {
     try {
       risultati = await this.api.invia(this.token, ancora);
     } catch (errore) {
-      // The backend answered, but not with verdicts: something in this part it cannot take.
-      if (errore instanceof ErroreRete && errore.rispostaRicevuta) {
-        return { tipo: "rifiutata", parte: ancora };
-      }
+      if (rifiutoDellaParte(errore)) return { tipo: "rifiutata", parte: ancora };
       throw errore;
     }
+    // A reading the backend now gives a verdict is no longer one it refuses.
+    for (const r of risultati) if (r.idClient !== undefined) this._daParte.delete(r.idClient);
     const chiuse = idSistemati(ancora, risultati);
-    for (const id of chiuse) this._daParte.delete(id);
     await this.coda.rimuovi(chiuse);
     this._stato(true, true);
     return { tipo: "sistemate", quante: chiuse.size, tutte: chiuse.size === ancora.length };
@@ -402,6 +400,20 @@ export class GestoreLetture extends Osservabile {
     }
     if (cambiato) this.notifica();
   }
+}
+
+/** Statuses of a backend that is busy, or of what stands in front of it: no reading's doing. */
+const STATI_PASSEGGERI: ReadonlySet<number> = new Set([408, 425, 429, 502, 503, 504]);
+
+/**
+ * The backend answered, but not with verdicts, in a way that something in the batch may cause
+ * (a 500 of a function that fails on one reading, a 4xx, an unreadable reply): worth finding
+ * out by sending it in parts. A busy backend, a gateway or a redirect is not.
+ */
+function rifiutoDellaParte(errore: unknown): boolean {
+  if (!(errore instanceof ErroreRete) || !errore.rispostaRicevuta) return false;
+  const stato = errore.stato;
+  return stato === undefined || (stato >= 400 && !STATI_PASSEGGERI.has(stato));
 }
 
 /**
