@@ -16,6 +16,19 @@ function codaSalvata(page: Page): Promise<{ id_client: string; qr: string }[]> {
   );
 }
 
+/** Runs the reader's maintenance until its stored queue is empty. */
+async function finoACodaVuota(app: PaginaApp): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await app.lettore.finoAllaProssimaManutenzione();
+        return (await codaSalvata(app.page)).length;
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBe(0);
+}
+
 /** Runs the page's clock in small steps until the outcome shows; answers the clock time taken. */
 async function tempoFinoAllEsito(app: PaginaApp): Promise<number> {
   const inizio = await app.page.evaluate(() => Date.now());
@@ -62,15 +75,7 @@ test("after 30 minutes of a backend that never answers, a scan shows its outcome
 
   // The backend is back: everything is delivered, once.
   await page.unrouteAll({ behavior: "ignoreErrors" });
-  await expect
-    .poll(
-      async () => {
-        await app.lettore.finoAllaProssimaManutenzione();
-        return (await codaSalvata(page)).length;
-      },
-      { timeout: 60_000, intervals: [100] },
-    )
-    .toBe(0);
+  await finoACodaVuota(app);
   const registrate = await backend.letture();
   expect(registrate.map((l) => l.qr).sort()).toEqual([...codici].sort());
 });
@@ -110,14 +115,6 @@ test("one reading the backend refuses does not hold back the others, and the rea
 
   // Still stored and tried again: once the backend takes it, it goes too.
   await page.unrouteAll({ behavior: "ignoreErrors" });
-  await expect
-    .poll(
-      async () => {
-        await app.lettore.finoAllaProssimaManutenzione();
-        return (await codaSalvata(page)).length;
-      },
-      { timeout: 60_000, intervals: [100] },
-    )
-    .toBe(0);
+  await finoACodaVuota(app);
   expect(await backend.letture()).toHaveLength(121);
 });
