@@ -1,6 +1,7 @@
 // The reading manager: turns a scanned text into a queued and sent reading and into the outcome
 // the screen shows. Owns the employee-code and repeat rules, the one-at-a-time chain of backend
-// traffic (sends, drains, pings), the reachability and authorisation flags, and the clock offset.
+// traffic (sends, drains batch by batch, pings; a scan's own send first), the readings the
+// backend refuses on their own, the reachability and authorisation flags, and the clock offset.
 import {
   Categoria,
   EsitoMostrato,
@@ -296,7 +297,8 @@ export class GestoreLetture extends Osservabile {
         if (daParte.riprova <= ora) return [l];
         continue;
       }
-      if (lotto.length < LOTTO_SVUOTAMENTO) lotto.push(l);
+      lotto.push(l);
+      if (lotto.length === LOTTO_SVUOTAMENTO) break;
     }
     return lotto.length > 0 ? lotto : undefined;
   }
@@ -314,7 +316,10 @@ export class GestoreLetture extends Osservabile {
       throw errore;
     }
     // A reading the backend now gives a verdict is no longer one it refuses.
-    for (const r of risultati) if (r.idClient !== undefined) this._daParte.delete(r.idClient);
+    const nellaParte = new Set(ancora.map((l) => l.idClient));
+    for (const r of risultati) {
+      if (r.idClient !== undefined && nellaParte.has(r.idClient)) this._daParte.delete(r.idClient);
+    }
     const chiuse = idSistemati(ancora, risultati);
     await this.coda.rimuovi(chiuse);
     this._stato(true, true);
