@@ -2,6 +2,8 @@
 // preference store, the HTTP client and the camera scanner factory. The browser's set, or
 // in-memory doubles for tests. Start-up takes one of these and builds the services on it.
 import type { ClientHttp } from "../servizi/api";
+import { CanaleKioskNativo } from "./canale_kiosk/nativo";
+import { DepositoSicuroNativo } from "./deposito_sicuro/nativo";
 import type { OpzioniFotocamera, ScannerFotocamera } from "./fotocamera/contratto";
 import { creaScannerFotocamera } from "./fotocamera";
 import { ScannerFotocameraMemoria } from "./fotocamera/memoria";
@@ -14,6 +16,7 @@ import {
 import type { Preferenze } from "./preferenze";
 import { PreferenzeInMemoria } from "./preferenze.memoria";
 import { PreferenzeWeb } from "./preferenze.web";
+import { trovaPonteNativo } from "./ponte_nativo";
 
 export interface PiattaformaApp extends Piattaforma {
   /** Where the offline queue lives. */
@@ -74,10 +77,21 @@ function creaScannerDellaBuild(): (opzioni: OpzioniFotocamera) => ScannerFotocam
   return creaScannerFotocamera;
 }
 
+/** Inside the Android shell, its kiosk mode and Keystore-backed store replace the browser's. */
+function serviziDellaShell(): Partial<Pick<Piattaforma, "canaleKiosk" | "depositoSicuro">> {
+  const ponte = trovaPonteNativo();
+  if (!ponte) return {};
+  return {
+    canaleKiosk: new CanaleKioskNativo(ponte),
+    depositoSicuro: new DepositoSicuroNativo(ponte),
+  };
+}
+
 /** Call once per run, like creaPiattaformaWeb. */
 export function creaPiattaformaAppWeb(): PiattaformaApp {
   return {
     ...creaPiattaformaWeb(),
+    ...serviziDellaShell(),
     preferenze: new PreferenzeWeb(),
     // fetch must be called on the window, not as a method of another object.
     clientHttp: (indirizzo, opzioni) => fetch(indirizzo, opzioni),
