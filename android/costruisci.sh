@@ -27,8 +27,7 @@ TARGET_SDK=35
 
 case "${VITE_INDIRIZZO_BACKEND:-}" in
   "" | http://127.* | http://localhost* | http://\[::1\]*)
-    echo "Note: VITE_INDIRIZZO_BACKEND is a loopback address; a tablet reaches no backend there" \
-      "(only through adb reverse)." >&2
+    echo "Note: VITE_INDIRIZZO_BACKEND is a loopback address; a tablet reaches no backend there." >&2
     ;;
 esac
 
