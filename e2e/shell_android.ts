@@ -93,6 +93,10 @@ function installaShell(parametri: {
         rispondi({ id, errore: `no channel ${canale}` });
         return;
       }
+      if (metodo !== "leggi" && metodo !== "scrivi") {
+        rispondi({ id, errore: `no method ${metodo}` });
+        return;
+      }
       const modo = metodo === "leggi" ? stato.copione.leggi : stato.copione.scrivi;
       if (modo === "mai") return;
       if (modo === "errore") {
@@ -102,25 +106,19 @@ function installaShell(parametri: {
       const deposito = carica<Record<string, string>>(chiavi.deposito, {});
       const danneggiate = carica<string[]>(chiavi.danneggiate, []);
       const [chiave = "", valore = ""] = lista;
-      if (metodo === "scrivi") {
-        deposito[chiave] = valore;
-        salvaJson(chiavi.deposito, deposito);
-        salvaJson(
-          chiavi.danneggiate,
-          danneggiate.filter((d) => d !== chiave),
-        );
-        rispondi({ id, valore: null });
-      } else if (danneggiate.includes(chiave)) {
-        delete deposito[chiave];
-        salvaJson(chiavi.deposito, deposito);
-        salvaJson(
-          chiavi.danneggiate,
-          danneggiate.filter((d) => d !== chiave),
-        );
-        rispondi({ id, valore: null });
-      } else {
+      if (metodo === "leggi" && !danneggiate.includes(chiave)) {
         rispondi({ id, valore: deposito[chiave] ?? null });
+        return;
       }
+      // A write replaces the entry; a read of a damaged one erases it and finds nothing.
+      if (metodo === "scrivi") deposito[chiave] = valore;
+      else delete deposito[chiave];
+      salvaJson(chiavi.deposito, deposito);
+      salvaJson(
+        chiavi.danneggiate,
+        danneggiate.filter((d) => d !== chiave),
+      );
+      rispondi({ id, valore: null });
     },
   };
 }
