@@ -50,7 +50,7 @@ public final class AttivitaLettore extends Activity {
   protected void onCreate(Bundle stato) {
     super.onCreate(stato);
     getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
-    ModoKiosk kiosk = new ModoKiosk(this);
+    final ModoKiosk kiosk = new ModoKiosk(this);
     kiosk.preparaProprietario();
 
     final RisorseWeb risorse = new RisorseWeb(getAssets());
@@ -80,20 +80,20 @@ public final class AttivitaLettore extends Activity {
     _ponte =
         new Ponte(
             _web,
-            kiosk,
-            DepositoSicuroAndroid.crea(this),
-            new Runnable() {
+            new SmistamentoPonte.Kiosk() {
               @Override
-              public void run() {
+              public void avvia(SmistamentoPonte.Esito esito) {
                 _impostaBarre(true);
+                kiosk.avvia(esito);
               }
-            },
-            new Runnable() {
+
               @Override
-              public void run() {
+              public void ferma() {
+                kiosk.ferma();
                 _impostaBarre(false);
               }
-            });
+            },
+            DepositoSicuroAndroid.crea(this));
     _web.addJavascriptInterface(_ponte, Ponte.NOME_JS);
     setContentView(_web);
     _impostaBarre(true);

@@ -16,7 +16,7 @@ import java.nio.charset.Charset;
 import java.security.GeneralSecurityException;
 import javax.crypto.SecretKey;
 
-final class DepositoSigillato {
+final class DepositoSigillato implements SmistamentoPonte.Deposito {
   interface FonteChiave {
     /** The store's key; null when there is none and creaSeManca is false. */
     SecretKey chiave(boolean creaSeManca) throws GeneralSecurityException, IOException;
@@ -34,7 +34,8 @@ final class DepositoSigillato {
   }
 
   /** The text under the name, or null when there is none or it could no longer be opened. */
-  String leggi(String nome) throws IOException, GeneralSecurityException {
+  @Override
+  public String leggi(String nome) throws IOException, GeneralSecurityException {
     File file = file(nome);
     byte[] sigillo;
     try {
@@ -58,7 +59,8 @@ final class DepositoSigillato {
 
   /** Replaces the entry; returns once the new bytes are synced to disk and renamed in place, so
    *  a power cut leaves either the old entry or the new one, never half of one. */
-  void scrivi(String nome, String valore) throws IOException, GeneralSecurityException {
+  @Override
+  public void scrivi(String nome, String valore) throws IOException, GeneralSecurityException {
     byte[] sigillo = Sigillo.sigilla(_fonte.chiave(true), nome, valore);
     if (!_cartella.isDirectory() && !_cartella.mkdirs()) {
       throw new IOException("cannot create " + _cartella);

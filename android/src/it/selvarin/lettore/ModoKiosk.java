@@ -16,10 +16,6 @@ import android.os.Looper;
 import android.os.SystemClock;
 
 final class ModoKiosk {
-  interface Esito {
-    void kioskAttivo(boolean attivo);
-  }
-
   private final Activity _attivita;
   private final DevicePolicyManager _criteri;
   private final ActivityManager _attivitaSistema;
@@ -56,7 +52,7 @@ final class ModoKiosk {
     _criteri.addPersistentPreferredActivity(_amministratore, filtro, casa);
   }
 
-  void avvia(final Esito esito) {
+  void avvia(final SmistamentoPonte.Esito esito) {
     boolean proprietario = proprietarioDispositivo(_attivita);
     DecisioneKiosk.Azione azione = DecisioneKiosk.scegli(proprietario, _stato());
     try {
@@ -85,7 +81,7 @@ final class ModoKiosk {
     if (DecisioneKiosk.attivo(_stato())) _attivita.stopLockTask();
   }
 
-  private void _aspetta(final Esito esito, final long inizio) {
+  private void _aspetta(final SmistamentoPonte.Esito esito, final long inizio) {
     int stato = _stato();
     if (!DecisioneKiosk.aspettaAncora(stato, SystemClock.uptimeMillis() - inizio)) {
       esito.kioskAttivo(DecisioneKiosk.attivo(stato));
