@@ -3,14 +3,13 @@
 // kiosk mode is asked of the shell, and whatever the shell answers (true, false, an error, or
 // nothing at all) the reader starts, works and can be left for maintenance.
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./backend";
+import { ATTESA_DEPOSITO_MS } from "../src/piattaforma/deposito_sicuro/nativo";
+import { CHIAVE_IMPOSTAZIONI } from "../src/servizi/impostazioni";
 import { PaginaApp } from "./pagine/app";
 import { ShellAndroid, type RispostaKiosk } from "./shell_android";
 
 const PIN = "7481";
-const CHIAVE_IMPOSTAZIONI = "selvarin_lettore_v1";
 const ERRORE_ARCHIVIO = "Impossibile salvare le impostazioni sul tablet. Riprova.";
-/** The bridge's bounded waits (src/piattaforma/…/nativo.ts): kiosk 5 s, secure store 10 s. */
-const ATTESA_DEPOSITO_MS = 10_000;
 
 function preparato(page: PaginaApp["page"]) {
   return { app: new PaginaApp(page), shell: new ShellAndroid(page) };
@@ -45,8 +44,7 @@ test("the settings go to the shell's store, kiosk mode starts, and a restart com
   await expect(app.lettore.disposizione).toBeVisible();
   await expect(app.configurazione.principale).toBeHidden();
   await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia", "avvia"]);
-  const deposito = await shell.chiamate("selvarin/deposito_sicuro");
-  expect(deposito.map((c) => `${c.metodo} ${c.argomenti[0]}`)).toEqual([
+  expect(await shell.operazioniDeposito()).toEqual([
     `leggi ${CHIAVE_IMPOSTAZIONI}`,
     `scrivi ${CHIAVE_IMPOSTAZIONI}`,
     `leggi ${CHIAVE_IMPOSTAZIONI}`,
@@ -107,8 +105,8 @@ test("a write the shell never answers ends as a failed save after the store's wa
   await app.configurazione.pin.fill(PIN);
   await app.configurazione.principale.click();
   await expect
-    .poll(async () => (await shell.chiamate("selvarin/deposito_sicuro")).map((c) => c.metodo))
-    .toEqual(["leggi", "scrivi"]);
+    .poll(() => shell.operazioniDeposito())
+    .toEqual([`leggi ${CHIAVE_IMPOSTAZIONI}`, `scrivi ${CHIAVE_IMPOSTAZIONI}`]);
   await page.clock.runFor(ATTESA_DEPOSITO_MS - 500);
   await expect(app.configurazione.errore).toBeHidden();
   await page.clock.runFor(1_000);

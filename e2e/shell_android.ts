@@ -5,6 +5,8 @@
 // survive a restart; an entry marked damaged is erased at the next read and reads as nothing,
 // as the shell does with a value it can no longer open.
 import type { Page } from "@playwright/test";
+import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk";
+import { CANALE_DEPOSITO_SICURO } from "../src/piattaforma/deposito_sicuro/nativo";
 import { NOME_PONTE, RICEVITORE_RISPOSTE } from "../src/piattaforma/ponte_nativo";
 
 export type RispostaKiosk = "vero" | "falso" | "mai" | "errore";
@@ -43,9 +45,10 @@ function installaShell(parametri: {
   copione: CopioneShell;
   nomePonte: string;
   ricevitore: string;
+  canali: { kiosk: string; deposito: string };
   chiavi: { stato: string; deposito: string; danneggiate: string };
 }): void {
-  const { nomePonte, ricevitore, chiavi } = parametri;
+  const { nomePonte, ricevitore, canali, chiavi } = parametri;
   const carica = <T>(chiave: string, predefinito: T): T => {
     const testo = sessionStorage.getItem(chiave);
     return testo === null ? predefinito : (JSON.parse(testo) as T);
@@ -72,7 +75,7 @@ function installaShell(parametri: {
       const lista = JSON.parse(argomenti) as string[];
       stato.chiamate.push({ canale, metodo, argomenti: lista });
       const salva = () => salvaJson(chiavi.stato, stato);
-      if (canale === "selvarin/kiosk") {
+      if (canale === canali.kiosk) {
         if (metodo === "ferma") {
           stato.kioskAttivo = false;
           salva();
@@ -89,7 +92,7 @@ function installaShell(parametri: {
         return;
       }
       salva();
-      if (canale !== "selvarin/deposito_sicuro") {
+      if (canale !== canali.deposito) {
         rispondi({ id, errore: `no channel ${canale}` });
         return;
       }
@@ -132,6 +135,7 @@ export class ShellAndroid {
       copione,
       nomePonte: NOME_PONTE,
       ricevitore: RICEVITORE_RISPOSTE,
+      canali: { kiosk: NOME_CANALE_KIOSK, deposito: CANALE_DEPOSITO_SICURO },
       chiavi: { stato: CHIAVE_STATO, deposito: CHIAVE_DEPOSITO, danneggiate: CHIAVE_DANNEGGIATE },
     });
   }
@@ -155,14 +159,22 @@ export class ShellAndroid {
     );
   }
 
+  /** The calls the shell got, oldest first; of one channel when given. */
   async chiamate(canale?: string): Promise<ChiamataShell[]> {
     const { chiamate } = await this._stato();
     return canale === undefined ? chiamate : chiamate.filter((c) => c.canale === canale);
   }
 
-  /** The methods called on the kiosk channel, in order. */
+  /** The methods called on the kiosk channel, oldest first. */
   async metodiKiosk(): Promise<string[]> {
-    return (await this.chiamate("selvarin/kiosk")).map((c) => c.metodo);
+    return (await this.chiamate(NOME_CANALE_KIOSK)).map((c) => c.metodo);
+  }
+
+  /** The methods called on the secure store's channel with their entry name, oldest first. */
+  async operazioniDeposito(): Promise<string[]> {
+    return (await this.chiamate(CANALE_DEPOSITO_SICURO)).map(
+      (c) => `${c.metodo} ${c.argomenti[0]}`,
+    );
   }
 
   async kioskAttivo(): Promise<boolean> {
