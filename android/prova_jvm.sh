@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # npm run test:android: JUnit 4 (Debian's junit4) on the JVM for the shell's classes that need no
-# device (those that import nothing of android.*). With dist-apk/web present, also checks that
-# every file of the web build has a content type.
+# device (those that import nothing of android.*), and the bridge's names against the page's
+# platform layer. With dist-apk/web present, also checks that every file of the web build has a
+# content type.
 set -euo pipefail
 ANDROID="$(cd "$(dirname "$0")" && pwd)"
 RADICE="$(dirname "$ANDROID")"
@@ -22,6 +23,6 @@ for prova in "${PROVE[@]}"; do
   relativo="${prova#"$ANDROID/test/"}"
   CLASSI+=("$(tr / . <<<"${relativo%.java}")")
 done
-PROPRIETA=()
-if [ -d "$RADICE/dist-apk/web" ]; then PROPRIETA=(-Dselvarin.web="$RADICE/dist-apk/web"); fi
+PROPRIETA=(-Dselvarin.piattaforma="$RADICE/src/piattaforma")
+if [ -d "$RADICE/dist-apk/web" ]; then PROPRIETA+=(-Dselvarin.web="$RADICE/dist-apk/web"); fi
 java "${PROPRIETA[@]}" -cp "$JUNIT_CP:$LAVORO" org.junit.runner.JUnitCore "${CLASSI[@]}"

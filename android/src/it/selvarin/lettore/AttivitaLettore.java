@@ -94,7 +94,7 @@ public final class AttivitaLettore extends Activity {
               }
             },
             DepositoSicuroAndroid.crea(this));
-    _web.addJavascriptInterface(_ponte, Ponte.NOME_JS);
+    _web.addJavascriptInterface(_ponte, MessaggiPonte.NOME_PONTE);
     setContentView(_web);
     _impostaBarre(true);
 

@@ -9,6 +9,8 @@ import java.util.Collections;
 import java.util.List;
 
 final class MessaggiPonte {
+  /** The bridge object's name in the page. */
+  static final String NOME_PONTE = "SelvarinPonte";
   /** The page's function that takes every reply. */
   static final String RICEVITORE = "__selvarinRisposta";
 

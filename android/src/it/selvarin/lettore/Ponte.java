@@ -11,9 +11,6 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 final class Ponte {
-  /** The name of the bridge object in the page. */
-  static final String NOME_JS = "SelvarinPonte";
-
   private final WebView _web;
   private final Handler _principale = new Handler(Looper.getMainLooper());
   /** One worker: store operations run one at a time, in call order. */
