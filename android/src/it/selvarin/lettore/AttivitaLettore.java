@@ -51,7 +51,11 @@ public final class AttivitaLettore extends Activity {
     super.onCreate(stato);
     getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
     final ModoKiosk kiosk = new ModoKiosk(this);
-    kiosk.preparaProprietario();
+    try {
+      kiosk.preparaProprietario();
+    } catch (RuntimeException rifiuto) {
+      // Never a crash at start (a kiosk would loop on it): "avvia" tries again and answers false.
+    }
 
     final RisorseWeb risorse = new RisorseWeb(getAssets());
     ServiceWorkerController.getInstance()
