@@ -12,7 +12,16 @@ const globaliDelBrowser = ["navigator", "localStorage", "sessionStorage", "index
 
 export default tseslint.config(
   {
-    ignores: ["dist", "dist-*", "node_modules", "playwright-report", "test-results", "dati"],
+    ignores: [
+      "dist",
+      "dist-*",
+      "node_modules",
+      "playwright-report",
+      "test-results",
+      "dati",
+      "android/.costruzione",
+      "android/.strumenti",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
