@@ -16,6 +16,9 @@ ANDROID_DEB="libandroid-23-java=6.0.1+r72-6"
 DX_SHA256="33fa9ae74e3fec5472170bde4e69e96d1fa46408ea4e4c3b657d255ab9199ee5"
 ANDROID_SHA256="4475aa3fe1fc28bdb87ae6351d6ccff58f344a1b9e2fe685f7a6fee41ba68613"
 
+# Once Debian 11 leaves the main mirror, point this at archive.debian.org; the sums still hold.
+ARCHIVIO_DEBIAN_11="${SELVARIN_ARCHIVIO_DEBIAN_11:-http://deb.debian.org/debian}"
+
 FRAMEWORK_RES=/usr/share/android-framework-res/framework-res.apk
 JUNIT_CP=/usr/share/java/junit4.jar:/usr/share/java/hamcrest-core.jar
 
@@ -51,7 +54,7 @@ _scarica_debian_11() {
   rm -rf "$apt" "$scaricati" "$estratti"
   mkdir -p "$apt/etc/sources.list.d" "$apt/etc/preferences.d" "$apt/stato/lists/partial" \
     "$apt/cache/archives/partial" "$scaricati" "$estratti"
-  echo "deb [signed-by=/usr/share/keyrings/debian-archive-keyring.gpg] http://deb.debian.org/debian bullseye main" \
+  echo "deb [signed-by=/usr/share/keyrings/debian-archive-keyring.gpg] $ARCHIVIO_DEBIAN_11 bullseye main" \
     >"$apt/etc/sources.list"
   touch "$apt/stato/status"
   local opzioni=(
