@@ -42,3 +42,9 @@ export const PAGINA_TABLET = {
   locale: "it-IT",
   timezoneId: "Europe/Rome",
 } as const;
+
+/** The tablet held both ways, for what must hold in either: name and viewport. */
+export const ORIENTAMENTI_TABLET = [
+  ["landscape", PAGINA_TABLET.viewport],
+  ["portrait", { width: 800, height: 1280 }],
+] as const;

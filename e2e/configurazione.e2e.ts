@@ -113,6 +113,24 @@ test.describe("validation before any request", () => {
     await conf.pin.fill("12a3-4");
     await expect(conf.pin).toHaveValue("1234");
   });
+
+  test("with eight digits typed, a digit typed anywhere leaves the field as it was", async ({
+    page,
+  }) => {
+    const conf = new PaginaConfigurazione(page);
+    await conf.apriPrimaConfigurazione();
+    for (const verso of [["Home"], ["Home", "ArrowRight", "ArrowRight", "ArrowRight"], ["End"]]) {
+      await conf.pin.fill("12345678");
+      for (const tasto of verso) await conf.pin.press(tasto);
+      await conf.pin.press("9");
+      await expect(conf.pin, `after ${verso.join(", ")}`).toHaveValue("12345678");
+    }
+    // Once there is room again, a digit goes where it is typed.
+    await conf.pin.press("Backspace");
+    await conf.pin.press("Home");
+    await conf.pin.press("9");
+    await expect(conf.pin).toHaveValue("91234567");
+  });
 });
 
 test.describe("verification with the backend", () => {

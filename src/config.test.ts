@@ -42,6 +42,25 @@ describe("build settings", () => {
   it("names the refused setting in its error", () => {
     expect(() => creaConfig({ VITE_URL_SITO: "http://esempio.it" })).toThrow(/VITE_URL_SITO/);
   });
+
+  it.each([
+    ["0000", true],
+    ["7481", true],
+    ["123", false],
+    ["12345", false],
+    ["12a4", false],
+    [" 1234", false],
+    ["1234\n", false],
+    ["١٢٣٤", false],
+    ["-123", false],
+  ])("proposed PIN %j accepted: %s", (pin, accettato) => {
+    const crea = () => creaConfig({ VITE_PIN_PROPOSTO: pin });
+    if (accettato) expect(crea().pinProposto).toBe(pin);
+    else
+      expect(crea).toThrow(
+        new ConfigNonValida(`VITE_PIN_PROPOSTO must be four digits (0-9): "${pin}"`),
+      );
+  });
 });
 
 describe("download addresses", () => {

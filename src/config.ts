@@ -45,6 +45,14 @@ export function verificaIndirizzo(nome: string, valore: string): string {
   return valore;
 }
 
+/** The PIN a new tablet is offered: four ASCII digits, since the installer may keep it. */
+export function verificaPinProposto(nome: string, valore: string): string {
+  if (!/^[0-9]{4}$/.test(valore)) {
+    throw new ConfigNonValida(`${nome} must be four digits (0-9): "${valore}"`);
+  }
+  return valore;
+}
+
 function valore(env: AmbienteBuild, nome: NomeImpostazione): string {
   const dato = env[nome];
   return dato === undefined || dato === "" ? PREDEFINITI[nome] : dato;
@@ -58,7 +66,7 @@ export function creaConfig(env: AmbienteBuild): ConfigBuild {
     ),
     chiaveApi: valore(env, "VITE_CHIAVE_API"),
     urlSito: verificaIndirizzo("VITE_URL_SITO", valore(env, "VITE_URL_SITO")),
-    pinProposto: valore(env, "VITE_PIN_PROPOSTO"),
+    pinProposto: verificaPinProposto("VITE_PIN_PROPOSTO", valore(env, "VITE_PIN_PROPOSTO")),
   };
 }
 

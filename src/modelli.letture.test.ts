@@ -93,6 +93,17 @@ describe("Risultato", () => {
     });
     expect(r.istante).toBeUndefined();
   });
+
+  it.each([
+    [{ esito: "errore_interno" }, false],
+    [{ esito: "errore_interno", definitivo: null }, false],
+    [{ esito: "errore_interno", definitivo: true }, true],
+    [{ esito: "errore_interno", definitivo: false }, false],
+    [{ esito: "ok" }, true],
+    [{ esito: "codice_non_valido" }, true],
+  ])("%j is final: %s", (verdetto, definitivo) => {
+    expect(Risultato.daJson(verdetto).definitivo).toBe(definitivo);
+  });
 });
 
 describe("EsitoMostrato.daRisultato", () => {

@@ -103,6 +103,8 @@ export function letturaDaJson(valore: unknown): Lettura {
   return Object.freeze({ idClient, qr, lettoIl, tipo });
 }
 
+const ESITO_ERRORE_INTERNO = "errore_interno";
+
 export interface DatiRisultato {
   readonly idClient?: string | undefined;
   readonly esito: string;
@@ -129,7 +131,8 @@ export class Risultato {
   constructor(dati: DatiRisultato) {
     this.idClient = dati.idClient;
     this.esito = dati.esito;
-    this.definitivo = dati.definitivo ?? true;
+    // "errore_interno" means the backend kept nothing: only its own word makes it final.
+    this.definitivo = dati.definitivo ?? dati.esito !== ESITO_ERRORE_INTERNO;
     this.messaggio = dati.messaggio ?? "";
     this.nome = dati.nome;
     this.cognome = dati.cognome;
@@ -271,7 +274,7 @@ export class EsitoMostrato {
           ora,
           nome,
         });
-      case "errore_interno":
+      case ESITO_ERRORE_INTERNO:
         // The backend kept nothing: the reading waits on the tablet, as when offline.
         return EsitoMostrato.salvata(lettoIl);
       default:

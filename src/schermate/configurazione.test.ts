@@ -83,6 +83,35 @@ describe("_salva validation", () => {
   ])("the PIN filter turns %j into %j", (digitato, atteso) => {
     expect(filtraPin(digitato)).toBe(atteso);
   });
+
+  it.each([
+    // A full field: a digit typed at the start, in the middle or at the end changes nothing.
+    ["12345678", "912345678", "12345678"],
+    ["12345678", "123495678", "12345678"],
+    ["12345678", "123456789", "12345678"],
+    ["12345678", "123456788", "12345678"],
+    // Room for one: the first digit pasted goes in where it was pasted, the rest is cut.
+    ["1234567", "91234567", "91234567"],
+    ["1234567", "99871234567", "91234567"],
+    ["1234567", "12399874567", "12394567"],
+    // Two digits selected and replaced by three: two of them fit.
+    ["12345678", "129995678", "12995678"],
+    // Deleting and pasting into an empty field behave as before.
+    ["12345678", "1234567", "1234567"],
+    ["", "123456789012", "12345678"],
+    ["1111", "11111111111", "11111111"],
+  ])("with %j in the field, an edit to %j leaves %j", (prima, digitato, atteso) => {
+    expect(filtraPin(digitato, prima)).toBe(atteso);
+  });
+
+  it("a ninth digit typed anywhere in a full field leaves it unchanged", () => {
+    const { stato } = crea({});
+    stato.impostaPin("12345678");
+    for (let posizione = 0; posizione <= 8; posizione += 1) {
+      stato.impostaPin(`${"12345678".slice(0, posizione)}9${"12345678".slice(posizione)}`);
+      expect(stato._pin).toBe("12345678");
+    }
+  });
 });
 
 describe("_salva with the backend", () => {

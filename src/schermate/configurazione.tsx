@@ -97,9 +97,31 @@ export function sceltaRiposoMostrata(riposo: number): number {
     : ImpostazioniLettore.RIPOSO_PREDEFINITO;
 }
 
-/** The PIN field's input filter: ASCII digits only, cut at the longest PIN. */
-export function filtraPin(testo: string): string {
-  return testo.replace(/[^0-9]/g, "").slice(0, MAX_CIFRE_PIN);
+/**
+ * The PIN field's input filter: ASCII digits only, at most the longest PIN. When an edit of the
+ * field's previous digits `prima` would go past it, what was there stays and only the digits
+ * just typed or pasted are cut: a digit typed before the end of a full field never pushes the
+ * last one out unseen.
+ */
+export function filtraPin(testo: string, prima = ""): string {
+  const cifre = testo.replace(/[^0-9]/g, "");
+  if (cifre.length <= MAX_CIFRE_PIN) return cifre;
+  const vecchie = prima.replace(/[^0-9]/g, "");
+  const comune = Math.min(vecchie.length, cifre.length);
+  let davanti = 0;
+  while (davanti < comune && vecchie[davanti] === cifre[davanti]) davanti += 1;
+  let dietro = 0;
+  while (
+    davanti + dietro < comune &&
+    vecchie[vecchie.length - 1 - dietro] === cifre[cifre.length - 1 - dietro]
+  ) {
+    dietro += 1;
+  }
+  const inserite = cifre.slice(davanti, cifre.length - dietro);
+  const spazio = Math.max(0, MAX_CIFRE_PIN - davanti - dietro);
+  const risultato =
+    cifre.slice(0, davanti) + inserite.slice(0, spazio) + cifre.slice(cifre.length - dietro);
+  return risultato.slice(0, MAX_CIFRE_PIN);
 }
 
 const FORMATO_PIN = /^\d{4,8}$/;
@@ -177,7 +199,7 @@ export class StatoConfigurazione extends Osservabile {
   }
 
   impostaPin(testo: string): void {
-    this._cambia(() => (this._pin = filtraPin(testo)));
+    this._cambia(() => (this._pin = filtraPin(testo, this._pin)));
   }
 
   impostaPulsanti(acceso: boolean): void {

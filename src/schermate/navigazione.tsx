@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useMemo, useRef, useState } from 
 import type { ReactNode } from "react";
 import { useOsserva } from "./usa_osserva";
 import { Osservabile } from "../servizi/osservabile";
+import { useTocchiPropri } from "./tocchi_propri";
 import "./navigazione.css";
 
 export interface OpzioniDialogo {
@@ -210,6 +211,13 @@ function Strato(props: {
   const navigazione = useMemo(() => navigazioneDi(pila, voce.id), [pila, voce.id]);
   const livello = useMemo(() => ({ navigazione, coperto }), [navigazione, coperto]);
   const strato = useRef<HTMLDivElement>(null);
+  const { chiudibileFuori = true, margine } = voce.opzioni;
+  // A layer opened under a finger (the keypad by a long press) must not take that finger's
+  // release; a tap outside the dialog is one that both began and ended on the veil.
+  const tocchi = useTocchiPropri<HTMLDivElement>((evento, inizio) => {
+    const sulVelo = evento.target === evento.currentTarget && inizio === evento.currentTarget;
+    if (voce.tipo === "dialogo" && chiudibileFuori && sulVelo) pila.chiudi(voce.id);
+  });
   useEffect(() => {
     // Focus moves into what just opened and back to where it was once it closes.
     const prima = document.activeElement;
@@ -224,21 +232,25 @@ function Strato(props: {
   );
   if (voce.tipo === "pagina") {
     return (
-      <div ref={strato} className="nav-pagina" style={{ zIndex }} tabIndex={-1} inert={inerte}>
+      <div
+        ref={strato}
+        className="nav-pagina"
+        style={{ zIndex }}
+        tabIndex={-1}
+        inert={inerte}
+        {...tocchi}
+      >
         {contenuto}
       </div>
     );
   }
-  const { chiudibileFuori = true, margine } = voce.opzioni;
   return (
     <div
       className="nav-velo"
       style={margine === undefined ? { zIndex } : { zIndex, padding: margine }}
       inert={inerte}
       data-testid="velo-dialogo"
-      onClick={(evento) => {
-        if (chiudibileFuori && evento.target === evento.currentTarget) pila.chiudi(voce.id);
-      }}
+      {...tocchi}
     >
       <div
         ref={strato}

@@ -284,7 +284,70 @@ describe("ApiHttp failures of the exchange", () => {
     expect(testo).toMatch(/fetch failed.*ECONNREFUSED/);
   });
 
+  it.each([
+    ["a status", (res: ServerResponse) => res.writeHead(500).end(), 500, true],
+    ["an unreadable reply", (res: ServerResponse) => res.writeHead(200).end("[]"), undefined, true],
+    ["a dropped connection", (res: ServerResponse) => res.socket?.destroy(), undefined, false],
+  ])("%s: the failure tells whether the backend answered", async (_, fai, stato, risposta) => {
+    gestore = (_r, res) => fai(res);
+    const e = await errore(crea().invia("tok", [LETTURA_A]));
+    expect(e).toMatchObject({ stato, rispostaRicevuta: risposta });
+  });
+
   it("prints as ErroreRete(text)", () => {
     expect(String(new ErroreRete("HTTP 503"))).toBe("ErroreRete(HTTP 503)");
+  });
+
+  describe("a reply larger than 1 MiB", () => {
+    const MIB = 1024 * 1024;
+    // Padding that makes a valid answer exactly n bytes long.
+    function rispostaDi(n: number): string {
+      const inizio = '{"risultati":[{"esito":"ok"}],"riempitivo":"';
+      return inizio + "x".repeat(n - inizio.length - 2) + '"}';
+    }
+    // Long enough for a megabyte over loopback, short enough to fail a stream that never ends.
+    const timerDueSecondi: ImpostaTimer = (scaduto) => {
+      const maniglia = setTimeout(scaduto, 2_000);
+      return () => clearTimeout(maniglia);
+    };
+
+    it("exactly 1 MiB is read", async () => {
+      gestore = (_, res) => res.writeHead(200).end(rispostaDi(MIB));
+      expect((await crea().invia("tok", [LETTURA_A])).map((r) => r.esito)).toEqual(["ok"]);
+    });
+
+    it.each([
+      ["declared in Content-Length", true],
+      ["sent without a length", false],
+    ])("one byte more, %s, is ErroreRete", async (_, conLunghezza) => {
+      const corpo = rispostaDi(MIB + 1);
+      gestore = (_r, res) => {
+        if (conLunghezza) res.writeHead(200, { "Content-Length": Buffer.byteLength(corpo) });
+        else res.writeHead(200);
+        res.end(corpo);
+      };
+      expect(await erroreRete(crea().invia("tok", [LETTURA_A]))).toBe("risposta non valida");
+    });
+
+    it("a body that never ends is cut at the bound, long before the time-out", async () => {
+      let scritti = 0;
+      let chiusa = false;
+      gestore = (_r, res) => {
+        res.writeHead(200, { "Content-Type": "application/json" });
+        res.on("close", () => (chiusa = true));
+        const parte = Buffer.alloc(64 * 1024, 0x20);
+        const scrivi = (): void => {
+          while (!chiusa && scritti < 256 * MIB) {
+            scritti += parte.length;
+            if (!res.write(parte)) return void res.once("drain", scrivi);
+          }
+        };
+        scrivi();
+      };
+      const testo = await erroreRete(crea(base, timerDueSecondi).invia("tok", [LETTURA_A]));
+      expect(testo).toBe("risposta non valida");
+      await expect.poll(() => chiusa).toBe(true);
+      expect(scritti).toBeLessThan(64 * MIB);
+    });
   });
 });

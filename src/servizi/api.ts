@@ -11,12 +11,30 @@ import {
   letturaInJson,
 } from "../modelli";
 
+export interface DettagliErroreRete {
+  /** The HTTP status, when the failure was one. */
+  readonly stato?: number;
+  /** The backend answered, though not with something usable; implied by a status. */
+  readonly rispostaRicevuta?: boolean;
+}
+
 /** Every failure except a rejected token: no connection, time-out, a bad status or answer. */
 export class ErroreRete extends Error {
   override name = "ErroreRete";
+  readonly stato: number | undefined;
+  /**
+   * The backend did answer, with a status or a reply that is no answer to the request: unlike a
+   * lost connection, the request itself may be what it cannot take.
+   */
+  readonly rispostaRicevuta: boolean;
 
-  constructor(readonly messaggio: string) {
+  constructor(
+    readonly messaggio: string,
+    dettagli: DettagliErroreRete = {},
+  ) {
     super(messaggio);
+    this.stato = dettagli.stato;
+    this.rispostaRicevuta = dettagli.rispostaRicevuta ?? dettagli.stato !== undefined;
   }
 
   override toString(): string {
@@ -64,6 +82,8 @@ export const TEMPO_INVIO_LOTTO_MS = 20_000;
 export const TEMPO_PING_MS = 8_000;
 export const PERCORSO_FUNZIONE = "/functions/v1/verifica-timbratura";
 export const RISPOSTA_NON_VALIDA = "risposta non valida";
+/** A batch of 50 verdicts is a few KB: anything past this is not an answer worth reading. */
+export const RISPOSTA_MASSIMA_BYTE = 1024 * 1024;
 
 export interface OpzioniApiHttp {
   indirizzoBase: string;
@@ -73,7 +93,7 @@ export interface OpzioniApiHttp {
   impostaTimer?: ImpostaTimer;
 }
 
-const timerDiSistema: ImpostaTimer = (scaduto, millisecondi) => {
+export const timerDiSistema: ImpostaTimer = (scaduto, millisecondi) => {
   const maniglia = setTimeout(scaduto, millisecondi);
   return () => clearTimeout(maniglia);
 };
@@ -175,20 +195,52 @@ export class ApiHttp implements ApiLettore {
       // Browsers hide the status of a redirect not followed (status 0, "opaqueredirect").
       throw new ErroreRete(
         risposta.type === "opaqueredirect" ? "HTTP 3xx" : `HTTP ${risposta.status}`,
+        { stato: risposta.status },
       );
     }
-    const byte = await risposta.arrayBuffer();
+    const byte = await leggiCorpo(risposta);
     let valore: unknown;
     try {
       valore = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(byte));
     } catch {
-      throw new ErroreRete(RISPOSTA_NON_VALIDA);
+      throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
     }
     if (typeof valore !== "object" || valore === null || Array.isArray(valore)) {
-      throw new ErroreRete(RISPOSTA_NON_VALIDA);
+      throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
     }
     return valore as Oggetto;
   }
+}
+
+/** The body up to its bound; a longer one is refused without being read or kept whole. */
+async function leggiCorpo(risposta: Response): Promise<Uint8Array> {
+  const troppo = () => new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
+  const dichiarata = Number(risposta.headers.get("Content-Length") ?? 0);
+  if (dichiarata > RISPOSTA_MASSIMA_BYTE) {
+    risposta.body?.cancel().catch(() => undefined);
+    throw troppo();
+  }
+  if (!risposta.body) return new Uint8Array(0);
+  const lettore = risposta.body.getReader();
+  const parti: Uint8Array[] = [];
+  let totale = 0;
+  for (;;) {
+    const { done, value } = await lettore.read();
+    if (done) break;
+    totale += value.byteLength;
+    if (totale > RISPOSTA_MASSIMA_BYTE) {
+      lettore.cancel().catch(() => undefined);
+      throw troppo();
+    }
+    parti.push(value);
+  }
+  const byte = new Uint8Array(totale);
+  let posto = 0;
+  for (const parte of parti) {
+    byte.set(parte, posto);
+    posto += parte.byteLength;
+  }
+  return byte;
 }
 
 /** An answer that lacks what the operation reads is as unusable as one that is not JSON. */
@@ -196,7 +248,8 @@ function leggiRisposta<T>(leggi: () => T): T {
   try {
     return leggi();
   } catch (errore) {
-    if (errore instanceof DatoNonValido) throw new ErroreRete(RISPOSTA_NON_VALIDA);
+    if (errore instanceof DatoNonValido)
+      throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
     throw errore;
   }
 }

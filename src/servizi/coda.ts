@@ -64,27 +64,67 @@ function codificaDopo(prima: Codificata | undefined, letture: readonly Lettura[]
   return { letture, testo: `[${parti.join(",")}]`, parti };
 }
 
-/** The readings in a stored text, and whether anything in it could not be read. */
-export function decodificaCoda(testo: string): { letture: Lettura[]; scarti: boolean } {
+/** The readings in a stored text, and the texts of what in it could not be read. */
+export function decodificaCoda(testo: string): { letture: Lettura[]; scartati: string[] } {
   let valore: unknown;
   try {
     valore = JSON.parse(testo);
   } catch {
-    return { letture: [], scarti: true };
+    return { letture: [], scartati: [testo] };
   }
-  if (!Array.isArray(valore)) return { letture: [], scarti: true };
+  if (!Array.isArray(valore)) return { letture: [], scartati: [testo] };
   const letture: Lettura[] = [];
-  let scarti = false;
+  const scartati: string[] = [];
   for (const elemento of valore) {
     try {
       letture.push(letturaDaJson(elemento));
     } catch {
-      scarti = true;
+      scartati.push(JSON.stringify(elemento));
     }
   }
-  return { letture, scarti };
+  return { letture, scartati };
 }
 
+function stessaLettura(a: Lettura, b: Lettura): boolean {
+  return (
+    a.idClient === b.idClient &&
+    a.qr === b.qr &&
+    a.lettoIl.getTime() === b.lettoIl.getTime() &&
+    a.tipo === b.tipo
+  );
+}
+
+/**
+ * One reading per id. A copy identical to one before it is the same reading, stored twice; a
+ * different reading under an id already taken gets a fresh one, or the backend, which drops
+ * repeats by id, would lose that person's clock-in.
+ */
+export function senzaDoppioni(
+  letture: readonly Lettura[],
+  nuovoId: () => string,
+): { letture: Lettura[]; cambiate: boolean } {
+  const perId = new Map<string, Lettura[]>();
+  const uniche: Lettura[] = [];
+  let cambiate = false;
+  for (const lettura of letture) {
+    const stesseId = perId.get(lettura.idClient);
+    if (stesseId === undefined) {
+      perId.set(lettura.idClient, [lettura]);
+      uniche.push(lettura);
+      continue;
+    }
+    cambiate = true;
+    if (stesseId.some((vista) => stessaLettura(vista, lettura))) continue;
+    stesseId.push(lettura);
+    uniche.push(Object.freeze({ ...lettura, idClient: nuovoId() }));
+  }
+  return { letture: uniche, cambiate };
+}
+
+/** Room kept for unreadable stored fragments, in characters: never more than a few readings' worth of quota. */
+export const MASSIMO_SCARTATE_CARATTERI = 64 * 1024;
+
+/** The fragments under the side key, whatever wrote it. */
 function testiScartati(testo: string | null): string[] {
   if (testo === null) return [];
   try {
@@ -93,44 +133,50 @@ function testiScartati(testo: string | null): string[] {
       return valore;
     }
   } catch {
-    // Not written by this reader: kept whole as one more discarded text below.
+    // Not written by this reader: kept as one more fragment below.
   }
   return [testo];
 }
 
+/** The fragments with the new ones added, each cut to the bound, the oldest dropped past it. */
+function entroIlLimite(vecchi: readonly string[], nuovi: readonly string[]): string[] {
+  const tutti = [...vecchi];
+  for (const testo of nuovi) if (!tutti.includes(testo)) tutti.push(testo);
+  const tenuti: string[] = [];
+  let spazio = MASSIMO_SCARTATE_CARATTERI;
+  for (let i = tutti.length - 1; i >= 0 && spazio > 0; i -= 1) {
+    const testo = (tutti[i] ?? "").slice(0, spazio);
+    tenuti.unshift(testo);
+    spazio -= testo.length + 3; // the quotes and the comma around it
+  }
+  return tenuti;
+}
+
 /** The queue's storage on the device's preference store. */
 export class MemoriaPreferenze implements MemoriaCoda {
-  // A stored text with unreadable parts whose copy could not be written yet: the next save
-  // tries again before it replaces the original.
-  private _daConservare: string | undefined;
-  // The stored text could not be read at load: what it holds is unknown, so the first save
-  // looks again and keeps it aside rather than writing over waiting clock-ins unseen.
-  private _daRileggere = false;
+  // Unreadable fragments whose copy could not be written at load: tried once more at the next
+  // save, and then let go, so a side copy that does not fit never slows every save.
+  private _daConservare: string[] | undefined;
   private _scritture: Promise<void> = Promise.resolve();
   private _codificata: Codificata | undefined;
 
   constructor(private readonly _preferenze: Preferenze) {}
 
+  /** Rejects when the store could not be read: what it holds is then unknown, not empty. */
   async carica(): Promise<Lettura[]> {
-    let testo: string | null;
-    try {
-      testo = await this._preferenze.leggi(CHIAVE_CODA);
-    } catch {
-      this._daRileggere = true;
-      return [];
-    }
-    if (testo === null) return [];
-    const { letture, scarti } = decodificaCoda(testo);
+    const testo = await this._preferenze.leggi(CHIAVE_CODA);
+    const { letture, scartati } =
+      testo === null ? { letture: [], scartati: [] } : decodificaCoda(testo);
     // A fully readable text is the encoding of the list it gave: the next append extends it.
     // (Its readings' own texts are not known yet: the first removal encodes them.)
-    const testoPulito = testo.trim();
-    if (!scarti) this._codificata = { letture, testo: testoPulito, parti: undefined };
-    if (scarti) {
-      // Waiting clock-ins are never thrown away with one bad element: the readable ones are
-      // kept, and the text as it stood is copied aside before any save can replace it.
-      this._daConservare = testo;
-      await this._conserva().catch(() => undefined);
+    if (testo !== null && scartati.length === 0) {
+      this._codificata = { letture, testo: testo.trim(), parti: undefined };
     }
+    // Waiting clock-ins are never thrown away with one bad element: the readable ones are
+    // kept, and the unreadable ones are copied aside before any save can replace them.
+    await this._conserva(scartati).catch(() => {
+      if (scartati.length > 0) this._daConservare = scartati;
+    });
     return letture;
   }
 
@@ -142,48 +188,63 @@ export class MemoriaPreferenze implements MemoriaCoda {
   }
 
   private async _scrivi(letture: readonly Lettura[]): Promise<void> {
-    if (this._daRileggere) await this._rileggi();
-    // Failing to rescue the old text must not stop the readings themselves from being kept.
-    if (this._daConservare !== undefined) await this._conserva().catch(() => undefined);
+    const daConservare = this._daConservare;
+    if (daConservare !== undefined) {
+      this._daConservare = undefined;
+      await this._conserva(daConservare).catch(() => undefined);
+    }
     const codificata = codificaDopo(this._codificata, letture);
     this._codificata = codificata;
-    await this._preferenze.scrivi(CHIAVE_CODA, codificata.testo);
-    // From now on the stored text is this queue's own.
-    this._daRileggere = false;
-  }
-
-  /** A text the load could not see is kept like an unreadable one, unless it holds nothing. */
-  private async _rileggi(): Promise<void> {
-    let testo: string | null;
     try {
-      testo = await this._preferenze.leggi(CHIAVE_CODA);
-    } catch {
-      return; // still unseen: the new readings must be stored all the same
+      await this._preferenze.scrivi(CHIAVE_CODA, codificata.testo);
+    } catch (errore) {
+      // The readings come first: rescued fragments give up their room to them.
+      if (!(await this._liberaScartate())) throw errore;
+      await this._preferenze.scrivi(CHIAVE_CODA, codificata.testo);
     }
-    this._daRileggere = false;
-    if (testo === null) return;
-    const { letture, scarti } = decodificaCoda(testo);
-    if (scarti || letture.length > 0) this._daConservare = testo;
   }
 
-  /** Appends the pending text to the discarded ones, unless it is already among them. */
-  private async _conserva(): Promise<void> {
-    const testo = this._daConservare;
-    if (testo === undefined) return;
-    const scartati = testiScartati(await this._preferenze.leggi(CHIAVE_SCARTATE));
-    if (!scartati.includes(testo)) {
-      await this._preferenze.scrivi(CHIAVE_SCARTATE, JSON.stringify([...scartati, testo]));
-    }
-    if (this._daConservare === testo) this._daConservare = undefined;
+  /** Adds the fragments to the side copy, bounded; also trims one left too large before. */
+  private async _conserva(nuovi: readonly string[]): Promise<void> {
+    const prima = await this._preferenze.leggi(CHIAVE_SCARTATE);
+    if (prima === null && nuovi.length === 0) return;
+    const dopo = JSON.stringify(entroIlLimite(testiScartati(prima), nuovi));
+    if (dopo !== prima) await this._preferenze.scrivi(CHIAVE_SCARTATE, dopo);
   }
+
+  /** Empties the side copy; answers whether that freed anything. */
+  private async _liberaScartate(): Promise<boolean> {
+    try {
+      const prima = await this._preferenze.leggi(CHIAVE_SCARTATE);
+      if (prima === null || prima === "[]") return false;
+      await this._preferenze.scrivi(CHIAVE_SCARTATE, "[]");
+      return true;
+    } catch {
+      return false;
+    }
+  }
+}
+
+export interface OpzioniCoda {
+  /** Gives a reading a fresh id when the store holds two different ones under one id. */
+  nuovoId?: () => string;
 }
 
 /** The waiting readings, oldest first; watched by the screens that show how many wait. */
 export class CodaLetture extends Osservabile {
   private _letture: readonly Lettura[] = Object.freeze([]);
+  private readonly _nuovoId: () => string;
+  // The store could not be read at load: what it holds is unknown, so no write may replace it
+  // before it has been read and its readings taken back into the queue.
+  private _daRileggere = false;
+  private _rilettura: Promise<void> | undefined;
 
-  constructor(private readonly _memoria: MemoriaCoda) {
+  constructor(
+    private readonly _memoria: MemoriaCoda,
+    opzioni: OpzioniCoda = {},
+  ) {
     super();
+    this._nuovoId = opzioni.nuovoId ?? (() => crypto.randomUUID());
   }
 
   /** The waiting readings, oldest first. The list is frozen and never changes afterwards. */
@@ -195,8 +256,20 @@ export class CodaLetture extends Osservabile {
     return this._letture.length;
   }
 
+  /** Never rejects: a store that cannot be read gives an empty queue, read again before any write. */
   async carica(): Promise<void> {
-    this._letture = Object.freeze(await this._memoria.carica());
+    let letture: Lettura[];
+    try {
+      letture = await this._memoria.carica();
+      this._daRileggere = false;
+    } catch {
+      letture = [];
+      this._daRileggere = true;
+    }
+    const { letture: uniche, cambiate } = senzaDoppioni(letture, this._nuovoId);
+    this._letture = Object.freeze(uniche);
+    // The fresh ids are stored at once: a restart must not give the same reading another one.
+    if (cambiate) await this._memoria.salva(this._letture).catch(() => undefined);
     this.notifica();
   }
 
@@ -206,7 +279,7 @@ export class CodaLetture extends Osservabile {
     // each other's readings; the writes go out in call order.
     const nuove = Object.freeze([...this._letture, lettura]);
     this._letture = nuove;
-    await this._memoria.salva(nuove);
+    await this._memoria.salva(this._daRileggere ? await this._rileggi() : nuove);
     this.notifica();
   }
 
@@ -215,7 +288,25 @@ export class CodaLetture extends Osservabile {
     if (daTogliere.size === 0) return;
     const rimaste = Object.freeze(this._letture.filter((l) => !daTogliere.has(l.idClient)));
     this._letture = rimaste;
-    await this._memoria.salva(rimaste);
+    await this._memoria.salva(this._daRileggere ? await this._rileggi() : rimaste);
     this.notifica();
+  }
+
+  /** Reads the store again and takes its readings back, ahead of those added since. */
+  private async _rileggi(): Promise<readonly Lettura[]> {
+    this._rilettura ??= this._memoria.carica().then(
+      (trovate) => {
+        this._rilettura = undefined;
+        this._daRileggere = false;
+        const tutte = [...trovate, ...this._letture];
+        this._letture = Object.freeze(senzaDoppioni(tutte, this._nuovoId).letture);
+      },
+      (errore: unknown) => {
+        this._rilettura = undefined;
+        throw errore;
+      },
+    );
+    await this._rilettura;
+    return this._letture;
   }
 }

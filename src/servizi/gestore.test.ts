@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../modelli";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze.memoria";
-import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
+import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
 import { CodaLetture, MemoriaPreferenze } from "./coda";
 import { ESITO_NON_AUTORIZZATO, ESITO_QR_NON_RICONOSCIUTO, GestoreLetture } from "./gestore";
 import { inSospeso } from "./in_sospeso";
@@ -211,7 +211,7 @@ describe("elabora: the send and its outcome", () => {
 });
 
 describe("the job chain", () => {
-  it("runs sends, drains and pings one at a time in call order; scans queue at once", async () => {
+  it("runs one request at a time; a scan's own send goes before the backlog asked for earlier", async () => {
     const primo = inSospeso<Risultato[]>();
     api.suInvia = () => primo.promessa;
     api.suPing = () => Promise.resolve({ nome: "Ingresso", oraServer: new Date() });
@@ -225,13 +225,273 @@ describe("the job chain", () => {
 
     api.suInvia = tutteDefinitive;
     primo.risolvi([new Risultato({ idClient: "id-1", esito: "ok" })]);
-    // The drain after A sends B (already queued); B's own job then sends it again.
+    // B goes first and is judged on its first arrival; the drain then finds nothing to send.
     expect((await esitoA)?.titolo).toBe("Entrata registrata");
-    expect(await svuotata).toBe(1);
-    expect(await offset).toBe(0);
     expect((await esitoB)?.titolo).toBe("Entrata registrata");
-    expect(api.registro).toEqual(["invia 1", "invia 1", "ping", "invia 1"]);
-    expect(api.lotti).toEqual([["id-1"], ["id-2"], ["id-2"]]);
+    expect(await svuotata).toBe(0);
+    expect(await offset).toBe(0);
+    expect(api.registro).toEqual(["invia 1", "invia 1", "ping"]);
+    expect(api.lotti).toEqual([["id-1"], ["id-2"]]);
+  });
+
+  it("a drain does not send a scan's reading ahead of that scan's own send", async () => {
+    await riempi(3);
+    const lotto = inSospeso<Risultato[]>();
+    api.suInvia = () => lotto.promessa;
+    const svuotata = gestore.svuotaCoda();
+    await vi.waitFor(() => expect(api.lotti).toHaveLength(1));
+    const esito = gestore.elabora("SLV1:anna");
+    await vi.waitFor(() => expect(coda.inAttesa).toBe(4));
+    api.suInvia = tutteDefinitive;
+    lotto.risolvi(api.lotti[0].map((id) => new Risultato({ idClient: id, esito: "ok" })));
+    expect((await esito)?.titolo).toBe("Entrata registrata");
+    expect(await svuotata).toBe(3);
+    expect(api.lotti).toEqual([["q-0", "q-1", "q-2"], ["id-1"]]);
+  });
+
+  it.each([
+    ["0 ms", 0],
+    ["300 ms", 300],
+  ])(
+    "a scan during a drain of 10,000 with replies after %s waits one batch at most",
+    async (_, ritardo) => {
+      const letture = Array.from({ length: 10_000 }, (_, i) => ({
+        idClient: `q-${i}`,
+        qr: `SLV1:${i}`,
+        lettoIl: INIZIO,
+      }));
+      coda = new CodaLetture({ carica: () => Promise.resolve(letture), salva: async () => {} });
+      await coda.carica();
+      gestore = new GestoreLetture(api, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
+      api.suInvia = (lotto) =>
+        new Promise((fatto) => setTimeout(fatto, ritardo)).then(() => tutteDefinitive(lotto));
+      const svuotata = gestore.svuotaCoda();
+      await vi.advanceTimersByTimeAsync(1_000);
+      const prima = api.lotti.length;
+      const esito = gestore.elabora("SLV1:anna");
+      let mostrato: EsitoMostrato | undefined;
+      void esito.then((e) => (mostrato = e));
+      await vi.advanceTimersByTimeAsync(2 * ritardo + 1);
+      expect(mostrato?.titolo).toBe("Entrata registrata");
+      // Sent once, by its own send, right after the batch that was under way.
+      expect(api.lotti.findIndex((l) => l.includes("id-1"))).toBeLessThanOrEqual(prima + 1);
+      expect(api.lotti.filter((l) => l.includes("id-1"))).toHaveLength(1);
+      await vi.runAllTimersAsync();
+      expect(await svuotata).toBe(10_000);
+    },
+  );
+});
+
+describe("a backend that accepts connections and never answers", () => {
+  // The real client, its time-outs on the fake clock, and a fetch that never completes.
+  function clientBuconero(): ApiHttp {
+    return new ApiHttp({
+      indirizzoBase: "https://esempio.invalid",
+      chiaveApi: "sb_publishable_prova",
+      client: (_indirizzo, { signal }) =>
+        new Promise((_, rifiuta) =>
+          signal.addEventListener("abort", () => rifiuta(signal.reason as Error)),
+        ),
+    });
+  }
+
+  it.each([1, 10, 60])(
+    "after %i minutes of maintenance runs, a scan shows 'Lettura salvata' within 6 s",
+    async (minuti) => {
+      const http = clientBuconero();
+      const spia = vi.spyOn(http, "invia");
+      gestore = new GestoreLetture(http, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
+      await riempi(10);
+      // The screen's maintenance: a ping and a drain at second 0, a drain at 20 and 40.
+      for (let secondo = 0; secondo < minuti * 60; secondo += 20) {
+        if (secondo % 60 === 0) void gestore.controlla().then(() => gestore.svuotaCoda());
+        else void gestore.svuotaCoda();
+        await vi.advanceTimersByTimeAsync(20_000);
+      }
+      const inviiPrima = spia.mock.calls.length;
+      let mostrato: EsitoMostrato | undefined;
+      void gestore.elabora("SLV1:anna").then((e) => (mostrato = e));
+      await vi.advanceTimersByTimeAsync(6_000);
+      expect(mostrato).toEqual(EsitoMostrato.salvata(new Date(INIZIO.getTime() + minuti * 60_000)));
+      expect(coda.inAttesa).toBe(11);
+      // Runs never pile up: at most a drain of one batch every 20 s, and a ping a minute.
+      expect(inviiPrima).toBeLessThanOrEqual(minuti * 3);
+    },
+  );
+
+  it("maintenance asked for while a drain or a ping is under way joins it", async () => {
+    const lotto = inSospeso<Risultato[]>();
+    api.suInvia = () => lotto.promessa;
+    await riempi(2);
+    const primo = gestore.svuotaCoda();
+    const secondo = gestore.svuotaCoda();
+    const pingA = gestore.controlla();
+    const pingB = gestore.controlla();
+    expect(secondo).toBe(primo);
+    expect(pingB).toBe(pingA);
+    lotto.risolvi(await tutteDefinitive(coda.letture));
+    await Promise.all([primo, pingA]);
+    expect(api.registro).toEqual(["invia 2", "ping"]);
+  });
+});
+
+describe("svuotaCoda with a reading the backend refuses", () => {
+  /** Answers 500 to any batch that holds one of the given texts. */
+  function rifiutaSeContiene(...guasti: string[]): Invio {
+    return (letture) =>
+      letture.some((l) => guasti.includes(l.qr))
+        ? Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }))
+        : tutteDefinitive(letture);
+  }
+
+  async function conGuaste(posizioni: number[], totale: number): Promise<string[]> {
+    const guasti: string[] = [];
+    for (let i = 0; i < totale; i += 1) {
+      const qr = posizioni.includes(i) ? `SLV1:guasto-${i}` : `SLV1:${i}`;
+      if (posizioni.includes(i)) guasti.push(qr);
+      await coda.aggiungi({ idClient: `q-${i}`, qr, lettoIl: INIZIO });
+    }
+    return guasti;
+  }
+
+  it.each([
+    ["first", [0]],
+    ["in the middle", [60]],
+    ["last", [120]],
+    ["two apart", [3, 77]],
+    ["three in a row", [10, 11, 12]],
+  ])(
+    "%s: the others go through, the refused stay stored and the reader is online",
+    async (_, posizioni) => {
+      const guasti = await conGuaste(posizioni, 121);
+      api.suInvia = rifiutaSeContiene(...guasti);
+      api.suPing = () => Promise.resolve({ nome: "Ingresso", oraServer: new Date() });
+      await gestore.controlla();
+      expect(await gestore.svuotaCoda()).toBe(121 - posizioni.length);
+      expect(coda.letture.map((l) => l.qr)).toEqual(guasti);
+      expect(flag()).toEqual({ online: true, autorizzato: true });
+      expect(gestore.messeDaParte).toBe(posizioni.length);
+    },
+  );
+
+  it("a reading set aside is not in the next drains' batches, and is tried alone later", async () => {
+    const [guasto] = await conGuaste([0], 5);
+    api.suInvia = rifiutaSeContiene(guasto);
+    await gestore.svuotaCoda();
+    await coda.aggiungi({ idClient: "nuova", qr: "SLV1:nuova", lettoIl: INIZIO });
+    api.lotti = [];
+    expect(await gestore.svuotaCoda()).toBe(1);
+    expect(api.lotti).toEqual([["nuova"]]);
+    // Once the backend can take it, its retry alone settles it.
+    api.suInvia = tutteDefinitive;
+    vi.setSystemTime(INIZIO.getTime() + 61_000);
+    api.lotti = [];
+    expect(await gestore.svuotaCoda()).toBe(1);
+    expect([api.lotti, coda.inAttesa, gestore.messeDaParte]).toEqual([[["q-0"]], 0, 0]);
+  });
+
+  it("a refused retry waits twice as long, and does not mark the reader offline", async () => {
+    const [guasto] = await conGuaste([0], 2);
+    api.suInvia = rifiutaSeContiene(guasto);
+    await gestore.svuotaCoda();
+    const tentativi = () => api.lotti.filter((l) => l.length === 1 && l[0] === "q-0").length;
+    for (const [secondi, attesi] of [
+      [61, 2],
+      [120, 2],
+      [182, 3],
+      [420, 3],
+      [423, 4],
+    ] as const) {
+      vi.setSystemTime(INIZIO.getTime() + secondi * 1_000);
+      await gestore.svuotaCoda();
+      expect([secondi, tentativi()]).toEqual([secondi, attesi]);
+    }
+    expect([coda.inAttesa, gestore.online]).toEqual([1, true]);
+  });
+
+  it.each([
+    ["a 400", new ErroreRete("HTTP 400", { stato: 400 })],
+    ["an unreadable reply", new ErroreRete("risposta non valida", { rispostaRicevuta: true })],
+  ])("%s for the batch holding it is split like a 500", async (_, errore) => {
+    const [guasto] = await conGuaste([7], 50);
+    api.suInvia = (letture) =>
+      letture.some((l) => l.qr === guasto) ? Promise.reject(errore) : tutteDefinitive(letture);
+    expect(await gestore.svuotaCoda()).toBe(49);
+  });
+
+  it("a set-aside reading the backend later answers, even not for good, goes back among the others", async () => {
+    const [guasto] = await conGuaste([0], 3);
+    api.suInvia = rifiutaSeContiene(guasto);
+    await gestore.svuotaCoda();
+    api.suInvia = (letture) =>
+      Promise.resolve(
+        letture.map((l) => new Risultato({ idClient: l.idClient, esito: "errore_interno" })),
+      );
+    vi.setSystemTime(INIZIO.getTime() + 61_000);
+    await gestore.svuotaCoda();
+    expect(gestore.messeDaParte).toBe(0);
+    api.suInvia = tutteDefinitive;
+    await coda.aggiungi({ idClient: "nuova", qr: "SLV1:nuova", lettoIl: INIZIO });
+    api.lotti = [];
+    expect(await gestore.svuotaCoda()).toBe(2);
+    expect(api.lotti).toEqual([["q-0", "nuova"]]);
+  });
+
+  it("a backend that refuses every reading sets none aside, shows offline and stops splitting", async () => {
+    await riempi(120);
+    api.suInvia = () => Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }));
+    expect(await gestore.svuotaCoda()).toBe(0);
+    const richieste = api.lotti.length;
+    expect(richieste).toBeLessThan(100); // one batch explored, not the whole queue
+    expect([gestore.messeDaParte, coda.inAttesa, gestore.online]).toEqual([0, 120, false]);
+    await gestore.svuotaCoda();
+    expect(api.lotti.length).toBe(richieste + 1);
+  });
+
+  it.each([
+    ["a lost connection", new ErroreRete("fetch failed")],
+    ["a time-out", new ErroreRete("TimeoutError")],
+    ["a busy backend (503)", new ErroreRete("HTTP 503", { stato: 503 })],
+    ["a gateway (502)", new ErroreRete("HTTP 502", { stato: 502 })],
+    ["too many requests (429)", new ErroreRete("HTTP 429", { stato: 429 })],
+    ["a redirect", new ErroreRete("HTTP 3xx", { stato: 0 })],
+  ])("%s is not split: the drain stops as before", async (_, errore) => {
+    await riempi(120);
+    api.suInvia = () => Promise.reject(errore);
+    expect(await gestore.svuotaCoda()).toBe(0);
+    expect([api.lotti.length, gestore.online]).toEqual([1, false]);
+  });
+});
+
+describe("the verdict of a single send", () => {
+  it.each([
+    ["names another reading", [{ idClient: "altro", esito: "ok" }], undefined],
+    [
+      "names another reading, then this one",
+      [
+        { idClient: "altro", esito: "codice_non_valido" },
+        { idClient: "id-1", esito: "ok" },
+      ],
+      "Entrata registrata",
+    ],
+    ["names no reading", [{ esito: "ok" }], "Entrata registrata"],
+  ])("a verdict that %s", async (_, verdetti, titolo) => {
+    api.suInvia = () => Promise.resolve(verdetti.map((v) => new Risultato(v)));
+    const esito = await gestore.elabora("SLV1:anna");
+    if (titolo === undefined) {
+      expect(esito).toEqual(EsitoMostrato.salvata(INIZIO));
+      expect([coda.inAttesa, gestore.online]).toEqual([1, false]);
+    } else {
+      expect(esito?.titolo).toBe(titolo);
+      expect(coda.inAttesa).toBe(0);
+    }
+  });
+
+  it("errore_interno without definitivo keeps the reading queued", async () => {
+    api.suInvia = ([l]) =>
+      Promise.resolve([new Risultato({ idClient: l?.idClient, esito: "errore_interno" })]);
+    expect(await gestore.elabora("SLV1:anna")).toEqual(EsitoMostrato.salvata(INIZIO));
+    expect(coda.inAttesa).toBe(1);
   });
 });
 

@@ -6,6 +6,7 @@ import type { PointerEvent as EventoPuntatore, ReactNode } from "react";
 import { Palette, Stili } from "../../tema";
 import { Coppie, type NomeCoppia } from "./colori";
 import { IconaDivieto, IconaOrologio, IconaOrologioInvio, IconaSenzaRete } from "./icone";
+import { stileTestoBackend, testoBackend } from "./testo_backend";
 
 type Simbolo = "divieto" | "senzaRete" | "orologioInvio" | "orologio";
 
@@ -98,6 +99,9 @@ function Etichetta({ chip }: { readonly chip: Chip }): ReactNode {
   );
 }
 
+/** A reader name longer than this many lines ends in an ellipsis: the bar stays under the hint. */
+const RIGHE_NOME_LETTORE = 2;
+
 /** How long a finger must rest on the bar, and how far it may drift meanwhile. */
 export const DURATA_PRESSIONE_LUNGA_MS = 500;
 const TOLLERANZA_MOVIMENTO = 18;
@@ -163,13 +167,16 @@ export function BarraStato(props: {
         style={{
           ...Stili.etichetta(Palette.grigioChiaro, 12),
           minHeight: 44,
+          maxWidth: "100%",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           textAlign: "center",
         }}
       >
-        {nomeLettore.toLocaleUpperCase("it-IT")}
+        <bdi style={stileTestoBackend(RIGHE_NOME_LETTORE)} dir="auto">
+          {testoBackend(nomeLettore).toLocaleUpperCase("it-IT")}
+        </bdi>
       </div>
       {chip.length > 0 ? (
         <ul

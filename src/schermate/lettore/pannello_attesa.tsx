@@ -3,6 +3,7 @@
 import type { ReactNode } from "react";
 import type { TipoTimbratura } from "../../modelli";
 import { Colori, FAMIGLIA_BASE, Palette, Stili } from "../../tema";
+import { useTocchiPropri } from "../tocchi_propri";
 import { IconaEntrata, IconaScarica, IconaUscita } from "./icone";
 import { formatoData, formatoOra } from "./misure";
 import { RiduciPerStare } from "./riduci_per_stare";
@@ -72,10 +73,13 @@ export function PannelloAttesa(props: {
   readonly apriScaricaApp: () => void;
 }): ReactNode {
   const { adesso, pulsanti, tipo, scegliTipo, apriScaricaApp } = props;
+  // A tap meant to close the outcome, whose time ran out under the finger, presses nothing here.
+  const tocchi = useTocchiPropri<HTMLElement>();
   return (
     <section
       data-testid="pannello-attesa"
       aria-label="In attesa"
+      {...tocchi}
       style={{
         position: "absolute",
         inset: 0,

@@ -3,10 +3,12 @@
 import type { ReactNode } from "react";
 import type { EsitoMostrato } from "../../modelli";
 import { FAMIGLIA_BASE, Palette, Stili, conOpacita } from "../../tema";
+import { useTocchiPropri } from "../tocchi_propri";
 import { Coppie, coppiaDi } from "./colori";
 import { IconaCroce, IconaNuvolaInvio, IconaSpunta } from "./icone";
 import { formatoOra } from "./misure";
 import { RiduciPerStare } from "./riduci_per_stare";
+import { stileTestoBackend, testoBackend } from "./testo_backend";
 
 const SIMBOLI = {
   successo: IconaSpunta,
@@ -15,6 +17,11 @@ const SIMBOLI = {
 } as const;
 
 const ALONE = conOpacita(Palette.bianco, 0.7);
+
+/** The most lines the backend's texts take: with them the whole still fits a portrait panel
+ *  at more than nine tenths of its size, so title, time and name stay large. */
+const RIGHE_NOME = 2;
+const RIGHE_MESSAGGIO = 4;
 
 /** What a screen reader hears when the outcome appears: title, name and time. */
 export function annuncioEsito(esito: EsitoMostrato): string {
@@ -32,12 +39,14 @@ export function PannelloEsito(props: {
   const nomeCoppia = coppiaDi(esito.categoria);
   const coppia = Coppie[nomeCoppia];
   const Simbolo = SIMBOLI[nomeCoppia];
+  // A tap begun on the waiting panel, before this outcome appeared under the finger, is not one.
+  const tocchi = useTocchiPropri<HTMLElement>(chiudi);
   return (
     <section
       data-testid="pannello-esito"
       data-coppia={nomeCoppia}
       aria-label={esito.titolo}
-      onClick={chiudi}
+      {...tocchi}
       style={{
         position: "absolute",
         inset: 0,
@@ -93,16 +102,28 @@ export function PannelloEsito(props: {
         {esito.nome ? (
           <div
             data-testid="nome-esito"
-            style={{ ...Stili.display(coppia.primo, 46), marginTop: esito.ora ? 0 : 12 }}
+            dir="auto"
+            style={{
+              ...Stili.display(coppia.primo, 46),
+              ...stileTestoBackend(RIGHE_NOME),
+              marginTop: esito.ora ? 0 : 12,
+            }}
           >
-            {esito.nome}
+            {testoBackend(esito.nome)}
           </div>
         ) : null}
         <p
           data-testid="messaggio-esito"
-          style={{ margin: "10px 0 0", maxWidth: 430, fontSize: 21, lineHeight: 1.35 }}
+          dir="auto"
+          style={{
+            ...stileTestoBackend(RIGHE_MESSAGGIO),
+            margin: "10px 0 0",
+            maxWidth: 430,
+            fontSize: 21,
+            lineHeight: 1.35,
+          }}
         >
-          {esito.messaggio}
+          {testoBackend(esito.messaggio)}
         </p>
       </RiduciPerStare>
     </section>

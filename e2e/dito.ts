@@ -1,0 +1,71 @@
+// A finger on the touch screen, for the gestures of a kiosk used by touch: raw touch events
+// through the DevTools protocol, the finger going down and coming up as two separate events, so
+// that a hold lasts as long as the test says and the release lands wherever the finger is. The
+// page's context must have touch (`hasTouch: true`), as a tablet's browser does.
+import type { CDPSession, Locator, Page } from "@playwright/test";
+
+export interface Punto {
+  readonly x: number;
+  readonly y: number;
+}
+
+/** How a hold waits: real time by default; a page on Playwright's clock passes its `runFor`. */
+export type Attesa = (ms: number) => Promise<unknown>;
+
+const tempoReale: Attesa = (ms) => new Promise((fatto) => setTimeout(fatto, ms));
+
+/** Where the finger lands on an element: its centre, or a point inside it from its corner. */
+async function puntoDi(bersaglio: Locator | Punto, dentro?: Punto): Promise<Punto> {
+  if (!("boundingBox" in bersaglio)) return bersaglio;
+  await bersaglio.scrollIntoViewIfNeeded();
+  const riquadro = await bersaglio.boundingBox();
+  if (!riquadro) throw new Error("the finger's target is not on screen");
+  return dentro
+    ? { x: riquadro.x + dentro.x, y: riquadro.y + dentro.y }
+    : { x: riquadro.x + riquadro.width / 2, y: riquadro.y + riquadro.height / 2 };
+}
+
+export class Dito {
+  private constructor(private readonly _cdp: CDPSession) {}
+
+  static async su(page: Page): Promise<Dito> {
+    return new Dito(await page.context().newCDPSession(page));
+  }
+
+  /** The finger goes down and stays there. */
+  async giu(bersaglio: Locator | Punto, dentro?: Punto): Promise<Punto> {
+    const punto = await puntoDi(bersaglio, dentro);
+    await this._cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x: punto.x, y: punto.y, id: 1 }],
+    });
+    return punto;
+  }
+
+  /** The finger comes up from where it is. */
+  async alza(): Promise<void> {
+    await this._cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
+
+  /** A quick tap. */
+  async tocca(bersaglio: Locator | Punto, dentro?: Punto): Promise<void> {
+    await this.giu(bersaglio, dentro);
+    await this.alza();
+  }
+
+  /** A hold of `durataMs` on the target, then the finger comes up. */
+  async premi(
+    bersaglio: Locator | Punto,
+    durataMs: number,
+    attesa: Attesa = tempoReale,
+  ): Promise<void> {
+    await this.giu(bersaglio);
+    await attesa(durataMs);
+    await this.alza();
+  }
+
+  /** Taps each key of `cifre` in turn, a key being the button named by its digit. */
+  async digita(tasto: (cifra: string) => Locator, cifre: string): Promise<void> {
+    for (const cifra of cifre) await this.tocca(tasto(cifra));
+  }
+}

@@ -1,0 +1,120 @@
+// The reader against a hostile backend, in Chromium: one that accepts requests and never
+// answers, and one that answers 500 to any batch holding one particular reading. The reader's
+// time is Playwright's clock, so an hour of maintenance runs passes in seconds.
+import type { Page, Route } from "@playwright/test";
+import { CHIAVE_CODA } from "../src/servizi/coda";
+import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./backend";
+import { PaginaApp } from "./pagine/app";
+
+const FUNZIONE = "**/functions/v1/verifica-timbratura";
+
+function codaSalvata(page: Page): Promise<{ id_client: string; qr: string }[]> {
+  return page.evaluate(
+    (chiave) =>
+      JSON.parse(localStorage.getItem(chiave) ?? "[]") as { id_client: string; qr: string }[],
+    CHIAVE_CODA,
+  );
+}
+
+/** Runs the reader's maintenance until its stored queue is empty. */
+async function finoACodaVuota(app: PaginaApp): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await app.lettore.finoAllaProssimaManutenzione();
+        return (await codaSalvata(app.page)).length;
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBe(0);
+}
+
+/** Runs the page's clock in small steps until the outcome shows; answers the clock time taken. */
+async function tempoFinoAllEsito(app: PaginaApp): Promise<number> {
+  const inizio = await app.page.evaluate(() => Date.now());
+  await expect
+    .poll(
+      async () => {
+        if (await app.lettore.titoloEsito.isVisible()) return true;
+        await app.page.clock.runFor(250);
+        return false;
+      },
+      { timeout: 60_000, intervals: [20] },
+    )
+    .toBe(true);
+  return (await app.page.evaluate(() => Date.now())) - inizio;
+}
+
+test("after 30 minutes of a backend that never answers, a scan shows its outcome within 6 s", async ({
+  page,
+  backend,
+}) => {
+  test.setTimeout(3 * 60_000);
+  const app = new PaginaApp(page);
+  await page.clock.install();
+  await app.apriConfigurata(TOKEN_LETTORE);
+  // Requests reach nothing that answers: they hang until the reader gives up on them.
+  await page.route(FUNZIONE, () => undefined);
+
+  const codici = [1, 2, 3].map((n) => codiceDipendenteDiProva(240 + n));
+  for (const codice of codici.slice(0, 2)) {
+    await app.mostraAlLettore(codice);
+    await tempoFinoAllEsito(app);
+    await expect(app.lettore.titoloEsito).toHaveText("Lettura salvata");
+    await app.esito.click();
+    await expect(app.esito).toHaveCount(0);
+  }
+  await page.clock.runFor(30 * 60_000);
+  // Unattended that long, the screen rests; the next person wakes it.
+  await app.lettore.riposo.click();
+
+  await app.mostraAlLettore(codici[2]);
+  expect(await tempoFinoAllEsito(app)).toBeLessThanOrEqual(6_000);
+  await expect(app.lettore.titoloEsito).toHaveText("Lettura salvata");
+  expect((await codaSalvata(page)).map((l) => l.qr)).toEqual(codici);
+
+  // The backend is back: everything is delivered, once.
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+  await finoACodaVuota(app);
+  const registrate = await backend.letture();
+  expect(registrate.map((l) => l.qr).sort()).toEqual([...codici].sort());
+});
+
+test("one reading the backend refuses does not hold back the others, and the reader stays online", async ({
+  page,
+  backend,
+}) => {
+  const app = new PaginaApp(page);
+  await page.clock.install();
+  await app.apriConfigurata(TOKEN_LETTORE);
+  const GUASTA = "SLV1:guasta";
+  await page.route(FUNZIONE, async (route: Route) => {
+    const corpo = route.request().postDataJSON() as { letture: { qr: string }[] };
+    if (corpo.letture.some((l) => l.qr === GUASTA))
+      await route.fulfill({ status: 500, body: "{}" });
+    else await route.continue();
+  });
+  // A backlog as a day offline leaves it: the refused reading first, then 120 others.
+  await page.evaluate(
+    ([chiave, guasta]) => {
+      const letture = [guasta, ...Array.from({ length: 120 }, (_, i) => `SLV1:attesa-${i}`)].map(
+        (qr) => ({ id_client: crypto.randomUUID(), qr, letto_il: new Date().toISOString() }),
+      );
+      localStorage.setItem(chiave, JSON.stringify(letture));
+    },
+    [CHIAVE_CODA, GUASTA] as const,
+  );
+  await page.reload();
+  await expect(app.lettore.disposizione).toBeVisible();
+
+  await app.lettore.finoAllaProssimaManutenzione();
+  await expect.poll(async () => (await codaSalvata(page)).map((l) => l.qr)).toEqual([GUASTA]);
+  await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
+  await expect(app.lettore.chipConTesto("Offline")).toHaveCount(0);
+  expect(await backend.letture()).toHaveLength(120);
+
+  // Still stored and tried again: once the backend takes it, it goes too.
+  await page.unrouteAll({ behavior: "ignoreErrors" });
+  await finoACodaVuota(app);
+  expect(await backend.letture()).toHaveLength(121);
+});

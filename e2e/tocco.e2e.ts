@@ -1,0 +1,230 @@
+// Every gesture of the kiosk made with a finger, as the tablet is used: the long press that opens
+// the PIN keypad, the keypad's keys, taps on the outcome, the type buttons, the rest screen and
+// the download screen. A touch's release lands wherever the finger is, on whatever has appeared
+// under it meanwhile.
+import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./backend";
+import { ORIENTAMENTI_TABLET } from "./chromium";
+import { Dito } from "./dito";
+import { PaginaApp } from "./pagine/app";
+import { PaginaScaricaApp } from "./pagine/scarica_app";
+
+const PIN = "7481";
+
+test.use({ hasTouch: true });
+
+/** The reader of a configured tablet, its camera scripted; with `pulsanti` the type buttons. */
+async function lettoreConfigurato(
+  app: PaginaApp,
+  opzioni: { pulsanti?: boolean; riposo?: number } = {},
+): Promise<void> {
+  await app.apri({ scannerDiProva: true });
+  if (opzioni.pulsanti) await app.configurazione.pulsanti.click();
+  if (opzioni.riposo !== undefined) {
+    await app.configurazione.riposo.selectOption(String(opzioni.riposo));
+  }
+  await app.configura(TOKEN_LETTORE, PIN);
+  await expect.poll(() => app.scannerAttivi()).toBe(1);
+}
+
+for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
+  test.describe(`the long press on the status bar, ${orientamento}`, () => {
+    test.use({ viewport });
+
+    test("opens the keypad while held, and lifting the finger leaves it open and untouched", async ({
+      page,
+    }) => {
+      const app = new PaginaApp(page);
+      await lettoreConfigurato(app);
+      const dito = await Dito.su(page);
+      // Real time: the browser's own gesture recognition runs on it too.
+      for (const durataMs of [600, 1000, 2000]) {
+        const inizio = Date.now();
+        await dito.giu(app.lettore.barra);
+        await expect(app.tastierino.dialogo).toBeVisible();
+        await page.waitForTimeout(Math.max(0, inizio + durataMs - Date.now()));
+        await dito.alza();
+        // What the release might have done arrives within a frame or two.
+        await page.evaluate(() => new Promise((fatto) => setTimeout(fatto, 300)));
+        await expect(app.tastierino.dialogo, `after a hold of ${durataMs} ms`).toBeVisible();
+        expect(await app.tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 0 });
+        await expect(app.tastierino.errore).toBeHidden();
+        await dito.tocca(app.tastierino.annulla);
+        await expect(app.tastierino.dialogo).toBeHidden();
+      }
+    });
+  });
+}
+
+test.describe("the keypad by touch", () => {
+  test("a hold too short opens nothing; the keys type, delete and confirm; the right PIN opens the settings", async ({
+    page,
+  }) => {
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app);
+    const dito = await Dito.su(page);
+    await dito.premi(app.lettore.barra, 200);
+    await page.evaluate(() => new Promise((fatto) => setTimeout(fatto, 600)));
+    await expect(app.tastierino.dialogo).toBeHidden();
+
+    await dito.premi(app.lettore.barra, 800);
+    await expect(app.tastierino.dialogo).toBeVisible();
+    const tasto = (cifra: string) => app.tastierino.tasto(cifra);
+    await dito.digita(tasto, "1234");
+    expect(await app.tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 4 });
+    await dito.tocca(app.tastierino.cancella);
+    expect(await app.tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 3 });
+    await dito.tocca(app.tastierino.entra);
+    await expect(app.tastierino.errore).toBeVisible();
+    expect(await app.tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 0 });
+    await dito.digita(tasto, PIN);
+    await expect(app.configurazione.titolo).toHaveText("Impostazioni lettore");
+  });
+
+  test("a tap on the veil outside the keypad still closes it, and the reader goes on", async ({
+    page,
+  }) => {
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app);
+    const dito = await Dito.su(page);
+    await dito.premi(app.lettore.barra, 800);
+    await expect(app.tastierino.dialogo).toBeVisible();
+    await dito.tocca(app.tastierino.velo, { x: 4, y: 4 });
+    await expect(app.tastierino.dialogo).toBeHidden();
+    await expect(app.lettore.attesa).toBeVisible();
+  });
+});
+
+test.describe("the outcome by touch", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test("a tap anywhere on it closes it at once, its margin too", async ({ page, backend }) => {
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app);
+    await app.lettore.fermaOrologio();
+    const dito = await Dito.su(page);
+    for (const chi of ["anna", "marco"] as const) {
+      await app.mostraAlLettore(codiceDipendente(chi));
+      await expect(app.titoloEsito).toHaveText("Entrata registrata");
+      if (chi === "anna") await dito.tocca(app.esito, { x: 5, y: 5 });
+      else await dito.tocca(app.titoloEsito);
+      await expect(app.esito).toBeHidden();
+      await expect(app.lettore.attesa).toBeVisible();
+    }
+    expect(await backend.timbrature()).toHaveLength(2);
+  });
+
+  test("a touch that began on the waiting panel before the outcome appeared does not close it", async ({
+    page,
+    backend,
+  }) => {
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app);
+    await app.lettore.fermaOrologio();
+    const dito = await Dito.su(page);
+    await dito.giu(app.lettore.attesa);
+    await app.mostraAlLettore(codiceDipendente("anna"));
+    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await dito.alza();
+    await page.clock.runFor(2_000);
+    await expect(app.esito).toBeVisible();
+    // Its own closing time still holds, and a tap of its own still closes the next one.
+    await page.clock.runFor(800);
+    await expect(app.esito).toBeHidden();
+    await app.mostraAlLettore(codiceDipendente("marco"));
+    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await dito.tocca(app.esito);
+    await expect(app.esito).toBeHidden();
+    expect(await backend.timbrature()).toHaveLength(2);
+  });
+});
+
+test.describe("a waiting panel that comes back under a finger", () => {
+  test("takes nothing from a tap begun on the outcome it replaced", async ({ page, backend }) => {
+    await page.clock.install();
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app, { pulsanti: true });
+    await app.lettore.fermaOrologio();
+    const scarica = new PaginaScaricaApp(page);
+    const dito = await Dito.su(page);
+    // The points where the buttons stand while the reader waits.
+    const punti = [];
+    for (const pulsante of [app.lettore.scarica, app.lettore.entrata]) {
+      const riquadro = (await pulsante.boundingBox())!;
+      punti.push({ x: riquadro.x + riquadro.width / 2, y: riquadro.y + riquadro.height / 2 });
+    }
+    for (const [i, chi] of (["anna", "marco"] as const).entries()) {
+      await app.mostraAlLettore(codiceDipendente(chi));
+      await expect(app.titoloEsito).toHaveText("Entrata registrata");
+      // The finger goes down on the outcome just before its closing time, and comes up after.
+      await page.clock.runFor(2_700);
+      await dito.giu(punti[i]);
+      await page.clock.runFor(200);
+      await expect(app.lettore.attesa).toBeVisible();
+      await dito.alza();
+      await page.clock.runFor(300);
+      await expect(scarica.schermata).toBeHidden();
+      await expect(app.lettore.entrata).toHaveAttribute("aria-pressed", "false");
+    }
+    expect(await backend.timbrature()).toHaveLength(2);
+  });
+});
+
+test.describe("the type buttons by touch", () => {
+  test('"Entrata", "Uscita" and a second tap switch and clear the choice; the scan takes it', async ({
+    page,
+    backend,
+  }) => {
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app, { pulsanti: true });
+    const dito = await Dito.su(page);
+    const { entrata, uscita } = app.lettore;
+    await dito.tocca(entrata);
+    await expect(entrata).toHaveAttribute("aria-pressed", "true");
+    await dito.tocca(uscita);
+    await expect(uscita).toHaveAttribute("aria-pressed", "true");
+    await expect(entrata).toHaveAttribute("aria-pressed", "false");
+    await dito.tocca(uscita);
+    await expect(uscita).toHaveAttribute("aria-pressed", "false");
+    await dito.tocca(uscita);
+    await expect(app.lettore.attesa).toContainText("Ora inquadra il QR");
+
+    await app.mostraAlLettore(codiceDipendente("anna"));
+    await expect(app.titoloEsito).toHaveText("Uscita registrata");
+    expect((await backend.letture())[0]?.tipo).toBe("uscita");
+  });
+});
+
+test.describe("the rest screen by touch", () => {
+  test("a tap anywhere on it wakes the reader with its camera", async ({ page }) => {
+    await page.clock.install();
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app, { riposo: 2 });
+    await app.lettore.fermaOrologio();
+    await page.clock.runFor(2 * 60_000 + 1_000);
+    await expect(app.lettore.riposo).toBeVisible();
+    await expect.poll(() => app.scannerAttivi()).toBe(0);
+    const dito = await Dito.su(page);
+    await dito.tocca(app.lettore.riposo, { x: 40, y: 700 });
+    await expect(app.lettore.riposo).toBeHidden();
+    await expect(app.lettore.attesa).toBeVisible();
+    await expect.poll(() => app.scannerAttivi()).toBe(1);
+  });
+});
+
+test.describe("the download screen by touch", () => {
+  test("a tap on the waiting panel's button opens it over the reader, a tap on Chiudi closes it", async ({
+    page,
+  }) => {
+    const app = new PaginaApp(page);
+    await lettoreConfigurato(app);
+    const scarica = new PaginaScaricaApp(page);
+    const dito = await Dito.su(page);
+    await dito.tocca(app.lettore.scarica);
+    await expect(scarica.schermata).toBeVisible();
+    await dito.tocca(scarica.chiudi);
+    await expect(scarica.schermata).toBeHidden();
+    await expect(app.lettore.attesa).toBeVisible();
+  });
+});
