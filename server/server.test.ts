@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { DATI_INIZIALI } from "./dati_iniziali.ts";
+import { INTESTAZIONE_CONTROLLI, VALORE_CONTROLLI } from "./controlli_test.ts";
 import { PERCORSO_PROTOCOLLO } from "./protocollo.ts";
 import { avviaServer, CHIAVE_API_PREDEFINITA, eLoopback, type ServerAvviato } from "./server.ts";
 import type { Verdetto } from "./verdetto.ts";
@@ -49,8 +50,16 @@ async function verdetti(server: ServerAvviato, letture: unknown[]): Promise<Verd
   return ((await (await invia(server, letture)).json()) as { risultati: Verdetto[] }).risultati;
 }
 
+/** A call of the test controls, as the browser tests' client makes it. */
+function controllo(server: ServerAvviato, nome: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(`${server.indirizzo}/_test/${nome}`, {
+    ...init,
+    headers: { [INTESTAZIONE_CONTROLLI]: VALORE_CONTROLLI, ...init.headers },
+  });
+}
+
 async function codiceDaControlli(server: ServerAvviato, dipendente: string): Promise<string> {
-  const r = await fetch(`${server.indirizzo}/_test/codice`, {
+  const r = await controllo(server, "codice", {
     method: "POST",
     body: JSON.stringify({ dipendente }),
   });
@@ -61,9 +70,10 @@ async function codiceDaControlli(server: ServerAvviato, dipendente: string): Pro
 function getGrezzo(
   server: ServerAvviato,
   percorso: string,
+  headers: Record<string, string> = {},
 ): Promise<{ stato: number; tipo: string; corpo: string }> {
   return new Promise((risolvi, rifiuta) => {
-    const r = request(`${server.indirizzo}/`, { path: percorso, agent: false }, (res) => {
+    const r = request(`${server.indirizzo}/`, { path: percorso, agent: false, headers }, (res) => {
       let corpo = "";
       res.setEncoding("utf8");
       res.on("data", (p: string) => (corpo += p));
@@ -91,9 +101,7 @@ describe("persistence", () => {
     const secondo = await avvia(true);
     const [ripetuta] = await verdetti(secondo, [lettura]);
     expect(ripetuta).toMatchObject({ esito: "doppione", istante: ok.istante });
-    const timbrature = (await (
-      await fetch(`${secondo.indirizzo}/_test/timbrature`)
-    ).json()) as unknown[];
+    const timbrature = (await (await controllo(secondo, "timbrature")).json()) as unknown[];
     expect(timbrature).toHaveLength(1);
   });
 });
@@ -103,14 +111,14 @@ describe("test controls", () => {
     "GET /_test/%s does not exist in normal mode",
     async (nome) => {
       const normale = await avvia(false);
-      expect((await fetch(`${normale.indirizzo}/_test/${nome}`)).status).toBe(404);
+      expect((await controllo(normale, nome)).status).toBe(404);
     },
   );
 
   it("shift the clock, log requests, read back verdicts and reset", async () => {
     const server = await avvia(true);
     const post = (nome: string, corpo: unknown) =>
-      fetch(`${server.indirizzo}/_test/${nome}`, { method: "POST", body: JSON.stringify(corpo) });
+      controllo(server, nome, { method: "POST", body: JSON.stringify(corpo) });
 
     expect((await post("orologio", { spostamento_ms: 3_600_000 })).status).toBe(200);
     const ping = (await (await invia(server, [])).json()) as { ora_server: string };
@@ -119,27 +127,27 @@ describe("test controls", () => {
     await verdetti(server, [
       { id_client: "r1", qr: "SLV1:nulla", letto_il: new Date().toISOString() },
     ]);
-    const letture = (await (await fetch(`${server.indirizzo}/_test/letture`)).json()) as {
+    const letture = (await (await controllo(server, "letture")).json()) as {
       id_client: string;
       esito: string;
     }[];
     expect(letture.map((l) => [l.id_client, l.esito])).toEqual([["r1", "codice_non_valido"]]);
-    const richieste = (await (await fetch(`${server.indirizzo}/_test/richieste`)).json()) as {
+    const richieste = (await (await controllo(server, "richieste")).json()) as {
       tipo: string;
     }[];
     expect(richieste.map((r) => r.tipo)).toEqual(["ping", "letture"]);
 
     expect((await post("reset", {})).status).toBe(200);
-    const stato = (await (await fetch(`${server.indirizzo}/_test/stato`)).json()) as {
+    const stato = (await (await controllo(server, "stato")).json()) as {
       spostamento_ms: number;
     };
     expect(stato.spostamento_ms).toBe(0);
-    expect(await (await fetch(`${server.indirizzo}/_test/letture`)).json()).toEqual([]);
+    expect(await (await controllo(server, "letture")).json()).toEqual([]);
   });
 
   it("drop the connection when asked", async () => {
     const server = await avvia(true);
-    await fetch(`${server.indirizzo}/_test/guasto`, {
+    await controllo(server, "guasto", {
       method: "POST",
       body: JSON.stringify({ tipo: "caduta", volte: 1 }),
     });
@@ -260,14 +268,17 @@ describe("restart", () => {
       letto_il: new Date().toISOString(),
     };
     expect((await verdetti(server, [lettura]))[0].esito).toBe("ok");
-    await fetch(`${server.indirizzo}/_test/orologio`, {
+    await controllo(server, "orologio", {
       method: "POST",
       body: JSON.stringify({ spostamento_ms: 1000 }),
     });
 
     await server.riavvia(0);
     expect((await inviaSuNuovaConnessione(server, [lettura]))[0].esito).toBe("doppione");
-    const stato = JSON.parse((await getGrezzo(server, "/_test/stato")).corpo) as {
+    const stato = JSON.parse(
+      (await getGrezzo(server, "/_test/stato", { [INTESTAZIONE_CONTROLLI]: VALORE_CONTROLLI }))
+        .corpo,
+    ) as {
       spostamento_ms: number;
     };
     expect(stato.spostamento_ms).toBe(1000);
@@ -275,7 +286,7 @@ describe("restart", () => {
 
   it("answers the restart control first, then refuses connections while down", async () => {
     const server = await avvia(true);
-    const r = await fetch(`${server.indirizzo}/_test/riavvio`, {
+    const r = await controllo(server, "riavvio", {
       method: "POST",
       body: JSON.stringify({ pausa_ms: 60_000 }),
     });

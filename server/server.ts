@@ -3,9 +3,8 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import { PREDEFINITI } from "../src/config.ts";
-import { ArchivioSqlite, type Archivio } from "./archivio.ts";
+import { ArchivioPostgres, type Archivio } from "./archivio.ts";
 import { creaControlliTest, PREFISSO_CONTROLLI } from "./controlli_test.ts";
 import {
   DATI_INIZIALI,
@@ -25,7 +24,6 @@ export const CHIAVE_API_PREDEFINITA: string = PREDEFINITI.VITE_CHIAVE_API;
 /** The port the reader's build talks to by default. */
 export const PORTA_PREDEFINITA = Number(new URL(PREDEFINITI.VITE_INDIRIZZO_BACKEND).port);
 const CORPO_MASSIMO = 1024 * 1024;
-export const FILE_DATI = "selvarin.sqlite";
 
 export interface OpzioniServer {
   /** 0 picks a free port. */
@@ -121,8 +119,11 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
   let riavvioChiesto: number | undefined;
 
   /** Everything that a restart rebuilds: the archive reopened from disk and what rests on it. */
-  function costruisci(): { archivio: Archivio; instrada: (p: string, l: boolean) => Gestore } {
-    const archivio = new ArchivioSqlite(join(opzioni.cartellaDati, FILE_DATI));
+  async function costruisci(): Promise<{
+    archivio: Archivio;
+    instrada: (p: string, l: boolean) => Gestore;
+  }> {
+    const archivio = await ArchivioPostgres.apri(opzioni.cartellaDati);
     const giudice = new Giudice({ archivio, dati, ora: stato.ora });
     const emettitore = new EmettitoreCodici(dati, archivio, stato.ora);
     const protocollo = creaGestoreProtocollo({
@@ -138,6 +139,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
       archivio,
       dati,
       emettitore,
+      porta: () => portaInAscolto,
       riavvia: (pausaMs) => (riavvioChiesto = pausaMs),
     });
     const nonTrovato: Gestore = () => Promise.resolve(rispostaJson(404, { errore: "non_trovato" }));
@@ -152,7 +154,9 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
     }
     return { archivio, instrada };
   }
-  let attuale = costruisci();
+  // Known once listening (a port of 0 picks one); the test controls accept only pages of it.
+  let portaInAscolto = opzioni.porta;
+  let attuale = await costruisci();
 
   const inCorso = new Set<AbortController>();
 
@@ -215,16 +219,19 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
   function ferma(): Promise<void> {
     return new Promise<void>((risolvi) => {
       for (const c of inCorso) c.abort();
-      server.close(() => {
-        attuale.archivio.chiudi();
-        risolvi();
-      });
+      server.close(() => void attuale.archivio.chiudi().finally(risolvi));
       server.closeAllConnections();
     });
   }
 
-  await ascolta(opzioni.porta);
+  try {
+    await ascolta(opzioni.porta);
+  } catch (errore) {
+    await attuale.archivio.chiudi();
+    throw errore;
+  }
   const porta = (server.address() as AddressInfo).port;
+  portaInAscolto = porta;
   const hostUrl = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
 
   // Restarts and the final close run one after another, never overlapping.
@@ -244,7 +251,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
         };
       });
       if (chiuso) return;
-      attuale = costruisci();
+      attuale = await costruisci();
       await ascolta(porta);
     });
     return lavori;
