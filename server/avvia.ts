@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { origineBackend } from "../src/sicurezza_contenuti.ts";
 import { DATI_INIZIALI } from "./dati_iniziali.ts";
 import { PERCORSO_PROVA } from "./prova.ts";
 import { avviaServer, CHIAVE_API_PREDEFINITA, PORTA_PREDEFINITA } from "./server.ts";
@@ -51,6 +52,9 @@ function togliCartellaTemporanea(): void {
   if (cartellaTemporanea) rmSync(cartellaDati, { recursive: true, force: true });
 }
 
+// The build talks to VITE_INDIRIZZO_BACKEND when it was set, otherwise to this very server.
+const backendDellaBuild = env.VITE_INDIRIZZO_BACKEND ? origineBackend(env) : undefined;
+
 let server: Awaited<ReturnType<typeof avviaServer>>;
 try {
   server = await avviaServer({
@@ -60,6 +64,7 @@ try {
     cartellaDati,
     cartellaApp,
     chiaveApi: env.SELVARIN_CHIAVE_API ?? CHIAVE_API_PREDEFINITA,
+    ...(backendDellaBuild ? { origineBackend: backendDellaBuild } : {}),
   });
 } catch (errore) {
   togliCartellaTemporanea();

@@ -37,6 +37,11 @@ export interface OpzioniServer {
   readonly cartellaApp?: string;
   readonly chiaveApi?: string;
   readonly dati?: DatiBackend;
+  /**
+   * The backend origin the served build talks to, for the content policy sent with its page
+   * (the same policy the build wrote into it); this server's own address when left out.
+   */
+  readonly origineBackend?: string;
 }
 
 export interface ServerAvviato {
@@ -107,7 +112,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
   mkdirSync(opzioni.cartellaDati, { recursive: true });
   const stato = new StatoServer();
   const fileApp: Gestore = opzioni.cartellaApp
-    ? creaServitoreFile(opzioni.cartellaApp)
+    ? creaServitoreFile(opzioni.cartellaApp, () => opzioni.origineBackend ?? indirizzo)
     : () =>
         Promise.resolve(
           new Response("Nessuna app da servire: costruiscila con `npm run build`.\n", {
@@ -115,6 +120,8 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
             headers: { "Content-Type": "text/plain; charset=utf-8" },
           }),
         );
+  // Known once listening.
+  let indirizzo = "";
   // A restart asked for by a test control, carried out once its answer has gone out.
   let riavvioChiesto: number | undefined;
 
@@ -233,6 +240,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
   const porta = (server.address() as AddressInfo).port;
   portaInAscolto = porta;
   const hostUrl = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
+  indirizzo = `http://${hostUrl}:${porta}`;
 
   // Restarts and the final close run one after another, never overlapping.
   let lavori: Promise<void> = Promise.resolve();
@@ -258,7 +266,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
   }
 
   return {
-    indirizzo: `http://${hostUrl}:${porta}`,
+    indirizzo,
     porta,
     riavvia,
     chiudi() {
