@@ -197,20 +197,19 @@ class RegistroSql implements Registro {
   }
 }
 
-// A new database costs an initdb (about 1.5 s); later ones in the same process copy the first.
+// A new database costs an initdb (over a second); the first one a process makes is kept as a
+// template, from which later ones (tests start many) are copied in a fraction of that.
 let _modello: Promise<Blob> | undefined;
 
-function modello(): Promise<Blob> {
-  _modello ??= (async () => {
-    const db = await PGlite.create();
-    try {
-      await db.exec(SCHEMA);
-      return await db.dumpDataDir("none");
-    } finally {
-      await db.close();
-    }
-  })();
-  return _modello;
+/** A new database, in the folder or in memory, with the schema. */
+async function nuovoDatabase(dataDir?: string): Promise<PGlite> {
+  const modello = _modello && (await _modello.catch(() => undefined));
+  if (modello) return PGlite.create({ ...(dataDir ? { dataDir } : {}), loadDataDir: modello });
+  const db = await PGlite.create(dataDir ? { dataDir } : {});
+  await db.exec(SCHEMA);
+  _modello ??= db.dumpDataDir("none");
+  await _modello.catch(() => undefined);
+  return db;
 }
 
 /** Written into a new database folder once it is complete. */
@@ -223,7 +222,7 @@ const SEGNO_COMPLETA = "selvarin-completa";
 async function apriCartella(percorso: string): Promise<PGlite> {
   if (existsSync(join(percorso, SEGNO_COMPLETA))) return PGlite.create({ dataDir: percorso });
   rmSync(percorso, { recursive: true, force: true });
-  const db = await PGlite.create({ dataDir: percorso, loadDataDir: await modello() });
+  const db = await nuovoDatabase(percorso);
   writeFileSync(join(percorso, SEGNO_COMPLETA), "");
   return db;
 }
@@ -241,10 +240,7 @@ export class ArchivioPostgres implements Archivio {
 
   /** cartellaDati: where the database folder lives; without it, a database in memory. */
   static async apri(cartellaDati?: string): Promise<ArchivioPostgres> {
-    if (cartellaDati === undefined) {
-      const db = await PGlite.create({ loadDataDir: await modello() });
-      return new ArchivioPostgres(db, undefined);
-    }
+    if (cartellaDati === undefined) return new ArchivioPostgres(await nuovoDatabase(), undefined);
     const percorso = join(cartellaDati, CARTELLA_DATABASE);
     // Two engines on one folder would corrupt it: a second backend on the same data is refused.
     const blocco = bloccaCartella(percorso);

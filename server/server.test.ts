@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { CARTELLA_DATABASE } from "./archivio.ts";
 import { CartellaInUso } from "./blocco_cartella.ts";
 import { creaCodice } from "./codice_dipendente.ts";
@@ -16,6 +16,10 @@ import { DATI_INIZIALI } from "./dati_iniziali.ts";
 import { PERCORSO_PROTOCOLLO } from "./protocollo.ts";
 import { avviaServer, CHIAVE_API_PREDEFINITA, eLoopback, type ServerAvviato } from "./server.ts";
 import { ESITI_ACCOLTI, type Verdetto } from "./verdetto.ts";
+
+// A backend's first start in a process makes its database (an initdb): seconds, on a loaded
+// machine, beyond the default time allowed to a test.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 const TOKEN = DATI_INIZIALI.lettori[0].token;
 
