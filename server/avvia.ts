@@ -1,7 +1,7 @@
 // Starts the development backend from the command line (npm start, Playwright's webServer).
 // Settings come from the environment; see server/README.md.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -47,6 +47,12 @@ const cartellaDati = env.SELVARIN_CARTELLA_DATI
   : cartellaTemporanea
     ? mkdtempSync(join(tmpdir(), "selvarin-dati-"))
     : join(radiceProgetto, "dati");
+
+if (existsSync(join(cartellaDati, "selvarin.sqlite"))) {
+  console.warn(
+    `Nota: ${join(cartellaDati, "selvarin.sqlite")} viene da una versione precedente del backend e non è più letto.`,
+  );
+}
 
 function togliCartellaTemporanea(): void {
   if (cartellaTemporanea) rmSync(cartellaDati, { recursive: true, force: true });
