@@ -228,10 +228,12 @@ async function apriCartella(percorso: string): Promise<PGlite> {
 }
 
 export class ArchivioPostgres implements Archivio {
-  // PGlite is one connection: a query issued while a transaction is open would run inside it.
-  // Every operation therefore waits its turn here, a whole batch being one turn.
+  // PGlite is one connection, shared by every request. Its present version keeps a plain query
+  // out of an open transaction by itself, but that is how it works, not what it promises: each
+  // operation waits its turn here, a whole batch being one turn, and the close comes last.
   private _turni: Promise<unknown> = Promise.resolve();
   private _chiuso = false;
+  private _chiusura: Promise<void> | undefined;
 
   private constructor(
     private readonly _db: PGlite,
@@ -296,7 +298,7 @@ export class ArchivioPostgres implements Archivio {
   }
 
   chiudi(): Promise<void> {
-    return this._aTurno(async () => {
+    this._chiusura ??= this._aTurno(async () => {
       this._chiuso = true;
       try {
         await this._db.close();
@@ -304,5 +306,6 @@ export class ArchivioPostgres implements Archivio {
         this._blocco?.rilascia();
       }
     });
+    return this._chiusura;
   }
 }

@@ -254,6 +254,25 @@ describe("idempotency by id_client", () => {
     expect(await archivio.letture()).toHaveLength(1);
   });
 
+  it("judges the same id_client sent twice at once as one clock-in and one doppione", async () => {
+    const l = lettura({ id: "contemporanea" });
+    const esiti = await Promise.all([una(l), una(l), una(l)]);
+    expect(esiti.map((v) => v.esito)).toEqual(["ok", "doppione", "doppione"]);
+    expect(await archivio.timbrature()).toHaveLength(1);
+  });
+
+  it("lets a read asked for while a batch is judged see the batch whole", async () => {
+    const lotto = [lettura({}), lettura({ tel: "tel-marco" }), lettura({ tel: "tel-giulia" })];
+    const [verdetti, letture, timbrature] = await Promise.all([
+      giudice.giudica(INGRESSO, lotto),
+      archivio.letture(),
+      archivio.timbrature(),
+    ]);
+    expect(verdetti.map((v) => v.esito)).toEqual(["ok", "ok", "ok"]);
+    expect(letture.map((l) => l.idClient)).toEqual(lotto.map((l) => l.id_client));
+    expect(timbrature).toHaveLength(3);
+  });
+
   it("repeats a refusal as it was instead of calling it a duplicate", async () => {
     const prima = await una(lettura({ id: "due", tel: "tel-luca" }));
     expect(await una(lettura({ id: "due" }))).toEqual(prima);

@@ -441,6 +441,24 @@ describe("one backend per data folder", () => {
   });
 });
 
+describe("a database folder left half-made by a crash on its first start", () => {
+  it("is made again, and then keeps its records", async () => {
+    const database = join(cartella, "dati", CARTELLA_DATABASE);
+    mkdirSync(join(database, "base"), { recursive: true });
+    writeFileSync(join(database, "PG_VERSION"), "18\n");
+    const primo = await avvia(true);
+    const lettura = {
+      id_client: "dopo-mezza-cartella",
+      qr: await codiceDaControlli(primo, "dip-anna"),
+      letto_il: new Date().toISOString(),
+    };
+    expect((await verdetti(primo, [lettura]))[0].esito).toBe("ok");
+    await primo.chiudi();
+    const secondo = await avvia(true);
+    expect((await verdetti(secondo, [lettura]))[0].esito).toBe("doppione");
+  });
+});
+
 describe("a crash", () => {
   /** The command line backend on a free port of its own, in normal mode. */
   async function processo(dati: string): Promise<{ figlio: ChildProcess; indirizzo: string }> {

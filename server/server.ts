@@ -226,7 +226,12 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
   function ferma(): Promise<void> {
     return new Promise<void>((risolvi) => {
       for (const c of inCorso) c.abort();
-      server.close(() => void attuale.archivio.chiudi().finally(risolvi));
+      server.close(() => {
+        attuale.archivio.chiudi().then(risolvi, (errore: unknown) => {
+          console.error("Archivio non chiuso:", errore instanceof Error ? errore.message : errore);
+          risolvi();
+        });
+      });
       server.closeAllConnections();
     });
   }
