@@ -293,7 +293,9 @@ export class ArchivioPostgres implements Archivio {
 
   svuota(): Promise<void> {
     return this._aTurno(async () => {
-      await this._db.exec("TRUNCATE letture, timbrature, codici_usati RESTART IDENTITY");
+      // DELETE, not TRUNCATE: on tables this small it is some forty times quicker, and the
+      // browser tests empty them before every test.
+      await this._db.exec("DELETE FROM timbrature; DELETE FROM letture; DELETE FROM codici_usati;");
     });
   }
 
