@@ -120,8 +120,10 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
             headers: { "Content-Type": "text/plain; charset=utf-8" },
           }),
         );
-  // Known once listening.
+  // Known once listening (a port of 0 picks one): the address, and the port whose pages alone
+  // may call the test controls.
   let indirizzo = "";
+  let portaInAscolto = opzioni.porta;
   // A restart asked for by a test control, carried out once its answer has gone out.
   let riavvioChiesto: number | undefined;
 
@@ -161,8 +163,6 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
     }
     return { archivio, instrada };
   }
-  // Known once listening (a port of 0 picks one); the test controls accept only pages of it.
-  let portaInAscolto = opzioni.porta;
   let attuale = await costruisci();
 
   const inCorso = new Set<AbortController>();
