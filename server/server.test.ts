@@ -116,6 +116,30 @@ function grezza(
 const getGrezzo = (server: ServerAvviato, percorso: string, headers?: Record<string, string>) =>
   grezza(server, "GET", percorso, headers);
 
+/**
+ * One server shared by the tests of a block, in a folder of its own (a new server costs a new
+ * database); `app` fills the folder's app and names it.
+ */
+function serverDelBlocco(modoTest: boolean, app?: (radice: string) => string): () => ServerAvviato {
+  let radice: string;
+  let server: ServerAvviato | undefined;
+  beforeAll(async () => {
+    radice = mkdtempSync(join(tmpdir(), "selvarin-server-test-"));
+    const cartellaApp = app?.(radice);
+    server = await avviaServer({
+      porta: 0,
+      modoTest,
+      cartellaDati: join(radice, "dati"),
+      ...(cartellaApp ? { cartellaApp } : {}),
+    });
+  });
+  afterAll(async () => {
+    await server?.chiudi();
+    rmSync(radice, { recursive: true, force: true });
+  });
+  return () => server!;
+}
+
 describe("persistence", () => {
   it("keeps records and judged readings across a restart on the same data folder", async () => {
     const primo = await avvia(true);
@@ -224,15 +248,15 @@ describe("the /prova page", () => {
 });
 
 describe("the app's files", () => {
-  let app: string;
-  beforeEach(() => {
-    app = join(cartella, "app");
+  const server = serverDelBlocco(false, (radice) => {
+    const app = join(radice, "app");
     mkdirSync(join(app, "assets"), { recursive: true });
     writeFileSync(join(app, "index.html"), "<!doctype html><title>Indice</title>");
     for (const nome of ["z.wasm", "manifest.webmanifest", "f.woff2", "ok.wav", "a.js"]) {
       writeFileSync(join(app, "assets", nome), "x");
     }
-    writeFileSync(join(cartella, "segreto.txt"), "fuori");
+    writeFileSync(join(radice, "segreto.txt"), "fuori");
+    return app;
   });
 
   it.each([
@@ -244,8 +268,7 @@ describe("the app's files", () => {
     ["/", "text/html; charset=utf-8"],
     ["/configurazione", "text/html; charset=utf-8"],
   ])("serves %s as %s", async (percorso, tipo) => {
-    const server = await avvia(false, app);
-    const r = await getGrezzo(server, percorso);
+    const r = await getGrezzo(server(), percorso);
     expect([r.stato, r.tipo]).toEqual([200, tipo]);
   });
 
@@ -256,8 +279,7 @@ describe("the app's files", () => {
     "/%00",
     "/assets/manca.js",
   ])("answers 404 to %s", async (percorso) => {
-    const server = await avvia(false, app);
-    const r = await getGrezzo(server, percorso);
+    const r = await getGrezzo(server(), percorso);
     expect(r.stato).toBe(404);
     expect(r.corpo).not.toContain("fuori");
   });
@@ -334,31 +356,22 @@ describe("restart", () => {
 });
 
 describe("test controls closed to other pages", () => {
-  // One server for the block (a new one costs a database): each test starts from its reset.
-  let server: ServerAvviato;
-  let datiPropri: string;
-  beforeAll(async () => {
-    datiPropri = mkdtempSync(join(tmpdir(), "selvarin-server-test-"));
-    server = await avviaServer({ porta: 0, modoTest: true, cartellaDati: datiPropri });
-  });
-  afterAll(async () => {
-    await server.chiudi();
-    rmSync(datiPropri, { recursive: true, force: true });
-  });
+  // Each test starts from a reset.
+  const server = serverDelBlocco(true);
   beforeEach(async () => {
-    expect((await controllo(server, "reset", { method: "POST" })).status).toBe(200);
+    expect((await controllo(server(), "reset", { method: "POST" })).status).toBe(200);
   });
 
   const sposta = (headers: Record<string, string>, ms = 5000) =>
     grezza(
-      server,
+      server(),
       "POST",
       "/_test/orologio",
       { "Content-Type": "text/plain", ...headers },
       JSON.stringify({ spostamento_ms: ms }),
     );
   const spostamento = async () =>
-    ((await (await controllo(server, "stato")).json()) as { spostamento_ms: number })
+    ((await (await controllo(server(), "stato")).json()) as { spostamento_ms: number })
       .spostamento_ms;
   const TEST = { [INTESTAZIONE_CONTROLLI]: VALORE_CONTROLLI };
 
@@ -375,7 +388,7 @@ describe("test controls closed to other pages", () => {
     ["to another host name (DNS rebinding)", (p) => ({ ...TEST, Host: `esempio.example:${p}` })],
     ["to this host on another port", (p) => ({ ...TEST, Host: `127.0.0.1:${p + 1}` })],
   ])("refuse a request %s, changing nothing", async (_caso, intestazioni) => {
-    const r = await sposta(intestazioni(server.porta));
+    const r = await sposta(intestazioni(server().porta));
     expect(r.stato).toBe(403);
     expect(r.intestazioni).not.toHaveProperty("access-control-allow-origin");
     expect(await spostamento()).toBe(0);
@@ -387,12 +400,12 @@ describe("test controls closed to other pages", () => {
     ["from a page of this server by name", (p) => ({ ...TEST, Origin: `http://localhost:${p}` })],
     ["from a page of this server over IPv6", (p) => ({ ...TEST, Origin: `http://[::1]:${p}` })],
   ])("accept a request %s", async (_caso, intestazioni) => {
-    expect((await sposta(intestazioni(server.porta))).stato).toBe(200);
+    expect((await sposta(intestazioni(server().porta))).stato).toBe(200);
     expect(await spostamento()).toBe(5000);
   });
 
   it("give a cross-site preflight no permission", async () => {
-    const r = await grezza(server, "OPTIONS", "/_test/reset", {
+    const r = await grezza(server(), "OPTIONS", "/_test/reset", {
       Origin: "http://127.0.0.1:1",
       "Access-Control-Request-Method": "POST",
       "Access-Control-Request-Headers": INTESTAZIONE_CONTROLLI,
@@ -409,13 +422,13 @@ describe("test controls closed to other pages", () => {
     { ora: "0001-01-01T00:00:00.000Z" },
   ])("refuse the clock shift %j without keeping it", async (corpo) => {
     const post = (c: unknown) =>
-      controllo(server, "orologio", { method: "POST", body: JSON.stringify(c) });
+      controllo(server(), "orologio", { method: "POST", body: JSON.stringify(c) });
     expect((await post({ spostamento_ms: 1000 })).status).toBe(200);
     expect((await post(corpo)).status).toBe(400);
     expect(await spostamento()).toBe(1000);
-    expect((await invia(server, [])).status).toBe(200);
+    expect((await invia(server(), [])).status).toBe(200);
     expect((await post({ spostamento_ms: -SPOSTAMENTO_MASSIMO_MS })).status).toBe(200);
-    expect((await invia(server, [])).status).toBe(200);
+    expect((await invia(server(), [])).status).toBe(200);
   });
 });
 
