@@ -36,7 +36,16 @@ function implementazioni(tipi = ["web", "memoria"]) {
 
 export default tseslint.config(
   {
-    ignores: ["dist", "dist-*", "node_modules", "playwright-report", "test-results", "dati"],
+    ignores: [
+      "dist",
+      "dist-*",
+      "node_modules",
+      "playwright-report",
+      "test-results",
+      "dati",
+      "android/.costruzione",
+      "android/.strumenti",
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
@@ -133,6 +142,11 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // A platform test may drive its device through the service that uses it, as the app does.
+    files: ["src/piattaforma/**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [codiceDiProva] }] },
   },
   {
     files: ["eslint.config.js"],

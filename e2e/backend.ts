@@ -10,6 +10,7 @@ import {
   DIPENDENTI_DI_PROVA,
   idDipendenteDiProva,
 } from "../server/dati_iniziali.ts";
+import { INTESTAZIONE_CONTROLLI, VALORE_CONTROLLI } from "../server/controlli_test.ts";
 import type { RegolaGuasto } from "../server/guasti.ts";
 import type { VoceRichiesta } from "../server/protocollo.ts";
 import type { Esito, Verdetto } from "../server/verdetto.ts";
@@ -130,7 +131,8 @@ export class ControlliBackend {
   private async _chiama<T>(metodo: string, nome: string, corpo?: unknown): Promise<T> {
     const risposta = await fetch(`${this.indirizzo}/_test/${nome}`, {
       method: metodo,
-      headers: { "Content-Type": "application/json" },
+      // The header that only the tests send: the backend refuses its controls to anyone else.
+      headers: { "Content-Type": "application/json", [INTESTAZIONE_CONTROLLI]: VALORE_CONTROLLI },
       ...(corpo !== undefined ? { body: JSON.stringify(corpo) } : {}),
     });
     if (!risposta.ok) {

@@ -1,10 +1,11 @@
 // Starts the development backend from the command line (npm start, Playwright's webServer).
 // Settings come from the environment; see server/README.md.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { origineBackend } from "../src/sicurezza_contenuti.ts";
 import { DATI_INIZIALI } from "./dati_iniziali.ts";
 import { PERCORSO_PROVA } from "./prova.ts";
 import { avviaServer, CHIAVE_API_PREDEFINITA, PORTA_PREDEFINITA } from "./server.ts";
@@ -47,9 +48,18 @@ const cartellaDati = env.SELVARIN_CARTELLA_DATI
     ? mkdtempSync(join(tmpdir(), "selvarin-dati-"))
     : join(radiceProgetto, "dati");
 
+if (existsSync(join(cartellaDati, "selvarin.sqlite"))) {
+  console.warn(
+    `Nota: ${join(cartellaDati, "selvarin.sqlite")} viene da una versione precedente del backend e non è più letto.`,
+  );
+}
+
 function togliCartellaTemporanea(): void {
   if (cartellaTemporanea) rmSync(cartellaDati, { recursive: true, force: true });
 }
+
+// The build talks to VITE_INDIRIZZO_BACKEND when it was set, otherwise to this very server.
+const backendDellaBuild = env.VITE_INDIRIZZO_BACKEND ? origineBackend(env) : undefined;
 
 let server: Awaited<ReturnType<typeof avviaServer>>;
 try {
@@ -60,6 +70,7 @@ try {
     cartellaDati,
     cartellaApp,
     chiaveApi: env.SELVARIN_CHIAVE_API ?? CHIAVE_API_PREDEFINITA,
+    ...(backendDellaBuild ? { origineBackend: backendDellaBuild } : {}),
   });
 } catch (errore) {
   togliCartellaTemporanea();

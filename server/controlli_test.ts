@@ -1,5 +1,8 @@
 // The test controls, mounted under /_test/ only in test mode and only for loopback clients:
 // inject failures, shift the clock, read back what was judged, reset, issue employee codes.
+// They answer only the tests themselves: a request must carry a header that a page of another
+// site cannot send without a CORS permission these paths never give, must name this very
+// server as its host (no DNS rebinding), and must not come from a page of another origin.
 import type { Archivio } from "./archivio.ts";
 import type { DatiBackend } from "./dati_iniziali.ts";
 import type { EmettitoreCodici } from "./emettitore_codici.ts";
@@ -8,12 +11,19 @@ import { leggiRegola } from "./guasti.ts";
 import type { StatoServer } from "./stato_server.ts";
 
 export const PREFISSO_CONTROLLI = "/_test/";
+/** The header, with this value, that every call of the test controls carries. */
+export const INTESTAZIONE_CONTROLLI = "x-selvarin-controlli";
+export const VALORE_CONTROLLI = "1";
+/** A clock moved further than this is a mistake of the test, not a scenario. */
+export const SPOSTAMENTO_MASSIMO_MS = 10 * 366 * 24 * 60 * 60 * 1000;
 
 export interface OpzioniControlli {
   readonly stato: StatoServer;
   readonly archivio: Archivio;
   readonly dati: DatiBackend;
   readonly emettitore: EmettitoreCodici;
+  /** The port the server listens on: the only one whose pages may call the controls. */
+  readonly porta: () => number;
   /** Restarts the server once this answer is out (see ServerAvviato.riavvia). */
   readonly riavvia?: (pausaMs: number) => void;
 }
@@ -28,6 +38,34 @@ function json(stato: number, corpo: unknown): Response {
 }
 
 const sbagliata = (messaggio: string): Response => json(400, { errore: messaggio });
+
+const NOMI_LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/** "host:port" naming this server on loopback, as a Host header or an origin's authority. */
+function questoServer(autorita: string, porta: number): boolean {
+  const parti = /^(.+):(\d{1,5})$/.exec(autorita.toLowerCase());
+  return parti !== null && NOMI_LOOPBACK.test(parti[1]) && Number(parti[2]) === porta;
+}
+
+/** Why a request may not use the controls, or undefined when it may. */
+export function rifiutoControlli(richiesta: Request, porta: number): string | undefined {
+  if (richiesta.headers.get(INTESTAZIONE_CONTROLLI) !== VALORE_CONTROLLI) {
+    return `manca l'intestazione ${INTESTAZIONE_CONTROLLI}`;
+  }
+  if (!questoServer(richiesta.headers.get("host") ?? "", porta)) return "host non ammesso";
+  const origine = richiesta.headers.get("origin");
+  if (origine !== null) {
+    const url = URL.canParse(origine) ? new URL(origine) : undefined;
+    if (url?.protocol !== "http:" || !questoServer(url.host, porta) || url.origin !== origine) {
+      return "origine non ammessa";
+    }
+  }
+  return undefined;
+}
+
+function spostamentoValido(ms: unknown): ms is number {
+  return typeof ms === "number" && Number.isFinite(ms) && Math.abs(ms) <= SPOSTAMENTO_MASSIMO_MS;
+}
 
 async function corpoJson(richiesta: Request): Promise<Record<string, unknown>> {
   const testo = await richiesta.text();
@@ -45,15 +83,15 @@ export function creaControlliTest(
   const { stato, archivio, dati, emettitore } = opzioni;
   const nomeLettore = (id: string): string => dati.lettori.find((l) => l.id === id)?.nome ?? id;
 
-  const rotte: Record<string, (corpo: Record<string, unknown>) => Response> = {
+  const rotte: Record<string, (corpo: Record<string, unknown>) => Response | Promise<Response>> = {
     "GET stato": () =>
       json(200, {
         ora_server: stato.ora().toISOString(),
         spostamento_ms: stato.spostamentoMs,
         guasto: stato.guasti.regola ?? null,
       }),
-    "POST reset": () => {
-      archivio.svuota();
+    "POST reset": async () => {
+      await archivio.svuota();
       stato.reimposta();
       emettitore.dimentica();
       return json(200, { ok: true });
@@ -67,22 +105,30 @@ export function creaControlliTest(
       return json(200, { guasto: null });
     },
     "POST orologio": (corpo) => {
-      if (typeof corpo.spostamento_ms === "number" && Number.isFinite(corpo.spostamento_ms)) {
-        stato.spostamentoMs = corpo.spostamento_ms;
-      } else if (typeof corpo.ora === "string" && leggiIstante(corpo.ora)) {
-        stato.spostamentoMs = leggiIstante(corpo.ora)!.getTime() - Date.now();
-      } else {
-        return sbagliata('atteso "spostamento_ms" (numero) o "ora" (ISO 8601)');
+      const ora = typeof corpo.ora === "string" ? leggiIstante(corpo.ora) : undefined;
+      const spostamento =
+        corpo.spostamento_ms !== undefined
+          ? corpo.spostamento_ms
+          : ora
+            ? ora.getTime() - Date.now()
+            : undefined;
+      // Checked before it is kept: a clock off the calendar would break every later request.
+      if (!spostamentoValido(spostamento)) {
+        const anni = SPOSTAMENTO_MASSIMO_MS / (366 * 24 * 60 * 60 * 1000);
+        return sbagliata(
+          `atteso "spostamento_ms" (numero, al più ${anni} anni) o "ora" (ISO 8601, entro ${anni} anni da adesso)`,
+        );
       }
+      stato.spostamentoMs = spostamento;
       return json(200, {
         ora_server: stato.ora().toISOString(),
         spostamento_ms: stato.spostamentoMs,
       });
     },
-    "GET letture": () =>
+    "GET letture": async () =>
       json(
         200,
-        archivio.letture().map((l) => ({
+        (await archivio.letture()).map((l) => ({
           id_client: l.idClient,
           id_lettore: l.idLettore,
           lettore: nomeLettore(l.idLettore),
@@ -94,10 +140,10 @@ export function creaControlliTest(
           giudicata_il: l.giudicataIl,
         })),
       ),
-    "GET timbrature": () =>
+    "GET timbrature": async () =>
       json(
         200,
-        archivio.timbrature().map((t) => ({
+        (await archivio.timbrature()).map((t) => ({
           id_dipendente: t.idDipendente,
           tipo: t.tipo,
           istante: t.istante,
@@ -141,6 +187,9 @@ export function creaControlliTest(
   };
 
   return async (richiesta) => {
+    const rifiuto = rifiutoControlli(richiesta, opzioni.porta());
+    if (rifiuto !== undefined)
+      return json(403, { errore: "controlli_riservati_ai_test", motivo: rifiuto });
     const nome = new URL(richiesta.url).pathname.slice(PREFISSO_CONTROLLI.length);
     const rotta = rotte[`${richiesta.method} ${nome}`];
     if (!rotta)
@@ -148,7 +197,7 @@ export function creaControlliTest(
     let corpo: Record<string, unknown>;
     try {
       corpo = richiesta.method === "GET" ? {} : await corpoJson(richiesta);
-      return rotta(corpo);
+      return await rotta(corpo);
     } catch (errore) {
       return sbagliata(errore instanceof Error ? errore.message : String(errore));
     }

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { creaCodice } from "./codice_dipendente.ts";
 import {
   DATI_INIZIALI,
@@ -12,6 +12,10 @@ import {
 import { PERCORSO_PROTOCOLLO } from "./protocollo.ts";
 import { avviaServer, CHIAVE_API_PREDEFINITA, type ServerAvviato } from "./server.ts";
 import type { Verdetto } from "./verdetto.ts";
+
+// A backend's first start in a process makes its database (an initdb): seconds, on a loaded
+// machine, beyond the default time allowed to a test.
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 30_000 });
 
 let cartella: string;
 let server: ServerAvviato | undefined;

@@ -39,13 +39,14 @@ export class EmettitoreCodici {
   }
 
   /** The code the phone shows now: the previous one while fresh and unused, else a new one. */
-  corrente(telefono: Telefono): CodiceEmesso {
+  async corrente(telefono: Telefono): Promise<CodiceEmesso> {
     const ora = this._ora().getTime();
     const precedente = this._correnti.get(telefono.id);
     let minimo = 0;
     if (precedente) {
       const eta = ora - precedente.emessoIl.getTime();
-      const usato = this._archivio.usoCodice(leggiCodice(precedente.codice)!.firmato) !== undefined;
+      const usoCodice = await this._archivio.usoCodice(leggiCodice(precedente.codice)!.firmato);
+      const usato = usoCodice !== undefined;
       if (!usato && eta >= 0 && eta < RINNOVO_CODICE_MS) return precedente;
       // Codes carry whole seconds: a renewal after a use within the same second must differ.
       if (usato) minimo = precedente.emessoIl.getTime() + 1000;

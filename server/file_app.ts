@@ -1,7 +1,35 @@
-// Serves the built reader's files from one folder: right content types, long caching for the
-// hashed assets, index.html for the app's own routes, and nothing outside the folder.
+// Serves the built reader's files from one folder: right content types, index.html for the
+// app's own routes, nothing outside the folder, and the headers that any host of the reader
+// should send (server/README.md lists them): the content policy also as a header, since only
+// a header can forbid framing; no content sniffing; no referrer; a cache policy under which
+// the service worker and the page are checked on every load, so a new version is seen at
+// once, while the hashed assets are kept for good.
 import { readFile, stat } from "node:fs/promises";
 import { extname, resolve, sep } from "node:path";
+import { politicaContenuti } from "../src/sicurezza_contenuti.ts";
+
+/** Sent with every file. */
+export const INTESTAZIONI_FILE: Readonly<Record<string, string>> = {
+  "X-Content-Type-Options": "nosniff",
+  "Referrer-Policy": "no-referrer",
+};
+
+export const CACHE_IMMUTABILE = "public, max-age=31536000, immutable";
+/** Kept, but checked with the host before each use. */
+export const CACHE_DA_VERIFICARE = "no-cache";
+
+/** The reader's content policy as a header: the page's own, plus no framing by any site. */
+export function politicaContenutiIntestazione(backend: string | undefined): string {
+  return `${politicaContenuti(backend)}; frame-ancestors 'none'`;
+}
+
+// What the build puts under assets/ carries a hash of its content in its name.
+const CON_IMPRONTA = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/** The cache policy of a file by its URL path. */
+export function politicaCache(percorsoUrl: string): string {
+  return CON_IMPRONTA.test(percorsoUrl) ? CACHE_IMMUTABILE : CACHE_DA_VERIFICARE;
+}
 
 const TIPI: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
@@ -60,23 +88,32 @@ export function percorsoSicuro(radice: string, percorsoUrl: string): string | un
   return pieno === base || pieno.startsWith(base + sep) ? pieno : undefined;
 }
 
-export function creaServitoreFile(cartella: string): (richiesta: Request) => Promise<Response> {
+/**
+ * backend: the origin of the backend the served build talks to, as the build's own policy
+ * names it; asked for at each page, since a server on port 0 learns its address late.
+ */
+export function creaServitoreFile(
+  cartella: string,
+  backend: () => string | undefined,
+): (richiesta: Request) => Promise<Response> {
   const radice = resolve(cartella);
   const indice = resolve(radice, "index.html");
 
   async function invia(percorso: string, testa: boolean): Promise<Response> {
     const contenuto = await readFile(percorso);
-    const nome = percorso.slice(radice.length);
-    const cache = nome.startsWith(`${sep}assets${sep}`)
-      ? "public, max-age=31536000, immutable"
-      : "no-cache";
+    const percorsoUrl = percorso.slice(radice.length).split(sep).join("/");
     return new Response(testa ? null : contenuto, {
       status: 200,
       headers: {
+        ...INTESTAZIONI_FILE,
         "Content-Type": tipoDiContenuto(percorso),
         "Content-Length": String(contenuto.byteLength),
-        "Cache-Control": cache,
-        "X-Content-Type-Options": "nosniff",
+        "Cache-Control": politicaCache(percorsoUrl),
+        // The page is the document the policy governs; its scripts and workers are loaded
+        // under it.
+        ...(percorso === indice
+          ? { "Content-Security-Policy": politicaContenutiIntestazione(backend()) }
+          : {}),
       },
     });
   }

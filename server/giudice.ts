@@ -1,6 +1,6 @@
 // The judging rules of the development backend: from one reading and the reader that sent it to
 // a verdict, recording clock-ins in the archive. No HTTP here; see protocollo.ts.
-import type { Archivio, Timbratura, Tipo } from "./archivio.ts";
+import type { Archivio, Registro, Timbratura, Tipo } from "./archivio.ts";
 import { leggiCodice, firmaValida, VALIDITA_CODICE_MS } from "./codice_dipendente.ts";
 import type { DatiBackend, Dipendente, Lettore } from "./dati_iniziali.ts";
 import { ESITI_ACCOLTI, type Esito, type Verdetto } from "./verdetto.ts";
@@ -109,8 +109,12 @@ export class Giudice {
   }
 
   /** Judges a batch in order, atomically; a later reading sees what an earlier one recorded. */
-  giudica(lettore: Lettore, letture: readonly unknown[]): Verdetto[] {
-    return this._archivio.inTransazione(() => letture.map((l) => this._giudicaUna(lettore, l)));
+  giudica(lettore: Lettore, letture: readonly unknown[]): Promise<Verdetto[]> {
+    return this._archivio.inTransazione(async (registro) => {
+      const verdetti: Verdetto[] = [];
+      for (const l of letture) verdetti.push(await this._giudicaUna(registro, lettore, l));
+      return verdetti;
+    });
   }
 
   /** The verdict given when the backend cannot judge now: nothing is stored, the reader retries. */
@@ -125,19 +129,21 @@ export class Giudice {
     };
   }
 
-  private _giudicaUna(lettore: Lettore, grezza: unknown): Verdetto {
+  private async _giudicaUna(r: Registro, lettore: Lettore, grezza: unknown): Promise<Verdetto> {
     const lettura = validaLettura(grezza);
     if (lettura.idClient !== undefined) {
-      const precedente = this._archivio.lettura(lettura.idClient);
+      const precedente = await r.lettura(lettura.idClient);
       if (precedente) return ripetizione(precedente.verdetto);
     }
     if (!("qr" in lettura)) {
       const verdetto = rifiuto(lettura.idClient, "richiesta_non_valida");
-      if (lettura.idClient !== undefined) this._salva(lettore, grezza, lettura.idClient, verdetto);
+      if (lettura.idClient !== undefined) {
+        await this._salva(r, lettore, grezza, lettura.idClient, verdetto);
+      }
       return verdetto;
     }
-    const verdetto = this._decidi(lettore, lettura);
-    this._archivio.salvaLettura({
+    const verdetto = await this._decidi(r, lettore, lettura);
+    await r.salvaLettura({
       idClient: lettura.idClient,
       idLettore: lettore.id,
       qr: lettura.qr,
@@ -149,9 +155,15 @@ export class Giudice {
     return verdetto;
   }
 
-  private _salva(lettore: Lettore, grezza: unknown, idClient: string, verdetto: Verdetto): void {
+  private async _salva(
+    r: Registro,
+    lettore: Lettore,
+    grezza: unknown,
+    idClient: string,
+    verdetto: Verdetto,
+  ): Promise<void> {
     const campi = eOggetto(grezza) ? grezza : {};
-    this._archivio.salvaLettura({
+    await r.salvaLettura({
       idClient,
       idLettore: lettore.id,
       qr: typeof campi.qr === "string" ? campi.qr : "",
@@ -161,7 +173,7 @@ export class Giudice {
     });
   }
 
-  private _decidi(lettore: Lettore, lettura: LetturaValida): Verdetto {
+  private async _decidi(r: Registro, lettore: Lettore, lettura: LetturaValida): Promise<Verdetto> {
     const id = lettura.idClient;
     const struttura = this._dati.strutture.find((s) => s.id === lettore.idStruttura);
     if (!struttura || struttura.sospesa) return rifiuto(id, "struttura_sospesa");
@@ -188,18 +200,23 @@ export class Giudice {
     if (letto - emesso > VALIDITA_CODICE_MS) return rifiuto(id, "lettura_scaduta", chi);
 
     const chiaveCodice = codice.firmato;
-    const usatoDa = this._archivio.usoCodice(chiaveCodice);
+    const usatoDa = await r.usoCodice(chiaveCodice);
     if (usatoDa !== undefined && usatoDa !== id) return rifiuto(id, "codice_gia_usato", chi);
 
-    const verdetto = this._registra(lettore, dipendente, lettura);
-    if (ESITI_ACCOLTI.has(verdetto.esito)) this._archivio.segnaCodice(chiaveCodice, id);
+    const verdetto = await this._registra(r, lettore, dipendente, lettura);
+    if (ESITI_ACCOLTI.has(verdetto.esito)) await r.segnaCodice(chiaveCodice, id);
     return verdetto;
   }
 
-  private _registra(lettore: Lettore, dipendente: Dipendente, lettura: LetturaValida): Verdetto {
+  private async _registra(
+    r: Registro,
+    lettore: Lettore,
+    dipendente: Dipendente,
+    lettura: LetturaValida,
+  ): Promise<Verdetto> {
     const chi = { nome: dipendente.nome, cognome: dipendente.cognome };
     const giorno = giornoDi(lettura.lettoIl);
-    const delGiorno = this._archivio.timbratureDelGiorno(dipendente.id, giorno);
+    const delGiorno = await r.timbratureDelGiorno(dipendente.id, giorno);
     const letto = lettura.lettoIl.getTime();
     const base = { id_client: lettura.idClient, definitivo: true, dipendente: chi };
 
@@ -213,7 +230,7 @@ export class Giudice {
           istante: prima.istante,
         };
       }
-      return this._nuova(lettore, dipendente, lettura, "entrata", giorno);
+      return this._nuova(r, lettore, dipendente, lettura, "entrata", giorno);
     }
 
     // Offline readings may arrive out of order: "near" looks both ways, "last" only backwards.
@@ -233,16 +250,17 @@ export class Giudice {
     }
     const ultima = delGiorno.filter((t) => Date.parse(t.istante) <= letto).at(-1);
     const tipo = lettura.tipo ?? (ultima?.tipo === "entrata" ? "uscita" : "entrata");
-    return this._nuova(lettore, dipendente, lettura, tipo, giorno);
+    return this._nuova(r, lettore, dipendente, lettura, tipo, giorno);
   }
 
-  private _nuova(
+  private async _nuova(
+    r: Registro,
     lettore: Lettore,
     dipendente: Dipendente,
     lettura: LetturaValida,
     tipo: Tipo,
     giorno: string,
-  ): Verdetto {
+  ): Promise<Verdetto> {
     const timbratura: Timbratura = {
       idDipendente: dipendente.id,
       tipo,
@@ -251,7 +269,7 @@ export class Giudice {
       idClient: lettura.idClient,
       idLettore: lettore.id,
     };
-    this._archivio.aggiungiTimbratura(timbratura);
+    await r.aggiungiTimbratura(timbratura);
     const parola = tipo === "entrata" ? "Entrata" : "Uscita";
     return {
       id_client: lettura.idClient,

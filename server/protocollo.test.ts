@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ArchivioSqlite } from "./archivio.ts";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { ArchivioPostgres } from "./archivio.ts";
 import { creaCodice } from "./codice_dipendente.ts";
 import { DATI_INIZIALI } from "./dati_iniziali.ts";
 import { Giudice } from "./giudice.ts";
@@ -12,13 +12,20 @@ const TOKEN = DATI_INIZIALI.lettori[0].token;
 const REVOCATO = DATI_INIZIALI.lettori.find((l) => l.revocato)!.token;
 const ORA = new Date("2025-03-04T08:00:00.000Z");
 
-let archivio: ArchivioSqlite;
+let archivio: ArchivioPostgres;
 let guasti: Guasti;
 let voci: VoceRichiesta[];
 let gestisci: (r: Request) => Promise<Response>;
 
-beforeEach(() => {
-  archivio = new ArchivioSqlite(":memory:");
+// One database for the file, emptied before each test: a new one costs hundreds of ms.
+beforeAll(async () => {
+  archivio = await ArchivioPostgres.apri();
+});
+
+afterAll(() => archivio.chiudi());
+
+beforeEach(async () => {
+  await archivio.svuota();
   guasti = new Guasti();
   voci = [];
   const ora = () => ORA;
@@ -33,7 +40,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  archivio.chiudi();
   vi.useRealTimers();
 });
 
@@ -77,7 +83,7 @@ describe("authorisation", () => {
       expect(r.status).toBe(401);
       expect(r.headers.get("access-control-allow-origin")).toBe("*");
     }
-    expect(archivio.letture()).toEqual([]);
+    expect(await archivio.letture()).toEqual([]);
   });
 });
 
@@ -117,7 +123,7 @@ describe("the endpoint", () => {
       tipo: prima.tipo,
       istante: prima.istante,
     });
-    expect(archivio.timbrature()).toHaveLength(1);
+    expect(await archivio.timbrature()).toHaveLength(1);
   });
 
   it.each([
@@ -165,7 +171,7 @@ describe("injected failures", () => {
     expect((await gestisci(richiesta([]))).status).toBe(200);
     const [guasta] = await risultati(await gestisci(richiesta([lettura("a")])));
     expect(guasta).toMatchObject({ id_client: "a", esito: "errore_interno", definitivo: false });
-    expect(archivio.letture()).toEqual([]);
+    expect(await archivio.letture()).toEqual([]);
     const [ritentata] = await risultati(await gestisci(richiesta([lettura("a")])));
     expect(ritentata.esito).toBe("ok");
   });
@@ -177,7 +183,7 @@ describe("injected failures", () => {
     void gestisci(richiesta([lettura("a")])).then((r) => (risposta = r));
     await vi.advanceTimersByTimeAsync(24_999);
     expect(risposta).toBeUndefined();
-    expect(archivio.letture()).toHaveLength(1);
+    expect(await archivio.letture()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     expect(risposta?.status).toBe(200);
   });

@@ -130,7 +130,7 @@ export function creaGestoreProtocollo(
             risultati:
               guasto?.tipo === "errore_interno"
                 ? letture.map((l) => Giudice.erroreInterno(l))
-                : opzioni.giudice.giudica(lettore, letture),
+                : await opzioni.giudice.giudica(lettore, letture),
           });
     // Judged and stored first, answered late: like a real time-out, the work is done but the
     // reader never hears of it and must retry.

@@ -54,7 +54,7 @@ export function creaPaginaProva(opzioni: OpzioniProva): (richiesta: Request) => 
       dipendenti: await Promise.all(
         dati.dipendenti.map(async (d) => {
           const telefono = emettitore.telefonoDi(d.id)!;
-          const emesso = emettitore.corrente(telefono);
+          const emesso = await emettitore.corrente(telefono);
           return {
             id: d.id,
             codice: emesso.codice,

@@ -3,9 +3,8 @@
 import { mkdirSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { join } from "node:path";
 import { PREDEFINITI } from "../src/config.ts";
-import { ArchivioSqlite, type Archivio } from "./archivio.ts";
+import { ArchivioPostgres, type Archivio } from "./archivio.ts";
 import { creaControlliTest, PREFISSO_CONTROLLI } from "./controlli_test.ts";
 import {
   DATI_INIZIALI,
@@ -25,7 +24,6 @@ export const CHIAVE_API_PREDEFINITA: string = PREDEFINITI.VITE_CHIAVE_API;
 /** The port the reader's build talks to by default. */
 export const PORTA_PREDEFINITA = Number(new URL(PREDEFINITI.VITE_INDIRIZZO_BACKEND).port);
 const CORPO_MASSIMO = 1024 * 1024;
-export const FILE_DATI = "selvarin.sqlite";
 
 export interface OpzioniServer {
   /** 0 picks a free port. */
@@ -39,6 +37,11 @@ export interface OpzioniServer {
   readonly cartellaApp?: string;
   readonly chiaveApi?: string;
   readonly dati?: DatiBackend;
+  /**
+   * The backend origin the served build talks to, for the content policy sent with its page
+   * (the same policy the build wrote into it); this server's own address when left out.
+   */
+  readonly origineBackend?: string;
 }
 
 export interface ServerAvviato {
@@ -109,7 +112,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
   mkdirSync(opzioni.cartellaDati, { recursive: true });
   const stato = new StatoServer();
   const fileApp: Gestore = opzioni.cartellaApp
-    ? creaServitoreFile(opzioni.cartellaApp)
+    ? creaServitoreFile(opzioni.cartellaApp, () => opzioni.origineBackend ?? indirizzo)
     : () =>
         Promise.resolve(
           new Response("Nessuna app da servire: costruiscila con `npm run build`.\n", {
@@ -117,12 +120,19 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
             headers: { "Content-Type": "text/plain; charset=utf-8" },
           }),
         );
+  // Known once listening (a port of 0 picks one): the address, and the port whose pages alone
+  // may call the test controls.
+  let indirizzo = "";
+  let portaInAscolto = opzioni.porta;
   // A restart asked for by a test control, carried out once its answer has gone out.
   let riavvioChiesto: number | undefined;
 
   /** Everything that a restart rebuilds: the archive reopened from disk and what rests on it. */
-  function costruisci(): { archivio: Archivio; instrada: (p: string, l: boolean) => Gestore } {
-    const archivio = new ArchivioSqlite(join(opzioni.cartellaDati, FILE_DATI));
+  async function costruisci(): Promise<{
+    archivio: Archivio;
+    instrada: (p: string, l: boolean) => Gestore;
+  }> {
+    const archivio = await ArchivioPostgres.apri(opzioni.cartellaDati);
     const giudice = new Giudice({ archivio, dati, ora: stato.ora });
     const emettitore = new EmettitoreCodici(dati, archivio, stato.ora);
     const protocollo = creaGestoreProtocollo({
@@ -138,6 +148,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
       archivio,
       dati,
       emettitore,
+      porta: () => portaInAscolto,
       riavvia: (pausaMs) => (riavvioChiesto = pausaMs),
     });
     const nonTrovato: Gestore = () => Promise.resolve(rispostaJson(404, { errore: "non_trovato" }));
@@ -152,7 +163,7 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
     }
     return { archivio, instrada };
   }
-  let attuale = costruisci();
+  let attuale = await costruisci();
 
   const inCorso = new Set<AbortController>();
 
@@ -216,16 +227,25 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
     return new Promise<void>((risolvi) => {
       for (const c of inCorso) c.abort();
       server.close(() => {
-        attuale.archivio.chiudi();
-        risolvi();
+        attuale.archivio.chiudi().then(risolvi, (errore: unknown) => {
+          console.error("Archivio non chiuso:", errore instanceof Error ? errore.message : errore);
+          risolvi();
+        });
       });
       server.closeAllConnections();
     });
   }
 
-  await ascolta(opzioni.porta);
+  try {
+    await ascolta(opzioni.porta);
+  } catch (errore) {
+    await attuale.archivio.chiudi();
+    throw errore;
+  }
   const porta = (server.address() as AddressInfo).port;
+  portaInAscolto = porta;
   const hostUrl = host.includes(":") ? `[${host}]` : host === "0.0.0.0" ? "127.0.0.1" : host;
+  indirizzo = `http://${hostUrl}:${porta}`;
 
   // Restarts and the final close run one after another, never overlapping.
   let lavori: Promise<void> = Promise.resolve();
@@ -244,14 +264,14 @@ export async function avviaServer(opzioni: OpzioniServer): Promise<ServerAvviato
         };
       });
       if (chiuso) return;
-      attuale = costruisci();
+      attuale = await costruisci();
       await ascolta(porta);
     });
     return lavori;
   }
 
   return {
-    indirizzo: `http://${hostUrl}:${porta}`,
+    indirizzo,
     porta,
     riavvia,
     chiudi() {

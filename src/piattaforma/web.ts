@@ -1,12 +1,16 @@
-// The browser's device set, picked once at start-up. The web camera scanner also serves inside
-// the Android app, whose WebView gives getUserMedia.
+// The browser's device set, picked once at start-up. Inside the Android shell its bridge's kiosk
+// mode and secure store take the place of the browser's; the web camera scanner serves there
+// too, since the shell's WebView gives getUserMedia.
 import { LettoreAudioWeb } from "./audio/web";
+import { CanaleKioskNativo } from "./canale_kiosk/nativo";
 import { CanaleKioskWeb } from "./canale_kiosk/web";
 import type { Piattaforma, PiattaformaApp } from "./contratto";
+import { DepositoSicuroNativo } from "./deposito_sicuro/nativo";
 import { DepositoSicuroWeb } from "./deposito_sicuro/web";
 import { ScannerFotocameraWeb } from "./fotocamera/web";
 import { GestoUtente } from "./gesto.web";
 import { clientHttpWeb } from "./http/web";
+import { trovaPonteNativo } from "./ponte_nativo";
 import { PreferenzeWeb } from "./preferenze/web";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
 import { VibrazioneWeb } from "./vibrazione/web";
@@ -33,10 +37,21 @@ export function creaPiattaformaWeb(): PiattaformaWeb {
   };
 }
 
+/** Inside the Android shell, its kiosk mode and Keystore-backed store replace the browser's. */
+function serviziDellaShell(): Partial<Pick<Piattaforma, "canaleKiosk" | "depositoSicuro">> {
+  const ponte = trovaPonteNativo();
+  if (!ponte) return {};
+  return {
+    canaleKiosk: new CanaleKioskNativo(ponte),
+    depositoSicuro: new DepositoSicuroNativo(ponte),
+  };
+}
+
 /** Call once per run, like creaPiattaformaWeb. */
 export function creaPiattaformaAppWeb(): PiattaformaApp {
   return {
     ...creaPiattaformaWeb(),
+    ...serviziDellaShell(),
     preferenze: new PreferenzeWeb(),
     clientHttp: clientHttpWeb,
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),

@@ -1,0 +1,105 @@
+#!/usr/bin/env bash
+# npm run apk: the production web build packaged with the Java shell into a signed APK, with
+# Debian's tools only (no Gradle): javac (Java 8 class files) → dx → aapt2 → zip → zipalign →
+# apksigner. Writes dist-apk/selvarin-lettore.apk.
+#
+# Signing: with SELVARIN_APK_KEYSTORE (and SELVARIN_APK_KEYSTORE_PASSWORD, SELVARIN_APK_KEY_ALIAS,
+# optionally SELVARIN_APK_KEY_PASSWORD) the release key; otherwise a debug key made on the first
+# build in android/.chiave-debug (kept out of git). Updates install over an earlier APK only when
+# signed with the same key.
+set -euo pipefail
+ANDROID="$(cd "$(dirname "$0")" && pwd)"
+RADICE="$(dirname "$ANDROID")"
+cd "$RADICE"
+inizio=$(date +%s.%N)
+
+source "$ANDROID/strumenti.sh"
+prepara_strumenti
+
+USCITA="$RADICE/dist-apk"
+WEB="$USCITA/web"
+LAVORO="$ANDROID/.costruzione"
+APK="$USCITA/selvarin-lettore.apk"
+MIN_SDK=24
+TARGET_SDK=35
+
+{ read -r CODICE_VERSIONE; read -r NOME_VERSIONE; read -r COLORE_SFONDO; } < <(npx tsx scripts/valori_apk.ts)
+
+case "${VITE_INDIRIZZO_BACKEND:-}" in
+  "" | http://127.* | http://localhost* | http://\[::1\]*)
+    echo "Note: VITE_INDIRIZZO_BACKEND is a loopback address; a tablet reaches no backend there." >&2
+    ;;
+esac
+
+echo "Web build"
+npx vite build --outDir "$WEB" --emptyOutDir --logLevel warn
+
+rm -rf "$LAVORO"
+mkdir -p "$LAVORO"/{res,gen,stub,classi,pacchetto/assets}
+
+echo "Resources"
+cp -r "$ANDROID/res/." "$LAVORO/res/"
+mkdir -p "$LAVORO/res/mipmap-xxxhdpi"
+cp "$RADICE/public/icone/icona-192.png" "$LAVORO/res/mipmap-xxxhdpi/icona.png"
+cat >"$LAVORO/res/values/colori.xml" <<XML
+<?xml version="1.0" encoding="utf-8"?>
+<resources><color name="quasi_nero">$COLORE_SFONDO</color></resources>
+XML
+aapt2 compile --dir "$LAVORO/res" -o "$LAVORO/risorse.zip"
+aapt2 link -o "$LAVORO/base.apk" -I "$FRAMEWORK_RES" \
+  --manifest "$ANDROID/AndroidManifest.xml" --java "$LAVORO/gen" \
+  --min-sdk-version "$MIN_SDK" --target-sdk-version "$TARGET_SDK" \
+  --version-code "$CODICE_VERSIONE" --version-name "$NOME_VERSIONE" \
+  "$LAVORO/risorse.zip"
+
+echo "Java"
+# Java 8 class files (all dx reads), against API 23. The stubs of API 24+ classes are only on
+# the compile classpath: the device has the real ones, and they never reach the dex.
+JAVAC=(javac -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -encoding UTF-8 -Xlint:all -Xlint:-options -Werror)
+"${JAVAC[@]}" -d "$LAVORO/stub" $(find "$ANDROID/stub" -name '*.java')
+"${JAVAC[@]}" -classpath "$LAVORO/stub" -d "$LAVORO/classi" \
+  $(find "$ANDROID/src" "$LAVORO/gen" -name '*.java')
+java -jar "$DX_JAR" --dex --min-sdk-version="$MIN_SDK" --output="$LAVORO/pacchetto/classes.dex" "$LAVORO/classi"
+
+echo "Package"
+cp "$LAVORO/base.apk" "$LAVORO/non_firmato.apk"
+# aapt would skip dot-files among the assets, so the web build goes in with plain zip. Already
+# compressed formats are stored as they are; resources.arsc stays as aapt2 stored it.
+cp -r "$WEB" "$LAVORO/pacchetto/assets/web"
+(cd "$LAVORO/pacchetto" && zip -q -r -D -9 -n .png:.woff2:.woff:.jpg:.jpeg:.webp "$LAVORO/non_firmato.apk" classes.dex assets)
+zipalign -f -p 4 "$LAVORO/non_firmato.apk" "$LAVORO/allineato.apk"
+
+echo "Sign"
+FIRMA=()
+if [ -n "${SELVARIN_APK_KEYSTORE:-}" ]; then
+  : "${SELVARIN_APK_KEYSTORE_PASSWORD:?SELVARIN_APK_KEYSTORE_PASSWORD must be set with SELVARIN_APK_KEYSTORE}"
+  : "${SELVARIN_APK_KEY_ALIAS:?SELVARIN_APK_KEY_ALIAS must be set with SELVARIN_APK_KEYSTORE}"
+  if [ -z "${SELVARIN_APK_KEY_PASSWORD:-}" ]; then
+    export SELVARIN_APK_KEY_PASSWORD="$SELVARIN_APK_KEYSTORE_PASSWORD"
+  fi
+  FIRMA=(--ks "$SELVARIN_APK_KEYSTORE" --ks-key-alias "$SELVARIN_APK_KEY_ALIAS"
+    --ks-pass env:SELVARIN_APK_KEYSTORE_PASSWORD --key-pass env:SELVARIN_APK_KEY_PASSWORD)
+  echo "  release key $SELVARIN_APK_KEYSTORE ($SELVARIN_APK_KEY_ALIAS)"
+else
+  CHIAVI="$ANDROID/.chiave-debug"
+  if [ ! -f "$CHIAVI/debug.p12" ]; then
+    echo "  making a debug key in $CHIAVI"
+    mkdir -p "$CHIAVI"
+    chmod 700 "$CHIAVI"
+    (umask 077 && head -c 24 /dev/urandom | base64 | tr -d '\n' >"$CHIAVI/password")
+    keytool -genkeypair -storetype PKCS12 -keystore "$CHIAVI/debug.p12" -alias debug \
+      -keyalg RSA -keysize 3072 -validity 10000 -dname "CN=Selvarin Lettore debug" \
+      -storepass:file "$CHIAVI/password" >/dev/null 2>&1
+  fi
+  FIRMA=(--ks "$CHIAVI/debug.p12" --ks-key-alias debug --ks-pass "file:$CHIAVI/password")
+  echo "  debug key $CHIAVI/debug.p12"
+fi
+apksigner sign "${FIRMA[@]}" --min-sdk-version "$MIN_SDK" \
+  --v1-signing-enabled false --v2-signing-enabled true --v3-signing-enabled true \
+  --out "$APK.nuovo" "$LAVORO/allineato.apk"
+mv "$APK.nuovo" "$APK"
+rm -f "$APK.nuovo.idsig"
+
+fine=$(date +%s.%N)
+printf '%s: %s bytes, version %s (%s), built in %.1f s\n' \
+  "${APK#"$RADICE/"}" "$(stat -c %s "$APK")" "$NOME_VERSIONE" "$CODICE_VERSIONE" "$(awk "BEGIN { print $fine - $inizio }")"

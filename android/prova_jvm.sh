@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# npm run test:android: JUnit 4 (Debian's junit4) on the JVM for the shell's classes that need no
+# device (those that import nothing of android.*), and the bridge's names against the page's
+# platform layer. With dist-apk/web present, also checks that every file of the web build has a
+# content type.
+set -euo pipefail
+ANDROID="$(cd "$(dirname "$0")" && pwd)"
+RADICE="$(dirname "$ANDROID")"
+source "$ANDROID/strumenti.sh"
+prepara_strumenti
+
+LAVORO="$ANDROID/.costruzione/jvm"
+rm -rf "$LAVORO"
+mkdir -p "$LAVORO"
+mapfile -t SENZA_ANDROID < <(grep -L '^import android\.' $(find "$ANDROID/src" -name '*.java') | sort)
+mapfile -t PROVE < <(find "$ANDROID/test" -name '*Test.java' | sort)
+javac -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -Xlint:-options -encoding UTF-8 \
+  -classpath "$JUNIT_CP" -d "$LAVORO" "${SENZA_ANDROID[@]}"
+# The tests themselves run on the JVM's own library (javax.crypto, java.nio.file).
+javac -encoding UTF-8 -classpath "$JUNIT_CP:$LAVORO" -d "$LAVORO" "${PROVE[@]}"
+CLASSI=()
+for prova in "${PROVE[@]}"; do
+  relativo="${prova#"$ANDROID/test/"}"
+  CLASSI+=("$(tr / . <<<"${relativo%.java}")")
+done
+PROPRIETA=(-Dselvarin.piattaforma="$RADICE/src/piattaforma")
+if [ -d "$RADICE/dist-apk/web" ]; then PROPRIETA+=(-Dselvarin.web="$RADICE/dist-apk/web"); fi
+java "${PROPRIETA[@]}" -cp "$JUNIT_CP:$LAVORO" org.junit.runner.JUnitCore "${CLASSI[@]}"

@@ -1,0 +1,230 @@
+// The app's one activity: a full-screen WebView on the app's own origin, answered from the
+// web build inside the APK, with the bridge to kiosk mode and the secure store. The screen stays
+// on, the bars stay hidden and the back key does nothing: the way out is the settings PIN.
+package it.selvarin.lettore;
+
+import android.Manifest;
+import android.app.Activity;
+import android.content.pm.PackageManager;
+import android.os.Bundle;
+import android.view.KeyEvent;
+import android.view.View;
+import android.view.ViewGroup;
+import android.view.WindowManager;
+import android.webkit.PermissionRequest;
+import android.webkit.RenderProcessGoneDetail;
+import android.webkit.ServiceWorkerClient;
+import android.webkit.ServiceWorkerController;
+import android.webkit.WebChromeClient;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import android.webkit.WebViewClient;
+import java.util.ArrayList;
+import java.util.List;
+
+public final class AttivitaLettore extends Activity {
+  private static final int RICHIESTA_FOTOCAMERA = 1;
+  private static final int UI_IMMERSIVA =
+      View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY
+          | View.SYSTEM_UI_FLAG_FULLSCREEN
+          | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION
+          | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
+          | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
+          | View.SYSTEM_UI_FLAG_LAYOUT_STABLE;
+  private static final int UI_BORDO_A_BORDO =
+      View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
+          | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
+          | View.SYSTEM_UI_FLAG_LAYOUT_STABLE;
+
+  private WebView _web;
+  private Ponte _ponte;
+  private boolean _immersiva = true;
+  /** The system's camera dialog is showing: a second request would be answered as cancelled. */
+  private boolean _dialogoFotocamera;
+  /** Camera requests of the page that wait for the person's answer to the system dialog. */
+  private final List<PermissionRequest> _richiesteInAttesa = new ArrayList<PermissionRequest>();
+
+  @Override
+  protected void onCreate(Bundle stato) {
+    super.onCreate(stato);
+    getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
+    final ModoKiosk kiosk = new ModoKiosk(this);
+    try {
+      kiosk.preparaProprietario();
+    } catch (RuntimeException rifiuto) {
+      // Never a crash at start (a kiosk would loop on it): "avvia" tries again and answers false.
+    }
+
+    final RisorseWeb risorse = new RisorseWeb(getAssets());
+    ServiceWorkerController.getInstance()
+        .setServiceWorkerClient(
+            new ServiceWorkerClient() {
+              @Override
+              public WebResourceResponse shouldInterceptRequest(WebResourceRequest richiesta) {
+                return risorse.risposta(richiesta);
+              }
+            });
+
+    _web = new WebView(this);
+    _web.setBackgroundColor(getColor(R.color.quasi_nero));
+    WebSettings impostazioni = _web.getSettings();
+    impostazioni.setJavaScriptEnabled(true);
+    impostazioni.setDomStorageEnabled(true);
+    impostazioni.setDatabaseEnabled(true);
+    impostazioni.setMediaPlaybackRequiresUserGesture(false);
+    impostazioni.setAllowFileAccess(false);
+    impostazioni.setAllowContentAccess(false);
+    impostazioni.setSupportMultipleWindows(false);
+    impostazioni.setJavaScriptCanOpenWindowsAutomatically(false);
+    impostazioni.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
+    _web.setWebViewClient(new _Client(risorse));
+    _web.setWebChromeClient(new _Chrome());
+    _ponte =
+        new Ponte(
+            _web,
+            new SmistamentoPonte.Kiosk() {
+              @Override
+              public void avvia(SmistamentoPonte.Esito esito) {
+                _impostaBarre(true);
+                kiosk.avvia(esito);
+              }
+
+              @Override
+              public void ferma() {
+                kiosk.ferma();
+                _impostaBarre(false);
+              }
+            },
+            DepositoSicuroAndroid.crea(this));
+    _web.addJavascriptInterface(_ponte, MessaggiPonte.NOME_PONTE);
+    setContentView(_web);
+    _impostaBarre(true);
+
+    if (!_fotocameraConcessa()) _chiediFotocamera();
+    _web.loadUrl(OrigineApp.INDIRIZZO_INIZIALE);
+  }
+
+  @Override
+  public void onWindowFocusChanged(boolean aFuoco) {
+    super.onWindowFocusChanged(aFuoco);
+    if (aFuoco) _impostaBarre(_immersiva);
+  }
+
+  @Override
+  public void onBackPressed() {
+    // A kiosk has no "back": the reader is the only screen the tablet shows.
+  }
+
+  @Override
+  public boolean dispatchKeyEvent(KeyEvent evento) {
+    if (evento.getKeyCode() == KeyEvent.KEYCODE_BACK) return true;
+    return super.dispatchKeyEvent(evento);
+  }
+
+  @Override
+  public void onRequestPermissionsResult(int codice, String[] permessi, int[] esiti) {
+    if (codice != RICHIESTA_FOTOCAMERA) return;
+    _dialogoFotocamera = false;
+    boolean concesso = _fotocameraConcessa();
+    for (PermissionRequest richiesta : _richiesteInAttesa) _decidi(richiesta, concesso);
+    _richiesteInAttesa.clear();
+  }
+
+  @Override
+  protected void onDestroy() {
+    for (PermissionRequest richiesta : _richiesteInAttesa) richiesta.deny();
+    _richiesteInAttesa.clear();
+    if (_ponte != null) _ponte.chiudi();
+    if (_web != null) _distruggiWeb();
+    super.onDestroy();
+  }
+
+  private void _impostaBarre(boolean immersiva) {
+    _immersiva = immersiva;
+    getWindow().getDecorView().setSystemUiVisibility(immersiva ? UI_IMMERSIVA : UI_BORDO_A_BORDO);
+  }
+
+  private void _chiediFotocamera() {
+    if (_dialogoFotocamera) return;
+    _dialogoFotocamera = true;
+    requestPermissions(new String[] {Manifest.permission.CAMERA}, RICHIESTA_FOTOCAMERA);
+  }
+
+  private boolean _fotocameraConcessa() {
+    return checkSelfPermission(Manifest.permission.CAMERA) == PackageManager.PERMISSION_GRANTED;
+  }
+
+  /** Video capture only, and only for the app's own page; everything else is refused. */
+  private static void _decidi(PermissionRequest richiesta, boolean fotocameraConcessa) {
+    boolean chiedeVideo = false;
+    for (String risorsa : richiesta.getResources()) {
+      if (PermissionRequest.RESOURCE_VIDEO_CAPTURE.equals(risorsa)) chiedeVideo = true;
+    }
+    boolean dallApp = OrigineApp.eDellApp(String.valueOf(richiesta.getOrigin()));
+    if (chiedeVideo && dallApp && fotocameraConcessa) {
+      richiesta.grant(new String[] {PermissionRequest.RESOURCE_VIDEO_CAPTURE});
+    } else {
+      // The page's getUserMedia then fails with NotAllowedError, as in a browser.
+      richiesta.deny();
+    }
+  }
+
+  private void _distruggiWeb() {
+    ViewGroup genitore = (ViewGroup) _web.getParent();
+    if (genitore != null) genitore.removeView(_web);
+    _web.destroy();
+    _web = null;
+  }
+
+  private final class _Client extends WebViewClient {
+    private final RisorseWeb _risorse;
+
+    _Client(RisorseWeb risorse) {
+      _risorse = risorse;
+    }
+
+    @Override
+    public WebResourceResponse shouldInterceptRequest(WebView vista, WebResourceRequest richiesta) {
+      return _risorse.risposta(richiesta);
+    }
+
+    /** Navigation never leaves the app's origin (a link, a redirect, a script's location). */
+    @Override
+    @SuppressWarnings("deprecation")
+    public boolean shouldOverrideUrlLoading(WebView vista, String indirizzo) {
+      return !OrigineApp.eDellApp(indirizzo);
+    }
+
+    /** API 26+: a crashed or killed renderer would otherwise take the whole app down. The
+     *  reader starts again; its queue and settings are on disk. */
+    public boolean onRenderProcessGone(WebView vista, RenderProcessGoneDetail dettaglio) {
+      if (vista == _web) {
+        _distruggiWeb();
+        recreate();
+      }
+      return true;
+    }
+  }
+
+  private final class _Chrome extends WebChromeClient {
+    @Override
+    public void onPermissionRequest(PermissionRequest richiesta) {
+      boolean dallApp = OrigineApp.eDellApp(String.valueOf(richiesta.getOrigin()));
+      if (!dallApp || _fotocameraConcessa()) {
+        _decidi(richiesta, _fotocameraConcessa());
+        return;
+      }
+      // First start: the page asked before the person answered the system dialog (or after a
+      // refusal): ask again, and decide once the answer comes.
+      _richiesteInAttesa.add(richiesta);
+      _chiediFotocamera();
+    }
+
+    @Override
+    public void onPermissionRequestCanceled(PermissionRequest richiesta) {
+      _richiesteInAttesa.remove(richiesta);
+    }
+  }
+}

@@ -1,0 +1,103 @@
+// The tablet's kiosk mode: lock task mode as device owner, screen pinning otherwise, and as
+// device owner the app also makes itself the home screen so that the tablet always comes back
+// to the reader. Runs on the main thread.
+package it.selvarin.lettore;
+
+import android.app.Activity;
+import android.app.ActivityManager;
+import android.app.admin.DevicePolicyManager;
+import android.content.ComponentName;
+import android.content.Context;
+import android.content.Intent;
+import android.content.IntentFilter;
+import android.content.pm.PackageManager;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.SystemClock;
+
+final class ModoKiosk {
+  private final Activity _attivita;
+  private final DevicePolicyManager _criteri;
+  private final ActivityManager _attivitaSistema;
+  private final ComponentName _amministratore;
+  private final Handler _principale = new Handler(Looper.getMainLooper());
+
+  ModoKiosk(Activity attivita) {
+    _attivita = attivita;
+    _criteri = (DevicePolicyManager) attivita.getSystemService(Context.DEVICE_POLICY_SERVICE);
+    _attivitaSistema = (ActivityManager) attivita.getSystemService(Context.ACTIVITY_SERVICE);
+    _amministratore = new ComponentName(attivita, AmministratoreDispositivo.class);
+  }
+
+  static boolean proprietarioDispositivo(Context contesto) {
+    DevicePolicyManager criteri =
+        (DevicePolicyManager) contesto.getSystemService(Context.DEVICE_POLICY_SERVICE);
+    return criteri != null && criteri.isDeviceOwnerApp(contesto.getPackageName());
+  }
+
+  /** As device owner: allowlisted for lock task (the activity then starts locked by itself) and
+   *  the tablet's home screen. Does nothing on a tablet where the app is not device owner. */
+  void preparaProprietario() {
+    if (!proprietarioDispositivo(_attivita)) return;
+    String pacchetto = _attivita.getPackageName();
+    _criteri.setLockTaskPackages(_amministratore, new String[] {pacchetto});
+    ComponentName casa = new ComponentName(pacchetto, pacchetto + ".Casa");
+    _attivita
+        .getPackageManager()
+        .setComponentEnabledSetting(
+            casa, PackageManager.COMPONENT_ENABLED_STATE_ENABLED, PackageManager.DONT_KILL_APP);
+    IntentFilter filtro = new IntentFilter(Intent.ACTION_MAIN);
+    filtro.addCategory(Intent.CATEGORY_HOME);
+    filtro.addCategory(Intent.CATEGORY_DEFAULT);
+    _criteri.addPersistentPreferredActivity(_amministratore, filtro, casa);
+  }
+
+  void avvia(final SmistamentoPonte.Esito esito) {
+    boolean proprietario = proprietarioDispositivo(_attivita);
+    DecisioneKiosk.Azione azione = DecisioneKiosk.scegli(proprietario, _stato());
+    try {
+      switch (azione) {
+        case GIA_ATTIVO:
+          esito.kioskAttivo(true);
+          return;
+        case BLOCCO_COMPITO:
+          preparaProprietario();
+          if (_stato() == DecisioneKiosk.STATO_FISSATO) _attivita.stopLockTask();
+          _attivita.startLockTask();
+          break;
+        case FISSAGGIO_SCHERMO:
+          _attivita.startLockTask();
+          break;
+      }
+    } catch (RuntimeException rifiuto) {
+      // SecurityException, IllegalArgumentException: the tablet refused; kiosk mode stays off.
+      esito.kioskAttivo(false);
+      return;
+    }
+    _aspetta(esito, SystemClock.uptimeMillis());
+  }
+
+  void ferma() {
+    if (DecisioneKiosk.attivo(_stato())) _attivita.stopLockTask();
+  }
+
+  private void _aspetta(final SmistamentoPonte.Esito esito, final long inizio) {
+    int stato = _stato();
+    if (!DecisioneKiosk.aspettaAncora(stato, SystemClock.uptimeMillis() - inizio)) {
+      esito.kioskAttivo(DecisioneKiosk.attivo(stato));
+      return;
+    }
+    _principale.postDelayed(
+        new Runnable() {
+          @Override
+          public void run() {
+            _aspetta(esito, inizio);
+          }
+        },
+        DecisioneKiosk.INTERVALLO_CONTROLLO_MS);
+  }
+
+  private int _stato() {
+    return _attivitaSistema.getLockTaskModeState();
+  }
+}

@@ -1,0 +1,63 @@
+// The app's own https origin, answered from the APK, and the guard that turns one of its
+// addresses into an asset path. Plain Java, so that the JVM tests can run it.
+package it.selvarin.lettore;
+
+import java.net.URI;
+import java.net.URISyntaxException;
+import java.util.Locale;
+
+final class OrigineApp {
+  static final String HOST = "appassets.androidplatform.net";
+  static final String ORIGINE = "https://" + HOST;
+  static final String INDIRIZZO_INIZIALE = ORIGINE + "/";
+  /** The web build's folder inside the APK's assets. */
+  static final String CARTELLA_WEB = "web";
+
+  private OrigineApp() {}
+
+  /** Whether the address belongs to the app's origin (scheme, host and port all match). */
+  static boolean eDellApp(String indirizzo) {
+    URI uri = _uri(indirizzo);
+    return uri != null && _origineGiusta(uri);
+  }
+
+  /**
+   * The asset that answers an address of the app's origin, or null when the address is not the
+   * app's or its path could leave the web folder. Query and fragment do not choose the file.
+   */
+  static String percorsoAsset(String indirizzo) {
+    URI uri = _uri(indirizzo);
+    if (uri == null || !_origineGiusta(uri)) return null;
+    String grezzo = uri.getRawPath();
+    if (grezzo == null || !grezzo.startsWith("/")) return null;
+    String minuscolo = grezzo.toLowerCase(Locale.ROOT);
+    // An encoded separator or NUL would only be decoded into a path the checks below never saw.
+    if (minuscolo.contains("%2f") || minuscolo.contains("%5c") || minuscolo.contains("%00")) {
+      return null;
+    }
+    String percorso = uri.getPath();
+    if (percorso.equals("/")) return CARTELLA_WEB + "/index.html";
+    if (percorso.indexOf('\\') >= 0 || percorso.indexOf('\0') >= 0) return null;
+    String[] parti = percorso.substring(1).split("/", -1);
+    for (String parte : parti) {
+      if (parte.isEmpty() || parte.equals(".") || parte.equals("..")) return null;
+    }
+    return CARTELLA_WEB + percorso;
+  }
+
+  private static boolean _origineGiusta(URI uri) {
+    return "https".equalsIgnoreCase(uri.getScheme())
+        && HOST.equalsIgnoreCase(uri.getHost())
+        && uri.getRawUserInfo() == null
+        && (uri.getPort() == -1 || uri.getPort() == 443);
+  }
+
+  private static URI _uri(String indirizzo) {
+    if (indirizzo == null) return null;
+    try {
+      return new URI(indirizzo);
+    } catch (URISyntaxException e) {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,53 @@
+// Answers the app's origin from the web build inside the APK, for the page and for its service
+// worker alike. Other origins (the backend) go to the network untouched.
+package it.selvarin.lettore;
+
+import android.content.res.AssetManager;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
+import java.io.ByteArrayInputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.util.HashMap;
+import java.util.Map;
+
+final class RisorseWeb {
+  private final AssetManager _asset;
+
+  RisorseWeb(AssetManager asset) {
+    _asset = asset;
+  }
+
+  /** null lets the WebView fetch from the network; the app's origin is always answered here. */
+  WebResourceResponse risposta(WebResourceRequest richiesta) {
+    String indirizzo = richiesta.getUrl().toString();
+    if (!OrigineApp.eDellApp(indirizzo)) return null;
+    if (!"GET".equalsIgnoreCase(richiesta.getMethod())) {
+      return _errore(405, "Method Not Allowed");
+    }
+    String percorso = OrigineApp.percorsoAsset(indirizzo);
+    if (percorso == null) return _errore(404, "Not Found");
+    InputStream dati;
+    try {
+      dati = _asset.open(percorso, AssetManager.ACCESS_STREAMING);
+    } catch (IOException assente) {
+      return _errore(404, "Not Found");
+    }
+    String tipo = TipiContenuto.tipo(percorso);
+    Map<String, String> intestazioni = new HashMap<String, String>();
+    // The service worker decides what is cached; the WebView must not keep copies of its own.
+    intestazioni.put("Cache-Control", "no-cache");
+    intestazioni.put("X-Content-Type-Options", "nosniff");
+    return new WebResourceResponse(tipo, TipiContenuto.codifica(tipo), 200, "OK", intestazioni, dati);
+  }
+
+  private static WebResourceResponse _errore(int stato, String motivo) {
+    return new WebResourceResponse(
+        "text/plain",
+        "utf-8",
+        stato,
+        motivo,
+        new HashMap<String, String>(),
+        new ByteArrayInputStream(new byte[0]));
+  }
+}

@@ -1,0 +1,82 @@
+#!/usr/bin/env bash
+# Checks a built APK as far as a machine without a device can: the signature (v2 and v3), the
+# alignment, the uncompressed resource table, the manifest as Android reads it, a dex holding
+# only the app's own classes, and every file of the web build inside.
+# Usage: bash android/verifica.sh [dist-apk/selvarin-lettore.apk [dist-apk/web]]
+set -euo pipefail
+RADICE="$(cd "$(dirname "$0")/.." && pwd)"
+APK="${1:-$RADICE/dist-apk/selvarin-lettore.apk}"
+WEB="${2:-$RADICE/dist-apk/web}"
+PACCHETTO="it.selvarin.lettore"
+VERSIONE="$(node -p 'require(process.argv[1]).version' "$RADICE/package.json")"
+valori="$(cd "$RADICE" && npx tsx scripts/valori_apk.ts)"
+CODICE="${valori%%$'\n'*}"
+PERMESSI_ATTESI="android.permission.ACCESS_NETWORK_STATE
+android.permission.CAMERA
+android.permission.INTERNET
+android.permission.RECEIVE_BOOT_COMPLETED
+android.permission.VIBRATE"
+
+errori=0
+male() {
+  echo "FAIL: $*" >&2
+  errori=$((errori + 1))
+}
+bene() { echo "ok: $*"; }
+
+firma="$(apksigner verify --verbose --min-sdk-version 24 "$APK" 2>&1)" || male "apksigner verify: $firma"
+for schema in "v2 scheme (APK Signature Scheme v2)" "v3 scheme (APK Signature Scheme v3)"; do
+  if grep -qF "Verified using $schema: true" <<<"$firma"; then bene "signed, $schema"; else male "not signed with $schema"; fi
+done
+
+if zipalign -c -p 4 "$APK" >/dev/null; then bene "zipalign -c -p 4"; else male "not aligned"; fi
+
+metodo="$(unzip -Zv "$APK" resources.arsc | awk -F': *' '/compression method/ { print $2 }')"
+if [ "$metodo" = "none (stored)" ]; then bene "resources.arsc stored"; else male "resources.arsc compressed ($metodo)"; fi
+
+badging="$(aapt dump badging "$APK")"
+atteso() {
+  if grep -qxF "$1" <<<"$badging"; then bene "badging: $1"; else male "badging lacks: $1"; fi
+}
+atteso "package: name='$PACCHETTO' versionCode='$CODICE' versionName='$VERSIONE' platformBuildVersionName='10.0.0' compileSdkVersion='29' compileSdkVersionCodename='10.0.0'"
+atteso "sdkVersion:'24'"
+atteso "targetSdkVersion:'35'"
+atteso "launchable-activity: name='$PACCHETTO.AttivitaLettore'  label='' icon=''"
+atteso "provides-component:'device-admin'"
+permessi="$(sed -n "s/^uses-permission: name='\([^']*\)'.*/\1/p" <<<"$badging" | sort)"
+if [ "$permessi" = "$PERMESSI_ATTESI" ]; then
+  bene "permissions: $(tr '\n' ' ' <<<"$permessi")"
+else
+  male "permissions differ: got [$(tr '\n' ' ' <<<"$permessi")], expected [$(tr '\n' ' ' <<<"$PERMESSI_ATTESI")]"
+fi
+
+classi="$(dexdump "$APK" 2>/dev/null | sed -n "s/^  Class descriptor  : '\(.*\)'$/\1/p")"
+estranee="$(grep -v "^L${PACCHETTO//.//}/" <<<"$classi" || true)"
+if [ -z "$classi" ]; then
+  male "dexdump found no classes"
+elif [ -n "$estranee" ]; then
+  male "classes outside the app's package in the dex: $(tr '\n' ' ' <<<"$estranee")"
+else
+  bene "dex: $(wc -l <<<"$classi") classes, all under $PACCHETTO"
+fi
+
+contenuto="$(unzip -Z1 "$APK")"
+mancanti=0
+contati=0
+while IFS= read -r -d '' file; do
+  contati=$((contati + 1))
+  voce="assets/web/${file#"$WEB/"}"
+  if ! grep -qxF "$voce" <<<"$contenuto"; then
+    male "missing from the APK: $voce"
+    mancanti=$((mancanti + 1))
+  fi
+done < <(find "$WEB" -type f -print0)
+if [ "$contati" -eq 0 ]; then male "no web build in $WEB"; elif [ "$mancanti" -eq 0 ]; then bene "all $contati web build files in the APK"; fi
+grep -qxF "assets/web/index.html" <<<"$contenuto" || male "no assets/web/index.html"
+grep -qxF "assets/web/sw.js" <<<"$contenuto" || male "no service worker assets/web/sw.js"
+
+if [ "$errori" -gt 0 ]; then
+  echo "$errori APK check(s) failed" >&2
+  exit 1
+fi
+echo "APK checks passed: $APK ($(stat -c %s "$APK") bytes)"

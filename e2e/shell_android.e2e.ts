@@ -1,0 +1,162 @@
+// The app inside the Android shell, against a scripted shell that answers as the Java side
+// does: the settings go to the shell's Keystore-backed store (never to the browser's storage),
+// kiosk mode is asked of the shell, and whatever the shell answers (true, false, an error, or
+// nothing at all) the reader starts, works and can be left for maintenance.
+import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
+import { ATTESA_DEPOSITO_MS } from "../src/piattaforma/deposito_sicuro/nativo";
+import { CHIAVE_IMPOSTAZIONI } from "../src/servizi/impostazioni";
+import { PaginaApp } from "./pagine/app";
+import { ShellAndroid, type RispostaKiosk } from "./shell_android";
+
+const PIN = PIN_PROPOSTO;
+const ERRORE_ARCHIVIO = "Impossibile salvare le impostazioni sul tablet. Riprova.";
+
+function preparato(page: PaginaApp["page"]) {
+  return { app: new PaginaApp(page), shell: new ShellAndroid(page) };
+}
+
+/** Whether anything of the browser's own storage holds this text. */
+async function nelBrowser(page: PaginaApp["page"], testo: string): Promise<boolean> {
+  return page.evaluate(async (t) => {
+    const basi = (await indexedDB.databases()).map((d) => d.name ?? "");
+    const locale = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+    return basi.includes("selvarin_sicuro_v1") || locale.some((voce) => voce.includes(t));
+  }, testo);
+}
+
+test("the settings go to the shell's store, kiosk mode starts, and a restart comes back to the reader", async ({
+  page,
+}) => {
+  const { app, shell } = preparato(page);
+  await shell.installa();
+  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+
+  const salvate = JSON.parse((await shell.deposito())[CHIAVE_IMPOSTAZIONI] ?? "null") as {
+    token: string;
+    pin: string;
+  } | null;
+  expect(salvate).toMatchObject({ token: TOKEN_LETTORE, pin: PIN });
+  expect(await nelBrowser(page, TOKEN_LETTORE)).toBe(false);
+  await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia"]);
+  expect(await shell.kioskAttivo()).toBe(true);
+
+  await app.apri({ scannerDiProva: true });
+  await expect(app.lettore.disposizione).toBeVisible();
+  await expect(app.configurazione.principale).toBeHidden();
+  await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia", "avvia"]);
+  expect(await shell.operazioniDeposito()).toEqual([
+    `leggi ${CHIAVE_IMPOSTAZIONI}`,
+    `scrivi ${CHIAVE_IMPOSTAZIONI}`,
+    `leggi ${CHIAVE_IMPOSTAZIONI}`,
+  ]);
+});
+
+for (const avvia of ["vero", "falso", "errore", "mai"] satisfies RispostaKiosk[]) {
+  test(`with kiosk start answered "${avvia}" the reader works and maintenance leaves kiosk mode`, async ({
+    page,
+    backend,
+  }) => {
+    const { app, shell } = preparato(page);
+    await shell.installa({ avvia, leggi: "funziona", scrivi: "funziona" });
+    await app.apriConfigurata(TOKEN_LETTORE, PIN);
+    await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia"]);
+
+    await app.mostraAlLettore(codiceDipendente("anna"));
+    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    expect(await backend.timbrature()).toHaveLength(1);
+    await app.esito.click();
+
+    await app.chiediConfigurazione(PIN);
+    await app.configurazione.esciKiosk.click();
+    await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia", "ferma"]);
+    expect(await shell.kioskAttivo()).toBe(false);
+    await app.configurazione.tornaAlLettore.click();
+    await expect(app.lettore.disposizione).toBeVisible();
+  });
+}
+
+test("a failed write in the shell's store keeps the configuration open with its message", async ({
+  page,
+}) => {
+  const { app, shell } = preparato(page);
+  await shell.installa({ avvia: "vero", leggi: "funziona", scrivi: "errore" });
+  await app.apri({ scannerDiProva: true });
+  await app.configurazione.token.fill(TOKEN_LETTORE);
+  await app.configurazione.pin.fill(PIN);
+  await app.configurazione.principale.click();
+  await expect(app.configurazione.errore).toHaveText(ERRORE_ARCHIVIO);
+  await expect(app.lettore.disposizione).toBeHidden();
+  expect(await shell.metodiKiosk()).toEqual([]);
+
+  await shell.copione({ scrivi: "funziona" });
+  await app.configurazione.principale.click();
+  await expect(app.lettore.disposizione).toBeVisible();
+  expect(Object.keys(await shell.deposito())).toEqual([CHIAVE_IMPOSTAZIONI]);
+});
+
+test("a write the shell never answers ends as a failed save after the store's wait", async ({
+  page,
+}) => {
+  const { app, shell } = preparato(page);
+  await page.clock.install();
+  await shell.installa({ avvia: "vero", leggi: "funziona", scrivi: "mai" });
+  await app.apri({ scannerDiProva: true });
+  await app.configurazione.token.fill(TOKEN_LETTORE);
+  await app.configurazione.pin.fill(PIN);
+  await app.configurazione.principale.click();
+  await expect
+    .poll(() => shell.operazioniDeposito())
+    .toEqual([`leggi ${CHIAVE_IMPOSTAZIONI}`, `scrivi ${CHIAVE_IMPOSTAZIONI}`]);
+  await page.clock.runFor(ATTESA_DEPOSITO_MS - 500);
+  await expect(app.configurazione.errore).toBeHidden();
+  await page.clock.runFor(1_000);
+  await expect(app.configurazione.errore).toHaveText(ERRORE_ARCHIVIO);
+  await expect(app.configurazione.principale).toBeEnabled();
+});
+
+test("a read the shell fails shows a new tablet's configuration and leaves the stored value alone", async ({
+  page,
+}) => {
+  const { app, shell } = preparato(page);
+  await shell.installa();
+  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  const prima = await shell.deposito();
+
+  await shell.copione({ leggi: "errore" });
+  await app.apri({ scannerDiProva: true });
+  await expect(app.configurazione.titolo).toHaveText("Configura il lettore");
+  expect(await shell.deposito()).toEqual(prima);
+  // Kiosk mode starts only with settings.
+  expect(await shell.metodiKiosk()).toEqual(["avvia"]);
+});
+
+test("settings the shell can no longer open are erased and the tablet is configured anew", async ({
+  page,
+}) => {
+  const { app, shell } = preparato(page);
+  await shell.installa();
+  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  await shell.danneggia(CHIAVE_IMPOSTAZIONI);
+
+  await app.apri({ scannerDiProva: true });
+  await expect(app.configurazione.titolo).toHaveText("Configura il lettore");
+  expect(await shell.deposito()).toEqual({});
+
+  await app.configura(TOKEN_LETTORE, PIN);
+  expect(Object.keys(await shell.deposito())).toEqual([CHIAVE_IMPOSTAZIONI]);
+  await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia", "avvia"]);
+});
+
+test("a read the shell never answers leaves the waiting page for the configuration after the store's wait", async ({
+  page,
+}) => {
+  const { app, shell } = preparato(page);
+  await page.clock.install();
+  await shell.installa({ avvia: "vero", leggi: "mai", scrivi: "funziona" });
+  await page.goto("/?scanner=prova");
+  await expect(app.attesa).toBeVisible();
+  await page.clock.runFor(ATTESA_DEPOSITO_MS - 500);
+  await expect(app.attesa).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expect(app.configurazione.titolo).toHaveText("Configura il lettore");
+});

@@ -1,0 +1,202 @@
+// A scripted Android shell for browser tests: injected before the app's code, it puts the
+// shell's bridge object in the page and answers each call the way the Java side does (later,
+// from a task of its own, through the page's receiver, as {id, valore} or {id, errore}). Its
+// secure store lives in sessionStorage, so that it survives a reload as the shell's files
+// survive a restart; an entry marked damaged is erased at the next read and reads as nothing,
+// as the shell does with a value it can no longer open.
+import type { Page } from "@playwright/test";
+import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk/contratto";
+import { CANALE_DEPOSITO_SICURO } from "../src/piattaforma/deposito_sicuro/nativo";
+import { NOME_PONTE, RICEVITORE_RISPOSTE } from "../src/piattaforma/ponte_nativo";
+
+export type RispostaKiosk = "vero" | "falso" | "mai" | "errore";
+export type RispostaDeposito = "funziona" | "errore" | "mai";
+
+export interface CopioneShell {
+  readonly avvia: RispostaKiosk;
+  readonly leggi: RispostaDeposito;
+  readonly scrivi: RispostaDeposito;
+}
+
+export interface ChiamataShell {
+  readonly canale: string;
+  readonly metodo: string;
+  readonly argomenti: readonly string[];
+}
+
+interface StatoShell {
+  copione: CopioneShell;
+  chiamate: ChiamataShell[];
+  kioskAttivo: boolean;
+}
+
+const CHIAVE_STATO = "shell_android_prova";
+const CHIAVE_DEPOSITO = "shell_android_prova_deposito";
+const CHIAVE_DANNEGGIATE = "shell_android_prova_danneggiate";
+
+export const COPIONE_NORMALE: CopioneShell = {
+  avvia: "vero",
+  leggi: "funziona",
+  scrivi: "funziona",
+};
+
+/** Runs in the page, before any of the app's scripts, at every load. */
+function installaShell(parametri: {
+  copione: CopioneShell;
+  nomePonte: string;
+  ricevitore: string;
+  canali: { kiosk: string; deposito: string };
+  chiavi: { stato: string; deposito: string; danneggiate: string };
+}): void {
+  const { nomePonte, ricevitore, canali, chiavi } = parametri;
+  const carica = <T>(chiave: string, predefinito: T): T => {
+    const testo = sessionStorage.getItem(chiave);
+    return testo === null ? predefinito : (JSON.parse(testo) as T);
+  };
+  const salvaJson = (chiave: string, valore: unknown) =>
+    sessionStorage.setItem(chiave, JSON.stringify(valore));
+  // The script set by the test holds across reloads until the test changes it.
+  const statoIniziale = carica<StatoShell>(chiavi.stato, {
+    copione: parametri.copione,
+    chiamate: [],
+    kioskAttivo: false,
+  });
+  salvaJson(chiavi.stato, statoIniziale);
+  const finestra = window as unknown as Record<string, unknown>;
+  const rispondi = (risposta: object, dopoMs = 0) =>
+    setTimeout(
+      () => (finestra[ricevitore] as ((r: object) => void) | undefined)?.(risposta),
+      dopoMs,
+    );
+  finestra[nomePonte] = {
+    invia(canale: string, metodo: string, id: string, argomenti: string) {
+      // The test may have changed the script since the page loaded.
+      const stato = carica<StatoShell>(chiavi.stato, statoIniziale);
+      const lista = JSON.parse(argomenti) as string[];
+      stato.chiamate.push({ canale, metodo, argomenti: lista });
+      const salva = () => salvaJson(chiavi.stato, stato);
+      if (canale === canali.kiosk) {
+        if (metodo === "ferma") {
+          stato.kioskAttivo = false;
+          salva();
+          rispondi({ id, valore: null });
+          return;
+        }
+        const modo = stato.copione.avvia;
+        if (modo !== "mai") stato.kioskAttivo = modo === "vero";
+        salva();
+        // The shell looks at the lock-task state for a moment before it answers.
+        if (modo === "vero" || modo === "falso") rispondi({ id, valore: modo === "vero" }, 200);
+        else if (modo === "errore")
+          rispondi({ id, errore: "java.lang.SecurityException: refused" });
+        return;
+      }
+      salva();
+      if (canale !== canali.deposito) {
+        rispondi({ id, errore: `no channel ${canale}` });
+        return;
+      }
+      if (metodo !== "leggi" && metodo !== "scrivi") {
+        rispondi({ id, errore: `no method ${metodo}` });
+        return;
+      }
+      const modo = metodo === "leggi" ? stato.copione.leggi : stato.copione.scrivi;
+      if (modo === "mai") return;
+      if (modo === "errore") {
+        rispondi({ id, errore: "java.security.ProviderException: keystore failure" });
+        return;
+      }
+      const deposito = carica<Record<string, string>>(chiavi.deposito, {});
+      const danneggiate = carica<string[]>(chiavi.danneggiate, []);
+      const [chiave = "", valore = ""] = lista;
+      if (metodo === "leggi" && !danneggiate.includes(chiave)) {
+        rispondi({ id, valore: deposito[chiave] ?? null });
+        return;
+      }
+      // A write replaces the entry; a read of a damaged one erases it and finds nothing.
+      if (metodo === "scrivi") deposito[chiave] = valore;
+      else delete deposito[chiave];
+      salvaJson(chiavi.deposito, deposito);
+      salvaJson(
+        chiavi.danneggiate,
+        danneggiate.filter((d) => d !== chiave),
+      );
+      rispondi({ id, valore: null });
+    },
+  };
+}
+
+/** The scripted shell of one page: install it before the first goto. */
+export class ShellAndroid {
+  constructor(readonly page: Page) {}
+
+  async installa(copione: CopioneShell = COPIONE_NORMALE): Promise<void> {
+    await this.page.addInitScript(installaShell, {
+      copione,
+      nomePonte: NOME_PONTE,
+      ricevitore: RICEVITORE_RISPOSTE,
+      canali: { kiosk: NOME_CANALE_KIOSK, deposito: CANALE_DEPOSITO_SICURO },
+      chiavi: { stato: CHIAVE_STATO, deposito: CHIAVE_DEPOSITO, danneggiate: CHIAVE_DANNEGGIATE },
+    });
+  }
+
+  /** Changes how the shell answers from the next call on. */
+  async copione(modifiche: Partial<CopioneShell>): Promise<void> {
+    await this.page.evaluate(
+      ([chiave, m]) => {
+        const stato = JSON.parse(sessionStorage.getItem(chiave)!) as StatoShell;
+        stato.copione = { ...stato.copione, ...m };
+        sessionStorage.setItem(chiave, JSON.stringify(stato));
+      },
+      [CHIAVE_STATO, modifiche] as const,
+    );
+  }
+
+  private async _stato(): Promise<StatoShell> {
+    return this.page.evaluate(
+      (chiave) => JSON.parse(sessionStorage.getItem(chiave)!) as StatoShell,
+      CHIAVE_STATO,
+    );
+  }
+
+  /** The calls the shell got, oldest first; of one channel when given. */
+  async chiamate(canale?: string): Promise<ChiamataShell[]> {
+    const { chiamate } = await this._stato();
+    return canale === undefined ? chiamate : chiamate.filter((c) => c.canale === canale);
+  }
+
+  /** The methods called on the kiosk channel, oldest first. */
+  async metodiKiosk(): Promise<string[]> {
+    return (await this.chiamate(NOME_CANALE_KIOSK)).map((c) => c.metodo);
+  }
+
+  /** The methods called on the secure store's channel with their entry name, oldest first. */
+  async operazioniDeposito(): Promise<string[]> {
+    return (await this.chiamate(CANALE_DEPOSITO_SICURO)).map(
+      (c) => `${c.metodo} ${c.argomenti[0]}`,
+    );
+  }
+
+  async kioskAttivo(): Promise<boolean> {
+    return (await this._stato()).kioskAttivo;
+  }
+
+  /** What the shell's store holds (in clear here: on the tablet it is sealed). */
+  deposito(): Promise<Record<string, string>> {
+    return this.page.evaluate(
+      (chiave) => JSON.parse(sessionStorage.getItem(chiave) ?? "{}") as Record<string, string>,
+      CHIAVE_DEPOSITO,
+    );
+  }
+
+  /** Marks an entry as one the shell can no longer open. */
+  async danneggia(chiave: string): Promise<void> {
+    await this.page.evaluate(
+      ([k, nome]) => {
+        const lista = JSON.parse(sessionStorage.getItem(k) ?? "[]") as string[];
+        sessionStorage.setItem(k, JSON.stringify([...lista, nome]));
+      },
+      [CHIAVE_DANNEGGIATE, chiave] as const,
+    );
+  }
+}

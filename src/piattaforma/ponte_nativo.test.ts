@@ -1,0 +1,236 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Kiosk } from "../servizi/kiosk";
+import { ATTESA_KIOSK_MS, CanaleKioskNativo } from "./canale_kiosk/nativo";
+import { ATTESA_DEPOSITO_MS, DepositoSicuroNativo } from "./deposito_sicuro/nativo";
+import { creaPiattaformaInMemoria } from "./memoria";
+import {
+  ErroreNativo,
+  NessunaRispostaNativa,
+  PonteNativo,
+  RICEVITORE_RISPOSTE,
+  trovaPonteNativo,
+  type PonteGrezzo,
+} from "./ponte_nativo";
+
+interface Chiamata {
+  readonly canale: string;
+  readonly metodo: string;
+  readonly id: string;
+  readonly argomenti: string;
+}
+
+/** A shell whose replies the test sends by hand, through the page's receiver like Java does. */
+function shell() {
+  const chiamate: Chiamata[] = [];
+  const finestra: Pick<Window, typeof RICEVITORE_RISPOSTE> = {};
+  const grezzo: PonteGrezzo = {
+    invia: (canale, metodo, id, argomenti) => chiamate.push({ canale, metodo, id, argomenti }),
+  };
+  const ponte = new PonteNativo(grezzo, finestra);
+  const rispondi = (risposta: unknown) => finestra[RICEVITORE_RISPOSTE]!(risposta);
+  return { chiamate, ponte, rispondi, ultima: () => chiamate[chiamate.length - 1] };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("PonteNativo", () => {
+  it("sends channel, method, a fresh id and the arguments as a JSON array of texts", () => {
+    const { chiamate, ponte } = shell();
+    void ponte.chiama("c", "m", ['a"b', "é\n"], 1000);
+    void ponte.chiama("c", "n", [], 1000);
+    expect(chiamate).toEqual([
+      { canale: "c", metodo: "m", id: "1", argomenti: '["a\\"b","é\\n"]' },
+      { canale: "c", metodo: "n", id: "2", argomenti: "[]" },
+    ]);
+  });
+
+  it.each([true, false, null, "testo"])("resolves with the reply's value %j", async (valore) => {
+    const { ponte, rispondi, ultima } = shell();
+    const chiamata = ponte.chiama("c", "m", [], 1000);
+    rispondi({ id: ultima().id, valore });
+    await expect(chiamata).resolves.toBe(valore);
+    expect(ponte.inCorso).toBe(0);
+  });
+
+  it("matches replies to calls by id, in any order", async () => {
+    const { ponte, rispondi, chiamate } = shell();
+    const prima = ponte.chiama("c", "m", [], 1000);
+    const seconda = ponte.chiama("c", "m", [], 1000);
+    rispondi({ id: chiamate[1].id, valore: "seconda" });
+    rispondi({ id: chiamate[0].id, valore: "prima" });
+    await expect(prima).resolves.toBe("prima");
+    await expect(seconda).resolves.toBe("seconda");
+  });
+
+  it("rejects with the native side's error", async () => {
+    const { ponte, rispondi, ultima } = shell();
+    const chiamata = ponte.chiama("c", "m", [], 1000);
+    rispondi({ id: ultima().id, errore: "java.io.IOException: disk full" });
+    await expect(chiamata).rejects.toThrow(new ErroreNativo("java.io.IOException: disk full"));
+  });
+
+  it("rejects a call the bridge throws on", async () => {
+    const ponte = new PonteNativo(
+      {
+        invia: () => {
+          throw new Error("bridge gone");
+        },
+      },
+      {},
+    );
+    await expect(ponte.chiama("c", "m", [], 1000)).rejects.toBeInstanceOf(ErroreNativo);
+    expect(ponte.inCorso).toBe(0);
+  });
+
+  it("ends a call without reply after its wait, and drops the late reply", async () => {
+    const { ponte, rispondi, ultima } = shell();
+    const chiamata = ponte.chiama("c", "m", [], 1000);
+    const esito = expect(chiamata).rejects.toBeInstanceOf(NessunaRispostaNativa);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(ponte.inCorso).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await esito;
+    expect(ponte.inCorso).toBe(0);
+    expect(() => rispondi({ id: ultima().id, valore: true })).not.toThrow();
+  });
+
+  it.each([
+    ["not an object", "1"],
+    ["null", null],
+    ["no id", { valore: true }],
+    ["a numeric id", { id: 1, valore: true }],
+    ["neither value nor error", { id: "1" }],
+    ["an error that is not a text", { id: "1", errore: 42 }],
+    ["an unknown id", { id: "99", valore: true }],
+  ])("ignores a reply with %s", async (_caso, risposta) => {
+    const { ponte, rispondi } = shell();
+    const chiamata = ponte.chiama("c", "m", [], 1000);
+    rispondi(risposta);
+    expect(ponte.inCorso).toBe(1);
+    rispondi({ id: "1", valore: "dopo" });
+    await expect(chiamata).resolves.toBe("dopo");
+  });
+
+  it.each([
+    ["no bridge", {}],
+    ["a bridge without invia", { SelvarinPonte: {} }],
+    ["a bridge that is not an object", { SelvarinPonte: "x" }],
+  ])("is not found with %s", (_caso, finestra) => {
+    expect(trovaPonteNativo(finestra as unknown as Window)).toBeNull();
+  });
+
+  it("is found when the shell's object is there, and takes the receiver", () => {
+    const finestra = { SelvarinPonte: { invia: () => undefined } } as unknown as Window;
+    expect(trovaPonteNativo(finestra)).toBeInstanceOf(PonteNativo);
+    expect(typeof finestra[RICEVITORE_RISPOSTE]).toBe("function");
+  });
+});
+
+describe("Kiosk over the native channel", () => {
+  function kiosk() {
+    const s = shell();
+    const p = creaPiattaformaInMemoria();
+    return { ...s, kiosk: new Kiosk({ ...p, canaleKiosk: new CanaleKioskNativo(s.ponte) }) };
+  }
+
+  /** Lets the steps before the native call (wake lock, orientation, bars) run; no time passes. */
+  async function finoAllaChiamata(s: ReturnType<typeof kiosk>): Promise<Chiamata> {
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.chiamate).toHaveLength(1);
+    return s.ultima();
+  }
+
+  it.each([
+    ["true", { valore: true }, true],
+    ["false", { valore: false }, false],
+    ["null", { valore: null }, false],
+    ["an error", { errore: "SecurityException" }, false],
+  ])("avvia answered %s gives %s", async (_caso, risposta, atteso) => {
+    const s = kiosk();
+    const avvio = s.kiosk.avvia();
+    const chiamata = await finoAllaChiamata(s);
+    expect(chiamata).toMatchObject({ canale: "selvarin/kiosk", metodo: "avvia", argomenti: "[]" });
+    s.rispondi({ id: chiamata.id, ...risposta });
+    await expect(avvio).resolves.toBe(atteso);
+  });
+
+  it("avvia never answered gives false after the kiosk wait", async () => {
+    const s = kiosk();
+    let esito: boolean | undefined;
+    void s.kiosk.avvia().then((v) => (esito = v));
+    await finoAllaChiamata(s);
+    await vi.advanceTimersByTimeAsync(ATTESA_KIOSK_MS - 1);
+    expect(esito).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(esito).toBe(false);
+  });
+
+  it("ferma never answered still shows the bars again", async () => {
+    const s = kiosk();
+    const fine = s.kiosk.ferma();
+    await vi.advanceTimersByTimeAsync(ATTESA_KIOSK_MS);
+    await expect(fine).resolves.toBeUndefined();
+    expect(s.ultima().metodo).toBe("ferma");
+  });
+});
+
+describe("DepositoSicuroNativo", () => {
+  function deposito() {
+    const s = shell();
+    return { ...s, deposito: new DepositoSicuroNativo(s.ponte) };
+  }
+
+  it("reads and writes over its channel", async () => {
+    const s = deposito();
+    const scrittura = s.deposito.scrivi("selvarin_lettore_v1", '{"pin":"1234"}');
+    expect(s.ultima()).toMatchObject({
+      canale: "selvarin/deposito_sicuro",
+      metodo: "scrivi",
+      argomenti: '["selvarin_lettore_v1","{\\"pin\\":\\"1234\\"}"]',
+    });
+    s.rispondi({ id: s.ultima().id, valore: null });
+    await expect(scrittura).resolves.toBeUndefined();
+
+    const lettura = s.deposito.leggi("selvarin_lettore_v1");
+    expect(s.ultima()).toMatchObject({ metodo: "leggi", argomenti: '["selvarin_lettore_v1"]' });
+    s.rispondi({ id: s.ultima().id, valore: '{"pin":"1234"}' });
+    await expect(lettura).resolves.toBe('{"pin":"1234"}');
+  });
+
+  it("reads nothing as null (the shell's answer for an erased value too)", async () => {
+    const s = deposito();
+    const lettura = s.deposito.leggi("k");
+    s.rispondi({ id: s.ultima().id, valore: null });
+    await expect(lettura).resolves.toBeNull();
+  });
+
+  it.each([true, 3, {}])("refuses a read that gives %j", async (valore) => {
+    const s = deposito();
+    const lettura = s.deposito.leggi("k");
+    s.rispondi({ id: s.ultima().id, valore });
+    await expect(lettura).rejects.toBeInstanceOf(ErroreNativo);
+  });
+
+  it.each(["leggi", "scrivi"] as const)(
+    "%s without reply fails after the store's wait",
+    async (op) => {
+      const s = deposito();
+      const chiamata = op === "leggi" ? s.deposito.leggi("k") : s.deposito.scrivi("k", "v");
+      const esito = expect(chiamata).rejects.toBeInstanceOf(NessunaRispostaNativa);
+      await vi.advanceTimersByTimeAsync(ATTESA_DEPOSITO_MS);
+      await esito;
+    },
+  );
+
+  it("passes a write failure on", async () => {
+    const s = deposito();
+    const scrittura = s.deposito.scrivi("k", "v");
+    s.rispondi({ id: s.ultima().id, errore: "java.security.ProviderException" });
+    await expect(scrittura).rejects.toThrow("java.security.ProviderException");
+  });
+});

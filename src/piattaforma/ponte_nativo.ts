@@ -1,0 +1,114 @@
+// The JavaScript bridge of the Android shell (android/): the page calls the shell's object with
+// a channel, a method, a call id and the arguments as a JSON array of texts, and returns at once;
+// the shell answers later by calling the page's receiver with {id, valore} or {id, errore}. Each
+// call waits a bounded time: a reply that never comes ends the call as a failure, not a hang.
+
+/** The shell's object in the page (Java's addJavascriptInterface name). */
+export const NOME_PONTE = "SelvarinPonte";
+/** The page's function that the shell calls with every reply. */
+export const RICEVITORE_RISPOSTE = "__selvarinRisposta";
+
+export interface PonteGrezzo {
+  invia(canale: string, metodo: string, id: string, argomenti: string): void;
+}
+
+export type RispostaPonte =
+  | { readonly id: string; readonly valore: unknown }
+  | { readonly id: string; readonly errore: string };
+
+declare global {
+  interface Window {
+    [NOME_PONTE]?: PonteGrezzo;
+    [RICEVITORE_RISPOSTE]?: (risposta: unknown) => void;
+  }
+}
+
+/** The native side raised an error, or could not be reached. */
+export class ErroreNativo extends Error {
+  override name = "ErroreNativo";
+}
+
+/** No reply came within the call's wait. */
+export class NessunaRispostaNativa extends Error {
+  override name = "NessunaRispostaNativa";
+}
+
+interface ChiamataInCorso {
+  readonly risolvi: (valore: unknown) => void;
+  readonly rifiuta: (errore: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+function eRisposta(dato: unknown): dato is RispostaPonte {
+  if (typeof dato !== "object" || dato === null) return false;
+  const { id } = dato as { id?: unknown };
+  if (typeof id !== "string") return false;
+  if ("errore" in dato) return typeof dato.errore === "string";
+  return "valore" in dato;
+}
+
+export class PonteNativo {
+  private _ultimoId = 0;
+  private readonly _inCorso = new Map<string, ChiamataInCorso>();
+
+  constructor(
+    private readonly _grezzo: PonteGrezzo,
+    finestra: Pick<Window, typeof RICEVITORE_RISPOSTE> = window,
+  ) {
+    finestra[RICEVITORE_RISPOSTE] = (risposta) => this._ricevi(risposta);
+  }
+
+  /** Resolves with the reply's value; rejects with ErroreNativo or, after attesaMassimaMs,
+   *  with NessunaRispostaNativa (a reply arriving later is dropped). */
+  chiama(
+    canale: string,
+    metodo: string,
+    argomenti: readonly string[],
+    attesaMassimaMs: number,
+  ): Promise<unknown> {
+    const id = String(++this._ultimoId);
+    return new Promise((risolvi, rifiuta) => {
+      const timer = setTimeout(() => {
+        this._inCorso.delete(id);
+        rifiuta(
+          new NessunaRispostaNativa(`${canale} ${metodo}: no reply in ${attesaMassimaMs} ms`),
+        );
+      }, attesaMassimaMs);
+      this._inCorso.set(id, { risolvi, rifiuta, timer });
+      try {
+        this._grezzo.invia(canale, metodo, id, JSON.stringify(argomenti));
+      } catch (errore) {
+        this._concludi(id)?.rifiuta(new ErroreNativo(`${canale} ${metodo}: ${String(errore)}`));
+      }
+    });
+  }
+
+  /** How many calls still wait for their reply. */
+  get inCorso(): number {
+    return this._inCorso.size;
+  }
+
+  private _ricevi(risposta: unknown): void {
+    if (!eRisposta(risposta)) return;
+    const chiamata = this._concludi(risposta.id);
+    if (!chiamata) return; // late, after its wait ended, or never asked for
+    if ("errore" in risposta) chiamata.rifiuta(new ErroreNativo(risposta.errore));
+    else chiamata.risolvi(risposta.valore);
+  }
+
+  private _concludi(id: string): ChiamataInCorso | undefined {
+    const chiamata = this._inCorso.get(id);
+    if (!chiamata) return undefined;
+    clearTimeout(chiamata.timer);
+    this._inCorso.delete(id);
+    return chiamata;
+  }
+}
+
+/** The shell's bridge when the page runs inside the Android app, else null. */
+export function trovaPonteNativo(finestra: Window = window): PonteNativo | null {
+  const grezzo = finestra[NOME_PONTE];
+  if (typeof grezzo !== "object" || grezzo === null) return null;
+  if (typeof grezzo.invia !== "function") return null;
+  return new PonteNativo(grezzo, finestra);
+}
