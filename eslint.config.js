@@ -23,7 +23,7 @@ const codiceDiProva = {
 };
 
 /** The platform's implementation files of these kinds, which only its assemblers import. */
-function implementazioni(tipi = ["web", "memoria"]) {
+function implementazioni(tipi = ["web", "nativo", "memoria"]) {
   return [
     {
       group: tipi.flatMap((tipo) => [`**/piattaforma/**/${tipo}`, `**/piattaforma/**/*.${tipo}`]),
@@ -115,7 +115,7 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [capacitor, codiceDiProva, ...implementazioni(["web"])] },
+        { patterns: [capacitor, codiceDiProva, ...implementazioni(["web", "nativo"])] },
       ],
     },
   },
