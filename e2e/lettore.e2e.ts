@@ -165,6 +165,40 @@ test.describe("the once-a-second tick", () => {
       expect((await lettore.disegni())[0]).toEqual(["orologio-attesa"]);
     });
   });
+
+  test("on the rest screen redraws nothing within a minute, and only the clocks when it turns", async ({
+    baseURL,
+  }) => {
+    const inizio = new Date("2026-03-02T08:04:41+01:00");
+    await conFotocamera({ video: video(VUOTO), inizio }, baseURL, async (lettore, page) => {
+      await lettore.apri({ token: TOKEN_LETTORE, riposo: 1 });
+      await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
+      // A minute without activity, tick by tick: the rest screen is up by 08:05:51.
+      await page.clock.pauseAt(new Date("2026-03-02T08:04:50.500+01:00"));
+      await page.clock.runFor(61_000);
+      await expect(lettore.riposo).toBeVisible();
+      // Whatever the minute's maintenance brought has been drawn once a while passes quietly.
+      await expect
+        .poll(async () => {
+          const commit = (await lettore.disegni()).length;
+          await lettore.azzeraDisegni();
+          return commit;
+        })
+        .toBe(0);
+
+      await page.clock.runFor(8_000);
+      expect(await lettore.disegni()).toEqual([]);
+
+      // The turn of the minute moves the rest screen's content and changes its time, and that of
+      // the waiting panel's clock underneath.
+      await page.clock.runFor(1_000);
+      expect((await lettore.disegni())[0]).toEqual([
+        "contenuto-riposo",
+        "orologio-attesa",
+        "riposo",
+      ]);
+    });
+  });
 });
 
 test.describe("resting", () => {
