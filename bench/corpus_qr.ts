@@ -94,7 +94,7 @@ export const CONDIZIONI: readonly Condizione[] = [
     conta: true,
     scena: (_, tra) => ({
       ...base(tra),
-      grigliaSchermo: { puntiPerModulo: tra(5, 12), profondita: tra(0.25, 0.5) },
+      grigliaSchermo: { puntiPerModulo: tra(5, 12), profondita: tra(0.35, 0.65) },
     }),
   },
   {
@@ -129,8 +129,9 @@ export const CONDIZIONI: readonly Condizione[] = [
     scena: (_, tra) => ({
       ...base(tra),
       riflesso: {
-        intensita: tra(0.55, 0.9),
-        larghezza: tra(12, 40),
+        // Up to a band washed fully white, as a window or a ceiling lamp on a glossy screen.
+        intensita: tra(0.7, 1),
+        larghezza: tra(15, 50),
         angoloGradi: tra(0, 180),
         spostamento: tra(-60, 60),
       },

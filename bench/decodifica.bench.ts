@@ -4,7 +4,7 @@
 // rhythm (frames one after the other through one decoder). Goals: ≥ 90 % overall, ≥ 95 % in
 // dark mode, ≥ 60 % at 2-3 px per module, never below jsQR where it matters, no wrong text,
 // and an empty frame at most 1.15× the cost it had before.
-//   npm run bench -- decodifica          SELVARIN_CORPUS=<frames per condition>
+//   npm run bench -- decodifica   SELVARIN_CORPUS=<frames per condition>, SELVARIN_RIPETIZIONI=<timed frames>
 //   SELVARIN_ESEMPI=<folder> also writes one PNG per condition there.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -12,13 +12,14 @@ import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "./corpus_qr";
 import type { EsitoCorpus, Tempi, Via } from "./decodifica_browser";
 import { apriBanco } from "./banco_browser";
 
-const RIPETIZIONI = Number(process.env.SELVARIN_RIPETIZIONI ?? 120);
+const RIPETIZIONI = Number(process.env.SELVARIN_RIPETIZIONI ?? 200);
 const PER_CONDIZIONE = Number(process.env.SELVARIN_CORPUS ?? FOTOGRAMMI_PER_CONDIZIONE);
 const VIE_CORPUS: readonly Via[] = ["before", "ours", "jsQR", "every option"];
-const VIE_COSTO: readonly Via[] = VIE_CORPUS;
-const NOMI: Record<string, string> = {
+const VIE_COSTO: readonly Via[] = ["before", "ours", "main thread", "jsQR", "every option"];
+const NOMI: Record<Via, string> = {
   before: "before (1 pass)",
   ours: "ours (scanner worker)",
+  "main thread": "ours, main thread",
   jsQR: "jsQR",
   "every option": "zxing, every option",
 };
@@ -75,7 +76,7 @@ async function principale(): Promise<void> {
       `\nRead rate per condition (640×480, ${PER_CONDIZIONE} frames each, one frame each: % read, wrong texts)`,
     );
     console.log(
-      `${"condition".padEnd(28)}${VIE_CORPUS.map((via) => (NOMI[via] ?? via).padStart(22)).join("")}`,
+      `${"condition".padEnd(28)}${VIE_CORPUS.map((via) => NOMI[via].padStart(22)).join("")}`,
     );
     const cella = (letti: number, totale: number, sbagliati: number) =>
       `${pc(letti, totale).toFixed(0).padStart(5)} %${sbagliati ? ` (${sbagliati} wrong)` : ""}`.padStart(
@@ -133,13 +134,12 @@ async function principale(): Promise<void> {
           const media = lista.reduce((somma, valore) => somma + valore, 0) / lista.length;
           mediane.set(`${l}x${a}/${conCodice}/${via}`, { media, mediana, p95 });
           console.log(
-            `${`${l}×${a}`.padEnd(10)} ${(conCodice ? "yes" : "no").padEnd(5)} ${(NOMI[via] ?? via).padEnd(24)}` +
+            `${`${l}×${a}`.padEnd(10)} ${(conCodice ? "yes" : "no").padEnd(5)} ${NOMI[via].padEnd(24)}` +
               `${ms(media)} ${ms(mediana)} ${ms(p95)}  ${letti}/${lista.length}${sbagliati ? ` ${sbagliati} wrong` : ""}`,
           );
         }
-        const prima = mediane.get(`${l}x${a}/${conCodice}/before`);
-        const nostra = mediane.get(`${l}x${a}/${conCodice}/ours`);
-        if (!prima || !nostra) continue;
+        const prima = mediane.get(`${l}x${a}/${conCodice}/before`)!;
+        const nostra = mediane.get(`${l}x${a}/${conCodice}/ours`)!;
         console.log(
           `${"".padEnd(17)}ours / before: mean ${(nostra.media / prima.media).toFixed(2)}×,` +
             ` median ${(nostra.mediana / prima.mediana).toFixed(2)}×,` +
@@ -148,7 +148,6 @@ async function principale(): Promise<void> {
       }
     }
 
-    if (!esito.ours) return;
     const nostra = somma("ours", contano);
     const per = (c: string) => esito.ours[CONDIZIONI.findIndex((x) => x.nome.startsWith(c))];
     const inverso = per("dark mode");

@@ -1,9 +1,12 @@
 // The browser half of the decoding benchmark, reached from the bench page as
 // window.banco.decodifica: paints frames, decodes them by our path (the scanner's worker), by
-// the passes the scanner used before this strategy, by zxing with every option and by jsQR, and answers raw timings and counts for the Node half to tabulate.
+// the passes the scanner used before this strategy, by zxing with every option, by our passes
+// on the main thread (what the worker's messages cost) and by jsQR, and answers raw timings
+// and counts for the Node half to tabulate.
 import jsQR from "jsqr";
 import QRCode from "qrcode";
 import {
+  DecodificatoreDiretto,
   DecodificatoreWorker,
   type Decodificatore,
 } from "../src/piattaforma/fotocamera/decodificatore";
@@ -56,7 +59,7 @@ export const STRATEGIE_BANCO = {
   ],
 } satisfies Record<string, Strategia>;
 
-export type Via = "ours" | "jsQR" | keyof typeof STRATEGIE_BANCO;
+export type Via = "ours" | "main thread" | "jsQR" | keyof typeof STRATEGIE_BANCO;
 
 interface Fotogramma {
   readonly rgba: Uint8ClampedArray<ArrayBuffer>;
@@ -151,7 +154,12 @@ const decodificatori = new Map<Via, Decodificatore>();
 function decodificatore(via: Exclude<Via, "jsQR">): Decodificatore {
   let trovato = decodificatori.get(via);
   if (!trovato) {
-    trovato = via === "ours" ? new DecodificatoreWorker() : new DecodificatoreBanco(via);
+    trovato =
+      via === "ours"
+        ? new DecodificatoreWorker()
+        : via === "main thread"
+          ? new DecodificatoreDiretto("zxing-wasm")
+          : new DecodificatoreBanco(via);
     decodificatori.set(via, trovato);
   }
   return trovato;
