@@ -12,7 +12,7 @@ import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "./corpus_qr";
 import type { EsitoCorpus, Tempi, Via } from "./decodifica_browser";
 import { apriBanco } from "./banco_browser";
 
-const RIPETIZIONI = Number(process.env.SELVARIN_RIPETIZIONI ?? 200);
+const RIPETIZIONI = Number(process.env.SELVARIN_RIPETIZIONI ?? 400);
 const PER_CONDIZIONE = Number(process.env.SELVARIN_CORPUS ?? FOTOGRAMMI_PER_CONDIZIONE);
 const VIE_CORPUS: readonly Via[] = ["before", "ours", "jsQR", "every option"];
 const VIE_COSTO: readonly Via[] = ["before", "ours", "main thread", "jsQR", "every option"];

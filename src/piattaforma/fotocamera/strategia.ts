@@ -41,9 +41,9 @@ const SOLO_QR: ReaderOptions = {
  * read back and binarize, about a third less time, no code fewer read at 4-10 px per module),
  * the local-average binarizer, which keeps glare bands and uneven light apart from the code,
  * and the inverted picture when nothing was found, for phones in dark mode (light modules on
- * dark). The inversion costs one more search for finder patterns on an empty frame, which the
- * half-size retry the scanner used to make paid for: on the corpus that retry read no frame
- * the other passes missed.
+ * dark). The inversion costs one more search for finder patterns on an empty frame; the
+ * half-size retry the scanner used to make costs as much and, on the benchmark's corpus, read
+ * no frame that these passes miss, so it is gone.
  */
 export const PASSATA_VICINA: PassataZxing = {
   motore: "zxing",
@@ -53,9 +53,9 @@ export const PASSATA_VICINA: PassataZxing = {
 
 /**
  * The frame at full size, for a phone at arm's length (2-3 px per module, which the 1.25
- * shrink blurs past reading), inverted too. tryHarder, which scans every row for finder
- * patterns, is left off: at full size the rows are many and the codes this pass exists for
- * read without it, so it costs about what the shrunk pass does.
+ * shrink blurs past reading), inverted too. tryHarder, which searches more rows for finder
+ * patterns, is left off: the codes this pass exists for read without it, and at full size it
+ * would make this pass the dearest of all.
  */
 export const PASSATA_LONTANA: PassataZxing = {
   motore: "zxing",
@@ -65,33 +65,37 @@ export const PASSATA_LONTANA: PassataZxing = {
 
 /**
  * With zxing alone the two passes take turns, frame by frame: each frame costs one pass, and a
- * code held up meets both within half a second. Measured on the benchmark's corpus (640×480,
- * read rate per single frame; `npm run bench -- decodifica`), against the one pass the scanner
- * made before (shrunk, dark on light only, a half-size retry):
+ * code held up meets both within half a second. Measured with `npm run bench -- decodifica`
+ * (640×480, 40 frames per condition, each frame read once; the cost of an empty frame against
+ * the one pass the scanner made before: shrunk, dark on light only, a half-size retry):
  *
- * | passes                                          | overall | dark mode | 2-3 px | glare | empty frame |
- * |-------------------------------------------------|---------|-----------|--------|-------|-------------|
- * | before: shrunk, no inversion, half-size retry   |    89 % |      0 %  |  80 %  | 90 %  | 1×          |
- * | the same with inversion                         |    98 % |    100 %  |  80 %  | 90 %  | 1.1-1.2×    |
- * | these two in turn (chosen)                      |    99 % |    100 %  |  90 %  | 95 %  | 1.04-1.11×  |
- * | shrunk + full size with the global-histogram    |    91 % |    100 %  |  45 %  | 75 %  | 0.95×       |
- * |   binarizer, in turn                            |         |           |        |       |             |
- * | full size with every option                     |    99 % |    100 %  |  93 %  | 93 %  | 1.6×        |
+ * | passes                              | kiosk conditions | dark mode | 2-3 px | glare | empty frame |
+ * |-------------------------------------|------------------|-----------|--------|-------|-------------|
+ * | before                              |             86 % |       0 % |   75 % |  60 % | 1×          |
+ * | these two in turn                   |             96 % |     100 % |   93 % |  68 % | 1.03-1.09×  |
+ * | full size with every option (zxing) |             98 % |     100 % |   98 % |  83 % | 1.8-2×      |
+ * | jsQR, both polarities               |             62 % |      70 % |   70 % |  33 % | 10×         |
  *
- * The global-histogram binarizer (one threshold for the whole frame) is cheaper, but a glare
- * band or a shadow moves the threshold off the code; on a corpus made apart from this one it
- * read small codes that the local one missed, so it is the first alternative to try if codes
- * at arm's length are found unread. A 2× enlargement read every small code and every glare
- * band, at four to five times the cost of a frame.
+ * Alone, the shrunk pass costs 0.97× before and the full-size one 1.14-1.19×. Measured and
+ * left out, on an earlier corpus of 20 frames per condition: the shrunk pass alone (dark mode
+ * 100 %, but 2-3 px no better than before), the full-size pass with tryHarder or the half-size
+ * retry (no code more, 10-25 % dearer), and a 2× enlargement, which read every small code and
+ * every glare band at four to five times the cost of a frame. The global-histogram binarizer
+ * (one threshold for the whole frame) is a little cheaper than the local one, but a glare band
+ * or a shadow moves its threshold off the code: in place of the full-size pass it read 45 %
+ * of the 2-3 px frames and 75 % of the glare bands where the local one read 90 and 95. On a
+ * corpus made apart from this one (a camera's colour pattern, its exposure and sensor noise)
+ * it read small codes the local one missed, so it is the first alternative to try if codes at
+ * arm's length are found unread at the kiosk.
  */
 export const STRATEGIA_ZXING: Strategia = [[PASSATA_VICINA], [PASSATA_LONTANA]];
 
 /**
  * With a native BarcodeDetector, it reads every frame first, and zxing's passes follow in turn
  * when it finds nothing: no platform promises that its detector reads inverted codes or codes
- * at arm's length, and without zxing behind it a phone in dark mode might never clock in. A frame with a code
- * the native detector reads costs nothing more; an empty one costs one zxing pass more, and
- * the device reads at least every code that zxing alone would.
+ * at arm's length, and without zxing behind it a phone in dark mode might never clock in. A
+ * frame with a code the native detector reads costs nothing more; an empty one costs a zxing
+ * pass more, and the device reads at least every code that zxing alone would.
  */
 export const STRATEGIA_NATIVA: Strategia = STRATEGIA_ZXING.map((turno) => [
   { motore: "nativo" },
