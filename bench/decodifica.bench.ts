@@ -1,10 +1,12 @@
 // QR decoding in Chromium, side by side in one run: the read rate of each path on every
 // condition of the corpus (our scanner's worker, the passes it used before, jsQR, zxing-wasm
 // with every option), then the cost per frame, with and without a code, at the scanner's
-// rhythm (frames one after the other through one decoder). Goals: ≥ 90 % overall, ≥ 95 % in
-// dark mode, ≥ 60 % at 2-3 px per module, never below jsQR where it matters, no wrong text,
-// and an empty frame at most 1.15× the cost it had before.
-//   npm run bench -- decodifica   SELVARIN_CORPUS=<frames per condition>, SELVARIN_RIPETIZIONI=<timed frames>
+// rhythm (frames one after the other through one decoder; ours is set against before in the
+// same worker, as two workers may land on unequally loaded cores). Goals: ≥ 90 % overall,
+// ≥ 95 % in dark mode, ≥ 60 % at 2-3 px per module, never below jsQR where it matters, no
+// wrong text, and an empty frame at most 1.15× the cost it had before.
+//   npm run bench -- decodifica
+//   SELVARIN_CORPUS=<frames per condition>, SELVARIN_RIPETIZIONI=<frames timed per row>;
 //   SELVARIN_ESEMPI=<folder> also writes one PNG per condition there.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -15,10 +17,18 @@ import { apriBanco } from "./banco_browser";
 const RIPETIZIONI = Number(process.env.SELVARIN_RIPETIZIONI ?? 400);
 const PER_CONDIZIONE = Number(process.env.SELVARIN_CORPUS ?? FOTOGRAMMI_PER_CONDIZIONE);
 const VIE_CORPUS: readonly Via[] = ["before", "ours", "jsQR", "every option"];
-const VIE_COSTO: readonly Via[] = ["before", "ours", "main thread", "jsQR", "every option"];
+const VIE_COSTO: readonly Via[] = [
+  "before",
+  "ours, bench worker",
+  "ours",
+  "main thread",
+  "jsQR",
+  "every option",
+];
 const NOMI: Record<Via, string> = {
   before: "before (1 pass)",
   ours: "ours (scanner worker)",
+  "ours, bench worker": "ours (bench worker)",
   "main thread": "ours, main thread",
   jsQR: "jsQR",
   "every option": "zxing, every option",
@@ -139,9 +149,9 @@ async function principale(): Promise<void> {
           );
         }
         const prima = mediane.get(`${l}x${a}/${conCodice}/before`)!;
-        const nostra = mediane.get(`${l}x${a}/${conCodice}/ours`)!;
+        const nostra = mediane.get(`${l}x${a}/${conCodice}/ours, bench worker`)!;
         console.log(
-          `${"".padEnd(17)}ours / before: mean ${(nostra.media / prima.media).toFixed(2)}×,` +
+          `${"".padEnd(17)}ours / before, on one thread: mean ${(nostra.media / prima.media).toFixed(2)}×,` +
             ` median ${(nostra.mediana / prima.mediana).toFixed(2)}×,` +
             ` p95 ${(nostra.p95 / prima.p95).toFixed(2)}×`,
         );
@@ -158,7 +168,7 @@ async function principale(): Promise<void> {
     // Mean and median both: a cycle of passes can move one without the other.
     const vuoti = [640, 1280].map((l) => {
       const a = l === 640 ? 480 : 720;
-      const nostra = mediane.get(`${l}x${a}/false/ours`)!;
+      const nostra = mediane.get(`${l}x${a}/false/ours, bench worker`)!;
       const prima = mediane.get(`${l}x${a}/false/before`)!;
       return Math.max(nostra.media / prima.media, nostra.mediana / prima.mediana);
     });

@@ -10,7 +10,7 @@ import {
   DecodificatoreWorker,
   type Decodificatore,
 } from "../src/piattaforma/fotocamera/decodificatore";
-import type { Strategia } from "../src/piattaforma/fotocamera/strategia";
+import { STRATEGIA_ZXING, type Strategia } from "../src/piattaforma/fotocamera/strategia";
 import { dipingiFotogramma, generatore, inRgba } from "../scripts/fotogrammi_qr";
 import { CONDIZIONI, scenaCondizione, testoCasuale, type ScenaCorpus } from "./corpus_qr";
 import type { RichiestaBanco, RispostaBanco } from "./strategia.worker";
@@ -57,6 +57,8 @@ export const STRATEGIE_BANCO = {
       },
     ],
   ],
+  // Ours again, in the benchmark's worker: its cost beside "before" on the same thread.
+  "ours, bench worker": STRATEGIA_ZXING,
 } satisfies Record<string, Strategia>;
 
 export type Via = "ours" | "main thread" | "jsQR" | keyof typeof STRATEGIE_BANCO;
@@ -112,41 +114,47 @@ function fotogrammaVuoto(larghezza: number, altezza: number, seme: number): Foto
   return { rgba: inRgba(grigi), larghezza, altezza, testo: undefined };
 }
 
-/** The benchmark's worker, reading by any strategy of STRATEGIE_BANCO. */
-class DecodificatoreBanco implements Decodificatore {
-  private readonly _worker = new Worker(new URL("./strategia.worker.ts", import.meta.url), {
-    type: "module",
-  });
-  private _prossimoId = 0;
-  private readonly _inAttesa = new Map<number, (risposta: RispostaBanco) => void>();
+/**
+ * The benchmark's worker, one for every strategy of STRATEGIE_BANCO: sharing one thread (and
+ * so one core of a machine that other work may load) is what lets their costs be compared.
+ */
+let lavoratoreBanco: Worker | undefined;
+let prossimoId = 0;
+const inAttesa = new Map<number, (risposta: RispostaBanco) => void>();
 
-  constructor(private readonly _nome: keyof typeof STRATEGIE_BANCO) {
-    this._worker.addEventListener("message", (evento: MessageEvent<RispostaBanco>) => {
-      this._inAttesa.get(evento.data.id)?.(evento.data);
-      this._inAttesa.delete(evento.data.id);
+function lavoratore(): Worker {
+  if (!lavoratoreBanco) {
+    lavoratoreBanco = new Worker(new URL("./strategia.worker.ts", import.meta.url), {
+      type: "module",
+    });
+    lavoratoreBanco.addEventListener("message", (evento: MessageEvent<RispostaBanco>) => {
+      inAttesa.get(evento.data.id)?.(evento.data);
+      inAttesa.delete(evento.data.id);
     });
   }
+  return lavoratoreBanco;
+}
 
-  decodifica(fotogramma: ImageBitmap) {
-    const id = this._prossimoId++;
-    return new Promise<{ valore: string }[]>((risolvi, rifiuta) => {
-      this._inAttesa.set(id, (risposta) => {
-        if ("errore" in risposta) rifiuta(new Error(risposta.errore));
-        else risolvi(risposta.testi.map((valore) => ({ valore })));
+function decodificatoreBanco(nome: keyof typeof STRATEGIE_BANCO): Decodificatore {
+  return {
+    decodifica(fotogramma: ImageBitmap) {
+      const id = prossimoId++;
+      return new Promise((risolvi, rifiuta) => {
+        inAttesa.set(id, (risposta) => {
+          if ("errore" in risposta) rifiuta(new Error(risposta.errore));
+          else risolvi(risposta.testi.map((valore) => ({ valore })));
+        });
+        const richiesta: RichiestaBanco = {
+          id,
+          fotogramma,
+          nome,
+          strategia: STRATEGIE_BANCO[nome],
+        };
+        lavoratore().postMessage(richiesta, [fotogramma]);
       });
-      const richiesta: RichiestaBanco = {
-        id,
-        fotogramma,
-        nome: this._nome,
-        strategia: STRATEGIE_BANCO[this._nome],
-      };
-      this._worker.postMessage(richiesta, [fotogramma]);
-    });
-  }
-
-  chiudi(): void {
-    this._worker.terminate();
-  }
+    },
+    chiudi: () => undefined,
+  };
 }
 
 const decodificatori = new Map<Via, Decodificatore>();
@@ -159,7 +167,7 @@ function decodificatore(via: Exclude<Via, "jsQR">): Decodificatore {
         ? new DecodificatoreWorker()
         : via === "main thread"
           ? new DecodificatoreDiretto("zxing-wasm")
-          : new DecodificatoreBanco(via);
+          : decodificatoreBanco(via);
     decodificatori.set(via, trovato);
   }
   return trovato;

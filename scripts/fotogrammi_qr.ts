@@ -93,11 +93,11 @@ interface Geometria {
   readonly ppm: number;
   readonly cos: number;
   readonly sin: number;
-  /** The old foreshortening, per pixel. */
+  /** The foreshortening of `prospettiva`, per pixel. */
   readonly k: number;
   /** The real tilt: its cosine and sine and the camera's distance, in pixels. */
-  readonly tiltCos: number;
-  readonly tiltSin: number;
+  readonly cosInclinazione: number;
+  readonly senInclinazione: number;
   readonly distanza: number;
   readonly margine: number;
   readonly bordo: number;
@@ -113,7 +113,7 @@ function geometria(scena: ScenaQr, matrice: MatriceQr): Geometria {
   const angolo = ((scena.rotazioneGradi ?? 0) * Math.PI) / 180;
   const margine = scena.margineModuli ?? MARGINE_MODULI;
   const lato = (matrice.size + 2 * margine) * ppm;
-  const tilt = ((scena.inclinazioneGradi ?? 0) * Math.PI) / 180;
+  const inclinazione = ((scena.inclinazioneGradi ?? 0) * Math.PI) / 180;
   const invertito = scena.invertito ?? false;
   return {
     matrice,
@@ -123,8 +123,8 @@ function geometria(scena: ScenaQr, matrice: MatriceQr): Geometria {
     cos: Math.cos(angolo),
     sin: Math.sin(angolo),
     k: (scena.prospettiva ?? 0) / (lato / 2),
-    tiltCos: Math.cos(tilt),
-    tiltSin: Math.sin(tilt),
+    cosInclinazione: Math.cos(inclinazione),
+    senInclinazione: Math.sin(inclinazione),
     // A phone held a little over two code widths from the lens.
     distanza: 2.5 * lato,
     margine,
@@ -140,13 +140,13 @@ function geometria(scena: ScenaQr, matrice: MatriceQr): Geometria {
 function campione(g: Geometria, x: number, y: number): number {
   let dx = x - g.cx;
   let dy = y - g.cy;
-  if (g.tiltSin !== 0) {
+  if (g.senInclinazione !== 0) {
     // Undo a pinhole view of a plane turned about its horizontal axis.
-    const yPiano = (dy * g.distanza) / (g.tiltCos * g.distanza - dy * g.tiltSin);
-    dx = (dx * (g.distanza + yPiano * g.tiltSin)) / g.distanza;
+    const yPiano = (dy * g.distanza) / (g.cosInclinazione * g.distanza - dy * g.senInclinazione);
+    dx = (dx * (g.distanza + yPiano * g.senInclinazione)) / g.distanza;
     dy = yPiano;
   }
-  // Undo the tilt (a homography about the horizontal axis), then the rotation and the scale.
+  // Undo the foreshortening of `prospettiva` (a homography), then the rotation and the scale.
   const yPiano = dy / (1 - g.k * dy);
   const xPiano = dx * (1 + g.k * yPiano);
   const size = g.matrice.size;

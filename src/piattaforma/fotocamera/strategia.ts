@@ -77,16 +77,16 @@ export const PASSATA_LONTANA: PassataZxing = {
  * | jsQR, both polarities               |             62 % |      70 % |   70 % |  33 % | 10×         |
  *
  * Alone, the shrunk pass costs 0.97× before and the full-size one 1.14-1.19×. Measured and
- * left out, on an earlier corpus of 20 frames per condition: the shrunk pass alone (dark mode
- * 100 %, but 2-3 px no better than before), the full-size pass with tryHarder or the half-size
- * retry (no code more, 10-25 % dearer), and a 2× enlargement, which read every small code and
- * every glare band at four to five times the cost of a frame. The global-histogram binarizer
- * (one threshold for the whole frame) is a little cheaper than the local one, but a glare band
- * or a shadow moves its threshold off the code: in place of the full-size pass it read 45 %
- * of the 2-3 px frames and 75 % of the glare bands where the local one read 90 and 95. On a
- * corpus made apart from this one (a camera's colour pattern, its exposure and sensor noise)
- * it read small codes the local one missed, so it is the first alternative to try if codes at
- * arm's length are found unread at the kiosk.
+ * left out: the shrunk pass alone (dark mode 100 %, but 2-3 px no better than before); the
+ * full-size pass with tryHarder or with the half-size retry (not one more of the 2-3 px and
+ * glare frames read, 4-13 % dearer); a 2× enlargement, which read every small code and every
+ * glare band of an earlier, milder corpus at four to five times the cost of a frame. The
+ * global-histogram binarizer (one threshold for the whole frame) is a little cheaper than the
+ * local one, but a glare band or a shadow moves its threshold off the code: in place of the
+ * full-size pass it read 45 % of the 2-3 px frames and 75 % of the (milder) glare bands, where
+ * the local one read 90 and 95. On a corpus made apart from this one (a camera's colour
+ * pattern, its exposure and sensor noise) it read small codes the local one missed, so it is
+ * the first alternative to try if codes at arm's length are found unread at the kiosk.
  */
 export const STRATEGIA_ZXING: Strategia = [[PASSATA_VICINA], [PASSATA_LONTANA]];
 
