@@ -72,9 +72,9 @@ export const PASSATA_LONTANA: PassataZxing = {
  * | passes                              | kiosk conditions | dark mode | 2-3 px | glare | empty frame |
  * |-------------------------------------|------------------|-----------|--------|-------|-------------|
  * | before                              |             86 % |       0 % |   75 % |  60 % | 1×          |
- * | these two in turn                   |             96 % |     100 % |   93 % |  68 % | 1.03-1.09×  |
+ * | these two in turn                   |             96 % |     100 % |   93 % |  68 % | 0.96-1.05×  |
  * | full size with every option (zxing) |             98 % |     100 % |   98 % |  83 % | 1.8-2×      |
- * | jsQR, both polarities               |             62 % |      70 % |   70 % |  33 % | 10×         |
+ * | jsQR, both polarities               |             62 % |      70 % |   70 % |  33 % | 9-10×       |
  *
  * Alone, the shrunk pass costs 0.97× before and the full-size one 1.14-1.19×. Measured and
  * left out: the shrunk pass alone (dark mode 100 %, but 2-3 px no better than before); the
