@@ -1,18 +1,37 @@
-// QR decoding in Chromium, side by side in one run: our path (zxing-wasm in a worker, fed an
-// ImageBitmap), zxing on the main thread, and jsQR, on 640×480 and 1280×720 frames with and
-// without a code; then the read rate on a corpus of hard frames. Goal: ≥ 3× faster than jsQR
-// per frame, a read rate of at least 99 % and not below jsQR's.
-import { scenaDifficile } from "./corpus_qr";
+// QR decoding in Chromium, side by side in one run: the read rate of each path on every
+// condition of the corpus (our scanner's worker, the passes it used before, jsQR, zxing-wasm
+// with every option), then the cost per frame, with and without a code, at the scanner's
+// rhythm (frames one after the other through one decoder; ours is set against before in the
+// same worker, as two workers may land on unequally loaded cores). Goals: ≥ 90 % overall,
+// ≥ 95 % in dark mode, ≥ 60 % at 2-3 px per module, never below jsQR where it matters, no
+// wrong text, and an empty frame at most 1.15× the cost it had before.
+//   npm run bench -- decodifica
+//   SELVARIN_CORPUS=<frames per condition>, SELVARIN_RIPETIZIONI=<frames timed per row>;
+//   SELVARIN_ESEMPI=<folder> also writes one PNG per condition there.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "./corpus_qr";
 import type { Via } from "./decodifica_browser";
 import { apriBanco } from "./banco_browser";
 
-const RIPETIZIONI = 60;
-const FOTOGRAMMI_CORPUS = Number(process.env.SELVARIN_CORPUS ?? 400);
-
+const RIPETIZIONI = Number(process.env.SELVARIN_RIPETIZIONI ?? 400);
+const PER_CONDIZIONE = Number(process.env.SELVARIN_CORPUS ?? FOTOGRAMMI_PER_CONDIZIONE);
+const VIE_CORPUS: readonly Via[] = ["before", "ours", "jsQR", "every option"];
+const VIE_COSTO: readonly Via[] = [
+  "before",
+  "ours, bench worker",
+  "ours",
+  "main thread",
+  "jsQR",
+  "every option",
+];
 const NOMI: Record<Via, string> = {
-  worker: "zxing-wasm, worker (ours)",
-  principale: "zxing-wasm, main thread",
-  jsqr: "jsQR",
+  before: "before (1 pass)",
+  ours: "ours (scanner worker)",
+  "ours, bench worker": "ours (bench worker)",
+  "main thread": "ours, main thread",
+  jsQR: "jsQR",
+  "every option": "zxing, every option",
 };
 
 function percentile(valori: readonly number[], p: number): number {
@@ -22,66 +41,147 @@ function percentile(valori: readonly number[], p: number): number {
 }
 
 const ms = (valore: number) => valore.toFixed(1).padStart(7);
+const pc = (parte: number, tutto: number) => (tutto === 0 ? 0 : (100 * parte) / tutto);
 
 async function principale(): Promise<void> {
   const banco = await apriBanco({ cartella: "dist-bench-decodifica" });
   try {
     const { page } = banco;
-    await page.evaluate(() => window.banco.decodifica.scalda());
+    await page.evaluate((vie) => window.banco.decodifica.scalda(vie), VIE_COSTO);
 
-    console.log(`\nPer frame (${RIPETIZIONI} decodes each; ms)`);
+    const cartellaEsempi = process.env.SELVARIN_ESEMPI;
+    if (cartellaEsempi) {
+      mkdirSync(cartellaEsempi, { recursive: true });
+      for (let c = 0; c < CONDIZIONI.length; c++) {
+        const png = await page.evaluate(([c]) => window.banco.decodifica.esempio(c, 0), [
+          c,
+        ] as const);
+        writeFileSync(join(cartellaEsempi, `condizione-${c}.png`), Buffer.from(png, "base64"));
+      }
+    }
+
+    const esito = await page.evaluate(([vie, n]) => window.banco.decodifica.corpus(vie, n), [
+      VIE_CORPUS,
+      PER_CONDIZIONE,
+    ] as const);
     console.log(
-      "frame      code  path                          median     p95  main-thread stall  read",
+      `\nRead rate per condition (640×480, ${PER_CONDIZIONE} frames each, one frame each: % read, wrong texts)`,
     );
-    const mediane = new Map<string, number>();
+    console.log(
+      `${"condition".padEnd(28)}${VIE_CORPUS.map((via) => NOMI[via].padStart(22)).join("")}`,
+    );
+    const cella = (letti: number, totale: number, sbagliati: number) =>
+      `${pc(letti, totale).toFixed(0).padStart(5)} %${sbagliati ? ` (${sbagliati} wrong)` : ""}`.padStart(
+        22,
+      );
+    CONDIZIONI.forEach((condizione, c) => {
+      const righe = VIE_CORPUS.map((via) => {
+        const { letti, totale, sbagliati } = esito[via][c];
+        return cella(letti, totale, sbagliati);
+      });
+      console.log(
+        `${(condizione.nome + (condizione.conta ? "" : " *")).padEnd(28)}${righe.join("")}`,
+      );
+    });
+    const somma = (via: Via, chi: (c: number) => boolean) =>
+      esito[via].reduce(
+        (tot, conto, c) =>
+          chi(c)
+            ? {
+                letti: tot.letti + conto.letti,
+                totale: tot.totale + conto.totale,
+                sbagliati: tot.sbagliati + conto.sbagliati,
+              }
+            : tot,
+        { letti: 0, totale: 0, sbagliati: 0 },
+      );
+    const contano = (c: number) => CONDIZIONI[c].conta;
+    console.log(
+      `${"overall (kiosk conditions)".padEnd(28)}${VIE_CORPUS.map((via) => {
+        const { letti, totale, sbagliati } = somma(via, contano);
+        return cella(letti, totale, sbagliati);
+      }).join("")}`,
+    );
+    console.log("  * not counted in the overall figure: the earlier corpus of mixed hard frames");
+
+    console.log(
+      `\nCost per frame at the scanner's rhythm (${RIPETIZIONI} frames in a row, paths taking turns; ms)`,
+    );
+    console.log("frame      code  path                         mean  median     p95   read");
+    const mediane = new Map<string, { media: number; mediana: number; p95: number }>();
     for (const [l, a] of [
       [640, 480],
       [1280, 720],
     ] as const) {
-      for (const conCodice of [true, false]) {
-        for (const via of ["worker", "principale", "jsqr"] as const) {
-          const tempi = await page.evaluate(
-            ([via, l, a, c, n]) => window.banco.decodifica.velocita(via, l, a, c, n),
-            [via, l, a, conCodice, RIPETIZIONI] as const,
-          );
-          const mediana = percentile(tempi.ms, 50);
-          mediane.set(`${l}x${a}/${conCodice}/${via}`, mediana);
+      for (const conCodice of [false, true]) {
+        const tempi = await page.evaluate(
+          ([vie, l, a, c, n]) => window.banco.decodifica.velocita(vie, l, a, c, n),
+          [VIE_COSTO, l, a, conCodice, RIPETIZIONI] as const,
+        );
+        for (const via of VIE_COSTO) {
+          const { ms: lista, letti, sbagliati } = tempi[via];
+          const mediana = percentile(lista, 50);
+          const p95 = percentile(lista, 95);
+          const media = lista.reduce((somma, valore) => somma + valore, 0) / lista.length;
+          mediane.set(`${l}x${a}/${conCodice}/${via}`, { media, mediana, p95 });
           console.log(
-            `${`${l}×${a}`.padEnd(10)} ${(conCodice ? "yes" : "no").padEnd(5)} ${NOMI[via].padEnd(28)}` +
-              `${ms(mediana)} ${ms(percentile(tempi.ms, 95))} ${ms(tempi.bloccoMassimoMs).padStart(18)}` +
-              `  ${tempi.letti}/${tempi.ms.length}`,
+            `${`${l}×${a}`.padEnd(10)} ${(conCodice ? "yes" : "no").padEnd(5)} ${NOMI[via].padEnd(24)}` +
+              `${ms(media)} ${ms(mediana)} ${ms(p95)}  ${letti}/${lista.length}${sbagliati ? ` ${sbagliati} wrong` : ""}`,
           );
         }
-        const jsqr = mediane.get(`${l}x${a}/${conCodice}/jsqr`)!;
-        const nostro = mediane.get(`${l}x${a}/${conCodice}/worker`)!;
-        console.log(`${"".padEnd(17)}ours vs jsQR: ${(jsqr / nostro).toFixed(1)}× faster`);
+        const prima = mediane.get(`${l}x${a}/${conCodice}/before`)!;
+        const nostra = mediane.get(`${l}x${a}/${conCodice}/ours, bench worker`)!;
+        console.log(
+          `${"".padEnd(17)}ours / before, on one thread: mean ${(nostra.media / prima.media).toFixed(2)}×,` +
+            ` median ${(nostra.mediana / prima.mediana).toFixed(2)}×,` +
+            ` p95 ${(nostra.p95 / prima.p95).toFixed(2)}×`,
+        );
       }
     }
 
-    console.log(`\nRead rate on ${FOTOGRAMMI_CORPUS} hard 640×480 frames`);
-    console.log("path                          read       rate  median ms");
-    const tassi: Partial<Record<Via, number>> = {};
-    let fallitiNostri: number[] = [];
-    for (const via of ["worker", "jsqr"] as const) {
-      const tempi = await page.evaluate(([via, n]) => window.banco.decodifica.corpus(via, n), [
-        via,
-        FOTOGRAMMI_CORPUS,
-      ] as const);
-      tassi[via] = tempi.letti / tempi.ms.length;
-      if (via === "worker") fallitiNostri = tempi.falliti;
-      console.log(
-        `${NOMI[via].padEnd(28)} ${`${tempi.letti}/${tempi.ms.length}`.padStart(7)}` +
-          `  ${(100 * tassi[via]).toFixed(1).padStart(6)} %  ${ms(percentile(tempi.ms, 50))}`,
-      );
-    }
-    const scene = (tempi: readonly number[]) =>
-      tempi.map((i) => {
-        const s = scenaDifficile(i, 640, 480);
-        return `#${i} ${s.pixelPerModulo?.toFixed(1)} px/module, ${s.rotazioneGradi?.toFixed(0)}°, tilt ${s.prospettiva?.toFixed(2)}, blur ${s.sfocatura?.toFixed(1)}, noise ${s.rumore?.toFixed(0)}, contrast ${s.contrasto?.toFixed(2)}`;
-      });
-    for (const riga of scene(fallitiNostri)) console.log(`  not read by ours: ${riga}`);
-    const goal = (tassi.worker ?? 0) >= 0.99 && (tassi.worker ?? 0) >= (tassi.jsqr ?? 0);
-    console.log(`read-rate goal (≥ 99 % and ≥ jsQR): ${goal ? "met" : "NOT met"}`);
+    const nostra = somma("ours", contano);
+    const per = (c: string) => esito.ours[CONDIZIONI.findIndex((x) => x.nome.startsWith(c))];
+    const inverso = per("dark mode");
+    const piccolo = per("2-3 px");
+    const sottoJsqr = CONDIZIONI.flatMap((condizione, c) =>
+      condizione.conta && esito.ours[c].letti < esito.jsQR[c].letti ? [condizione.nome] : [],
+    );
+    // Mean and median both: a cycle of passes can move one without the other.
+    const vuoti = [640, 1280].map((l) => {
+      const a = l === 640 ? 480 : 720;
+      const nostra = mediane.get(`${l}x${a}/false/ours, bench worker`)!;
+      const prima = mediane.get(`${l}x${a}/false/before`)!;
+      return Math.max(nostra.media / prima.media, nostra.mediana / prima.mediana);
+    });
+    const obiettivi: [string, boolean][] = [
+      [
+        `overall ≥ 90 % (${pc(nostra.letti, nostra.totale).toFixed(1)} %)`,
+        pc(nostra.letti, nostra.totale) >= 90,
+      ],
+      [
+        `dark mode ≥ 95 % (${pc(inverso.letti, inverso.totale).toFixed(1)} %)`,
+        pc(inverso.letti, inverso.totale) >= 95,
+      ],
+      [
+        `2-3 px per module ≥ 60 % (${pc(piccolo.letti, piccolo.totale).toFixed(1)} %)`,
+        pc(piccolo.letti, piccolo.totale) >= 60,
+      ],
+      [
+        `never below jsQR (${sottoJsqr.length ? `below on ${sottoJsqr.join(", ")}` : "nowhere below"})`,
+        sottoJsqr.length === 0,
+      ],
+      [
+        `no wrong text (${somma("ours", () => true).sbagliati} wrong)`,
+        somma("ours", () => true).sbagliati === 0,
+      ],
+      [
+        `empty frame ≤ 1.15× before, mean and median (${vuoti.map((r) => `${r.toFixed(2)}×`).join(", ")})`,
+        vuoti.every((r) => r <= 1.15),
+      ],
+    ];
+    console.log("\nGoals");
+    for (const [testo, fatto] of obiettivi)
+      console.log(`  ${fatto ? "met    " : "NOT met"}  ${testo}`);
   } finally {
     await banco.chiudi();
   }

@@ -1,6 +1,8 @@
 // The browser half of the decoding benchmark, reached from the bench page as
-// window.banco.decodifica: paints frames, decodes them by our path (zxing-wasm in the worker),
-// by zxing on the main thread and by jsQR, and answers raw timings for the Node half to tabulate.
+// window.banco.decodifica: paints frames, decodes them by our path (the scanner's worker), by
+// the passes the scanner used before this strategy, by zxing with every option, by our passes
+// on the main thread (what the worker's messages cost) and by jsQR, and answers raw timings
+// and counts for the Node half to tabulate.
 import jsQR from "jsqr";
 import QRCode from "qrcode";
 import {
@@ -8,10 +10,58 @@ import {
   DecodificatoreWorker,
   type Decodificatore,
 } from "../src/piattaforma/fotocamera/decodificatore";
+import { STRATEGIA_ZXING, type Strategia } from "../src/piattaforma/fotocamera/strategia";
 import { dipingiFotogramma, generatore, inRgba } from "../scripts/fotogrammi_qr";
-import { scenaDifficile, testoCasuale, type ScenaCorpus } from "./corpus_qr";
+import { CONDIZIONI, scenaCondizione, testoCasuale, type ScenaCorpus } from "./corpus_qr";
+import type { RichiestaBanco, RispostaBanco } from "./strategia.worker";
 
-export type Via = "worker" | "principale" | "jsqr";
+/**
+ * Strategies timed in the benchmark's worker beside ours. "before" is what the scanner read
+ * with until now (one pass: shrunk by 1.25, dark on light only), kept here so that every run
+ * compares against it; "every option" is zxing at its most thorough, full size.
+ */
+export const STRATEGIE_BANCO = {
+  before: [
+    [
+      {
+        motore: "zxing",
+        riduzione: 1.25,
+        opzioni: {
+          formats: ["QRCode"],
+          textMode: "Plain",
+          tryHarder: true,
+          tryRotate: false,
+          tryInvert: false,
+          tryDownscale: true,
+          downscaleFactor: 2,
+          downscaleThreshold: 200,
+          maxNumberOfSymbols: 8,
+        },
+      },
+    ],
+  ],
+  "every option": [
+    [
+      {
+        motore: "zxing",
+        riduzione: 1,
+        opzioni: {
+          formats: ["QRCode"],
+          textMode: "Plain",
+          tryHarder: true,
+          tryRotate: true,
+          tryInvert: true,
+          tryDownscale: true,
+          tryDenoise: true,
+        },
+      },
+    ],
+  ],
+  // Ours again, in the benchmark's worker: its cost beside "before" on the same thread.
+  "ours, bench worker": STRATEGIA_ZXING,
+} satisfies Record<string, Strategia>;
+
+export type Via = "ours" | "main thread" | "jsQR" | keyof typeof STRATEGIE_BANCO;
 
 interface Fotogramma {
   readonly rgba: Uint8ClampedArray<ArrayBuffer>;
@@ -25,45 +75,103 @@ export interface Tempi {
   readonly ms: number[];
   /** Frames whose expected text was read (for frames without a code: nothing read). */
   readonly letti: number;
-  /** Positions of the frames that were not read right. */
-  readonly falliti: number[];
-  /** The longest time the main thread could not run anything else, in ms. */
-  readonly bloccoMassimoMs: number;
+  /** Frames for which a text other than the one shown was returned. */
+  readonly sbagliati: number;
 }
 
+/** Per condition, in the order of CONDIZIONI, for each path asked for. */
+export type EsitoCorpus = Record<string, { letti: number; sbagliati: number; totale: number }[]>;
+
 function fotogramma(larghezza: number, altezza: number, scena?: ScenaCorpus): Fotogramma {
-  const matrice = scena ? QRCode.create(scena.testo).modules : undefined;
+  const matrice = scena
+    ? QRCode.create(scena.testo, { errorCorrectionLevel: "M" }).modules
+    : undefined;
   const grigi = dipingiFotogramma({ ...scena, larghezza, altezza, matrice });
   return { rgba: inRgba(grigi), larghezza, altezza, testo: scena?.testo };
 }
 
-/** A frame with nothing to read: the grey background and some sensor noise. */
+/**
+ * A frame with nothing to read, as the kiosk sees all day: a room of edges and patches of
+ * light and shade (which keep a detector busier than a plain wall), softened and noisy.
+ */
 function fotogrammaVuoto(larghezza: number, altezza: number, seme: number): Fotogramma {
-  const grigi = dipingiFotogramma({ larghezza, altezza, rumore: 4, seme });
+  const caso = generatore(seme);
+  const grigi = dipingiFotogramma({
+    larghezza,
+    altezza,
+    rumore: 4,
+    seme,
+    luce: { da: 0.6, a: 1.1, angoloGradi: caso() * 360 },
+  });
+  for (let n = 0; n < 40; n++) {
+    const l = Math.floor(caso() * larghezza * 0.4);
+    const a = Math.floor(caso() * altezza * 0.4);
+    const x0 = Math.floor(caso() * (larghezza - l));
+    const y0 = Math.floor(caso() * (altezza - a));
+    const tono = Math.floor(20 + caso() * 220);
+    for (let y = y0; y < y0 + a; y++) grigi.fill(tono, y * larghezza + x0, y * larghezza + x0 + l);
+  }
   return { rgba: inRgba(grigi), larghezza, altezza, testo: undefined };
 }
 
-/** Counts how long the main thread goes without being able to answer a message. */
-function sorvegliaBlocchi(): () => number {
-  const canale = new MessageChannel();
-  let ultimo = performance.now();
-  let massimo = 0;
-  let attivo = true;
-  canale.port1.onmessage = () => {
-    const adesso = performance.now();
-    massimo = Math.max(massimo, adesso - ultimo);
-    ultimo = adesso;
-    if (attivo) canale.port2.postMessage(0);
-  };
-  canale.port2.postMessage(0);
-  return () => {
-    attivo = false;
-    canale.port1.close();
-    return massimo;
+/**
+ * The benchmark's worker, one for every strategy of STRATEGIE_BANCO: sharing one thread (and
+ * so one core of a machine that other work may load) is what lets their costs be compared.
+ */
+let lavoratoreBanco: Worker | undefined;
+let prossimoId = 0;
+const inAttesa = new Map<number, (risposta: RispostaBanco) => void>();
+
+function lavoratore(): Worker {
+  if (!lavoratoreBanco) {
+    lavoratoreBanco = new Worker(new URL("./strategia.worker.ts", import.meta.url), {
+      type: "module",
+    });
+    lavoratoreBanco.addEventListener("message", (evento: MessageEvent<RispostaBanco>) => {
+      inAttesa.get(evento.data.id)?.(evento.data);
+      inAttesa.delete(evento.data.id);
+    });
+  }
+  return lavoratoreBanco;
+}
+
+function decodificatoreBanco(nome: keyof typeof STRATEGIE_BANCO): Decodificatore {
+  return {
+    decodifica(fotogramma: ImageBitmap) {
+      const id = prossimoId++;
+      return new Promise((risolvi, rifiuta) => {
+        inAttesa.set(id, (risposta) => {
+          if ("errore" in risposta) rifiuta(new Error(risposta.errore));
+          else risolvi(risposta.testi.map((valore) => ({ valore })));
+        });
+        const richiesta: RichiestaBanco = {
+          id,
+          fotogramma,
+          nome,
+          strategia: STRATEGIE_BANCO[nome],
+        };
+        lavoratore().postMessage(richiesta, [fotogramma]);
+      });
+    },
+    chiudi: () => undefined,
   };
 }
 
-const decodificatori: Partial<Record<Exclude<Via, "jsqr">, Decodificatore>> = {};
+const decodificatori = new Map<Via, Decodificatore>();
+
+function decodificatore(via: Exclude<Via, "jsQR">): Decodificatore {
+  let trovato = decodificatori.get(via);
+  if (!trovato) {
+    trovato =
+      via === "ours"
+        ? new DecodificatoreWorker()
+        : via === "main thread"
+          ? new DecodificatoreDiretto("zxing-wasm")
+          : decodificatoreBanco(via);
+    decodificatori.set(via, trovato);
+  }
+  return trovato;
+}
 
 let tela: OffscreenCanvasRenderingContext2D | undefined;
 
@@ -80,20 +188,16 @@ function pixel(bitmap: ImageBitmap): ImageData {
 
 /**
  * The texts in one camera frame. Every path starts from the same thing the scanner holds, an
- * ImageBitmap, and pays for getting its pixels: ours in the worker, the others on this thread.
+ * ImageBitmap, and pays for getting its pixels: the zxing ones in their worker, jsQR here.
  */
 async function decodifica(via: Via, bitmap: ImageBitmap): Promise<string[]> {
-  if (via === "jsqr") {
+  if (via === "jsQR") {
     const { data, width, height } = pixel(bitmap);
-    const trovato = jsQR(data, width, height, {
-      // Its fastest setting that still reads dark-on-light codes, the only kind the phone shows.
-      inversionAttempts: "dontInvert",
-    });
+    // Its default, as a jsQR scanner is used: both dark on light and light on dark.
+    const trovato = jsQR(data, width, height, { inversionAttempts: "attemptBoth" });
     return trovato ? [trovato.data] : [];
   }
-  const decodificatore = (decodificatori[via] ??=
-    via === "worker" ? new DecodificatoreWorker() : new DecodificatoreDiretto("zxing-wasm"));
-  const codici = await decodificatore.decodifica(bitmap);
+  const codici = await decodificatore(via).decodifica(bitmap);
   return codici.flatMap((codice) => (codice.valore === undefined ? [] : [codice.valore]));
 }
 
@@ -103,45 +207,73 @@ function bitmapDi(fotogramma: Fotogramma): Promise<ImageBitmap> {
   );
 }
 
-async function misuraFotogrammi(via: Via, fotogrammi: readonly Fotogramma[]): Promise<Tempi> {
-  const ms: number[] = [];
-  let letti = 0;
-  const falliti: number[] = [];
-  const fineSorveglianza = sorvegliaBlocchi();
+/** The frame as a camera's JPEG would leave it: encoded at this quality and decoded again. */
+async function comeJpeg(fotogramma: Fotogramma, qualita: number): Promise<Fotogramma> {
+  const { larghezza, altezza } = fotogramma;
+  const tela = new OffscreenCanvas(larghezza, altezza);
+  const contesto = tela.getContext("2d", { willReadFrequently: true });
+  if (!contesto) throw new Error("no 2D canvas");
+  contesto.putImageData(new ImageData(fotogramma.rgba, larghezza, altezza), 0, 0);
+  const jpeg = await tela.convertToBlob({ type: "image/jpeg", quality: qualita });
+  const bitmap = await createImageBitmap(jpeg);
+  contesto.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const { data } = contesto.getImageData(0, 0, larghezza, altezza);
+  return { ...fotogramma, rgba: new Uint8ClampedArray(data) };
+}
+
+const pausa = () => new Promise((fatto) => setTimeout(fatto, 0));
+
+/**
+ * Times each path on the same frames, one frame after the other through each path's own
+ * decoder (its turns go round as in the scanner); the paths take each frame in turn, so a
+ * busy moment of the machine falls on all of them alike.
+ */
+async function misuraFotogrammi(
+  vie: readonly Via[],
+  fotogrammi: readonly Fotogramma[],
+): Promise<Record<string, Tempi>> {
+  const tempi: Record<string, Tempi> = Object.fromEntries(
+    vie.map((via) => [via, { ms: [], letti: 0, sbagliati: 0 }]),
+  );
   for (const fotogramma of fotogrammi) {
-    // The camera hands the scanner a frame: making it is not the decoder's cost.
-    const bitmap = await bitmapDi(fotogramma);
-    const inizio = performance.now();
-    const testi = await decodifica(via, bitmap);
-    ms.push(performance.now() - inizio);
-    const giusto =
-      fotogramma.testo === undefined ? testi.length === 0 : testi.includes(fotogramma.testo);
-    if (giusto) letti += 1;
-    else falliti.push(ms.length - 1);
-    // Let the watcher run between frames, as the 250 ms pause does in the scanner.
-    await new Promise((fatto) => setTimeout(fatto, 0));
+    for (const via of vie) {
+      const conto = tempi[via];
+      // The camera hands the scanner a frame: making it is not the decoder's cost.
+      const bitmap = await bitmapDi(fotogramma);
+      const inizio = performance.now();
+      const testi = await decodifica(via, bitmap);
+      conto.ms.push(performance.now() - inizio);
+      const giusto =
+        fotogramma.testo === undefined ? testi.length === 0 : testi.includes(fotogramma.testo);
+      tempi[via] = {
+        ...conto,
+        letti: conto.letti + (giusto ? 1 : 0),
+        sbagliati: conto.sbagliati + (testi.some((testo) => testo !== fotogramma.testo) ? 1 : 0),
+      };
+      // As the 250 ms pause does in the scanner, let the page breathe between frames.
+      await pausa();
+    }
   }
-  return { ms, letti, falliti, bloccoMassimoMs: fineSorveglianza() };
+  return tempi;
 }
 
 export const strumentoDecodifica = {
-  /** Loads the decoders (worker, wasm) so that no timing includes their start. */
-  async scalda(): Promise<void> {
+  /** Loads the decoders (workers, wasm) so that no timing includes their start. */
+  async scalda(vie: readonly Via[]): Promise<void> {
     const prova = fotogramma(320, 240, { testo: "SLV1:riscaldamento", pixelPerModulo: 5 });
-    for (const via of ["worker", "principale", "jsqr"] as const) {
-      await decodifica(via, await bitmapDi(prova));
-    }
+    for (const via of vie) await decodifica(via, await bitmapDi(prova));
   },
 
   /** Timings of `ripetizioni` decodes of a few frames of one size, with or without a code. */
   async velocita(
-    via: Via,
+    vie: readonly Via[],
     larghezza: number,
     altezza: number,
     conCodice: boolean,
     ripetizioni: number,
-  ): Promise<Tempi> {
-    const diversi = Array.from({ length: 5 }, (_, indice) =>
+  ): Promise<Record<string, Tempi>> {
+    const diversi = Array.from({ length: 10 }, (_, indice) =>
       conCodice
         ? fotogramma(larghezza, altezza, {
             testo: testoCasuale(generatore(indice + 1)),
@@ -153,15 +285,52 @@ export const strumentoDecodifica = {
         : fotogrammaVuoto(larghezza, altezza, indice + 1),
     );
     const fotogrammi = Array.from({ length: ripetizioni }, (_, i) => diversi[i % diversi.length]);
-    return misuraFotogrammi(via, fotogrammi);
+    return misuraFotogrammi(vie, fotogrammi);
   },
 
-  /** The read rate on the hard corpus: how many of its frames each path reads right. */
-  async corpus(via: Via, quanti: number, larghezza = 640, altezza = 480): Promise<Tempi> {
-    const fotogrammi: Fotogramma[] = [];
-    for (let i = 0; i < quanti; i++) {
-      fotogrammi.push(fotogramma(larghezza, altezza, scenaDifficile(i, larghezza, altezza)));
+  /**
+   * The read rate of each path on every condition of the corpus. Each frame is painted once
+   * and handed to every path in turn, so all of them see the same pixels.
+   */
+  async corpus(
+    vie: readonly Via[],
+    perCondizione: number,
+    larghezza = 640,
+    altezza = 480,
+  ): Promise<EsitoCorpus> {
+    const esito: EsitoCorpus = Object.fromEntries(
+      vie.map((via) => [via, CONDIZIONI.map(() => ({ letti: 0, sbagliati: 0, totale: 0 }))]),
+    );
+    for (let c = 0; c < CONDIZIONI.length; c++) {
+      for (let i = 0; i < perCondizione; i++) {
+        const scena = scenaCondizione(c, i, larghezza, altezza);
+        let quadro = fotogramma(larghezza, altezza, scena);
+        if (scena.qualitaJpeg !== undefined) quadro = await comeJpeg(quadro, scena.qualitaJpeg);
+        for (const via of vie) {
+          const testi = await decodifica(via, await bitmapDi(quadro));
+          const conto = esito[via][c];
+          conto.totale += 1;
+          if (testi.includes(scena.testo)) conto.letti += 1;
+          if (testi.some((testo) => testo !== scena.testo)) conto.sbagliati += 1;
+        }
+        await pausa();
+      }
     }
-    return misuraFotogrammi(via, fotogrammi);
+    return esito;
+  },
+
+  /** A frame of the corpus as a PNG (base64), for looking at the conditions. */
+  async esempio(condizione: number, indice: number, larghezza = 640, altezza = 480) {
+    const scena = scenaCondizione(condizione, indice, larghezza, altezza);
+    let quadro = fotogramma(larghezza, altezza, scena);
+    if (scena.qualitaJpeg !== undefined) quadro = await comeJpeg(quadro, scena.qualitaJpeg);
+    const tela = new OffscreenCanvas(larghezza, altezza);
+    tela.getContext("2d")?.putImageData(new ImageData(quadro.rgba, larghezza, altezza), 0, 0);
+    const png = new Uint8Array(
+      await (await tela.convertToBlob({ type: "image/png" })).arrayBuffer(),
+    );
+    let binario = "";
+    for (const byte of png) binario += String.fromCharCode(byte);
+    return btoa(binario);
   },
 };

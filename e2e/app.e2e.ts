@@ -15,6 +15,7 @@ import {
 } from "./fixture";
 import { PAGINA_TABLET } from "./chromium";
 import { PaginaApp } from "./pagine/app";
+import type { FormatoVideo } from "../scripts/genera_y4m";
 import { FORMATO_PICCOLO, conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
 
 /** Collects the page's CSP violations from before its first script. */
@@ -41,14 +42,14 @@ test.afterEach(async ({ page }) => {
 });
 
 /** A fake-camera video: a short blank, the code for a few seconds, then a long blank. */
-function video(testo: string): string {
+function video(testo: string, formato: FormatoVideo = FORMATO_PICCOLO): string {
   return scriviVideo(
     [
       [undefined, 0.5],
       [testo, 3],
       [undefined, 40],
     ],
-    FORMATO_PICCOLO,
+    formato,
   );
 }
 
@@ -114,6 +115,24 @@ test("a clock-in in front of the camera shows its outcome", async ({ backend, ba
     );
     expect(await backend.timbrature()).toMatchObject([
       { id_dipendente: DIPENDENTI.anna.id, tipo: "entrata" },
+    ]);
+  });
+});
+
+test("a phone in dark mode (light code on dark) clocks in as well", async ({
+  backend,
+  baseURL,
+}) => {
+  const scuro = video(codiceDipendente("marco"), { ...FORMATO_PICCOLO, invertito: true });
+  await conFotocamera(scuro, baseURL, async (app) => {
+    await app.apri();
+    await app.configura(TOKEN_LETTORE, PIN_PROPOSTO);
+    await expect(app.titoloEsito).toHaveText("Entrata registrata", { timeout: 20_000 });
+    await expect(app.lettore.nomeEsito).toHaveText(
+      `${DIPENDENTI.marco.nome} ${DIPENDENTI.marco.cognome}`,
+    );
+    expect(await backend.timbrature()).toMatchObject([
+      { id_dipendente: DIPENDENTI.marco.id, tipo: "entrata" },
     ]);
   });
 });

@@ -1,6 +1,8 @@
 // Paints grey camera frames holding a QR code, as a camera would see a phone held up to it:
-// placed, scaled, rotated and tilted, then blurred, noisy or washed out. Pure arithmetic (no
-// DOM, no Node), so the fake-camera videos, the bench page and the benchmark share one painter.
+// placed, scaled, rotated and tilted, shown dark on light or (dark mode) light on dark, maybe
+// behind a screen's pixel grid, a thumb or a glare band, then lit unevenly, blurred, moved,
+// noisy or washed out. Pure arithmetic (no DOM, no Node), so the fake-camera videos, the bench
+// page and the benchmark share one painter.
 
 export interface MatriceQr {
   readonly size: number;
@@ -27,6 +29,41 @@ export interface ScenaQr {
   /** 1 for black on white; 0.3 leaves 30 % of the difference between dark and light. */
   readonly contrasto?: number;
   readonly seme?: number;
+  /** Dark mode: light modules on a dark screen. */
+  readonly invertito?: boolean;
+  /** A real tilt of the phone about its horizontal axis, seen through a pinhole, in degrees. */
+  readonly inclinazioneGradi?: number;
+  /** The quiet zone around the code, in modules (4 by default; less is a cut quiet zone). */
+  readonly margineModuli?: number;
+  /** How far the phone's screen, in the quiet zone's colour, reaches past the quiet zone. */
+  readonly bordoSchermoModuli?: number;
+  /** Grey of what lies around the phone. */
+  readonly sfondo?: number;
+  /** The phone's pixels: this many per module, their dark gaps darkening `profondita` (0-1). */
+  readonly grigliaSchermo?: { readonly puntiPerModulo: number; readonly profondita: number };
+  /** A thumb on the screen's edge, over the quiet zone of one side (0 left, 1 top, 2 right, 3 bottom). */
+  readonly pollice?: {
+    readonly lato: 0 | 1 | 2 | 3;
+    /** Where along that side, -0.5 to 0.5 of the code's size. */
+    readonly posizione: number;
+    /** Half its length along the side, in modules. */
+    readonly raggioModuli: number;
+    /** How far into the code it reaches, in modules (negative: it stays in the quiet zone). */
+    readonly dentroModuli: number;
+    readonly tono: number;
+  };
+  /** Light falling unevenly: the gain goes from `da` to `a` across the frame at this angle. */
+  readonly luce?: { readonly da: number; readonly a: number; readonly angoloGradi: number };
+  /** A band of reflected light across the frame, `intensita` 1 turning it fully white. */
+  readonly riflesso?: {
+    readonly intensita: number;
+    readonly larghezza: number;
+    readonly angoloGradi: number;
+    /** Distance of the band's middle from the frame's centre, in pixels. */
+    readonly spostamento: number;
+  };
+  /** Directional motion blur: the picture smeared over `lunghezza` pixels at this angle. */
+  readonly mosso?: { readonly lunghezza: number; readonly angoloGradi: number };
 }
 
 const SFONDO = 96;
@@ -48,28 +85,113 @@ export function generatore(seme: number): () => number {
   };
 }
 
-function campione(
-  matrice: MatriceQr,
-  x: number,
-  y: number,
-  cx: number,
-  cy: number,
-  ppm: number,
-  cos: number,
-  sin: number,
-  k: number,
-): number {
-  // Undo the tilt (a homography about the horizontal axis), then the rotation and the scale.
-  const dy = y - cy;
-  const dx = x - cx;
-  const yPiano = dy / (1 - k * dy);
-  const xPiano = dx * (1 + k * yPiano);
-  const u = (cos * xPiano + sin * yPiano) / ppm + matrice.size / 2;
-  const v = (-sin * xPiano + cos * yPiano) / ppm + matrice.size / 2;
-  if (u < -MARGINE_MODULI || v < -MARGINE_MODULI) return SFONDO;
-  if (u >= matrice.size + MARGINE_MODULI || v >= matrice.size + MARGINE_MODULI) return SFONDO;
-  if (u < 0 || v < 0 || u >= matrice.size || v >= matrice.size) return CHIARO;
-  return matrice.data[Math.floor(v) * matrice.size + Math.floor(u)] ? SCURO : CHIARO;
+/** Everything the sampler needs of a scene, worked out once per frame. */
+interface Geometria {
+  readonly matrice: MatriceQr;
+  readonly cx: number;
+  readonly cy: number;
+  readonly ppm: number;
+  readonly cos: number;
+  readonly sin: number;
+  /** The foreshortening of `prospettiva`, per pixel. */
+  readonly k: number;
+  /** The real tilt: its cosine and sine and the camera's distance, in pixels. */
+  readonly cosInclinazione: number;
+  readonly senInclinazione: number;
+  readonly distanza: number;
+  readonly margine: number;
+  readonly bordo: number;
+  readonly sfondo: number;
+  readonly chiaro: number;
+  readonly scuro: number;
+  readonly griglia: ScenaQr["grigliaSchermo"];
+  readonly pollice: ScenaQr["pollice"];
+}
+
+function geometria(scena: ScenaQr, matrice: MatriceQr): Geometria {
+  const ppm = scena.pixelPerModulo ?? 10;
+  const angolo = ((scena.rotazioneGradi ?? 0) * Math.PI) / 180;
+  const margine = scena.margineModuli ?? MARGINE_MODULI;
+  const lato = (matrice.size + 2 * margine) * ppm;
+  const inclinazione = ((scena.inclinazioneGradi ?? 0) * Math.PI) / 180;
+  const invertito = scena.invertito ?? false;
+  return {
+    matrice,
+    cx: scena.centroX ?? scena.larghezza / 2,
+    cy: scena.centroY ?? scena.altezza / 2,
+    ppm,
+    cos: Math.cos(angolo),
+    sin: Math.sin(angolo),
+    k: (scena.prospettiva ?? 0) / (lato / 2),
+    cosInclinazione: Math.cos(inclinazione),
+    senInclinazione: Math.sin(inclinazione),
+    // A phone held a little over two code widths from the lens.
+    distanza: 2.5 * lato,
+    margine,
+    bordo: scena.bordoSchermoModuli ?? 0,
+    sfondo: scena.sfondo ?? SFONDO,
+    chiaro: invertito ? SCURO : CHIARO,
+    scuro: invertito ? CHIARO : SCURO,
+    griglia: scena.grigliaSchermo,
+    pollice: scena.pollice,
+  };
+}
+
+function campione(g: Geometria, x: number, y: number): number {
+  let dx = x - g.cx;
+  let dy = y - g.cy;
+  if (g.senInclinazione !== 0) {
+    // Undo a pinhole view of a plane turned about its horizontal axis.
+    const yPiano = (dy * g.distanza) / (g.cosInclinazione * g.distanza - dy * g.senInclinazione);
+    dx = (dx * (g.distanza + yPiano * g.senInclinazione)) / g.distanza;
+    dy = yPiano;
+  }
+  // Undo the foreshortening of `prospettiva` (a homography), then the rotation and the scale.
+  const yPiano = dy / (1 - g.k * dy);
+  const xPiano = dx * (1 + g.k * yPiano);
+  const size = g.matrice.size;
+  const u = (g.cos * xPiano + g.sin * yPiano) / g.ppm + size / 2;
+  const v = (-g.sin * xPiano + g.cos * yPiano) / g.ppm + size / 2;
+  // The thumb comes from beyond the phone's edge, so it is drawn over the background too.
+  if (g.pollice && sottoIlPollice(g.pollice, u, v, size)) return g.pollice.tono;
+  const fuori = g.margine + g.bordo;
+  if (u < -fuori || v < -fuori || u >= size + fuori || v >= size + fuori) return g.sfondo;
+  let valore: number;
+  if (u < 0 || v < 0 || u >= size || v >= size) valore = g.chiaro;
+  else valore = g.matrice.data[Math.floor(v) * size + Math.floor(u)] ? g.scuro : g.chiaro;
+  if (g.griglia) {
+    // The dark gaps between a screen's pixels: a quarter of each pixel's pitch, both ways.
+    const fu = (u * g.griglia.puntiPerModulo) % 1;
+    const fv = (v * g.griglia.puntiPerModulo) % 1;
+    if ((fu < 0 ? fu + 1 : fu) < 0.25 || (fv < 0 ? fv + 1 : fv) < 0.25) {
+      valore *= 1 - g.griglia.profondita;
+    }
+  }
+  return valore;
+}
+
+function sottoIlPollice(
+  pollice: NonNullable<ScenaQr["pollice"]>,
+  u: number,
+  v: number,
+  size: number,
+) {
+  // Distance across the side (into the code) and along it, in modules.
+  const [dentro, lungo] =
+    pollice.lato === 0
+      ? [u, v]
+      : pollice.lato === 1
+        ? [v, u]
+        : pollice.lato === 2
+          ? [size - u, v]
+          : [size - v, u];
+  const centroLungo = size / 2 + pollice.posizione * size;
+  // An ellipse whose far end reaches `dentroModuli` into the code, wide as a thumb (about 4 modules deep).
+  const profondita = 6;
+  const centroDentro = pollice.dentroModuli - profondita;
+  const a = (dentro - centroDentro) / profondita;
+  const b = (lungo - centroLungo) / pollice.raggioModuli;
+  return a * a + b * b <= 1;
 }
 
 function sfocaRiga(
@@ -93,7 +215,36 @@ function sfocaRiga(
   }
 }
 
+/** A blur narrower than a pixel: two passes of a three-tap kernel, for σ up to 1 pixel. */
+function sfocaPoco(valori: Float32Array, larghezza: number, altezza: number, sigma: number): void {
+  const w = (sigma * sigma) / 4;
+  const appoggio = new Float32Array(valori.length);
+  const indice = (x: number, y: number) =>
+    Math.min(altezza - 1, Math.max(0, y)) * larghezza + Math.min(larghezza - 1, Math.max(0, x));
+  for (let volta = 0; volta < 2; volta++) {
+    for (let y = 0; y < altezza; y++) {
+      for (let x = 0; x < larghezza; x++) {
+        appoggio[y * larghezza + x] =
+          w * valori[indice(x - 1, y)] +
+          (1 - 2 * w) * valori[indice(x, y)] +
+          w * valori[indice(x + 1, y)];
+      }
+    }
+    for (let y = 0; y < altezza; y++) {
+      for (let x = 0; x < larghezza; x++) {
+        valori[y * larghezza + x] =
+          w * appoggio[indice(x, y - 1)] +
+          (1 - 2 * w) * appoggio[indice(x, y)] +
+          w * appoggio[indice(x, y + 1)];
+      }
+    }
+  }
+}
+
 function sfoca(valori: Float32Array, larghezza: number, altezza: number, raggio: number): void {
+  // The box passes below cannot blur less than a σ of about 1.4 pixels, far too much for a
+  // code of 2-3 px per module: a small radius gets a narrower kernel of its own.
+  if (raggio < 1.5) return sfocaPoco(valori, larghezza, altezza, raggio / 1.5);
   const appoggio = new Float32Array(valori.length);
   // Three box passes of radius r/√3 come close to a gaussian of radius r.
   const passo = Math.max(1, Math.round(raggio / Math.sqrt(3)));
@@ -104,32 +255,77 @@ function sfoca(valori: Float32Array, larghezza: number, altezza: number, raggio:
   }
 }
 
+/** Smears each pixel over a line of `lunghezza` pixels, as a phone moving during exposure. */
+function muovi(
+  valori: Float32Array,
+  larghezza: number,
+  altezza: number,
+  mosso: NonNullable<ScenaQr["mosso"]>,
+): void {
+  const sorgente = valori.slice();
+  const passi = Math.max(2, Math.ceil(mosso.lunghezza));
+  const angolo = (mosso.angoloGradi * Math.PI) / 180;
+  const px = Math.cos(angolo);
+  const py = Math.sin(angolo);
+  for (let y = 0; y < altezza; y++) {
+    for (let x = 0; x < larghezza; x++) {
+      let somma = 0;
+      for (let i = 0; i < passi; i++) {
+        const t = (i / (passi - 1) - 0.5) * mosso.lunghezza;
+        const sx = Math.min(larghezza - 1, Math.max(0, Math.round(x + t * px)));
+        const sy = Math.min(altezza - 1, Math.max(0, Math.round(y + t * py)));
+        somma += sorgente[sy * larghezza + sx];
+      }
+      valori[y * larghezza + x] = somma / passi;
+    }
+  }
+}
+
+/** Uneven light and a glare band: the gain of the light, then reflected light washing out. */
+function illumina(valori: Float32Array, scena: ScenaQr): void {
+  const { larghezza, altezza, luce, riflesso } = scena;
+  const diagonale = Math.hypot(larghezza, altezza) / 2;
+  const al = luce ? (luce.angoloGradi * Math.PI) / 180 : 0;
+  const ar = riflesso ? (riflesso.angoloGradi * Math.PI) / 180 : 0;
+  for (let y = 0; y < altezza; y++) {
+    for (let x = 0; x < larghezza; x++) {
+      const dx = x - larghezza / 2;
+      const dy = y - altezza / 2;
+      const i = y * larghezza + x;
+      if (luce) {
+        const t = ((dx * Math.cos(al) + dy * Math.sin(al)) / diagonale + 1) / 2;
+        valori[i] *= luce.da + (luce.a - luce.da) * t;
+      }
+      if (riflesso) {
+        const d =
+          (-dx * Math.sin(ar) + dy * Math.cos(ar) - riflesso.spostamento) / riflesso.larghezza;
+        valori[i] += (255 - valori[i]) * riflesso.intensita * Math.exp(-d * d);
+      }
+    }
+  }
+}
+
 /** The frame's grey (luma) plane, larghezza × altezza bytes. */
 export function dipingiFotogramma(scena: ScenaQr): Uint8Array {
   const { larghezza, altezza, matrice } = scena;
-  const valori = new Float32Array(larghezza * altezza).fill(SFONDO);
+  const valori = new Float32Array(larghezza * altezza).fill(scena.sfondo ?? SFONDO);
   if (matrice) {
-    const cx = scena.centroX ?? larghezza / 2;
-    const cy = scena.centroY ?? altezza / 2;
-    const ppm = scena.pixelPerModulo ?? 10;
-    const angolo = ((scena.rotazioneGradi ?? 0) * Math.PI) / 180;
-    const cos = Math.cos(angolo);
-    const sin = Math.sin(angolo);
-    const k = (scena.prospettiva ?? 0) / (((matrice.size + 2 * MARGINE_MODULI) * ppm) / 2);
+    const g = geometria(scena, matrice);
     // Four samples per pixel soften the module edges as a lens does.
     const sotto = [0.25, 0.75];
     for (let y = 0; y < altezza; y++) {
       for (let x = 0; x < larghezza; x++) {
         let somma = 0;
         for (const sy of sotto) {
-          for (const sx of sotto)
-            somma += campione(matrice, x + sx, y + sy, cx, cy, ppm, cos, sin, k);
+          for (const sx of sotto) somma += campione(g, x + sx, y + sy);
         }
         valori[y * larghezza + x] = somma / 4;
       }
     }
   }
+  if (scena.luce || scena.riflesso) illumina(valori, scena);
   if (scena.sfocatura) sfoca(valori, larghezza, altezza, scena.sfocatura);
+  if (scena.mosso) muovi(valori, larghezza, altezza, scena.mosso);
   const contrasto = scena.contrasto ?? 1;
   const medio = (CHIARO + SCURO) / 2;
   const rumore = scena.rumore ?? 0;

@@ -1,5 +1,6 @@
 // Writes a video for Chromium's fake camera (--use-file-for-fake-video-capture): a QR code of
-// the given text drawn 10 px per module on a grey frame, after an optional blank lead-in.
+// the given text drawn 10 px per module on a grey frame (dark on light, or light on dark as a
+// phone in dark mode shows it), after an optional blank lead-in.
 // Chromium plays the file in a loop.
 //   npx tsx scripts/genera_y4m.ts OUT.y4m "SLV1:…" [blank seconds] [code seconds]
 import { writeFileSync } from "node:fs";
@@ -15,6 +16,8 @@ export interface VideoQr {
   readonly larghezza?: number;
   readonly altezza?: number;
   readonly pixelPerModulo?: number;
+  /** A phone in dark mode: light modules on a dark screen. */
+  readonly invertito?: boolean;
 }
 
 const FOTOGRAMMI_AL_SECONDO = 15;
@@ -31,6 +34,7 @@ export function videoY4m(video: VideoQr): Buffer {
     altezza,
     matrice,
     pixelPerModulo: video.pixelPerModulo ?? 10,
+    invertito: video.invertito ?? false,
   });
   const croma = Buffer.alloc((larghezza / 2) * (altezza / 2) * 2, GRIGIO_NEUTRO);
   const intestazione = Buffer.from("FRAME\n");
@@ -52,7 +56,7 @@ export function videoY4m(video: VideoQr): Buffer {
 /** One piece of a video: a code held up for some seconds, or a blank picture (testo undefined). */
 export type TrattoVideo = readonly [testo: string | undefined, secondi: number];
 
-export type FormatoVideo = Pick<VideoQr, "larghezza" | "altezza" | "pixelPerModulo">;
+export type FormatoVideo = Pick<VideoQr, "larghezza" | "altezza" | "pixelPerModulo" | "invertito">;
 
 /** Pieces played in order, as one y4m file. */
 export function videoY4mInSequenza(

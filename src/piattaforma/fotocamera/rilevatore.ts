@@ -1,14 +1,22 @@
-// Picks the QR detector: the platform's own BarcodeDetector when it reads QR codes, otherwise
-// zxing-cpp in WebAssembly (zxing-wasm, the engine of the barcode-detector polyfill), whose
-// .wasm is bundled with the app so that scanning works with no network at all (zxing-wasm
-// would fetch it from a CDN by default).
+// Picks the QR detector and runs the passes of its strategy (strategia.ts) on each frame: the
+// platform's own BarcodeDetector when it reads QR codes, with zxing behind it for the codes it
+// may miss, otherwise zxing-cpp in WebAssembly (zxing-wasm, the engine of the barcode-detector
+// polyfill) alone. The .wasm is bundled with the app so that scanning works with no network at
+// all (zxing-wasm would fetch it from a CDN by default).
 //
 // zxing is called directly rather than through the polyfill's detect(): that one converts each
 // frame through a canvas not meant for reading back and fixes reader options made for every
-// format (inverted codes, 90° rotations), which together made a frame 3-4 times slower.
-import { prepareZXingModule, readBarcodes, type ReaderOptions } from "zxing-wasm/reader";
+// format (90° rotations and more), which together made a frame 3-4 times slower.
+import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import urlWasm from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { CodiceRilevato } from "./contratto";
+import {
+  STRATEGIA_NATIVA,
+  STRATEGIA_ZXING,
+  turnoDel,
+  type Passata,
+  type Strategia,
+} from "./strategia";
 
 /** The part of BarcodeDetector we use; the native one and ours both have it. */
 export interface RilevatoreQr {
@@ -16,24 +24,6 @@ export interface RilevatoreQr {
 }
 
 export type OrigineRilevatore = "nativo" | "zxing-wasm";
-
-/**
- * QR codes only, dark on light as phones show them. A QR code reads at any angle, so the 90°
- * rotations are not tried. Each frame is also read at half size (down to 200 px): halving
- * averages away sensor noise, and on the benchmark's hard frames it read two in three of those
- * the full size missed, for about the same time per frame.
- */
-export const OPZIONI_LETTURA: ReaderOptions = {
-  formats: ["QRCode"],
-  textMode: "Plain",
-  tryHarder: true,
-  tryRotate: false,
-  tryInvert: false,
-  tryDownscale: true,
-  downscaleFactor: 2,
-  downscaleThreshold: 200,
-  maxNumberOfSymbols: 8,
-};
 
 interface CostruttoreNativo {
   new (opzioni: { formats: string[] }): RilevatoreQr;
@@ -72,63 +62,90 @@ function preparaWasm(): Promise<unknown> {
 }
 
 /**
- * How much smaller than the camera frame zxing reads it: 1.25 leaves 64 % of the pixels to read
- * back, turn to grey and binarize, about a third less time per frame. On the benchmark's 1200
- * hard frames (4-10 px per module) it read as many as the full size (1199 against 1197), where
- * 1.5 missed three times as many and 2 six times as many: the smallest codes need the detail.
+ * Reads frames by the passes of a strategy: each frame gets the next turn of its cycle, and a
+ * turn stops at the first pass that finds a code. zxing reads a frame drawn, shrunk, into a
+ * canvas kept for reading, one per shrink; passes of one turn at the same shrink share pixels.
  */
-const RIDUZIONE_LETTURA = 1.25;
+export class RilevatoreAPassate implements RilevatoreQr {
+  /** One canvas per shrink: resizing a canvas on every frame reallocates it, which costs. */
+  private readonly _tele = new Map<number, OffscreenCanvasRenderingContext2D>();
+  private _fotogrammi = 0;
 
-/**
- * zxing on frames: a bitmap is drawn, shrunk by RIDUZIONE_LETTURA, into one reused canvas kept
- * for reading, and read back from there.
- */
-class RilevatoreZxing implements RilevatoreQr {
-  private _tela: OffscreenCanvas | undefined;
-  private _contesto: OffscreenCanvasRenderingContext2D | undefined;
+  constructor(
+    private readonly _strategia: Strategia,
+    private readonly _nativo?: RilevatoreQr,
+  ) {}
 
-  async detect(immagine: ImageBitmap | ImageData): Promise<{ rawValue: string }[]> {
-    const pixel = immagine instanceof ImageData ? immagine : this._pixel(immagine);
-    const risultati = await readBarcodes(pixel, OPZIONI_LETTURA);
+  async detect(immagine: ImageBitmap | ImageData): Promise<readonly { rawValue: string }[]> {
+    const turno = turnoDel(this._strategia, this._fotogrammi++);
+    const pixel = new Map<number, ImageData>();
+    for (const passata of turno) {
+      const trovati = await this._leggi(passata, immagine, pixel);
+      if (trovati.length > 0) return trovati;
+    }
+    return [];
+  }
+
+  private async _leggi(
+    passata: Passata,
+    immagine: ImageBitmap | ImageData,
+    pixel: Map<number, ImageData>,
+  ): Promise<readonly { rawValue: string }[]> {
+    if (passata.motore === "nativo") {
+      if (!this._nativo) throw new Error("no native detector for a native pass");
+      return this._nativo.detect(immagine);
+    }
+    let dati = immagine instanceof ImageData ? immagine : pixel.get(passata.riduzione);
+    if (!dati) {
+      dati = this._pixel(immagine as ImageBitmap, passata.riduzione);
+      pixel.set(passata.riduzione, dati);
+    }
+    const risultati = await readBarcodes(dati, passata.opzioni);
     return risultati.filter((r) => r.isValid).map((r) => ({ rawValue: r.text }));
   }
 
-  private _pixel(bitmap: ImageBitmap): ImageData {
-    const larghezza = Math.max(1, Math.round(bitmap.width / RIDUZIONE_LETTURA));
-    const altezza = Math.max(1, Math.round(bitmap.height / RIDUZIONE_LETTURA));
-    if (!this._tela || !this._contesto) {
-      this._tela = new OffscreenCanvas(larghezza, altezza);
-      const contesto = this._tela.getContext("2d", { willReadFrequently: true });
+  private _pixel(bitmap: ImageBitmap, riduzione: number): ImageData {
+    const larghezza = Math.max(1, Math.round(bitmap.width / riduzione));
+    const altezza = Math.max(1, Math.round(bitmap.height / riduzione));
+    let contesto = this._tele.get(riduzione);
+    if (!contesto) {
+      const tela = new OffscreenCanvas(larghezza, altezza);
+      contesto = tela.getContext("2d", { willReadFrequently: true }) ?? undefined;
       if (!contesto) throw new Error("no 2D canvas for reading frames");
-      this._contesto = contesto;
+      this._tele.set(riduzione, contesto);
     }
-    if (this._tela.width !== larghezza || this._tela.height !== altezza) {
-      this._tela.width = larghezza;
-      this._tela.height = altezza;
+    if (contesto.canvas.width !== larghezza || contesto.canvas.height !== altezza) {
+      contesto.canvas.width = larghezza;
+      contesto.canvas.height = altezza;
     }
     // A better filter ("medium", "high") read no more codes and took twice as long.
-    this._contesto.imageSmoothingEnabled = true;
-    this._contesto.imageSmoothingQuality = "low";
-    this._contesto.drawImage(bitmap, 0, 0, larghezza, altezza);
-    return this._contesto.getImageData(0, 0, larghezza, altezza);
+    contesto.imageSmoothingEnabled = true;
+    contesto.imageSmoothingQuality = "low";
+    contesto.drawImage(bitmap, 0, 0, larghezza, altezza);
+    return contesto.getImageData(0, 0, larghezza, altezza);
   }
 }
 
 /**
- * A ready QR detector. With `forza` the choice is made by the caller (the benchmark compares
- * both); it rejects when the detector cannot be made.
+ * A ready QR detector. With `forza` the choice is made by the caller, with `strategia` the
+ * passes (the benchmark compares them); it rejects when the detector cannot be made.
  */
 export async function creaRilevatore(
   forza?: OrigineRilevatore,
+  strategia?: Strategia,
 ): Promise<{ rilevatore: RilevatoreQr; origine: OrigineRilevatore }> {
   const origine = forza ?? ((await nativoLeggeQr()) ? "nativo" : "zxing-wasm");
-  if (origine === "nativo") {
+  const scelta = strategia ?? (origine === "nativo" ? STRATEGIA_NATIVA : STRATEGIA_ZXING);
+  let nativo: RilevatoreQr | undefined;
+  if (scelta.some((turno) => turno.some((passata) => passata.motore === "nativo"))) {
     const Nativo = rilevatoreNativo();
     if (!Nativo) throw new Error("BarcodeDetector is not available");
-    return { rilevatore: new Nativo({ formats: ["qr_code"] }), origine };
+    nativo = new Nativo({ formats: ["qr_code"] });
   }
-  await preparaWasm();
-  return { rilevatore: new RilevatoreZxing(), origine };
+  if (scelta.some((turno) => turno.some((passata) => passata.motore === "zxing"))) {
+    await preparaWasm();
+  }
+  return { rilevatore: new RilevatoreAPassate(scelta, nativo), origine };
 }
 
 /** The codes of one picture in the detector's order; an empty text counts as no text. */

@@ -1,0 +1,36 @@
+// The benchmark's own decoding worker: reads each frame by the strategy the request names, so
+// that today's passes, zxing with every option and ours are timed the same way, off the page's
+// thread, with the same transfer of an ImageBitmap as the scanner's worker.
+import { creaRilevatore, rileva } from "../src/piattaforma/fotocamera/rilevatore";
+import type { Strategia } from "../src/piattaforma/fotocamera/strategia";
+
+export interface RichiestaBanco {
+  readonly id: number;
+  readonly fotogramma: ImageBitmap;
+  readonly nome: string;
+  readonly strategia: Strategia;
+}
+
+export type RispostaBanco =
+  | { readonly id: number; readonly testi: readonly string[] }
+  | { readonly id: number; readonly errore: string };
+
+type Pronto = Awaited<ReturnType<typeof creaRilevatore>>;
+const rilevatori = new Map<string, Promise<Pronto>>();
+
+self.addEventListener("message", (evento: MessageEvent<RichiestaBanco>) => {
+  const { id, fotogramma, nome, strategia } = evento.data;
+  let pronto = rilevatori.get(nome);
+  if (!pronto) {
+    pronto = creaRilevatore("zxing-wasm", strategia);
+    rilevatori.set(nome, pronto);
+  }
+  const rispondi = (risposta: RispostaBanco) => (self as unknown as Worker).postMessage(risposta);
+  void pronto
+    .then(async ({ rilevatore }) => {
+      const codici = await rileva(rilevatore, fotogramma);
+      rispondi({ id, testi: codici.flatMap((c) => (c.valore === undefined ? [] : [c.valore])) });
+    })
+    .catch((errore: unknown) => rispondi({ id, errore: String(errore) }))
+    .finally(() => fotogramma.close());
+});

@@ -1,0 +1,143 @@
+// The passes each frame gets, with zxing replaced by a fake that reads a code only when the
+// options given could read it: an inverted code only with tryInvert, a small code only at
+// full size. The canvas the frames are shrunk on is a fake that only keeps their size.
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { ReaderOptions } from "zxing-wasm/reader";
+
+const letture: ReaderOptions[] = [];
+/** What the fake camera shows: which code, and what it takes to read it. */
+let inQuadro: { testo: string; invertito: boolean; piccolo: boolean; valido?: boolean } | null;
+
+vi.mock("zxing-wasm/reader/zxing_reader.wasm?url", () => ({ default: "/zxing_reader.wasm" }));
+vi.mock("zxing-wasm/reader", () => ({
+  prepareZXingModule: () => Promise.resolve({}),
+  readBarcodes: (dati: { width: number }, opzioni: ReaderOptions) => {
+    letture.push(opzioni);
+    if (!inQuadro) return Promise.resolve([]);
+    if (inQuadro.invertito && !opzioni.tryInvert) return Promise.resolve([]);
+    if (inQuadro.piccolo && dati.width < 640) return Promise.resolve([]);
+    return Promise.resolve([{ text: inQuadro.testo, isValid: inQuadro.valido ?? true }]);
+  },
+}));
+
+class ImageDataFinta {
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+}
+vi.stubGlobal("ImageData", ImageDataFinta);
+vi.stubGlobal(
+  "OffscreenCanvas",
+  class {
+    constructor(
+      public width: number,
+      public height: number,
+    ) {}
+    getContext() {
+      return {
+        canvas: this,
+        drawImage: () => undefined,
+        getImageData: (_x: number, _y: number, l: number, a: number) => new ImageDataFinta(l, a),
+      };
+    }
+  },
+);
+
+const { RilevatoreAPassate, rileva } = await import("./rilevatore");
+const { STRATEGIA_NATIVA, STRATEGIA_ZXING } = await import("./strategia");
+
+/** A camera frame of 640×480, as the scanner hands it over. */
+const quadro = () => ({ width: 640, height: 480, close: () => undefined }) as ImageBitmap;
+
+/** A native detector that, like many, reads only dark-on-light codes. */
+function nativoSoloScuroSuChiaro() {
+  const chiamate = { n: 0 };
+  return {
+    chiamate,
+    detect: () => {
+      chiamate.n += 1;
+      return Promise.resolve(inQuadro && !inQuadro.invertito ? [{ rawValue: inQuadro.testo }] : []);
+    },
+  };
+}
+
+async function testi(rilevatore: InstanceType<typeof RilevatoreAPassate>) {
+  return (await rileva(rilevatore, quadro())).map((codice) => codice.valore);
+}
+
+beforeEach(() => {
+  letture.length = 0;
+  inQuadro = null;
+});
+
+describe("with zxing alone", () => {
+  it.each([
+    ["a dark-mode code", { invertito: true, piccolo: false }],
+    ["a plain code", { invertito: false, piccolo: false }],
+  ])("%s is read on every frame", async (_, codice) => {
+    inQuadro = { testo: "SLV1:tel-anna.1766230000.x", ...codice };
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
+    for (let fotogramma = 0; fotogramma < 4; fotogramma++) {
+      expect(await testi(rilevatore)).toEqual(["SLV1:tel-anna.1766230000.x"]);
+    }
+  });
+
+  it("an empty frame costs one pass, and the passes take turns", async () => {
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
+    for (let fotogramma = 0; fotogramma < 4; fotogramma++) await testi(rilevatore);
+    expect(letture).toHaveLength(4);
+    expect(letture[0]).not.toEqual(letture[1]);
+    expect(letture[2]).toEqual(letture[0]);
+    expect(letture[3]).toEqual(letture[1]);
+  });
+
+  it("a code at arm's length is read within two frames", async () => {
+    inQuadro = { testo: "SLV1:lontano", invertito: false, piccolo: true };
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
+    const letti = [await testi(rilevatore), await testi(rilevatore)].flat();
+    expect(letti).toEqual(["SLV1:lontano"]);
+  });
+
+  it("a code that failed its error correction is never reported", async () => {
+    inQuadro = { testo: "SLV1:guasto", invertito: false, piccolo: false, valido: false };
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
+    expect(await testi(rilevatore)).toEqual([]);
+    expect(await testi(rilevatore)).toEqual([]);
+  });
+});
+
+describe("with a native detector", () => {
+  it("a code it reads costs no zxing pass", async () => {
+    inQuadro = { testo: "SLV1:nativo", invertito: false, piccolo: true };
+    const nativo = nativoSoloScuroSuChiaro();
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_NATIVA, nativo);
+    expect(await testi(rilevatore)).toEqual(["SLV1:nativo"]);
+    expect(await testi(rilevatore)).toEqual(["SLV1:nativo"]);
+    expect(letture).toEqual([]);
+  });
+
+  it("a dark-mode code it misses is read by zxing on every frame", async () => {
+    inQuadro = { testo: "SLV1:scuro", invertito: true, piccolo: false };
+    const nativo = nativoSoloScuroSuChiaro();
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_NATIVA, nativo);
+    for (let fotogramma = 0; fotogramma < 3; fotogramma++) {
+      expect(await testi(rilevatore)).toEqual(["SLV1:scuro"]);
+    }
+    expect(nativo.chiamate.n).toBe(3);
+  });
+
+  it("on an empty frame zxing makes the same passes as it does alone", async () => {
+    const soloZxing = new RilevatoreAPassate(STRATEGIA_ZXING);
+    for (let fotogramma = 0; fotogramma < 2; fotogramma++) await testi(soloZxing);
+    const daSolo = letture.splice(0);
+    const conNativo = new RilevatoreAPassate(STRATEGIA_NATIVA, nativoSoloScuroSuChiaro());
+    for (let fotogramma = 0; fotogramma < 2; fotogramma++) await testi(conNativo);
+    expect(letture).toEqual(daSolo);
+  });
+
+  it("a native pass without a native detector is a failure, not an empty frame", async () => {
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_NATIVA);
+    await expect(testi(rilevatore)).rejects.toThrow(/native/);
+  });
+});
