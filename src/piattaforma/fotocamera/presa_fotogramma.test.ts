@@ -141,16 +141,32 @@ describe("taking frames for the decoder", () => {
     },
   );
 
-  it("lets a frame that failed for another reason fail, and copies the next one", async () => {
+  it("takes a frame that could not be copied from the <video>, and copies the next one", async () => {
     esitiCopia = [new DOMException("", "InvalidStateError")];
     const presa = new PresaFotogrammi();
-    await expect(presa.prendi(video, parte)).rejects.toThrow(DOMException);
+    await presa.prendi(video, parte);
     await presa.prendi(video, parte);
 
     expect(creati.map((f) => f.chiuso)).toEqual([true, true]);
-    expect(bitmapDa).toHaveLength(1);
-    expect(bitmapDa[0]).toBeInstanceOf(ImageDataFinta);
+    expect(bitmapDa[0]).toBe(video);
+    expect(bitmapDa[1]).toBeInstanceOf(ImageDataFinta);
     expect(presa.perCopia).toBe(true);
+  });
+
+  it("gives the copy up after three failed copies in a row, not after two", async () => {
+    const fallita = () => new DOMException("", "InvalidStateError");
+    esitiCopia = [fallita(), fallita(), "rgba", fallita(), fallita()];
+    const presa = new PresaFotogrammi();
+    for (let i = 0; i < 5; i++) await presa.prendi(video, parte);
+    expect(presa.perCopia).toBe(true);
+
+    esitiCopia = [fallita()];
+    await presa.prendi(video, parte);
+    await presa.prendi(video, parte);
+    expect(presa.perCopia).toBe(false);
+    expect(creati).toHaveLength(6);
+    expect(creati.every((f) => f.chiuso)).toBe(true);
+    expect(bitmapDa.slice(-2)).toEqual([video, video]);
   });
 
   it("takes frames from the <video> where there is no VideoFrame", async () => {

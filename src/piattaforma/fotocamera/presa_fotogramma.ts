@@ -32,6 +32,9 @@ function nonSupportata(errore: unknown): boolean {
   );
 }
 
+/** Failed copies in a row after which the copy is given up for the run. */
+const COPIE_FALLITE_AMMESSE = 3;
+
 const pari = (valore: number) => Math.floor(valore / 2) * 2;
 
 /**
@@ -63,19 +66,29 @@ export class PresaFotogrammi {
   /** Reused from frame to frame; a copy that finds it busy takes a buffer of its own. */
   private _pixel: Uint8ClampedArray<ArrayBuffer> | undefined;
   private _pixelInUso = false;
+  private _copieFalliteDiFila = 0;
 
   /** Whether frames are copied out of a VideoFrame (false once the browser proved it cannot). */
   get perCopia(): boolean {
     return this._copiaPossibile;
   }
 
+  /**
+   * A frame that could not be copied is taken from the <video> instead, so that the scanner never
+   * reads fewer frames than it would without the copy; a browser that cannot copy, or whose
+   * copies keep failing, is left on the <video> for good.
+   */
   async prendi(video: HTMLVideoElement, parte: ParteFotogramma): Promise<ImageBitmap> {
     if (this._copiaPossibile) {
       try {
-        return await this._copia(video, parte);
+        const bitmap = await this._copia(video, parte);
+        this._copieFalliteDiFila = 0;
+        return bitmap;
       } catch (errore) {
-        if (!nonSupportata(errore)) throw errore;
-        this._copiaPossibile = false;
+        this._copieFalliteDiFila += 1;
+        if (nonSupportata(errore) || this._copieFalliteDiFila >= COPIE_FALLITE_AMMESSE) {
+          this._copiaPossibile = false;
+        }
       }
     }
     return createImageBitmap(video, parte.sx, parte.sy, parte.sw, parte.sh);
