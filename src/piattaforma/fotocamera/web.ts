@@ -11,6 +11,7 @@ import type {
   StatoFotocamera,
 } from "./contratto";
 import { DecodificatoreWorker, type Decodificatore } from "./decodificatore";
+import { PresaFotogrammi } from "./presa_fotogramma";
 
 export const INTERVALLO_RILEVAMENTO_MS = 250;
 
@@ -84,6 +85,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
   private readonly _creaDecodificatore: () => Decodificatore;
   private _decodificatore: Decodificatore | undefined;
   private readonly _rilevamenti = new Set<AscoltatoreRilevamenti>();
+  private readonly _presa = new PresaFotogrammi();
   private _video: HTMLVideoElement | undefined;
   private _flusso: MediaStream | undefined;
   private _avvio: { readonly generazione: number; readonly promessa: Promise<void> } | undefined;
@@ -206,8 +208,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
     this._decodificaInCorso = true;
     try {
       this._decodificatore ??= this._creaDecodificatore();
-      const { sx, sy, sw, sh } = parteVisibile(video);
-      const fotogramma = await createImageBitmap(video, sx, sy, sw, sh);
+      const fotogramma = await this._presa.prendi(video, parteVisibile(video));
       const codici = await this._decodificatore.decodifica(fotogramma);
       if (generazione !== this._generazione) return;
       this._fallimentiDiFila = 0;
