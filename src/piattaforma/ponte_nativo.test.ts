@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kiosk } from "../servizi/kiosk";
 import { ATTESA_KIOSK_MS, CanaleKioskNativo } from "./canale_kiosk/nativo";
 import { ATTESA_DEPOSITO_MS, DepositoSicuroNativo } from "./deposito_sicuro/nativo";
+import { ATTESA_PREFERENZE_MS, PreferenzeNativo } from "./preferenze/nativo";
 import { creaPiattaformaInMemoria } from "./memoria";
 import {
   ErroreNativo,
@@ -179,17 +180,30 @@ describe("Kiosk over the native channel", () => {
   });
 });
 
-describe("DepositoSicuroNativo", () => {
+describe.each([
+  {
+    nome: "DepositoSicuroNativo",
+    canale: "selvarin/deposito_sicuro",
+    attesaMs: ATTESA_DEPOSITO_MS,
+    crea: (ponte: PonteNativo) => new DepositoSicuroNativo(ponte),
+  },
+  {
+    nome: "PreferenzeNativo",
+    canale: "selvarin/preferenze",
+    attesaMs: ATTESA_PREFERENZE_MS,
+    crea: (ponte: PonteNativo) => new PreferenzeNativo(ponte),
+  },
+])("$nome", ({ canale, attesaMs, crea }) => {
   function deposito() {
     const s = shell();
-    return { ...s, deposito: new DepositoSicuroNativo(s.ponte) };
+    return { ...s, deposito: crea(s.ponte) };
   }
 
   it("reads and writes over its channel", async () => {
     const s = deposito();
     const scrittura = s.deposito.scrivi("selvarin_lettore_v1", '{"pin":"1234"}');
     expect(s.ultima()).toMatchObject({
-      canale: "selvarin/deposito_sicuro",
+      canale,
       metodo: "scrivi",
       argomenti: '["selvarin_lettore_v1","{\\"pin\\":\\"1234\\"}"]',
     });
@@ -220,10 +234,17 @@ describe("DepositoSicuroNativo", () => {
     "%s without reply fails after the store's wait",
     async (op) => {
       const s = deposito();
+      let esito: string | undefined;
       const chiamata = op === "leggi" ? s.deposito.leggi("k") : s.deposito.scrivi("k", "v");
-      const esito = expect(chiamata).rejects.toBeInstanceOf(NessunaRispostaNativa);
-      await vi.advanceTimersByTimeAsync(ATTESA_DEPOSITO_MS);
-      await esito;
+      void chiamata.then(
+        () => (esito = "resolved"),
+        (e: unknown) => (esito = e instanceof NessunaRispostaNativa ? "no reply" : String(e)),
+      );
+      await vi.advanceTimersByTimeAsync(attesaMs - 1);
+      expect(esito).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(esito).toBe("no reply");
+      expect(s.ponte.inCorso).toBe(0);
     },
   );
 

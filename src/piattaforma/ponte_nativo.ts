@@ -105,6 +105,29 @@ export class PonteNativo {
   }
 }
 
+/** The Keystore and a synced file write take milliseconds, a queue of tens of thousands of
+ *  readings well under a second; a stuck shell must not hang start-up, a save or a scan. */
+export const ATTESA_ARCHIVIO_MS = 10_000;
+
+/** A key-value store of the shell's on one channel: "leggi" answers the text or null, "scrivi"
+ *  answers once the value is stored; a refusal or a reply that never comes rejects. */
+export class ArchivioNativo {
+  constructor(
+    private readonly _ponte: PonteNativo,
+    private readonly _canale: string,
+  ) {}
+
+  async leggi(chiave: string): Promise<string | null> {
+    const valore = await this._ponte.chiama(this._canale, "leggi", [chiave], ATTESA_ARCHIVIO_MS);
+    if (valore === null || typeof valore === "string") return valore;
+    throw new ErroreNativo(`${this._canale} leggi gave ${typeof valore}`);
+  }
+
+  async scrivi(chiave: string, valore: string): Promise<void> {
+    await this._ponte.chiama(this._canale, "scrivi", [chiave, valore], ATTESA_ARCHIVIO_MS);
+  }
+}
+
 /** The shell's bridge when the page runs inside the Android app, else null. */
 export function trovaPonteNativo(finestra: Window = window): PonteNativo | null {
   const grezzo = finestra[NOME_PONTE];

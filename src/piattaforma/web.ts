@@ -1,6 +1,6 @@
 // The browser's device set, picked once at start-up. Inside the Android shell its bridge's kiosk
-// mode and secure store take the place of the browser's; the web camera scanner serves there
-// too, since the shell's WebView gives getUserMedia.
+// mode, secure store and preference store take the place of the browser's; the web camera
+// scanner serves there too, since the shell's WebView gives getUserMedia.
 import { LettoreAudioWeb } from "./audio/web";
 import { CanaleKioskNativo } from "./canale_kiosk/nativo";
 import { CanaleKioskWeb } from "./canale_kiosk/web";
@@ -11,6 +11,8 @@ import { ScannerFotocameraWeb } from "./fotocamera/web";
 import { GestoUtente } from "./gesto.web";
 import { clientHttpWeb } from "./http/web";
 import { trovaPonteNativo } from "./ponte_nativo";
+import { PreferenzeNativo } from "./preferenze/nativo";
+import { PreferenzeTraslocate } from "./preferenze/trasloco.nativo";
 import { PreferenzeWeb } from "./preferenze/web";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
 import { VibrazioneWeb } from "./vibrazione/web";
@@ -37,13 +39,17 @@ export function creaPiattaformaWeb(): PiattaformaWeb {
   };
 }
 
-/** Inside the Android shell, its kiosk mode and Keystore-backed store replace the browser's. */
-function serviziDellaShell(): Partial<Pick<Piattaforma, "canaleKiosk" | "depositoSicuro">> {
+/** Inside the Android shell, its kiosk mode, Keystore-backed store and synced preference store
+ *  (taking over what the WebView's localStorage kept before) replace the browser's. */
+function serviziDellaShell(): Partial<
+  Pick<PiattaformaApp, "canaleKiosk" | "depositoSicuro" | "preferenze">
+> {
   const ponte = trovaPonteNativo();
   if (!ponte) return {};
   return {
     canaleKiosk: new CanaleKioskNativo(ponte),
     depositoSicuro: new DepositoSicuroNativo(ponte),
+    preferenze: new PreferenzeTraslocate(new PreferenzeNativo(ponte), new PreferenzeWeb()),
   };
 }
 
@@ -51,9 +57,9 @@ function serviziDellaShell(): Partial<Pick<Piattaforma, "canaleKiosk" | "deposit
 export function creaPiattaformaAppWeb(): PiattaformaApp {
   return {
     ...creaPiattaformaWeb(),
-    ...serviziDellaShell(),
     preferenze: new PreferenzeWeb(),
     clientHttp: clientHttpWeb,
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
+    ...serviziDellaShell(),
   };
 }

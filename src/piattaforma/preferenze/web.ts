@@ -21,4 +21,13 @@ export class PreferenzeWeb implements Preferenze {
       return Promise.reject(errore as Error);
     }
   }
+
+  rimuovi(chiave: string): Promise<void> {
+    try {
+      this._archivio.removeItem(chiave);
+      return Promise.resolve();
+    } catch (errore) {
+      return Promise.reject(errore as Error);
+    }
+  }
 }

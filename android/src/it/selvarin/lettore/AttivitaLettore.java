@@ -1,5 +1,6 @@
 // The app's one activity: a full-screen WebView on the app's own origin, answered from the
-// web build inside the APK, with the bridge to kiosk mode and the secure store. The screen stays
+// web build inside the APK, with the bridge to kiosk mode, the secure store and the preference
+// store (the offline queue, on disk the moment a write is answered). The screen stays
 // on, the bars stay hidden and the back key does nothing: the way out is the settings PIN.
 package it.selvarin.lettore;
 
@@ -21,6 +22,7 @@ import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import java.io.File;
 import java.util.ArrayList;
 import java.util.List;
 
@@ -97,7 +99,9 @@ public final class AttivitaLettore extends Activity {
                 _impostaBarre(false);
               }
             },
-            DepositoSicuroAndroid.crea(this));
+            DepositoSicuroAndroid.crea(this),
+            new PreferenzeSuFile(
+                new File(getNoBackupFilesDir(), "preferenze"), new CartelleAndroid()));
     _web.addJavascriptInterface(_ponte, MessaggiPonte.NOME_PONTE);
     setContentView(_web);
     _impostaBarre(true);

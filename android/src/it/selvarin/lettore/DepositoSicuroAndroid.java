@@ -28,7 +28,8 @@ final class DepositoSicuroAndroid {
               throws GeneralSecurityException, IOException {
             return _chiave(creaSeManca);
           }
-        });
+        },
+        new CartelleAndroid());
   }
 
   private static SecretKey _chiave(boolean creaSeManca)

@@ -5,13 +5,9 @@
 // Plain Java, so that the JVM tests run it; the Keystore's key comes from DepositoSicuroAndroid.
 package it.selvarin.lettore;
 
-import java.io.ByteArrayOutputStream;
 import java.io.File;
-import java.io.FileInputStream;
 import java.io.FileNotFoundException;
-import java.io.FileOutputStream;
 import java.io.IOException;
-import java.io.InputStream;
 import java.nio.charset.Charset;
 import java.security.GeneralSecurityException;
 import javax.crypto.SecretKey;
@@ -27,10 +23,12 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
 
   private final File _cartella;
   private final FonteChiave _fonte;
+  private final FileAtomico.Cartelle _cartelle;
 
-  DepositoSigillato(File cartella, FonteChiave fonte) {
+  DepositoSigillato(File cartella, FonteChiave fonte, FileAtomico.Cartelle cartelle) {
     _cartella = cartella;
     _fonte = fonte;
+    _cartelle = cartelle;
   }
 
   /** The text under the name, or null when there is none or it could no longer be opened. */
@@ -39,7 +37,7 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
     File file = file(nome);
     byte[] sigillo;
     try {
-      sigillo = _leggiTutto(file);
+      sigillo = FileAtomico.leggi(file);
     } catch (FileNotFoundException assente) {
       return null;
     }
@@ -61,23 +59,7 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
    *  a power cut leaves either the old entry or the new one, never half of one. */
   @Override
   public void scrivi(String nome, String valore) throws IOException, GeneralSecurityException {
-    byte[] sigillo = Sigillo.sigilla(_fonte.chiave(true), nome, valore);
-    if (!_cartella.isDirectory() && !_cartella.mkdirs()) {
-      throw new IOException("cannot create " + _cartella);
-    }
-    File file = file(nome);
-    File provvisorio = new File(_cartella, file.getName() + ".nuovo");
-    FileOutputStream uscita = new FileOutputStream(provvisorio);
-    try {
-      uscita.write(sigillo);
-      uscita.getFD().sync();
-    } finally {
-      uscita.close();
-    }
-    if (!provvisorio.renameTo(file)) {
-      provvisorio.delete();
-      throw new IOException("cannot replace " + file);
-    }
+    FileAtomico.scrivi(file(nome), Sigillo.sigilla(_fonte.chiave(true), nome, valore), _cartelle);
   }
 
   /** The entry's file: the name hex-encoded, so that no name can reach outside the folder. */
@@ -94,17 +76,5 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
 
   private static void _cancella(File file) throws IOException {
     if (!file.delete() && file.exists()) throw new IOException("cannot erase " + file);
-  }
-
-  private static byte[] _leggiTutto(File file) throws IOException {
-    InputStream ingresso = new FileInputStream(file);
-    try {
-      ByteArrayOutputStream dati = new ByteArrayOutputStream();
-      byte[] blocco = new byte[4096];
-      for (int letti; (letti = ingresso.read(blocco)) != -1; ) dati.write(blocco, 0, letti);
-      return dati.toByteArray();
-    } finally {
-      ingresso.close();
-    }
   }
 }

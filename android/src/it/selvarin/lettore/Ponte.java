@@ -17,12 +17,17 @@ final class Ponte {
   private final ExecutorService _lavoratore = Executors.newSingleThreadExecutor();
   private final SmistamentoPonte _smistamento;
 
-  Ponte(WebView web, SmistamentoPonte.Kiosk kiosk, SmistamentoPonte.Deposito deposito) {
+  Ponte(
+      WebView web,
+      SmistamentoPonte.Kiosk kiosk,
+      SmistamentoPonte.Deposito deposito,
+      SmistamentoPonte.Deposito preferenze) {
     _web = web;
     _smistamento =
         new SmistamentoPonte(
             kiosk,
             deposito,
+            preferenze,
             new SmistamentoPonte.Esecutore() {
               @Override
               public void esegui(Runnable lavoro) {

@@ -1,7 +1,8 @@
 // Routes each call of the JavaScript bridge to its channel and sends back exactly one reply:
-// kiosk calls run on the main thread, secure store calls on the store's own worker, and any
-// failure becomes an error reply rather than silence. Plain Java: the threads, the kiosk and the
-// store come from outside (Ponte on the tablet, plain stand-ins in the JVM tests).
+// kiosk calls run on the main thread, calls of the two stores (the sealed one for the settings,
+// the plain one for the offline queue) on the stores' own worker, and any failure becomes an
+// error reply rather than silence. Plain Java: the threads, the kiosk and the stores come from
+// outside (Ponte on the tablet, plain stand-ins in the JVM tests).
 package it.selvarin.lettore;
 
 import java.util.List;
@@ -9,6 +10,7 @@ import java.util.List;
 final class SmistamentoPonte {
   static final String CANALE_KIOSK = "selvarin/kiosk";
   static final String CANALE_DEPOSITO = "selvarin/deposito_sicuro";
+  static final String CANALE_PREFERENZE = "selvarin/preferenze";
 
   interface Esito {
     void kioskAttivo(boolean attivo);
@@ -21,6 +23,7 @@ final class SmistamentoPonte {
     void ferma();
   }
 
+  /** A key-value store: the sealed one, or the plain preferences. */
   interface Deposito {
     /** The text under the name, or null. */
     String leggi(String nome) throws Exception;
@@ -38,6 +41,7 @@ final class SmistamentoPonte {
 
   private final Kiosk _kiosk;
   private final Deposito _deposito;
+  private final Deposito _preferenze;
   private final Esecutore _principale;
   private final Esecutore _lavoratore;
   private final Risposte _risposte;
@@ -45,11 +49,13 @@ final class SmistamentoPonte {
   SmistamentoPonte(
       Kiosk kiosk,
       Deposito deposito,
+      Deposito preferenze,
       Esecutore principale,
       Esecutore lavoratore,
       Risposte risposte) {
     _kiosk = kiosk;
     _deposito = deposito;
+    _preferenze = preferenze;
     _principale = principale;
     _lavoratore = lavoratore;
     _risposte = risposte;
@@ -67,7 +73,9 @@ final class SmistamentoPonte {
     if (CANALE_KIOSK.equals(canale)) {
       _kiosk(metodo, id);
     } else if (CANALE_DEPOSITO.equals(canale)) {
-      _deposito(metodo, id, argomenti);
+      _archivio(_deposito, metodo, id, argomenti);
+    } else if (CANALE_PREFERENZE.equals(canale)) {
+      _archivio(_preferenze, metodo, id, argomenti);
     } else {
       _risposte.invia(MessaggiPonte.rispostaErrore(id, "no channel " + canale));
     }
@@ -100,16 +108,20 @@ final class SmistamentoPonte {
         });
   }
 
-  private void _deposito(final String metodo, final String id, final List<String> argomenti) {
+  private void _archivio(
+      final Deposito archivio,
+      final String metodo,
+      final String id,
+      final List<String> argomenti) {
     _lavoratore.esegui(
         new Runnable() {
           @Override
           public void run() {
             try {
               if ("leggi".equals(metodo) && argomenti.size() == 1) {
-                _risposte.invia(MessaggiPonte.rispostaTesto(id, _deposito.leggi(argomenti.get(0))));
+                _risposte.invia(MessaggiPonte.rispostaTesto(id, archivio.leggi(argomenti.get(0))));
               } else if ("scrivi".equals(metodo) && argomenti.size() == 2) {
-                _deposito.scrivi(argomenti.get(0), argomenti.get(1));
+                archivio.scrivi(argomenti.get(0), argomenti.get(1));
                 _risposte.invia(MessaggiPonte.rispostaVuota(id));
               } else {
                 _risposte.invia(

@@ -18,6 +18,7 @@ public class ContrattoPaginaTest {
     MessaggiPonte.RICEVITORE,
     SmistamentoPonte.CANALE_KIOSK,
     SmistamentoPonte.CANALE_DEPOSITO,
+    SmistamentoPonte.CANALE_PREFERENZE,
   };
   private static final String[] METODI = {"avvia", "ferma", "leggi", "scrivi"};
 

@@ -46,7 +46,8 @@ public class DepositoSigillatoTest {
   @Before
   public void prepara() throws IOException {
     _fonte = new Fonte();
-    _deposito = new DepositoSigillato(new File(cartella.getRoot(), "deposito_sicuro"), _fonte);
+    _deposito = new DepositoSigillato(
+            new File(cartella.getRoot(), "deposito_sicuro"), _fonte, PreferenzeSuFileTest.CARTELLE);
     _file = _deposito.file(SigilloTest.NOME);
   }
 
@@ -61,7 +62,7 @@ public class DepositoSigillatoTest {
     _deposito.scrivi(SigilloTest.NOME, "primo");
     _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
     assertEquals(SigilloTest.VALORE, _deposito.leggi(SigilloTest.NOME));
-    DepositoSigillato riaperto = new DepositoSigillato(_file.getParentFile(), _fonte);
+    DepositoSigillato riaperto = new DepositoSigillato(_file.getParentFile(), _fonte, PreferenzeSuFileTest.CARTELLE);
     assertEquals(SigilloTest.VALORE, riaperto.leggi(SigilloTest.NOME));
     String[] rimasti = _file.getParentFile().list();
     assertEquals("one file, no leftovers of the replace", 1, rimasti.length);

@@ -30,6 +30,7 @@ public class SmistamentoPonteTest {
   final List<String> diario = new ArrayList<String>();
   final List<String> risposte = new ArrayList<String>();
   final Map<String, String> valori = new HashMap<String, String>();
+  final Map<String, String> preferenze = new HashMap<String, String>();
   /** The kiosk's answer to "avvia"; null keeps it for later. */
   Boolean esitoAvvia = true;
   SmistamentoPonte.Esito esitoInSospeso;
@@ -69,10 +70,24 @@ public class SmistamentoPonteTest {
             valori.put(nome, valore);
           }
         };
+    SmistamentoPonte.Deposito archivioPreferenze =
+        new SmistamentoPonte.Deposito() {
+          @Override
+          public String leggi(String nome) {
+            return preferenze.get(nome);
+          }
+
+          @Override
+          public void scrivi(String nome, String valore) throws Exception {
+            if (guastoDeposito != null) throw guastoDeposito;
+            preferenze.put(nome, valore);
+          }
+        };
     smistamento =
         new SmistamentoPonte(
             kiosk,
             deposito,
+            archivioPreferenze,
             new Esecutore("principale"),
             new Esecutore("lavoratore"),
             new SmistamentoPonte.Risposte() {
@@ -138,6 +153,34 @@ public class SmistamentoPonteTest {
   }
 
   @Test
+  public void preferenzeSulLavoratoreNelLoroArchivio() {
+    smistamento.invia("selvarin/preferenze", "leggi", "1", "[\"selvarin_coda_v1\"]");
+    smistamento.invia("selvarin/preferenze", "scrivi", "2", "[\"selvarin_coda_v1\",\"[]\"]");
+    smistamento.invia("selvarin/preferenze", "leggi", "3", "[\"selvarin_coda_v1\"]");
+    smistamento.invia("selvarin/deposito_sicuro", "leggi", "4", "[\"selvarin_coda_v1\"]");
+    assertEquals(
+        Arrays.asList(
+            "{\"id\":\"1\",\"valore\":null}",
+            "{\"id\":\"2\",\"valore\":null}",
+            "{\"id\":\"3\",\"valore\":\"[]\"}",
+            "{\"id\":\"4\",\"valore\":null}"),
+        risposte);
+    assertEquals(Arrays.asList("lavoratore", "lavoratore", "lavoratore", "lavoratore"), diario);
+    assertEquals(new HashMap<String, String>(), valori);
+  }
+
+  @Test
+  public void unaScritturaRifiutataDellePreferenzeDiventaUnErrore() {
+    guastoDeposito = new IOException("no space left on device");
+    smistamento.invia("selvarin/preferenze", "scrivi", "5", "[\"selvarin_coda_v1\",\"[]\"]");
+    assertEquals(
+        Arrays.asList(
+            "{\"id\":\"5\",\"errore\":\"java.io.IOException: no space left on device\"}"),
+        risposte);
+    assertEquals(new HashMap<String, String>(), preferenze);
+  }
+
+  @Test
   public void unGuastoDelDepositoDiventaUnErrore() {
     guastoDeposito = new IOException("disk full");
     smistamento.invia("selvarin/deposito_sicuro", "scrivi", "4", "[\"k\",\"v\"]");
@@ -156,6 +199,8 @@ public class SmistamentoPonteTest {
       {"selvarin/deposito_sicuro", "leggi", "[]", "no method leggi with 0 arguments"},
       {"selvarin/deposito_sicuro", "scrivi", "[\"k\"]", "no method scrivi with 1 arguments"},
       {"selvarin/deposito_sicuro", "leggi", "[1]", "bad arguments: expected \\\" at 1"},
+      {"selvarin/preferenze", "cancella", "[\"k\"]", "no method cancella with 1 arguments"},
+      {"selvarin/preferenze", "scrivi", "[\"k\"]", "no method scrivi with 1 arguments"},
       {"selvarin/kiosk", "avvia", null, "bad arguments: arguments missing"},
     };
     for (int i = 0; i < casi.length; i++) {
