@@ -1,13 +1,15 @@
 // A scripted Android shell for browser tests: injected before the app's code, it puts the
 // shell's bridge object in the page and answers each call the way the Java side does (later,
 // from a task of its own, through the page's receiver, as {id, valore} or {id, errore}). Its
-// secure store lives in sessionStorage, so that it survives a reload as the shell's files
-// survive a restart; an entry marked damaged is erased at the next read and reads as nothing,
-// as the shell does with a value it can no longer open.
+// secure store and its preference store live in sessionStorage, so that they survive a reload
+// as the shell's files survive a restart; an entry marked damaged is erased at the next read
+// and reads as nothing, as the shell does with a value it can no longer open; a preference key
+// outside lower-case letters, digits and underscores is refused, as the shell refuses it.
 import type { Page } from "@playwright/test";
 import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk/contratto";
 import { CANALE_DEPOSITO_SICURO } from "../src/piattaforma/deposito_sicuro/nativo";
 import { NOME_PONTE, RICEVITORE_RISPOSTE } from "../src/piattaforma/ponte_nativo";
+import { CANALE_PREFERENZE } from "../src/piattaforma/preferenze/nativo";
 
 export type RispostaKiosk = "vero" | "falso" | "mai" | "errore";
 export type RispostaDeposito = "funziona" | "errore" | "mai";
@@ -16,6 +18,9 @@ export interface CopioneShell {
   readonly avvia: RispostaKiosk;
   readonly leggi: RispostaDeposito;
   readonly scrivi: RispostaDeposito;
+  /** The preference store's answers; it works unless told otherwise. */
+  readonly leggiPreferenze?: RispostaDeposito;
+  readonly scriviPreferenze?: RispostaDeposito;
 }
 
 export interface ChiamataShell {
@@ -33,6 +38,7 @@ interface StatoShell {
 const CHIAVE_STATO = "shell_android_prova";
 const CHIAVE_DEPOSITO = "shell_android_prova_deposito";
 const CHIAVE_DANNEGGIATE = "shell_android_prova_danneggiate";
+const CHIAVE_PREFERENZE = "shell_android_prova_preferenze";
 
 export const COPIONE_NORMALE: CopioneShell = {
   avvia: "vero",
@@ -45,8 +51,8 @@ function installaShell(parametri: {
   copione: CopioneShell;
   nomePonte: string;
   ricevitore: string;
-  canali: { kiosk: string; deposito: string };
-  chiavi: { stato: string; deposito: string; danneggiate: string };
+  canali: { kiosk: string; deposito: string; preferenze: string };
+  chiavi: { stato: string; deposito: string; danneggiate: string; preferenze: string };
 }): void {
   const { nomePonte, ricevitore, canali, chiavi } = parametri;
   const carica = <T>(chiave: string, predefinito: T): T => {
@@ -92,12 +98,40 @@ function installaShell(parametri: {
         return;
       }
       salva();
-      if (canale !== canali.deposito) {
+      if (canale !== canali.deposito && canale !== canali.preferenze) {
         rispondi({ id, errore: `no channel ${canale}` });
         return;
       }
       if (metodo !== "leggi" && metodo !== "scrivi") {
         rispondi({ id, errore: `no method ${metodo}` });
+        return;
+      }
+      if (canale === canali.preferenze) {
+        const modo =
+          (metodo === "leggi" ? stato.copione.leggiPreferenze : stato.copione.scriviPreferenze) ??
+          "funziona";
+        if (modo === "mai") return;
+        if (modo === "errore") {
+          rispondi({ id, errore: "java.io.IOException: write failed: ENOSPC" });
+          return;
+        }
+        const [chiave = "", valore = ""] = lista;
+        if (!/^[a-z0-9_]{1,100}$/.test(chiave)) {
+          rispondi({
+            id,
+            errore:
+              "java.lang.IllegalArgumentException: preference keys are 1 to 100 of a-z, 0-9, _",
+          });
+          return;
+        }
+        const preferenze = carica<Record<string, string>>(chiavi.preferenze, {});
+        if (metodo === "leggi") {
+          rispondi({ id, valore: preferenze[chiave] ?? null });
+          return;
+        }
+        preferenze[chiave] = valore;
+        salvaJson(chiavi.preferenze, preferenze);
+        rispondi({ id, valore: null });
         return;
       }
       const modo = metodo === "leggi" ? stato.copione.leggi : stato.copione.scrivi;
@@ -135,8 +169,17 @@ export class ShellAndroid {
       copione,
       nomePonte: NOME_PONTE,
       ricevitore: RICEVITORE_RISPOSTE,
-      canali: { kiosk: NOME_CANALE_KIOSK, deposito: CANALE_DEPOSITO_SICURO },
-      chiavi: { stato: CHIAVE_STATO, deposito: CHIAVE_DEPOSITO, danneggiate: CHIAVE_DANNEGGIATE },
+      canali: {
+        kiosk: NOME_CANALE_KIOSK,
+        deposito: CANALE_DEPOSITO_SICURO,
+        preferenze: CANALE_PREFERENZE,
+      },
+      chiavi: {
+        stato: CHIAVE_STATO,
+        deposito: CHIAVE_DEPOSITO,
+        danneggiate: CHIAVE_DANNEGGIATE,
+        preferenze: CHIAVE_PREFERENZE,
+      },
     });
   }
 
@@ -186,6 +229,37 @@ export class ShellAndroid {
     return this.page.evaluate(
       (chiave) => JSON.parse(sessionStorage.getItem(chiave) ?? "{}") as Record<string, string>,
       CHIAVE_DEPOSITO,
+    );
+  }
+
+  /** What the shell's preference store holds (on the tablet, one synced file per key). */
+  preferenze(): Promise<Record<string, string>> {
+    return this.page.evaluate(
+      (chiave) => JSON.parse(sessionStorage.getItem(chiave) ?? "{}") as Record<string, string>,
+      CHIAVE_PREFERENZE,
+    );
+  }
+
+  /** The methods called on the preference store's channel with their key, oldest first. */
+  async operazioniPreferenze(): Promise<string[]> {
+    return (await this.chiamate(CANALE_PREFERENZE)).map((c) => `${c.metodo} ${c.argomenti[0]}`);
+  }
+
+  /** Puts values in the shell's preference store, or takes them out (null). */
+  async impostaPreferenze(valori: Record<string, string | null>): Promise<void> {
+    await this.page.evaluate(
+      ([chiave, v]) => {
+        const preferenze = JSON.parse(sessionStorage.getItem(chiave) ?? "{}") as Record<
+          string,
+          string
+        >;
+        for (const [k, valore] of Object.entries(v)) {
+          if (valore === null) delete preferenze[k];
+          else preferenze[k] = valore;
+        }
+        sessionStorage.setItem(chiave, JSON.stringify(preferenze));
+      },
+      [CHIAVE_PREFERENZE, valori] as const,
     );
   }
 

@@ -1,0 +1,169 @@
+// The offline queue inside the Android shell: it lives in the shell's preference store (on the
+// tablet, a file synced to disk before the shell answers), never in the WebView's localStorage,
+// whose writes reach the disk only seconds later. A write the shell refuses or never answers
+// shows the reading as not registered; readings an earlier run left in localStorage are carried
+// over at start-up and sent.
+import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
+import { PaginaApp } from "./pagine/app";
+import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
+import { CHIAVE_CODA, CHIAVE_SCARTATE } from "../src/servizi/coda";
+import { ShellAndroid, type CopioneShell } from "./shell_android";
+
+const NON_REGISTRATA = "Lettura non registrata";
+
+async function inShell(page: PaginaApp["page"], copione: Partial<CopioneShell> = {}) {
+  const app = new PaginaApp(page);
+  const shell = new ShellAndroid(page);
+  await shell.installa({ avvia: "vero", leggi: "funziona", scrivi: "funziona", ...copione });
+  return { app, shell };
+}
+
+/** The queue's keys as the WebView's localStorage holds them (null: absent). */
+function codaNelBrowser(page: PaginaApp["page"]): Promise<(string | null)[]> {
+  return page.evaluate(
+    (chiavi) => chiavi.map((k) => localStorage.getItem(k)),
+    [CHIAVE_CODA, CHIAVE_SCARTATE],
+  );
+}
+
+async function codaNellaShell(shell: ShellAndroid): Promise<{ qr: string }[]> {
+  return JSON.parse((await shell.preferenze())[CHIAVE_CODA] ?? "null") as { qr: string }[];
+}
+
+test("a reading taken while the backend is down waits in the shell's store, survives a reload and is sent once it is back", async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  const { app, shell } = await inShell(page);
+  await app.apriConfigurata(TOKEN_LETTORE);
+  await backend.guasto({ tipo: "caduta" });
+
+  const codice = codiceDipendente("anna");
+  await app.mostraAlLettore(codice);
+  await expect(app.titoloEsito).toHaveText("Lettura salvata");
+  expect((await codaNellaShell(shell)).map((l) => l.qr)).toEqual([codice]);
+  expect(await codaNelBrowser(page)).toEqual([null, null]);
+
+  await app.apri({ scannerDiProva: true });
+  await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
+  expect(await shell.operazioniPreferenze()).toContain(`leggi ${CHIAVE_CODA}`);
+
+  await backend.togliGuasto();
+  await app.lettore.finoAllaProssimaManutenzione();
+  await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeHidden();
+  expect((await backend.letture()).map((l) => l.esito)).toEqual(["ok"]);
+  expect(await codaNellaShell(shell)).toEqual([]);
+  expect(await codaNelBrowser(page)).toEqual([null, null]);
+});
+
+test("a write the shell refuses shows the reading as not registered and sends nothing", async ({
+  page,
+  backend,
+}) => {
+  const { app, shell } = await inShell(page, { scriviPreferenze: "errore" });
+  await app.apriConfigurata(TOKEN_LETTORE);
+
+  await app.mostraAlLettore(codiceDipendente("anna"));
+  await expect(app.titoloEsito).toHaveText(NON_REGISTRATA);
+  expect(await backend.letture()).toEqual([]);
+  expect(await shell.preferenze()).toEqual({});
+  // Never "saved" somewhere else behind the shell's back.
+  expect(await codaNelBrowser(page)).toEqual([null, null]);
+  await expect(app.lettore.chip).toHaveCount(0);
+
+  await app.esito.click();
+  await shell.copione({ scriviPreferenze: "funziona" });
+  await app.mostraAlLettore(codiceDipendente("marco"));
+  await expect(app.titoloEsito).toHaveText("Entrata registrata");
+  expect(await backend.timbrature()).toHaveLength(1);
+});
+
+test("a write the shell never answers shows the reading as not registered after the store's wait", async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  const { app, shell } = await inShell(page);
+  await app.apriConfigurata(TOKEN_LETTORE);
+  await shell.copione({ scriviPreferenze: "mai" });
+
+  await app.mostraAlLettore(codiceDipendente("anna"));
+  await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
+  await page.clock.runFor(ATTESA_PREFERENZE_MS - 500);
+  await expect(app.esito).toBeHidden();
+  await page.clock.runFor(1_000);
+  await expect(app.titoloEsito).toHaveText(NON_REGISTRATA);
+  expect(await backend.letture()).toEqual([]);
+});
+
+test("readings an earlier run left in localStorage move to the shell's store at start-up and are sent", async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  const { app, shell } = await inShell(page);
+  await app.apriConfigurata(TOKEN_LETTORE);
+  expect(await shell.preferenze()).toEqual({});
+  const codice = codiceDipendente("anna");
+  const lettoIl = new Date(await page.evaluate(() => Date.now())).toISOString();
+  const coda = JSON.stringify([
+    { id_client: "6f1d2c3b-4a59-4e68-8f7a-0b1c2d3e4f50", qr: codice, letto_il: lettoIl },
+  ]);
+  const scartate = JSON.stringify(['{"qr":"mezza']);
+  // As the app kept its queue before it had the shell's store.
+  await page.evaluate(
+    ([chiavi, valori]) => chiavi.forEach((k, i) => localStorage.setItem(k, valori[i])),
+    [
+      [CHIAVE_CODA, CHIAVE_SCARTATE],
+      [coda, scartate],
+    ],
+  );
+  await backend.guasto({ tipo: "caduta" });
+
+  await app.apri({ scannerDiProva: true });
+  await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
+  expect(await codaNelBrowser(page)).toEqual([null, null]);
+  expect(await shell.preferenze()).toEqual({ [CHIAVE_CODA]: coda, [CHIAVE_SCARTATE]: scartate });
+
+  await backend.togliGuasto();
+  await app.lettore.finoAllaProssimaManutenzione();
+  await expect.poll(async () => (await backend.letture()).map((l) => l.esito)).toEqual(["ok"]);
+  await expect.poll(() => codaNellaShell(shell)).toEqual([]);
+  // Carried once: a restart finds it only in the shell's store.
+  await app.apri({ scannerDiProva: true });
+  await expect(app.lettore.disposizione).toBeVisible();
+  expect(await backend.letture()).toHaveLength(1);
+});
+
+test("readings left in localStorage stay there while the shell's store refuses them, and are still sent", async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  const { app, shell } = await inShell(page);
+  await app.apriConfigurata(TOKEN_LETTORE);
+  const coda = JSON.stringify([
+    {
+      id_client: "0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d",
+      qr: codiceDipendente("anna"),
+      letto_il: new Date(await page.evaluate(() => Date.now())).toISOString(),
+    },
+  ]);
+  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [CHIAVE_CODA, coda]);
+  await shell.copione({ scriviPreferenze: "errore" });
+  await backend.guasto({ tipo: "caduta" });
+
+  await app.apri({ scannerDiProva: true });
+  await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
+  expect(await codaNelBrowser(page)).toEqual([coda, null]);
+  expect(await shell.preferenze()).toEqual({});
+
+  // The backend settles it; the shell's store then takes the queue and the old copy goes.
+  await shell.copione({ scriviPreferenze: "funziona" });
+  await backend.togliGuasto();
+  await app.lettore.finoAllaProssimaManutenzione();
+  await expect.poll(async () => (await backend.letture()).map((l) => l.esito)).toEqual(["ok"]);
+  await expect.poll(() => codaNelBrowser(page)).toEqual([null, null]);
+  expect(await codaNellaShell(shell)).toEqual([]);
+});
