@@ -26,6 +26,22 @@ function codaNelBrowser(page: PaginaApp["page"]): Promise<(string | null)[]> {
   );
 }
 
+/** A queue of one reading of this code, read now, in its stored form. */
+async function codaDiUnaLettura(page: PaginaApp["page"], idClient: string): Promise<string> {
+  const lettoIl = new Date(await page.evaluate(() => Date.now())).toISOString();
+  return JSON.stringify([{ id_client: idClient, qr: codiceDipendente("anna"), letto_il: lettoIl }]);
+}
+
+/** Leaves these values in localStorage, as the app kept its queue before the shell's store. */
+async function lasciaNelBrowser(
+  page: PaginaApp["page"],
+  valori: Record<string, string>,
+): Promise<void> {
+  await page.evaluate((v) => {
+    for (const [chiave, valore] of Object.entries(v)) localStorage.setItem(chiave, valore);
+  }, valori);
+}
+
 async function codaNellaShell(shell: ShellAndroid): Promise<{ qr: string }[]> {
   return JSON.parse((await shell.preferenze())[CHIAVE_CODA] ?? "null") as { qr: string }[];
 }
@@ -105,20 +121,9 @@ test("readings an earlier run left in localStorage move to the shell's store at 
   const { app, shell } = await inShell(page);
   await app.apriConfigurata(TOKEN_LETTORE);
   expect(await shell.preferenze()).toEqual({});
-  const codice = codiceDipendente("anna");
-  const lettoIl = new Date(await page.evaluate(() => Date.now())).toISOString();
-  const coda = JSON.stringify([
-    { id_client: "6f1d2c3b-4a59-4e68-8f7a-0b1c2d3e4f50", qr: codice, letto_il: lettoIl },
-  ]);
+  const coda = await codaDiUnaLettura(page, "6f1d2c3b-4a59-4e68-8f7a-0b1c2d3e4f50");
   const scartate = JSON.stringify(['{"qr":"mezza']);
-  // As the app kept its queue before it had the shell's store.
-  await page.evaluate(
-    ([chiavi, valori]) => chiavi.forEach((k, i) => localStorage.setItem(k, valori[i])),
-    [
-      [CHIAVE_CODA, CHIAVE_SCARTATE],
-      [coda, scartate],
-    ],
-  );
+  await lasciaNelBrowser(page, { [CHIAVE_CODA]: coda, [CHIAVE_SCARTATE]: scartate });
   await backend.guasto({ tipo: "caduta" });
 
   await app.apri({ scannerDiProva: true });
@@ -143,14 +148,8 @@ test("readings left in localStorage stay there while the shell's store refuses t
   await page.clock.install();
   const { app, shell } = await inShell(page);
   await app.apriConfigurata(TOKEN_LETTORE);
-  const coda = JSON.stringify([
-    {
-      id_client: "0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d",
-      qr: codiceDipendente("anna"),
-      letto_il: new Date(await page.evaluate(() => Date.now())).toISOString(),
-    },
-  ]);
-  await page.evaluate(([k, v]) => localStorage.setItem(k, v), [CHIAVE_CODA, coda]);
+  const coda = await codaDiUnaLettura(page, "0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d");
+  await lasciaNelBrowser(page, { [CHIAVE_CODA]: coda });
   await shell.copione({ scriviPreferenze: "errore" });
   await backend.guasto({ tipo: "caduta" });
 
