@@ -158,6 +158,25 @@ public class PreferenzeSuFileTest {
   }
 
   @Test
+  public void unaCartellaCheNonSiSincronizzaFaFallireLaScrittura() throws Exception {
+    PreferenzeSuFile senzaSync =
+        new PreferenzeSuFile(
+            _cartella,
+            new FileAtomico.Cartelle() {
+              @Override
+              public void sincronizza(File cartella) throws IOException {
+                throw new IOException("fsync: EIO");
+              }
+            });
+    try {
+      senzaSync.scrivi(CHIAVE, CODA);
+      fail("a write not known to be on disk must not be answered as done");
+    } catch (IOException atteso) {
+      assertEquals("fsync: EIO", atteso.getMessage());
+    }
+  }
+
+  @Test
   public void unaScritturaFallitaLasciaIlValorePrecedente() throws Exception {
     _preferenze.scrivi(CHIAVE, CODA);
     // The temporary file's place is taken by a folder: the write cannot even start.
