@@ -17,8 +17,14 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, type Page, chromium } from "@playwright/test";
 import { build } from "vite";
 import { videoY4mInSequenza, type TrattoVideo } from "../scripts/genera_y4m";
-import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../e2e/chromium";
+import {
+  ARGOMENTI_CHROMIUM,
+  ISTRUZIONI_CHROMIUM,
+  PAGINA_TABLET,
+  trovaChromium,
+} from "../e2e/chromium";
 import { TOKEN_LETTORE, avviaServer, codiceDipendenteDiProva } from "../e2e/backend";
+import { Dito } from "../e2e/dito";
 import { FORMATO_PICCOLO } from "../e2e/strumenti";
 import {
   MB,
@@ -55,11 +61,8 @@ const ASSESTAMENTO_MS = 3_000;
 /** Nodes and listeners move with what the screen shows at the instant; a leak adds every cycle. */
 const PENDENZA_AMMESSA_PER_CICLO = 0.5;
 
-const PAGINA = {
-  viewport: { width: 1280, height: 800 },
-  locale: "it-IT",
-  timezoneId: "Europe/Rome",
-} as const;
+/** The tablet's browser: the kiosk is used by touch. */
+const PAGINA = { ...PAGINA_TABLET, hasTouch: true } as const;
 
 /** Distinct codes in turn, each held up 1.5 s with a blank 1.5 s after it; the camera loops. */
 function scriviVideo(cartella: string): string {
@@ -245,18 +248,15 @@ async function configura(page: Page, indirizzo: string): Promise<void> {
   await attendiScannerAttivo(page);
 }
 
-/** Long press on the status bar, the PIN on the keypad, the settings, back to the reader. */
-async function cicloImpostazioni(page: Page): Promise<void> {
+/** Long press on the status bar, the PIN on the keypad, the settings, back to the reader: by touch. */
+async function cicloImpostazioni(page: Page, dito: Dito): Promise<void> {
   const barra = (await page.getByTestId("barra-stato").boundingBox())!;
-  await page.mouse.move(barra.x + barra.width / 2, barra.y + 10);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
+  await dito.premi({ x: barra.x + barra.width / 2, y: barra.y + 10 }, 700);
   const dialogo = page.getByRole("dialog", { name: "PIN impostazioni" });
   await dialogo.waitFor();
-  for (const cifra of PIN) await dialogo.getByRole("button", { name: cifra, exact: true }).click();
+  await dito.digita((cifra) => dialogo.getByRole("button", { name: cifra, exact: true }), PIN);
   await page.getByRole("heading", { level: 1, name: "Impostazioni lettore" }).waitFor();
-  await page.getByRole("button", { name: "Torna al lettore" }).click();
+  await dito.tocca(page.getByRole("button", { name: "Torna al lettore" }));
   await page.getByTestId("disposizione").waitFor();
   await attendiScannerAttivo(page);
   // The decoding worker starts with the first frame taken: let the fresh reader scan a while.
@@ -336,9 +336,10 @@ try {
   }
   const giudicate = (await (await fetch(`${indirizzo}/_test/letture`)).json()) as unknown[];
 
+  const dito = await Dito.su(lettore.page);
   const cicli: Campione[] = [await campiona(ambiente, 0)];
   for (let n = 1; n <= CICLI; n++) {
-    await cicloImpostazioni(lettore.page);
+    await cicloImpostazioni(lettore.page, dito);
     cicli.push(await campiona(ambiente, n));
   }
 

@@ -7,6 +7,12 @@ export type JsQr = (
   altezza: number,
 ) => { data: string } | null;
 
+/** A bitmap the page made: what it was made from, and whether the page still holds it open. */
+export interface BitmapPresa {
+  readonly da: string;
+  readonly aperta: boolean;
+}
+
 declare global {
   interface Window {
     /** Content-Security-Policy violations seen since the page loaded. */
@@ -16,5 +22,7 @@ declare global {
     /** Calls to the browser's device APIs, recorded by the platform tests' stand-ins. */
     chiamate: string[];
     jsQR: JsQr;
+    /** Every bitmap made since the page loaded, recorded by the camera memory test. */
+    bitmapPrese: () => BitmapPresa[];
   }
 }

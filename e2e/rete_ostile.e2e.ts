@@ -29,20 +29,26 @@ async function finoACodaVuota(app: PaginaApp): Promise<void> {
     .toBe(0);
 }
 
-/** Runs the page's clock in small steps until the outcome shows; answers the clock time taken. */
-async function tempoFinoAllEsito(app: PaginaApp): Promise<number> {
-  const inizio = await app.page.evaluate(() => Date.now());
-  await expect
-    .poll(
-      async () => {
-        if (await app.lettore.titoloEsito.isVisible()) return true;
-        await app.page.clock.runFor(250);
-        return false;
-      },
-      { timeout: 60_000, intervals: [20] },
-    )
-    .toBe(true);
-  return (await app.page.evaluate(() => Date.now())) - inizio;
+/** Scan outcomes here come from the reader's own wait, which is this long at most. */
+const ESITO_ENTRO_MS = 6_000;
+
+/**
+ * Runs the page's paused clock in small steps until the current outcome shows, as far as
+ * `entroMs` and no further, and fails unless it then shows. The clock moves only here, so the
+ * time the test takes (and a slow machine) never counts as the reader's: an outcome due within
+ * the bound shows however late it is drawn, and one due after it never does.
+ */
+async function esitoEntro(app: PaginaApp, entroMs = ESITO_ENTRO_MS): Promise<void> {
+  let trascorso = 0;
+  while (trascorso < entroMs && !(await app.titoloEsito.isVisible())) {
+    const passo = Math.min(250, entroMs - trascorso);
+    await app.page.clock.runFor(passo);
+    trascorso += passo;
+  }
+  await expect(
+    app.titoloEsito,
+    `an outcome within ${entroMs} ms of the reader's clock`,
+  ).toBeVisible();
 }
 
 test("after 30 minutes of a backend that never answers, a scan shows its outcome within 6 s", async ({
@@ -53,14 +59,17 @@ test("after 30 minutes of a backend that never answers, a scan shows its outcome
   test.setTimeout(3 * 60_000);
   await page.clock.install();
   await app.apriConfigurata(TOKEN_LETTORE);
+  // From here on the reader's time passes only when the test says so.
+  await app.lettore.fermaOrologio();
   // Requests reach nothing that answers: they hang until the reader gives up on them.
   await page.route(FUNZIONE, () => undefined);
 
   const codici = [1, 2, 3].map((n) => codiceDipendenteDiProva(240 + n));
   for (const codice of codici.slice(0, 2)) {
     await app.mostraAlLettore(codice);
-    await tempoFinoAllEsito(app);
-    await expect(app.lettore.titoloEsito).toHaveText("Lettura salvata");
+    await esitoEntro(app);
+    // The outcome now shown, not the last one still fading out.
+    await expect(app.titoloEsito).toHaveText("Lettura salvata");
     await app.esito.click();
     await expect(app.esito).toHaveCount(0);
   }
@@ -69,8 +78,8 @@ test("after 30 minutes of a backend that never answers, a scan shows its outcome
   await app.lettore.riposo.click();
 
   await app.mostraAlLettore(codici[2]);
-  expect(await tempoFinoAllEsito(app)).toBeLessThanOrEqual(6_000);
-  await expect(app.lettore.titoloEsito).toHaveText("Lettura salvata");
+  await esitoEntro(app);
+  await expect(app.titoloEsito).toHaveText("Lettura salvata");
   expect((await codaSalvata(page)).map((l) => l.qr)).toEqual(codici);
 
   // The backend is back: everything is delivered, once.

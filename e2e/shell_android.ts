@@ -46,14 +46,16 @@ export const COPIONE_NORMALE: CopioneShell = {
   scrivi: "funziona",
 };
 
-/** Runs in the page, before any of the app's scripts, at every load. */
-function installaShell(parametri: {
+interface ParametriShell {
   copione: CopioneShell;
-  nomePonte: string;
-  ricevitore: string;
+  nomePonte: typeof NOME_PONTE;
+  ricevitore: typeof RICEVITORE_RISPOSTE;
   canali: { kiosk: string; deposito: string; preferenze: string };
   chiavi: { stato: string; deposito: string; danneggiate: string; preferenze: string };
-}): void {
+}
+
+/** Runs in the page, before any of the app's scripts, at every load. */
+function installaShell(parametri: ParametriShell): void {
   const { nomePonte, ricevitore, canali, chiavi } = parametri;
   const carica = <T>(chiave: string, predefinito: T): T => {
     const testo = sessionStorage.getItem(chiave);
@@ -68,13 +70,9 @@ function installaShell(parametri: {
     kioskAttivo: false,
   });
   salvaJson(chiavi.stato, statoIniziale);
-  const finestra = window as unknown as Record<string, unknown>;
   const rispondi = (risposta: object, dopoMs = 0) =>
-    setTimeout(
-      () => (finestra[ricevitore] as ((r: object) => void) | undefined)?.(risposta),
-      dopoMs,
-    );
-  finestra[nomePonte] = {
+    setTimeout(() => window[ricevitore]?.(risposta), dopoMs);
+  window[nomePonte] = {
     invia(canale: string, metodo: string, id: string, argomenti: string) {
       // The test may have changed the script since the page loaded.
       const stato = carica<StatoShell>(chiavi.stato, statoIniziale);
@@ -165,7 +163,7 @@ export class ShellAndroid {
   constructor(readonly page: Page) {}
 
   async installa(copione: CopioneShell = COPIONE_NORMALE): Promise<void> {
-    await this.page.addInitScript(installaShell, {
+    const parametri: ParametriShell = {
       copione,
       nomePonte: NOME_PONTE,
       ricevitore: RICEVITORE_RISPOSTE,
@@ -180,7 +178,8 @@ export class ShellAndroid {
         danneggiate: CHIAVE_DANNEGGIATE,
         preferenze: CHIAVE_PREFERENZE,
       },
-    });
+    };
+    await this.page.addInitScript(installaShell, parametri);
   }
 
   /** Changes how the shell answers from the next call on. */

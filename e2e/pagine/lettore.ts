@@ -106,8 +106,18 @@ export class PaginaLettore {
 
   /** Stops the page's clock now, so that what follows is measured from this moment. */
   async fermaOrologio(): Promise<void> {
-    const adesso = await this.page.evaluate(() => Date.now());
-    await this.page.clock.pauseAt(adesso + 50);
+    // The clock runs on while the time is read; on a loaded machine it can pass the moment
+    // chosen before the pause reaches the page, which then refuses to go back: choose again,
+    // further ahead.
+    for (let anticipo = 50; ; anticipo *= 4) {
+      const adesso = await this.page.evaluate(() => Date.now());
+      try {
+        await this.page.clock.pauseAt(adesso + anticipo);
+        return;
+      } catch (errore) {
+        if (anticipo >= 3_200 || !String(errore).includes("fast-forward to the past")) throw errore;
+      }
+    }
   }
 
   /** Width and height of an element as laid out, in CSS pixels. */

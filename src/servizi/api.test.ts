@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Lettura } from "../modelli";
+import type { ClientHttp } from "../piattaforma/http/contratto";
 import { ApiHttp, ErroreRete, type ImpostaTimer, LettoreNonAutorizzato } from "./api";
 
 interface Richiesta {
@@ -235,19 +236,47 @@ describe("ApiHttp failures of the exchange", () => {
     expect(testo).toMatch(/TimeoutError/);
   });
 
+  // A timer that expires only when the test says so: what the test checks cannot depend on
+  // how fast a loaded machine carries the exchange.
+  function timerAMano() {
+    const annullati: number[] = [];
+    let scadenza: (() => void) | undefined;
+    const imposta: ImpostaTimer = (scaduto, ms) => {
+      scadenza = scaduto;
+      return () => {
+        annullati.push(ms);
+        scadenza = undefined;
+      };
+    };
+    return { imposta, annullati, scadi: () => scadenza?.() };
+  }
+
   it("the time-out also bounds reading the body", async () => {
     gestore = (_, res) => {
       res.writeHead(200, { "Content-Type": "application/json" });
       res.write('{"risultati":['); // and the rest never comes
     };
-    const testo = await erroreRete(crea(base, timerRapido([], [])).invia("tok", [LETTURA_A]));
-    expect(testo).toMatch(/TimeoutError/);
+    const timer = timerAMano();
+    // It expires once the status and headers are in, so only the body is still being read.
+    const client: ClientHttp = async (indirizzo, opzioni) => {
+      const risposta = await globalThis.fetch(indirizzo, opzioni);
+      timer.scadi();
+      return risposta;
+    };
+    const api = new ApiHttp({
+      indirizzoBase: base,
+      chiaveApi: "k",
+      client,
+      impostaTimer: timer.imposta,
+    });
+    expect(await erroreRete(api.invia("tok", [LETTURA_A]))).toMatch(/TimeoutError/);
   });
 
   it("a completed exchange cancels its timer", async () => {
-    const annullati: number[] = [];
-    await crea(base, timerRapido([], annullati)).invia("tok", [LETTURA_A]);
-    expect(annullati).toEqual([5000]);
+    const timer = timerAMano();
+    const risultati = await crea(base, timer.imposta).invia("tok", [LETTURA_A]);
+    expect(risultati).toEqual([]);
+    expect(timer.annullati).toEqual([5000]);
   });
 
   it.each([
