@@ -4,17 +4,15 @@
 // Then the size of the production bundle: JavaScript (gzip), the decoder's wasm, fonts, sounds.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
-import { build } from "vite";
 import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../e2e/chromium";
 import { CHIAVE_API_PREDEFINITA, TOKEN_REVOCATO, avviaServer } from "../e2e/backend";
 import { MARCA_LETTORE_MOSTRATO } from "../src/avvio";
 import { ImpostazioniLettore } from "../src/modelli";
+import { RADICE, costruisciApp } from "./costruisci_app";
 
-const RADICE = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const PORTA = Number(process.env.SELVARIN_PORTA_TEST ?? 8798);
 const IN_ATTESA = [0, 10_000];
 const CAMPIONI = 7;
@@ -24,15 +22,6 @@ const OBIETTIVO_JS_KB = 200;
 function percentile(valori: number[], p: number): number {
   const ordinati = [...valori].sort((a, b) => a - b);
   return ordinati[Math.min(ordinati.length - 1, Math.ceil((p / 100) * ordinati.length) - 1)] ?? NaN;
-}
-
-async function costruisci(mode: string, outDir: string): Promise<void> {
-  await build({
-    root: RADICE,
-    mode,
-    logLevel: "warn",
-    build: { outDir, emptyOutDir: true },
-  });
 }
 
 function file(cartella: string): string[] {
@@ -51,9 +40,7 @@ async function misuraAvvio(): Promise<void> {
   const eseguibile = trovaChromium();
   if (!eseguibile) throw new Error(ISTRUZIONI_CHROMIUM);
   const cartellaApp = join(RADICE, "dist-bench-avvio");
-  process.env.VITE_INDIRIZZO_BACKEND = `http://127.0.0.1:${PORTA}`;
-  process.env.VITE_URL_SITO = `http://127.0.0.1:${PORTA}/`;
-  await costruisci("test", cartellaApp);
+  await costruisciApp(cartellaApp, { backend: `http://127.0.0.1:${PORTA}` });
   const cartellaDati = mkdtempSync(join(tmpdir(), "selvarin-bench-avvio-"));
   const server = await avviaServer({
     porta: PORTA,
@@ -117,7 +104,7 @@ async function misuraAvvio(): Promise<void> {
 async function misuraPacchetto(): Promise<void> {
   const cartella = mkdtempSync(join(tmpdir(), "selvarin-bench-pacchetto-"));
   try {
-    await costruisci("production", cartella);
+    await costruisciApp(cartella, { mode: "production" });
     const voci = file(cartella).map((percorso) => {
       const contenuto = readFileSync(percorso);
       return {

@@ -6,12 +6,9 @@ import { stat } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize, resolve, sep } from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, type Page, chromium } from "@playwright/test";
-import { build } from "vite";
 import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../e2e/chromium";
-
-const RADICE = resolve(fileURLToPath(new URL("..", import.meta.url)));
+import { RADICE, costruisciApp } from "./costruisci_app";
 
 const TIPI: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -79,12 +76,7 @@ export async function apriBanco(opzioni: OpzioniBanco = {}): Promise<BancoBrowse
   if (!eseguibile) throw new Error(ISTRUZIONI_CHROMIUM);
   const cartella = resolve(RADICE, opzioni.cartella ?? "dist-bench");
   if (!opzioni.senzaBuild) {
-    await build({
-      root: RADICE,
-      mode: "test",
-      logLevel: "warn",
-      build: { outDir: cartella, emptyOutDir: true },
-    });
+    await costruisciApp(cartella);
   }
   const server = await serviStatico(cartella);
   const indirizzo = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

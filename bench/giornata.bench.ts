@@ -12,10 +12,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { type Browser, type BrowserContext, type Page, chromium } from "@playwright/test";
-import { build } from "vite";
 import { videoY4mInSequenza, type TrattoVideo } from "../scripts/genera_y4m";
 import {
   ARGOMENTI_CHROMIUM,
@@ -37,8 +35,7 @@ import {
   processiChromium,
   rendererDellaPagina,
 } from "./giornata_memoria";
-
-const RADICE = resolve(fileURLToPath(new URL("..", import.meta.url)));
+import { RADICE, costruisciApp } from "./costruisci_app";
 
 function numeroDaAmbiente(nome: string, predefinito: number): number {
   const testo = process.env[nome];
@@ -276,14 +273,7 @@ if (!eseguibile) throw new Error(ISTRUZIONI_CHROMIUM);
 
 const indirizzo = `http://127.0.0.1:${PORTA}`;
 const cartellaApp = join(RADICE, `dist-bench-giornata-${PORTA}`);
-process.env.VITE_INDIRIZZO_BACKEND = indirizzo;
-process.env.VITE_URL_SITO = `${indirizzo}/`;
-await build({
-  root: RADICE,
-  mode: "test",
-  logLevel: "warn",
-  build: { outDir: cartellaApp, emptyOutDir: true },
-});
+await costruisciApp(cartellaApp, { backend: indirizzo });
 const cartellaTemp = mkdtempSync(join(tmpdir(), "selvarin-bench-giornata-"));
 const video = scriviVideo(cartellaTemp);
 const server = await avviaServer({

@@ -6,16 +6,14 @@
 // the reader then talks to its own origin, as it does in the browser tests.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { chromium } from "@playwright/test";
-import { build } from "vite";
 import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../e2e/chromium";
 import { creaCodice } from "../server/codice_dipendente";
 import { DATI_INIZIALI } from "../server/dati_iniziali";
 import { avviaServer } from "../server/server";
+import { RADICE, costruisciApp } from "./costruisci_app";
 
-const RADICE = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const PORTA = Number(process.env.SELVARIN_PORTA_BENCH ?? 8797);
 const CARTELLA_APP = join(RADICE, `dist-bench-latenza-${PORTA}`);
 const LETTURE = 40;
@@ -44,14 +42,7 @@ const eseguibile = trovaChromium();
 if (!eseguibile) throw new Error(ISTRUZIONI_CHROMIUM);
 
 const indirizzo = `http://127.0.0.1:${PORTA}`;
-process.env.VITE_INDIRIZZO_BACKEND = indirizzo;
-process.env.VITE_URL_SITO = `${indirizzo}/`;
-await build({
-  root: RADICE,
-  mode: "test",
-  logLevel: "warn",
-  build: { outDir: CARTELLA_APP, emptyOutDir: true },
-});
+await costruisciApp(CARTELLA_APP, { backend: indirizzo });
 const cartellaDati = mkdtempSync(join(tmpdir(), "selvarin-bench-latenza-"));
 const server = await avviaServer({
   porta: PORTA,
