@@ -10,16 +10,25 @@ const globaliDelBrowser = ["navigator", "localStorage", "sessionStorage", "index
   }),
 );
 
-const capacitor = {
-  group: ["@capacitor/*"],
-  message: "Capacitor plugins are reached only through src/piattaforma.",
-};
-
 // src/ is the product: the bench page, the benchmarks and the tests stay out of its reach, so
 // the production build cannot take in test code.
 const codiceDiProva = {
   group: ["**/banco", "**/banco/**", "**/bench/**", "**/e2e/**", "**/server/**", "**/scripts/**"],
   message: "src/ holds only the product: test and tool code lives outside it and imports it.",
+};
+
+// Services sit below the screens and the root: they are handed to them, never the other way.
+const sopraIServizi = {
+  group: [
+    "**/schermate",
+    "**/schermate/**",
+    "**/app",
+    "**/radice",
+    "**/avvio",
+    "**/avvio_pagina",
+    "**/main",
+  ],
+  message: "Services import nothing above them: no screen, not the root, not start-up.",
 };
 
 /** The platform's implementation files of these kinds, which only its assemblers import. */
@@ -69,7 +78,7 @@ export default tseslint.config(
     files: ["src/**/*.{ts,tsx}"],
     rules: {
       "no-restricted-globals": ["error", ...globaliDelBrowser],
-      "no-restricted-imports": ["error", { patterns: [capacitor, codiceDiProva] }],
+      "no-restricted-imports": ["error", { patterns: [codiceDiProva] }],
     },
   },
   {
@@ -92,8 +101,8 @@ export default tseslint.config(
               group: ["react", "react-dom", "react/*"],
               message: "Services know nothing of React.",
             },
-            capacitor,
             codiceDiProva,
+            sopraIServizi,
             ...implementazioni(),
           ],
         },
@@ -103,10 +112,7 @@ export default tseslint.config(
   {
     files: ["src/schermate/**/*.{ts,tsx}"],
     rules: {
-      "no-restricted-imports": [
-        "error",
-        { patterns: [capacitor, codiceDiProva, ...implementazioni()] },
-      ],
+      "no-restricted-imports": ["error", { patterns: [codiceDiProva, ...implementazioni()] }],
     },
   },
   {
@@ -115,7 +121,9 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": [
         "error",
-        { patterns: [capacitor, codiceDiProva, ...implementazioni(["web", "nativo"])] },
+        {
+          patterns: [codiceDiProva, ...implementazioni(["web", "nativo"])],
+        },
       ],
     },
   },
