@@ -17,14 +17,32 @@ export async function costruisciApp(
   cartella: string,
   { mode = "test", backend }: OpzioniCostruzione = {},
 ): Promise<void> {
-  if (backend !== undefined) {
-    process.env.VITE_INDIRIZZO_BACKEND = backend;
-    process.env.VITE_URL_SITO = `${backend}/`;
+  const impostazioni: Record<string, string> =
+    backend === undefined ? {} : { VITE_INDIRIZZO_BACKEND: backend, VITE_URL_SITO: `${backend}/` };
+  await conAmbiente(impostazioni, () =>
+    build({
+      root: RADICE,
+      mode,
+      logLevel: "warn",
+      build: { outDir: cartella, emptyOutDir: true },
+    }),
+  );
+}
+
+/**
+ * Vite reads the build settings from the environment, so they are set for this one build and
+ * put back as they were afterwards: the rest of the benchmark process (its own backend, a later
+ * build for another backend) sees the environment it started with.
+ */
+async function conAmbiente<T>(valori: Record<string, string>, fai: () => Promise<T>): Promise<T> {
+  const prima = Object.fromEntries(Object.keys(valori).map((nome) => [nome, process.env[nome]]));
+  Object.assign(process.env, valori);
+  try {
+    return await fai();
+  } finally {
+    for (const [nome, valore] of Object.entries(prima)) {
+      if (valore === undefined) delete process.env[nome];
+      else process.env[nome] = valore;
+    }
   }
-  await build({
-    root: RADICE,
-    mode,
-    logLevel: "warn",
-    build: { outDir: cartella, emptyOutDir: true },
-  });
 }
