@@ -101,11 +101,16 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
   const elemento = useRef<HTMLDivElement>(null);
   const dimensioni = useMisura(elemento, misuraRiquadro);
 
+  // The state is made at the first render, so the screen draws its first picture with it, and
+  // started here. Ending it is final (its timers and camera stop, and every wait that comes back
+  // later finds it inactive and changes nothing), so a screen that React shows again after a
+  // cleanup (StrictMode's check in development, or a kept-alive subtree shown again) must not
+  // restart the ended one: the cleanup puts a fresh state in its place, and the effect, which
+  // depends on it, starts that one.
   useEffect(() => {
     stato.avvia();
     return () => {
       stato.termina();
-      // A screen that is shown again (React may remount in development) needs a fresh one.
       setStato(crea);
     };
   }, [stato, crea]);
