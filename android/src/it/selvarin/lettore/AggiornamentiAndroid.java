@@ -80,8 +80,13 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
           @Override
           public void run() {
             synchronized (AggiornamentiAndroid.class) {
-              if (!_avviato) _gestore.allAvvio();
+              if (_avviato) return;
               _avviato = true;
+            }
+            try {
+              _gestore.allAvvio();
+            } catch (RuntimeException e) {
+              _gestore.guasto("start", e);
             }
           }
         });
@@ -90,7 +95,11 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
         new Runnable() {
           @Override
           public void run() {
-            _gestore.controlla();
+            try {
+              _gestore.controlla();
+            } catch (RuntimeException e) {
+              _gestore.guasto("check", e);
+            }
             _lavoro.postDelayed(this, _piano.prossimo());
           }
         },
@@ -99,7 +108,11 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
         new Runnable() {
           @Override
           public void run() {
-            _gestore.provaInstallare();
+            try {
+              _gestore.provaInstallare();
+            } catch (RuntimeException e) {
+              _gestore.guasto("install", e);
+            }
             _lavoro.postDelayed(this, OGNI_MINUTO_MS);
           }
         },
@@ -135,7 +148,11 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
         new Runnable() {
           @Override
           public void run() {
-            attivo._gestore.esitoInstallazione(riuscita, messaggio);
+            try {
+              attivo._gestore.esitoInstallazione(riuscita, messaggio);
+            } catch (RuntimeException e) {
+              attivo._gestore.guasto("install outcome", e);
+            }
           }
         });
   }

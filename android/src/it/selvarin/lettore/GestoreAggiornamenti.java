@@ -138,6 +138,10 @@ final class GestoreAggiornamenti {
   /** One look at the feed, and the fetch and checks of a newer version. Worker thread. */
   void controlla() {
     if (_indirizzoFeed == null) return;
+    synchronized (this) {
+      // An install under way settles first (its outcome, or the next start).
+      if (_registro.codiceTentativo != 0) return;
+    }
     long installato = _ambiente.codiceInstallato();
     FeedAggiornamento.Valutazione valutazione;
     URL indirizzo;
@@ -248,7 +252,7 @@ final class GestoreAggiornamenti {
       sha = null;
     }
     synchronized (this) {
-      if (!_registro.shaInAttesa.equals(sha)) {
+      if (sha == null || !sha.equals(_registro.shaInAttesa)) {
         _registro.falliti.add(codice);
         _registro.annota(_ambiente.oraMuro(), "file_rifiutato", "version " + codice + ": the fetched file changed on disk");
         _scartaInAttesa();
@@ -284,6 +288,12 @@ final class GestoreAggiornamenti {
       r.annota(_ambiente.oraMuro(), "installazione_fallita", "version " + codice + ": " + messaggio);
       _scartaInAttesa();
     }
+    _salva();
+  }
+
+  /** An unexpected failure of a step: recorded, never a crash (a kiosk would loop on it). */
+  synchronized void guasto(String passo, RuntimeException errore) {
+    _registro.annota(_ambiente.oraMuro(), "errore", passo + ": " + errore);
     _salva();
   }
 
