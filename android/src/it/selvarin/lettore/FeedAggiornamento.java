@@ -21,6 +21,15 @@ final class FeedAggiornamento {
   private static final Pattern NOME_VERSIONE = Pattern.compile("[0-9A-Za-z.+-]{1,50}");
   private static final Pattern PACCHETTO = Pattern.compile("[a-z][a-z0-9_]*(\\.[a-z][a-z0-9_]*)+");
 
+  /** The feed's text is longer than TESTO_MASSIMO: not a feed of ours. */
+  static final class TroppoLungo extends java.io.IOException {
+    private static final long serialVersionUID = 1L;
+
+    TroppoLungo(String motivo) {
+      super(motivo);
+    }
+  }
+
   enum Esito {
     /** A newer version to fetch. */
     NUOVA,

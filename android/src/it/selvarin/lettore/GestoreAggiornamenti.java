@@ -156,6 +156,9 @@ final class GestoreAggiornamenti {
         valutazione =
             FeedAggiornamento.valuta(testo, _ambiente.pacchetto(), installato, _registro.falliti);
       }
+    } catch (FeedAggiornamento.TroppoLungo e) {
+      _esito("illeggibile", e.getMessage());
+      return;
     } catch (IOException e) {
       _esito("rete", String.valueOf(e.getMessage()));
       return;

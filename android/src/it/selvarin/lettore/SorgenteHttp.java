@@ -41,7 +41,9 @@ final class SorgenteHttp implements Scaricamento.Sorgente {
         ByteArrayOutputStream dati = new ByteArrayOutputStream();
         byte[] blocco = new byte[4096];
         for (int letti; (letti = ingresso.read(blocco)) != -1; ) {
-          if (dati.size() + letti > massimo) throw new IOException("more than " + massimo + " bytes");
+          if (dati.size() + letti > massimo) {
+            throw new FeedAggiornamento.TroppoLungo("more than " + massimo + " bytes");
+          }
           dati.write(blocco, 0, letti);
         }
         return new String(dati.toByteArray(), "UTF-8");

@@ -305,6 +305,9 @@ public class GestoreAggiornamentiTest {
       assertTrue(_stato(), _stato().contains("\"tipo\":\"controllo\",\"dettaglio\":\"" + caso[1]));
     }
     assertEquals(0, _server.richieste("/r/nuova.apk"));
+    _server.metti("/r/aggiornamento.json", new byte[FeedAggiornamento.TESTO_MASSIMO + 1]);
+    _gestore.controlla();
+    assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"illeggibile\",\"dettaglioControllo\":\"more than"));
     _server.metti("/r/aggiornamento.json", null);
     _gestore.controlla();
     assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"rete\",\"dettaglioControllo\":\"HTTP 404\""));
@@ -454,5 +457,18 @@ public class GestoreAggiornamentiTest {
     _nuovoProcesso();
     assertNotNull(_stato());
     assertTrue(_stato(), _stato().contains("\"ultimoControllo\":null"));
+  }
+
+  @Test
+  public void nessunControlloDuranteUnInstallazioneEUnGuastoVieneAnnotato() throws IOException {
+    _pubblica("nuova");
+    _gestore.controlla();
+    _quieteNotturna();
+    _gestore.provaInstallare();
+    int richieste = _server.richieste.size();
+    _gestore.controlla();
+    assertEquals(richieste, _server.richieste.size());
+    _gestore.guasto("check", new IllegalStateException("boom"));
+    assertTrue(_stato(), _stato().contains("\"tipo\":\"errore\",\"dettaglio\":\"check: java.lang.IllegalStateException: boom\""));
   }
 }

@@ -128,7 +128,7 @@ public class ScaricamentoTest {
     try {
       new SorgenteHttp(_server.indirizzo("/r/aggiornamento.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO);
       fail("an oversized feed was read");
-    } catch (IOException atteso) {
+    } catch (FeedAggiornamento.TroppoLungo atteso) {
       // refused
     }
     try {
