@@ -2,7 +2,7 @@
 # npm run test:android: JUnit 4 (Debian's junit4) on the JVM for the shell's classes that need no
 # device (those that import nothing of android.*), and the bridge's names against the page's
 # platform layer. With dist-apk/web present, also checks that every file of the web build has a
-# content type.
+# content type. The update path's tests run on real APKs built here by apk_di_prova.sh.
 set -euo pipefail
 ANDROID="$(cd "$(dirname "$0")" && pwd)"
 RADICE="$(dirname "$ANDROID")"

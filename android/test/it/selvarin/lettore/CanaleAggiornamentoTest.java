@@ -11,6 +11,7 @@ import java.nio.file.Files;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
+import java.util.regex.Pattern;
 import org.junit.Before;
 import org.junit.Test;
 
@@ -90,10 +91,15 @@ public class CanaleAggiornamentoTest {
   public void laPaginaUsaGliStessiNomi() throws IOException {
     String cartella = System.getProperty("selvarin.piattaforma");
     assumeTrue("no web sources given (-Dselvarin.piattaforma)", cartella != null);
-    File contratto = new File(cartella, "aggiornamento/nativo.ts");
-    String sorgente = new String(Files.readAllBytes(contratto.toPath()), StandardCharsets.UTF_8);
-    for (String nome : new String[] {SmistamentoPonte.CANALE_AGGIORNAMENTO, "stato", "attivita"}) {
-      assertTrue(nome + " in " + contratto, sorgente.contains('"' + nome + '"'));
+    File contratto = new File(cartella, "aggiornamento/contratto.ts");
+    File nativo = new File(cartella, "aggiornamento/nativo.ts");
+    String canale = new String(Files.readAllBytes(contratto.toPath()), StandardCharsets.UTF_8);
+    String chiamate = new String(Files.readAllBytes(nativo.toPath()), StandardCharsets.UTF_8);
+    String dichiarazione = "CANALE_AGGIORNAMENTO = \"" + SmistamentoPonte.CANALE_AGGIORNAMENTO + '"';
+    assertTrue(dichiarazione + " in " + contratto, canale.contains(dichiarazione));
+    for (String metodo : new String[] {"stato", "attivita"}) {
+      Pattern chiamata = Pattern.compile("CANALE_AGGIORNAMENTO,\\s*\"" + metodo + '"');
+      assertTrue(metodo + " called in " + nativo, chiamata.matcher(chiamate).find());
     }
   }
 }
