@@ -15,6 +15,7 @@ inizio=$(date +%s.%N)
 
 source "$ANDROID/strumenti.sh"
 prepara_strumenti
+source "$ANDROID/feed_aggiornamento.sh"
 
 USCITA="$RADICE/dist-apk"
 WEB="$USCITA/web"
@@ -44,6 +45,13 @@ cp "$RADICE/public/icone/icona-192.png" "$LAVORO/res/mipmap-xxxhdpi/icona.png"
 cat >"$LAVORO/res/values/colori.xml" <<XML
 <?xml version="1.0" encoding="utf-8"?>
 <resources><color name="quasi_nero">$COLORE_SFONDO</color></resources>
+XML
+# APK updates: the feed's https address (none: the shell looks for no update).
+INDIRIZZO_AGGIORNAMENTI="${SELVARIN_INDIRIZZO_AGGIORNAMENTI:-}"
+controlla_indirizzo_aggiornamenti "$INDIRIZZO_AGGIORNAMENTI"
+cat >"$LAVORO/res/values/aggiornamento.xml" <<XML
+<?xml version="1.0" encoding="utf-8"?>
+<resources><string name="indirizzo_aggiornamenti" translatable="false">$INDIRIZZO_AGGIORNAMENTI</string></resources>
 XML
 aapt2 compile --dir "$LAVORO/res" -o "$LAVORO/risorse.zip"
 aapt2 link -o "$LAVORO/base.apk" -I "$FRAMEWORK_RES" \
@@ -99,6 +107,16 @@ apksigner sign "${FIRMA[@]}" --min-sdk-version "$MIN_SDK" \
   --out "$APK.nuovo" "$LAVORO/allineato.apk"
 mv "$APK.nuovo" "$APK"
 rm -f "$APK.nuovo.idsig"
+
+echo "Release feed"
+FEED="$USCITA/aggiornamento.json"
+feed_aggiornamento "$APK" >"$FEED.nuovo"
+mv "$FEED.nuovo" "$FEED"
+if [ -n "$INDIRIZZO_AGGIORNAMENTI" ]; then
+  echo "  tablets look for updates at $INDIRIZZO_AGGIORNAMENTI"
+else
+  echo "  no SELVARIN_INDIRIZZO_AGGIORNAMENTI: tablets look for no updates"
+fi
 
 fine=$(date +%s.%N)
 printf '%s: %s bytes, version %s (%s), built in %.1f s\n' \

@@ -2,6 +2,7 @@
 # Checks a built APK as far as a machine without a device can: the signature (v2 and v3), the
 # alignment, the uncompressed resource table, the manifest as Android reads it, a dex holding
 # only the app's own classes, and every file of the web build inside.
+# Also checks that the release feed beside it (aggiornamento.json) describes that very APK.
 # Usage: bash android/verifica.sh [dist-apk/selvarin-lettore.apk [dist-apk/web]]
 set -euo pipefail
 RADICE="$(cd "$(dirname "$0")/.." && pwd)"
@@ -15,6 +16,7 @@ PERMESSI_ATTESI="android.permission.ACCESS_NETWORK_STATE
 android.permission.CAMERA
 android.permission.INTERNET
 android.permission.RECEIVE_BOOT_COMPLETED
+android.permission.REQUEST_INSTALL_PACKAGES
 android.permission.VIBRATE"
 
 errori=0
@@ -74,6 +76,20 @@ done < <(find "$WEB" -type f -print0)
 if [ "$contati" -eq 0 ]; then male "no web build in $WEB"; elif [ "$mancanti" -eq 0 ]; then bene "all $contati web build files in the APK"; fi
 grep -qxF "assets/web/index.html" <<<"$contenuto" || male "no assets/web/index.html"
 grep -qxF "assets/web/sw.js" <<<"$contenuto" || male "no service worker assets/web/sw.js"
+
+# The release feed: what the tablets compare the fetched APK with.
+source "$RADICE/android/feed_aggiornamento.sh"
+FEED="$(dirname "$APK")/aggiornamento.json"
+if [ ! -f "$FEED" ]; then
+  male "no release feed $FEED"
+elif atteso_feed="$(feed_aggiornamento "$APK")" &&
+  node -e 'const fs = require("fs"); const [a, b] = process.argv.slice(1);
+    const trovato = JSON.parse(fs.readFileSync(a, "utf8")), atteso = JSON.parse(b);
+    process.exit(JSON.stringify(trovato) === JSON.stringify(atteso) ? 0 : 1)' "$FEED" "$atteso_feed"; then
+  bene "release feed matches the APK (version $CODICE, sha256, size, signer)"
+else
+  male "release feed $FEED does not match the APK"
+fi
 
 if [ "$errori" -gt 0 ]; then
   echo "$errori APK check(s) failed" >&2

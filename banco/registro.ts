@@ -3,6 +3,7 @@
 // here once for the bench, the browser tests and the benchmarks alike.
 import type { ReactNode } from "react";
 import type { strumentoDecodifica } from "../bench/decodifica_browser";
+import type { StrumentoAggiornamento } from "./aggiornamento";
 import type { StrumentoApp } from "./app";
 import type { StrumentiNucleo, StrumentoCoda } from "./coda";
 import type { StrumentoConfigurazione } from "./configurazione";
@@ -14,6 +15,7 @@ import type { ScannerDiProva } from "./scanner_di_prova";
 
 /** Each tool is there once the module or scene that makes it has run. */
 export interface StrumentiBanco {
+  readonly aggiornamento: StrumentoAggiornamento;
   readonly app: StrumentoApp;
   readonly coda: StrumentoCoda;
   readonly nucleo: StrumentiNucleo;

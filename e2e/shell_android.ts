@@ -5,7 +5,10 @@
 // as the shell's files survive a restart; an entry marked damaged is erased at the next read
 // and reads as nothing, as the shell does with a value it can no longer open; a preference key
 // outside lower-case letters, digits and underscores is refused, as the shell refuses it.
+// Its updater answers "stato" with the state the script gives and takes "attivita" reports.
 import type { Page } from "@playwright/test";
+import { CANALE_AGGIORNAMENTO } from "../src/piattaforma/aggiornamento/contratto";
+import { STATO_SHELL_ESEMPIO } from "../src/piattaforma/aggiornamento/stato_esempio";
 import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk/contratto";
 import { CANALE_DEPOSITO_SICURO } from "../src/piattaforma/deposito_sicuro/nativo";
 import { NOME_PONTE, RICEVITORE_RISPOSTE } from "../src/piattaforma/ponte_nativo";
@@ -21,6 +24,8 @@ export interface CopioneShell {
   /** The preference store's answers; it works unless told otherwise. */
   readonly leggiPreferenze?: RispostaDeposito;
   readonly scriviPreferenze?: RispostaDeposito;
+  /** The updater's state as a JSON text ("mai": it never answers); an example one unless told. */
+  readonly statoAggiornamento?: string;
 }
 
 export interface ChiamataShell {
@@ -50,7 +55,8 @@ interface ParametriShell {
   copione: CopioneShell;
   nomePonte: typeof NOME_PONTE;
   ricevitore: typeof RICEVITORE_RISPOSTE;
-  canali: { kiosk: string; deposito: string; preferenze: string };
+  canali: { kiosk: string; deposito: string; preferenze: string; aggiornamento: string };
+  statoAggiornamento: string;
   chiavi: { stato: string; deposito: string; danneggiate: string; preferenze: string };
 }
 
@@ -96,6 +102,13 @@ function installaShell(parametri: ParametriShell): void {
         return;
       }
       salva();
+      if (canale === canali.aggiornamento) {
+        const statoTesto = stato.copione.statoAggiornamento ?? parametri.statoAggiornamento;
+        if (metodo === "attivita" && lista.length === 2) rispondi({ id, valore: null });
+        else if (metodo === "stato" && statoTesto !== "mai") rispondi({ id, valore: statoTesto });
+        else if (metodo !== "stato") rispondi({ id, errore: `no method ${metodo}` });
+        return;
+      }
       if (canale !== canali.deposito && canale !== canali.preferenze) {
         rispondi({ id, errore: `no channel ${canale}` });
         return;
@@ -171,7 +184,9 @@ export class ShellAndroid {
         kiosk: NOME_CANALE_KIOSK,
         deposito: CANALE_DEPOSITO_SICURO,
         preferenze: CANALE_PREFERENZE,
+        aggiornamento: CANALE_AGGIORNAMENTO,
       },
+      statoAggiornamento: STATO_SHELL_ESEMPIO,
       chiavi: {
         stato: CHIAVE_STATO,
         deposito: CHIAVE_DEPOSITO,
@@ -205,6 +220,13 @@ export class ShellAndroid {
   async chiamate(canale?: string): Promise<ChiamataShell[]> {
     const { chiamate } = await this._stato();
     return canale === undefined ? chiamate : chiamate.filter((c) => c.canale === canale);
+  }
+
+  /** The reader's reports to the updater, oldest first, as [reading under way, idle ms]. */
+  async resocontiAggiornamento(): Promise<[boolean, number][]> {
+    return (await this.chiamate(CANALE_AGGIORNAMENTO))
+      .filter((c) => c.metodo === "attivita")
+      .map((c) => [c.argomenti[0] === "true", Number(c.argomenti[1])]);
   }
 
   /** The methods called on the kiosk channel, oldest first. */

@@ -23,7 +23,7 @@ const STILE_RADICE = {
 
 export interface ProprietaLettoreApp {
   readonly servizi: ServiziApp;
-  readonly piattaforma: Pick<PiattaformaApp, "vibrazione" | "creaScanner">;
+  readonly piattaforma: Pick<PiattaformaApp, "vibrazione" | "creaScanner" | "aggiornamento">;
   /** The PIN proposed to a new tablet (a build setting). */
   readonly pinProposto: string;
   /** The PIN keypad; the on-screen one by default. */
@@ -120,6 +120,10 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           suoni={servizi.suoni}
           vibrazione={piattaforma.vibrazione}
           creaFotocamera={piattaforma.creaScanner}
+          resoconto={(inCorso, inattivoDaMs) => {
+            // A shell that refuses a report installs nothing: nothing to do about it here.
+            piattaforma.aggiornamento.segnalaAttivita(inCorso, inattivoDaMs).catch(() => undefined);
+          }}
         />
       );
       break;

@@ -1,5 +1,6 @@
 // The tests' device set: in-memory doubles, typed as themselves so that tests can steer and
 // inspect them, sharing one journal so that a test can check the order of calls across devices.
+import { AggiornamentoInMemoria } from "./aggiornamento/memoria";
 import { LettoreAudioInMemoria } from "./audio/memoria";
 import { CanaleKioskInMemoria } from "./canale_kiosk/memoria";
 import type { Piattaforma, PiattaformaApp } from "./contratto";
@@ -45,13 +46,16 @@ export interface PiattaformaAppInMemoria
   readonly preferenze: PreferenzeInMemoria;
   /** Every scanner made, oldest first. */
   readonly scanner: ScannerFotocameraInMemoria[];
+  readonly aggiornamento: AggiornamentoInMemoria;
 }
 
 /** In-memory devices; the HTTP client is the test's (a real server, or a stand-in). */
 export function creaPiattaformaAppInMemoria(clientHttp: ClientHttp): PiattaformaAppInMemoria {
   const scanner: ScannerFotocameraInMemoria[] = [];
+  const dispositivi = creaPiattaformaInMemoria();
   return {
-    ...creaPiattaformaInMemoria(),
+    ...dispositivi,
+    aggiornamento: new AggiornamentoInMemoria(dispositivi.diario),
     preferenze: new PreferenzeInMemoria(),
     clientHttp,
     scanner,

@@ -1,6 +1,8 @@
 // The browser's device set, picked once at start-up. Inside the Android shell its bridge's kiosk
 // mode, secure store and preference store take the place of the browser's; the web camera
 // scanner serves there too, since the shell's WebView gives getUserMedia.
+import { AggiornamentoNativo } from "./aggiornamento/nativo";
+import { AggiornamentoWeb } from "./aggiornamento/web";
 import { LettoreAudioWeb } from "./audio/web";
 import { CanaleKioskNativo } from "./canale_kiosk/nativo";
 import { CanaleKioskWeb } from "./canale_kiosk/web";
@@ -42,7 +44,7 @@ export function creaPiattaformaWeb(): PiattaformaWeb {
 /** Inside the Android shell, its kiosk mode, Keystore-backed store and synced preference store
  *  (taking over what the WebView's localStorage kept before) replace the browser's. */
 function serviziDellaShell(): Partial<
-  Pick<PiattaformaApp, "canaleKiosk" | "depositoSicuro" | "preferenze">
+  Pick<PiattaformaApp, "canaleKiosk" | "depositoSicuro" | "preferenze" | "aggiornamento">
 > {
   const ponte = trovaPonteNativo();
   if (!ponte) return {};
@@ -50,6 +52,7 @@ function serviziDellaShell(): Partial<
     canaleKiosk: new CanaleKioskNativo(ponte),
     depositoSicuro: new DepositoSicuroNativo(ponte),
     preferenze: new PreferenzeTraslocate(new PreferenzeNativo(ponte), new PreferenzeWeb()),
+    aggiornamento: new AggiornamentoNativo(ponte),
   };
 }
 
@@ -60,6 +63,7 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
     preferenze: new PreferenzeWeb(),
     clientHttp: clientHttpWeb,
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
+    aggiornamento: new AggiornamentoWeb(),
     ...serviziDellaShell(),
   };
 }

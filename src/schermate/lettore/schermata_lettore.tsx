@@ -39,6 +39,8 @@ export interface ProprietaSchermataLettore {
   readonly creaFotocamera: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** Clock and timers; the real ones by default. */
   readonly tempo?: Tempo;
+  /** The reader's activity report for the shell's APK updates. */
+  readonly resoconto?: (letturaInCorso: boolean, inattivoDaMs: number) => void;
 }
 
 // Each outcome panel bears its outcome's identity, so two outcomes in a row still cross-fade.
@@ -62,6 +64,7 @@ function creaStato(props: ProprietaSchermataLettore): StatoLettore {
     suoni: props.suoni,
     creaFotocamera: props.creaFotocamera,
     ...(props.tempo ? { tempo: props.tempo } : {}),
+    ...(props.resoconto ? { resoconto: props.resoconto } : {}),
   });
 }
 

@@ -387,3 +387,56 @@ it("uses the front camera when the settings ask for it, and notifies each change
   await secondi(1);
   expect(avvisato).toHaveBeenCalledTimes(2);
 });
+
+describe("the activity report for the shell's updates", () => {
+  function conResoconto() {
+    const resoconti: [boolean, number][] = [];
+    const schermo = new StatoLettore({
+      gestore,
+      suoni,
+      impostazioni: { anteriore: false, riposo: 0 },
+      creaFotocamera: (opzioni) => (fotocamera = new ScannerFotocameraInMemoria(opzioni)),
+      resoconto: (inCorso, inattivoDaMs) => resoconti.push([inCorso, inattivoDaMs]),
+    });
+    schermo.avvia();
+    void fotocamera.avvia();
+    return { schermo, resoconti };
+  }
+
+  it("says how long the reader has been idle at start and every 30 s", async () => {
+    const { resoconti } = conResoconto();
+    expect(resoconti).toEqual([[false, 0]]);
+    await secondi(29);
+    expect(resoconti).toHaveLength(1);
+    await secondi(1);
+    await secondi(30);
+    expect(resoconti).toEqual([
+      [false, 0],
+      [false, 30_000],
+      [false, 60_000],
+    ]);
+  });
+
+  it("reports a reading under way at once, and its end when the outcome leaves the screen", async () => {
+    const { resoconti } = conResoconto();
+    await secondi(10);
+    await mostraCodice();
+    expect(resoconti.at(-1)).toEqual([true, 0]);
+    await gestore.rispondi(esito(Categoria.successo));
+    await secondi(2);
+    expect(resoconti.at(-1)).toEqual([true, 0]);
+    await secondi(1);
+    expect(resoconti.at(-1)).toEqual([false, 0]);
+    // A text the manager ignores (no outcome) ends the reading too.
+    await mostraCodice("SLV1:b");
+    expect(resoconti.at(-1)).toEqual([true, 0]);
+    await gestore.rispondi(undefined);
+    expect(resoconti.at(-1)).toEqual([false, 0]);
+  });
+
+  it("counts the reader as in use once its screen is left for the settings", () => {
+    const { schermo, resoconti } = conResoconto();
+    schermo.termina();
+    expect(resoconti.at(-1)).toEqual([true, 0]);
+  });
+});

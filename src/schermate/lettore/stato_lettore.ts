@@ -7,6 +7,7 @@ import type {
   OpzioniFotocamera,
   ScannerFotocamera,
 } from "../../piattaforma/fotocamera/contratto";
+import { PASSO_RESOCONTO_S } from "../../piattaforma/aggiornamento/contratto";
 import { latoDa } from "../../piattaforma/fotocamera/contratto";
 import {
   Categoria,
@@ -64,6 +65,8 @@ export interface OpzioniStatoLettore {
   readonly suoni: Pick<Suoni, "per">;
   readonly creaFotocamera: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   readonly tempo?: Tempo;
+  /** Told how the reader stands (a reading under way, ms idle), for the shell's APK updates. */
+  readonly resoconto?: (letturaInCorso: boolean, inattivoDaMs: number) => void;
 }
 
 export class StatoLettore extends Osservabile {
@@ -72,6 +75,8 @@ export class StatoLettore extends Osservabile {
   private readonly _suoni: OpzioniStatoLettore["suoni"];
   private readonly _creaFotocamera: OpzioniStatoLettore["creaFotocamera"];
   private readonly _tempo: Tempo;
+  private readonly _resoconto: OpzioniStatoLettore["resoconto"];
+  private _secondiDalResoconto = 0;
 
   private _fotocamera: ScannerFotocamera | undefined;
   private _smettiDiAscoltare: (() => void) | undefined;
@@ -96,6 +101,7 @@ export class StatoLettore extends Osservabile {
     this._suoni = opzioni.suoni;
     this._creaFotocamera = opzioni.creaFotocamera;
     this._tempo = opzioni.tempo ?? tempoReale;
+    this._resoconto = opzioni.resoconto;
     this._adesso = this._tempo.adesso();
   }
 
@@ -147,6 +153,7 @@ export class StatoLettore extends Osservabile {
     );
     this._orologio = this._tempo.ogni(SECONDO_MS, () => this._ogniSecondo());
     void this._manutenzione();
+    this._riferisci();
     this.notifica();
   }
 
@@ -161,6 +168,8 @@ export class StatoLettore extends Osservabile {
     this._orologio = this._chiusuraEsito = this._scadenzaTipo = undefined;
     this._smettiDiAscoltare?.();
     this._fotocamera?.rilascia();
+    // Off the reader screen a person is at the tablet (the settings): no moment for an update.
+    this._resoconto?.(true, 0);
   }
 
   // --- What the screen forwards ---
@@ -198,6 +207,7 @@ export class StatoLettore extends Osservabile {
     this._attivita();
     if (this._occupato) return;
     this._occupato = true;
+    this._riferisci();
     let risposta: EsitoMostrato | undefined;
     try {
       risposta = await this._gestore.elabora(testo, this._tipo);
@@ -208,6 +218,7 @@ export class StatoLettore extends Osservabile {
     if (!this._attivo) return;
     if (!risposta) {
       this._occupato = false;
+      this._riferisci();
       this.notifica();
       return;
     }
@@ -232,6 +243,7 @@ export class StatoLettore extends Osservabile {
     this._esito = undefined;
     this._occupato = false;
     this._attivita();
+    this._riferisci();
     this.notifica();
   }
 
@@ -251,10 +263,18 @@ export class StatoLettore extends Osservabile {
     this._adesso = this._tempo.adesso();
     this.notifica();
     if (!this._esito) this._inattivita += 1;
+    this._secondiDalResoconto += 1;
+    if (this._secondiDalResoconto >= PASSO_RESOCONTO_S) this._riferisci();
     const riposo = this._impostazioni.riposo;
     if (!this._aRiposo && riposo > 0 && this._inattivita >= riposo * 60) this._addormenta();
     const secondi = this._adesso.getSeconds();
     if (secondi % PASSO_MANUTENZIONE_S === 0) void this._manutenzione({ soloCoda: secondi !== 0 });
+  }
+
+  /** A reading counts as under way from its scan until its outcome leaves the screen. */
+  private _riferisci(): void {
+    this._secondiDalResoconto = 0;
+    this._resoconto?.(this._occupato, this._inattivita * SECONDO_MS);
   }
 
   private _attivita(): void {

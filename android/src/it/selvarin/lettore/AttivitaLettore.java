@@ -42,6 +42,7 @@ public final class AttivitaLettore extends Activity {
 
   private WebView _web;
   private Ponte _ponte;
+  private AggiornamentiAndroid _aggiornamenti;
   private boolean _immersiva = true;
   /** The system's camera dialog is showing: a second request would be answered as cancelled. */
   private boolean _dialogoFotocamera;
@@ -103,6 +104,10 @@ public final class AttivitaLettore extends Activity {
             new PreferenzeSuFile(
                 new File(getNoBackupFilesDir(), "preferenze"), new CartelleAndroid()));
     _web.addJavascriptInterface(_ponte, MessaggiPonte.NOME_PONTE);
+    // APK updates: looked for in the background, installed only when the page says it is idle.
+    _aggiornamenti = new AggiornamentiAndroid(this);
+    _ponte.impostaAggiornamento(_aggiornamenti);
+    _aggiornamenti.avvia();
     setContentView(_web);
     _impostaBarre(true);
 
@@ -140,6 +145,7 @@ public final class AttivitaLettore extends Activity {
   protected void onDestroy() {
     for (PermissionRequest richiesta : _richiesteInAttesa) richiesta.deny();
     _richiesteInAttesa.clear();
+    if (_aggiornamenti != null) _aggiornamenti.chiudi();
     if (_ponte != null) _ponte.chiudi();
     if (_web != null) _distruggiWeb();
     super.onDestroy();

@@ -53,6 +53,10 @@ final class Ponte {
     _smistamento.invia(canale, metodo, id, argomentiJson);
   }
 
+  void impostaAggiornamento(SmistamentoPonte.Aggiornamento aggiornamento) {
+    _smistamento.impostaAggiornamento(aggiornamento);
+  }
+
   /** The store's pending operations still finish; replies to a gone page are dropped. */
   void chiudi() {
     _lavoratore.shutdown();

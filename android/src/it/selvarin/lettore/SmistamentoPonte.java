@@ -11,6 +11,7 @@ final class SmistamentoPonte {
   static final String CANALE_KIOSK = "selvarin/kiosk";
   static final String CANALE_DEPOSITO = "selvarin/deposito_sicuro";
   static final String CANALE_PREFERENZE = "selvarin/preferenze";
+  static final String CANALE_AGGIORNAMENTO = "selvarin/aggiornamento";
 
   interface Esito {
     void kioskAttivo(boolean attivo);
@@ -31,6 +32,14 @@ final class SmistamentoPonte {
     void scrivi(String nome, String valore) throws Exception;
   }
 
+  /** The APK update path: its state for the page, and the page's report of its activity. */
+  interface Aggiornamento {
+    /** A JSON object. */
+    String stato();
+
+    void attivita(boolean letturaInCorso, long inattivoDaMs);
+  }
+
   interface Esecutore {
     void esegui(Runnable lavoro);
   }
@@ -45,6 +54,8 @@ final class SmistamentoPonte {
   private final Esecutore _principale;
   private final Esecutore _lavoratore;
   private final Risposte _risposte;
+  /** Null until the shell sets it: the channel then answers that there is no updater. */
+  private volatile Aggiornamento _aggiornamento;
 
   SmistamentoPonte(
       Kiosk kiosk,
@@ -59,6 +70,10 @@ final class SmistamentoPonte {
     _principale = principale;
     _lavoratore = lavoratore;
     _risposte = risposte;
+  }
+
+  void impostaAggiornamento(Aggiornamento aggiornamento) {
+    _aggiornamento = aggiornamento;
   }
 
   void invia(String canale, String metodo, final String id, String argomentiJson) {
@@ -76,6 +91,8 @@ final class SmistamentoPonte {
       _archivio(_deposito, metodo, id, argomenti);
     } else if (CANALE_PREFERENZE.equals(canale)) {
       _archivio(_preferenze, metodo, id, argomenti);
+    } else if (CANALE_AGGIORNAMENTO.equals(canale)) {
+      _aggiornamento(metodo, id, argomenti);
     } else {
       _risposte.invia(MessaggiPonte.rispostaErrore(id, "no channel " + canale));
     }
@@ -129,6 +146,36 @@ final class SmistamentoPonte {
                         id, "no method " + metodo + " with " + argomenti.size() + " arguments"));
               }
             } catch (Exception e) {
+              _risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
+            }
+          }
+        });
+  }
+
+  /** "stato" answers the state's JSON text; "attivita" takes ["true"|"false", idle ms]. */
+  private void _aggiornamento(
+      final String metodo, final String id, final List<String> argomenti) {
+    _lavoratore.esegui(
+        new Runnable() {
+          @Override
+          public void run() {
+            Aggiornamento aggiornamento = _aggiornamento;
+            try {
+              if (aggiornamento == null) {
+                _risposte.invia(MessaggiPonte.rispostaErrore(id, "no updater"));
+              } else if ("stato".equals(metodo) && argomenti.isEmpty()) {
+                _risposte.invia(MessaggiPonte.rispostaTesto(id, aggiornamento.stato()));
+              } else if ("attivita".equals(metodo)
+                  && argomenti.size() == 2
+                  && ("true".equals(argomenti.get(0)) || "false".equals(argomenti.get(0)))) {
+                aggiornamento.attivita("true".equals(argomenti.get(0)), Long.parseLong(argomenti.get(1)));
+                _risposte.invia(MessaggiPonte.rispostaVuota(id));
+              } else {
+                _risposte.invia(
+                    MessaggiPonte.rispostaErrore(
+                        id, "no method " + metodo + " with " + argomenti.size() + " arguments"));
+              }
+            } catch (RuntimeException e) {
               _risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
             }
           }

@@ -1,0 +1,436 @@
+// The update path, start to end, in plain Java: look at the feed, fetch the newer APK to private
+// storage, check it (size, SHA-256, signer, package and version) before any install session is
+// opened, wait for a moment that cannot cost a reading, and hand it to the installer; then, at
+// the next start, see whether the new version came and stays up. Every step ends in the record
+// (RegistroAggiornamenti), which the page reads as the update's state. The platform (network,
+// installer, clocks, what Android says of the app and of a file) comes from outside:
+// AggiornamentiAndroid on the tablet, plain stand-ins in the JVM tests.
+// The network and file work runs on the caller's one worker thread; the page's calls (stato,
+// attivita) may come from another, so the record is touched under the object's lock.
+package it.selvarin.lettore;
+
+import java.io.File;
+import java.io.IOException;
+import java.net.URL;
+import java.util.TimeZone;
+
+final class GestoreAggiornamenti {
+  /** A version that stops within this time of starting did not stay up. */
+  static final long AVVIO_BREVE_MS = 5 * 60000L;
+  static final int TENTATIVI_SCARICAMENTO = 3;
+
+  /** What Android reads from an APK file: its package and version code. */
+  static final class Identita {
+    final String pacchetto;
+    final long codiceVersione;
+
+    Identita(String pacchetto, long codiceVersione) {
+      this.pacchetto = pacchetto;
+      this.codiceVersione = codiceVersione;
+    }
+  }
+
+  interface Ambiente {
+    String pacchetto();
+
+    long codiceInstallato();
+
+    String nomeInstallato();
+
+    boolean proprietarioDispositivo();
+
+    /** SHA-256 of the running app's signing certificate. */
+    String certificatoInstallato() throws IOException;
+
+    /** What the system reads from the file, or null when it cannot read it as an APK. */
+    Identita identita(File apk);
+
+    long oraMuro();
+
+    long oraMonotona();
+
+    TimeZone fuso();
+  }
+
+  interface Rete {
+    String testo(URL indirizzo, int massimo) throws IOException;
+
+    Scaricamento.Sorgente sorgente(URL indirizzo) throws IOException;
+  }
+
+  interface Installatore {
+    /** Starts the install; the outcome comes later through esitoInstallazione. */
+    void installa(File apk, long codiceVersione) throws IOException;
+  }
+
+  private final Ambiente _ambiente;
+  private final Rete _rete;
+  private final Installatore _installatore;
+  private final String _indirizzoFeed;
+  private final File _cartella;
+  private final RegistroAggiornamenti _registro;
+  private final long _avviatoAlle;
+  private long _resocontoAlle = -1;
+  private boolean _letturaInCorso;
+  private long _inattivoDaMs;
+  private String _motivoAttesa;
+
+  /** {@code indirizzoFeed} null or empty: no updates are looked for. */
+  GestoreAggiornamenti(
+      Ambiente ambiente,
+      Rete rete,
+      Installatore installatore,
+      String indirizzoFeed,
+      File cartella,
+      RegistroAggiornamenti registro) {
+    _ambiente = ambiente;
+    _rete = rete;
+    _installatore = installatore;
+    _indirizzoFeed = indirizzoFeed == null || indirizzoFeed.isEmpty() ? null : indirizzoFeed;
+    _cartella = cartella;
+    _registro = registro;
+    _avviatoAlle = ambiente.oraMonotona();
+  }
+
+  boolean attivo() {
+    return _indirizzoFeed != null;
+  }
+
+  /** Once per process, before anything else: settles the install of the previous run. */
+  synchronized void allAvvio() {
+    RegistroAggiornamenti r = _registro;
+    r.carica();
+    long installato = _ambiente.codiceInstallato();
+    long ora = _ambiente.oraMuro();
+    if (r.codiceTentativo != 0) {
+      if (installato >= r.codiceTentativo) {
+        r.annota(ora, "installato", "version " + installato);
+        r.codiceInstallatoDaNoi = installato;
+      } else {
+        r.falliti.add(r.codiceTentativo);
+        r.annota(ora, "installazione_fallita", "still version " + installato + " after the install of " + r.codiceTentativo);
+      }
+      r.codiceTentativo = 0;
+      r.tentativoAlle = -1;
+    }
+    boolean breve =
+        r.codiceAvvio == installato
+            && !r.avvioStabile
+            && r.avvioAlle >= 0
+            && ora - r.avvioAlle >= 0
+            && ora - r.avvioAlle < AVVIO_BREVE_MS;
+    if (breve && installato == r.codiceInstallatoDaNoi && r.falliti.add(installato)) {
+      r.annota(ora, "versione_instabile", "version " + installato + " stopped within minutes of starting");
+    }
+    r.codiceAvvio = installato;
+    r.avvioAlle = ora;
+    r.avvioStabile = false;
+    if (r.codiceInAttesa != 0
+        && (r.codiceInAttesa <= installato
+            || r.falliti.contains(r.codiceInAttesa)
+            || (_scaricata(r) && !_fileInAttesa().isFile()))) {
+      _scartaInAttesa();
+    }
+    if (_installando(r)) r.faseInAttesa = RegistroAggiornamenti.FASE_PRONTO;
+    _salva();
+  }
+
+  /** One look at the feed, and the fetch and checks of a newer version. Worker thread. */
+  void controlla() {
+    if (_indirizzoFeed == null) return;
+    synchronized (this) {
+      // An install under way settles first (its outcome, or the next start).
+      if (_registro.codiceTentativo != 0) return;
+    }
+    long installato = _ambiente.codiceInstallato();
+    FeedAggiornamento.Valutazione valutazione;
+    URL indirizzo;
+    try {
+      if (!FeedAggiornamento.indirizzoValido(_indirizzoFeed)) {
+        _esito("indirizzo_non_valido", "the feed address must be https");
+        return;
+      }
+      indirizzo = new URL(_indirizzoFeed);
+      String testo = _rete.testo(indirizzo, FeedAggiornamento.TESTO_MASSIMO);
+      synchronized (this) {
+        valutazione =
+            FeedAggiornamento.valuta(testo, _ambiente.pacchetto(), installato, _registro.falliti);
+      }
+    } catch (FeedAggiornamento.TroppoLungo e) {
+      _esito("illeggibile", e.getMessage());
+      return;
+    } catch (IOException e) {
+      _esito("rete", String.valueOf(e.getMessage()));
+      return;
+    }
+    FeedAggiornamento feed = valutazione.feed;
+    synchronized (this) {
+      RegistroAggiornamenti r = _registro;
+      boolean stessa =
+          feed != null
+              && valutazione.esito == FeedAggiornamento.Esito.NUOVA
+              && r.codiceInAttesa == feed.codiceVersione
+              && feed.sha256.equals(r.shaInAttesa);
+      // A pending update the feed no longer offers is withdrawn.
+      if (r.codiceInAttesa != 0 && !stessa) _scartaInAttesa();
+    }
+    if (valutazione.esito != FeedAggiornamento.Esito.NUOVA) {
+      _esito(valutazione.esito.name().toLowerCase(java.util.Locale.ROOT), valutazione.motivo);
+      return;
+    }
+    if (!_ambiente.proprietarioDispositivo()) {
+      synchronized (this) {
+        _registro.inAttesa(feed.codiceVersione, feed.nomeVersione, feed.sha256,
+            RegistroAggiornamenti.FASE_DISPONIBILE, _ambiente.oraMuro());
+      }
+      _esito("nuova", "version " + feed.codiceVersione + " available; not device owner, not installed");
+      return;
+    }
+    synchronized (this) {
+      if (_registro.codiceInAttesa == feed.codiceVersione && _scaricata(_registro)) {
+        _esito("nuova", "version " + feed.codiceVersione + " already fetched and checked");
+        return;
+      }
+    }
+    File apk = new File(_cartella, feed.sha256 + ".apk");
+    _pulisciCartella(apk);
+    try {
+      Scaricamento.scarica(
+          _rete.sorgente(feed.indirizzoApk(indirizzo)), apk, feed.dimensione, TENTATIVI_SCARICAMENTO);
+    } catch (Scaricamento.FileDiverso e) {
+      _rifiuta(feed, apk, "size: " + e.getMessage());
+      return;
+    } catch (IOException e) {
+      // The partial file stays: the next check resumes it.
+      _esito("scaricamento_interrotto", String.valueOf(e.getMessage()));
+      return;
+    }
+    String motivo = _motivoRifiuto(feed, apk);
+    if (motivo != null) {
+      _rifiuta(feed, apk, motivo);
+      return;
+    }
+    synchronized (this) {
+      _registro.inAttesa(feed.codiceVersione, feed.nomeVersione, feed.sha256,
+          RegistroAggiornamenti.FASE_PRONTO, _ambiente.oraMuro());
+      _registro.annota(_ambiente.oraMuro(), "scaricato", "version " + feed.codiceVersione + " checked");
+    }
+    _esito("nuova", "version " + feed.codiceVersione + " fetched and checked");
+  }
+
+  /** Installs the pending update if now is the moment. Worker thread, every minute or so. */
+  void provaInstallare() {
+    File apk;
+    long codice;
+    synchronized (this) {
+      RegistroAggiornamenti r = _registro;
+      if (!_pronto(r) || r.codiceTentativo != 0) return;
+      if (!_ambiente.proprietarioDispositivo()) return;
+      codice = r.codiceInAttesa;
+      if (codice <= _ambiente.codiceInstallato()) {
+        _scartaInAttesa();
+        _salva();
+        return;
+      }
+      MomentoInstallazione.Decisione decisione =
+          MomentoInstallazione.decidi(
+              _ambiente.oraMonotona(),
+              _resocontoAlle,
+              _letturaInCorso,
+              _inattivoDaMs,
+              _ambiente.oraMuro(),
+              _ambiente.fuso(),
+              _ambiente.oraMuro() - r.inAttesaDal);
+      if (decisione != MomentoInstallazione.Decisione.INSTALLA) {
+        _motivoAttesa = decisione.name().toLowerCase(java.util.Locale.ROOT);
+        return;
+      }
+      _motivoAttesa = null;
+      apk = _fileInAttesa();
+    }
+    String sha;
+    try {
+      sha = FirmaApk.improntaFile(apk);
+    } catch (IOException e) {
+      sha = null;
+    }
+    synchronized (this) {
+      if (sha == null || !sha.equals(_registro.shaInAttesa)) {
+        _registro.falliti.add(codice);
+        _registro.annota(_ambiente.oraMuro(), "file_rifiutato", "version " + codice + ": the fetched file changed on disk");
+        _scartaInAttesa();
+        _salva();
+        return;
+      }
+      // On disk before the commit: if the process goes with the old version, the next start
+      // knows that this version was tried.
+      _registro.codiceTentativo = codice;
+      _registro.tentativoAlle = _ambiente.oraMuro();
+      _registro.faseInAttesa = RegistroAggiornamenti.FASE_INSTALLAZIONE;
+      _registro.annota(_ambiente.oraMuro(), "installazione_avviata", "version " + codice);
+      _salva();
+    }
+    try {
+      _installatore.installa(apk, codice);
+    } catch (IOException | RuntimeException e) {
+      esitoInstallazione(false, String.valueOf(e.getMessage()));
+    }
+  }
+
+  /** The installer's outcome. On success the system replaces the app, usually before this. */
+  synchronized void esitoInstallazione(boolean riuscita, String messaggio) {
+    RegistroAggiornamenti r = _registro;
+    long codice = r.codiceTentativo;
+    if (codice == 0) return;
+    if (riuscita) {
+      r.annota(_ambiente.oraMuro(), "installato", "version " + codice);
+    } else {
+      r.falliti.add(codice);
+      r.codiceTentativo = 0;
+      r.tentativoAlle = -1;
+      r.annota(_ambiente.oraMuro(), "installazione_fallita", "version " + codice + ": " + messaggio);
+      _scartaInAttesa();
+    }
+    _salva();
+  }
+
+  /** An unexpected failure of a step: recorded, never a crash (a kiosk would loop on it). */
+  synchronized void guasto(String passo, RuntimeException errore) {
+    _registro.annota(_ambiente.oraMuro(), "errore", passo + ": " + errore);
+    _salva();
+  }
+
+  /** The page's report: a reading under way, and how long the reader has been idle. */
+  synchronized void attivita(boolean letturaInCorso, long inattivoDaMs) {
+    _resocontoAlle = _ambiente.oraMonotona();
+    _letturaInCorso = letturaInCorso;
+    _inattivoDaMs = Math.max(0, inattivoDaMs);
+    // The page is up and reporting some minutes after start: this version stays up.
+    if (!_registro.avvioStabile && _resocontoAlle - _avviatoAlle >= AVVIO_BREVE_MS) {
+      _registro.avvioStabile = true;
+      _salva();
+    }
+  }
+
+  /** The state for the page, as a JSON object. */
+  synchronized String stato() {
+    RegistroAggiornamenti r = _registro;
+    StringBuilder s = new StringBuilder("{\"disponibile\":true");
+    s.append(",\"pacchetto\":").append(MessaggiPonte.testoJson(_ambiente.pacchetto()));
+    s.append(",\"versioneInstallata\":{\"codice\":").append(_ambiente.codiceInstallato());
+    s.append(",\"nome\":").append(_testo(_ambiente.nomeInstallato())).append('}');
+    s.append(",\"indirizzoFeed\":").append(_testo(_indirizzoFeed));
+    s.append(",\"proprietarioDispositivo\":").append(_ambiente.proprietarioDispositivo());
+    s.append(",\"ultimoControllo\":").append(r.ultimoControllo < 0 ? "null" : String.valueOf(r.ultimoControllo));
+    s.append(",\"esitoControllo\":").append(_testo(r.esitoControllo));
+    s.append(",\"dettaglioControllo\":").append(_testo(r.dettaglioControllo));
+    s.append(",\"aggiornamento\":");
+    if (r.codiceInAttesa == 0) {
+      s.append("null");
+    } else {
+      s.append("{\"codice\":").append(r.codiceInAttesa);
+      s.append(",\"nome\":").append(_testo(r.nomeInAttesa));
+      s.append(",\"fase\":").append(_testo(r.faseInAttesa));
+      s.append(",\"attesa\":").append(_pronto(r) ? _testo(_motivoAttesa) : "null").append('}');
+    }
+    s.append(",\"falliti\":[");
+    boolean primo = true;
+    for (Long codice : r.falliti) {
+      s.append(primo ? "" : ",").append(codice);
+      primo = false;
+    }
+    s.append("],\"eventi\":[");
+    primo = true;
+    for (RegistroAggiornamenti.Evento e : r.eventi()) {
+      s.append(primo ? "" : ",").append("{\"alle\":").append(e.alle);
+      s.append(",\"tipo\":").append(_testo(e.tipo));
+      s.append(",\"dettaglio\":").append(_testo(e.dettaglio)).append('}');
+      primo = false;
+    }
+    return s.append("]}").toString();
+  }
+
+  /** Why the fetched file may not be installed, or null when every check holds. */
+  private String _motivoRifiuto(FeedAggiornamento feed, File apk) {
+    try {
+      if (apk.length() != feed.dimensione) return "size " + apk.length();
+      if (!FirmaApk.improntaFile(apk).equals(feed.sha256)) return "SHA-256 differs from the feed's";
+      String certificato = FirmaApk.improntaCertificato(apk);
+      if (!certificato.equals(feed.certificatoSha256)) return "signer differs from the feed's";
+      if (!certificato.equals(_ambiente.certificatoInstallato())) {
+        return "signed with another key than the installed app";
+      }
+    } catch (IOException e) {
+      return "unreadable: " + e.getMessage();
+    }
+    Identita identita = _ambiente.identita(apk);
+    if (identita == null) return "not an APK the system can read";
+    if (!identita.pacchetto.equals(feed.pacchetto)) return "package " + identita.pacchetto;
+    if (identita.codiceVersione != feed.codiceVersione) return "version code " + identita.codiceVersione;
+    return null;
+  }
+
+  private synchronized void _rifiuta(FeedAggiornamento feed, File apk, String motivo) {
+    apk.delete();
+    new File(apk.getPath() + Scaricamento.SUFFISSO_PARZIALE).delete();
+    _registro.falliti.add(feed.codiceVersione);
+    _registro.annota(_ambiente.oraMuro(), "file_rifiutato", "version " + feed.codiceVersione + ": " + motivo);
+    _registro.esitoControllo = "file_rifiutato";
+    _registro.dettaglioControllo = motivo;
+    _registro.ultimoControllo = _ambiente.oraMuro();
+    _salva();
+  }
+
+  private synchronized void _esito(String esito, String dettaglio) {
+    RegistroAggiornamenti r = _registro;
+    r.ultimoControllo = _ambiente.oraMuro();
+    r.esitoControllo = esito;
+    r.dettaglioControllo = dettaglio;
+    r.annota(r.ultimoControllo, "controllo", esito + (dettaglio == null ? "" : ": " + dettaglio));
+    _salva();
+  }
+
+  private void _scartaInAttesa() {
+    if (_registro.shaInAttesa != null) _fileInAttesa().delete();
+    _registro.nienteInAttesa();
+    _motivoAttesa = null;
+  }
+
+  private File _fileInAttesa() {
+    return new File(_cartella, _registro.shaInAttesa + ".apk");
+  }
+
+  /** Only the file being fetched (and its partial part) stays in the folder. */
+  private void _pulisciCartella(File tenere) {
+    File[] file = _cartella.listFiles();
+    if (file == null) return;
+    String parziale = tenere.getName() + Scaricamento.SUFFISSO_PARZIALE;
+    for (File f : file) {
+      if (!f.getName().equals(tenere.getName()) && !f.getName().equals(parziale)) f.delete();
+    }
+  }
+
+  private void _salva() {
+    try {
+      _registro.salva();
+    } catch (IOException e) {
+      // The record is kept in memory; the next change tries the disk again.
+    }
+  }
+
+  private static boolean _scaricata(RegistroAggiornamenti r) {
+    return _pronto(r) || _installando(r);
+  }
+
+  private static boolean _pronto(RegistroAggiornamenti r) {
+    return RegistroAggiornamenti.FASE_PRONTO.equals(r.faseInAttesa);
+  }
+
+  private static boolean _installando(RegistroAggiornamenti r) {
+    return RegistroAggiornamenti.FASE_INSTALLAZIONE.equals(r.faseInAttesa);
+  }
+
+  private static String _testo(String testo) {
+    return testo == null ? "null" : MessaggiPonte.testoJson(testo);
+  }
+}

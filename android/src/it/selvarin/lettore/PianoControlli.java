@@ -1,0 +1,34 @@
+// When the shell looks for an update: a few minutes after start (the reader comes first), then
+// every six hours give or take ninety minutes, drawn anew each time, so that a fleet switched on
+// together spreads out at once and stays spread.
+package it.selvarin.lettore;
+
+import java.util.Random;
+
+final class PianoControlli {
+  static final long MINUTO_MS = 60000L;
+  static final long PRIMO_MINIMO_MS = 2 * MINUTO_MS;
+  static final long PRIMO_MASSIMO_MS = 10 * MINUTO_MS;
+  static final long INTERVALLO_MS = 6 * 60 * MINUTO_MS;
+  static final long SCARTO_MS = 90 * MINUTO_MS;
+
+  private final Random _caso;
+
+  PianoControlli(Random caso) {
+    _caso = caso;
+  }
+
+  /** The wait from start to the first check. */
+  long primo() {
+    return PRIMO_MINIMO_MS + _tra(PRIMO_MASSIMO_MS - PRIMO_MINIMO_MS);
+  }
+
+  /** The wait from one check to the next. */
+  long prossimo() {
+    return INTERVALLO_MS - SCARTO_MS + _tra(2 * SCARTO_MS);
+  }
+
+  private long _tra(long ampiezza) {
+    return (long) (_caso.nextDouble() * (ampiezza + 1));
+  }
+}

@@ -1,0 +1,141 @@
+package it.selvarin.lettore;
+
+import static org.junit.Assert.assertArrayEquals;
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertTrue;
+import static org.junit.Assert.fail;
+
+import java.io.File;
+import java.io.IOException;
+import java.nio.file.Files;
+import org.junit.After;
+import org.junit.Before;
+import org.junit.Rule;
+import org.junit.Test;
+import org.junit.rules.TemporaryFolder;
+
+public class ScaricamentoTest {
+  @Rule public final TemporaryFolder radice = new TemporaryFolder();
+
+  private ServerProva _server;
+  private byte[] _apk;
+  private File _destinazione;
+
+  @Before
+  public void prepara() throws IOException {
+    _server = new ServerProva();
+    _apk = Files.readAllBytes(ApkDiProva.apk("nuova").toPath());
+    _server.metti("/r/nuova.apk", _apk);
+    _destinazione = new File(radice.getRoot(), "aggiornamenti/abc.apk");
+  }
+
+  @After
+  public void chiudi() {
+    _server.ferma();
+  }
+
+  private SorgenteHttp _sorgente() throws IOException {
+    return new SorgenteHttp(_server.indirizzo("/r/nuova.apk"), false);
+  }
+
+  private File _parziale() {
+    return new File(_destinazione.getPath() + Scaricamento.SUFFISSO_PARZIALE);
+  }
+
+  @Test
+  public void unoScaricamentoInterrottoRiprendeDaDoveEraArrivato() throws IOException {
+    _server.tagliRimasti = 2;
+    _server.tagliaDopo = 3000;
+    Scaricamento.scarica(_sorgente(), _destinazione, _apk.length, 3);
+    assertArrayEquals(_apk, Files.readAllBytes(_destinazione.toPath()));
+    assertFalse(_parziale().exists());
+    assertEquals("GET /r/nuova.apk", _server.richieste.get(0));
+    assertEquals("GET /r/nuova.apk bytes=3000-", _server.richieste.get(1));
+    assertEquals("GET /r/nuova.apk bytes=6000-", _server.richieste.get(2));
+  }
+
+  @Test
+  public void troppiTagliLascianoIlParzialeCheLaVoltaDopoRiprende() throws IOException {
+    _server.tagliRimasti = 2;
+    _server.tagliaDopo = 1000;
+    try {
+      Scaricamento.scarica(_sorgente(), _destinazione, _apk.length, 2);
+      fail("a fetch cut twice in two tries completed");
+    } catch (IOException atteso) {
+      assertEquals(2000, _parziale().length());
+      assertFalse(_destinazione.exists());
+    }
+    Scaricamento.scarica(_sorgente(), _destinazione, _apk.length, 2);
+    assertArrayEquals(_apk, Files.readAllBytes(_destinazione.toPath()));
+    assertEquals("GET /r/nuova.apk bytes=2000-", _server.richieste.get(2));
+  }
+
+  @Test
+  public void unServerSenzaIntervalliFaRicominciareDaCapo() throws IOException {
+    Files.createDirectories(_destinazione.getParentFile().toPath());
+    Files.write(_parziale().toPath(), new byte[] {1, 2, 3, 4});
+    _server.ignoraRange = true;
+    Scaricamento.scarica(_sorgente(), _destinazione, _apk.length, 1);
+    assertArrayEquals(_apk, Files.readAllBytes(_destinazione.toPath()));
+  }
+
+  @Test
+  public void unFilePiuLungoDelFeedVieneFermatoECancellato() throws IOException {
+    for (long dimensioneFeed : new long[] {_apk.length - 1, _apk.length + 1}) {
+      try {
+        Scaricamento.scarica(_sorgente(), _destinazione, dimensioneFeed, 3);
+        fail("a file of " + _apk.length + " bytes taken for " + dimensioneFeed);
+      } catch (Scaricamento.FileDiverso atteso) {
+        assertFalse(_parziale().exists());
+        assertFalse(_destinazione.exists());
+      }
+    }
+  }
+
+  @Test
+  public void unaSorgenteCheDiceUnaLunghezzaSbagliataNonScriveOltre() throws IOException {
+    // A source that gives no total and sends more than the feed says is cut at the bound.
+    final byte[] troppi = new byte[5000];
+    Scaricamento.Sorgente sorgente =
+        new Scaricamento.Sorgente() {
+          @Override
+          public Scaricamento.Parte apri(long da) {
+            return new Scaricamento.Parte(new java.io.ByteArrayInputStream(troppi), 0, -1);
+          }
+        };
+    try {
+      Scaricamento.scarica(sorgente, _destinazione, 4000, 3);
+      fail("more bytes than the bound were taken");
+    } catch (Scaricamento.FileDiverso atteso) {
+      assertFalse(_parziale().exists());
+    }
+  }
+
+  @Test
+  public void soloHttpsSulTablet() throws IOException {
+    try {
+      new SorgenteHttp(_server.indirizzo("/r/nuova.apk"), true);
+      fail("plain http accepted");
+    } catch (IOException atteso) {
+      assertTrue(atteso.getMessage(), atteso.getMessage().contains("https"));
+    }
+  }
+
+  @Test
+  public void ilTestoDelFeedHaUnLimite() throws IOException {
+    _server.metti("/r/aggiornamento.json", new byte[FeedAggiornamento.TESTO_MASSIMO + 1]);
+    try {
+      new SorgenteHttp(_server.indirizzo("/r/aggiornamento.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO);
+      fail("an oversized feed was read");
+    } catch (FeedAggiornamento.TroppoLungo atteso) {
+      // refused
+    }
+    try {
+      new SorgenteHttp(_server.indirizzo("/r/manca.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO);
+      fail("a 404 was read as a feed");
+    } catch (IOException atteso) {
+      assertEquals("HTTP 404", atteso.getMessage());
+    }
+  }
+}

@@ -1,0 +1,25 @@
+// In-memory update service for tests: the state is the test's, the reports are kept in order.
+import type { Aggiornamento, StatoAggiornamento } from "./contratto";
+import { Diario } from "../diario.memoria";
+
+export interface ResocontoAttivita {
+  readonly letturaInCorso: boolean;
+  readonly inattivoDaMs: number;
+}
+
+export class AggiornamentoInMemoria implements Aggiornamento {
+  statoCorrente: StatoAggiornamento = { disponibile: false };
+  readonly resoconti: ResocontoAttivita[] = [];
+
+  constructor(private readonly _diario = new Diario()) {}
+
+  stato(): Promise<StatoAggiornamento> {
+    return Promise.resolve(this.statoCorrente);
+  }
+
+  segnalaAttivita(letturaInCorso: boolean, inattivoDaMs: number): Promise<void> {
+    this._diario.annota(`aggiornamento.segnalaAttivita ${String(letturaInCorso)}`);
+    this.resoconti.push({ letturaInCorso, inattivoDaMs });
+    return Promise.resolve();
+  }
+}

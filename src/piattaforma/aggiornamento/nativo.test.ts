@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PonteNativo, RICEVITORE_RISPOSTE, type PonteGrezzo } from "../ponte_nativo";
+import { CANALE_AGGIORNAMENTO } from "./contratto";
+import { ATTESA_AGGIORNAMENTO_MS, AggiornamentoNativo } from "./nativo";
+import { STATO_SHELL_ESEMPIO as STATO_SHELL } from "./stato_esempio";
+import { AggiornamentoWeb } from "./web";
+
+/** A shell that answers every call with what the test chose (nothing: it never answers). */
+function shell(risposta?: (id: string) => unknown) {
+  const chiamate: { canale: string; metodo: string; argomenti: string }[] = [];
+  const finestra: Pick<Window, typeof RICEVITORE_RISPOSTE> = {};
+  const grezzo: PonteGrezzo = {
+    invia: (canale, metodo, id, argomenti) => {
+      chiamate.push({ canale, metodo, argomenti });
+      if (risposta) setTimeout(() => finestra[RICEVITORE_RISPOSTE]!(risposta(id)), 0);
+    },
+  };
+  return { chiamate, servizio: new AggiornamentoNativo(new PonteNativo(grezzo, finestra)) };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("the update service in the shell", () => {
+  it("reads the state on its channel", async () => {
+    const { chiamate, servizio } = shell((id) => ({ id, valore: STATO_SHELL }));
+    const stato = servizio.stato();
+    await vi.advanceTimersByTimeAsync(0);
+    expect((await stato).disponibile).toBe(true);
+    expect(chiamate).toEqual([{ canale: CANALE_AGGIORNAMENTO, metodo: "stato", argomenti: "[]" }]);
+  });
+
+  it("sends the reader's report as texts, idle time in whole ms", async () => {
+    const { chiamate, servizio } = shell((id) => ({ id, valore: null }));
+    const fatto = servizio.segnalaAttivita(false, 600_000.4);
+    await vi.advanceTimersByTimeAsync(0);
+    await fatto;
+    expect(chiamate[0]).toEqual({
+      canale: CANALE_AGGIORNAMENTO,
+      metodo: "attivita",
+      argomenti: '["false","600000"]',
+    });
+  });
+
+  it("gives 'not available' with the reason when the shell refuses or never answers", async () => {
+    const rifiuta = shell((id) => ({ id, errore: "no updater" })).servizio.stato();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await rifiuta).toEqual({ disponibile: false, motivo: "ErroreNativo: no updater" });
+
+    const muta = shell().servizio.stato();
+    await vi.advanceTimersByTimeAsync(ATTESA_AGGIORNAMENTO_MS);
+    expect(await muta).toEqual({
+      disponibile: false,
+      motivo: expect.stringContaining("no reply") as unknown,
+    });
+  });
+
+  it("is not available in a browser", async () => {
+    expect(await new AggiornamentoWeb().stato()).toEqual({ disponibile: false });
+  });
+});
