@@ -77,6 +77,36 @@ test.describe("the keypad by touch", () => {
     await expect(app.configurazione.titolo).toHaveText("Impostazioni lettore");
   });
 
+  test("two fingers on two keys at once, or one lifted while the other is down, type both digits", async ({
+    page,
+    tastierino,
+  }) => {
+    await tastierino.apri("1248");
+    const dito = await Dito.su(page);
+    const centro = async (cifra: string) => {
+      const r = (await tastierino.tasto(cifra).boundingBox())!;
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    };
+    const [uno, due, quattro, otto] = await Promise.all(["1", "2", "4", "8"].map(centro));
+    // Both down in one event, both up in one event.
+    await dito.posa([
+      { id: 1, ...uno },
+      { id: 2, ...due },
+    ]);
+    await dito.posa([]);
+    expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 2 });
+    // Overlapping: the first finger comes up while the second is already down.
+    await dito.posa([{ id: 3, ...quattro }]);
+    await dito.posa([
+      { id: 3, ...quattro },
+      { id: 4, ...otto },
+    ]);
+    await dito.posa([{ id: 4, ...otto }]);
+    await dito.posa([]);
+    await expect(tastierino.dialogo).toBeHidden();
+    await expect(tastierino.esiti).toHaveText("true");
+  });
+
   test("a tap on the veil outside the keypad still closes it, and the reader goes on", async ({
     page,
     app,

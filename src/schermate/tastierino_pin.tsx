@@ -282,7 +282,15 @@ function Tastierino(props: {
         className="pin-tasto"
         style={misura}
         aria-label={semantica}
-        onClick={azione}
+        // A key acts on its own press, as a hardware keypad does: the browser makes no click of
+        // two fingers down at once, so each finger on its key would type nothing. A click
+        // without a press (the keyboard's Enter or Space on a focused key) still types.
+        onPointerDown={(evento) => {
+          if (evento.button === 0) azione();
+        }}
+        onClick={(evento) => {
+          if (evento.detail === 0) azione();
+        }}
       >
         {contenuto}
       </button>
