@@ -200,6 +200,49 @@ test.describe("a waiting panel that comes back under a finger", () => {
   });
 });
 
+test.describe("an outcome fading out", () => {
+  test("takes a tap for itself: the waiting panel beneath takes taps only once it is fully shown", async ({
+    page,
+    backend,
+    app,
+    scaricaApp: scarica,
+  }) => {
+    await page.clock.install();
+    await lettoreConfigurato(app, { pulsanti: true });
+    await app.lettore.fermaOrologio();
+    const dito = await Dito.su(page);
+    const punti = [];
+    for (const pulsante of [app.lettore.uscita, app.lettore.scarica]) {
+      const riquadro = (await pulsante.boundingBox())!;
+      punti.push({ x: riquadro.x + riquadro.width / 2, y: riquadro.y + riquadro.height / 2 });
+    }
+    await app.mostraAlLettore(codiceDipendente("anna"));
+    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    // The fade is held at its first frame: the outcome closing, still fully opaque.
+    const dissolvenza = await app.lettore.fermaDissolvenze();
+    await page.clock.runFor(2_800);
+    await expect(app.lettore.pannelloDestro.locator("[data-uscente]")).toHaveCount(1);
+    for (const punto of punti) await dito.tocca(punto);
+    await dissolvenza.riprendi();
+    await expect(app.lettore.pannelloDestro.locator("[data-uscente]")).toHaveCount(0);
+    await expect(app.lettore.uscita).toHaveAttribute("aria-pressed", "false");
+    await expect(scarica.schermata).toBeHidden();
+    // The next person's reading goes without a type, as the screen showed.
+    await app.mostraAlLettore(codiceDipendente("marco"));
+    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    expect((await backend.letture()).map((lettura) => lettura.tipo)).toEqual([
+      undefined,
+      undefined,
+    ]);
+    // Once the waiting panel is what the person sees, its buttons take taps again.
+    await dito.tocca(app.esito);
+    await expect(app.esito).toBeHidden();
+    await expect(app.lettore.pannelloDestro.locator("[data-uscente]")).toHaveCount(0);
+    await dito.tocca(app.lettore.uscita);
+    await expect(app.lettore.uscita).toHaveAttribute("aria-pressed", "true");
+  });
+});
+
 test.describe("the type buttons by touch", () => {
   test('"Entrata", "Uscita" and a second tap switch and clear the choice; the scan takes it', async ({
     page,
