@@ -253,6 +253,7 @@ function TastierinoPin(props: {
     <Tastierino
       altezzaTasto={altezza}
       cifreAttive={consentita}
+      cancellaAttiva={consentita || cifre !== ""}
       premi={(cifra) => stato.premi(cifra)}
       cancella={() => stato.cancella()}
     />
@@ -337,10 +338,12 @@ function Tastierino(props: {
   readonly altezzaTasto: number;
   /** False while tries are refused: the digit keys are shown disabled. */
   readonly cifreAttive: boolean;
+  /** False while tries are refused with nothing typed: there is nothing to delete either. */
+  readonly cancellaAttiva: boolean;
   readonly premi: (cifra: string) => void;
   readonly cancella: () => void;
 }): ReactNode {
-  const { altezzaTasto: altezza, cifreAttive, premi, cancella } = props;
+  const { altezzaTasto: altezza, cifreAttive, cancellaAttiva, premi, cancella } = props;
   const misura: CSSProperties = {
     width: 1.25 * altezza,
     height: altezza,
@@ -402,6 +405,7 @@ function Tastierino(props: {
           <IconaCancella dimensione={0.4 * altezza} />,
           cancella,
           TESTI_TASTIERINO.cancella,
+          !cancellaAttiva,
         )}
       </div>
     </div>
