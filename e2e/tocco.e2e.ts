@@ -133,6 +133,8 @@ test.describe("the outcome by touch", () => {
     for (const chi of ["anna", "marco"] as const) {
       await app.mostraAlLettore(codiceDipendente(chi));
       await expect(app.titoloEsito).toHaveText("Entrata registrata");
+      // Until the last outcome has faded out, a tap is taken as meant for that one.
+      await app.lettore.dissolvenzaFinita();
       if (chi === "anna") await dito.tocca(app.esito, { x: 5, y: 5 });
       else await dito.tocca(app.titoloEsito);
       await expect(app.esito).toBeHidden();
@@ -160,6 +162,7 @@ test.describe("the outcome by touch", () => {
     await expect(app.esito).toBeHidden();
     await app.mostraAlLettore(codiceDipendente("marco"));
     await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await app.lettore.dissolvenzaFinita();
     await dito.tocca(app.esito);
     await expect(app.esito).toBeHidden();
     expect(await backend.timbrature()).toHaveLength(2);
@@ -224,7 +227,7 @@ test.describe("an outcome fading out", () => {
     await expect(app.lettore.pannelloDestro.locator("[data-uscente]")).toHaveCount(1);
     for (const punto of punti) await dito.tocca(punto);
     await dissolvenza.riprendi();
-    await expect(app.lettore.pannelloDestro.locator("[data-uscente]")).toHaveCount(0);
+    await app.lettore.dissolvenzaFinita();
     await expect(app.lettore.uscita).toHaveAttribute("aria-pressed", "false");
     await expect(scarica.schermata).toBeHidden();
     // The next person's reading goes without a type, as the screen showed.
@@ -237,7 +240,7 @@ test.describe("an outcome fading out", () => {
     // Once the waiting panel is what the person sees, its buttons take taps again.
     await dito.tocca(app.esito);
     await expect(app.esito).toBeHidden();
-    await expect(app.lettore.pannelloDestro.locator("[data-uscente]")).toHaveCount(0);
+    await app.lettore.dissolvenzaFinita();
     await dito.tocca(app.lettore.uscita);
     await expect(app.lettore.uscita).toHaveAttribute("aria-pressed", "true");
   });

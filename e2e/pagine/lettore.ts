@@ -120,6 +120,11 @@ export class PaginaLettore {
     }
   }
 
+  /** Waits until no panel fades out: what is shown is then alone, and takes taps. */
+  async dissolvenzaFinita(): Promise<void> {
+    await expect(this.pannelloDestro.locator("[data-uscente]")).toHaveCount(0);
+  }
+
   /**
    * Holds every CSS animation of the page where it stands (the cross-fade of the panels runs on
    * the browser's own timeline, which Playwright's clock does not move) until `riprendi`.
