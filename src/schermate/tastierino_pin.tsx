@@ -231,7 +231,7 @@ function TastierinoPin(props: {
         {TESTI_TASTIERINO.titolo}
       </h2>
       <Pallini numero={cifre.length} />
-      <p className="pin-errore" data-testid="riga-errore" aria-live="polite">
+      <p className="pin-errore" aria-live="polite">
         {rigaErrore}
       </p>
       <div className="pin-azioni">
