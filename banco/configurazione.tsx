@@ -1,5 +1,5 @@
 // Bench scenes for the configuration: the PIN keypad over a stand-in reader ("tastierino_pin",
-// ?pin=… sets the stored PIN), and the configuration screen wired to the test backend with an
+// ?pin=… sets the stored PIN; its wrong-PIN count lives in memory for the page's life), and the configuration screen wired to the test backend with an
 // in-memory secure store and queue ("configurazione"; ?modo=modifica with ?token=…, ?riposo=…
 // for edit mode). window.banco.configurazione lets browser tests fill the queue, make the
 // store refuse writes and read what was handed over.
@@ -12,6 +12,7 @@ import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import { CodaLetture, MemoriaPreferenze } from "../src/servizi/coda";
 import { GestoreLetture } from "../src/servizi/gestore";
 import { ArchivioSicuro } from "../src/servizi/impostazioni";
+import { TentativiPin } from "../src/servizi/tentativi_pin";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { SchermataConfigurazione } from "../src/schermate/configurazione/schermata_configurazione";
 import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
@@ -32,6 +33,8 @@ function ConTema(props: { readonly children: ReactNode }): ReactNode {
   );
 }
 
+const tentativiDelBanco = TentativiPin.carica(new PreferenzeInMemoria());
+
 function LettoreFinto(props: { readonly pin: string }): ReactNode {
   const navigazione = useNavigazione();
   const [esiti, setEsiti] = useState<string[]>([]);
@@ -40,9 +43,9 @@ function LettoreFinto(props: { readonly pin: string }): ReactNode {
       <button
         type="button"
         onClick={() => {
-          void chiediPin(navigazione, props.pin).then((esito) =>
-            setEsiti((prima) => [...prima, String(esito)]),
-          );
+          void tentativiDelBanco
+            .then((tentativi) => chiediPin(navigazione, props.pin, tentativi))
+            .then((esito) => setEsiti((prima) => [...prima, String(esito)]));
         }}
       >
         Chiedi PIN

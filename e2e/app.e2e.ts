@@ -189,6 +189,32 @@ test.describe("the way to the settings", () => {
     expect(await app.scannerAttivi()).toBe(1);
   });
 
+  test("five wrong PINs refuse tries for 30 s, and a reload lifts neither the wait nor the count", async ({
+    page,
+    app,
+  }) => {
+    await app.chiediConfigurazione("0000");
+    await app.tastierino.entra.click();
+    await app.tastierino.sbaglia(4);
+    await expect(app.tastierino.attesa).toHaveText("Troppi tentativi. Riprova tra 0:30");
+    await page.clock.runFor(5_000);
+    await expect(app.tastierino.attesa).toHaveText("Troppi tentativi. Riprova tra 0:25");
+
+    await page.reload();
+    await expect(app.lettore.disposizione).toBeVisible();
+    await app.lettore.premiBarra(700);
+    await expect(app.tastierino.attesa).toHaveText(/^Troppi tentativi\. Riprova tra 0:2[45]$/);
+    expect(await app.tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 0 });
+    await page.clock.runFor(25_000);
+    await expect(app.tastierino.attesa).toBeHidden();
+    // Still the sixth in a row: twice the wait.
+    await app.tastierino.sbaglia(1);
+    await expect(app.tastierino.attesa).toHaveText("Troppi tentativi. Riprova tra 1:00");
+    await page.clock.runFor(60_000);
+    await app.tastierino.digita(PIN_PROPOSTO);
+    await expect(app.configurazione.titolo).toHaveText("Impostazioni lettore");
+  });
+
   test("the right PIN opens the edit form; closing it brings a fresh reader with the same manager", async ({
     backend,
     app,

@@ -11,6 +11,7 @@ import {
   expect,
   test,
 } from "./fixture";
+import { ORIENTAMENTI_TABLET } from "./chromium";
 import { PaginaConfigurazione } from "./pagine/configurazione";
 import { conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
 
@@ -88,6 +89,47 @@ test.describe("the two forms", () => {
     expect(await conf.archiviate()).toBeNull();
   });
 });
+
+for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
+  test.describe(`the layout, ${orientamento}`, () => {
+    test.use({ viewport });
+
+    test("the main action is in view without scrolling, after an error too, in both forms; the title lines up with the form", async ({
+      page,
+      configurazione: conf,
+    }) => {
+      const allineati = async () => {
+        const titolo = (await conf.titolo.boundingBox())!;
+        const sezione = (await page.getByRole("region", { name: "Collegamento" }).boundingBox())!;
+        return Math.abs(titolo.x - sezione.x);
+      };
+      await conf.apriPrimaConfigurazione();
+      await expect(conf.principale).toHaveText("Verifica e avvia il lettore");
+      expect(await conf.inVista(conf.principale)).toBe(true);
+      expect(await allineati()).toBeLessThan(1);
+      await conf.principale.click();
+      await expect(conf.errore).toHaveText(MESSAGGIO_TOKEN);
+      await conf.tornaInCima();
+      expect(await conf.inVista(conf.errore)).toBe(true);
+      expect(await conf.inVista(conf.principale)).toBe(true);
+
+      await conf.apriModifica({ token: TOKEN_REVOCATO });
+      await conf.accoda(["SLV1:uno"]);
+      await expect(conf.principale).toHaveText("Salva");
+      expect(await conf.inVista(conf.principale)).toBe(true);
+      expect(await allineati()).toBeLessThan(1);
+      await conf.principale.click();
+      await expect(conf.errore).toHaveText(MESSAGGIO_REVOCATO);
+      await conf.tornaInCima();
+      expect(await conf.inVista(conf.errore)).toBe(true);
+      expect(await conf.inVista(conf.principale)).toBe(true);
+      // What does not fit scrolls above the action: the last control can be reached.
+      await conf.esciKiosk.scrollIntoViewIfNeeded();
+      expect(await conf.inVista(conf.esciKiosk)).toBe(true);
+      expect(await conf.inVista(conf.principale)).toBe(true);
+    });
+  });
+}
 
 test.describe("validation before any request", () => {
   for (const [caso, token, pin, messaggio] of [

@@ -26,6 +26,8 @@ async function puntoDi(bersaglio: Locator | Punto, dentro?: Punto): Promise<Punt
 }
 
 export class Dito {
+  private _posate = new Set<number>();
+
   private constructor(private readonly _cdp: CDPSession) {}
 
   static async su(page: Page): Promise<Dito> {
@@ -39,12 +41,14 @@ export class Dito {
       type: "touchStart",
       touchPoints: [{ x: punto.x, y: punto.y, id: 1 }],
     });
+    this._posate = new Set([1]);
     return punto;
   }
 
   /** The finger comes up from where it is. */
   async alza(): Promise<void> {
     await this._cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    this._posate = new Set();
   }
 
   /** A quick tap. */
@@ -62,6 +66,21 @@ export class Dito {
     await this.giu(bersaglio);
     await attesa(durataMs);
     await this.alza();
+  }
+
+  /**
+   * Several fingers at once: `posate` are the fingers on the screen from now on, each with its
+   * own id. A finger not listed that was down comes up; one listed for the first time goes down
+   * (in the order given); none listed lifts them all.
+   */
+  async posa(posate: readonly (Punto & { readonly id: number })[]): Promise<void> {
+    const nuove = posate.some((dito) => !this._posate.has(dito.id));
+    const type = posate.length === 0 ? "touchEnd" : nuove ? "touchStart" : "touchMove";
+    await this._cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: posate.map(({ x, y, id }) => ({ x, y, id })),
+    });
+    this._posate = new Set(posate.map((dito) => dito.id));
   }
 
   /** Taps each key of `cifre` in turn, a key being the button named by its digit. */

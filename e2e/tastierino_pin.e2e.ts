@@ -157,3 +157,64 @@ test("landscape puts the grid beside the column, portrait below it", async ({
   await expect.poll(() => oltre("y")).toBe(true);
   await expect.poll(() => oltre("x")).toBe(false);
 });
+
+test.describe("wrong PINs in a row", () => {
+  test.beforeEach(async ({ page }) => {
+    await page.clock.install();
+  });
+
+  test("after five, the keys refuse tries for 30 s and say so; then the right PIN opens", async ({
+    page,
+    tastierino,
+  }) => {
+    await tastierino.apri("4829");
+    await tastierino.sbaglia(4);
+    await expect(tastierino.attesa).toBeHidden();
+    await tastierino.sbaglia(1);
+    await expect(tastierino.attesa).toHaveText("Troppi tentativi. Riprova tra 0:30");
+    await expect(tastierino.errore).toBeHidden();
+    await expect(tastierino.tasto("4")).toBeDisabled();
+    await expect(tastierino.entra).toBeDisabled();
+    // Neither the keys nor a hardware keyboard type, not even the right PIN.
+    await page.keyboard.type("4829");
+    expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 0 });
+    await page.clock.runFor(10_000);
+    await expect(tastierino.attesa).toHaveText("Troppi tentativi. Riprova tra 0:20");
+    // The wait is not the dialog's: closed and opened again, it goes on.
+    await tastierino.annulla.click();
+    await tastierino.riapri();
+    await expect(tastierino.attesa).toHaveText("Troppi tentativi. Riprova tra 0:20");
+    await page.clock.runFor(20_000);
+    await expect(tastierino.attesa).toBeHidden();
+    await expect(tastierino.tasto("4")).toBeEnabled();
+    await tastierino.digita("4829");
+    await expect(tastierino.esiti).toHaveText("false,true");
+  });
+
+  test("each further wrong PIN doubles the wait, up to 5 minutes; a right one clears the count", async ({
+    page,
+    tastierino,
+  }) => {
+    await tastierino.apri("4829");
+    for (const [attesaS, testo] of [
+      [30, "0:30"],
+      [60, "1:00"],
+      [120, "2:00"],
+      [240, "4:00"],
+      [300, "5:00"],
+      [300, "5:00"],
+    ] as const) {
+      if (attesaS === 30) await tastierino.sbaglia(5);
+      else await tastierino.sbaglia(1);
+      await expect(tastierino.attesa).toHaveText(`Troppi tentativi. Riprova tra ${testo}`);
+      await page.clock.runFor(attesaS * 1000);
+      await expect(tastierino.attesa).toBeHidden();
+    }
+    await tastierino.digita("4829");
+    await expect(tastierino.esiti).toHaveText("true");
+    await tastierino.riapri();
+    await tastierino.sbaglia(4);
+    await expect(tastierino.attesa).toBeHidden();
+    await expect(tastierino.tasto("1")).toBeEnabled();
+  });
+});

@@ -77,6 +77,36 @@ test.describe("the keypad by touch", () => {
     await expect(app.configurazione.titolo).toHaveText("Impostazioni lettore");
   });
 
+  test("two fingers on two keys at once, or one lifted while the other is down, type both digits", async ({
+    page,
+    tastierino,
+  }) => {
+    await tastierino.apri("1248");
+    const dito = await Dito.su(page);
+    const centro = async (cifra: string) => {
+      const r = (await tastierino.tasto(cifra).boundingBox())!;
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    };
+    const [uno, due, quattro, otto] = await Promise.all(["1", "2", "4", "8"].map(centro));
+    // Both down in one event, both up in one event.
+    await dito.posa([
+      { id: 1, ...uno },
+      { id: 2, ...due },
+    ]);
+    await dito.posa([]);
+    expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 2 });
+    // Overlapping: the first finger comes up while the second is already down.
+    await dito.posa([{ id: 3, ...quattro }]);
+    await dito.posa([
+      { id: 3, ...quattro },
+      { id: 4, ...otto },
+    ]);
+    await dito.posa([{ id: 4, ...otto }]);
+    await dito.posa([]);
+    await expect(tastierino.dialogo).toBeHidden();
+    await expect(tastierino.esiti).toHaveText("true");
+  });
+
   test("a tap on the veil outside the keypad still closes it, and the reader goes on", async ({
     page,
     app,
@@ -103,6 +133,8 @@ test.describe("the outcome by touch", () => {
     for (const chi of ["anna", "marco"] as const) {
       await app.mostraAlLettore(codiceDipendente(chi));
       await expect(app.titoloEsito).toHaveText("Entrata registrata");
+      // Until the last outcome has faded out, a tap is taken as meant for that one.
+      await app.lettore.dissolvenzaFinita();
       if (chi === "anna") await dito.tocca(app.esito, { x: 5, y: 5 });
       else await dito.tocca(app.titoloEsito);
       await expect(app.esito).toBeHidden();
@@ -130,6 +162,7 @@ test.describe("the outcome by touch", () => {
     await expect(app.esito).toBeHidden();
     await app.mostraAlLettore(codiceDipendente("marco"));
     await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await app.lettore.dissolvenzaFinita();
     await dito.tocca(app.esito);
     await expect(app.esito).toBeHidden();
     expect(await backend.timbrature()).toHaveLength(2);
@@ -167,6 +200,49 @@ test.describe("a waiting panel that comes back under a finger", () => {
       await expect(app.lettore.entrata).toHaveAttribute("aria-pressed", "false");
     }
     expect(await backend.timbrature()).toHaveLength(2);
+  });
+});
+
+test.describe("an outcome fading out", () => {
+  test("takes a tap for itself: the waiting panel beneath takes taps only once it is fully shown", async ({
+    page,
+    backend,
+    app,
+    scaricaApp: scarica,
+  }) => {
+    await page.clock.install();
+    await lettoreConfigurato(app, { pulsanti: true });
+    await app.lettore.fermaOrologio();
+    const dito = await Dito.su(page);
+    const punti = [];
+    for (const pulsante of [app.lettore.uscita, app.lettore.scarica]) {
+      const riquadro = (await pulsante.boundingBox())!;
+      punti.push({ x: riquadro.x + riquadro.width / 2, y: riquadro.y + riquadro.height / 2 });
+    }
+    await app.mostraAlLettore(codiceDipendente("anna"));
+    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    // The fade is held at its first frame: the outcome closing, still fully opaque.
+    const dissolvenza = await app.lettore.fermaDissolvenze();
+    await page.clock.runFor(2_800);
+    await expect(app.lettore.pannelloDestro.locator("[data-uscente]")).toHaveCount(1);
+    for (const punto of punti) await dito.tocca(punto);
+    await dissolvenza.riprendi();
+    await app.lettore.dissolvenzaFinita();
+    await expect(app.lettore.uscita).toHaveAttribute("aria-pressed", "false");
+    await expect(scarica.schermata).toBeHidden();
+    // The next person's reading goes without a type, as the screen showed.
+    await app.mostraAlLettore(codiceDipendente("marco"));
+    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    expect((await backend.letture()).map((lettura) => lettura.tipo)).toEqual([
+      undefined,
+      undefined,
+    ]);
+    // Once the waiting panel is what the person sees, its buttons take taps again.
+    await dito.tocca(app.esito);
+    await expect(app.esito).toBeHidden();
+    await app.lettore.dissolvenzaFinita();
+    await dito.tocca(app.lettore.uscita);
+    await expect(app.lettore.uscita).toHaveAttribute("aria-pressed", "true");
   });
 });
 

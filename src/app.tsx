@@ -71,7 +71,9 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         archivio: servizi.archivio,
         coda: servizi.coda,
         kiosk: servizi.kiosk,
-        chiediPin: props.chiediPin ?? chiediPinTastierino,
+        chiediPin:
+          props.chiediPin ??
+          ((navigazione, pin) => chiediPinTastierino(navigazione, pin, servizi.tentativiPin)),
       }),
   );
   const schermo = useOsserva(stato, () => stato.schermo);

@@ -8,6 +8,7 @@ import { CodaLetture, MemoriaPreferenze } from "./servizi/coda";
 import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
 import { Suoni } from "./servizi/suoni";
+import { TentativiPin } from "./servizi/tentativi_pin";
 
 /** A performance mark set once, when the reader screen is first shown: start-up's finish line. */
 export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
@@ -19,6 +20,8 @@ export interface ServiziApp {
   readonly coda: CodaLetture;
   readonly suoni: Suoni;
   readonly kiosk: Kiosk;
+  /** Already loaded: the wrong settings PINs in a row and the wait they set. */
+  readonly tentativiPin: TentativiPin;
 }
 
 export async function creaServizi(
@@ -37,5 +40,6 @@ export async function creaServizi(
   // The one audio player is the platform's; it keeps its decoded sounds for the whole run.
   const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
   const kiosk = new Kiosk(piattaforma);
-  return { api, archivio, coda, suoni, kiosk };
+  const tentativiPin = await TentativiPin.carica(piattaforma.preferenze);
+  return { api, archivio, coda, suoni, kiosk, tentativiPin };
 }

@@ -71,6 +71,24 @@ export class PaginaConfigurazione {
     await expect(this.principale).toBeVisible();
   }
 
+  /**
+   * Whether the element is wholly inside the window as it stands, nothing scrolled, and is what
+   * a finger at its centre would touch.
+   */
+  inVista(elemento: Locator): Promise<boolean> {
+    return elemento.evaluate((nodo) => {
+      const r = nodo.getBoundingClientRect();
+      const dentro = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+      const sotto = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return dentro && sotto !== null && nodo.contains(sotto);
+    });
+  }
+
+  /** Scrolls the form back to its top, as the screen first shows it. */
+  async tornaInCima(): Promise<void> {
+    await this.page.getByRole("main").evaluate((corpo) => corpo.scrollTo(0, 0));
+  }
+
   /** The settings the secure store holds now. */
   archiviate(): Promise<ImpostazioniLettoreJson | null> {
     return this.page.evaluate(() => window.banco.configurazione.archiviate());

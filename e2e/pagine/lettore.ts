@@ -120,6 +120,27 @@ export class PaginaLettore {
     }
   }
 
+  /** Waits until no panel fades out: what is shown is then alone, and takes taps. */
+  async dissolvenzaFinita(): Promise<void> {
+    await expect(this.pannelloDestro.locator("[data-uscente]")).toHaveCount(0);
+  }
+
+  /**
+   * Holds every CSS animation of the page where it stands (the cross-fade of the panels runs on
+   * the browser's own timeline, which Playwright's clock does not move) until `riprendi`.
+   */
+  async fermaDissolvenze(): Promise<{ riprendi(): Promise<void> }> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send("Animation.enable");
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 0 });
+    return {
+      async riprendi() {
+        await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
+        await cdp.detach();
+      },
+    };
+  }
+
   /** Width and height of an element as laid out, in CSS pixels. */
   misura(elemento: Locator): Promise<{ larghezza: number; altezza: number }> {
     return elemento.evaluate((nodo) => {

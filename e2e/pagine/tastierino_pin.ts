@@ -5,6 +5,8 @@ export class PaginaTastierinoPin {
   readonly dialogo: Locator;
   readonly pallini: Locator;
   readonly errore: Locator;
+  /** The line that says how long tries are refused. */
+  readonly attesa: Locator;
   readonly entra: Locator;
   readonly annulla: Locator;
   readonly cancella: Locator;
@@ -16,6 +18,7 @@ export class PaginaTastierinoPin {
     this.dialogo = page.getByRole("dialog", { name: "PIN impostazioni" });
     this.pallini = this.dialogo.getByTestId("pallini");
     this.errore = this.dialogo.getByText("PIN errato, riprova.");
+    this.attesa = this.dialogo.getByText(/^Troppi tentativi\. Riprova tra \d+:\d\d$/);
     this.entra = this.dialogo.getByRole("button", { name: "Entra", exact: true });
     this.annulla = this.dialogo.getByRole("button", { name: "Annulla", exact: true });
     this.cancella = this.dialogo.getByRole("button", { name: "Cancella", exact: true });
@@ -40,6 +43,14 @@ export class PaginaTastierinoPin {
 
   async digita(cifre: string): Promise<void> {
     for (const cifra of cifre) await this.tasto(cifra).click();
+  }
+
+  /** `volte` wrong PINs, each typed and confirmed with Entra. */
+  async sbaglia(volte: number, sbagliato = "0000"): Promise<void> {
+    for (let i = 0; i < volte; i += 1) {
+      await this.digita(sbagliato);
+      await this.entra.click();
+    }
   }
 
   /** How many dots are shown, and how many of them are filled. */

@@ -1,14 +1,30 @@
-import { describe, expect, it, vi } from "vitest";
-import { StatoTastierinoPin, altezzaTasto } from "./tastierino_pin";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
+import { TentativiPin } from "../servizi/tentativi_pin";
+import {
+  StatoTastierinoPin,
+  TESTI_TASTIERINO,
+  altezzaTasto,
+  minutiSecondi,
+} from "./tastierino_pin";
 
-function crea(pin: string) {
+async function crea(pin: string, tentativi?: TentativiPin) {
   const chiudi = vi.fn<(esito: boolean) => void>();
-  const stato = new StatoTastierinoPin(pin, chiudi);
+  const contati = tentativi ?? (await TentativiPin.carica(new PreferenzeInMemoria()));
+  const stato = new StatoTastierinoPin(pin, chiudi, contati);
   const digita = (cifre: string) => {
     for (const cifra of cifre) stato.premi(cifra);
   };
-  return { stato, chiudi, digita };
+  return { stato, chiudi, digita, tentativi: contati };
 }
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe("altezzaTasto", () => {
   it.each([
@@ -24,8 +40,8 @@ describe("altezzaTasto", () => {
 });
 
 describe("StatoTastierinoPin", () => {
-  it("closes with true on the last digit of the right PIN, and only once", () => {
-    const { stato, chiudi, digita } = crea("123456");
+  it("closes with true on the last digit of the right PIN, and only once", async () => {
+    const { stato, chiudi, digita } = await crea("123456");
     digita("1234");
     expect(chiudi).not.toHaveBeenCalled();
     digita("56");
@@ -36,8 +52,8 @@ describe("StatoTastierinoPin", () => {
     expect(chiudi).toHaveBeenCalledTimes(1);
   });
 
-  it("a wrong PIN of the right length waits; Entra then shows the error and empties", () => {
-    const { stato, chiudi, digita } = crea("1234");
+  it("a wrong PIN of the right length waits; Entra then shows the error and empties", async () => {
+    const { stato, chiudi, digita } = await crea("1234");
     digita("9999");
     expect(chiudi).not.toHaveBeenCalled();
     expect(stato.errato).toBe(false);
@@ -47,15 +63,15 @@ describe("StatoTastierinoPin", () => {
     expect(chiudi).not.toHaveBeenCalled();
   });
 
-  it("ignores a ninth digit", () => {
-    const { stato, digita } = crea("99999999");
+  it("ignores a ninth digit", async () => {
+    const { stato, digita } = await crea("99999999");
     digita("12345678");
     digita("9");
     expect(stato.cifre).toBe("12345678");
   });
 
-  it("delete on an empty entry keeps the error line; after a digit it removes one and hides it", () => {
-    const { stato, digita } = crea("1234");
+  it("delete on an empty entry keeps the error line; after a digit it removes one and hides it", async () => {
+    const { stato, digita } = await crea("1234");
     digita("5");
     stato.entra();
     stato.cancella();
@@ -72,12 +88,100 @@ describe("StatoTastierinoPin", () => {
     expect(stato.errato).toBe(false);
   });
 
-  it("Annulla closes with false and notifies nothing else", () => {
-    const { stato, chiudi } = crea("1234");
+  it("Annulla closes with false and notifies nothing else", async () => {
+    const { stato, chiudi } = await crea("1234");
     const ascoltatore = vi.fn();
     stato.ascolta(ascoltatore);
     stato.annulla();
     expect(chiudi).toHaveBeenCalledExactlyOnceWith(false);
     expect(ascoltatore).not.toHaveBeenCalled();
+  });
+});
+
+describe("StatoTastierinoPin and the wrong PINs in a row", () => {
+  it("an entry counts once, when it reaches four digits without being the PIN, Entra or not", async () => {
+    const { stato, digita, tentativi } = await crea("123456");
+    digita("987");
+    expect(tentativi.errori).toBe(0);
+    digita("6");
+    expect(tentativi.errori).toBe(1);
+    digita("54");
+    stato.entra();
+    expect(tentativi.errori).toBe(1);
+    // A deletion ends the entry: each new candidate typed after it is a try of its own.
+    digita("9876");
+    stato.cancella();
+    digita("5");
+    expect(tentativi.errori).toBe(3);
+    // Entra on a short entry is a wrong PIN too.
+    stato.cancella();
+    stato.cancella();
+    stato.cancella();
+    stato.entra();
+    expect(tentativi.errori).toBe(4);
+  });
+
+  it("trying candidates by typing and deleting, never pressing Entra, is refused after five", async () => {
+    const { stato, digita, tentativi } = await crea("4829");
+    digita("000");
+    for (const cifra of "0123456789") {
+      stato.premi(cifra);
+      stato.cancella();
+    }
+    // The five tried 0000 to 0004; the sixth on was refused.
+    expect(tentativi.errori).toBe(5);
+    expect(stato.provaConsentita).toBe(false);
+  });
+
+  it("during the wait digits and Entra are refused, the right PIN too; after it the right PIN opens and clears the count", async () => {
+    const { stato, chiudi, digita, tentativi } = await crea("4829");
+    for (let i = 0; i < 5; i += 1) {
+      digita("1111");
+      stato.entra();
+    }
+    expect(tentativi.attesaResidua()).toBe(30_000);
+    expect(stato.provaConsentita).toBe(false);
+    digita("4829");
+    stato.entra();
+    expect(stato.cifre).toBe("");
+    expect(chiudi).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(30_000);
+    expect(stato.provaConsentita).toBe(true);
+    digita("4829");
+    expect(chiudi).toHaveBeenCalledExactlyOnceWith(true);
+    expect(tentativi.errori).toBe(0);
+  });
+
+  it("the entry that brings the wait may be finished: a longer PIN typed right still opens", async () => {
+    const { chiudi, digita, tentativi } = await crea("48291573");
+    await tentativi.registraErrore();
+    await tentativi.registraErrore();
+    await tentativi.registraErrore();
+    await tentativi.registraErrore();
+    digita("4829");
+    expect(tentativi.inAttesa).toBe(true);
+    digita("1573");
+    expect(chiudi).toHaveBeenCalledExactlyOnceWith(true);
+    expect(tentativi.errori).toBe(0);
+  });
+
+  it("a keypad opened again during the wait refuses as well: the count is not the dialog's", async () => {
+    const { tentativi } = await crea("4829");
+    for (let i = 0; i < 5; i += 1) await tentativi.registraErrore();
+    const { stato, digita } = await crea("4829", tentativi);
+    digita("4829");
+    expect(stato.cifre).toBe("");
+    expect(stato.provaConsentita).toBe(false);
+  });
+
+  it.each([
+    [30_000, "0:30"],
+    [29_001, "0:30"],
+    [1, "0:01"],
+    [65_000, "1:05"],
+    [300_000, "5:00"],
+  ])("a wait of %i ms reads %s", (ms, testo) => {
+    expect(minutiSecondi(ms)).toBe(testo);
+    expect(TESTI_TASTIERINO.attesa(ms)).toBe(`Troppi tentativi. Riprova tra ${testo}`);
   });
 });

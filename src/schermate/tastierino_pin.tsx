@@ -1,9 +1,11 @@
 // The settings PIN keypad: a modal dialog over the reader with the app's own digit keys (the
 // system keyboard is never raised). It answers true only when the typed digits equal the stored
-// PIN, false on "Annulla", and nothing when dismissed another way.
-import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+// PIN, false on "Annulla", and nothing when dismissed another way. Wrong PINs are counted by
+// TentativiPin: after five in a row the keys refuse tries for a while, and say how long.
+import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
 import { Osservabile } from "../osservabile";
+import type { TentativiPin } from "../servizi/tentativi_pin";
 import { Classi, Palette, Stili } from "../tema";
 import type { Navigazione } from "./navigazione";
 import { useNavigazione } from "./navigazione";
@@ -14,6 +16,8 @@ import "./tastierino_pin.css";
 
 /** The longest PIN that can be typed: the upper bound of the configuration's PIN field too. */
 export const MAX_CIFRE_PIN = 8;
+/** The shortest PIN the configuration accepts: an entry this long is a try of a PIN. */
+export const MIN_CIFRE_PIN = 4;
 /** Dots shown before anything is typed, whatever the stored PIN's length. */
 const PALLINI_MINIMI = 4;
 
@@ -23,7 +27,15 @@ export const TESTI_TASTIERINO = {
   annulla: "Annulla",
   entra: "Entra",
   cancella: "Cancella",
+  /** The line shown while tries are refused, with the time left. */
+  attesa: (ms: number) => `Troppi tentativi. Riprova tra ${minutiSecondi(ms)}`,
 } as const;
+
+/** A wait as minutes and seconds, "4:05", rounded up: it reads "0:00" only once it is over. */
+export function minutiSecondi(ms: number): string {
+  const secondi = Math.ceil(ms / 1000);
+  return `${Math.floor(secondi / 60)}:${String(secondi % 60).padStart(2, "0")}`;
+}
 
 const ALTEZZA_TASTO_MINIMA = 44;
 const ALTEZZA_TASTO_MASSIMA = 76;
@@ -41,15 +53,26 @@ export function altezzaTasto(altezzaSchermo: number): number {
   return Math.min(ALTEZZA_TASTO_MASSIMA, Math.max(ALTEZZA_TASTO_MINIMA, libera));
 }
 
-/** The dialog's state: the digits typed so far and whether a wrong PIN was just confirmed. */
+/**
+ * The dialog's state: the digits typed so far and whether a wrong PIN was just confirmed.
+ *
+ * Since the right PIN opens on its last digit, without "Entra", every digit typed tries the
+ * entry so far: so an entry counts as one wrong PIN as soon as it is four digits long (the
+ * shortest PIN) without being the PIN, whether or not "Entra" follows, and a deletion ends it.
+ * The entry that brings a wait may still be finished (a longer PIN typed right opens); any
+ * other try waits until the wait is over.
+ */
 export class StatoTastierinoPin extends Osservabile {
   private _cifre = "";
   private _errato = false;
   private _chiuso = false;
+  /** The entry being typed has already been counted as a wrong PIN. */
+  private _contata = false;
 
   constructor(
     readonly pin: string,
     private readonly _chiudi: (esito: boolean) => void,
+    private readonly _tentativi: TentativiPin,
   ) {
     super();
   }
@@ -62,26 +85,49 @@ export class StatoTastierinoPin extends Osservabile {
     return this._errato;
   }
 
+  /** Whether digits and "Entra" are taken now: not while a wait refuses a new try. */
+  get provaConsentita(): boolean {
+    return !this._tentativi.inAttesa || (this._contata && this._cifre !== "");
+  }
+
   premi(cifra: string): void {
-    if (this._chiuso || this._cifre.length >= MAX_CIFRE_PIN) return;
+    if (this._chiuso || this._cifre.length >= MAX_CIFRE_PIN || !this.provaConsentita) return;
     this._imposta(this._cifre + cifra, false);
     // A correct PIN opens at once; a wrong one of the same length waits for "Entra".
-    if (this._cifre === this.pin) this._termina(true);
+    if (this._cifre === this.pin) this._riuscita();
+    else if (this._cifre.length >= MIN_CIFRE_PIN) this._contaErrore();
   }
 
   cancella(): void {
     if (this._chiuso || this._cifre === "") return;
+    this._contata = false;
     this._imposta(this._cifre.slice(0, -1), false);
   }
 
   entra(): void {
-    if (this._chiuso) return;
-    if (this._cifre === this.pin) this._termina(true);
-    else this._imposta("", true);
+    if (this._chiuso || this._cifre === "" || !this.provaConsentita) return;
+    if (this._cifre === this.pin) {
+      this._riuscita();
+      return;
+    }
+    this._contaErrore();
+    this._contata = false;
+    this._imposta("", true);
   }
 
   annulla(): void {
     if (!this._chiuso) this._termina(false);
+  }
+
+  private _contaErrore(): void {
+    if (this._contata) return;
+    this._contata = true;
+    void this._tentativi.registraErrore();
+  }
+
+  private _riuscita(): void {
+    void this._tentativi.registraRiuscita();
+    this._termina(true);
   }
 
   private _imposta(cifre: string, errato: boolean): void {
@@ -100,8 +146,12 @@ export class StatoTastierinoPin extends Osservabile {
  * Asks for the settings PIN over the current page: true for the right PIN, false for
  * "Annulla", undefined when the dialog was dismissed (a tap outside, the back action).
  */
-export function chiediPin(navigazione: Navigazione, pin: string): Promise<boolean | undefined> {
-  return navigazione.apriDialogo<boolean>(<TastierinoPin pin={pin} />, {
+export function chiediPin(
+  navigazione: Navigazione,
+  pin: string,
+  tentativi: TentativiPin,
+): Promise<boolean | undefined> {
+  return navigazione.apriDialogo<boolean>(<TastierinoPin pin={pin} tentativi={tentativi} />, {
     etichetta: TESTI_TASTIERINO.titolo,
     margine: MARGINE_DIALOGO,
   });
@@ -128,11 +178,36 @@ function useFinestra(): Finestra {
   return useSyncExternalStore(iscriviRidimensiona, leggiFinestra);
 }
 
-function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
+/** Redraws once a second while tries are refused, for the time left on the error line. */
+function useAttesa(tentativi: TentativiPin): boolean {
+  const inAttesa = useOsserva(tentativi, () => tentativi.inAttesa);
+  const [, ridisegna] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!inAttesa) return undefined;
+    const id = setInterval(ridisegna, 1000);
+    return () => clearInterval(id);
+  }, [inAttesa]);
+  return inAttesa;
+}
+
+function TastierinoPin(props: {
+  readonly pin: string;
+  readonly tentativi: TentativiPin;
+}): ReactNode {
+  const { pin, tentativi } = props;
   const navigazione = useNavigazione();
-  const [stato] = useState(() => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito)));
+  const [stato] = useState(
+    () => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito), tentativi),
+  );
   const cifre = useOsserva(stato, () => stato.cifre);
   const errato = useOsserva(stato, () => stato.errato);
+  useAttesa(tentativi);
+  const consentita = stato.provaConsentita;
+  const rigaErrore = !consentita
+    ? TESTI_TASTIERINO.attesa(tentativi.attesaResidua())
+    : errato
+      ? TESTI_TASTIERINO.errato
+      : "";
   const finestra = useFinestra();
   const orizzontale = finestra.larghezza > finestra.altezza;
   const altezza = altezzaTasto(finestra.altezza);
@@ -157,7 +232,7 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
       </h2>
       <Pallini numero={cifre.length} />
       <p className="pin-errore" aria-live="polite">
-        {errato ? TESTI_TASTIERINO.errato : ""}
+        {rigaErrore}
       </p>
       <div className="pin-azioni">
         <button type="button" className={Classi.pulsanteTesto} onClick={() => stato.annulla()}>
@@ -166,7 +241,7 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
         <button
           type="button"
           className={`${Classi.pulsantePieno} pin-entra`}
-          disabled={cifre.length === 0}
+          disabled={cifre.length === 0 || !consentita}
           onClick={() => stato.entra()}
         >
           {TESTI_TASTIERINO.entra}
@@ -177,6 +252,8 @@ function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
   const griglia = (
     <Tastierino
       altezzaTasto={altezza}
+      cifreAttive={consentita}
+      cancellaAttiva={consentita || cifre !== ""}
       premi={(cifra) => stato.premi(cifra)}
       cancella={() => stato.cancella()}
     />
@@ -259,10 +336,14 @@ const RIGHE = [
 
 function Tastierino(props: {
   readonly altezzaTasto: number;
+  /** False while tries are refused: the digit keys are shown disabled. */
+  readonly cifreAttive: boolean;
+  /** False while tries are refused with nothing typed: there is nothing to delete either. */
+  readonly cancellaAttiva: boolean;
   readonly premi: (cifra: string) => void;
   readonly cancella: () => void;
 }): ReactNode {
-  const { altezzaTasto: altezza, premi, cancella } = props;
+  const { altezzaTasto: altezza, cifreAttive, cancellaAttiva, premi, cancella } = props;
   const misura: CSSProperties = {
     width: 1.25 * altezza,
     height: altezza,
@@ -274,6 +355,7 @@ function Tastierino(props: {
     contenuto: ReactNode,
     azione?: () => void,
     semantica?: string,
+    disattivo = false,
   ): ReactNode =>
     azione ? (
       <button
@@ -282,7 +364,16 @@ function Tastierino(props: {
         className="pin-tasto"
         style={misura}
         aria-label={semantica}
-        onClick={azione}
+        disabled={disattivo}
+        // A key acts on its own press, as a hardware keypad does: the browser makes no click of
+        // two fingers down at once, so each finger on its key would type nothing. A click
+        // without a press (the keyboard's Enter or Space on a focused key) still types.
+        onPointerDown={(evento) => {
+          if (evento.button === 0) azione();
+        }}
+        onClick={(evento) => {
+          if (evento.detail === 0) azione();
+        }}
       >
         {contenuto}
       </button>
@@ -295,6 +386,8 @@ function Tastierino(props: {
       testo,
       <span style={Stili.display(Palette.inchiostro, 0.48 * altezza, 1.0)}>{testo}</span>,
       () => premi(testo),
+      undefined,
+      !cifreAttive,
     );
 
   return (
@@ -312,6 +405,7 @@ function Tastierino(props: {
           <IconaCancella dimensione={0.4 * altezza} />,
           cancella,
           TESTI_TASTIERINO.cancella,
+          !cancellaAttiva,
         )}
       </div>
     </div>

@@ -69,18 +69,21 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
   return (
     <div className="conf-schermata">
       <header className={`${Classi.barra} conf-barra`}>
-        {tornaAlLettore ? (
-          <button
-            type="button"
-            className="conf-icona-pulsante"
-            title={T.tornaAlLettore}
-            aria-label={T.tornaAlLettore}
-            onClick={() => tornaAlLettore()}
-          >
-            <Icona percorso={ICONE.croceArrotondata} />
-          </button>
-        ) : null}
-        <h1 className={Classi.barraTitolo}>{modifica ? T.titoloModifica : T.titoloPrima}</h1>
+        {/* The title stands on the form's column; the close button just before it. */}
+        <div className="conf-colonna-barra">
+          {tornaAlLettore ? (
+            <button
+              type="button"
+              className="conf-icona-pulsante conf-chiudi"
+              title={T.tornaAlLettore}
+              aria-label={T.tornaAlLettore}
+              onClick={() => tornaAlLettore()}
+            >
+              <Icona percorso={ICONE.croceArrotondata} />
+            </button>
+          ) : null}
+          <h1 className={Classi.barraTitolo}>{modifica ? T.titoloModifica : T.titoloPrima}</h1>
+        </div>
       </header>
       <main className="conf-corpo">
         <div className="conf-colonna">
@@ -186,13 +189,29 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
               ])
             : null}
 
+          {esciKiosk ? (
+            <button
+              type="button"
+              className={`${Classi.pulsanteTesto} conf-kiosk`}
+              onClick={() => esciKiosk()}
+            >
+              <Icona percorso={ICONE.lucchettoAperto} />
+              {T.esciKiosk}
+            </button>
+          ) : null}
+
+          <p className="conf-versione">{T.versione}</p>
+        </div>
+      </main>
+      {/* The main action stays in view whatever the form's length, with the error it met. */}
+      <footer className="conf-piede">
+        <div className="conf-colonna conf-colonna-piede">
           {errore === undefined ? null : (
             <div className="conf-errore" role="alert">
               <Icona percorso={ICONE.errore} />
               <span>{errore}</span>
             </div>
           )}
-
           <button
             type="button"
             className={`${Classi.pulsantePieno} conf-principale`}
@@ -209,21 +228,8 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
               T.verificaEAvvia
             )}
           </button>
-
-          {esciKiosk ? (
-            <button
-              type="button"
-              className={`${Classi.pulsanteTesto} conf-kiosk`}
-              onClick={() => esciKiosk()}
-            >
-              <Icona percorso={ICONE.lucchettoAperto} />
-              {T.esciKiosk}
-            </button>
-          ) : null}
-
-          <p className="conf-versione">{T.versione}</p>
         </div>
-      </main>
+      </footer>
     </div>
   );
 }

@@ -199,6 +199,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
               chiave={esito ? identitaEsito(esito) : "attesa"}
               valore={esito}
               disegna={disegnaPannello}
+              trattieneTocchi={(mostrato) => mostrato !== undefined}
             />
           </div>
         </div>
