@@ -78,11 +78,21 @@ describe("elabora: which texts are taken", () => {
     ],
   ])("the same text at %s", async (_, istanti, presi) => {
     const esiti: boolean[] = [];
+    let trascorsi = 0;
     for (const t of istanti) {
-      vi.setSystemTime(INIZIO.getTime() + t);
+      await vi.advanceTimersByTimeAsync(t - trascorsi);
+      trascorsi = t;
       esiti.push((await gestore.elabora("SLV1:anna")) !== undefined);
     }
     expect(esiti).toEqual(presi);
+  });
+
+  it("the window runs on the monotonic clock: the wall clock set back an hour changes nothing", async () => {
+    expect(await gestore.elabora("SLV1:anna")).toBeDefined();
+    vi.setSystemTime(INIZIO.getTime() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(await gestore.elabora("SLV1:anna")).toBeDefined();
+    expect(await gestore.elabora("SLV1:anna")).toBeUndefined();
   });
 
   it("trims the text, for the repeat rule, the prefix and the stored reading", async () => {
@@ -384,7 +394,7 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     expect(api.lotti).toEqual([["nuova"]]);
     // Once the backend can take it, its retry alone settles it.
     api.suInvia = tutteDefinitive;
-    vi.setSystemTime(INIZIO.getTime() + 61_000);
+    await vi.advanceTimersByTimeAsync(61_000);
     api.lotti = [];
     expect(await gestore.svuotaCoda()).toBe(1);
     expect([api.lotti, coda.inAttesa, gestore.messeDaParte]).toEqual([[["q-0"]], 0, 0]);
@@ -402,7 +412,7 @@ describe("svuotaCoda with a reading the backend refuses", () => {
       [420, 3],
       [423, 4],
     ] as const) {
-      vi.setSystemTime(INIZIO.getTime() + secondi * 1_000);
+      await vi.advanceTimersByTimeAsync(INIZIO.getTime() + secondi * 1_000 - Date.now());
       await gestore.svuotaCoda();
       expect([secondi, tentativi()]).toEqual([secondi, attesi]);
     }
@@ -419,7 +429,7 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     expect(await gestore.svuotaCoda()).toBe(49);
   });
 
-  it("a set-aside reading the backend later answers, even not for good, goes back among the others", async () => {
+  it("a set-aside reading the backend later answers not for good is retried with others, later", async () => {
     const [guasto] = await conGuaste([0], 3);
     api.suInvia = rifiutaSeContiene(guasto);
     await gestore.svuotaCoda();
@@ -427,14 +437,17 @@ describe("svuotaCoda with a reading the backend refuses", () => {
       Promise.resolve(
         letture.map((l) => new Risultato({ idClient: l.idClient, esito: "errore_interno" })),
       );
-    vi.setSystemTime(INIZIO.getTime() + 61_000);
+    await vi.advanceTimersByTimeAsync(61_000);
     await gestore.svuotaCoda();
-    expect(gestore.messeDaParte).toBe(0);
+    // Answered, so no longer one the backend refuses; not settled, so tried again later.
+    expect(gestore.messeDaParte).toBe(1);
     api.suInvia = tutteDefinitive;
     await coda.aggiungi({ idClient: "nuova", qr: "SLV1:nuova", lettoIl: INIZIO });
+    await vi.advanceTimersByTimeAsync(61_000);
+    await coda.aggiungi({ idClient: "terza", qr: "SLV1:terza", lettoIl: INIZIO });
     api.lotti = [];
-    expect(await gestore.svuotaCoda()).toBe(2);
-    expect(api.lotti).toEqual([["q-0", "nuova"]]);
+    expect(await gestore.svuotaCoda()).toBe(3);
+    expect(api.lotti).toEqual([["q-0"], ["nuova", "terza"]]);
   });
 
   it("a backend that refuses every reading sets none aside, shows offline and stops splitting", async () => {
@@ -455,12 +468,19 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     ["a gateway (502)", new ErroreRete("HTTP 502", { stato: 502 })],
     ["too many requests (429)", new ErroreRete("HTTP 429", { stato: 429 })],
     ["a redirect", new ErroreRete("HTTP 3xx", { stato: 0 })],
-  ])("%s is not split: the drain stops as before", async (_, errore) => {
-    await riempi(120);
-    api.suInvia = () => Promise.reject(errore);
-    expect(await gestore.svuotaCoda()).toBe(0);
-    expect([api.lotti.length, gestore.online]).toEqual([1, false]);
-  });
+  ])(
+    "%s to every batch is not split: one reading shows it is the backend, and the drain stops",
+    async (_, errore) => {
+      await riempi(120);
+      api.suInvia = () => Promise.reject(errore);
+      expect(await gestore.svuotaCoda()).toBe(0);
+      expect(api.lotti.map((l) => l.length)).toEqual([50, 1]);
+      // Nothing is held back for what is the backend's doing; once offline, one request a drain.
+      expect([gestore.messeDaParte, gestore.online]).toEqual([0, false]);
+      await gestore.svuotaCoda();
+      expect(api.lotti.map((l) => l.length)).toEqual([50, 1, 50]);
+    },
+  );
 });
 
 describe("the verdict of a single send", () => {
@@ -505,15 +525,17 @@ describe("svuotaCoda", () => {
     expect(coda.inAttesa).toBe(0);
   });
 
-  it("stops after a batch the backend did not settle in full", async () => {
+  it("goes on past a batch the backend did not settle in full, holding back what it did not", async () => {
     await riempi(120);
     api.suInvia = (letture) =>
       tutteDefinitive(letture).then((r) => [
         ...r.slice(0, 49),
         new Risultato({ esito: "ok", definitivo: false, idClient: r[49]?.idClient }),
       ]);
-    expect(await gestore.svuotaCoda()).toBe(49);
-    expect([api.lotti.length, coda.inAttesa]).toEqual([1, 71]);
+    expect(await gestore.svuotaCoda()).toBe(118);
+    expect([api.lotti.map((l) => l.length), coda.inAttesa]).toEqual([[50, 50, 20], 2]);
+    expect(coda.letture.map((l) => l.idClient)).toEqual(["q-49", "q-99"]);
+    expect(gestore.messeDaParte).toBe(2);
   });
 
   it.each([
@@ -529,14 +551,25 @@ describe("svuotaCoda", () => {
     expect([api.lotti.length, coda.inAttesa]).toEqual([1, 50]);
   });
 
-  it("a network failure in the second request keeps what was settled", async () => {
+  it("a network failure from the second request on keeps what was settled", async () => {
+    await riempi(120);
+    let richieste = 0;
+    api.suInvia = (letture) =>
+      ++richieste >= 2 ? Promise.reject(new ErroreRete("reset")) : tutteDefinitive(letture);
+    expect(await gestore.svuotaCoda()).toBe(50);
+    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([70, 0]);
+    expect(flag()).toEqual({ online: false, autorizzato: true });
+  });
+
+  it("a network failure of the second request alone holds that batch back; the rest goes through", async () => {
     await riempi(120);
     let richieste = 0;
     api.suInvia = (letture) =>
       ++richieste === 2 ? Promise.reject(new ErroreRete("reset")) : tutteDefinitive(letture);
-    expect(await gestore.svuotaCoda()).toBe(50);
-    expect(coda.inAttesa).toBe(70);
-    expect(flag()).toEqual({ online: false, autorizzato: true });
+    expect(await gestore.svuotaCoda()).toBe(70);
+    expect(api.lotti.map((l) => l.length)).toEqual([50, 50, 1, 19]);
+    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([50, 50]);
+    expect(flag()).toEqual({ online: true, autorizzato: true });
   });
 
   it("a rejected token stops the drain", async () => {
