@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../modelli";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
+import type { ClientHttp } from "../piattaforma/http/contratto";
 import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
-import { CodaLetture, MemoriaPreferenze } from "./coda";
-import { ESITO_NON_AUTORIZZATO, ESITO_QR_NON_RICONOSCIUTO, GestoreLetture } from "./gestore";
+import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "./coda";
+import {
+  ATTESA_ESITO_MS,
+  ESITO_NON_AUTORIZZATO,
+  ESITO_QR_NON_RICONOSCIUTO,
+  GestoreLetture,
+  PAUSA_DIVISIONE_MS,
+  ScritturaNonConfermata,
+} from "./gestore";
 import { inSospeso } from "./in_sospeso";
 
 type Invio = (letture: readonly Lettura[]) => Promise<Risultato[]>;
@@ -610,4 +618,255 @@ describe("controlla", () => {
     expect(await gestore.controlla()).toBeUndefined();
     expect([flag(), notifiche]).toEqual([attesi, 1]);
   });
+});
+
+/**
+ * A backend behind the real client, on the fake clock: it judges each reading once by id (a
+ * repeat is "doppione"), takes `msALettura` per reading of a batch (and records them even when
+ * the reader has given up waiting), and fails every batch holding one of `guaste` as `guasto`
+ * says.
+ */
+class BackendScritto {
+  registrate = new Map<string, number>();
+  inviate = 0;
+  msALettura = 0;
+  guaste = new Set<string>();
+  guasto: "504" | "503" | "429" | "blocco" | "reset" = "504";
+  nonDefinitive = new Set<string>();
+
+  client: ClientHttp = async (_indirizzo, { body, signal }) => {
+    const { letture } = JSON.parse(body) as { letture: { id_client: string }[] };
+    if (letture.length === 0) {
+      return Response.json({ lettore: { nome: "Banco" }, ora_server: new Date().toISOString() });
+    }
+    this.inviate += letture.length;
+    if (letture.some((l) => this.guaste.has(l.id_client))) {
+      if (this.guasto === "blocco") {
+        return new Promise<Response>((_, rifiuta) =>
+          signal.addEventListener("abort", () => rifiuta(signal.reason as Error)),
+        );
+      }
+      if (this.guasto === "reset") throw new TypeError("fetch failed");
+      return new Response("", { status: Number(this.guasto) });
+    }
+    if (this.msALettura > 0) {
+      await new Promise((fatto) => setTimeout(fatto, this.msALettura * letture.length));
+    }
+    const risultati = letture.map(({ id_client }) => {
+      if (this.nonDefinitive.has(id_client)) {
+        return { id_client, esito: "errore_interno", definitivo: false };
+      }
+      const volte = (this.registrate.get(id_client) ?? 0) + 1;
+      this.registrate.set(id_client, volte);
+      return { id_client, esito: volte === 1 ? "ok" : "doppione", definitivo: true };
+    });
+    return Response.json({ risultati });
+  };
+
+  registrata = (id: string) => this.registrate.has(id);
+}
+
+describe("the backlog against a scripted backend", () => {
+  let backend: BackendScritto;
+
+  beforeEach(() => {
+    backend = new BackendScritto();
+    const http = new ApiHttp({
+      indirizzoBase: "https://esempio.invalid",
+      chiaveApi: "sb_publishable_prova",
+      client: backend.client,
+    });
+    gestore = new GestoreLetture(http, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
+  });
+
+  /** The reader screen's maintenance: a ping then a drain at second 0, a drain at 20 and 40. */
+  async function manutenzione(minuti: number, ogniGiro?: (secondo: number) => void) {
+    for (let secondo = 0; secondo < minuti * 60; secondo += 20) {
+      if (secondo % 60 === 0) void gestore.controlla().then(() => gestore.svuotaCoda());
+      else void gestore.svuotaCoda();
+      ogniGiro?.(secondo);
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+  }
+
+  const dietro = () => Array.from({ length: 120 }, (_, i) => `q-${50 + i}`);
+
+  it.each(["504", "503", "429", "blocco", "reset"] as const)(
+    "a head batch answered %s whatever is done: the 120 behind it go through, then its other 49",
+    async (guasto) => {
+      await riempi(170);
+      backend.guaste.add("q-0");
+      backend.guasto = guasto;
+      await manutenzione(10);
+      expect(dietro().filter(backend.registrata)).toHaveLength(120);
+      expect(gestore.online).toBe(true);
+      // Tried again later in smaller parts, until only the reading it cannot take is left.
+      await manutenzione(110);
+      expect(coda.letture.map((l) => l.idClient)).toEqual(["q-0"]);
+      expect([...backend.registrate.values()].every((volte) => volte === 1)).toBe(true);
+      // Retried with a growing wait, not at every run: 360 runs in two hours.
+      expect(backend.inviate).toBeLessThan(170 + 150);
+    },
+  );
+
+  it("scans handed to the backlog while a head batch hangs are delivered by the next drains", async () => {
+    await riempi(60);
+    backend.guaste.add("q-0");
+    backend.guasto = "blocco";
+    const esiti: string[] = [];
+    await manutenzione(20, (secondo) => {
+      if (secondo % 40 === 0) {
+        void gestore.elabora(`SLV1:scansione-${secondo}`).then((e) => esiti.push(e?.titolo ?? ""));
+      }
+    });
+    const scansioni = Array.from({ length: 30 }, (_, i) => `id-${i + 1}`);
+    expect(esiti).toHaveLength(30);
+    expect(esiti.filter((t) => t === "Lettura salvata").length).toBeGreaterThan(0);
+    expect(scansioni.filter(backend.registrata)).toHaveLength(30);
+  });
+
+  it("a backend that takes 450 ms a reading drains, with few resends", async () => {
+    await riempi(1_000);
+    backend.msALettura = 450;
+    await manutenzione(30);
+    expect(backend.registrate.size).toBe(1_000);
+    expect(coda.inAttesa).toBe(0);
+    // Only the first batch of 50, which ran out of time, was sent twice.
+    expect(backend.inviate - 1_000).toBeLessThanOrEqual(50);
+    expect(gestore.lotto).toBeLessThanOrEqual(22);
+  });
+
+  it("a fast backend after a time-out: the batch grows back to 50", async () => {
+    await riempi(400);
+    backend.msALettura = 450;
+    await manutenzione(1);
+    expect(gestore.lotto).toBeLessThan(50);
+    backend.msALettura = 0;
+    await manutenzione(1);
+    expect(gestore.lotto).toBe(50);
+  });
+
+  it("50 readings answered not for good at the head: the 500 behind them go in one drain", async () => {
+    await riempi(550);
+    for (let i = 0; i < 50; i += 1) backend.nonDefinitive.add(`q-${i}`);
+    expect(await gestore.svuotaCoda()).toBe(500);
+    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([50, 50]);
+    // Not sent again at once, but a minute later; settled once the backend can.
+    const inviate = backend.inviate;
+    await gestore.svuotaCoda();
+    expect(backend.inviate).toBe(inviate);
+    backend.nonDefinitive.clear();
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(await gestore.svuotaCoda()).toBe(50);
+    expect(coda.inAttesa).toBe(0);
+  });
+
+  it("a store unreadable at start is read again by the next maintenance run", async () => {
+    const letture = Array.from({ length: 100 }, (_, i) => ({
+      idClient: `q-${i}`,
+      qr: `SLV1:${i}`,
+      lettoIl: INIZIO,
+    }));
+    preferenze.valori.set(CHIAVE_CODA, codificaCoda(letture));
+    preferenze.guastoLettura = new Error("storage busy");
+    await coda.carica();
+    expect(coda.inAttesa).toBe(0);
+    preferenze.guastoLettura = null;
+    await manutenzione(0.5);
+    expect(backend.registrate.size).toBe(100);
+    expect(coda.inAttesa).toBe(0);
+  });
+});
+
+describe("waits on the monotonic clock", () => {
+  function rifiutaQ0(): Invio {
+    return (letture) =>
+      letture.some((l) => l.idClient === "q-0")
+        ? Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }))
+        : tutteDefinitive(letture);
+  }
+
+  it.each([
+    ["set back an hour", [-3_600_000]],
+    ["moved a day ahead, then corrected", [86_400_000, 0]],
+  ])(
+    "the wall clock %s: a reading set aside is tried again a minute on",
+    async (_, spostamenti) => {
+      await riempi(3);
+      api.suInvia = rifiutaQ0();
+      await gestore.svuotaCoda();
+      api.suInvia = tutteDefinitive;
+      for (const spostamento of spostamenti) {
+        vi.setSystemTime(Date.now() + spostamento);
+        await gestore.svuotaCoda();
+      }
+      const prima = api.lotti.length;
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(await gestore.svuotaCoda()).toBe(1);
+      expect(api.lotti.slice(prima)).toEqual([["q-0"]]);
+    },
+  );
+
+  it("the wall clock set back an hour: batches are split again five minutes after the pause began", async () => {
+    await riempi(120);
+    api.suInvia = () => Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }));
+    await gestore.svuotaCoda();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(PAUSA_DIVISIONE_MS + 1_000);
+    api.suInvia = rifiutaQ0();
+    expect(await gestore.svuotaCoda()).toBe(119);
+  });
+});
+
+describe("the 6 s bound, counted from the scan, with a slow store", () => {
+  /** Writes land `ms` after they are asked for; never, for Infinity. */
+  function memoriaLenta(ms: number) {
+    const scrivi = preferenze.scrivi.bind(preferenze);
+    preferenze.scrivi = async (chiave, valore) => {
+      await new Promise((fatto) => (Number.isFinite(ms) ? setTimeout(fatto, ms) : undefined));
+      await scrivi(chiave, valore);
+    };
+  }
+
+  async function scansione(): Promise<{ quando: number; esito: string }> {
+    const inizio = Date.now();
+    return gestore.elabora("SLV1:anna").then(
+      (e) => ({ quando: Date.now() - inizio, esito: e?.titolo ?? "" }),
+      (errore: unknown) => ({ quando: Date.now() - inizio, esito: String(errore) }),
+    );
+  }
+
+  it("a store that takes 3 s: the verdict at 3 s; the removal is not waited for", async () => {
+    memoriaLenta(3_000);
+    const esito = scansione();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(await esito).toEqual({ quando: 3_000, esito: "Entrata registrata" });
+    expect(coda.inAttesa).toBe(0);
+  });
+
+  it.each([
+    ["takes 7 s", 7_000],
+    ["never answers", Number.POSITIVE_INFINITY],
+  ])(
+    "a store that %s: 'not registered' at 5.5 s, and the reading never becomes a clock-in",
+    async (_, ms) => {
+      memoriaLenta(ms);
+      const esito = scansione();
+      await vi.advanceTimersByTimeAsync(ATTESA_ESITO_MS);
+      expect(await esito).toEqual({
+        quando: ATTESA_ESITO_MS,
+        esito: String(new ScritturaNonConfermata()),
+      });
+      expect(coda.inAttesa).toBe(0);
+      // The late write lands, then the write without it: nothing to send, now or later.
+      await vi.advanceTimersByTimeAsync(20_000);
+      await gestore.svuotaCoda();
+      expect(api.lotti).toEqual([]);
+      if (Number.isFinite(ms)) expect(preferenze.valori.get(CHIAVE_CODA)).toBe("[]");
+      // Shown again, the code counts (this store is no quicker the second time).
+      const ancora = gestore.elabora("SLV1:anna").catch((errore: unknown) => errore);
+      await vi.advanceTimersByTimeAsync(ATTESA_ESITO_MS);
+      expect(await ancora).toBeInstanceOf(ScritturaNonConfermata);
+    },
+  );
 });

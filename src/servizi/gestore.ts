@@ -120,12 +120,6 @@ interface Giro {
   readonly parti: Lettura[][];
   /** Refused alone during this run: released if it turns out that the backend refuses everything. */
   readonly messeOra: string[];
-  /**
-   * Held back on the strength of one part that got nothing through, with what each held before:
-   * the next part tells whether that part was the trouble (it gets through) or the backend is
-   * (it fails too: they are released).
-   */
-  readonly inProva: Map<string, Trattenuta | undefined>;
   /** The next part is a single reading: a cheap way to ask whether the backend manages any. */
   sonda: boolean;
   iniziato: boolean;
@@ -151,6 +145,12 @@ export class GestoreLetture extends Osservabile {
   private _proprie = new Set<string>();
   private _trattenute = new Map<string, Trattenuta>();
   private _divisioneSospesaFino = Number.NEGATIVE_INFINITY;
+  /**
+   * Held back on the strength of one part that got nothing through, with what each held before.
+   * The next contact tells whether that part was the trouble (the backend answers it: they stay
+   * held) or the backend is (it fails too: they are released, as they were).
+   */
+  private _inProva = new Map<string, Trattenuta | undefined>();
   /** The drain's batch size: halved after a time-out, grown back as the backend keeps up. */
   private _lotto = LOTTO_SVUOTAMENTO;
 
@@ -246,7 +246,7 @@ export class GestoreLetture extends Osservabile {
       const inizio = this.adesso();
       try {
         const info = await this.api.ping(this.token);
-        this._stato(true, true);
+        this._contattoRiuscito();
         return inizio.getTime() - info.oraServer.getTime();
       } catch (errore) {
         if (!this._contattoFallito(errore)) throw errore;
@@ -308,7 +308,7 @@ export class GestoreLetture extends Osservabile {
       } else {
         this._trattieni(lettura.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
       }
-      this._stato(true, true);
+      this._contattoRiuscito();
       return EsitoMostrato.daRisultato(risultato, lettura.lettoIl);
     } catch (errore) {
       if (!this._contattoFallito(errore)) throw errore;
@@ -333,7 +333,6 @@ export class GestoreLetture extends Osservabile {
       provate: new Set(),
       parti: [],
       messeOra: [],
-      inProva: new Map(),
       sonda: false,
       iniziato: false,
     };
@@ -355,12 +354,8 @@ export class GestoreLetture extends Osservabile {
         if (esito === undefined || this._dopoParte(giro, esito) === "ferma") break;
       }
     } catch (errore) {
-      this._rilasciaInProva(giro);
       if (!this._contattoFallito(errore)) throw errore;
-      return giro.sistemate;
     }
-    // Nothing came after the part that got nothing through: nothing showed it was the trouble.
-    this._rilasciaInProva(giro);
     return giro.sistemate;
   }
 
@@ -384,7 +379,7 @@ export class GestoreLetture extends Osservabile {
     if (esito.sistemate > 0) {
       giro.riuscite += 1;
       // The backend gets readings through: what was held back before this part stays so.
-      giro.inProva.clear();
+      this._inProva.clear();
       giro.sonda = false;
       for (const l of esito.nonDefinitive) {
         this._trattieni(l.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
@@ -392,9 +387,9 @@ export class GestoreLetture extends Osservabile {
       return "avanti";
     }
     // Nothing settled twice in a row: it is the backend, not these readings.
-    if (giro.inProva.size > 0) return this._fermaGiro(giro);
+    if (this._inProva.size > 0) return this._fermaGiro();
     for (const l of esito.nonDefinitive) {
-      this._trattieniInProva(giro, l.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
+      this._trattieniInProva(l.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
     }
     giro.sonda = true;
     return "avanti";
@@ -403,12 +398,15 @@ export class GestoreLetture extends Osservabile {
   /** Busy, a gateway, a time-out, a reset: this batch, or the backend? The next part tells. */
   private _dopoGuastoPassegero(giro: Giro, parte: readonly Lettura[], lenta: boolean): Seguito {
     if (lenta) this._lotto = Math.max(1, Math.min(this._lotto, Math.ceil(parte.length / 2)));
-    // Failing on top of a failure (the last contact, or the part before) is the backend's.
-    const daProvare = this._online && giro.inProva.size === 0;
-    this._stato(false);
-    if (!daProvare) return this._fermaGiro(giro);
+    // Failing on top of a failure (the last contact, or a part held back on a guess) is the
+    // backend's. Otherwise the flags wait for the next contact: one stuck batch is not the
+    // backend gone.
+    if (!this._online || this._inProva.size > 0) {
+      this._stato(false);
+      return this._fermaGiro();
+    }
     const minore = Math.max(1, Math.ceil(parte.length / 2));
-    for (const l of parte) this._trattieniInProva(giro, l.idClient, "passeggera", minore);
+    for (const l of parte) this._trattieniInProva(l.idClient, "passeggera", minore);
     giro.sonda = true;
     return "avanti";
   }
@@ -436,12 +434,12 @@ export class GestoreLetture extends Osservabile {
       this._divisioneSospesaFino = this._monotono() + PAUSA_DIVISIONE_MS;
     }
     this._stato(false);
-    return this._fermaGiro(giro);
+    return this._fermaGiro();
   }
 
-  /** The backend fails: what this run held back on a guess goes back as it was. */
-  private _fermaGiro(giro: Giro): Seguito {
-    this._rilasciaInProva(giro);
+  /** The backend fails: what was held back on a guess goes back as it was. */
+  private _fermaGiro(): Seguito {
+    this._rilasciaInProva();
     return "ferma";
   }
 
@@ -502,6 +500,8 @@ export class GestoreLetture extends Osservabile {
     // Not awaited, as for a scan's send: the queue in memory has let them go, and a scan
     // waiting for its turn does not wait for the store.
     this.coda.rimuovi(chiuse).catch(() => undefined);
+    // The flags only: whether what was held back on a guess was the trouble, `_dopoRisposta`
+    // tells from what this part settled.
     this._stato(true, true);
     return {
       tipo: "risposta",
@@ -540,17 +540,23 @@ export class GestoreLetture extends Osservabile {
     });
   }
 
-  private _trattieniInProva(giro: Giro, idClient: string, motivo: Motivo, dimensione: number) {
-    if (!giro.inProva.has(idClient)) giro.inProva.set(idClient, this._trattenute.get(idClient));
+  private _trattieniInProva(idClient: string, motivo: Motivo, dimensione: number): void {
+    if (!this._inProva.has(idClient)) this._inProva.set(idClient, this._trattenute.get(idClient));
     this._trattieni(idClient, motivo, dimensione);
   }
 
-  private _rilasciaInProva(giro: Giro): void {
-    for (const [id, prima] of giro.inProva) {
+  private _rilasciaInProva(): void {
+    for (const [id, prima] of this._inProva) {
       if (prima) this._trattenute.set(id, prima);
       else this._trattenute.delete(id);
     }
-    giro.inProva.clear();
+    this._inProva.clear();
+  }
+
+  /** A ping or a scan's send answered: what was held back on a guess was the trouble. */
+  private _contattoRiuscito(): void {
+    this._inProva.clear();
+    this._stato(true, true);
   }
 
   /** Readings that left the queue some other way (a scan's send, a restart) are held no more. */
@@ -560,11 +566,15 @@ export class GestoreLetture extends Osservabile {
     for (const id of this._trattenute.keys()) if (!inCoda.has(id)) this._trattenute.delete(id);
   }
 
-  /** Sets the flags for a failed contact; false for a failure that is not the backend's. */
+  /**
+   * Sets the flags for a failed contact, and releases what was held back on a guess: the
+   * backend fails, not those readings. False for a failure that is not the backend's.
+   */
   private _contattoFallito(errore: unknown): boolean {
     if (errore instanceof LettoreNonAutorizzato) this._stato(true, false);
     else if (errore instanceof ErroreRete) this._stato(false);
     else return false;
+    this._rilasciaInProva();
     return true;
   }
 
