@@ -334,6 +334,9 @@ describe("a backend that accepts connections and never answers", () => {
       expect(coda.inAttesa).toBe(11);
       // Runs never pile up: at most a drain of one batch every 20 s, and a ping a minute.
       expect(inviiPrima).toBeLessThanOrEqual(minuti * 3);
+      // Time-outs of a backend that answers nothing say nothing about the batch's size.
+      expect(spia.mock.calls.map(([, letture]) => letture.length)).toContain(10);
+      expect(gestore.lotto).toBe(50);
     },
   );
 

@@ -151,6 +151,11 @@ export class GestoreLetture extends Osservabile {
    * held) or the backend is (it fails too: they are released, as they were).
    */
   private _inProva = new Map<string, Trattenuta | undefined>();
+  /**
+   * The batch size after the part held back on a guess ran out of time, once the guess holds:
+   * a time-out of a backend that answers nothing says nothing about the size.
+   */
+  private _lottoInProva: number | undefined;
   /** The drain's batch size: halved after a time-out, grown back as the backend keeps up. */
   private _lotto = LOTTO_SVUOTAMENTO;
 
@@ -375,17 +380,18 @@ export class GestoreLetture extends Osservabile {
   /** The backend answered with verdicts: those not final are tried again later. */
   private _dopoRisposta(giro: Giro, esito: EsitoParte & { tipo: "risposta" }): Seguito {
     giro.sistemate += esito.sistemate;
-    this._adattaLotto(esito.inviate, esito.durata);
     if (esito.sistemate > 0) {
       giro.riuscite += 1;
       // The backend gets readings through: what was held back before this part stays so.
-      this._inProva.clear();
+      this._confermaInProva();
+      this._adattaLotto(esito.inviate, esito.durata);
       giro.sonda = false;
       for (const l of esito.nonDefinitive) {
         this._trattieni(l.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
       }
       return "avanti";
     }
+    this._adattaLotto(esito.inviate, esito.durata);
     // Nothing settled twice in a row: it is the backend, not these readings.
     if (this._inProva.size > 0) return this._fermaGiro();
     for (const l of esito.nonDefinitive) {
@@ -397,7 +403,6 @@ export class GestoreLetture extends Osservabile {
 
   /** Busy, a gateway, a time-out, a reset: this batch, or the backend? The next part tells. */
   private _dopoGuastoPassegero(giro: Giro, parte: readonly Lettura[], lenta: boolean): Seguito {
-    if (lenta) this._lotto = Math.max(1, Math.min(this._lotto, Math.ceil(parte.length / 2)));
     // Failing on top of a failure (the last contact, or a part held back on a guess) is the
     // backend's. Otherwise the flags wait for the next contact: one stuck batch is not the
     // backend gone.
@@ -407,6 +412,7 @@ export class GestoreLetture extends Osservabile {
     }
     const minore = Math.max(1, Math.ceil(parte.length / 2));
     for (const l of parte) this._trattieniInProva(l.idClient, "passeggera", minore);
+    if (lenta) this._lottoInProva = minore;
     giro.sonda = true;
     return "avanti";
   }
@@ -551,11 +557,19 @@ export class GestoreLetture extends Osservabile {
       else this._trattenute.delete(id);
     }
     this._inProva.clear();
+    this._lottoInProva = undefined;
   }
 
-  /** A ping or a scan's send answered: what was held back on a guess was the trouble. */
-  private _contattoRiuscito(): void {
+  /** What was held back on a guess was the trouble: it stays held, and a slow batch shrinks. */
+  private _confermaInProva(): void {
     this._inProva.clear();
+    if (this._lottoInProva !== undefined) this._lotto = Math.min(this._lotto, this._lottoInProva);
+    this._lottoInProva = undefined;
+  }
+
+  /** A ping or a scan's send answered. */
+  private _contattoRiuscito(): void {
+    this._confermaInProva();
     this._stato(true, true);
   }
 
