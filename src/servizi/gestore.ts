@@ -371,7 +371,7 @@ export class GestoreLetture extends Osservabile {
       case "risposta":
         return this._dopoRisposta(giro, esito);
       case "passeggera":
-        return this._dopoGuastoPassegero(giro, esito.parte, esito.lenta);
+        return this._dopoGuastoPasseggero(giro, esito.parte, esito.lenta);
       case "rifiutata":
         return this._dopoRifiuto(giro, esito.parte);
     }
@@ -402,7 +402,7 @@ export class GestoreLetture extends Osservabile {
   }
 
   /** Busy, a gateway, a time-out, a reset: this batch, or the backend? The next part tells. */
-  private _dopoGuastoPassegero(giro: Giro, parte: readonly Lettura[], lenta: boolean): Seguito {
+  private _dopoGuastoPasseggero(giro: Giro, parte: readonly Lettura[], lenta: boolean): Seguito {
     // Failing on top of a failure (the last contact, or a part held back on a guess) is the
     // backend's. Otherwise the flags wait for the next contact: one stuck batch is not the
     // backend gone.
