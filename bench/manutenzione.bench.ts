@@ -5,14 +5,30 @@
 // 2. a drain of 10,000 waiting readings: how long a scan 1 s into it waits, and what it shows,
 //    with replies at once and 300 ms late (real time);
 // 3. one reading that makes the backend answer 500 to any batch holding it: how many of 120
-//    good readings get through 10 maintenance runs, and whether the reader shows itself online.
+//    good readings get through 10 maintenance runs, and whether the reader shows itself online;
+// 4. a head batch answered 504, 503 or 429, hanging or reset: how many of the 120 readings
+//    behind it, of its own 49 others and of 60 new scans get through two hours (virtual time);
+// 5. a backend that needs 450 ms a reading: readings sent and recorded in three hours;
+// 6. readings answered "errore_interno", not for good, at the head: how long those behind wait;
+// 7. the wall clock moved: how long the splitting pause and the readings set aside last;
+// 8. a store that could not be read at start: how long its readings wait with no scan;
+// 9. a slow store, as inside the shell (3 s, 7 s, never answering): scan → outcome;
+// 10. a damaged stored text of 1,000 readings: how many are recovered, what is kept aside.
 import type { CodiceRilevato } from "../src/piattaforma/fotocamera/contratto";
 import { ScannerFotocameraInMemoria } from "../src/piattaforma/fotocamera/memoria";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
+import type { Preferenze } from "../src/piattaforma/preferenze/contratto";
 import { StatoLettore, type Tempo } from "../src/schermate/lettore/stato_lettore";
 import type { ClientHttp } from "../src/piattaforma/http/contratto";
+import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { ApiHttp, type ImpostaTimer } from "../src/servizi/api";
-import { CodaLetture, MemoriaPreferenze } from "../src/servizi/coda";
+import {
+  CHIAVE_CODA,
+  CHIAVE_SCARTATE,
+  CodaLetture,
+  MemoriaPreferenze,
+  codificaCoda,
+} from "../src/servizi/coda";
 import { GestoreLetture } from "../src/servizi/gestore";
 
 const INIZIO = Date.UTC(2025, 2, 4, 8, 0, 0);
@@ -20,10 +36,13 @@ const INIZIO = Date.UTC(2025, 2, 4, 8, 0, 0);
 /** Timers and a clock that move only when told: an hour of a dead backend in a few seconds. */
 class OrologioVirtuale implements Tempo {
   ora = INIZIO;
+  /** How far the tablet's wall clock has been set away from the time that passes. */
+  spostamento = 0;
   private _timer: { quando: number; n: number; azione: () => void }[] = [];
   private _n = 0;
 
-  adesso = (): Date => new Date(this.ora);
+  adesso = (): Date => new Date(this.ora + this.spostamento);
+  monotono = (): number => this.ora - INIZIO;
 
   dopo = (ms: number, azione: () => void): (() => void) => {
     const voce = { quando: this.ora + ms, n: this._n++, azione };
@@ -70,13 +89,26 @@ interface Corpo {
   letture: { id_client: string; qr: string }[];
 }
 
+type GuastoTesta = "504" | "503" | "429" | "blocco" | "reset";
+
 /** A backend in memory: judges each reading once by id, as the real one does. */
 class BackendFinto {
   registrate = new Map<string, number>();
   richieste = 0;
+  /** Readings sent, pings aside. */
+  inviate = 0;
   ritardoMs = 0;
+  /** Time a batch takes per reading; the readings are recorded even if the reader gave up. */
+  msALettura = 0;
   /** Batches holding this text are answered 500. */
   qrGuasto: string | undefined;
+  /** Batches holding one of these ids are answered 500. */
+  idRifiutati = new Set<string>();
+  /** Batches holding one of these ids fail as `guastoTesta` says. */
+  idBloccati = new Set<string>();
+  guastoTesta: GuastoTesta = "504";
+  /** Readings answered "errore_interno", not for good. */
+  idNonDefinitivi = new Set<string>();
   buconero = false;
 
   constructor(private readonly _dopo: (ms: number) => Promise<void>) {}
@@ -84,7 +116,9 @@ class BackendFinto {
   client: ClientHttp = async (_indirizzo, opzioni) => {
     this.richieste += 1;
     const corpo = JSON.parse(opzioni.body) as Corpo;
-    if (this.buconero) {
+    const bloccata = corpo.letture.some((l) => this.idBloccati.has(l.id_client));
+    this.inviate += corpo.letture.length;
+    if (this.buconero || (bloccata && this.guastoTesta === "blocco")) {
       return new Promise<Response>((_, rifiuta) =>
         opzioni.signal.addEventListener("abort", () => rifiuta(opzioni.signal.reason as Error)),
       );
@@ -95,10 +129,21 @@ class BackendFinto {
     if (corpo.letture.length === 0) {
       return Response.json({ lettore: { nome: "Banco" }, ora_server: new Date().toISOString() });
     }
-    if (this.qrGuasto !== undefined && corpo.letture.some((l) => l.qr === this.qrGuasto)) {
+    if (bloccata) {
+      if (this.guastoTesta === "reset") throw new TypeError("fetch failed");
+      return new Response("", { status: Number(this.guastoTesta) });
+    }
+    if (
+      (this.qrGuasto !== undefined && corpo.letture.some((l) => l.qr === this.qrGuasto)) ||
+      corpo.letture.some((l) => this.idRifiutati.has(l.id_client))
+    ) {
       return new Response("{}", { status: 500 });
     }
+    if (this.msALettura > 0) await this._dopo(this.msALettura * corpo.letture.length);
     const risultati = corpo.letture.map((l) => {
+      if (this.idNonDefinitivi.has(l.id_client)) {
+        return { id_client: l.id_client, esito: "errore_interno", definitivo: false };
+      }
       const volte = (this.registrate.get(l.id_client) ?? 0) + 1;
       this.registrate.set(l.id_client, volte);
       return { id_client: l.id_client, esito: volte === 1 ? "ok" : "doppione", definitivo: true };
@@ -107,22 +152,77 @@ class BackendFinto {
   };
 }
 
-function nucleo(backend: BackendFinto, orologio?: OrologioVirtuale) {
+function nucleo(
+  backend: BackendFinto,
+  orologio?: OrologioVirtuale,
+  preferenze: Preferenze = new PreferenzeInMemoria(),
+) {
   const api = new ApiHttp({
     indirizzoBase: "https://banco.invalid",
     chiaveApi: "sb_publishable_banco",
     client: backend.client,
     ...(orologio ? { adesso: orologio.adesso, impostaTimer: orologio.impostaTimer } : {}),
   });
-  const preferenze = new PreferenzeInMemoria();
   const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
   let n = 0;
   const gestore = new GestoreLetture(api, coda, "tok", {
-    ...(orologio ? { adesso: orologio.adesso, impostaTimer: orologio.impostaTimer } : {}),
+    ...(orologio
+      ? {
+          adesso: orologio.adesso,
+          monotono: orologio.monotono,
+          impostaTimer: orologio.impostaTimer,
+        }
+      : {}),
     nuovoId: () => `id-${String(++n).padStart(6, "0")}`,
   });
   return { coda, gestore };
 }
+
+/** A backend and the readings core on one virtual clock. */
+function suOrologio(preferenze?: Preferenze) {
+  const orologio = new OrologioVirtuale();
+  const backend = new BackendFinto((ms) => new Promise((f) => orologio.dopo(ms, f)));
+  // Each reply a millisecond later on the virtual clock, so a drain runs at its own pace there.
+  backend.ritardoMs = 1;
+  return { orologio, backend, ...nucleo(backend, orologio, preferenze) };
+}
+
+/**
+ * The reader screen's maintenance for some minutes: a ping then a drain at second 0, a drain
+ * at 20 and 40; `ogniGiro` runs at each of those seconds (a scan, a measure).
+ */
+async function manutenzione(
+  orologio: OrologioVirtuale,
+  gestore: GestoreLetture,
+  minuti: number,
+  ogniGiro?: (secondo: number) => void,
+): Promise<void> {
+  const inizio = orologio.ora;
+  for (let secondo = 0; secondo < minuti * 60; secondo += 20) {
+    if (secondo % 60 === 0) void gestore.controlla().then(() => gestore.svuotaCoda());
+    else void gestore.svuotaCoda();
+    ogniGiro?.((orologio.ora - INIZIO) / 1000);
+    await orologio.avanza(inizio + (secondo + 20) * 1000 - orologio.ora);
+  }
+}
+
+/** Minutes of maintenance until `fatto` holds, checked every 20 s; undefined past `massimo`. */
+async function minutiFinche(
+  orologio: OrologioVirtuale,
+  gestore: GestoreLetture,
+  fatto: () => boolean,
+  massimo: number,
+): Promise<number | undefined> {
+  const inizio = orologio.ora;
+  for (let giri = 0; giri < massimo * 3; giri += 1) {
+    if (fatto()) return (orologio.ora - inizio) / 60_000;
+    await manutenzione(orologio, gestore, 1 / 3);
+  }
+  return fatto() ? massimo : undefined;
+}
+
+const minuti = (m: number | undefined, massimo: number) =>
+  m === undefined ? `> ${massimo} min` : `${m.toFixed(1)} min`;
 
 async function riempi(coda: CodaLetture, quante: number, prefisso = "q"): Promise<void> {
   for (let i = 0; i < quante; i += 1) {
@@ -135,6 +235,38 @@ async function riempi(coda: CodaLetture, quante: number, prefisso = "q"): Promis
 }
 
 const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`.padStart(9);
+
+/** The reader screen, with its maintenance, on the virtual clock. */
+function schermoSu(gestore: GestoreLetture, orologio: OrologioVirtuale): StatoLettore {
+  const schermo = new StatoLettore({
+    gestore,
+    impostazioni: { anteriore: false, riposo: 0 },
+    suoni: { per: () => Promise.resolve() },
+    creaFotocamera: (o) => new ScannerFotocameraInMemoria(o),
+    tempo: orologio,
+  });
+  schermo.avvia();
+  return schermo;
+}
+
+/** A code shown to the screen: how long until it shows an outcome, and which. */
+async function esitoDi(
+  schermo: StatoLettore,
+  orologio: OrologioVirtuale,
+  valore: string,
+  minutiMassimi: number,
+): Promise<{ attesa: number; titolo: string }> {
+  const codici: CodiceRilevato[] = [{ valore }];
+  const scansione = orologio.ora;
+  schermo.codiciRilevati(codici);
+  for (let passo = 0; passo < minutiMassimi * 1_200; passo += 1) {
+    await orologio.avanza(50);
+    if (schermo.fase === "esito") {
+      return { attesa: orologio.ora - scansione, titolo: schermo.esito?.titolo ?? "" };
+    }
+  }
+  return { attesa: Number.NaN, titolo: `(none within ${minutiMassimi} min)` };
+}
 
 // --- 1. Black-holed backend ---
 
@@ -149,28 +281,10 @@ async function buconero(): Promise<void> {
     backend.buconero = true;
     const { coda, gestore } = nucleo(backend, orologio);
     await riempi(coda, 10);
-    const schermo = new StatoLettore({
-      gestore,
-      impostazioni: { anteriore: false, riposo: 0 },
-      suoni: { per: () => Promise.resolve() },
-      creaFotocamera: (o) => new ScannerFotocameraInMemoria(o),
-      tempo: orologio,
-    });
-    schermo.avvia();
+    const schermo = schermoSu(gestore, orologio);
     await orologio.avanza(minuti * 60_000 - 30_000);
     await orologio.avanza(30_000);
-    const codici: CodiceRilevato[] = [{ valore: "SLV1:scansione" }];
-    const scansione = orologio.ora;
-    schermo.codiciRilevati(codici);
-    let attesa = Number.NaN;
-    for (let passo = 0; passo < 9_000; passo += 1) {
-      await orologio.avanza(100);
-      if (schermo.fase === "esito") {
-        attesa = orologio.ora - scansione;
-        break;
-      }
-    }
-    const titolo = schermo.esito?.titolo ?? "(none within 15 min)";
+    const { attesa, titolo } = await esitoDi(schermo, orologio, "SLV1:scansione", 15);
     const alMinuto = (backend.richieste / (orologio.ora - INIZIO)) * 60_000;
     // The backend comes back: two minutes of maintenance must deliver all 11 readings.
     backend.buconero = false;
@@ -245,7 +359,247 @@ async function letturaGuasta(): Promise<void> {
   );
 }
 
+// --- 4. A head batch that fails whatever is done ---
+
+const NOMI_GUASTO: Record<GuastoTesta, string> = {
+  "504": "504",
+  "503": "503",
+  "429": "429",
+  blocco: "hang",
+  reset: "reset",
+};
+
+const idScansione = (n: number) => `id-${String(n).padStart(6, "0")}`;
+
+async function testaBloccata(): Promise<void> {
+  console.log(
+    "\n4. A head batch failed whatever is done (any batch holding its first reading), 120 readings",
+  );
+  console.log(
+    "   behind it, a scan every 2 minutes (7 s past the minute); two hours of maintenance",
+  );
+  console.log(
+    "head  | behind, 10 min | behind, 2 h | its other 49, 2 h | scans to the backlog | of those delivered | readings sent | status at the end",
+  );
+  for (const guasto of ["504", "503", "429", "blocco", "reset"] as const) {
+    const { orologio, backend, coda, gestore } = suOrologio();
+    await riempi(coda, 170);
+    backend.idBloccati.add("q-0");
+    backend.guastoTesta = guasto;
+    const salvate: string[] = [];
+    let scansioni = 0;
+    // A scan 7 s into every other minute: while a drain's request may be under way.
+    const scansione = (secondo: number) => {
+      if (secondo % 120 !== 0 || scansioni >= 60) return;
+      const n = ++scansioni;
+      orologio.dopo(7_000, () => {
+        void gestore.elabora(`SLV1:scansione-${n}`).then((esito) => {
+          if (esito?.titolo === "Lettura salvata") salvate.push(idScansione(n));
+        });
+      });
+    };
+    const consegnate = (ids: string[]) => ids.filter((id) => backend.registrate.has(id)).length;
+    const dietro = Array.from({ length: 120 }, (_, i) => `q-${50 + i}`);
+    const compagne = Array.from({ length: 49 }, (_, i) => `q-${1 + i}`);
+    await manutenzione(orologio, gestore, 10, scansione);
+    const dopo10 = consegnate(dietro);
+    await manutenzione(orologio, gestore, 110, scansione);
+    console.log(
+      `${NOMI_GUASTO[guasto].padEnd(5)} | ${String(dopo10).padStart(10)}/120 | ${String(consegnate(dietro)).padStart(7)}/120 | ${String(consegnate(compagne)).padStart(14)}/49 | ${String(salvate.length).padStart(17)}/60 | ${String(consegnate(salvate)).padStart(18)} | ${String(backend.inviate).padStart(13)} | ${gestore.online ? "online" : "Offline"}`,
+    );
+  }
+}
+
+// --- 5. A slow backend ---
+
+async function backendLento(): Promise<void> {
+  console.log(
+    "\n5. A backend that needs 450 ms a reading (a batch of 50 takes 22.5 s, past the 20 s time-out),",
+  );
+  console.log("   10,000 readings waiting; three hours of maintenance (virtual time)");
+  console.log(
+    "readings sent | recorded by the backend | settled on the reader | resent | resent / recorded | batch at the end",
+  );
+  const { orologio, backend, coda, gestore } = suOrologio();
+  await riempi(coda, 10_000);
+  backend.msALettura = 450;
+  await manutenzione(orologio, gestore, 180);
+  const registrate = backend.registrate.size;
+  const reinviate = backend.inviate - registrate;
+  const lotto = (gestore as unknown as { lotto?: number }).lotto;
+  console.log(
+    `${String(backend.inviate).padStart(13)} | ${String(registrate).padStart(23)} | ${String(10_000 - coda.inAttesa).padStart(21)} | ${String(reinviate).padStart(6)} | ${`${((100 * reinviate) / Math.max(1, registrate)).toFixed(1)} %`.padStart(17)} | ${String(lotto ?? 50).padStart(16)}`,
+  );
+}
+
+// --- 6. Readings answered not for good at the head ---
+
+async function nonDefinitive(): Promise<void> {
+  console.log(
+    '\n6. Readings answered "errore_interno" without "definitivo" at the head (virtual time)',
+  );
+  console.log("at the head | behind | all behind delivered after | readings sent meanwhile");
+  for (const [inTesta, dietro] of [
+    [50, 500],
+    [1, 2_000],
+  ] as const) {
+    const { orologio, backend, coda, gestore } = suOrologio();
+    await riempi(coda, inTesta + dietro);
+    for (let i = 0; i < inTesta; i += 1) backend.idNonDefinitivi.add(`q-${i}`);
+    const tutte = () => backend.registrate.size === dietro;
+    const dopo = await minutiFinche(orologio, gestore, tutte, 60);
+    console.log(
+      `${String(inTesta).padStart(11)} | ${String(dietro).padStart(6)} | ${minuti(dopo, 60).padStart(26)} | ${String(backend.inviate).padStart(23)}`,
+    );
+  }
+}
+
+// --- 7. The wall clock moved ---
+
+async function orologioSpostato(): Promise<void> {
+  console.log("\n7. The tablet's wall clock moved (virtual time)");
+  console.log("case                                                  | delivered after");
+  {
+    // Every batch refused: splitting pauses. Then the clock is set back and only one reading
+    // is still refused: the others wait for the pause to end.
+    const { orologio, backend, coda, gestore } = suOrologio();
+    await riempi(coda, 120);
+    for (let i = 0; i < 120; i += 1) backend.idRifiutati.add(`q-${i}`);
+    await manutenzione(orologio, gestore, 1 / 3);
+    orologio.spostamento = -3_600_000;
+    backend.idRifiutati = new Set(["q-0"]);
+    const dopo = await minutiFinche(orologio, gestore, () => backend.registrate.size === 119, 120);
+    console.log(`splitting paused, clock set back 1 h: the 119 good ones | ${minuti(dopo, 120)}`);
+  }
+  {
+    // 120 readings set aside (refused alone), the clock a day ahead for a minute, then
+    // corrected, and the backend takes them again.
+    const { orologio, backend, coda, gestore } = suOrologio();
+    await riempi(coda, 240);
+    for (let i = 1; i < 240; i += 2) backend.idRifiutati.add(`q-${i}`);
+    await manutenzione(orologio, gestore, 1);
+    orologio.spostamento = 86_400_000;
+    await manutenzione(orologio, gestore, 1);
+    orologio.spostamento = 0;
+    backend.idRifiutati.clear();
+    const dopo = await minutiFinche(orologio, gestore, () => backend.registrate.size === 240, 180);
+    console.log(`120 set aside, clock +1 day then corrected: the 120     | ${minuti(dopo, 180)}`);
+  }
+}
+
+// --- 8. A store that could not be read at start ---
+
+async function avvioIlleggibile(): Promise<void> {
+  console.log("\n8. The store could not be read at start (it reads again a moment later), no scan");
+  const letture = Array.from({ length: 100 }, (_, i) => ({
+    idClient: `q-${i}`,
+    qr: `SLV1:${i}`,
+    lettoIl: new Date(INIZIO),
+  }));
+  const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: codificaCoda(letture) });
+  preferenze.guastoLettura = new Error("storage busy");
+  const { orologio, backend, coda, gestore } = suOrologio(preferenze);
+  await coda.carica();
+  preferenze.guastoLettura = null;
+  const dopo = await minutiFinche(orologio, gestore, () => backend.registrate.size === 100, 120);
+  console.log(`100 stored readings delivered after: ${minuti(dopo, 120)}`);
+}
+
+// --- 9. A slow store ---
+
+/** The store inside the shell, slowed: a write answers after `ms`; never, and the bridge gives up after its bound. */
+class PreferenzeLente extends PreferenzeInMemoria {
+  constructor(
+    private readonly _orologio: OrologioVirtuale,
+    private readonly _ms: number,
+  ) {
+    super();
+  }
+
+  override scrivi(chiave: string, valore: string): Promise<void> {
+    if (Number.isFinite(this._ms)) {
+      return new Promise<void>((fatto) => this._orologio.dopo(this._ms, fatto)).then(() =>
+        super.scrivi(chiave, valore),
+      );
+    }
+    return new Promise((_, rifiuta) =>
+      this._orologio.dopo(ATTESA_PREFERENZE_MS, () => rifiuta(new Error("nessuna risposta"))),
+    );
+  }
+}
+
+async function memoriaLenta(): Promise<void> {
+  console.log("\n9. A slow store, as inside the shell: one scan, the backend answering at once");
+  console.log(
+    "write takes | scan → outcome | outcome                 | a minute later: that reading stored / recorded",
+  );
+  for (const ms of [3_000, 7_000, Number.POSITIVE_INFINITY]) {
+    const orologio = new OrologioVirtuale();
+    const backend = new BackendFinto((t) => new Promise((f) => orologio.dopo(t, f)));
+    const preferenze = new PreferenzeLente(orologio, ms);
+    const { coda, gestore } = nucleo(backend, orologio, preferenze);
+    await coda.carica();
+    const schermo = schermoSu(gestore, orologio);
+    const { attesa, titolo } = await esitoDi(schermo, orologio, "SLV1:anna", 1);
+    schermo.termina();
+    await manutenzione(orologio, gestore, 1);
+    const salvata = preferenze.valori.get(CHIAVE_CODA)?.includes(idScansione(1)) ?? false;
+    const registrata = backend.registrate.has(idScansione(1));
+    const nome = Number.isFinite(ms) ? `${ms / 1000} s` : "never";
+    console.log(
+      `${nome.padStart(11)} | ${s(attesa)}      | ${titolo.padEnd(23)} | ${salvata ? "stored" : "not stored"} / ${registrata ? "recorded" : "not recorded"}`,
+    );
+  }
+}
+
+// --- 10. A damaged stored text ---
+
+async function testoDanneggiato(): Promise<void> {
+  console.log("\n10. A stored queue of 1,000 readings, damaged; then loaded");
+  const mille = Array.from({ length: 1_000 }, (_, i) => ({
+    idClient: `0f8e6a4c-3b1d-4c2e-9a7f-${String(i).padStart(12, "0")}`,
+    qr: `SLV1:eyJkIjoiNGYyYTkxIiwidCI6MTc0MTA3NTIwMH0.${String(i).padStart(6, "0")}`,
+    lettoIl: new Date(INIZIO + i * 1_000),
+  }));
+  const testo = codificaCoda(mille);
+  // The opening quote of the "qr" key of a reading halfway through.
+  const meta = testo.indexOf('"qr"', Math.floor(testo.length / 2));
+  const altraChiave = JSON.stringify({ nome_lettore: "Ingresso", pulsanti_tipo: true, riposo: 5 });
+  let seme = 11;
+  const caso = () => (seme = (seme * 48271) % 2147483647);
+  const spazzatura = Array.from({ length: testo.length }, () =>
+    String.fromCharCode(caso() % 256),
+  ).join("");
+  const danni: [string, string][] = [
+    ["cut by one character", testo.slice(0, -1)],
+    ["512 NULs appended", testo + "\0".repeat(512)],
+    ["one byte changed (a quote, mid-text)", `${testo.slice(0, meta)}x${testo.slice(meta + 1)}`],
+    ["another key's text over its start", altraChiave + testo.slice(altraChiave.length)],
+    ["garbage of the same length", spazzatura],
+  ];
+  console.log(
+    "damage                               | recovered | side copy: stored chars (bound 65,536) | damaged text kept whole",
+  );
+  for (const [nome, danneggiato] of danni) {
+    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: danneggiato });
+    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    await coda.carica();
+    const aParte = preferenze.valori.get(CHIAVE_SCARTATE);
+    const intero = aParte !== undefined && (JSON.parse(aParte) as string[]).includes(danneggiato);
+    console.log(
+      `${nome.padEnd(36)} | ${String(coda.inAttesa).padStart(5)}/1000 | ${String(aParte?.length ?? 0).padStart(38)} | ${intero ? "yes" : "no"}`,
+    );
+  }
+}
+
 const scelta = process.argv[2];
 if (!scelta || scelta === "buconero") await buconero();
 if (!scelta || scelta === "drenaggio") await drenaggio();
 if (!scelta || scelta === "guasta") await letturaGuasta();
+if (!scelta || scelta === "testa") await testaBloccata();
+if (!scelta || scelta === "lenta") await backendLento();
+if (!scelta || scelta === "nondefinitive") await nonDefinitive();
+if (!scelta || scelta === "orologio") await orologioSpostato();
+if (!scelta || scelta === "avvio") await avvioIlleggibile();
+if (!scelta || scelta === "memoria") await memoriaLenta();
+if (!scelta || scelta === "danni") await testoDanneggiato();

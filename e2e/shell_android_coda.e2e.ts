@@ -7,6 +7,7 @@ import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 import { PaginaApp } from "./pagine/app";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { CHIAVE_CODA, CHIAVE_SCARTATE } from "../src/servizi/coda";
+import { ATTESA_ESITO_MS } from "../src/servizi/gestore";
 import { ShellAndroid, type CopioneShell } from "./shell_android";
 
 const NON_REGISTRATA = "Lettura non registrata";
@@ -95,7 +96,7 @@ test("a write the shell refuses shows the reading as not registered and sends no
   expect(await backend.timbrature()).toHaveLength(1);
 });
 
-test("a write the shell never answers shows the reading as not registered after the store's wait", async ({
+test("a write the shell never answers shows the reading as not registered within the outcome's bound", async ({
   page,
   backend,
 }) => {
@@ -106,10 +107,12 @@ test("a write the shell never answers shows the reading as not registered after 
 
   await app.mostraAlLettore(codiceDipendente("anna"));
   await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
-  await page.clock.runFor(ATTESA_PREFERENZE_MS - 500);
+  // Counted from the scan, not from the store's own wait (10 s).
+  await page.clock.runFor(ATTESA_ESITO_MS - 500);
   await expect(app.esito).toBeHidden();
   await page.clock.runFor(1_000);
   await expect(app.titoloEsito).toHaveText(NON_REGISTRATA);
+  await page.clock.runFor(ATTESA_PREFERENZE_MS);
   expect(await backend.letture()).toEqual([]);
 });
 

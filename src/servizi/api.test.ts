@@ -231,9 +231,11 @@ describe("ApiHttp failures of the exchange", () => {
   ])("%s with no reply is abandoned after its time-out", async (_, operazione, atteso) => {
     gestore = () => undefined; // never answers
     const chiesti: number[] = [];
-    const testo = await erroreRete(operazione(crea(base, timerRapido(chiesti, []))));
+    const e = await errore(operazione(crea(base, timerRapido(chiesti, []))));
     expect(chiesti).toEqual([atteso]);
-    expect(testo).toMatch(/TimeoutError/);
+    expect(String(e)).toMatch(/TimeoutError/);
+    // The manager sizes its batches by it: a time-out is told apart from other failures.
+    expect(e).toMatchObject({ tempoScaduto: true, rispostaRicevuta: false });
   });
 
   // A timer that expires only when the test says so: what the test checks cannot depend on
@@ -320,7 +322,7 @@ describe("ApiHttp failures of the exchange", () => {
   ])("%s: the failure tells whether the backend answered", async (_, fai, stato, risposta) => {
     gestore = (_r, res) => fai(res);
     const e = await errore(crea().invia("tok", [LETTURA_A]));
-    expect(e).toMatchObject({ stato, rispostaRicevuta: risposta });
+    expect(e).toMatchObject({ stato, rispostaRicevuta: risposta, tempoScaduto: false });
   });
 
   it("prints as ErroreRete(text)", () => {

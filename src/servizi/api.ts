@@ -17,6 +17,8 @@ export interface DettagliErroreRete {
   readonly stato?: number;
   /** The backend answered, though not with something usable; implied by a status. */
   readonly rispostaRicevuta?: boolean;
+  /** No complete reply came within the time-out. */
+  readonly tempoScaduto?: boolean;
 }
 
 /** Every failure except a rejected token: no connection, time-out, a bad status or answer. */
@@ -28,6 +30,8 @@ export class ErroreRete extends Error {
    * lost connection, the request itself may be what it cannot take.
    */
   readonly rispostaRicevuta: boolean;
+  /** The exchange ran out of time: the request may be more than the backend manages in it. */
+  readonly tempoScaduto: boolean;
 
   constructor(
     readonly messaggio: string,
@@ -36,6 +40,7 @@ export class ErroreRete extends Error {
     super(messaggio);
     this.stato = dettagli.stato;
     this.rispostaRicevuta = dettagli.rispostaRicevuta ?? dettagli.stato !== undefined;
+    this.tempoScaduto = dettagli.tempoScaduto ?? false;
   }
 
   override toString(): string {
@@ -157,7 +162,7 @@ export class ApiHttp implements ApiLettore {
       return await Promise.race([this._scambio(token, corpo, interruttore.signal), scadenza]);
     } catch (errore) {
       if (errore instanceof ErroreRete || errore instanceof LettoreNonAutorizzato) throw errore;
-      throw new ErroreRete(descrizione(errore));
+      throw new ErroreRete(descrizione(errore), { tempoScaduto: errore instanceof TempoScaduto });
     } finally {
       annullaTimer();
     }

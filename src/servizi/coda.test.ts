@@ -269,19 +269,30 @@ describe("CodaLetture with unreadable stored data", () => {
     expect(scartate()).toBe('["7"]');
   });
 
-  it("the side copy stays bounded, the newest fragments kept; one left too large is trimmed", async () => {
+  it("fragments beside readings stay within the bound counted on the stored text, newest kept whole", async () => {
+    // Quotes are stored escaped: each of these takes about twice its length in the side copy.
+    const frammento = (n: number) => JSON.stringify({ n, x: '"'.repeat(3_000) });
+    const preferenze = new PreferenzeInMemoria();
+    for (let n = 0; n < 8; n += 1) {
+      preferenze.valori.set(CHIAVE_CODA, `[${json(1)},${frammento(n)}]`);
+      await new CodaLetture(new MemoriaPreferenze(preferenze)).carica();
+    }
+    const scritto = preferenze.valori.get(CHIAVE_SCARTATE) ?? "";
+    expect(scritto.length).toBeLessThanOrEqual(MASSIMO_SCARTATE_CARATTERI);
+    const tenuti = JSON.parse(scritto) as string[];
+    const ultimi = [3, 4, 5, 6, 7].map(frammento);
+    expect(tenuti).toEqual(ultimi);
+  });
+
+  it("a text of which nothing reads is kept aside whole, past the bound, and stays whole", async () => {
     const grande = "x".repeat(3 * MASSIMO_SCARTATE_CARATTERI);
-    const { scartate, preferenze } = await nuovaCoda({
-      [CHIAVE_CODA]: `[${json(1)}]`,
-      [CHIAVE_SCARTATE]: JSON.stringify(["vecchio", grande]),
-    });
-    expect(scartate()?.length).toBeLessThanOrEqual(MASSIMO_SCARTATE_CARATTERI + 4);
-    preferenze.valori.set(CHIAVE_CODA, "[8]");
+    const { scartate, preferenze, coda } = await nuovaCoda({ [CHIAVE_CODA]: grande });
+    expect(coda.inAttesa).toBe(0);
+    expect(scartate()).toBe(JSON.stringify([grande]));
+    // A later damaged load adds its fragment beside it; the whole text is not cut.
+    preferenze.valori.set(CHIAVE_CODA, `[${json(1)},8]`);
     await new CodaLetture(new MemoriaPreferenze(preferenze)).carica();
-    const tenuti = JSON.parse(scartate() ?? "") as string[];
-    expect(tenuti.at(-1)).toBe("8");
-    expect(tenuti).not.toContain("vecchio");
-    expect(JSON.stringify(tenuti).length).toBeLessThanOrEqual(MASSIMO_SCARTATE_CARATTERI + 4);
+    expect(JSON.parse(scartate() ?? "")).toEqual([grande, "8"]);
   });
 
   it("a side copy that cannot be written is tried once more, then saves go on without it", async () => {
@@ -339,5 +350,122 @@ describe("CodaLetture stored text across many changes", () => {
     // A removal re-encodes the list in the usual form.
     await riletta.coda.rimuovi(["id-2"]);
     expect(riletta.salvato()).toBe(`[${json(1)}]`);
+  });
+});
+
+describe("CodaLetture with a damaged stored text", () => {
+  const mille = Array.from({ length: 1_000 }, (_, i) => lettura(i));
+  const testo = codificaCoda(mille);
+  const inizio = (n: number) => testo.indexOf(`{"id_client":"id-${n}"`);
+  const cambia = (posto: number, con: string) =>
+    testo.slice(0, posto) + con + testo.slice(posto + 1);
+  const altraChiave = '{"nome_lettore":"Ingresso","pulsanti_tipo":true,"riposo":5}';
+  /** The readings whose text begins at or after a position. */
+  const dopo = (posto: number) => mille.filter((_, i) => inizio(i) >= posto).length;
+
+  it.each([
+    ["cut by one character", testo.slice(0, -1), 1_000],
+    ["cut inside a reading", testo.slice(0, inizio(500) + 30), 500],
+    ["with NULs appended", testo + "\0".repeat(64), 1_000],
+    ["with a quote changed inside a reading", cambia(inizio(500) + 22, "x"), 999],
+    ["with a digit of a date changed to a letter", cambia(inizio(500) + 55, "x"), 999],
+    ["with the brace that opens a reading changed", cambia(inizio(500), "x"), 999],
+    [
+      "with another key's text written over its start",
+      altraChiave + testo.slice(altraChiave.length),
+      dopo(altraChiave.length),
+    ],
+    [
+      "with another key's text inside it",
+      testo.slice(0, inizio(500)) + altraChiave + testo.slice(inizio(500)),
+      1_000,
+    ],
+  ])("%s: every complete reading is kept, in order", async (_, danneggiato, attese) => {
+    const { coda, salvato, scartate } = await nuovaCoda({ [CHIAVE_CODA]: danneggiato });
+    const tenute = coda.letture.map((l) => l.idClient);
+    expect(tenute).toHaveLength(attese);
+    const tutte = mille.map((l) => l.idClient);
+    expect(tenute).toEqual(tutte.filter((id) => tenute.includes(id)));
+    expect(coda.letture).toEqual(mille.filter((l) => tenute.includes(l.idClient)));
+    // The damaged part is kept aside, not the readings around it.
+    const aParte = JSON.parse(scartate() ?? "[]") as string[];
+    expect(aParte.join("").length).toBeLessThan(1_000);
+    await coda.aggiungi(lettura(1_000));
+    expect(salvato()).toBe(codificaCoda([...coda.letture]));
+    expect(coda.inAttesa).toBe(attese + 1);
+  });
+
+  it.each([
+    ["garbage", "\u0007\u00ff{[}:\u0000ç" + "Ω".repeat(70_000)],
+    ["another key's text", altraChiave],
+    ["the side key's own form", JSON.stringify(["[{oops"])],
+  ])(
+    "%s, of which nothing reads: kept aside whole, never counted against a new reading",
+    async (_, illeggibile) => {
+      const { coda, scartate, salvato } = await nuovaCoda({ [CHIAVE_CODA]: illeggibile });
+      expect(coda.inAttesa).toBe(0);
+      expect(JSON.parse(scartate() ?? "")).toEqual([illeggibile]);
+      await coda.aggiungi(lettura(1));
+      expect([salvato(), JSON.parse(scartate() ?? "")]).toEqual([
+        codificaCoda([lettura(1)]),
+        [illeggibile],
+      ]);
+    },
+  );
+
+  it("a whole unreadable text gives up its room when the new reading would not fit beside it", async () => {
+    const illeggibile = "x".repeat(3_000);
+    const preferenze = new PreferenzeConQuota(7_000, { [CHIAVE_CODA]: illeggibile });
+    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    await coda.carica();
+    expect(preferenze.valori.get(CHIAVE_SCARTATE)).toBe(JSON.stringify([illeggibile]));
+    for (let n = 0; n < 60; n += 1) await coda.aggiungi(lettura(n));
+    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(codificaCoda(coda.letture));
+    expect([coda.inAttesa, preferenze.valori.get(CHIAVE_SCARTATE)]).toEqual([60, "[]"]);
+  });
+});
+
+describe("CodaLetture with a slow or failing store", () => {
+  it("a store unreadable at load is read again by ricarica, which never rejects", async () => {
+    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)},${json(2)}]` });
+    preferenze.guastoLettura = new Error("storage busy");
+    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    let notifiche = 0;
+    coda.ascolta(() => (notifiche += 1));
+    await coda.carica();
+    await coda.ricarica();
+    expect([coda.inAttesa, notifiche]).toEqual([0, 1]);
+    preferenze.guastoLettura = null;
+    await coda.ricarica();
+    expect([coda.inAttesa, notifiche, preferenze.scritture]).toEqual([2, 2, 0]);
+    // Read once: later calls do nothing.
+    await coda.ricarica();
+    expect(notifiche).toBe(2);
+  });
+
+  it("changes made while a write is under way go out as one write of the latest list", async () => {
+    const preferenze = new PreferenzeInMemoria();
+    const scritte: string[] = [];
+    let sblocca: (() => void) | undefined;
+    const lenta = {
+      leggi: (chiave: string) => preferenze.leggi(chiave),
+      scrivi: async (chiave: string, valore: string) => {
+        scritte.push(valore);
+        await new Promise<void>((fatto) => (sblocca = fatto));
+        await preferenze.scrivi(chiave, valore);
+      },
+    };
+    const coda = new CodaLetture(new MemoriaPreferenze(lenta));
+    await coda.carica();
+    const prima = coda.aggiungi(lettura(1));
+    while (scritte.length === 0) await Promise.resolve();
+    const altre = [coda.aggiungi(lettura(2)), coda.aggiungi(lettura(3)), coda.rimuovi(["id-2"])];
+    sblocca?.();
+    await prima;
+    await new Promise((fatto) => setImmediate(fatto));
+    sblocca?.();
+    await Promise.all(altre);
+    expect(scritte).toEqual([`[${json(1)}]`, `[${json(1)},${json(3)}]`]);
+    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(`[${json(1)},${json(3)}]`);
   });
 });

@@ -64,15 +64,78 @@ function codificaDopo(prima: Codificata | undefined, letture: readonly Lettura[]
   return { letture, testo: `[${parti.join(",")}]`, parti };
 }
 
+/** What a stored text gave: its readings, and the texts of what in it could not be read. */
+export interface CodaDecodificata {
+  letture: Lettura[];
+  scartati: string[];
+  /** Nothing in it could be read: it is kept aside whole, whatever its size. */
+  illeggibile: boolean;
+  /** A JSON array of readings, every element read: the text is the encoding of `letture`. */
+  integra: boolean;
+}
+
+// Where each reading begins in the stored form: its first key. A quote inside a JSON string is
+// always escaped, so this never matches inside a reading's texts.
+const INIZIO_LETTURA = /\{\s*"id_client"\s*:/g;
+// What may stand between readings, or around the array, without being damage (NULs included:
+// they carry nothing).
+const SEPARATORI = /^[\s,[\]\0]*$/;
+
+/** The reading at the start of a text, as far as its first closing brace that makes one. */
+function letturaInTesta(tratto: string): { lettura: Lettura; fine: number } | undefined {
+  for (let fine = tratto.indexOf("}") + 1; fine > 0; fine = tratto.indexOf("}", fine) + 1) {
+    try {
+      return { lettura: letturaDaJson(JSON.parse(tratto.slice(0, fine))), fine };
+    } catch {
+      // A brace inside a text, or damage: try the next one.
+    }
+  }
+  return undefined;
+}
+
+/**
+ * The readings of a text that is not a JSON array as a whole (cut, with NULs appended, a byte
+ * changed, another text written over part of it): every complete reading before and after the
+ * damage, found where each begins. What lies between them and reads as no reading is kept aside;
+ * a text of which nothing reads is kept aside whole.
+ */
+function recuperaCoda(testo: string): CodaDecodificata {
+  const inizi = [...testo.matchAll(INIZIO_LETTURA)].map((m) => m.index);
+  const letture: Lettura[] = [];
+  const scartati: string[] = [];
+  const scarta = (pezzo: string) => {
+    if (!SEPARATORI.test(pezzo)) scartati.push(pezzo);
+  };
+  scarta(testo.slice(0, inizi[0] ?? testo.length));
+  inizi.forEach((inizio, i) => {
+    const tratto = testo.slice(inizio, inizi[i + 1] ?? testo.length);
+    const trovata = letturaInTesta(tratto);
+    if (trovata === undefined) {
+      scartati.push(tratto);
+      return;
+    }
+    letture.push(trovata.lettura);
+    scarta(tratto.slice(trovata.fine));
+  });
+  return conIlleggibile(testo, { letture, scartati, illeggibile: false, integra: false });
+}
+
+/** A text of which no reading could be read, but something was there, is kept aside whole. */
+function conIlleggibile(testo: string, decodificata: CodaDecodificata): CodaDecodificata {
+  const { letture, scartati } = decodificata;
+  if (letture.length > 0 || scartati.length === 0) return decodificata;
+  return { letture, scartati: [testo], illeggibile: true, integra: false };
+}
+
 /** The readings in a stored text, and the texts of what in it could not be read. */
-export function decodificaCoda(testo: string): { letture: Lettura[]; scartati: string[] } {
+export function decodificaCoda(testo: string): CodaDecodificata {
   let valore: unknown;
   try {
     valore = JSON.parse(testo);
   } catch {
-    return { letture: [], scartati: [testo] };
+    return recuperaCoda(testo);
   }
-  if (!Array.isArray(valore)) return { letture: [], scartati: [testo] };
+  if (!Array.isArray(valore)) return recuperaCoda(testo);
   const letture: Lettura[] = [];
   const scartati: string[] = [];
   for (const elemento of valore) {
@@ -82,7 +145,12 @@ export function decodificaCoda(testo: string): { letture: Lettura[]; scartati: s
       scartati.push(JSON.stringify(elemento));
     }
   }
-  return { letture, scartati };
+  return conIlleggibile(testo, {
+    letture,
+    scartati,
+    illeggibile: false,
+    integra: scartati.length === 0,
+  });
 }
 
 function stessaLettura(a: Lettura, b: Lettura): boolean {
@@ -121,7 +189,10 @@ export function senzaDoppioni(
   return { letture: uniche, cambiate };
 }
 
-/** Room kept for unreadable stored fragments, in characters: never more than a few readings' worth of quota. */
+/**
+ * Room for the unreadable fragments of stored texts, in stored characters: never more than a few
+ * readings' worth of quota. A text of which nothing could be read is kept whole beside them.
+ */
 export const MASSIMO_SCARTATE_CARATTERI = 64 * 1024;
 
 /** The fragments under the side key, whatever wrote it. */
@@ -138,26 +209,54 @@ function testiScartati(testo: string | null): string[] {
   return [testo];
 }
 
-/** The fragments with the new ones added, each cut to the bound, the oldest dropped past it. */
-function entroIlLimite(vecchi: readonly string[], nuovi: readonly string[]): string[] {
+/** The characters a fragment takes in the stored array: its JSON text and a comma. */
+const spazioOccupato = (testo: string) => JSON.stringify(testo).length + 1;
+
+/**
+ * The side copy with the new fragments added: whole texts that could not be read at all are
+ * kept whole (one kept before is known by its size: no other fragment is kept past the bound);
+ * of the other fragments, the newest that fit in the bound, each whole (a fragment cut short
+ * would be of no use to anyone).
+ */
+function entroIlLimite(
+  vecchi: readonly string[],
+  nuovi: readonly string[],
+  interi: readonly string[],
+): string[] {
   const tutti = [...vecchi];
-  for (const testo of nuovi) if (!tutti.includes(testo)) tutti.push(testo);
+  for (const testo of [...nuovi, ...interi]) if (!tutti.includes(testo)) tutti.push(testo);
   const tenuti: string[] = [];
-  let spazio = MASSIMO_SCARTATE_CARATTERI;
-  for (let i = tutti.length - 1; i >= 0 && spazio > 0; i -= 1) {
-    const testo = (tutti[i] ?? "").slice(0, spazio);
+  let spazio = MASSIMO_SCARTATE_CARATTERI - 2; // the brackets
+  for (let i = tutti.length - 1; i >= 0; i -= 1) {
+    const testo = tutti[i] ?? "";
+    const occupato = spazioOccupato(testo);
+    const intero =
+      interi.includes(testo) || (occupato > MASSIMO_SCARTATE_CARATTERI && vecchi.includes(testo));
+    if (intero) {
+      tenuti.unshift(testo);
+      continue;
+    }
+    if (occupato > spazio) continue;
     tenuti.unshift(testo);
-    spazio -= testo.length + 3; // the quotes and the comma around it
+    spazio -= occupato;
   }
   return tenuti;
+}
+
+/** What a load could not read: fragments beside readings, and texts of which nothing read. */
+interface DaConservare {
+  readonly frammenti: readonly string[];
+  readonly interi: readonly string[];
 }
 
 /** The queue's storage on the device's preference store. */
 export class MemoriaPreferenze implements MemoriaCoda {
   // Unreadable fragments whose copy could not be written at load: tried once more at the next
   // save, and then let go, so a side copy that does not fit never slows every save.
-  private _daConservare: string[] | undefined;
+  private _daConservare: DaConservare | undefined;
   private _scritture: Promise<void> = Promise.resolve();
+  /** The write waiting behind the one under way, if any. */
+  private _inAttesa: { letture: readonly Lettura[]; scrittura: Promise<void> } | undefined;
   private _codificata: Codificata | undefined;
 
   constructor(private readonly _preferenze: Preferenze) {}
@@ -165,26 +264,45 @@ export class MemoriaPreferenze implements MemoriaCoda {
   /** Rejects when the store could not be read: what it holds is then unknown, not empty. */
   async carica(): Promise<Lettura[]> {
     const testo = await this._preferenze.leggi(CHIAVE_CODA);
-    const { letture, scartati } =
-      testo === null ? { letture: [], scartati: [] } : decodificaCoda(testo);
+    const { letture, scartati, illeggibile, integra } =
+      testo === null
+        ? { letture: [], scartati: [], illeggibile: false, integra: false }
+        : decodificaCoda(testo);
     // A fully readable text is the encoding of the list it gave: the next append extends it.
     // (Its readings' own texts are not known yet: the first removal encodes them.)
-    if (testo !== null && scartati.length === 0) {
+    if (testo !== null && integra) {
       this._codificata = { letture, testo: testo.trim(), parti: undefined };
     }
     // Waiting clock-ins are never thrown away with one bad element: the readable ones are
     // kept, and the unreadable ones are copied aside before any save can replace them.
-    await this._conserva(scartati).catch(() => {
-      if (scartati.length > 0) this._daConservare = scartati;
+    const daConservare: DaConservare = illeggibile
+      ? { frammenti: [], interi: scartati }
+      : { frammenti: scartati, interi: [] };
+    await this._conserva(daConservare).catch(() => {
+      if (scartati.length > 0) this._daConservare = daConservare;
     });
     return letture;
   }
 
   salva(letture: readonly Lettura[]): Promise<void> {
-    // Chained, so the writes land in call order even while a rescue is still being written.
-    const scrittura = this._scritture.then(() => this._scrivi(letture));
-    this._scritture = scrittura.catch(() => undefined);
-    return scrittura;
+    // A write asked for while another is under way waits for it, and takes the latest list:
+    // writes land in call order, and a slow store gets one write after the one under way
+    // rather than a write per change, each carrying the whole queue.
+    const inAttesa = this._inAttesa;
+    if (inAttesa) {
+      inAttesa.letture = letture;
+      return inAttesa.scrittura;
+    }
+    const prossima: { letture: readonly Lettura[]; scrittura: Promise<void> } = {
+      letture,
+      scrittura: this._scritture.then(() => {
+        this._inAttesa = undefined;
+        return this._scrivi(prossima.letture);
+      }),
+    };
+    this._inAttesa = prossima;
+    this._scritture = prossima.scrittura.catch(() => undefined);
+    return prossima.scrittura;
   }
 
   private async _scrivi(letture: readonly Lettura[]): Promise<void> {
@@ -205,10 +323,10 @@ export class MemoriaPreferenze implements MemoriaCoda {
   }
 
   /** Adds the fragments to the side copy, bounded; also trims one left too large before. */
-  private async _conserva(nuovi: readonly string[]): Promise<void> {
+  private async _conserva({ frammenti, interi }: DaConservare): Promise<void> {
     const prima = await this._preferenze.leggi(CHIAVE_SCARTATE);
-    if (prima === null && nuovi.length === 0) return;
-    const dopo = JSON.stringify(entroIlLimite(testiScartati(prima), nuovi));
+    if (prima === null && frammenti.length === 0 && interi.length === 0) return;
+    const dopo = JSON.stringify(entroIlLimite(testiScartati(prima), frammenti, interi));
     if (dopo !== prima) await this._preferenze.scrivi(CHIAVE_SCARTATE, dopo);
   }
 
@@ -237,7 +355,7 @@ export class CodaLetture extends Osservabile {
   // The store could not be read at load: what it holds is unknown, so no write may replace it
   // before it has been read and its readings taken back into the queue.
   private _daRileggere = false;
-  private _rilettura: Promise<void> | undefined;
+  private _lettura: Promise<boolean> | undefined;
 
   constructor(
     private readonly _memoria: MemoriaCoda,
@@ -273,6 +391,21 @@ export class CodaLetture extends Osservabile {
     this.notifica();
   }
 
+  /**
+   * Reads the store again when it could not be read at load, and takes its readings back; does
+   * nothing otherwise. Never rejects: a store still unreadable is tried again next time.
+   */
+  async ricarica(): Promise<void> {
+    if (!this._daRileggere) return;
+    try {
+      // Fresh ids given to doubles are stored at once, as at load.
+      if (await this._rilettura()) await this._memoria.salva(this._letture);
+    } catch {
+      return;
+    }
+    this.notifica();
+  }
+
   /** Rejects when the store refused the write: the caller must not report the reading as kept. */
   async aggiungi(lettura: Lettura): Promise<void> {
     // The new list replaces the old one before the write, so overlapping calls never lose
@@ -294,19 +427,26 @@ export class CodaLetture extends Osservabile {
 
   /** Reads the store again and takes its readings back, ahead of those added since. */
   private async _rileggi(): Promise<readonly Lettura[]> {
-    this._rilettura ??= this._memoria.carica().then(
+    await this._rilettura();
+    return this._letture;
+  }
+
+  /** One read of the store at a time; answers whether memory now differs from what it holds. */
+  private _rilettura(): Promise<boolean> {
+    this._lettura ??= this._memoria.carica().then(
       (trovate) => {
-        this._rilettura = undefined;
+        this._lettura = undefined;
         this._daRileggere = false;
         const tutte = [...trovate, ...this._letture];
-        this._letture = Object.freeze(senzaDoppioni(tutte, this._nuovoId).letture);
+        const { letture, cambiate } = senzaDoppioni(tutte, this._nuovoId);
+        this._letture = Object.freeze(letture);
+        return cambiate || letture.length !== trovate.length;
       },
       (errore: unknown) => {
-        this._rilettura = undefined;
+        this._lettura = undefined;
         throw errore;
       },
     );
-    await this._rilettura;
-    return this._letture;
+    return this._lettura;
   }
 }

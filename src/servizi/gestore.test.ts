@@ -1,9 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../modelli";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
+import type { ClientHttp } from "../piattaforma/http/contratto";
 import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
-import { CodaLetture, MemoriaPreferenze } from "./coda";
-import { ESITO_NON_AUTORIZZATO, ESITO_QR_NON_RICONOSCIUTO, GestoreLetture } from "./gestore";
+import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "./coda";
+import {
+  ATTESA_ESITO_MS,
+  ESITO_NON_AUTORIZZATO,
+  ESITO_QR_NON_RICONOSCIUTO,
+  GestoreLetture,
+  PAUSA_DIVISIONE_MS,
+  ScritturaNonConfermata,
+} from "./gestore";
 import { inSospeso } from "./in_sospeso";
 
 type Invio = (letture: readonly Lettura[]) => Promise<Risultato[]>;
@@ -78,11 +86,21 @@ describe("elabora: which texts are taken", () => {
     ],
   ])("the same text at %s", async (_, istanti, presi) => {
     const esiti: boolean[] = [];
+    let trascorsi = 0;
     for (const t of istanti) {
-      vi.setSystemTime(INIZIO.getTime() + t);
+      await vi.advanceTimersByTimeAsync(t - trascorsi);
+      trascorsi = t;
       esiti.push((await gestore.elabora("SLV1:anna")) !== undefined);
     }
     expect(esiti).toEqual(presi);
+  });
+
+  it("the window runs on the monotonic clock: the wall clock set back an hour changes nothing", async () => {
+    expect(await gestore.elabora("SLV1:anna")).toBeDefined();
+    vi.setSystemTime(INIZIO.getTime() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(9_000);
+    expect(await gestore.elabora("SLV1:anna")).toBeDefined();
+    expect(await gestore.elabora("SLV1:anna")).toBeUndefined();
   });
 
   it("trims the text, for the repeat rule, the prefix and the stored reading", async () => {
@@ -316,6 +334,9 @@ describe("a backend that accepts connections and never answers", () => {
       expect(coda.inAttesa).toBe(11);
       // Runs never pile up: at most a drain of one batch every 20 s, and a ping a minute.
       expect(inviiPrima).toBeLessThanOrEqual(minuti * 3);
+      // Time-outs of a backend that answers nothing say nothing about the batch's size.
+      expect(spia.mock.calls.map(([, letture]) => letture.length)).toContain(10);
+      expect(gestore.lotto).toBe(50);
     },
   );
 
@@ -384,7 +405,7 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     expect(api.lotti).toEqual([["nuova"]]);
     // Once the backend can take it, its retry alone settles it.
     api.suInvia = tutteDefinitive;
-    vi.setSystemTime(INIZIO.getTime() + 61_000);
+    await vi.advanceTimersByTimeAsync(61_000);
     api.lotti = [];
     expect(await gestore.svuotaCoda()).toBe(1);
     expect([api.lotti, coda.inAttesa, gestore.messeDaParte]).toEqual([[["q-0"]], 0, 0]);
@@ -402,7 +423,7 @@ describe("svuotaCoda with a reading the backend refuses", () => {
       [420, 3],
       [423, 4],
     ] as const) {
-      vi.setSystemTime(INIZIO.getTime() + secondi * 1_000);
+      await vi.advanceTimersByTimeAsync(INIZIO.getTime() + secondi * 1_000 - Date.now());
       await gestore.svuotaCoda();
       expect([secondi, tentativi()]).toEqual([secondi, attesi]);
     }
@@ -419,7 +440,7 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     expect(await gestore.svuotaCoda()).toBe(49);
   });
 
-  it("a set-aside reading the backend later answers, even not for good, goes back among the others", async () => {
+  it("a set-aside reading the backend later answers not for good is retried with others, later", async () => {
     const [guasto] = await conGuaste([0], 3);
     api.suInvia = rifiutaSeContiene(guasto);
     await gestore.svuotaCoda();
@@ -427,14 +448,17 @@ describe("svuotaCoda with a reading the backend refuses", () => {
       Promise.resolve(
         letture.map((l) => new Risultato({ idClient: l.idClient, esito: "errore_interno" })),
       );
-    vi.setSystemTime(INIZIO.getTime() + 61_000);
+    await vi.advanceTimersByTimeAsync(61_000);
     await gestore.svuotaCoda();
-    expect(gestore.messeDaParte).toBe(0);
+    // Answered, so no longer one the backend refuses; not settled, so tried again later.
+    expect(gestore.messeDaParte).toBe(1);
     api.suInvia = tutteDefinitive;
     await coda.aggiungi({ idClient: "nuova", qr: "SLV1:nuova", lettoIl: INIZIO });
+    await vi.advanceTimersByTimeAsync(61_000);
+    await coda.aggiungi({ idClient: "terza", qr: "SLV1:terza", lettoIl: INIZIO });
     api.lotti = [];
-    expect(await gestore.svuotaCoda()).toBe(2);
-    expect(api.lotti).toEqual([["q-0", "nuova"]]);
+    expect(await gestore.svuotaCoda()).toBe(3);
+    expect(api.lotti).toEqual([["q-0"], ["nuova", "terza"]]);
   });
 
   it("a backend that refuses every reading sets none aside, shows offline and stops splitting", async () => {
@@ -455,12 +479,19 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     ["a gateway (502)", new ErroreRete("HTTP 502", { stato: 502 })],
     ["too many requests (429)", new ErroreRete("HTTP 429", { stato: 429 })],
     ["a redirect", new ErroreRete("HTTP 3xx", { stato: 0 })],
-  ])("%s is not split: the drain stops as before", async (_, errore) => {
-    await riempi(120);
-    api.suInvia = () => Promise.reject(errore);
-    expect(await gestore.svuotaCoda()).toBe(0);
-    expect([api.lotti.length, gestore.online]).toEqual([1, false]);
-  });
+  ])(
+    "%s to every batch is not split: one reading shows it is the backend, and the drain stops",
+    async (_, errore) => {
+      await riempi(120);
+      api.suInvia = () => Promise.reject(errore);
+      expect(await gestore.svuotaCoda()).toBe(0);
+      expect(api.lotti.map((l) => l.length)).toEqual([50, 1]);
+      // Nothing is held back for what is the backend's doing; once offline, one request a drain.
+      expect([gestore.messeDaParte, gestore.online]).toEqual([0, false]);
+      await gestore.svuotaCoda();
+      expect(api.lotti.map((l) => l.length)).toEqual([50, 1, 50]);
+    },
+  );
 });
 
 describe("the verdict of a single send", () => {
@@ -505,15 +536,17 @@ describe("svuotaCoda", () => {
     expect(coda.inAttesa).toBe(0);
   });
 
-  it("stops after a batch the backend did not settle in full", async () => {
+  it("goes on past a batch the backend did not settle in full, holding back what it did not", async () => {
     await riempi(120);
     api.suInvia = (letture) =>
       tutteDefinitive(letture).then((r) => [
         ...r.slice(0, 49),
         new Risultato({ esito: "ok", definitivo: false, idClient: r[49]?.idClient }),
       ]);
-    expect(await gestore.svuotaCoda()).toBe(49);
-    expect([api.lotti.length, coda.inAttesa]).toEqual([1, 71]);
+    expect(await gestore.svuotaCoda()).toBe(118);
+    expect([api.lotti.map((l) => l.length), coda.inAttesa]).toEqual([[50, 50, 20], 2]);
+    expect(coda.letture.map((l) => l.idClient)).toEqual(["q-49", "q-99"]);
+    expect(gestore.messeDaParte).toBe(2);
   });
 
   it.each([
@@ -529,14 +562,25 @@ describe("svuotaCoda", () => {
     expect([api.lotti.length, coda.inAttesa]).toEqual([1, 50]);
   });
 
-  it("a network failure in the second request keeps what was settled", async () => {
+  it("a network failure from the second request on keeps what was settled", async () => {
+    await riempi(120);
+    let richieste = 0;
+    api.suInvia = (letture) =>
+      ++richieste >= 2 ? Promise.reject(new ErroreRete("reset")) : tutteDefinitive(letture);
+    expect(await gestore.svuotaCoda()).toBe(50);
+    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([70, 0]);
+    expect(flag()).toEqual({ online: false, autorizzato: true });
+  });
+
+  it("a network failure of the second request alone holds that batch back; the rest goes through", async () => {
     await riempi(120);
     let richieste = 0;
     api.suInvia = (letture) =>
       ++richieste === 2 ? Promise.reject(new ErroreRete("reset")) : tutteDefinitive(letture);
-    expect(await gestore.svuotaCoda()).toBe(50);
-    expect(coda.inAttesa).toBe(70);
-    expect(flag()).toEqual({ online: false, autorizzato: true });
+    expect(await gestore.svuotaCoda()).toBe(70);
+    expect(api.lotti.map((l) => l.length)).toEqual([50, 50, 1, 19]);
+    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([50, 50]);
+    expect(flag()).toEqual({ online: true, autorizzato: true });
   });
 
   it("a rejected token stops the drain", async () => {
@@ -577,4 +621,255 @@ describe("controlla", () => {
     expect(await gestore.controlla()).toBeUndefined();
     expect([flag(), notifiche]).toEqual([attesi, 1]);
   });
+});
+
+/**
+ * A backend behind the real client, on the fake clock: it judges each reading once by id (a
+ * repeat is "doppione"), takes `msALettura` per reading of a batch (and records them even when
+ * the reader has given up waiting), and fails every batch holding one of `guaste` as `guasto`
+ * says.
+ */
+class BackendScritto {
+  registrate = new Map<string, number>();
+  inviate = 0;
+  msALettura = 0;
+  guaste = new Set<string>();
+  guasto: "504" | "503" | "429" | "blocco" | "reset" = "504";
+  nonDefinitive = new Set<string>();
+
+  client: ClientHttp = async (_indirizzo, { body, signal }) => {
+    const { letture } = JSON.parse(body) as { letture: { id_client: string }[] };
+    if (letture.length === 0) {
+      return Response.json({ lettore: { nome: "Banco" }, ora_server: new Date().toISOString() });
+    }
+    this.inviate += letture.length;
+    if (letture.some((l) => this.guaste.has(l.id_client))) {
+      if (this.guasto === "blocco") {
+        return new Promise<Response>((_, rifiuta) =>
+          signal.addEventListener("abort", () => rifiuta(signal.reason as Error)),
+        );
+      }
+      if (this.guasto === "reset") throw new TypeError("fetch failed");
+      return new Response("", { status: Number(this.guasto) });
+    }
+    if (this.msALettura > 0) {
+      await new Promise((fatto) => setTimeout(fatto, this.msALettura * letture.length));
+    }
+    const risultati = letture.map(({ id_client }) => {
+      if (this.nonDefinitive.has(id_client)) {
+        return { id_client, esito: "errore_interno", definitivo: false };
+      }
+      const volte = (this.registrate.get(id_client) ?? 0) + 1;
+      this.registrate.set(id_client, volte);
+      return { id_client, esito: volte === 1 ? "ok" : "doppione", definitivo: true };
+    });
+    return Response.json({ risultati });
+  };
+
+  registrata = (id: string) => this.registrate.has(id);
+}
+
+describe("the backlog against a scripted backend", () => {
+  let backend: BackendScritto;
+
+  beforeEach(() => {
+    backend = new BackendScritto();
+    const http = new ApiHttp({
+      indirizzoBase: "https://esempio.invalid",
+      chiaveApi: "sb_publishable_prova",
+      client: backend.client,
+    });
+    gestore = new GestoreLetture(http, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
+  });
+
+  /** The reader screen's maintenance: a ping then a drain at second 0, a drain at 20 and 40. */
+  async function manutenzione(minuti: number, ogniGiro?: (secondo: number) => void) {
+    for (let secondo = 0; secondo < minuti * 60; secondo += 20) {
+      if (secondo % 60 === 0) void gestore.controlla().then(() => gestore.svuotaCoda());
+      else void gestore.svuotaCoda();
+      ogniGiro?.(secondo);
+      await vi.advanceTimersByTimeAsync(20_000);
+    }
+  }
+
+  const dietro = () => Array.from({ length: 120 }, (_, i) => `q-${50 + i}`);
+
+  it.each(["504", "503", "429", "blocco", "reset"] as const)(
+    "a head batch answered %s whatever is done: the 120 behind it go through, then its other 49",
+    async (guasto) => {
+      await riempi(170);
+      backend.guaste.add("q-0");
+      backend.guasto = guasto;
+      await manutenzione(10);
+      expect(dietro().filter(backend.registrata)).toHaveLength(120);
+      expect(gestore.online).toBe(true);
+      // Tried again later in smaller parts, until only the reading it cannot take is left.
+      await manutenzione(110);
+      expect(coda.letture.map((l) => l.idClient)).toEqual(["q-0"]);
+      expect([...backend.registrate.values()].every((volte) => volte === 1)).toBe(true);
+      // Retried with a growing wait, not at every run: 360 runs in two hours.
+      expect(backend.inviate).toBeLessThan(170 + 150);
+    },
+  );
+
+  it("scans handed to the backlog while a head batch hangs are delivered by the next drains", async () => {
+    await riempi(60);
+    backend.guaste.add("q-0");
+    backend.guasto = "blocco";
+    const esiti: string[] = [];
+    await manutenzione(20, (secondo) => {
+      if (secondo % 40 === 0) {
+        void gestore.elabora(`SLV1:scansione-${secondo}`).then((e) => esiti.push(e?.titolo ?? ""));
+      }
+    });
+    const scansioni = Array.from({ length: 30 }, (_, i) => `id-${i + 1}`);
+    expect(esiti).toHaveLength(30);
+    expect(esiti.filter((t) => t === "Lettura salvata").length).toBeGreaterThan(0);
+    expect(scansioni.filter(backend.registrata)).toHaveLength(30);
+  });
+
+  it("a backend that takes 450 ms a reading drains, with few resends", async () => {
+    await riempi(1_000);
+    backend.msALettura = 450;
+    await manutenzione(30);
+    expect(backend.registrate.size).toBe(1_000);
+    expect(coda.inAttesa).toBe(0);
+    // Only the first batch of 50, which ran out of time, was sent twice.
+    expect(backend.inviate - 1_000).toBeLessThanOrEqual(50);
+    expect(gestore.lotto).toBeLessThanOrEqual(22);
+  });
+
+  it("a fast backend after a time-out: the batch grows back to 50", async () => {
+    await riempi(400);
+    backend.msALettura = 450;
+    await manutenzione(1);
+    expect(gestore.lotto).toBeLessThan(50);
+    backend.msALettura = 0;
+    await manutenzione(1);
+    expect(gestore.lotto).toBe(50);
+  });
+
+  it("50 readings answered not for good at the head: the 500 behind them go in one drain", async () => {
+    await riempi(550);
+    for (let i = 0; i < 50; i += 1) backend.nonDefinitive.add(`q-${i}`);
+    expect(await gestore.svuotaCoda()).toBe(500);
+    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([50, 50]);
+    // Not sent again at once, but a minute later; settled once the backend can.
+    const inviate = backend.inviate;
+    await gestore.svuotaCoda();
+    expect(backend.inviate).toBe(inviate);
+    backend.nonDefinitive.clear();
+    await vi.advanceTimersByTimeAsync(61_000);
+    expect(await gestore.svuotaCoda()).toBe(50);
+    expect(coda.inAttesa).toBe(0);
+  });
+
+  it("a store unreadable at start is read again by the next maintenance run", async () => {
+    const letture = Array.from({ length: 100 }, (_, i) => ({
+      idClient: `q-${i}`,
+      qr: `SLV1:${i}`,
+      lettoIl: INIZIO,
+    }));
+    preferenze.valori.set(CHIAVE_CODA, codificaCoda(letture));
+    preferenze.guastoLettura = new Error("storage busy");
+    await coda.carica();
+    expect(coda.inAttesa).toBe(0);
+    preferenze.guastoLettura = null;
+    await manutenzione(0.5);
+    expect(backend.registrate.size).toBe(100);
+    expect(coda.inAttesa).toBe(0);
+  });
+});
+
+describe("waits on the monotonic clock", () => {
+  function rifiutaQ0(): Invio {
+    return (letture) =>
+      letture.some((l) => l.idClient === "q-0")
+        ? Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }))
+        : tutteDefinitive(letture);
+  }
+
+  it.each([
+    ["set back an hour", [-3_600_000]],
+    ["moved a day ahead, then corrected", [86_400_000, 0]],
+  ])(
+    "the wall clock %s: a reading set aside is tried again a minute on",
+    async (_, spostamenti) => {
+      await riempi(3);
+      api.suInvia = rifiutaQ0();
+      await gestore.svuotaCoda();
+      api.suInvia = tutteDefinitive;
+      for (const spostamento of spostamenti) {
+        vi.setSystemTime(Date.now() + spostamento);
+        await gestore.svuotaCoda();
+      }
+      const prima = api.lotti.length;
+      await vi.advanceTimersByTimeAsync(61_000);
+      expect(await gestore.svuotaCoda()).toBe(1);
+      expect(api.lotti.slice(prima)).toEqual([["q-0"]]);
+    },
+  );
+
+  it("the wall clock set back an hour: batches are split again five minutes after the pause began", async () => {
+    await riempi(120);
+    api.suInvia = () => Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }));
+    await gestore.svuotaCoda();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(PAUSA_DIVISIONE_MS + 1_000);
+    api.suInvia = rifiutaQ0();
+    expect(await gestore.svuotaCoda()).toBe(119);
+  });
+});
+
+describe("the 6 s bound, counted from the scan, with a slow store", () => {
+  /** Writes land `ms` after they are asked for; never, for Infinity. */
+  function memoriaLenta(ms: number) {
+    const scrivi = preferenze.scrivi.bind(preferenze);
+    preferenze.scrivi = async (chiave, valore) => {
+      await new Promise((fatto) => (Number.isFinite(ms) ? setTimeout(fatto, ms) : undefined));
+      await scrivi(chiave, valore);
+    };
+  }
+
+  async function scansione(): Promise<{ quando: number; esito: string }> {
+    const inizio = Date.now();
+    return gestore.elabora("SLV1:anna").then(
+      (e) => ({ quando: Date.now() - inizio, esito: e?.titolo ?? "" }),
+      (errore: unknown) => ({ quando: Date.now() - inizio, esito: String(errore) }),
+    );
+  }
+
+  it("a store that takes 3 s: the verdict at 3 s; the removal is not waited for", async () => {
+    memoriaLenta(3_000);
+    const esito = scansione();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(await esito).toEqual({ quando: 3_000, esito: "Entrata registrata" });
+    expect(coda.inAttesa).toBe(0);
+  });
+
+  it.each([
+    ["takes 7 s", 7_000],
+    ["never answers", Number.POSITIVE_INFINITY],
+  ])(
+    "a store that %s: 'not registered' at 5.5 s, and the reading never becomes a clock-in",
+    async (_, ms) => {
+      memoriaLenta(ms);
+      const esito = scansione();
+      await vi.advanceTimersByTimeAsync(ATTESA_ESITO_MS);
+      expect(await esito).toEqual({
+        quando: ATTESA_ESITO_MS,
+        esito: String(new ScritturaNonConfermata()),
+      });
+      expect(coda.inAttesa).toBe(0);
+      // The late write lands, then the write without it: nothing to send, now or later.
+      await vi.advanceTimersByTimeAsync(20_000);
+      await gestore.svuotaCoda();
+      expect(api.lotti).toEqual([]);
+      if (Number.isFinite(ms)) expect(preferenze.valori.get(CHIAVE_CODA)).toBe("[]");
+      // Shown again, the code counts (this store is no quicker the second time).
+      const ancora = gestore.elabora("SLV1:anna").catch((errore: unknown) => errore);
+      await vi.advanceTimersByTimeAsync(ATTESA_ESITO_MS);
+      expect(await ancora).toBeInstanceOf(ScritturaNonConfermata);
+    },
+  );
 });

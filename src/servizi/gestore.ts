@@ -1,7 +1,8 @@
 // The reading manager: turns a scanned text into a queued and sent reading and into the outcome
 // the screen shows. Owns the employee-code and repeat rules, the one-at-a-time chain of backend
-// traffic (sends, drains batch by batch, pings; a scan's own send first), the readings the
-// backend refuses on their own, the reachability and authorisation flags, and the clock offset.
+// traffic (sends, drains batch by batch, pings; a scan's own send first), the readings held back
+// from the batches and when they are tried again, the batch size, the reachability and
+// authorisation flags, and the clock offset.
 import {
   Categoria,
   EsitoMostrato,
@@ -14,6 +15,7 @@ import {
   ErroreRete,
   type ImpostaTimer,
   LettoreNonAutorizzato,
+  TEMPO_INVIO_LOTTO_MS,
   TEMPO_INVIO_SINGOLO_MS,
   timerDiSistema,
 } from "./api";
@@ -23,14 +25,18 @@ import { Osservabile } from "../osservabile";
 export const PREFISSO_DIPENDENTE = "SLV1:";
 /** A text accepted less than this long ago is a repeat of the same presentation of the code. */
 export const FINESTRA_RIPETIZIONE_MS = 8_000;
+/** The largest batch a drain sends; smaller while the backend manages less (see `_adattaLotto`). */
 export const LOTTO_SVUOTAMENTO = 50;
+/** A batch is sized to take at most this share of the batch time-out at the backend's last speed. */
+export const QUOTA_TEMPO_LOTTO = 0.5;
 /**
- * The longest a scan waits for its verdict. Its own send is bounded by the single-send time-out;
- * past that, a request of the chain still under way (a drain or a ping to a backend that does
- * not answer) must not hold the person in front of the reader: the reading is already stored.
+ * The longest a scan waits for its outcome, counted from the scan: the store's write and the
+ * send share it. Its own send is bounded by the single-send time-out; past the bound, a request
+ * of the chain still under way (a drain or a ping to a backend that does not answer) or a store
+ * that does not answer must not hold the person in front of the reader.
  */
 export const ATTESA_ESITO_MS = TEMPO_INVIO_SINGOLO_MS + 500;
-/** A reading the backend refuses on its own is tried again alone after this, then twice as late. */
+/** A reading held back from the batches is tried again after this, then twice as late each time. */
 export const RIPROVA_DA_PARTE_MS = 60_000;
 export const RIPROVA_DA_PARTE_MASSIMA_MS = 30 * 60_000;
 /** After a batch whose every reading was refused, later drains do not split batches for this long. */
@@ -49,9 +55,20 @@ export const ESITO_NON_AUTORIZZATO = new EsitoMostrato({
 });
 
 export interface OpzioniGestore {
+  /** The wall clock: only for the readings' times and the clock offset. */
   adesso?: () => Date;
+  /** A monotonic clock in ms, for every wait: setting the tablet's clock never moves it. */
+  monotono?: () => number;
   nuovoId?: () => string;
   impostaTimer?: ImpostaTimer;
+}
+
+/** The store did not confirm a scan's reading within the bound: it is withdrawn, not shown as kept. */
+export class ScritturaNonConfermata extends Error {
+  override name = "ScritturaNonConfermata";
+  constructor() {
+    super(`lettura non confermata dalla memoria entro ${ATTESA_ESITO_MS} ms`);
+  }
 }
 
 /** A job waiting for its turn on the chain; a scan's own send goes before the backlog. */
@@ -60,25 +77,64 @@ interface Turno {
   readonly parti: () => void;
 }
 
-/** A reading the backend refused on its own: when to try it again, and the wait after that. */
-interface DaParte {
+/**
+ * Why a waiting reading is held back from the batches, which sets how it is tried again:
+ * - "rifiutata": the backend refuses it on its own (a batch holding it fails, split down to it):
+ *   tried again alone;
+ * - "passeggera": its batch kept failing in a passing way (busy, time-out, reset) while the
+ *   backend managed others: tried again in smaller batches;
+ * - "non_definitiva": the backend answered it, not for good: tried again later, with others.
+ */
+type Motivo = "rifiutata" | "passeggera" | "non_definitiva";
+
+/** A reading held back: when it is due again (monotonic ms), the wait after that, its batch size. */
+interface Trattenuta {
+  readonly motivo: Motivo;
   readonly riprova: number;
   readonly attesa: number;
+  readonly dimensione: number;
 }
 
+/** What became of one part of a drain (a batch, a half of one, a held-back reading). */
 type EsitoParte =
-  | { readonly tipo: "sistemate"; readonly quante: number; readonly tutte: boolean }
+  | {
+      readonly tipo: "risposta";
+      readonly inviate: number;
+      readonly sistemate: number;
+      readonly nonDefinitive: readonly Lettura[];
+      readonly durata: number;
+    }
   | { readonly tipo: "rifiutata"; readonly parte: readonly Lettura[] }
+  | { readonly tipo: "passeggera"; readonly parte: readonly Lettura[]; readonly lenta: boolean }
   | { readonly tipo: "saltata" };
+
+type Seguito = "avanti" | "ferma";
+
+/** One drain's run. */
+interface Giro {
+  sistemate: number;
+  /** Parts in which the backend settled at least one reading. */
+  riuscite: number;
+  readonly provate: Set<string>;
+  /** Halves of a refused batch, sent before anything else. */
+  readonly parti: Lettura[][];
+  /** Refused alone during this run: released if it turns out that the backend refuses everything. */
+  readonly messeOra: string[];
+  /** The next part is a single reading: a cheap way to ask whether the backend manages any. */
+  sonda: boolean;
+  iniziato: boolean;
+}
 
 export class GestoreLetture extends Osservabile {
   token: string;
   readonly adesso: () => Date;
   readonly nuovoId: () => string;
+  private readonly _monotono: () => number;
   private readonly _impostaTimer: ImpostaTimer;
   private _online = true;
   private _autorizzato = true;
-  private _recenti = new Map<string, Date>();
+  /** Each recently accepted text, with the monotonic time of its first acceptance. */
+  private _recenti = new Map<string, number>();
   private _turni: Turno[] = [];
   private _occupata = false;
   // One drain and one ping at a time: maintenance asked for while one is under way joins it,
@@ -87,8 +143,21 @@ export class GestoreLetture extends Osservabile {
   private _verifica: Promise<number | undefined> | undefined;
   /** Readings whose own send is still to come: a drain leaves them to it. */
   private _proprie = new Set<string>();
-  private _daParte = new Map<string, DaParte>();
-  private _divisioneSospesaFino = 0;
+  private _trattenute = new Map<string, Trattenuta>();
+  private _divisioneSospesaFino = Number.NEGATIVE_INFINITY;
+  /**
+   * Held back on the strength of one part that got nothing through, with what each held before.
+   * The next contact tells whether that part was the trouble (the backend answers it: they stay
+   * held) or the backend is (it fails too: they are released, as they were).
+   */
+  private _inProva = new Map<string, Trattenuta | undefined>();
+  /**
+   * The batch size after the part held back on a guess ran out of time, once the guess holds:
+   * a time-out of a backend that answers nothing says nothing about the size.
+   */
+  private _lottoInProva: number | undefined;
+  /** The drain's batch size: halved after a time-out, grown back as the backend keeps up. */
+  private _lotto = LOTTO_SVUOTAMENTO;
 
   constructor(
     readonly api: ApiLettore,
@@ -99,6 +168,7 @@ export class GestoreLetture extends Osservabile {
     super();
     this.token = token;
     this.adesso = opzioni.adesso ?? (() => new Date());
+    this._monotono = opzioni.monotono ?? (() => performance.now());
     this.nuovoId = opzioni.nuovoId ?? (() => crypto.randomUUID());
     this._impostaTimer = opzioni.impostaTimer ?? timerDiSistema;
   }
@@ -113,22 +183,29 @@ export class GestoreLetture extends Osservabile {
     return this._autorizzato;
   }
 
-  /** How many waiting readings the backend refused on their own, tried again later alone. */
+  /** How many waiting readings are held back from the batches, to be tried again later. */
   get messeDaParte(): number {
-    return this._daParte.size;
+    return this._trattenute.size;
+  }
+
+  /** The size of the drain's next batch. */
+  get lotto(): number {
+    return this._lotto;
   }
 
   /**
    * The outcome of one scanned text, or undefined for a repeat within the window. Rejects only
-   * when the reading could not be stored (or on a fault that is not the backend's).
+   * when the reading could not be stored within the bound (or on a fault that is not the
+   * backend's).
    */
   async elabora(testo: string, tipo?: TipoTimbratura): Promise<EsitoMostrato | undefined> {
     const qr = testo.trim();
     const lettoIl = this.adesso();
-    this._dimenticaVecchi(lettoIl);
+    const istante = this._monotono();
+    this._dimenticaVecchi(istante);
     if (this._recenti.has(qr)) return undefined;
     // Recorded before the prefix check, so a wrong code held up is reported once per window.
-    this._recenti.set(qr, lettoIl);
+    this._recenti.set(qr, istante);
     if (!qr.startsWith(PREFISSO_DIPENDENTE)) return ESITO_QR_NON_RICONOSCIUTO;
 
     const lettura: Lettura = Object.freeze(
@@ -136,21 +213,25 @@ export class GestoreLetture extends Osservabile {
         ? { idClient: this.nuovoId(), qr, lettoIl }
         : { idClient: this.nuovoId(), qr, lettoIl, tipo },
     );
-    // Before the write: a drain that starts meanwhile must not send it ahead of its own send,
-    // or the person would see the verdict on a repeat ("già registrata") for a first clock-in.
-    this._proprie.add(lettura.idClient);
+    // The bound runs from the scan: whatever the store takes is taken from the send's share.
+    const limite = this._limite(ATTESA_ESITO_MS);
     try {
-      await this.coda.aggiungi(lettura);
-    } catch (errore) {
-      this._proprie.delete(lettura.idClient);
-      // The screen reports the reading as not registered: showing the code again must count,
-      // and this reading must not linger in memory to be sent by a later drain beside the new
-      // one, as a second clock-in the person never made.
-      if (this._recenti.get(qr) === lettoIl) this._recenti.delete(qr);
-      this.coda.rimuovi([lettura.idClient]).catch(() => undefined);
-      throw errore;
+      // Before the write: a drain that starts meanwhile must not send it ahead of its own send,
+      // or the person would see the verdict on a repeat ("già registrata") for a first clock-in.
+      this._proprie.add(lettura.idClient);
+      try {
+        const scritta = this.coda.aggiungi(lettura).then(() => "scritta" as const);
+        scritta.catch(() => undefined);
+        const primo = await Promise.race([scritta, limite.scaduto]);
+        if (primo === "scaduto") throw new ScritturaNonConfermata();
+      } catch (errore) {
+        this._ritira(lettura, istante);
+        throw errore;
+      }
+      return await this._inviaEntro(lettura, limite.scaduto);
+    } finally {
+      limite.annulla();
     }
-    return this._inviaEntro(lettura);
   }
 
   /** Sends the waiting readings in batches; answers how many the backend settled. */
@@ -170,7 +251,7 @@ export class GestoreLetture extends Osservabile {
       const inizio = this.adesso();
       try {
         const info = await this.api.ping(this.token);
-        this._stato(true, true);
+        this._contattoRiuscito();
         return inizio.getTime() - info.oraServer.getTime();
       } catch (errore) {
         if (!this._contattoFallito(errore)) throw errore;
@@ -183,24 +264,38 @@ export class GestoreLetture extends Osservabile {
     return verifica;
   }
 
-  /** The reading's own send, first in line; its outcome, or "saved" once the wait runs out. */
-  private async _inviaEntro(lettura: Lettura): Promise<EsitoMostrato> {
+  /** A timer of the bound: `scaduto` settles when it runs out, unless cancelled first. */
+  private _limite(ms: number): { scaduto: Promise<"scaduto">; annulla: () => void } {
+    let annulla: () => void = () => undefined;
+    const scaduto = new Promise<"scaduto">((risolvi) => {
+      annulla = this._impostaTimer(() => risolvi("scaduto"), ms);
+    });
+    return { scaduto, annulla: () => annulla() };
+  }
+
+  /**
+   * A scan's reading the screen reports as not registered: showing the code again must count,
+   * and this reading must not linger to be sent by a later drain beside the new one, as a second
+   * clock-in the person never made. It leaves the queue at once; a write of it that lands late
+   * is followed by the write without it.
+   */
+  private _ritira(lettura: Lettura, istante: number): void {
+    this._proprie.delete(lettura.idClient);
+    if (this._recenti.get(lettura.qr) === istante) this._recenti.delete(lettura.qr);
+    this.coda.rimuovi([lettura.idClient]).catch(() => undefined);
+  }
+
+  /** The reading's own send, first in line; its outcome, or "saved" once the bound runs out. */
+  private _inviaEntro(lettura: Lettura, scaduto: Promise<"scaduto">): Promise<EsitoMostrato> {
     const turno = this._prenota(() => this._invia(lettura), true);
     const finito = () => this._proprie.delete(lettura.idClient);
     turno.risultato.then(finito, finito);
-    let annulla: () => void = () => undefined;
-    const scaduto = new Promise<EsitoMostrato>((risolvi) => {
-      annulla = this._impostaTimer(() => {
-        // Not started yet: the drains will carry it. Under way: its verdict still settles it.
-        if (turno.ritira()) finito();
-        risolvi(EsitoMostrato.salvata(lettura.lettoIl));
-      }, ATTESA_ESITO_MS);
+    const salvata = scaduto.then(() => {
+      // Not started yet: the drains will carry it. Under way: its verdict still settles it.
+      if (turno.ritira()) finito();
+      return EsitoMostrato.salvata(lettura.lettoIl);
     });
-    try {
-      return await Promise.race([turno.risultato, scaduto]);
-    } finally {
-      annulla();
-    }
+    return Promise.race([turno.risultato, salvata]);
   }
 
   private async _invia(lettura: Lettura): Promise<EsitoMostrato> {
@@ -209,13 +304,16 @@ export class GestoreLetture extends Osservabile {
       // An answer without a verdict for it settles nothing: it waits like one sent offline.
       if (risultato === undefined) throw new ErroreRete("risposta senza esito");
       if (risultato.definitivo) {
-        this._daParte.delete(lettura.idClient);
-        // The backend has recorded it: a store that fails to note the removal must not make the
-        // screen say "not registered" and invite a second clock-in. The queue in memory has
-        // already let it go, and a resend after a restart carries the same id.
-        await this.coda.rimuovi([lettura.idClient]).catch(() => undefined);
+        this._trattenute.delete(lettura.idClient);
+        // Not awaited: the backend has recorded it, and the outcome does not wait for the
+        // store. A store that fails to note the removal must not make the screen say "not
+        // registered" and invite a second clock-in: the queue in memory has already let it go,
+        // and a resend after a restart carries the same id.
+        this.coda.rimuovi([lettura.idClient]).catch(() => undefined);
+      } else {
+        this._trattieni(lettura.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
       }
-      this._stato(true, true);
+      this._contattoRiuscito();
       return EsitoMostrato.daRisultato(risultato, lettura.lettoIl);
     } catch (errore) {
       if (!this._contattoFallito(errore)) throw errore;
@@ -226,79 +324,161 @@ export class GestoreLetture extends Osservabile {
   }
 
   /**
-   * One request per chain job, so scans get their turn between batches. A batch the backend
-   * answers with a failure is split in halves down to single readings: one reading that the
-   * backend cannot take must not hold back the others. It is set aside, still stored, and tried
-   * again alone later.
+   * One request per chain job, so scans get their turn between batches. Nothing the backend
+   * does with one batch holds back the others: a batch refused is split in halves down to the
+   * reading refused, a batch failing in a passing way while the backend manages the next one is
+   * held back and tried again later in smaller parts, and readings answered not for good are
+   * tried again later; each case in its own `_dopo…` below. A drain stops when the backend
+   * itself fails: two parts in a row that get nothing through.
    */
   private async _svuota(): Promise<number> {
-    let sistemate = 0;
-    let riuscite = 0;
-    const messeOra: string[] = [];
-    const provate = new Set<string>();
-    const parti: Lettura[][] = [];
+    const giro: Giro = {
+      sistemate: 0,
+      riuscite: 0,
+      provate: new Set(),
+      parti: [],
+      messeOra: [],
+      sonda: false,
+      iniziato: false,
+    };
     try {
       for (;;) {
         // The part is chosen when its turn comes, from the queue as it stands then.
-        const esito = await this._inSerie(() => {
-          const parte = parti.shift() ?? this._prossimaParte(provate);
-          if (parte === undefined) return Promise.resolve(undefined);
-          for (const l of parte) provate.add(l.idClient);
+        const esito = await this._inSerie(async () => {
+          if (!giro.iniziato) {
+            giro.iniziato = true;
+            // A store that could not be read at start is tried again with each maintenance run.
+            await this.coda.ricarica();
+            this._dimenticaTrattenuteUscite();
+          }
+          const parte = giro.parti.shift() ?? this._prossimaParte(giro);
+          if (parte === undefined) return undefined;
+          for (const l of parte) giro.provate.add(l.idClient);
           return this._inviaParte(parte);
         });
-        if (esito === undefined) break;
-        if (esito.tipo === "sistemate") {
-          riuscite += 1;
-          sistemate += esito.quante;
-          if (!esito.tutte) break;
-          continue;
-        }
-        if (esito.tipo === "saltata") continue;
-        const { parte } = esito;
-        const [sola] = parte;
-        const divisibile = this.adesso().getTime() >= this._divisioneSospesaFino;
-        if (parte.length > 1 && divisibile) {
-          const meta = Math.ceil(parte.length / 2);
-          parti.unshift(parte.slice(0, meta), parte.slice(meta));
-          continue;
-        }
-        if (parte.length === 1 && sola) {
-          // A reading set aside before and refused again keeps the drain going: it is
-          // the one reading, not the backend.
-          if (this._daParte.has(sola.idClient)) {
-            this._mettiDaParte(sola.idClient);
-            continue;
-          }
-          this._mettiDaParte(sola.idClient);
-          messeOra.push(sola.idClient);
-          if (riuscite > 0 || parti.length > 0) continue;
-          // Every reading of the batch was refused, each on its own: it is the backend
-          // that fails, not these readings.
-          for (const id of messeOra) this._daParte.delete(id);
-          this._divisioneSospesaFino = this.adesso().getTime() + PAUSA_DIVISIONE_MS;
-        }
-        this._stato(false);
-        break;
+        if (esito === undefined || this._dopoParte(giro, esito) === "ferma") break;
       }
     } catch (errore) {
       if (!this._contattoFallito(errore)) throw errore;
     }
-    return sistemate;
+    return giro.sistemate;
   }
 
-  /** A set-aside reading due again, alone; else the oldest batch not yet tried in this drain. */
-  private _prossimaParte(provate: ReadonlySet<string>): Lettura[] | undefined {
-    const ora = this.adesso().getTime();
+  private _dopoParte(giro: Giro, esito: EsitoParte): Seguito {
+    switch (esito.tipo) {
+      case "saltata":
+        return "avanti";
+      case "risposta":
+        return this._dopoRisposta(giro, esito);
+      case "passeggera":
+        return this._dopoGuastoPasseggero(giro, esito.parte, esito.lenta);
+      case "rifiutata":
+        return this._dopoRifiuto(giro, esito.parte);
+    }
+  }
+
+  /** The backend answered with verdicts: those not final are tried again later. */
+  private _dopoRisposta(giro: Giro, esito: EsitoParte & { tipo: "risposta" }): Seguito {
+    giro.sistemate += esito.sistemate;
+    if (esito.sistemate > 0) {
+      giro.riuscite += 1;
+      // The backend gets readings through: what was held back before this part stays so.
+      this._confermaInProva();
+      this._adattaLotto(esito.inviate, esito.durata);
+      giro.sonda = false;
+      for (const l of esito.nonDefinitive) {
+        this._trattieni(l.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
+      }
+      return "avanti";
+    }
+    this._adattaLotto(esito.inviate, esito.durata);
+    // Nothing settled twice in a row: it is the backend, not these readings.
+    if (this._inProva.size > 0) return this._fermaGiro();
+    for (const l of esito.nonDefinitive) {
+      this._trattieniInProva(l.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
+    }
+    giro.sonda = true;
+    return "avanti";
+  }
+
+  /** Busy, a gateway, a time-out, a reset: this batch, or the backend? The next part tells. */
+  private _dopoGuastoPasseggero(giro: Giro, parte: readonly Lettura[], lenta: boolean): Seguito {
+    // Failing on top of a failure (the last contact, or a part held back on a guess) is the
+    // backend's. Otherwise the flags wait for the next contact: one stuck batch is not the
+    // backend gone.
+    if (!this._online || this._inProva.size > 0) {
+      this._stato(false);
+      return this._fermaGiro();
+    }
+    const minore = Math.max(1, Math.ceil(parte.length / 2));
+    for (const l of parte) this._trattieniInProva(l.idClient, "passeggera", minore);
+    if (lenta) this._lottoInProva = minore;
+    giro.sonda = true;
+    return "avanti";
+  }
+
+  /** A batch refused: split in halves, down to the readings the backend refuses on their own. */
+  private _dopoRifiuto(giro: Giro, parte: readonly Lettura[]): Seguito {
+    const [sola] = parte;
+    const divisibile = this._monotono() >= this._divisioneSospesaFino;
+    if (parte.length > 1 && divisibile) {
+      const meta = Math.ceil(parte.length / 2);
+      giro.parti.unshift(parte.slice(0, meta), parte.slice(meta));
+      return "avanti";
+    }
+    if (parte.length === 1 && sola) {
+      // A reading set aside before and refused again keeps the drain going: it is the one
+      // reading, not the backend.
+      const giaRifiutata = this._trattenute.get(sola.idClient)?.motivo === "rifiutata";
+      this._trattieni(sola.idClient, "rifiutata", 1);
+      if (giaRifiutata) return "avanti";
+      giro.messeOra.push(sola.idClient);
+      if (giro.riuscite > 0 || giro.parti.length > 0) return "avanti";
+      // Every reading of the batch was refused, each on its own: it is the backend that fails,
+      // not these readings.
+      for (const id of giro.messeOra) this._trattenute.delete(id);
+      this._divisioneSospesaFino = this._monotono() + PAUSA_DIVISIONE_MS;
+    }
+    this._stato(false);
+    return this._fermaGiro();
+  }
+
+  /** The backend fails: what was held back on a guess goes back as it was. */
+  private _fermaGiro(): Seguito {
+    this._rilasciaInProva();
+    return "ferma";
+  }
+
+  /**
+   * The next part: held-back readings due again first, in a batch no larger than any of them
+   * allows; else the oldest readings not yet tried in this run. One reading while probing.
+   */
+  private _prossimaParte(giro: Giro): Lettura[] | undefined {
+    const massimo = giro.sonda ? 1 : this._lotto;
+    const disponibile = (l: Lettura) =>
+      !giro.provate.has(l.idClient) && !this._proprie.has(l.idClient);
+    const ora = this._monotono();
+    const dovute = [...this._trattenute].some(
+      ([id, t]) => t.riprova <= ora && !giro.provate.has(id),
+    );
+    if (dovute) {
+      const parte: Lettura[] = [];
+      let limite = massimo;
+      for (const l of this.coda.letture) {
+        const trattenuta = this._trattenute.get(l.idClient);
+        if (!trattenuta || trattenuta.riprova > ora || !disponibile(l)) continue;
+        const nuovoLimite = Math.min(limite, trattenuta.dimensione);
+        if (parte.length >= nuovoLimite) break;
+        parte.push(l);
+        limite = nuovoLimite;
+      }
+      if (parte.length > 0) return parte;
+    }
     const lotto: Lettura[] = [];
     for (const l of this.coda.letture) {
-      if (provate.has(l.idClient) || this._proprie.has(l.idClient)) continue;
-      const daParte = this._daParte.get(l.idClient);
-      if (daParte) {
-        if (daParte.riprova <= ora) return [l];
-        continue;
-      }
+      if (!disponibile(l) || this._trattenute.has(l.idClient)) continue;
       lotto.push(l);
-      if (lotto.length === LOTTO_SVUOTAMENTO) break;
+      if (lotto.length >= massimo) break;
     }
     return lotto.length > 0 ? lotto : undefined;
   }
@@ -308,44 +488,114 @@ export class GestoreLetture extends Osservabile {
     const inCoda = new Set(this.coda.letture.map((l) => l.idClient));
     const ancora = parte.filter((l) => inCoda.has(l.idClient));
     if (ancora.length === 0) return { tipo: "saltata" };
+    const inizio = this._monotono();
     let risultati: Risultato[];
     try {
       risultati = await this.api.invia(this.token, ancora);
     } catch (errore) {
       if (rifiutoDellaParte(errore)) return { tipo: "rifiutata", parte: ancora };
+      if (errore instanceof ErroreRete) {
+        const lenta = errore.tempoScaduto || errore.stato === 504;
+        return { tipo: "passeggera", parte: ancora, lenta };
+      }
       throw errore;
     }
-    // A reading the backend now gives a verdict is no longer one it refuses.
-    const nellaParte = new Set(ancora.map((l) => l.idClient));
-    for (const r of risultati) {
-      if (r.idClient !== undefined && nellaParte.has(r.idClient)) this._daParte.delete(r.idClient);
-    }
+    const durata = this._monotono() - inizio;
     const chiuse = idSistemati(ancora, risultati);
-    await this.coda.rimuovi(chiuse);
+    for (const id of chiuse) this._trattenute.delete(id);
+    // Not awaited, as for a scan's send: the queue in memory has let them go, and a scan
+    // waiting for its turn does not wait for the store.
+    this.coda.rimuovi(chiuse).catch(() => undefined);
+    // The flags only: whether what was held back on a guess was the trouble, `_dopoRisposta`
+    // tells from what this part settled.
     this._stato(true, true);
-    return { tipo: "sistemate", quante: chiuse.size, tutte: chiuse.size === ancora.length };
+    return {
+      tipo: "risposta",
+      inviate: ancora.length,
+      sistemate: chiuse.size,
+      nonDefinitive: ancora.filter((l) => !chiuse.has(l.idClient)),
+      durata,
+    };
   }
 
-  private _mettiDaParte(idClient: string): void {
-    const prima = this._daParte.get(idClient);
-    const attesa = prima
-      ? Math.min(prima.attesa * 2, RIPROVA_DA_PARTE_MASSIMA_MS)
-      : RIPROVA_DA_PARTE_MS;
-    this._daParte.set(idClient, { riprova: this.adesso().getTime() + attesa, attesa });
+  /**
+   * After an answer: twice as large after a full batch, never more than the backend managed
+   * in its share of the time-out at the speed just measured.
+   */
+  private _adattaLotto(inviate: number, durata: number): void {
+    let lotto = inviate >= this._lotto ? this._lotto * 2 : this._lotto;
+    if (inviate >= 2 && durata > 0) {
+      const alla = Math.floor((QUOTA_TEMPO_LOTTO * TEMPO_INVIO_LOTTO_MS * inviate) / durata);
+      lotto = Math.min(lotto, alla);
+    }
+    this._lotto = Math.max(1, Math.min(LOTTO_SVUOTAMENTO, lotto));
   }
 
-  /** Sets the flags for a failed contact; false for a failure that is not the backend's. */
+  /** Holds a reading back; held again for the same reason, it waits twice as long. */
+  private _trattieni(idClient: string, motivo: Motivo, dimensione: number): void {
+    const prima = this._trattenute.get(idClient);
+    const attesa =
+      prima?.motivo === motivo
+        ? Math.min(prima.attesa * 2, RIPROVA_DA_PARTE_MASSIMA_MS)
+        : RIPROVA_DA_PARTE_MS;
+    this._trattenute.set(idClient, {
+      motivo,
+      attesa,
+      dimensione,
+      riprova: this._monotono() + attesa,
+    });
+  }
+
+  private _trattieniInProva(idClient: string, motivo: Motivo, dimensione: number): void {
+    if (!this._inProva.has(idClient)) this._inProva.set(idClient, this._trattenute.get(idClient));
+    this._trattieni(idClient, motivo, dimensione);
+  }
+
+  private _rilasciaInProva(): void {
+    for (const [id, prima] of this._inProva) {
+      if (prima) this._trattenute.set(id, prima);
+      else this._trattenute.delete(id);
+    }
+    this._inProva.clear();
+    this._lottoInProva = undefined;
+  }
+
+  /** What was held back on a guess was the trouble: it stays held, and a slow batch shrinks. */
+  private _confermaInProva(): void {
+    this._inProva.clear();
+    if (this._lottoInProva !== undefined) this._lotto = Math.min(this._lotto, this._lottoInProva);
+    this._lottoInProva = undefined;
+  }
+
+  /** A ping or a scan's send answered. */
+  private _contattoRiuscito(): void {
+    this._confermaInProva();
+    this._stato(true, true);
+  }
+
+  /** Readings that left the queue some other way (a scan's send, a restart) are held no more. */
+  private _dimenticaTrattenuteUscite(): void {
+    if (this._trattenute.size === 0) return;
+    const inCoda = new Set(this.coda.letture.map((l) => l.idClient));
+    for (const id of this._trattenute.keys()) if (!inCoda.has(id)) this._trattenute.delete(id);
+  }
+
+  /**
+   * Sets the flags for a failed contact, and releases what was held back on a guess: the
+   * backend fails, not those readings. False for a failure that is not the backend's.
+   */
   private _contattoFallito(errore: unknown): boolean {
     if (errore instanceof LettoreNonAutorizzato) this._stato(true, false);
     else if (errore instanceof ErroreRete) this._stato(false);
     else return false;
+    this._rilasciaInProva();
     return true;
   }
 
-  private _dimenticaVecchi(ora: Date): void {
-    const limite = ora.getTime() - FINESTRA_RIPETIZIONE_MS;
+  private _dimenticaVecchi(ora: number): void {
+    const limite = ora - FINESTRA_RIPETIZIONE_MS;
     for (const [testo, quando] of this._recenti) {
-      if (quando.getTime() < limite) this._recenti.delete(testo);
+      if (quando < limite) this._recenti.delete(testo);
     }
   }
 
