@@ -10,5 +10,8 @@ export default defineConfig({
     ],
     environment: "node",
     restoreMocks: true,
+    // The development backend's tests start an in-process database in their set-up, which takes
+    // seconds on a loaded machine.
+    hookTimeout: 30_000,
   },
 });
