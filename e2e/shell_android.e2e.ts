@@ -3,7 +3,10 @@
 // kiosk mode is asked of the shell, and whatever the shell answers (true, false, an error, or
 // nothing at all) the reader starts, works and can be left for maintenance.
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import { ATTESA_DEPOSITO_MS } from "../src/piattaforma/deposito_sicuro/nativo";
+import {
+  ATTESA_DEPOSITO_MS,
+  PAUSA_NON_DISPONIBILE_MASSIMA_MS,
+} from "../src/piattaforma/deposito_sicuro/nativo";
 import { CHIAVE_IMPOSTAZIONI } from "../src/servizi/impostazioni";
 import { PaginaApp } from "./pagine/app";
 import { ShellAndroid, type RispostaKiosk } from "./shell_android";
@@ -128,6 +131,32 @@ test("a read the shell fails shows a new tablet's configuration and leaves the s
   expect(await shell.deposito()).toEqual(prima);
   // Kiosk mode starts only with settings.
   expect(await shell.metodiKiosk()).toEqual(["avvia"]);
+});
+
+test("while the shell's Keystore is unavailable the tablet keeps loading, never asks to be configured, and comes up configured once it is back", async ({
+  page,
+}) => {
+  const { app, shell } = preparato(page);
+  await shell.installa();
+  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  const prima = await shell.deposito();
+
+  await page.clock.install();
+  await shell.copione({ leggi: "non_disponibile" });
+  await page.goto("/?scanner=prova");
+  await expect(app.attesa).toBeVisible();
+  await page.clock.runFor(ATTESA_DEPOSITO_MS * 3);
+  await expect(app.attesa).toBeVisible();
+  await expect(app.configurazione.principale).toBeHidden();
+  expect(
+    (await shell.operazioniDeposito()).filter((o) => o === `leggi ${CHIAVE_IMPOSTAZIONI}`).length,
+  ).toBeGreaterThan(3);
+  expect(await shell.deposito()).toEqual(prima);
+
+  await shell.copione({ leggi: "funziona" });
+  await page.clock.runFor(PAUSA_NON_DISPONIBILE_MASSIMA_MS);
+  await expect(app.lettore.disposizione).toBeVisible();
+  await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia", "avvia"]);
 });
 
 test("settings the shell can no longer open are erased and the tablet is configured anew", async ({

@@ -8,11 +8,16 @@
 import type { Page } from "@playwright/test";
 import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk/contratto";
 import { CANALE_DEPOSITO_SICURO } from "../src/piattaforma/deposito_sicuro/nativo";
-import { NOME_PONTE, RICEVITORE_RISPOSTE } from "../src/piattaforma/ponte_nativo";
+import {
+  ERRORE_NON_DISPONIBILE,
+  NOME_PONTE,
+  RICEVITORE_RISPOSTE,
+} from "../src/piattaforma/ponte_nativo";
 import { CANALE_PREFERENZE } from "../src/piattaforma/preferenze/nativo";
 
 export type RispostaKiosk = "vero" | "falso" | "mai" | "errore";
-export type RispostaDeposito = "funziona" | "errore" | "mai";
+/** "non_disponibile": the Keystore fails for a moment; the shell keeps the value and says so. */
+export type RispostaDeposito = "funziona" | "errore" | "mai" | "non_disponibile";
 
 export interface CopioneShell {
   readonly avvia: RispostaKiosk;
@@ -50,6 +55,7 @@ interface ParametriShell {
   copione: CopioneShell;
   nomePonte: typeof NOME_PONTE;
   ricevitore: typeof RICEVITORE_RISPOSTE;
+  erroreNonDisponibile: typeof ERRORE_NON_DISPONIBILE;
   canali: { kiosk: string; deposito: string; preferenze: string };
   chiavi: { stato: string; deposito: string; danneggiate: string; preferenze: string };
 }
@@ -134,6 +140,13 @@ function installaShell(parametri: ParametriShell): void {
       }
       const modo = metodo === "leggi" ? stato.copione.leggi : stato.copione.scrivi;
       if (modo === "mai") return;
+      if (modo === "non_disponibile") {
+        rispondi({
+          id,
+          errore: `${parametri.erroreNonDisponibile}: secure store ${metodo} failed 3 times`,
+        });
+        return;
+      }
       if (modo === "errore") {
         rispondi({ id, errore: "java.security.ProviderException: keystore failure" });
         return;
@@ -167,6 +180,7 @@ export class ShellAndroid {
       copione,
       nomePonte: NOME_PONTE,
       ricevitore: RICEVITORE_RISPOSTE,
+      erroreNonDisponibile: ERRORE_NON_DISPONIBILE,
       canali: {
         kiosk: NOME_CANALE_KIOSK,
         deposito: CANALE_DEPOSITO_SICURO,

@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kiosk } from "../servizi/kiosk";
 import { ATTESA_KIOSK_MS, CanaleKioskNativo } from "./canale_kiosk/nativo";
-import { ATTESA_DEPOSITO_MS, DepositoSicuroNativo } from "./deposito_sicuro/nativo";
+import {
+  ATTESA_DEPOSITO_MS,
+  DepositoSicuroNativo,
+  PAUSA_NON_DISPONIBILE_MASSIMA_MS,
+  PAUSA_NON_DISPONIBILE_MS,
+} from "./deposito_sicuro/nativo";
 import { ATTESA_PREFERENZE_MS, PreferenzeNativo } from "./preferenze/nativo";
 import { creaPiattaformaInMemoria } from "./memoria";
 import {
+  ArchivioNonDisponibile,
   ErroreNativo,
   NessunaRispostaNativa,
   PonteNativo,
@@ -73,6 +79,18 @@ describe("PonteNativo", () => {
     const chiamata = ponte.chiama("c", "m", [], 1000);
     rispondi({ id: ultima().id, errore: "java.io.IOException: disk full" });
     await expect(chiamata).rejects.toThrow(new ErroreNativo("java.io.IOException: disk full"));
+  });
+
+  it("tells a store that is unavailable for a moment from any other failure", async () => {
+    const { ponte, rispondi, ultima } = shell();
+    const prima = ponte.chiama("c", "m", [], 1000);
+    rispondi({ id: ultima().id, errore: "non_disponibile: secure store read failed 3 times" });
+    await expect(prima).rejects.toBeInstanceOf(ArchivioNonDisponibile);
+    const seconda = ponte.chiama("c", "m", [], 1000);
+    rispondi({ id: ultima().id, errore: "java.io.IOException: non_disponibile" });
+    const errore: unknown = await seconda.catch((e: unknown) => e);
+    expect(errore).toBeInstanceOf(ErroreNativo);
+    expect(errore).not.toBeInstanceOf(ArchivioNonDisponibile);
   });
 
   it("rejects a call the bridge throws on", async () => {
@@ -253,5 +271,46 @@ describe.each([
     const scrittura = s.deposito.scrivi("k", "v");
     s.rispondi({ id: s.ultima().id, errore: "java.security.ProviderException" });
     await expect(scrittura).rejects.toThrow("java.security.ProviderException");
+  });
+});
+
+describe("DepositoSicuroNativo with the Keystore unavailable for a while", () => {
+  const NON_DISPONIBILE = { errore: "non_disponibile: secure store read failed 3 times" };
+
+  it("asks again, with a doubling pause up to the longest, and gives the value once it comes", async () => {
+    const s = shell();
+    const deposito = new DepositoSicuroNativo(s.ponte);
+    let letto: string | null | undefined;
+    void deposito.leggi("selvarin_lettore_v1").then((v) => (letto = v));
+    const pause: number[] = [];
+    for (let volta = 0; volta < 7; volta++) {
+      const chiamate = s.chiamate.length;
+      s.rispondi({ id: s.ultima().id, ...NON_DISPONIBILE });
+      const attesa = Math.min(
+        PAUSA_NON_DISPONIBILE_MS * 2 ** volta,
+        PAUSA_NON_DISPONIBILE_MASSIMA_MS,
+      );
+      await vi.advanceTimersByTimeAsync(attesa - 1);
+      expect(s.chiamate).toHaveLength(chiamate);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.chiamate).toHaveLength(chiamate + 1);
+      pause.push(attesa);
+    }
+    expect(pause).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    expect(letto).toBeUndefined();
+    s.rispondi({ id: s.ultima().id, valore: '{"pin":"1234"}' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(letto).toBe('{"pin":"1234"}');
+    expect(new Set(s.chiamate.map((c) => `${c.canale} ${c.metodo} ${c.argomenti}`))).toEqual(
+      new Set(['selvarin/deposito_sicuro leggi ["selvarin_lettore_v1"]']),
+    );
+  });
+
+  it("passes any other failure on at once", async () => {
+    const s = shell();
+    const lettura = new DepositoSicuroNativo(s.ponte).leggi("k");
+    s.rispondi({ id: s.ultima().id, errore: "bad arguments: unexpected end" });
+    await expect(lettura).rejects.toBeInstanceOf(ErroreNativo);
+    expect(s.chiamate).toHaveLength(1);
   });
 });

@@ -28,6 +28,15 @@ export class ErroreNativo extends Error {
   override name = "ErroreNativo";
 }
 
+/** The first word of the shell's error when a store cannot be used at the moment. */
+export const ERRORE_NON_DISPONIBILE = "non_disponibile";
+
+/** A store of the shell's cannot be used at the moment (a keystore error that may pass); what
+ *  it holds is kept, so the caller may ask again later. */
+export class ArchivioNonDisponibile extends ErroreNativo {
+  override name = "ArchivioNonDisponibile";
+}
+
 /** No reply came within the call's wait. */
 export class NessunaRispostaNativa extends Error {
   override name = "NessunaRispostaNativa";
@@ -45,6 +54,12 @@ function eRisposta(dato: unknown): dato is RispostaPonte {
   if (typeof id !== "string") return false;
   if ("errore" in dato) return typeof dato.errore === "string";
   return "valore" in dato;
+}
+
+function erroreDellaShell(testo: string): ErroreNativo {
+  return testo.startsWith(`${ERRORE_NON_DISPONIBILE}:`)
+    ? new ArchivioNonDisponibile(testo)
+    : new ErroreNativo(testo);
 }
 
 export class PonteNativo {
@@ -92,7 +107,7 @@ export class PonteNativo {
     if (!eRisposta(risposta)) return;
     const chiamata = this._concludi(risposta.id);
     if (!chiamata) return; // late, after its wait ended, or never asked for
-    if ("errore" in risposta) chiamata.rifiuta(new ErroreNativo(risposta.errore));
+    if ("errore" in risposta) chiamata.rifiuta(erroreDellaShell(risposta.errore));
     else chiamata.risolvi(risposta.valore);
   }
 

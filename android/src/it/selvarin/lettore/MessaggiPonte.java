@@ -13,6 +13,9 @@ final class MessaggiPonte {
   static final String NOME_PONTE = "SelvarinPonte";
   /** The page's function that takes every reply. */
   static final String RICEVITORE = "__selvarinRisposta";
+  /** The first word of an error reply when a store cannot be used at the moment (its contents
+   *  are kept): the page waits and asks again instead of taking it for an empty store. */
+  static final String ERRORE_NON_DISPONIBILE = "non_disponibile";
 
   private MessaggiPonte() {}
 

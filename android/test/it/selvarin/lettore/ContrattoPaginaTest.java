@@ -16,6 +16,7 @@ public class ContrattoPaginaTest {
   private static final String[] NOMI = {
     MessaggiPonte.NOME_PONTE,
     MessaggiPonte.RICEVITORE,
+    MessaggiPonte.ERRORE_NON_DISPONIBILE,
     SmistamentoPonte.CANALE_KIOSK,
     SmistamentoPonte.CANALE_DEPOSITO,
     SmistamentoPonte.CANALE_PREFERENZE,
