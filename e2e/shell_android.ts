@@ -9,6 +9,7 @@ import type { Page } from "@playwright/test";
 import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk/contratto";
 import { CANALE_DEPOSITO_SICURO } from "../src/piattaforma/deposito_sicuro/nativo";
 import {
+  ATTESA_ARCHIVIO_MS,
   ERRORE_NON_DISPONIBILE,
   NOME_PONTE,
   RICEVITORE_RISPOSTE,
@@ -16,8 +17,10 @@ import {
 import { CANALE_PREFERENZE } from "../src/piattaforma/preferenze/nativo";
 
 export type RispostaKiosk = "vero" | "falso" | "mai" | "errore";
-/** "non_disponibile": the Keystore fails for a moment; the shell keeps the value and says so. */
-export type RispostaDeposito = "funziona" | "errore" | "mai" | "non_disponibile";
+/** "non_disponibile": the Keystore fails for a moment; the shell keeps the value and says so.
+ *  "tardi": the value is stored at once, but the reply comes only after the page's wait (a slow
+ *  fsync), with any later call of the store answered after it, as the shell's one worker does. */
+export type RispostaDeposito = "funziona" | "errore" | "mai" | "non_disponibile" | "tardi";
 
 export interface CopioneShell {
   readonly avvia: RispostaKiosk;
@@ -56,6 +59,7 @@ interface ParametriShell {
   nomePonte: typeof NOME_PONTE;
   ricevitore: typeof RICEVITORE_RISPOSTE;
   erroreNonDisponibile: typeof ERRORE_NON_DISPONIBILE;
+  ritardoTardiMs: number;
   canali: { kiosk: string; deposito: string; preferenze: string };
   chiavi: { stato: string; deposito: string; danneggiate: string; preferenze: string };
 }
@@ -77,7 +81,9 @@ function installaShell(parametri: ParametriShell): void {
   });
   salvaJson(chiavi.stato, statoIniziale);
   const rispondi = (risposta: object, dopoMs = 0) =>
-    setTimeout(() => window[ricevitore]?.(risposta), dopoMs);
+    setTimeout(() => window[ricevitore]?.(risposta), Math.max(0, dopoMs));
+  // Until when the preference store's worker is busy with a late write.
+  let occupatoFinoA = 0;
   window[nomePonte] = {
     invia(canale: string, metodo: string, id: string, argomenti: string) {
       // The test may have changed the script since the page loaded.
@@ -130,12 +136,13 @@ function installaShell(parametri: ParametriShell): void {
         }
         const preferenze = carica<Record<string, string>>(chiavi.preferenze, {});
         if (metodo === "leggi") {
-          rispondi({ id, valore: preferenze[chiave] ?? null });
+          rispondi({ id, valore: preferenze[chiave] ?? null }, occupatoFinoA - Date.now());
           return;
         }
         preferenze[chiave] = valore;
         salvaJson(chiavi.preferenze, preferenze);
-        rispondi({ id, valore: null });
+        if (modo === "tardi") occupatoFinoA = Date.now() + parametri.ritardoTardiMs;
+        rispondi({ id, valore: null }, occupatoFinoA - Date.now());
         return;
       }
       const modo = metodo === "leggi" ? stato.copione.leggi : stato.copione.scrivi;
@@ -181,6 +188,7 @@ export class ShellAndroid {
       nomePonte: NOME_PONTE,
       ricevitore: RICEVITORE_RISPOSTE,
       erroreNonDisponibile: ERRORE_NON_DISPONIBILE,
+      ritardoTardiMs: ATTESA_ARCHIVIO_MS + 5_000,
       canali: {
         kiosk: NOME_CANALE_KIOSK,
         deposito: CANALE_DEPOSITO_SICURO,

@@ -248,23 +248,51 @@ describe.each([
     await expect(lettura).rejects.toBeInstanceOf(ErroreNativo);
   });
 
-  it.each(["leggi", "scrivi"] as const)(
-    "%s without reply fails after the store's wait",
-    async (op) => {
-      const s = deposito();
-      let esito: string | undefined;
-      const chiamata = op === "leggi" ? s.deposito.leggi("k") : s.deposito.scrivi("k", "v");
-      void chiamata.then(
-        () => (esito = "resolved"),
-        (e: unknown) => (esito = e instanceof NessunaRispostaNativa ? "no reply" : String(e)),
-      );
-      await vi.advanceTimersByTimeAsync(attesaMs - 1);
-      expect(esito).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(esito).toBe("no reply");
-      expect(s.ponte.inCorso).toBe(0);
-    },
-  );
+  it("leggi without reply fails after the store's wait", async () => {
+    const s = deposito();
+    let esito: string | undefined;
+    void s.deposito.leggi("k").then(
+      () => (esito = "resolved"),
+      (e: unknown) => (esito = e instanceof NessunaRispostaNativa ? "no reply" : String(e)),
+    );
+    await vi.advanceTimersByTimeAsync(attesaMs - 1);
+    expect(esito).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(esito).toBe("no reply");
+    expect(s.ponte.inCorso).toBe(0);
+  });
+
+  // The write's wait ends, then a read asks whether the value took: it answers only after the
+  // write, since the shell runs a store's operations in order.
+  it.each([
+    ["the value written", "v", "resolved"],
+    ["the value before", "prima", "no reply"],
+    ["nothing", null, "no reply"],
+    ["no reply either", undefined, "no reply"],
+  ])("a write without reply, then a read giving %s, ends %s", async (_caso, letto, atteso) => {
+    const s = deposito();
+    let esito: string | undefined;
+    void s.deposito.scrivi("k", "v").then(
+      () => (esito = "resolved"),
+      (e: unknown) => (esito = e instanceof NessunaRispostaNativa ? "no reply" : String(e)),
+    );
+    await vi.advanceTimersByTimeAsync(attesaMs);
+    expect(esito).toBeUndefined();
+    expect(s.ultima()).toMatchObject({ canale, metodo: "leggi", argomenti: '["k"]' });
+    if (letto !== undefined) s.rispondi({ id: s.ultima().id, valore: letto });
+    await vi.advanceTimersByTimeAsync(letto === undefined ? attesaMs : 0);
+    expect(esito).toBe(atteso);
+    expect(s.chiamate).toHaveLength(2);
+    expect(s.ponte.inCorso).toBe(0);
+  });
+
+  it("a failed write is not read back", async () => {
+    const s = deposito();
+    const scrittura = s.deposito.scrivi("k", "v");
+    s.rispondi({ id: s.ultima().id, errore: "java.io.IOException: ENOSPC" });
+    await expect(scrittura).rejects.toBeInstanceOf(ErroreNativo);
+    expect(s.chiamate).toHaveLength(1);
+  });
 
   it("passes a write failure on", async () => {
     const s = deposito();

@@ -138,8 +138,19 @@ export class ArchivioNativo {
     throw new ErroreNativo(`${this._canale} leggi gave ${typeof valore}`);
   }
 
+  /** A write whose reply is late (a slow fsync) is not a failure once the value is in place:
+   *  the shell runs a store's operations one at a time, in order, so a read asked after the
+   *  wait answers only once the write has ended, and tells whether it took. */
   async scrivi(chiave: string, valore: string): Promise<void> {
-    await this._ponte.chiama(this._canale, "scrivi", [chiave, valore], ATTESA_ARCHIVIO_MS);
+    try {
+      await this._ponte.chiama(this._canale, "scrivi", [chiave, valore], ATTESA_ARCHIVIO_MS);
+    } catch (errore) {
+      if (!(errore instanceof NessunaRispostaNativa)) throw errore;
+      const oraSalvato = await this._ponte
+        .chiama(this._canale, "leggi", [chiave], ATTESA_ARCHIVIO_MS)
+        .catch(() => undefined);
+      if (oraSalvato !== valore) throw errore;
+    }
   }
 }
 

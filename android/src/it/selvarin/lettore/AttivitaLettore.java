@@ -28,6 +28,8 @@ import java.util.List;
 
 public final class AttivitaLettore extends Activity {
   private static final int RICHIESTA_FOTOCAMERA = 1;
+  /** The one instance that is the reader: a newer one takes over from an older one. */
+  private static final IstanzaUnica<AttivitaLettore> _ISTANZA = new IstanzaUnica<AttivitaLettore>();
   private static final int UI_IMMERSIVA =
       View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY
           | View.SYSTEM_UI_FLAG_FULLSCREEN
@@ -51,6 +53,8 @@ public final class AttivitaLettore extends Activity {
   @Override
   protected void onCreate(Bundle stato) {
     super.onCreate(stato);
+    AttivitaLettore vecchia = _ISTANZA.entra(this);
+    if (vecchia != null) vecchia._cedi();
     getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
     final ModoKiosk kiosk = new ModoKiosk(this);
     try {
@@ -58,6 +62,19 @@ public final class AttivitaLettore extends Activity {
     } catch (RuntimeException rifiuto) {
       // Never a crash at start (a kiosk would loop on it): "avvia" tries again and answers false.
     }
+
+    final File cartellaPreferenze = new File(getNoBackupFilesDir(), "preferenze");
+    final File cartellaSicura = DepositoSicuroAndroid.cartella(this);
+    // On the stores' worker, where no write can be under way: what a crash left behind goes.
+    LavoratoreArchivi.delProcesso()
+        .esegui(
+            new Runnable() {
+              @Override
+              public void run() {
+                FileAtomico.pulisciAvanzi(cartellaPreferenze);
+                FileAtomico.pulisciAvanzi(cartellaSicura);
+              }
+            });
 
     final RisorseWeb risorse = new RisorseWeb(getAssets());
     ServiceWorkerController.getInstance()
@@ -100,8 +117,7 @@ public final class AttivitaLettore extends Activity {
               }
             },
             DepositoSicuroAndroid.crea(this),
-            new PreferenzeSuFile(
-                new File(getNoBackupFilesDir(), "preferenze"), new CartelleAndroid()));
+            new PreferenzeSuFile(cartellaPreferenze, new CartelleAndroid()));
     _web.addJavascriptInterface(_ponte, MessaggiPonte.NOME_PONTE);
     setContentView(_web);
     _impostaBarre(true);
@@ -136,8 +152,15 @@ public final class AttivitaLettore extends Activity {
     _richiesteInAttesa.clear();
   }
 
+  /** A newer instance took over: this one stops talking to the stores and goes. */
+  private void _cedi() {
+    if (_ponte != null) _ponte.chiudi();
+    finish();
+  }
+
   @Override
   protected void onDestroy() {
+    _ISTANZA.esce(this);
     for (PermissionRequest richiesta : _richiesteInAttesa) richiesta.deny();
     _richiesteInAttesa.clear();
     if (_ponte != null) _ponte.chiudi();

@@ -28,9 +28,13 @@ final class DepositoSicuroAndroid {
 
   private DepositoSicuroAndroid() {}
 
+  static File cartella(Context contesto) {
+    return new File(contesto.getNoBackupFilesDir(), "deposito_sicuro");
+  }
+
   static DepositoSigillato crea(Context contesto) {
     return new DepositoSigillato(
-        new File(contesto.getNoBackupFilesDir(), "deposito_sicuro"),
+        cartella(contesto),
         new DepositoSigillato.FonteChiave() {
           @Override
           public SecretKey chiave(boolean creaSeManca)

@@ -7,15 +7,17 @@ import android.os.Handler;
 import android.os.Looper;
 import android.webkit.JavascriptInterface;
 import android.webkit.WebView;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
 
 final class Ponte {
   private final WebView _web;
   private final Handler _principale = new Handler(Looper.getMainLooper());
-  /** One worker: store operations run one at a time, in call order. */
-  private final ExecutorService _lavoratore = Executors.newSingleThreadExecutor();
+  /** How long a closing page waits for the store operations it asked for. */
+  static final long ATTESA_CHIUSURA_MS = 4000;
+
+  /** The process's one worker: store operations run one at a time, in call order. */
+  private final LavoratoreArchivi _lavoratore = LavoratoreArchivi.delProcesso();
   private final SmistamentoPonte _smistamento;
+  private boolean _chiuso;
 
   Ponte(
       WebView web,
@@ -37,7 +39,7 @@ final class Ponte {
             new SmistamentoPonte.Esecutore() {
               @Override
               public void esegui(Runnable lavoro) {
-                _lavoratore.execute(lavoro);
+                _lavoratore.esegui(lavoro);
               }
             },
             new SmistamentoPonte.Risposte() {
@@ -50,12 +52,21 @@ final class Ponte {
 
   @JavascriptInterface
   public void invia(String canale, String metodo, String id, String argomentiJson) {
-    _smistamento.invia(canale, metodo, id, argomentiJson);
+    synchronized (this) {
+      // A closed page asks nothing more of the stores: its writes would come after the next
+      // page's and overwrite them.
+      if (_chiuso) return;
+      _smistamento.invia(canale, metodo, id, argomentiJson);
+    }
   }
 
-  /** The store's pending operations still finish; replies to a gone page are dropped. */
+  /** Takes no more calls, then waits (a bounded time) for the store operations already asked
+   *  for, so that the next page reads what this one wrote. Replies to a gone page are dropped. */
   void chiudi() {
-    _lavoratore.shutdown();
+    synchronized (this) {
+      _chiuso = true;
+    }
+    _lavoratore.attendi(ATTESA_CHIUSURA_MS);
   }
 
   private void _rispondi(final String risposta) {
