@@ -57,7 +57,16 @@ echo "Java"
 # the compile classpath: the device has the real ones, and they never reach the dex.
 JAVAC=(javac -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -encoding UTF-8 -Xlint:all -Xlint:-options -Werror)
 "${JAVAC[@]}" -d "$LAVORO/stub" $(find "$ANDROID/stub" -name '*.java')
-"${JAVAC[@]}" -classpath "$LAVORO/stub" -d "$LAVORO/classi" \
+# --- Newer methods of classes API 23 already has (ApiRecenti) ---
+# Overlay stubs of those classes, declaring only the newer methods, go before the platform jar
+# on the boot class path of ApiRecenti alone; the rest of the shell never sees them.
+mkdir -p "$LAVORO/stub-metodi"
+"${JAVAC[@]}" -d "$LAVORO/stub-metodi" $(find "$ANDROID/stub-metodi" -name '*.java')
+javac -source 8 -target 8 -bootclasspath "$LAVORO/stub-metodi:$ANDROID_JAR" -encoding UTF-8 \
+  -Xlint:all -Xlint:-options -Werror -d "$LAVORO/classi" \
+  $(find "$ANDROID/src-api-recenti" -name '*.java')
+# --- end of ApiRecenti ---
+"${JAVAC[@]}" -classpath "$LAVORO/stub:$LAVORO/classi" -d "$LAVORO/classi" \
   $(find "$ANDROID/src" "$LAVORO/gen" -name '*.java')
 java -jar "$DX_JAR" --dex --min-sdk-version="$MIN_SDK" --output="$LAVORO/pacchetto/classes.dex" "$LAVORO/classi"
 

@@ -60,6 +60,22 @@ else
   bene "dex: $(wc -l <<<"$classi") classes, all under $PACCHETTO"
 fi
 
+# --- Calls newer than API 23 ---
+# The methods declared by android/stub-metodi are called only from ApiRecenti, where each call
+# is guarded by Build.VERSION.SDK_INT.
+recenti="$(sed -n 's/^  public [^(]* \([a-zA-Z]*\)(.*/\1/p' $(find "$RADICE/android/stub-metodi" -name '*.java') | sort -u | paste -sd '|')"
+chiamanti="$(dexdump -d "$APK" 2>/dev/null | awk -v metodi="$recenti" '
+  /^  Class descriptor  :/ { classe = $4 }
+  /invoke-/ && match($0, "\\.(" metodi "):") { print classe }' | sort -u)"
+if [ -z "$chiamanti" ]; then
+  male "no call of the newer APIs ($recenti) in the dex"
+elif [ "$chiamanti" = "'L${PACCHETTO//.//}/ApiRecenti;'" ]; then
+  bene "newer APIs ($recenti) called only from ApiRecenti"
+else
+  male "newer APIs ($recenti) called outside ApiRecenti: $(tr '\n' ' ' <<<"$chiamanti")"
+fi
+# --- end of newer calls ---
+
 contenuto="$(unzip -Z1 "$APK")"
 mancanti=0
 contati=0

@@ -7,8 +7,15 @@ package it.selvarin.lettore;
 import android.Manifest;
 import android.app.Activity;
 import android.content.pm.PackageManager;
+import android.graphics.Color;
 import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.SystemClock;
+import android.util.TypedValue;
+import android.view.Gravity;
 import android.view.KeyEvent;
+import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewGroup;
 import android.view.WindowManager;
@@ -22,6 +29,8 @@ import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import android.widget.FrameLayout;
+import android.widget.TextView;
 import java.io.File;
 import java.util.ArrayList;
 import java.util.List;
@@ -44,6 +53,18 @@ public final class AttivitaLettore extends Activity {
 
   private WebView _web;
   private Ponte _ponte;
+  private ModoKiosk _kiosk;
+  private final Handler _principale = new Handler(Looper.getMainLooper());
+  /** Maintenance that locks the tablet again after 10 minutes without a touch. */
+  private final RibloccoManutenzione _riblocco = new RibloccoManutenzione();
+  private TextView _avvisoManutenzione;
+  private final Runnable _controlloManutenzione =
+      new Runnable() {
+        @Override
+        public void run() {
+          _controllaManutenzione();
+        }
+      };
   private boolean _immersiva = true;
   /** The system's camera dialog is showing: a second request would be answered as cancelled. */
   private boolean _dialogoFotocamera;
@@ -57,6 +78,7 @@ public final class AttivitaLettore extends Activity {
     if (vecchia != null) vecchia._cedi();
     getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
     final ModoKiosk kiosk = new ModoKiosk(this);
+    _kiosk = kiosk;
     try {
       kiosk.preparaProprietario();
     } catch (RuntimeException rifiuto) {
@@ -106,7 +128,7 @@ public final class AttivitaLettore extends Activity {
             new SmistamentoPonte.Kiosk() {
               @Override
               public void avvia(SmistamentoPonte.Esito esito) {
-                _impostaBarre(true);
+                _fineManutenzione();
                 kiosk.avvia(esito);
               }
 
@@ -114,12 +136,20 @@ public final class AttivitaLettore extends Activity {
               public void ferma() {
                 kiosk.ferma();
                 _impostaBarre(false);
+                _riblocco.inizia(SystemClock.uptimeMillis());
+                _avvisoManutenzione.setVisibility(View.VISIBLE);
+                _controllaManutenzione();
               }
             },
             DepositoSicuroAndroid.crea(this),
             new PreferenzeSuFile(cartellaPreferenze, new CartelleAndroid()));
     _web.addJavascriptInterface(_ponte, MessaggiPonte.NOME_PONTE);
-    setContentView(_web);
+    FrameLayout radice = new FrameLayout(this);
+    radice.addView(_web, new FrameLayout.LayoutParams(-1, -1));
+    _avvisoManutenzione = _avviso();
+    radice.addView(
+        _avvisoManutenzione, new FrameLayout.LayoutParams(-1, -2, Gravity.TOP | Gravity.CENTER));
+    setContentView(radice);
     _impostaBarre(true);
 
     if (!_fotocameraConcessa()) _chiediFotocamera();
@@ -130,6 +160,12 @@ public final class AttivitaLettore extends Activity {
   public void onWindowFocusChanged(boolean aFuoco) {
     super.onWindowFocusChanged(aFuoco);
     if (aFuoco) _impostaBarre(_immersiva);
+  }
+
+  @Override
+  public boolean dispatchTouchEvent(MotionEvent evento) {
+    _riblocco.tocco(SystemClock.uptimeMillis());
+    return super.dispatchTouchEvent(evento);
   }
 
   @Override
@@ -161,11 +197,52 @@ public final class AttivitaLettore extends Activity {
   @Override
   protected void onDestroy() {
     _ISTANZA.esce(this);
+    _principale.removeCallbacks(_controlloManutenzione);
     for (PermissionRequest richiesta : _richiesteInAttesa) richiesta.deny();
     _richiesteInAttesa.clear();
     if (_ponte != null) _ponte.chiudi();
     if (_web != null) _distruggiWeb();
     super.onDestroy();
+  }
+
+  /** The notice at the top of the screen for the whole of maintenance. */
+  private TextView _avviso() {
+    TextView avviso = new TextView(this);
+    avviso.setText(RibloccoManutenzione.AVVISO);
+    avviso.setTextColor(Color.WHITE);
+    avviso.setBackgroundColor(getColor(R.color.quasi_nero));
+    avviso.setTextSize(TypedValue.COMPLEX_UNIT_SP, 16);
+    avviso.setGravity(Gravity.CENTER);
+    int margine = Math.round(12 * getResources().getDisplayMetrics().density);
+    avviso.setPadding(margine, margine, margine, margine);
+    avviso.setVisibility(View.GONE);
+    return avviso;
+  }
+
+  private void _controllaManutenzione() {
+    _principale.removeCallbacks(_controlloManutenzione);
+    if (!_riblocco.attiva()) return;
+    long ora = SystemClock.uptimeMillis();
+    if (!_riblocco.scaduta(ora)) {
+      _principale.postDelayed(_controlloManutenzione, _riblocco.attesaMs(ora));
+      return;
+    }
+    // Forgotten maintenance: locked again, and back to the reader (the configuration screen
+    // the PIN opened ten minutes ago must not stay open to the next person).
+    _fineManutenzione();
+    _kiosk.avvia(
+        new SmistamentoPonte.Esito() {
+          @Override
+          public void kioskAttivo(boolean attivo) {}
+        });
+    if (_web != null) _web.loadUrl(OrigineApp.INDIRIZZO_INIZIALE);
+  }
+
+  private void _fineManutenzione() {
+    _riblocco.fine();
+    _principale.removeCallbacks(_controlloManutenzione);
+    _avvisoManutenzione.setVisibility(View.GONE);
+    _impostaBarre(true);
   }
 
   private void _impostaBarre(boolean immersiva) {
