@@ -23,6 +23,7 @@ import android.webkit.PermissionRequest;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.ServiceWorkerClient;
 import android.webkit.ServiceWorkerController;
+import android.webkit.ServiceWorkerWebSettings;
 import android.webkit.WebChromeClient;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
@@ -99,7 +100,13 @@ public final class AttivitaLettore extends Activity {
             });
 
     final RisorseWeb risorse = new RisorseWeb(getAssets());
-    ServiceWorkerController.getInstance()
+    ServiceWorkerController serviceWorker = ServiceWorkerController.getInstance();
+    // The service worker's own requests get the page's settings: no content:// or file://.
+    ServiceWorkerWebSettings impostazioniServiceWorker = serviceWorker.getServiceWorkerWebSettings();
+    impostazioniServiceWorker.setAllowContentAccess(false);
+    impostazioniServiceWorker.setAllowFileAccess(false);
+    impostazioniServiceWorker.setBlockNetworkLoads(false);
+    serviceWorker
         .setServiceWorkerClient(
             new ServiceWorkerClient() {
               @Override

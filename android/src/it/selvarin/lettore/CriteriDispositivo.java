@@ -14,6 +14,9 @@ import java.util.Collections;
 import java.util.List;
 
 final class CriteriDispositivo {
+  /** Manifest.permission.CAMERA: granted by policy, so no "Don't allow" can deny it for good. */
+  static final String PERMESSO_FOTOCAMERA = "android.permission.CAMERA";
+
   /** Build.VERSION_CODES.P (lock task features, DISALLOW_CONFIG_DATE_TIME) and R (auto time). */
   static final int SDK_28 = 28;
   static final int SDK_30 = 30;
@@ -56,6 +59,8 @@ final class CriteriDispositivo {
     final boolean barraDiStatoDisattivata;
     final boolean bloccoSchermoDisattivato;
     final OraAutomatica oraAutomatica;
+    /** Runtime permissions the device owner grants the app itself. */
+    final List<String> permessiConcessi;
 
     Criteri(
         List<String> restrizioni,
@@ -68,6 +73,7 @@ final class CriteriDispositivo {
       this.barraDiStatoDisattivata = barraDiStatoDisattivata;
       this.bloccoSchermoDisattivato = bloccoSchermoDisattivato;
       this.oraAutomatica = oraAutomatica;
+      this.permessiConcessi = Collections.singletonList(PERMESSO_FOTOCAMERA);
     }
   }
 

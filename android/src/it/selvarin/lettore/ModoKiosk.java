@@ -5,7 +5,6 @@
 package it.selvarin.lettore;
 
 import android.app.Activity;
-import android.Manifest;
 import android.app.ActivityManager;
 import android.app.admin.DevicePolicyManager;
 import android.app.admin.SystemUpdatePolicy;
@@ -47,11 +46,6 @@ final class ModoKiosk {
     String pacchetto = _attivita.getPackageName();
     _criteri.setLockTaskPackages(_amministratore, new String[] {pacchetto});
     applicaCriteri(false);
-    _criteri.setPermissionGrantState(
-        _amministratore,
-        pacchetto,
-        Manifest.permission.CAMERA,
-        DevicePolicyManager.PERMISSION_GRANT_STATE_GRANTED);
     ComponentName casa = new ComponentName(pacchetto, pacchetto + ".Casa");
     _attivita
         .getPackageManager()
@@ -98,6 +92,20 @@ final class ModoKiosk {
   void applicaCriteri(boolean manutenzione) {
     final CriteriDispositivo.Criteri criteri =
         CriteriDispositivo.per(manutenzione, Build.VERSION.SDK_INT);
+    final String pacchetto = _attivita.getPackageName();
+    for (final String permesso : criteri.permessiConcessi) {
+      _prova(
+          new Runnable() {
+            @Override
+            public void run() {
+              _criteri.setPermissionGrantState(
+                  _amministratore,
+                  pacchetto,
+                  permesso,
+                  DevicePolicyManager.PERMISSION_GRANT_STATE_GRANTED);
+            }
+          });
+    }
     for (final String restrizione : criteri.restrizioni) {
       _prova(
           new Runnable() {

@@ -25,6 +25,18 @@ public class CriteriDispositivoTest {
     assertEquals(CriteriDispositivo.OraAutomatica.ATTIVATA, criteri.oraAutomatica);
   }
 
+  /** The camera never hangs on a person's tap: granted by the device owner, in every state. */
+  @Test
+  public void laFotocameraConcessaDalProprietario() {
+    for (boolean manutenzione : new boolean[] {false, true}) {
+      for (int sdk : new int[] {MIN_SDK, 35}) {
+        assertEquals(
+            Arrays.asList("android.permission.CAMERA"),
+            CriteriDispositivo.per(manutenzione, sdk).permessiConcessi);
+      }
+    }
+  }
+
   /** Maintenance gives back the status bar (the way to Settings) and nothing else. */
   @Test
   public void laManutenzioneRidaSoloLaBarraDiStato() {
