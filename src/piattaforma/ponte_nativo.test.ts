@@ -10,13 +10,17 @@ import {
 import { ATTESA_PREFERENZE_MS, PreferenzeNativo } from "./preferenze/nativo";
 import { creaPiattaformaInMemoria } from "./memoria";
 import {
+  ATTESA_PORTA_MS,
   ArchivioNonDisponibile,
   ErroreNativo,
+  MESSAGGIO_PORTA,
   NessunaRispostaNativa,
   PonteNativo,
-  RICEVITORE_RISPOSTE,
+  SEGNO_AGENTE,
   trovaPonteNativo,
-  type PonteGrezzo,
+  type FinestraPonte,
+  type MessaggioFinestra,
+  type PortaPonte,
 } from "./ponte_nativo";
 
 interface Chiamata {
@@ -26,16 +30,43 @@ interface Chiamata {
   readonly argomenti: string;
 }
 
-/** A shell whose replies the test sends by hand, through the page's receiver like Java does. */
-function shell() {
-  const chiamate: Chiamata[] = [];
-  const finestra: Pick<Window, typeof RICEVITORE_RISPOSTE> = {};
-  const grezzo: PonteGrezzo = {
-    invia: (canale, metodo, id, argomenti) => chiamate.push({ canale, metodo, id, argomenti }),
+/** The window's message listeners, and a way to deliver a message to them. */
+function finestraDiProva() {
+  const ascoltatori: ((evento: MessaggioFinestra) => void)[] = [];
+  const finestra: FinestraPonte = { addEventListener: (_tipo, a) => ascoltatori.push(a) };
+  const consegna = (evento: MessaggioFinestra) => ascoltatori.forEach((a) => a(evento));
+  return { finestra, consegna };
+}
+
+/** The page's end of a channel, noting the calls sent on it. */
+function portaDiProva(chiamate: Chiamata[] = []) {
+  const porta: PortaPonte = {
+    onmessage: null,
+    postMessage: (messaggio) => {
+      const [canale, metodo, id, argomenti] = JSON.parse(messaggio) as string[];
+      chiamate.push({ canale, metodo, id, argomenti });
+    },
   };
-  const ponte = new PonteNativo(grezzo, finestra);
-  const rispondi = (risposta: unknown) => finestra[RICEVITORE_RISPOSTE]!(risposta);
-  return { chiamate, ponte, rispondi, ultima: () => chiamate[chiamate.length - 1] };
+  return { porta, chiamate };
+}
+
+/** A shell whose replies the test sends by hand on the port, as Java does. */
+function shell({ conPorta = true } = {}) {
+  const { finestra, consegna } = finestraDiProva();
+  const { porta, chiamate } = portaDiProva();
+  const ponte = new PonteNativo(finestra);
+  const daiPorta = () => consegna({ data: MESSAGGIO_PORTA, source: null, ports: [porta] });
+  if (conPorta) daiPorta();
+  const rispondi = (risposta: unknown) => porta.onmessage!({ data: JSON.stringify(risposta) });
+  return {
+    chiamate,
+    ponte,
+    rispondi,
+    daiPorta,
+    consegna,
+    porta,
+    ultima: () => chiamate[chiamate.length - 1],
+  };
 }
 
 beforeEach(() => {
@@ -93,17 +124,74 @@ describe("PonteNativo", () => {
     expect(errore).not.toBeInstanceOf(ArchivioNonDisponibile);
   });
 
-  it("rejects a call the bridge throws on", async () => {
-    const ponte = new PonteNativo(
-      {
-        invia: () => {
-          throw new Error("bridge gone");
-        },
-      },
-      {},
-    );
-    await expect(ponte.chiama("c", "m", [], 1000)).rejects.toBeInstanceOf(ErroreNativo);
-    expect(ponte.inCorso).toBe(0);
+  it("rejects a call the port throws on", async () => {
+    const s = shell();
+    s.porta.postMessage = () => {
+      throw new Error("port closed");
+    };
+    await expect(s.ponte.chiama("c", "m", [], 1000)).rejects.toBeInstanceOf(ErroreNativo);
+    expect(s.ponte.inCorso).toBe(0);
+  });
+
+  it("holds the calls made before the port comes, and sends them when it does", async () => {
+    const s = shell({ conPorta: false });
+    const chiamata = s.ponte.chiama("c", "m", ["a"], 1000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.chiamate).toEqual([]);
+    s.daiPorta();
+    expect(s.chiamate).toEqual([{ canale: "c", metodo: "m", id: "1", argomenti: '["a"]' }]);
+    // Its own wait starts once it is sent.
+    await vi.advanceTimersByTimeAsync(999);
+    s.rispondi({ id: "1", valore: "ok" });
+    await expect(chiamata).resolves.toBe("ok");
+  });
+
+  it("fails a call whose port never comes after the port's wait", async () => {
+    const s = shell({ conPorta: false });
+    const chiamata = s.ponte.chiama("c", "m", [], 1000);
+    const esito = expect(chiamata).rejects.toBeInstanceOf(NessunaRispostaNativa);
+    await vi.advanceTimersByTimeAsync(ATTESA_PORTA_MS);
+    await esito;
+    s.daiPorta();
+    expect(s.chiamate).toEqual([]);
+  });
+
+  // A frame of another origin offering its own port: its message has a source window.
+  it.each<[string, (estranea: PortaPonte) => MessaggioFinestra]>([
+    ["from a frame (with a source)", (p) => ({ data: MESSAGGIO_PORTA, source: {}, ports: [p] })],
+    ["with other data", (p) => ({ data: "selvarin/altro", source: null, ports: [p] })],
+    ["with two ports", (p) => ({ data: MESSAGGIO_PORTA, source: null, ports: [p, p] })],
+    ["without a port", () => ({ data: MESSAGGIO_PORTA, source: null, ports: [] })],
+  ])("takes no port offered %s", (_caso, evento) => {
+    const s = shell({ conPorta: false });
+    const estranea = portaDiProva();
+    s.consegna(evento(estranea.porta));
+    void s.ponte.chiama("c", "m", [], 1000).catch(() => undefined);
+    expect(estranea.chiamate).toEqual([]);
+    s.daiPorta();
+    expect(s.chiamate).toHaveLength(1);
+    expect(estranea.chiamate).toEqual([]);
+  });
+
+  it("keeps the first port of the load: a later offer, even without a source, is ignored", () => {
+    const s = shell();
+    const seconda = portaDiProva();
+    s.consegna({ data: MESSAGGIO_PORTA, source: null, ports: [seconda.porta] });
+    void s.ponte.chiama("c", "m", [], 1000);
+    expect(s.chiamate).toHaveLength(1);
+    expect(seconda.chiamate).toEqual([]);
+  });
+
+  it.each([
+    ["not a text", { id: "1", valore: "x" }],
+    ["not JSON", "{"],
+  ])("ignores port data that is %s", async (_caso, dati) => {
+    const s = shell();
+    const chiamata = s.ponte.chiama("c", "m", [], 1000);
+    s.porta.onmessage!({ data: dati });
+    expect(s.ponte.inCorso).toBe(1);
+    s.rispondi({ id: "1", valore: "dopo" });
+    await expect(chiamata).resolves.toBe("dopo");
   });
 
   it("ends a call without reply after its wait, and drops the late reply", async () => {
@@ -136,17 +224,19 @@ describe("PonteNativo", () => {
   });
 
   it.each([
-    ["no bridge", {}],
-    ["a bridge without invia", { SelvarinPonte: {} }],
-    ["a bridge that is not an object", { SelvarinPonte: "x" }],
-  ])("is not found with %s", (_caso, finestra) => {
-    expect(trovaPonteNativo(finestra as unknown as Window)).toBeNull();
-  });
-
-  it("is found when the shell's object is there, and takes the receiver", () => {
-    const finestra = { SelvarinPonte: { invia: () => undefined } } as unknown as Window;
-    expect(trovaPonteNativo(finestra)).toBeInstanceOf(PonteNativo);
-    expect(typeof finestra[RICEVITORE_RISPOSTE]).toBe("function");
+    [
+      "a browser's user agent",
+      "Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0 Safari/537.36",
+      false,
+    ],
+    [
+      "the shell's",
+      `Mozilla/5.0 (Linux; Android 15) Chrome/140.0.0.0 Mobile Safari/537.36 ${SEGNO_AGENTE}`,
+      true,
+    ],
+  ])("is found only with %s", (_caso, agente, trovato) => {
+    const { finestra } = finestraDiProva();
+    expect(trovaPonteNativo(finestra, agente) instanceof PonteNativo).toBe(trovato);
   });
 });
 

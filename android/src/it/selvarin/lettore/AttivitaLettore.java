@@ -7,6 +7,7 @@ package it.selvarin.lettore;
 import android.Manifest;
 import android.app.Activity;
 import android.content.pm.PackageManager;
+import android.graphics.Bitmap;
 import android.graphics.Color;
 import android.os.Bundle;
 import android.os.Handler;
@@ -127,6 +128,9 @@ public final class AttivitaLettore extends Activity {
     impostazioni.setSupportMultipleWindows(false);
     impostazioni.setJavaScriptCanOpenWindowsAutomatically(false);
     impostazioni.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
+    // Tells the page, before its first script, that its bridge port will come.
+    impostazioni.setUserAgentString(
+        impostazioni.getUserAgentString() + " " + MessaggiPonte.SEGNO_AGENTE);
     _web.setWebViewClient(new _Client(risorse));
     _web.setWebChromeClient(new _Chrome());
     _ponte =
@@ -150,7 +154,6 @@ public final class AttivitaLettore extends Activity {
             },
             DepositoSicuroAndroid.crea(this),
             new PreferenzeSuFile(cartellaPreferenze, new CartelleAndroid()));
-    _web.addJavascriptInterface(_ponte, MessaggiPonte.NOME_PONTE);
     FrameLayout radice = new FrameLayout(this);
     radice.addView(_web, new FrameLayout.LayoutParams(-1, -1));
     _avvisoManutenzione = _avviso();
@@ -299,6 +302,16 @@ public final class AttivitaLettore extends Activity {
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView vista, WebResourceRequest richiesta) {
       return _risorse.risposta(richiesta);
+    }
+
+    @Override
+    public void onPageStarted(WebView vista, String indirizzo, Bitmap icona) {
+      if (vista == _web) _ponte.paginaIniziata();
+    }
+
+    @Override
+    public void onPageFinished(WebView vista, String indirizzo) {
+      if (vista == _web) _ponte.paginaCaricata(indirizzo);
     }
 
     /** Navigation never leaves the app's origin (a link, a redirect, a script's location). */

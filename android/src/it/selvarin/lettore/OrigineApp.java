@@ -68,6 +68,11 @@ final class OrigineApp {
     return host.equals(HOST);
   }
 
+  /** Whether a request must be refused outright: a main-frame load of anything but the app. */
+  static boolean caricamentoRifiutato(boolean framePrincipale, String indirizzo) {
+    return framePrincipale && !eDellApp(indirizzo);
+  }
+
   private static boolean _origineGiusta(URI uri) {
     return "https".equalsIgnoreCase(uri.getScheme())
         && HOST.equalsIgnoreCase(uri.getHost())

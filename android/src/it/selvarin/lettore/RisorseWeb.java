@@ -22,6 +22,11 @@ final class RisorseWeb {
   /** null lets the WebView fetch from the network; the app's origin is always answered here. */
   WebResourceResponse risposta(WebResourceRequest richiesta) {
     String indirizzo = richiesta.getUrl().toString();
+    // The page never leaves the app's origin, POST navigations included (shouldOverrideUrlLoading
+    // does not see those).
+    if (OrigineApp.caricamentoRifiutato(richiesta.isForMainFrame(), indirizzo)) {
+      return _errore(403, "Forbidden");
+    }
     if (!OrigineApp.rispostaDallApp(indirizzo)) return null;
     if (!OrigineApp.eDellApp(indirizzo)) return _errore(404, "Not Found");
     if (!"GET".equalsIgnoreCase(richiesta.getMethod())) {

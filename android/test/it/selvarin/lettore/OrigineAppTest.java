@@ -89,6 +89,13 @@ public class OrigineAppTest {
   }
 
   @Test
+  public void caricamentoPrincipaleRifiutatoFuoriDallApp() {
+    assertEquals(!_dellApp, OrigineApp.caricamentoRifiutato(true, _indirizzo));
+    assertEquals("subresources (the backend) are not refused", false,
+        OrigineApp.caricamentoRifiutato(false, _indirizzo));
+  }
+
+  @Test
   public void rispostaDallApp() {
     assertEquals(_rispostaDallApp, OrigineApp.rispostaDallApp(_indirizzo));
     // Nothing of the app's origin ever leaves for the network.
