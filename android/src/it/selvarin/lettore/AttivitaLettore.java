@@ -19,6 +19,7 @@ import android.view.KeyEvent;
 import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewGroup;
+import android.view.WindowInsets;
 import android.view.WindowManager;
 import android.webkit.PermissionRequest;
 import android.webkit.RenderProcessGoneDetail;
@@ -41,13 +42,13 @@ public final class AttivitaLettore extends Activity {
   private static final int RICHIESTA_FOTOCAMERA = 1;
   /** The one instance that is the reader: a newer one takes over from an older one. */
   private static final IstanzaUnica<AttivitaLettore> _ISTANZA = new IstanzaUnica<AttivitaLettore>();
+  /** Without LAYOUT_STABLE: hidden bars then give no insets, and only the keyboard's remain. */
   private static final int UI_IMMERSIVA =
       View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY
           | View.SYSTEM_UI_FLAG_FULLSCREEN
           | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION
           | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
-          | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
-          | View.SYSTEM_UI_FLAG_LAYOUT_STABLE;
+          | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION;
   private static final int UI_BORDO_A_BORDO =
       View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
           | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
@@ -60,6 +61,7 @@ public final class AttivitaLettore extends Activity {
   /** Maintenance that locks the tablet again after 10 minutes without a touch. */
   private final RibloccoManutenzione _riblocco = new RibloccoManutenzione();
   private TextView _avvisoManutenzione;
+  private FrameLayout _radice;
   private final Runnable _controlloManutenzione =
       new Runnable() {
         @Override
@@ -155,6 +157,24 @@ public final class AttivitaLettore extends Activity {
             DepositoSicuroAndroid.crea(this),
             new PreferenzeSuFile(cartellaPreferenze, new CartelleAndroid()));
     FrameLayout radice = new FrameLayout(this);
+    _radice = radice;
+    // Edge to edge: the page keeps clear of the bars and the keyboard by these margins.
+    radice.setBackgroundColor(getColor(R.color.quasi_nero));
+    radice.setOnApplyWindowInsetsListener(
+        new View.OnApplyWindowInsetsListener() {
+          @Override
+          public WindowInsets onApplyWindowInsets(View vista, WindowInsets bordi) {
+            int[] margini =
+                MarginiFinestra.per(
+                    _immersiva,
+                    bordi.getSystemWindowInsetLeft(),
+                    bordi.getSystemWindowInsetTop(),
+                    bordi.getSystemWindowInsetRight(),
+                    bordi.getSystemWindowInsetBottom());
+            vista.setPadding(margini[0], margini[1], margini[2], margini[3]);
+            return bordi.consumeSystemWindowInsets();
+          }
+        });
     radice.addView(_web, new FrameLayout.LayoutParams(-1, -1));
     _avvisoManutenzione = _avviso();
     radice.addView(
@@ -258,6 +278,7 @@ public final class AttivitaLettore extends Activity {
   private void _impostaBarre(boolean immersiva) {
     _immersiva = immersiva;
     getWindow().getDecorView().setSystemUiVisibility(immersiva ? UI_IMMERSIVA : UI_BORDO_A_BORDO);
+    if (_radice != null) _radice.requestApplyInsets();
   }
 
   private void _chiediFotocamera() {
