@@ -109,6 +109,37 @@ apksigner sign "${FIRMA[@]}" --min-sdk-version "$MIN_SDK" \
 mv "$APK.nuovo" "$APK"
 rm -f "$APK.nuovo.idsig"
 
+# --- QR provisioning ---
+# dist-apk/provisioning.json and its QR code provisioning.png: the admin component, the APK's
+# download address (SELVARIN_APK_INDIRIZZO), the checksum of the certificate the APK was just
+# signed with, and, with SELVARIN_PROVISIONING_TOKEN and SELVARIN_PROVISIONING_PIN, the reader's
+# configuration (then the QR code holds the reader token, and provisioning.txt says so).
+INDIRIZZO_APK="${SELVARIN_APK_INDIRIZZO:-http://127.0.0.1:8787/selvarin-lettore.apk}"
+if [ -z "${SELVARIN_APK_INDIRIZZO:-}" ]; then
+  echo "Note: SELVARIN_APK_INDIRIZZO is not set; the provisioning QR points at $INDIRIZZO_APK." >&2
+fi
+impronta="$(apksigner verify --print-certs "$APK" | sed -n 's/^Signer #1 certificate SHA-256 digest: //p')"
+mkdir -p "$LAVORO/provisioning"
+javac -encoding UTF-8 -d "$LAVORO/provisioning" \
+  "$ANDROID/src/it/selvarin/lettore/DatiProvisioning.java" "$ANDROID/src/it/selvarin/lettore/MessaggiPonte.java"
+java -cp "$LAVORO/provisioning" it.selvarin.lettore.DatiProvisioning "$impronta" "$INDIRIZZO_APK" \
+  >"$USCITA/provisioning.json"
+npx tsx "$ANDROID/qr_provisioning.ts" "$USCITA/provisioning.json" "$USCITA/provisioning.png"
+if [ -n "${SELVARIN_PROVISIONING_TOKEN:-}" ] && [ -n "${SELVARIN_PROVISIONING_PIN:-}" ]; then
+  AVVISO_QR="provisioning.png and provisioning.json hold the reader token and the settings PIN: treat them as the token itself (show the code only to the tablet, never send or print it)."
+  echo "Note: $AVVISO_QR" >&2
+else
+  AVVISO_QR="provisioning.png holds no reader configuration: the tablet starts on the configuration screen."
+fi
+cat >"$USCITA/provisioning.txt" <<TESTO
+QR provisioning of Selvarin Lettore: on a factory-reset tablet tap the welcome screen six times,
+then scan provisioning.png. The tablet downloads $INDIRIZZO_APK,
+checks its signature and makes the reader its device owner.
+$AVVISO_QR
+TESTO
+echo "  provisioning: ${USCITA#"$RADICE/"}/provisioning.json, provisioning.png"
+# --- end of QR provisioning ---
+
 fine=$(date +%s.%N)
 printf '%s: %s bytes, version %s (%s), built in %.1f s\n' \
   "${APK#"$RADICE/"}" "$(stat -c %s "$APK")" "$NOME_VERSIONE" "$CODICE_VERSIONE" "$(awk "BEGIN { print $fine - $inizio }")"
