@@ -65,7 +65,16 @@ echo "Java"
 # the compile classpath: the device has the real ones, and they never reach the dex.
 JAVAC=(javac -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -encoding UTF-8 -Xlint:all -Xlint:-options -Werror)
 "${JAVAC[@]}" -d "$LAVORO/stub" $(find "$ANDROID/stub" -name '*.java')
-"${JAVAC[@]}" -classpath "$LAVORO/stub" -d "$LAVORO/classi" \
+# --- Newer methods of classes API 23 already has (ApiRecenti) ---
+# Overlay stubs of those classes, declaring only the newer methods, go before the platform jar
+# on the boot class path of ApiRecenti alone; the rest of the shell never sees them.
+mkdir -p "$LAVORO/stub-metodi"
+"${JAVAC[@]}" -d "$LAVORO/stub-metodi" $(find "$ANDROID/stub-metodi" -name '*.java')
+javac -source 8 -target 8 -bootclasspath "$LAVORO/stub-metodi:$ANDROID_JAR" -encoding UTF-8 \
+  -Xlint:all -Xlint:-options -Werror -d "$LAVORO/classi" \
+  $(find "$ANDROID/src-api-recenti" -name '*.java')
+# --- end of ApiRecenti ---
+"${JAVAC[@]}" -classpath "$LAVORO/stub:$LAVORO/classi" -d "$LAVORO/classi" \
   $(find "$ANDROID/src" "$LAVORO/gen" -name '*.java')
 java -jar "$DX_JAR" --dex --min-sdk-version="$MIN_SDK" --output="$LAVORO/pacchetto/classes.dex" "$LAVORO/classi"
 
@@ -117,6 +126,36 @@ if [ -n "$INDIRIZZO_AGGIORNAMENTI" ]; then
 else
   echo "  no SELVARIN_INDIRIZZO_AGGIORNAMENTI: tablets look for no updates"
 fi
+# --- QR provisioning ---
+# dist-apk/provisioning.json and its QR code provisioning.png: the admin component, the APK's
+# download address (SELVARIN_APK_INDIRIZZO), the checksum of the certificate the APK was just
+# signed with, and, with SELVARIN_PROVISIONING_TOKEN and SELVARIN_PROVISIONING_PIN, the reader's
+# configuration (then the QR code holds the reader token, and provisioning.txt says so).
+INDIRIZZO_APK="${SELVARIN_APK_INDIRIZZO:-http://127.0.0.1:8787/selvarin-lettore.apk}"
+if [ -z "${SELVARIN_APK_INDIRIZZO:-}" ]; then
+  echo "Note: SELVARIN_APK_INDIRIZZO is not set; the provisioning QR points at $INDIRIZZO_APK." >&2
+fi
+impronta="$(apksigner verify --print-certs "$APK" | sed -n 's/^Signer #1 certificate SHA-256 digest: //p')"
+mkdir -p "$LAVORO/provisioning"
+javac -encoding UTF-8 -d "$LAVORO/provisioning" \
+  "$ANDROID/src/it/selvarin/lettore/DatiProvisioning.java" "$ANDROID/src/it/selvarin/lettore/MessaggiPonte.java"
+java -cp "$LAVORO/provisioning" it.selvarin.lettore.DatiProvisioning "$impronta" "$INDIRIZZO_APK" \
+  >"$USCITA/provisioning.json"
+npx tsx "$ANDROID/qr_provisioning.ts" "$USCITA/provisioning.json" "$USCITA/provisioning.png"
+if [ -n "${SELVARIN_PROVISIONING_TOKEN:-}" ] && [ -n "${SELVARIN_PROVISIONING_PIN:-}" ]; then
+  AVVISO_QR="provisioning.png and provisioning.json hold the reader token and the settings PIN: treat them as the token itself (show the code only to the tablet, never send or print it)."
+  echo "Note: $AVVISO_QR" >&2
+else
+  AVVISO_QR="provisioning.png holds no reader configuration: the tablet starts on the configuration screen."
+fi
+cat >"$USCITA/provisioning.txt" <<TESTO
+QR provisioning of Selvarin Lettore: on a factory-reset tablet tap the welcome screen six times,
+then scan provisioning.png. The tablet downloads $INDIRIZZO_APK,
+checks its signature and makes the reader its device owner.
+$AVVISO_QR
+TESTO
+echo "  provisioning: ${USCITA#"$RADICE/"}/provisioning.json, provisioning.png"
+# --- end of QR provisioning ---
 
 fine=$(date +%s.%N)
 printf '%s: %s bytes, version %s (%s), built in %.1f s\n' \

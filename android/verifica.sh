@@ -62,6 +62,56 @@ else
   bene "dex: $(wc -l <<<"$classi") classes, all under $PACCHETTO"
 fi
 
+# --- Calls newer than API 23 ---
+# The methods declared by android/stub-metodi are called only from ApiRecenti, where each call
+# is guarded by Build.VERSION.SDK_INT.
+recenti="$(sed -n 's/^  public [^(]* \([a-zA-Z]*\)(.*/\1/p' $(find "$RADICE/android/stub-metodi" -name '*.java') | sort -u | paste -sd '|')"
+chiamanti="$(dexdump -d "$APK" 2>/dev/null | awk -v metodi="$recenti" '
+  /^  Class descriptor  :/ { classe = $4 }
+  /invoke-/ && match($0, "\\.(" metodi "):") { print classe }' | sort -u)"
+if [ -z "$chiamanti" ]; then
+  male "no call of the newer APIs ($recenti) in the dex"
+elif [ "$chiamanti" = "'L${PACCHETTO//.//}/ApiRecenti;'" ]; then
+  bene "newer APIs ($recenti) called only from ApiRecenti"
+else
+  male "newer APIs ($recenti) called outside ApiRecenti: $(tr '\n' ' ' <<<"$chiamanti")"
+fi
+# --- end of newer calls ---
+
+# --- QR provisioning ---
+# The provisioning activity as Android reads it, and provisioning.json (and its QR code) for the
+# certificate this APK is signed with.
+albero="$(aapt dump xmltree "$APK" AndroidManifest.xml)"
+attivita_provisioning="$(awk '/E: activity /{ dentro = 0 } /android:name.*"\.AttivitaProvisioning"/{ dentro = 1 } dentro' <<<"$albero")"
+for voce in 'android:permission(0x01010006)="android.permission.BIND_DEVICE_ADMIN"' \
+  '"android.app.action.GET_PROVISIONING_MODE"' '"android.app.action.ADMIN_POLICY_COMPLIANCE"'; do
+  if grep -qF "$voce" <<<"$attivita_provisioning"; then bene "provisioning activity: $voce"; else male "provisioning activity lacks $voce"; fi
+done
+PROVISIONING="$(dirname "$APK")/provisioning.json"
+if [ ! -f "$PROVISIONING" ]; then
+  male "no $PROVISIONING beside the APK"
+else
+  impronta="$(sed -n 's/^Signer #1 certificate SHA-256 digest: //p' <<<"$(apksigner verify --print-certs "$APK" 2>&1)")"
+  atteso="$(node -e 'process.stdout.write(Buffer.from(process.argv[1], "hex").toString("base64").replace(/\+/g, "-").replace(/\//g, "_"))' "$impronta")"
+  letti="$(node -e '
+    const d = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+    const p = "android.app.extra.PROVISIONING_";
+    console.log(d[p + "DEVICE_ADMIN_SIGNATURE_CHECKSUM"]);
+    console.log(d[p + "DEVICE_ADMIN_COMPONENT_NAME"]);
+    console.log(d[p + "LEAVE_ALL_SYSTEM_APPS_ENABLED"]);' "$PROVISIONING")"
+  { read -r checksum; read -r componente; read -r app_sistema; } <<<"$letti"
+  if [ -n "$impronta" ] && [ "$checksum" = "$atteso" ]; then bene "provisioning checksum matches the APK's certificate"; else male "provisioning checksum $checksum, the APK's certificate gives $atteso"; fi
+  if [ "$componente" = "$PACCHETTO/$PACCHETTO.AmministratoreDispositivo" ]; then bene "provisioning admin: $componente"; else male "provisioning admin is $componente"; fi
+  if [ "$app_sistema" = "false" ]; then bene "provisioning leaves system apps disabled"; else male "provisioning leaves system apps $app_sistema"; fi
+  qr="$(cd "$RADICE" && npx tsx android/leggi_qr.ts "${PROVISIONING%.json}.png" 2>&1)" || true
+  if [ "$qr" = "$(node -e 'process.stdout.write(JSON.stringify(JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"))))' "$PROVISIONING")" ]; then
+    bene "provisioning.png holds provisioning.json"
+  else
+    male "provisioning.png does not hold provisioning.json ($qr)"
+  fi
+fi
+# --- end of QR provisioning ---
+
 contenuto="$(unzip -Z1 "$APK")"
 mancanti=0
 contati=0

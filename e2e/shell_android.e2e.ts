@@ -3,10 +3,14 @@
 // kiosk mode is asked of the shell, and whatever the shell answers (true, false, an error, or
 // nothing at all) the reader starts, works and can be left for maintenance.
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import { ATTESA_DEPOSITO_MS } from "../src/piattaforma/deposito_sicuro/nativo";
+import {
+  ATTESA_DEPOSITO_MS,
+  PAUSA_NON_DISPONIBILE_MASSIMA_MS,
+} from "../src/piattaforma/deposito_sicuro/nativo";
 import { CHIAVE_IMPOSTAZIONI } from "../src/servizi/impostazioni";
 import { PaginaApp } from "./pagine/app";
 import { ShellAndroid, type RispostaKiosk } from "./shell_android";
+import { MESSAGGIO_PORTA } from "../src/piattaforma/ponte_nativo";
 
 const PIN = PIN_PROPOSTO;
 const ERRORE_ARCHIVIO = "Impossibile salvare le impostazioni sul tablet. Riprova.";
@@ -130,6 +134,32 @@ test("a read the shell fails shows a new tablet's configuration and leaves the s
   expect(await shell.metodiKiosk()).toEqual(["avvia"]);
 });
 
+test("while the shell's Keystore is unavailable the tablet keeps loading, never asks to be configured, and comes up configured once it is back", async ({
+  page,
+}) => {
+  const { app, shell } = preparato(page);
+  await shell.installa();
+  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  const prima = await shell.deposito();
+
+  await page.clock.install();
+  await shell.copione({ leggi: "non_disponibile" });
+  await page.goto("/?scanner=prova");
+  await expect(app.attesa).toBeVisible();
+  await page.clock.runFor(ATTESA_DEPOSITO_MS * 3);
+  await expect(app.attesa).toBeVisible();
+  await expect(app.configurazione.principale).toBeHidden();
+  expect(
+    (await shell.operazioniDeposito()).filter((o) => o === `leggi ${CHIAVE_IMPOSTAZIONI}`).length,
+  ).toBeGreaterThan(3);
+  expect(await shell.deposito()).toEqual(prima);
+
+  await shell.copione({ leggi: "funziona" });
+  await page.clock.runFor(PAUSA_NON_DISPONIBILE_MASSIMA_MS);
+  await expect(app.lettore.disposizione).toBeVisible();
+  await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia", "avvia"]);
+});
+
 test("settings the shell can no longer open are erased and the tablet is configured anew", async ({
   page,
 }) => {
@@ -159,4 +189,69 @@ test("a read the shell never answers leaves the waiting page for the configurati
   await expect(app.attesa).toBeVisible();
   await page.clock.runFor(1_000);
   await expect(app.configurazione.titolo).toHaveText("Configura il lettore");
+});
+
+test.describe("a frame of another origin inside the page", () => {
+  // The page's policy would keep such a frame out; the bridge must hold even when one gets in.
+  test.use({ bypassCSP: true });
+
+  test("can neither reach the bridge nor slip the page a port of its own", async ({
+    page,
+    baseURL,
+  }) => {
+    const altraOrigine = new URL(baseURL!);
+    altraOrigine.hostname = "localhost";
+    const indirizzoFrame = new URL("/frame-estraneo.html", altraOrigine).href;
+    await page.route(indirizzoFrame, (richiesta) =>
+      richiesta.fulfill({
+        contentType: "text/html",
+        body: `<script>
+          const canale = new MessageChannel();
+          window.ricevute = [];
+          canale.port1.onmessage = (evento) => window.ricevute.push(evento.data);
+          // Offered before the shell's port: the page loads only once its frames have.
+          parent.postMessage("${MESSAGGIO_PORTA}", "*", [canale.port2]);
+          window.offerta = true;
+          // The shell puts no object into any frame; the page's own are out of reach.
+          window.ponteQui = typeof window.SelvarinPonte;
+          try {
+            window.paginaRaggiunta = typeof parent.document;
+          } catch {
+            window.paginaRaggiunta = "cross-origin";
+          }
+        </script>`,
+      }),
+    );
+    await page.addInitScript((indirizzo) => {
+      document.addEventListener("DOMContentLoaded", () => {
+        const frame = document.createElement("iframe");
+        frame.src = indirizzo;
+        document.body.append(frame);
+      });
+    }, indirizzoFrame);
+    const { app, shell } = preparato(page);
+    await shell.installa();
+    await app.apriConfigurata(TOKEN_LETTORE, PIN);
+
+    const frame = page.frame({ url: indirizzoFrame })!;
+    expect(await frame.evaluate(() => (window as unknown as { offerta: boolean }).offerta)).toBe(
+      true,
+    );
+    const { ponteQui, paginaRaggiunta } = await frame.evaluate(() => {
+      const w = window as unknown as { ponteQui: string; paginaRaggiunta: string };
+      return { ponteQui: w.ponteQui, paginaRaggiunta: w.paginaRaggiunta };
+    });
+    expect({ ponteQui, paginaRaggiunta }).toEqual({
+      ponteQui: "undefined",
+      paginaRaggiunta: "cross-origin",
+    });
+    // Every call went to the shell; the frame's port heard none of them (no token, no PIN).
+    expect(
+      await frame.evaluate(() => (window as unknown as { ricevute: unknown[] }).ricevute),
+    ).toEqual([]);
+    expect(JSON.parse((await shell.deposito())[CHIAVE_IMPOSTAZIONI] ?? "null")).toMatchObject({
+      token: TOKEN_LETTORE,
+    });
+    await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia"]);
+  });
 });

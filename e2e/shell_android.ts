@@ -1,6 +1,8 @@
-// A scripted Android shell for browser tests: injected before the app's code, it puts the
-// shell's bridge object in the page and answers each call the way the Java side does (later,
-// from a task of its own, through the page's receiver, as {id, valore} or {id, errore}). Its
+// A scripted Android shell for browser tests: injected before the app's code, it marks the user
+// agent as the shell's WebView does, hands the page one end of a message channel once the page
+// has loaded (a message with no source window, as postWebMessage delivers it), and answers each
+// call on that port the way the Java side does (later, from a task of its own, as {id, valore}
+// or {id, errore}). Its
 // secure store and its preference store live in sessionStorage, so that they survive a reload
 // as the shell's files survive a restart; an entry marked damaged is erased at the next read
 // and reads as nothing, as the shell does with a value it can no longer open; a preference key
@@ -11,11 +13,19 @@ import { CANALE_AGGIORNAMENTO } from "../src/piattaforma/aggiornamento/contratto
 import { STATO_SHELL_ESEMPIO } from "../src/piattaforma/aggiornamento/stato_esempio";
 import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk/contratto";
 import { CANALE_DEPOSITO_SICURO } from "../src/piattaforma/deposito_sicuro/nativo";
-import { NOME_PONTE, RICEVITORE_RISPOSTE } from "../src/piattaforma/ponte_nativo";
+import {
+  ATTESA_ARCHIVIO_MS,
+  ERRORE_NON_DISPONIBILE,
+  MESSAGGIO_PORTA,
+  SEGNO_AGENTE,
+} from "../src/piattaforma/ponte_nativo";
 import { CANALE_PREFERENZE } from "../src/piattaforma/preferenze/nativo";
 
 export type RispostaKiosk = "vero" | "falso" | "mai" | "errore";
-export type RispostaDeposito = "funziona" | "errore" | "mai";
+/** "non_disponibile": the Keystore fails for a moment; the shell keeps the value and says so.
+ *  "tardi": the value is stored at once, but the reply comes only after the page's wait (a slow
+ *  fsync), with any later call of the store answered after it, as the shell's one worker does. */
+export type RispostaDeposito = "funziona" | "errore" | "mai" | "non_disponibile" | "tardi";
 
 export interface CopioneShell {
   readonly avvia: RispostaKiosk;
@@ -53,8 +63,10 @@ export const COPIONE_NORMALE: CopioneShell = {
 
 interface ParametriShell {
   copione: CopioneShell;
-  nomePonte: typeof NOME_PONTE;
-  ricevitore: typeof RICEVITORE_RISPOSTE;
+  messaggioPorta: string;
+  segnoAgente: string;
+  erroreNonDisponibile: typeof ERRORE_NON_DISPONIBILE;
+  ritardoTardiMs: number;
   canali: { kiosk: string; deposito: string; preferenze: string; aggiornamento: string };
   statoAggiornamento: string;
   chiavi: { stato: string; deposito: string; danneggiate: string; preferenze: string };
@@ -62,7 +74,7 @@ interface ParametriShell {
 
 /** Runs in the page, before any of the app's scripts, at every load. */
 function installaShell(parametri: ParametriShell): void {
-  const { nomePonte, ricevitore, canali, chiavi } = parametri;
+  const { canali, chiavi } = parametri;
   const carica = <T>(chiave: string, predefinito: T): T => {
     const testo = sessionStorage.getItem(chiave);
     return testo === null ? predefinito : (JSON.parse(testo) as T);
@@ -76,9 +88,41 @@ function installaShell(parametri: ParametriShell): void {
     kioskAttivo: false,
   });
   salvaJson(chiavi.stato, statoIniziale);
+  if (window !== window.top) return; // postWebMessage reaches the main frame only
+  const userAgent = `${navigator.userAgent} ${parametri.segnoAgente}`;
+  Object.defineProperty(navigator, "userAgent", { get: () => userAgent });
+  // The page's end of the channel. Its messages go through the page's own timers rather than a
+  // real MessagePort, so that page.clock orders them with the shell's delays and the page's waits.
+  const portaPagina: {
+    onmessage: ((e: { data: unknown }) => void) | null;
+    postMessage(m: string): void;
+  } = {
+    onmessage: null,
+    postMessage(messaggio: string) {
+      setTimeout(() => {
+        const [canale, metodo, id, argomenti] = JSON.parse(messaggio) as string[];
+        shell.invia(canale, metodo, id, argomenti);
+      }, 0);
+    },
+  };
   const rispondi = (risposta: object, dopoMs = 0) =>
-    setTimeout(() => window[ricevitore]?.(risposta), dopoMs);
-  window[nomePonte] = {
+    setTimeout(
+      () => portaPagina.onmessage?.({ data: JSON.stringify(risposta) }),
+      Math.max(0, dopoMs),
+    );
+  // Until when the preference store's worker is busy with a late write.
+  let occupatoFinoA = 0;
+  // onPageFinished: the page has loaded and gets its port, in a message with no source window.
+  window.addEventListener("load", () => {
+    const evento = new Event("message");
+    Object.defineProperties(evento, {
+      data: { value: parametri.messaggioPorta },
+      source: { value: null },
+      ports: { value: [portaPagina] },
+    });
+    window.dispatchEvent(evento);
+  });
+  const shell = {
     invia(canale: string, metodo: string, id: string, argomenti: string) {
       // The test may have changed the script since the page loaded.
       const stato = carica<StatoShell>(chiavi.stato, statoIniziale);
@@ -137,16 +181,24 @@ function installaShell(parametri: ParametriShell): void {
         }
         const preferenze = carica<Record<string, string>>(chiavi.preferenze, {});
         if (metodo === "leggi") {
-          rispondi({ id, valore: preferenze[chiave] ?? null });
+          rispondi({ id, valore: preferenze[chiave] ?? null }, occupatoFinoA - Date.now());
           return;
         }
         preferenze[chiave] = valore;
         salvaJson(chiavi.preferenze, preferenze);
-        rispondi({ id, valore: null });
+        if (modo === "tardi") occupatoFinoA = Date.now() + parametri.ritardoTardiMs;
+        rispondi({ id, valore: null }, occupatoFinoA - Date.now());
         return;
       }
       const modo = metodo === "leggi" ? stato.copione.leggi : stato.copione.scrivi;
       if (modo === "mai") return;
+      if (modo === "non_disponibile") {
+        rispondi({
+          id,
+          errore: `${parametri.erroreNonDisponibile}: secure store ${metodo} failed 3 times`,
+        });
+        return;
+      }
       if (modo === "errore") {
         rispondi({ id, errore: "java.security.ProviderException: keystore failure" });
         return;
@@ -178,8 +230,10 @@ export class ShellAndroid {
   async installa(copione: CopioneShell = COPIONE_NORMALE): Promise<void> {
     const parametri: ParametriShell = {
       copione,
-      nomePonte: NOME_PONTE,
-      ricevitore: RICEVITORE_RISPOSTE,
+      messaggioPorta: MESSAGGIO_PORTA,
+      segnoAgente: SEGNO_AGENTE,
+      erroreNonDisponibile: ERRORE_NON_DISPONIBILE,
+      ritardoTardiMs: ATTESA_ARCHIVIO_MS + 5_000,
       canali: {
         kiosk: NOME_CANALE_KIOSK,
         deposito: CANALE_DEPOSITO_SICURO,

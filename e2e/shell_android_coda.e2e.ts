@@ -116,6 +116,29 @@ test("a write the shell never answers shows the reading as not registered within
   expect(await backend.letture()).toEqual([]);
 });
 
+test("a write the shell answers only after the page's wait, with the value in place, registers the reading once", async ({
+  page,
+  backend,
+}) => {
+  await page.clock.install();
+  const { app, shell } = await inShell(page);
+  await app.apriConfigurata(TOKEN_LETTORE);
+  await shell.copione({ scriviPreferenze: "tardi" });
+
+  const codice = codiceDipendente("anna");
+  await app.mostraAlLettore(codice);
+  await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
+  await page.clock.runFor(ATTESA_PREFERENZE_MS + 1_000);
+  await expect(app.esito).toBeHidden();
+  await expect
+    .poll(() => shell.operazioniPreferenze())
+    .toEqual(expect.arrayContaining([`scrivi ${CHIAVE_CODA}`, `leggi ${CHIAVE_CODA}`]));
+  await shell.copione({ scriviPreferenze: "funziona" });
+  await page.clock.runFor(5_000);
+  await expect(app.titoloEsito).toHaveText("Entrata registrata");
+  expect(await backend.timbrature()).toHaveLength(1);
+});
+
 test("readings an earlier run left in localStorage move to the shell's store at start-up and are sent", async ({
   page,
   backend,

@@ -1,16 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kiosk } from "../servizi/kiosk";
 import { ATTESA_KIOSK_MS, CanaleKioskNativo } from "./canale_kiosk/nativo";
-import { ATTESA_DEPOSITO_MS, DepositoSicuroNativo } from "./deposito_sicuro/nativo";
+import {
+  ATTESA_DEPOSITO_MS,
+  DepositoSicuroNativo,
+  PAUSA_NON_DISPONIBILE_MASSIMA_MS,
+  PAUSA_NON_DISPONIBILE_MS,
+} from "./deposito_sicuro/nativo";
 import { ATTESA_PREFERENZE_MS, PreferenzeNativo } from "./preferenze/nativo";
 import { creaPiattaformaInMemoria } from "./memoria";
 import {
+  ATTESA_PORTA_MS,
+  ArchivioNonDisponibile,
   ErroreNativo,
+  MESSAGGIO_PORTA,
   NessunaRispostaNativa,
   PonteNativo,
-  RICEVITORE_RISPOSTE,
+  SEGNO_AGENTE,
   trovaPonteNativo,
-  type PonteGrezzo,
+  type FinestraPonte,
+  type MessaggioFinestra,
+  type PortaPonte,
 } from "./ponte_nativo";
 
 interface Chiamata {
@@ -20,16 +30,43 @@ interface Chiamata {
   readonly argomenti: string;
 }
 
-/** A shell whose replies the test sends by hand, through the page's receiver like Java does. */
-function shell() {
-  const chiamate: Chiamata[] = [];
-  const finestra: Pick<Window, typeof RICEVITORE_RISPOSTE> = {};
-  const grezzo: PonteGrezzo = {
-    invia: (canale, metodo, id, argomenti) => chiamate.push({ canale, metodo, id, argomenti }),
+/** The window's message listeners, and a way to deliver a message to them. */
+function finestraDiProva() {
+  const ascoltatori: ((evento: MessaggioFinestra) => void)[] = [];
+  const finestra: FinestraPonte = { addEventListener: (_tipo, a) => ascoltatori.push(a) };
+  const consegna = (evento: MessaggioFinestra) => ascoltatori.forEach((a) => a(evento));
+  return { finestra, consegna };
+}
+
+/** The page's end of a channel, noting the calls sent on it. */
+function portaDiProva(chiamate: Chiamata[] = []) {
+  const porta: PortaPonte = {
+    onmessage: null,
+    postMessage: (messaggio) => {
+      const [canale, metodo, id, argomenti] = JSON.parse(messaggio) as string[];
+      chiamate.push({ canale, metodo, id, argomenti });
+    },
   };
-  const ponte = new PonteNativo(grezzo, finestra);
-  const rispondi = (risposta: unknown) => finestra[RICEVITORE_RISPOSTE]!(risposta);
-  return { chiamate, ponte, rispondi, ultima: () => chiamate[chiamate.length - 1] };
+  return { porta, chiamate };
+}
+
+/** A shell whose replies the test sends by hand on the port, as Java does. */
+function shell({ conPorta = true } = {}) {
+  const { finestra, consegna } = finestraDiProva();
+  const { porta, chiamate } = portaDiProva();
+  const ponte = new PonteNativo(finestra);
+  const daiPorta = () => consegna({ data: MESSAGGIO_PORTA, source: null, ports: [porta] });
+  if (conPorta) daiPorta();
+  const rispondi = (risposta: unknown) => porta.onmessage!({ data: JSON.stringify(risposta) });
+  return {
+    chiamate,
+    ponte,
+    rispondi,
+    daiPorta,
+    consegna,
+    porta,
+    ultima: () => chiamate[chiamate.length - 1],
+  };
 }
 
 beforeEach(() => {
@@ -75,17 +112,86 @@ describe("PonteNativo", () => {
     await expect(chiamata).rejects.toThrow(new ErroreNativo("java.io.IOException: disk full"));
   });
 
-  it("rejects a call the bridge throws on", async () => {
-    const ponte = new PonteNativo(
-      {
-        invia: () => {
-          throw new Error("bridge gone");
-        },
-      },
-      {},
-    );
-    await expect(ponte.chiama("c", "m", [], 1000)).rejects.toBeInstanceOf(ErroreNativo);
-    expect(ponte.inCorso).toBe(0);
+  it("tells a store that is unavailable for a moment from any other failure", async () => {
+    const { ponte, rispondi, ultima } = shell();
+    const prima = ponte.chiama("c", "m", [], 1000);
+    rispondi({ id: ultima().id, errore: "non_disponibile: secure store read failed 3 times" });
+    await expect(prima).rejects.toBeInstanceOf(ArchivioNonDisponibile);
+    const seconda = ponte.chiama("c", "m", [], 1000);
+    rispondi({ id: ultima().id, errore: "java.io.IOException: non_disponibile" });
+    const errore: unknown = await seconda.catch((e: unknown) => e);
+    expect(errore).toBeInstanceOf(ErroreNativo);
+    expect(errore).not.toBeInstanceOf(ArchivioNonDisponibile);
+  });
+
+  it("rejects a call the port throws on", async () => {
+    const s = shell();
+    s.porta.postMessage = () => {
+      throw new Error("port closed");
+    };
+    await expect(s.ponte.chiama("c", "m", [], 1000)).rejects.toBeInstanceOf(ErroreNativo);
+    expect(s.ponte.inCorso).toBe(0);
+  });
+
+  it("holds the calls made before the port comes, and sends them when it does", async () => {
+    const s = shell({ conPorta: false });
+    const chiamata = s.ponte.chiama("c", "m", ["a"], 1000);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(s.chiamate).toEqual([]);
+    s.daiPorta();
+    expect(s.chiamate).toEqual([{ canale: "c", metodo: "m", id: "1", argomenti: '["a"]' }]);
+    // Its own wait starts once it is sent.
+    await vi.advanceTimersByTimeAsync(999);
+    s.rispondi({ id: "1", valore: "ok" });
+    await expect(chiamata).resolves.toBe("ok");
+  });
+
+  it("fails a call whose port never comes after the port's wait", async () => {
+    const s = shell({ conPorta: false });
+    const chiamata = s.ponte.chiama("c", "m", [], 1000);
+    const esito = expect(chiamata).rejects.toBeInstanceOf(NessunaRispostaNativa);
+    await vi.advanceTimersByTimeAsync(ATTESA_PORTA_MS);
+    await esito;
+    s.daiPorta();
+    expect(s.chiamate).toEqual([]);
+  });
+
+  // A frame of another origin offering its own port: its message has a source window.
+  it.each<[string, (estranea: PortaPonte) => MessaggioFinestra]>([
+    ["from a frame (with a source)", (p) => ({ data: MESSAGGIO_PORTA, source: {}, ports: [p] })],
+    ["with other data", (p) => ({ data: "selvarin/altro", source: null, ports: [p] })],
+    ["with two ports", (p) => ({ data: MESSAGGIO_PORTA, source: null, ports: [p, p] })],
+    ["without a port", () => ({ data: MESSAGGIO_PORTA, source: null, ports: [] })],
+  ])("takes no port offered %s", (_caso, evento) => {
+    const s = shell({ conPorta: false });
+    const estranea = portaDiProva();
+    s.consegna(evento(estranea.porta));
+    void s.ponte.chiama("c", "m", [], 1000).catch(() => undefined);
+    expect(estranea.chiamate).toEqual([]);
+    s.daiPorta();
+    expect(s.chiamate).toHaveLength(1);
+    expect(estranea.chiamate).toEqual([]);
+  });
+
+  it("keeps the first port of the load: a later offer, even without a source, is ignored", () => {
+    const s = shell();
+    const seconda = portaDiProva();
+    s.consegna({ data: MESSAGGIO_PORTA, source: null, ports: [seconda.porta] });
+    void s.ponte.chiama("c", "m", [], 1000);
+    expect(s.chiamate).toHaveLength(1);
+    expect(seconda.chiamate).toEqual([]);
+  });
+
+  it.each([
+    ["not a text", { id: "1", valore: "x" }],
+    ["not JSON", "{"],
+  ])("ignores port data that is %s", async (_caso, dati) => {
+    const s = shell();
+    const chiamata = s.ponte.chiama("c", "m", [], 1000);
+    s.porta.onmessage!({ data: dati });
+    expect(s.ponte.inCorso).toBe(1);
+    s.rispondi({ id: "1", valore: "dopo" });
+    await expect(chiamata).resolves.toBe("dopo");
   });
 
   it("ends a call without reply after its wait, and drops the late reply", async () => {
@@ -118,17 +224,19 @@ describe("PonteNativo", () => {
   });
 
   it.each([
-    ["no bridge", {}],
-    ["a bridge without invia", { SelvarinPonte: {} }],
-    ["a bridge that is not an object", { SelvarinPonte: "x" }],
-  ])("is not found with %s", (_caso, finestra) => {
-    expect(trovaPonteNativo(finestra as unknown as Window)).toBeNull();
-  });
-
-  it("is found when the shell's object is there, and takes the receiver", () => {
-    const finestra = { SelvarinPonte: { invia: () => undefined } } as unknown as Window;
-    expect(trovaPonteNativo(finestra)).toBeInstanceOf(PonteNativo);
-    expect(typeof finestra[RICEVITORE_RISPOSTE]).toBe("function");
+    [
+      "a browser's user agent",
+      "Mozilla/5.0 (X11; Linux x86_64) Chrome/140.0.0.0 Safari/537.36",
+      false,
+    ],
+    [
+      "the shell's",
+      `Mozilla/5.0 (Linux; Android 15) Chrome/140.0.0.0 Mobile Safari/537.36 ${SEGNO_AGENTE}`,
+      true,
+    ],
+  ])("is found only with %s", (_caso, agente, trovato) => {
+    const { finestra } = finestraDiProva();
+    expect(trovaPonteNativo(finestra, agente) instanceof PonteNativo).toBe(trovato);
   });
 });
 
@@ -230,28 +338,97 @@ describe.each([
     await expect(lettura).rejects.toBeInstanceOf(ErroreNativo);
   });
 
-  it.each(["leggi", "scrivi"] as const)(
-    "%s without reply fails after the store's wait",
-    async (op) => {
-      const s = deposito();
-      let esito: string | undefined;
-      const chiamata = op === "leggi" ? s.deposito.leggi("k") : s.deposito.scrivi("k", "v");
-      void chiamata.then(
-        () => (esito = "resolved"),
-        (e: unknown) => (esito = e instanceof NessunaRispostaNativa ? "no reply" : String(e)),
-      );
-      await vi.advanceTimersByTimeAsync(attesaMs - 1);
-      expect(esito).toBeUndefined();
-      await vi.advanceTimersByTimeAsync(1);
-      expect(esito).toBe("no reply");
-      expect(s.ponte.inCorso).toBe(0);
-    },
-  );
+  it("leggi without reply fails after the store's wait", async () => {
+    const s = deposito();
+    let esito: string | undefined;
+    void s.deposito.leggi("k").then(
+      () => (esito = "resolved"),
+      (e: unknown) => (esito = e instanceof NessunaRispostaNativa ? "no reply" : String(e)),
+    );
+    await vi.advanceTimersByTimeAsync(attesaMs - 1);
+    expect(esito).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(esito).toBe("no reply");
+    expect(s.ponte.inCorso).toBe(0);
+  });
+
+  // The write's wait ends, then a read asks whether the value took: it answers only after the
+  // write, since the shell runs a store's operations in order.
+  it.each([
+    ["the value written", "v", "resolved"],
+    ["the value before", "prima", "no reply"],
+    ["nothing", null, "no reply"],
+    ["no reply either", undefined, "no reply"],
+  ])("a write without reply, then a read giving %s, ends %s", async (_caso, letto, atteso) => {
+    const s = deposito();
+    let esito: string | undefined;
+    void s.deposito.scrivi("k", "v").then(
+      () => (esito = "resolved"),
+      (e: unknown) => (esito = e instanceof NessunaRispostaNativa ? "no reply" : String(e)),
+    );
+    await vi.advanceTimersByTimeAsync(attesaMs);
+    expect(esito).toBeUndefined();
+    expect(s.ultima()).toMatchObject({ canale, metodo: "leggi", argomenti: '["k"]' });
+    if (letto !== undefined) s.rispondi({ id: s.ultima().id, valore: letto });
+    await vi.advanceTimersByTimeAsync(letto === undefined ? attesaMs : 0);
+    expect(esito).toBe(atteso);
+    expect(s.chiamate).toHaveLength(2);
+    expect(s.ponte.inCorso).toBe(0);
+  });
+
+  it("a failed write is not read back", async () => {
+    const s = deposito();
+    const scrittura = s.deposito.scrivi("k", "v");
+    s.rispondi({ id: s.ultima().id, errore: "java.io.IOException: ENOSPC" });
+    await expect(scrittura).rejects.toBeInstanceOf(ErroreNativo);
+    expect(s.chiamate).toHaveLength(1);
+  });
 
   it("passes a write failure on", async () => {
     const s = deposito();
     const scrittura = s.deposito.scrivi("k", "v");
     s.rispondi({ id: s.ultima().id, errore: "java.security.ProviderException" });
     await expect(scrittura).rejects.toThrow("java.security.ProviderException");
+  });
+});
+
+describe("DepositoSicuroNativo with the Keystore unavailable for a while", () => {
+  const NON_DISPONIBILE = { errore: "non_disponibile: secure store read failed 3 times" };
+
+  it("asks again, with a doubling pause up to the longest, and gives the value once it comes", async () => {
+    const s = shell();
+    const deposito = new DepositoSicuroNativo(s.ponte);
+    let letto: string | null | undefined;
+    void deposito.leggi("selvarin_lettore_v1").then((v) => (letto = v));
+    const pause: number[] = [];
+    for (let volta = 0; volta < 7; volta++) {
+      const chiamate = s.chiamate.length;
+      s.rispondi({ id: s.ultima().id, ...NON_DISPONIBILE });
+      const attesa = Math.min(
+        PAUSA_NON_DISPONIBILE_MS * 2 ** volta,
+        PAUSA_NON_DISPONIBILE_MASSIMA_MS,
+      );
+      await vi.advanceTimersByTimeAsync(attesa - 1);
+      expect(s.chiamate).toHaveLength(chiamate);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.chiamate).toHaveLength(chiamate + 1);
+      pause.push(attesa);
+    }
+    expect(pause).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
+    expect(letto).toBeUndefined();
+    s.rispondi({ id: s.ultima().id, valore: '{"pin":"1234"}' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(letto).toBe('{"pin":"1234"}');
+    expect(new Set(s.chiamate.map((c) => `${c.canale} ${c.metodo} ${c.argomenti}`))).toEqual(
+      new Set(['selvarin/deposito_sicuro leggi ["selvarin_lettore_v1"]']),
+    );
+  });
+
+  it("passes any other failure on at once", async () => {
+    const s = shell();
+    const lettura = new DepositoSicuroNativo(s.ponte).leggi("k");
+    s.rispondi({ id: s.ultima().id, errore: "bad arguments: unexpected end" });
+    await expect(lettura).rejects.toBeInstanceOf(ErroreNativo);
+    expect(s.chiamate).toHaveLength(1);
   });
 });

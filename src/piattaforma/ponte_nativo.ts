@@ -1,31 +1,55 @@
-// The JavaScript bridge of the Android shell (android/): the page calls the shell's object with
-// a channel, a method, a call id and the arguments as a JSON array of texts, and returns at once;
-// the shell answers later by calling the page's receiver with {id, valore} or {id, errore}. Each
-// call waits a bounded time: a reply that never comes ends the call as a failure, not a hang.
+// The bridge of the Android shell (android/), over a message port. The shell marks its WebView's
+// user agent, so the page knows before any script that it runs inside the app, and once the page
+// has loaded it posts the page one end of a message channel, to the app's origin only. Every call
+// goes over that port as a JSON array [channel, method, call id, arguments as a JSON array of
+// texts], and the shell answers each one on it with {id, valore} or {id, errore}. Nothing is put
+// into the page's frames, so a frame of another origin has nothing to call, and a port offered by
+// such a frame (its message has a source, the shell's has none) is ignored. Each load gets a port
+// of its own, so a reply meant for an earlier load never reaches this one. Each call waits a
+// bounded time: a reply that never comes ends the call as a failure, not a hang.
 
-/** The shell's object in the page (Java's addJavascriptInterface name). */
-export const NOME_PONTE = "SelvarinPonte";
-/** The page's function that the shell calls with every reply. */
-export const RICEVITORE_RISPOSTE = "__selvarinRisposta";
+/** The data of the shell's message that hands over the port. */
+export const MESSAGGIO_PORTA = "selvarin/ponte";
+/** In the user agent of the shell's WebView. */
+export const SEGNO_AGENTE = "SelvarinLettoreShell/1";
+/** The port comes when the page has loaded; a call made before waits this long for it, then
+ *  its own wait starts. */
+export const ATTESA_PORTA_MS = 30_000;
 
-export interface PonteGrezzo {
-  invia(canale: string, metodo: string, id: string, argomenti: string): void;
+/** The page's end of the shell's channel: a MessagePort, or a test's stand-in. */
+export interface PortaPonte {
+  postMessage(messaggio: string): void;
+  onmessage: ((evento: { readonly data: unknown }) => void) | null;
+}
+
+/** The message that may hand over the port, as the window delivers it. */
+export interface MessaggioFinestra {
+  readonly data: unknown;
+  readonly source: unknown;
+  readonly ports: readonly PortaPonte[];
+}
+
+/** What the bridge needs of the window. */
+export interface FinestraPonte {
+  addEventListener(tipo: "message", ascoltatore: (evento: MessaggioFinestra) => void): void;
 }
 
 export type RispostaPonte =
   | { readonly id: string; readonly valore: unknown }
   | { readonly id: string; readonly errore: string };
 
-declare global {
-  interface Window {
-    [NOME_PONTE]?: PonteGrezzo;
-    [RICEVITORE_RISPOSTE]?: (risposta: unknown) => void;
-  }
-}
-
 /** The native side raised an error, or could not be reached. */
 export class ErroreNativo extends Error {
   override name = "ErroreNativo";
+}
+
+/** The first word of the shell's error when a store cannot be used at the moment. */
+export const ERRORE_NON_DISPONIBILE = "non_disponibile";
+
+/** A store of the shell's cannot be used at the moment (a keystore error that may pass); what
+ *  it holds is kept, so the caller may ask again later. */
+export class ArchivioNonDisponibile extends ErroreNativo {
+  override name = "ArchivioNonDisponibile";
 }
 
 /** No reply came within the call's wait. */
@@ -36,7 +60,9 @@ export class NessunaRispostaNativa extends Error {
 interface ChiamataInCorso {
   readonly risolvi: (valore: unknown) => void;
   readonly rifiuta: (errore: Error) => void;
-  readonly timer: ReturnType<typeof setTimeout>;
+  timer: ReturnType<typeof setTimeout>;
+  /** The call's message, until the port comes and it is sent. */
+  daInviare?: { readonly messaggio: string; readonly attesaMs: number; readonly nome: string };
 }
 
 function eRisposta(dato: unknown): dato is RispostaPonte {
@@ -47,19 +73,24 @@ function eRisposta(dato: unknown): dato is RispostaPonte {
   return "valore" in dato;
 }
 
+function erroreDellaShell(testo: string): ErroreNativo {
+  return testo.startsWith(`${ERRORE_NON_DISPONIBILE}:`)
+    ? new ArchivioNonDisponibile(testo)
+    : new ErroreNativo(testo);
+}
+
 export class PonteNativo {
   private _ultimoId = 0;
   private readonly _inCorso = new Map<string, ChiamataInCorso>();
+  private _porta: PortaPonte | null = null;
 
-  constructor(
-    private readonly _grezzo: PonteGrezzo,
-    finestra: Pick<Window, typeof RICEVITORE_RISPOSTE> = window,
-  ) {
-    finestra[RICEVITORE_RISPOSTE] = (risposta) => this._ricevi(risposta);
+  constructor(finestra: FinestraPonte) {
+    finestra.addEventListener("message", (evento) => this._portaDallaShell(evento));
   }
 
-  /** Resolves with the reply's value; rejects with ErroreNativo or, after attesaMassimaMs,
-   *  with NessunaRispostaNativa (a reply arriving later is dropped). */
+  /** Resolves with the reply's value; rejects with ErroreNativo or, after attesaMassimaMs
+   *  from the moment it is sent, with NessunaRispostaNativa (a reply arriving later is
+   *  dropped). Before the shell's port has come the call waits for it, ATTESA_PORTA_MS at most. */
   chiama(
     canale: string,
     metodo: string,
@@ -67,19 +98,20 @@ export class PonteNativo {
     attesaMassimaMs: number,
   ): Promise<unknown> {
     const id = String(++this._ultimoId);
+    const nome = `${canale} ${metodo}`;
+    const messaggio = JSON.stringify([canale, metodo, id, JSON.stringify(argomenti)]);
     return new Promise((risolvi, rifiuta) => {
-      const timer = setTimeout(() => {
-        this._inCorso.delete(id);
-        rifiuta(
-          new NessunaRispostaNativa(`${canale} ${metodo}: no reply in ${attesaMassimaMs} ms`),
-        );
-      }, attesaMassimaMs);
-      this._inCorso.set(id, { risolvi, rifiuta, timer });
-      try {
-        this._grezzo.invia(canale, metodo, id, JSON.stringify(argomenti));
-      } catch (errore) {
-        this._concludi(id)?.rifiuta(new ErroreNativo(`${canale} ${metodo}: ${String(errore)}`));
+      if (this._porta) {
+        this._inCorso.set(id, { risolvi, rifiuta, timer: this._attesa(id, nome, attesaMassimaMs) });
+        this._invia(id, nome, messaggio);
+        return;
       }
+      this._inCorso.set(id, {
+        risolvi,
+        rifiuta,
+        timer: this._attesa(id, `${nome} (no bridge port)`, ATTESA_PORTA_MS),
+        daInviare: { messaggio, attesaMs: attesaMassimaMs, nome },
+      });
     });
   }
 
@@ -88,11 +120,51 @@ export class PonteNativo {
     return this._inCorso.size;
   }
 
-  private _ricevi(risposta: unknown): void {
+  private _portaDallaShell(evento: MessaggioFinestra): void {
+    // The shell's own message has no source window; one from a frame always has.
+    if (this._porta || evento.source !== null || evento.data !== MESSAGGIO_PORTA) return;
+    if (evento.ports.length !== 1) return;
+    const porta = evento.ports[0];
+    this._porta = porta;
+    porta.onmessage = (messaggio) => this._ricevi(messaggio.data);
+    for (const [id, chiamata] of this._inCorso) {
+      const { daInviare } = chiamata;
+      if (!daInviare) continue;
+      chiamata.daInviare = undefined;
+      clearTimeout(chiamata.timer);
+      chiamata.timer = this._attesa(id, daInviare.nome, daInviare.attesaMs);
+      this._invia(id, daInviare.nome, daInviare.messaggio);
+    }
+  }
+
+  private _attesa(id: string, nome: string, attesaMs: number): ReturnType<typeof setTimeout> {
+    return setTimeout(() => {
+      const chiamata = this._inCorso.get(id);
+      this._inCorso.delete(id);
+      chiamata?.rifiuta(new NessunaRispostaNativa(`${nome}: no reply in ${attesaMs} ms`));
+    }, attesaMs);
+  }
+
+  private _invia(id: string, nome: string, messaggio: string): void {
+    try {
+      this._porta!.postMessage(messaggio);
+    } catch (errore) {
+      this._concludi(id)?.rifiuta(new ErroreNativo(`${nome}: ${String(errore)}`));
+    }
+  }
+
+  private _ricevi(dati: unknown): void {
+    if (typeof dati !== "string") return;
+    let risposta: unknown;
+    try {
+      risposta = JSON.parse(dati);
+    } catch {
+      return;
+    }
     if (!eRisposta(risposta)) return;
     const chiamata = this._concludi(risposta.id);
-    if (!chiamata) return; // late, after its wait ended, or never asked for
-    if ("errore" in risposta) chiamata.rifiuta(new ErroreNativo(risposta.errore));
+    if (!chiamata || chiamata.daInviare) return; // late, after its wait ended, or never asked for
+    if ("errore" in risposta) chiamata.rifiuta(erroreDellaShell(risposta.errore));
     else chiamata.risolvi(risposta.valore);
   }
 
@@ -123,15 +195,27 @@ export class ArchivioNativo {
     throw new ErroreNativo(`${this._canale} leggi gave ${typeof valore}`);
   }
 
+  /** A write whose reply is late (a slow fsync) is not a failure once the value is in place:
+   *  the shell runs a store's operations one at a time, in order, so a read asked after the
+   *  wait answers only once the write has ended, and tells whether it took. */
   async scrivi(chiave: string, valore: string): Promise<void> {
-    await this._ponte.chiama(this._canale, "scrivi", [chiave, valore], ATTESA_ARCHIVIO_MS);
+    try {
+      await this._ponte.chiama(this._canale, "scrivi", [chiave, valore], ATTESA_ARCHIVIO_MS);
+    } catch (errore) {
+      if (!(errore instanceof NessunaRispostaNativa)) throw errore;
+      const oraSalvato = await this._ponte
+        .chiama(this._canale, "leggi", [chiave], ATTESA_ARCHIVIO_MS)
+        .catch(() => undefined);
+      if (oraSalvato !== valore) throw errore;
+    }
   }
 }
 
-/** The shell's bridge when the page runs inside the Android app, else null. */
-export function trovaPonteNativo(finestra: Window = window): PonteNativo | null {
-  const grezzo = finestra[NOME_PONTE];
-  if (typeof grezzo !== "object" || grezzo === null) return null;
-  if (typeof grezzo.invia !== "function") return null;
-  return new PonteNativo(grezzo, finestra);
+/** The shell's bridge when the page runs inside the Android app, else null. Call once, at
+ *  start-up: the shell hands over its port when the page has loaded. */
+export function trovaPonteNativo(
+  finestra: FinestraPonte = window,
+  agente: string = navigator.userAgent,
+): PonteNativo | null {
+  return agente.includes(SEGNO_AGENTE) ? new PonteNativo(finestra) : null;
 }

@@ -7,5 +7,7 @@ public abstract class ServiceWorkerController {
     throw new UnsupportedOperationException("compile-only stub");
   }
 
+  public abstract ServiceWorkerWebSettings getServiceWorkerWebSettings();
+
   public abstract void setServiceWorkerClient(ServiceWorkerClient client);
 }

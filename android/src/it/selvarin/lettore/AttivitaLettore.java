@@ -7,34 +7,48 @@ package it.selvarin.lettore;
 import android.Manifest;
 import android.app.Activity;
 import android.content.pm.PackageManager;
+import android.graphics.Bitmap;
+import android.graphics.Color;
 import android.os.Bundle;
+import android.os.Handler;
+import android.os.Looper;
+import android.os.SystemClock;
+import android.util.TypedValue;
+import android.view.Gravity;
 import android.view.KeyEvent;
+import android.view.MotionEvent;
 import android.view.View;
 import android.view.ViewGroup;
+import android.view.WindowInsets;
 import android.view.WindowManager;
 import android.webkit.PermissionRequest;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.ServiceWorkerClient;
 import android.webkit.ServiceWorkerController;
+import android.webkit.ServiceWorkerWebSettings;
 import android.webkit.WebChromeClient;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
+import android.widget.FrameLayout;
+import android.widget.TextView;
 import java.io.File;
 import java.util.ArrayList;
 import java.util.List;
 
 public final class AttivitaLettore extends Activity {
   private static final int RICHIESTA_FOTOCAMERA = 1;
+  /** The one instance that is the reader: a newer one takes over from an older one. */
+  private static final IstanzaUnica<AttivitaLettore> _ISTANZA = new IstanzaUnica<AttivitaLettore>();
+  /** Without LAYOUT_STABLE: hidden bars then give no insets, and only the keyboard's remain. */
   private static final int UI_IMMERSIVA =
       View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY
           | View.SYSTEM_UI_FLAG_FULLSCREEN
           | View.SYSTEM_UI_FLAG_HIDE_NAVIGATION
           | View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
-          | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
-          | View.SYSTEM_UI_FLAG_LAYOUT_STABLE;
+          | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION;
   private static final int UI_BORDO_A_BORDO =
       View.SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN
           | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
@@ -43,6 +57,19 @@ public final class AttivitaLettore extends Activity {
   private WebView _web;
   private Ponte _ponte;
   private AggiornamentiAndroid _aggiornamenti;
+  private ModoKiosk _kiosk;
+  private final Handler _principale = new Handler(Looper.getMainLooper());
+  /** Maintenance that locks the tablet again after 10 minutes without a touch. */
+  private final RibloccoManutenzione _riblocco = new RibloccoManutenzione();
+  private TextView _avvisoManutenzione;
+  private FrameLayout _radice;
+  private final Runnable _controlloManutenzione =
+      new Runnable() {
+        @Override
+        public void run() {
+          _controllaManutenzione();
+        }
+      };
   private boolean _immersiva = true;
   /** The system's camera dialog is showing: a second request would be answered as cancelled. */
   private boolean _dialogoFotocamera;
@@ -52,16 +79,38 @@ public final class AttivitaLettore extends Activity {
   @Override
   protected void onCreate(Bundle stato) {
     super.onCreate(stato);
+    AttivitaLettore vecchia = _ISTANZA.entra(this);
+    if (vecchia != null) vecchia._cedi();
     getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
     final ModoKiosk kiosk = new ModoKiosk(this);
+    _kiosk = kiosk;
     try {
       kiosk.preparaProprietario();
     } catch (RuntimeException rifiuto) {
       // Never a crash at start (a kiosk would loop on it): "avvia" tries again and answers false.
     }
 
+    final File cartellaPreferenze = new File(getNoBackupFilesDir(), "preferenze");
+    final File cartellaSicura = DepositoSicuroAndroid.cartella(this);
+    // On the stores' worker, where no write can be under way: what a crash left behind goes.
+    LavoratoreArchivi.delProcesso()
+        .esegui(
+            new Runnable() {
+              @Override
+              public void run() {
+                FileAtomico.pulisciAvanzi(cartellaPreferenze);
+                FileAtomico.pulisciAvanzi(cartellaSicura);
+              }
+            });
+
     final RisorseWeb risorse = new RisorseWeb(getAssets());
-    ServiceWorkerController.getInstance()
+    ServiceWorkerController serviceWorker = ServiceWorkerController.getInstance();
+    // The service worker's own requests get the page's settings: no content:// or file://.
+    ServiceWorkerWebSettings impostazioniServiceWorker = serviceWorker.getServiceWorkerWebSettings();
+    impostazioniServiceWorker.setAllowContentAccess(false);
+    impostazioniServiceWorker.setAllowFileAccess(false);
+    impostazioniServiceWorker.setBlockNetworkLoads(false);
+    serviceWorker
         .setServiceWorkerClient(
             new ServiceWorkerClient() {
               @Override
@@ -82,6 +131,9 @@ public final class AttivitaLettore extends Activity {
     impostazioni.setSupportMultipleWindows(false);
     impostazioni.setJavaScriptCanOpenWindowsAutomatically(false);
     impostazioni.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
+    // Tells the page, before its first script, that its bridge port will come.
+    impostazioni.setUserAgentString(
+        impostazioni.getUserAgentString() + " " + MessaggiPonte.SEGNO_AGENTE);
     _web.setWebViewClient(new _Client(risorse));
     _web.setWebChromeClient(new _Chrome());
     _ponte =
@@ -90,7 +142,7 @@ public final class AttivitaLettore extends Activity {
             new SmistamentoPonte.Kiosk() {
               @Override
               public void avvia(SmistamentoPonte.Esito esito) {
-                _impostaBarre(true);
+                _fineManutenzione();
                 kiosk.avvia(esito);
               }
 
@@ -98,17 +150,41 @@ public final class AttivitaLettore extends Activity {
               public void ferma() {
                 kiosk.ferma();
                 _impostaBarre(false);
+                _riblocco.inizia(SystemClock.uptimeMillis());
+                _avvisoManutenzione.setVisibility(View.VISIBLE);
+                _controllaManutenzione();
               }
             },
             DepositoSicuroAndroid.crea(this),
-            new PreferenzeSuFile(
-                new File(getNoBackupFilesDir(), "preferenze"), new CartelleAndroid()));
-    _web.addJavascriptInterface(_ponte, MessaggiPonte.NOME_PONTE);
+            new PreferenzeSuFile(cartellaPreferenze, new CartelleAndroid()));
+    FrameLayout radice = new FrameLayout(this);
+    _radice = radice;
+    // Edge to edge: the page keeps clear of the bars and the keyboard by these margins.
+    radice.setBackgroundColor(getColor(R.color.quasi_nero));
+    radice.setOnApplyWindowInsetsListener(
+        new View.OnApplyWindowInsetsListener() {
+          @Override
+          public WindowInsets onApplyWindowInsets(View vista, WindowInsets bordi) {
+            int[] margini =
+                MarginiFinestra.per(
+                    _immersiva,
+                    bordi.getSystemWindowInsetLeft(),
+                    bordi.getSystemWindowInsetTop(),
+                    bordi.getSystemWindowInsetRight(),
+                    bordi.getSystemWindowInsetBottom());
+            vista.setPadding(margini[0], margini[1], margini[2], margini[3]);
+            return bordi.consumeSystemWindowInsets();
+          }
+        });
+    radice.addView(_web, new FrameLayout.LayoutParams(-1, -1));
+    _avvisoManutenzione = _avviso();
+    radice.addView(
+        _avvisoManutenzione, new FrameLayout.LayoutParams(-1, -2, Gravity.TOP | Gravity.CENTER));
     // APK updates: looked for in the background, installed only when the page says it is idle.
     _aggiornamenti = new AggiornamentiAndroid(this);
     _ponte.impostaAggiornamento(_aggiornamenti);
     _aggiornamenti.avvia();
-    setContentView(_web);
+    setContentView(radice);
     _impostaBarre(true);
 
     if (!_fotocameraConcessa()) _chiediFotocamera();
@@ -119,6 +195,12 @@ public final class AttivitaLettore extends Activity {
   public void onWindowFocusChanged(boolean aFuoco) {
     super.onWindowFocusChanged(aFuoco);
     if (aFuoco) _impostaBarre(_immersiva);
+  }
+
+  @Override
+  public boolean dispatchTouchEvent(MotionEvent evento) {
+    _riblocco.tocco(SystemClock.uptimeMillis());
+    return super.dispatchTouchEvent(evento);
   }
 
   @Override
@@ -141,8 +223,16 @@ public final class AttivitaLettore extends Activity {
     _richiesteInAttesa.clear();
   }
 
+  /** A newer instance took over: this one stops talking to the stores and goes. */
+  private void _cedi() {
+    if (_ponte != null) _ponte.chiudi();
+    finish();
+  }
+
   @Override
   protected void onDestroy() {
+    _ISTANZA.esce(this);
+    _principale.removeCallbacks(_controlloManutenzione);
     for (PermissionRequest richiesta : _richiesteInAttesa) richiesta.deny();
     _richiesteInAttesa.clear();
     if (_aggiornamenti != null) _aggiornamenti.chiudi();
@@ -151,9 +241,50 @@ public final class AttivitaLettore extends Activity {
     super.onDestroy();
   }
 
+  /** The notice at the top of the screen for the whole of maintenance. */
+  private TextView _avviso() {
+    TextView avviso = new TextView(this);
+    avviso.setText(RibloccoManutenzione.AVVISO);
+    avviso.setTextColor(Color.WHITE);
+    avviso.setBackgroundColor(getColor(R.color.quasi_nero));
+    avviso.setTextSize(TypedValue.COMPLEX_UNIT_SP, 16);
+    avviso.setGravity(Gravity.CENTER);
+    int margine = Math.round(12 * getResources().getDisplayMetrics().density);
+    avviso.setPadding(margine, margine, margine, margine);
+    avviso.setVisibility(View.GONE);
+    return avviso;
+  }
+
+  private void _controllaManutenzione() {
+    _principale.removeCallbacks(_controlloManutenzione);
+    if (!_riblocco.attiva()) return;
+    long ora = SystemClock.uptimeMillis();
+    if (!_riblocco.scaduta(ora)) {
+      _principale.postDelayed(_controlloManutenzione, _riblocco.attesaMs(ora));
+      return;
+    }
+    // Forgotten maintenance: locked again, and back to the reader (the configuration screen
+    // the PIN opened ten minutes ago must not stay open to the next person).
+    _fineManutenzione();
+    _kiosk.avvia(
+        new SmistamentoPonte.Esito() {
+          @Override
+          public void kioskAttivo(boolean attivo) {}
+        });
+    if (_web != null) _web.loadUrl(OrigineApp.INDIRIZZO_INIZIALE);
+  }
+
+  private void _fineManutenzione() {
+    _riblocco.fine();
+    _principale.removeCallbacks(_controlloManutenzione);
+    _avvisoManutenzione.setVisibility(View.GONE);
+    _impostaBarre(true);
+  }
+
   private void _impostaBarre(boolean immersiva) {
     _immersiva = immersiva;
     getWindow().getDecorView().setSystemUiVisibility(immersiva ? UI_IMMERSIVA : UI_BORDO_A_BORDO);
+    if (_radice != null) _radice.requestApplyInsets();
   }
 
   private void _chiediFotocamera() {
@@ -198,6 +329,16 @@ public final class AttivitaLettore extends Activity {
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView vista, WebResourceRequest richiesta) {
       return _risorse.risposta(richiesta);
+    }
+
+    @Override
+    public void onPageStarted(WebView vista, String indirizzo, Bitmap icona) {
+      if (vista == _web) _ponte.paginaIniziata();
+    }
+
+    @Override
+    public void onPageFinished(WebView vista, String indirizzo) {
+      if (vista == _web) _ponte.paginaCaricata(indirizzo);
     }
 
     /** Navigation never leaves the app's origin (a link, a redirect, a script's location). */

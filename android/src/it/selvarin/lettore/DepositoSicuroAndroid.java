@@ -1,15 +1,24 @@
 // The secure store on the tablet: the sealed files of DepositoSigillato in the app's private
 // no-backup folder, under one 256-bit AES-GCM key that the Android Keystore makes and keeps (it
 // never leaves the Keystore; no user authentication, so an unattended reader can use it).
+//
+// The key is looked up with getKey, never getEntry or containsAlias: on Android 12+ those two
+// answer "no such key" for any keystore error, while getKey answers null only for a key that is
+// really absent and throws for everything else. So a keystore that fails for a moment (at boot
+// above all, when the reader is the home screen) never looks like a lost key, and a new key is
+// made only where the Keystore says there is none.
 package it.selvarin.lettore;
 
 import android.content.Context;
 import android.security.keystore.KeyGenParameterSpec;
+import android.security.keystore.KeyPermanentlyInvalidatedException;
 import android.security.keystore.KeyProperties;
 import java.io.File;
 import java.io.IOException;
 import java.security.GeneralSecurityException;
+import java.security.Key;
 import java.security.KeyStore;
+import java.security.UnrecoverableKeyException;
 import javax.crypto.KeyGenerator;
 import javax.crypto.SecretKey;
 
@@ -19,27 +28,44 @@ final class DepositoSicuroAndroid {
 
   private DepositoSicuroAndroid() {}
 
+  static File cartella(Context contesto) {
+    return new File(contesto.getNoBackupFilesDir(), "deposito_sicuro");
+  }
+
   static DepositoSigillato crea(Context contesto) {
     return new DepositoSigillato(
-        new File(contesto.getNoBackupFilesDir(), "deposito_sicuro"),
+        cartella(contesto),
         new DepositoSigillato.FonteChiave() {
           @Override
           public SecretKey chiave(boolean creaSeManca)
               throws GeneralSecurityException, IOException {
             return _chiave(creaSeManca);
           }
+
+          @Override
+          public boolean invalidataPerSempre(Exception guasto) {
+            return guasto instanceof KeyPermanentlyInvalidatedException;
+          }
+
+          @Override
+          public void dimentica() throws GeneralSecurityException, IOException {
+            _archivio().deleteEntry(ALIAS_CHIAVE);
+          }
         },
         new CartelleAndroid());
   }
 
-  private static SecretKey _chiave(boolean creaSeManca)
-      throws GeneralSecurityException, IOException {
+  private static KeyStore _archivio() throws GeneralSecurityException, IOException {
     KeyStore archivio = KeyStore.getInstance(KEYSTORE);
     archivio.load(null);
-    KeyStore.Entry voce = archivio.getEntry(ALIAS_CHIAVE, null);
-    if (voce instanceof KeyStore.SecretKeyEntry) {
-      return ((KeyStore.SecretKeyEntry) voce).getSecretKey();
-    }
+    return archivio;
+  }
+
+  private static SecretKey _chiave(boolean creaSeManca)
+      throws GeneralSecurityException, IOException {
+    Key chiave = _archivio().getKey(ALIAS_CHIAVE, null);
+    if (chiave instanceof SecretKey) return (SecretKey) chiave;
+    if (chiave != null) throw new UnrecoverableKeyException("not a secret key under the alias");
     if (!creaSeManca) return null;
     KeyGenerator generatore = KeyGenerator.getInstance(KeyProperties.KEY_ALGORITHM_AES, KEYSTORE);
     generatore.init(

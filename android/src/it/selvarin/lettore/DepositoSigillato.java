@@ -1,65 +1,140 @@
 // The secure store's entries on disk: one file per name in a private folder, each sealed (see
-// Sigillo) under the key its source gives. An entry that can never be opened again (changed
-// bytes, another key, the key gone) is erased and reads as nothing; a failure of the moment (a
-// busy keystore, a full disk) reaches the caller and leaves the file as it was.
+// Sigillo) under the key its source gives. An entry is erased only when it can never be opened
+// again: changed bytes, another key, or a key the Keystore says it no longer holds or has
+// permanently invalidated. Any other failure (a busy or not yet started keystore, an error the
+// Keystore reports in a form that proves nothing) is tried again, then reaches the caller as
+// NonDisponibile with the file left as it was: the page shows the store as unavailable, never
+// as a tablet that was never configured.
 // Plain Java, so that the JVM tests run it; the Keystore's key comes from DepositoSicuroAndroid.
 package it.selvarin.lettore;
 
 import java.io.File;
 import java.io.FileNotFoundException;
 import java.io.IOException;
+import java.io.InterruptedIOException;
 import java.nio.charset.Charset;
 import java.security.GeneralSecurityException;
 import javax.crypto.SecretKey;
 
 final class DepositoSigillato implements SmistamentoPonte.Deposito {
   interface FonteChiave {
-    /** The store's key; null when there is none and creaSeManca is false. */
+    /**
+     * The store's key. null only when the key store answers for certain that it holds none (and
+     * creaSeManca is false); a key that exists is never replaced. Any other failure is thrown.
+     */
     SecretKey chiave(boolean creaSeManca) throws GeneralSecurityException, IOException;
+
+    /** Whether this failure means the key can never be used again. */
+    boolean invalidataPerSempre(Exception guasto);
+
+    /** Forgets a key that can never be used again, so that the next write makes a new one. */
+    void dimentica() throws GeneralSecurityException, IOException;
+  }
+
+  interface Pausa {
+    void attendi(long millisecondi) throws InterruptedIOException;
+  }
+
+  /** The store cannot be used at the moment; every entry is kept as it was. */
+  static final class NonDisponibile extends IOException {
+    private static final long serialVersionUID = 1L;
+
+    NonDisponibile(String motivo, Throwable causa) {
+      super(motivo, causa);
+    }
+
+    /** The bridge's error reply is this text: the page tells it by its first word. */
+    @Override
+    public String toString() {
+      return MessaggiPonte.ERRORE_NON_DISPONIBILE + ": " + getMessage();
+    }
   }
 
   static final int LUNGHEZZA_MASSIMA_NOME = 200;
+  /** A failure of the moment is tried this many times in all, with a growing pause between. */
+  static final int TENTATIVI = 3;
+  static final long PAUSA_MS = 250;
   private static final String ESTENSIONE = ".sig";
+
+  static final Pausa PAUSA_VERA =
+      new Pausa() {
+        @Override
+        public void attendi(long millisecondi) throws InterruptedIOException {
+          try {
+            Thread.sleep(millisecondi);
+          } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+            throw new InterruptedIOException("interrupted while waiting for the keystore");
+          }
+        }
+      };
 
   private final File _cartella;
   private final FonteChiave _fonte;
   private final FileAtomico.Cartelle _cartelle;
+  private final Pausa _pausa;
 
   DepositoSigillato(File cartella, FonteChiave fonte, FileAtomico.Cartelle cartelle) {
+    this(cartella, fonte, cartelle, PAUSA_VERA);
+  }
+
+  DepositoSigillato(File cartella, FonteChiave fonte, FileAtomico.Cartelle cartelle, Pausa pausa) {
     _cartella = cartella;
     _fonte = fonte;
     _cartelle = cartelle;
+    _pausa = pausa;
   }
 
-  /** The text under the name, or null when there is none or it could no longer be opened. */
+  /** The text under the name, or null when there is none or it can never be opened again. */
   @Override
-  public String leggi(String nome) throws IOException, GeneralSecurityException {
+  public String leggi(String nome) throws IOException {
     File file = file(nome);
-    byte[] sigillo;
-    try {
-      sigillo = FileAtomico.leggi(file);
-    } catch (FileNotFoundException assente) {
-      return null;
-    }
-    SecretKey chiave = _fonte.chiave(false);
-    if (chiave == null) {
-      // The key is gone (data restored onto another tablet, keystore reset): lost for good.
-      _cancella(file);
-      return null;
-    }
-    try {
-      return Sigillo.apri(chiave, nome, sigillo);
-    } catch (Sigillo.SigilloRotto rotto) {
-      _cancella(file);
-      return null;
+    for (int tentativo = 1; ; tentativo++) {
+      byte[] sigillo;
+      try {
+        sigillo = FileAtomico.leggi(file);
+      } catch (FileNotFoundException assente) {
+        return null;
+      }
+      try {
+        SecretKey chiave = _fonte.chiave(false);
+        if (chiave == null) {
+          // The Keystore holds no such key (data restored onto another tablet, keystore reset).
+          _cancella(file);
+          return null;
+        }
+        return Sigillo.apri(chiave, nome, sigillo);
+      } catch (Sigillo.SigilloRotto rotto) {
+        _cancella(file);
+        return null;
+      } catch (GeneralSecurityException | RuntimeException guasto) {
+        if (_fonte.invalidataPerSempre(guasto)) {
+          _cancella(file);
+          _dimentica();
+          return null;
+        }
+        _dopoUnGuasto(tentativo, "read", guasto);
+      }
     }
   }
 
   /** Replaces the entry; returns once the new bytes are synced to disk and renamed in place, so
    *  a power cut leaves either the old entry or the new one, never half of one. */
   @Override
-  public void scrivi(String nome, String valore) throws IOException, GeneralSecurityException {
-    FileAtomico.scrivi(file(nome), Sigillo.sigilla(_fonte.chiave(true), nome, valore), _cartelle);
+  public void scrivi(String nome, String valore) throws IOException {
+    File file = file(nome);
+    byte[] sigillo;
+    for (int tentativo = 1; ; tentativo++) {
+      try {
+        sigillo = Sigillo.sigilla(_fonte.chiave(true), nome, valore);
+        break;
+      } catch (GeneralSecurityException | RuntimeException guasto) {
+        // A key that can never be used again opens nothing either: a new one takes its place.
+        if (_fonte.invalidataPerSempre(guasto)) _dimentica();
+        _dopoUnGuasto(tentativo, "write", guasto);
+      }
+    }
+    FileAtomico.scrivi(file, sigillo, _cartelle);
   }
 
   /** The entry's file: the name hex-encoded, so that no name can reach outside the folder. */
@@ -72,6 +147,23 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
       esadecimale.append(String.format("%02x", b & 0xff));
     }
     return new File(_cartella, esadecimale + ESTENSIONE);
+  }
+
+  private void _dopoUnGuasto(int tentativo, String operazione, Exception guasto)
+      throws IOException {
+    if (tentativo >= TENTATIVI) {
+      throw new NonDisponibile(
+          "secure store " + operazione + " failed " + TENTATIVI + " times: " + guasto, guasto);
+    }
+    _pausa.attendi(PAUSA_MS * tentativo);
+  }
+
+  private void _dimentica() throws IOException {
+    try {
+      _fonte.dimentica();
+    } catch (GeneralSecurityException | RuntimeException guasto) {
+      throw new NonDisponibile("cannot remove the invalidated key: " + guasto, guasto);
+    }
   }
 
   private static void _cancella(File file) throws IOException {

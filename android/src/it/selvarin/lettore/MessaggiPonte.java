@@ -1,7 +1,9 @@
-// The message form of the JavaScript bridge. A call arrives as a channel name, a method, a call
-// id and its arguments as a JSON array of texts; each call gets exactly one reply, a JSON object
-// {"id": …, "valore": …} or {"id": …, "errore": "…"}, evaluated in the page as a literal.
-// Only texts, booleans and null cross the bridge, so a small codec of our own is enough.
+// The message form of the bridge between the page and the shell, carried on a WebMessagePort
+// that the shell gives the page at each load. A call arrives as a JSON array of four texts: the
+// channel name, the method, a call id and the arguments (themselves a JSON array of texts); each
+// call gets exactly one reply on the same port, a JSON object {"id": …, "valore": …} or
+// {"id": …, "errore": "…"}. Only texts, booleans and null cross the bridge, so a small codec of
+// our own is enough.
 package it.selvarin.lettore;
 
 import java.util.ArrayList;
@@ -9,12 +11,22 @@ import java.util.Collections;
 import java.util.List;
 
 final class MessaggiPonte {
-  /** The bridge object's name in the page. */
-  static final String NOME_PONTE = "SelvarinPonte";
-  /** The page's function that takes every reply. */
-  static final String RICEVITORE = "__selvarinRisposta";
+  /** The data of the message that hands the page its port. */
+  static final String MESSAGGIO_PORTA = "selvarin/ponte";
+  /** Added to the WebView's user agent: tells the page, before any script, to wait for a port. */
+  static final String SEGNO_AGENTE = "SelvarinLettoreShell/1";
+  /** The first word of an error reply when a store cannot be used at the moment (its contents
+   *  are kept): the page waits and asks again instead of taking it for an empty store. */
+  static final String ERRORE_NON_DISPONIBILE = "non_disponibile";
 
   private MessaggiPonte() {}
+
+  /** A call from the page: channel, method, id and the arguments' JSON, in that order. */
+  static List<String> chiamata(String json) {
+    List<String> parti = argomenti(json);
+    if (parti.size() != 4) throw new IllegalArgumentException("a call has 4 parts, not " + parti.size());
+    return parti;
+  }
 
   /** The arguments of a call: a JSON array whose members are all texts. */
   static List<String> argomenti(String json) {
@@ -41,7 +53,7 @@ final class MessaggiPonte {
     return Collections.unmodifiableList(testi);
   }
 
-  /** A JSON text literal that is also a valid JavaScript literal (U+2028 and U+2029 escaped). */
+  /** A JSON text literal (U+2028 and U+2029 escaped too, as a JavaScript literal needs). */
   static String testoJson(String testo) {
     StringBuilder s = new StringBuilder(testo.length() + 2).append('"');
     for (int i = 0; i < testo.length(); i++) {
@@ -90,11 +102,6 @@ final class MessaggiPonte {
   static String rispostaErrore(String id, String messaggio) {
     String testo = messaggio == null || messaggio.isEmpty() ? "native error" : messaggio;
     return "{\"id\":" + testoJson(id) + ",\"errore\":" + testoJson(testo) + "}";
-  }
-
-  /** The script that hands a reply to the page; a page without the receiver ignores it. */
-  static String script(String risposta) {
-    return "window." + RICEVITORE + "&&window." + RICEVITORE + "(" + risposta + ")";
   }
 
   private static String _risposta(String id, String valoreJson) {

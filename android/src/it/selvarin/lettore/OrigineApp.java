@@ -45,6 +45,34 @@ final class OrigineApp {
     return CARTELLA_WEB + percorso;
   }
 
+  /**
+   * Whether a request names the app's host, however odd the rest of it: such a request is
+   * answered by the shell (from the APK, or 404), never sent to the network. Fails closed where
+   * java.net.URI gives up (a "|", "^", "{", "[", a backtick, "%zz"), and for another scheme, a
+   * port or user info on the app's host, which eDellApp does not count as the app's origin.
+   */
+  static boolean rispostaDallApp(String indirizzo) {
+    if (indirizzo == null) return false;
+    String testo = indirizzo.trim().toLowerCase(Locale.ROOT);
+    int inizio = testo.indexOf("://");
+    if (inizio <= 0) return false;
+    String schema = testo.substring(0, inizio);
+    if (!schema.equals("https") && !schema.equals("http")) return false;
+    int fine = inizio + 3;
+    while (fine < testo.length() && "/?#\\".indexOf(testo.charAt(fine)) < 0) fine++;
+    String autorita = testo.substring(inizio + 3, fine);
+    String host = autorita.substring(autorita.lastIndexOf('@') + 1);
+    int duePunti = host.indexOf(':');
+    if (duePunti >= 0) host = host.substring(0, duePunti);
+    if (host.endsWith(".")) host = host.substring(0, host.length() - 1);
+    return host.equals(HOST);
+  }
+
+  /** Whether a request must be refused outright: a main-frame load of anything but the app. */
+  static boolean caricamentoRifiutato(boolean framePrincipale, String indirizzo) {
+    return framePrincipale && !eDellApp(indirizzo);
+  }
+
   private static boolean _origineGiusta(URI uri) {
     return "https".equalsIgnoreCase(uri.getScheme())
         && HOST.equalsIgnoreCase(uri.getHost())

@@ -1,5 +1,6 @@
 // Answers the app's origin from the web build inside the APK, for the page and for its service
-// worker alike. Other origins (the backend) go to the network untouched.
+// worker alike. Other origins (the backend) go to the network untouched; a request for the
+// app's host that is not a well-formed address of its origin gets a 404, never the network.
 package it.selvarin.lettore;
 
 import android.content.res.AssetManager;
@@ -21,7 +22,13 @@ final class RisorseWeb {
   /** null lets the WebView fetch from the network; the app's origin is always answered here. */
   WebResourceResponse risposta(WebResourceRequest richiesta) {
     String indirizzo = richiesta.getUrl().toString();
-    if (!OrigineApp.eDellApp(indirizzo)) return null;
+    // The page never leaves the app's origin, POST navigations included (shouldOverrideUrlLoading
+    // does not see those).
+    if (OrigineApp.caricamentoRifiutato(richiesta.isForMainFrame(), indirizzo)) {
+      return _errore(403, "Forbidden");
+    }
+    if (!OrigineApp.rispostaDallApp(indirizzo)) return null;
+    if (!OrigineApp.eDellApp(indirizzo)) return _errore(404, "Not Found");
     if (!"GET".equalsIgnoreCase(richiesta.getMethod())) {
       return _errore(405, "Method Not Allowed");
     }

@@ -14,8 +14,9 @@ import org.junit.Test;
 /** The names both sides of the bridge must agree on, looked up in the page's own sources. */
 public class ContrattoPaginaTest {
   private static final String[] NOMI = {
-    MessaggiPonte.NOME_PONTE,
-    MessaggiPonte.RICEVITORE,
+    MessaggiPonte.MESSAGGIO_PORTA,
+    MessaggiPonte.SEGNO_AGENTE,
+    MessaggiPonte.ERRORE_NON_DISPONIBILE,
     SmistamentoPonte.CANALE_KIOSK,
     SmistamentoPonte.CANALE_DEPOSITO,
     SmistamentoPonte.CANALE_PREFERENZE,

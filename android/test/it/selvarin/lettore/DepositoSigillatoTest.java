@@ -1,8 +1,10 @@
 package it.selvarin.lettore;
 
+import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertSame;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
@@ -10,7 +12,12 @@ import java.io.File;
 import java.io.IOException;
 import java.io.RandomAccessFile;
 import java.security.GeneralSecurityException;
+import java.security.InvalidKeyException;
 import java.security.ProviderException;
+import java.security.UnrecoverableKeyException;
+import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.List;
 import javax.crypto.SecretKey;
 import org.junit.Before;
 import org.junit.Rule;
@@ -20,14 +27,20 @@ import org.junit.rules.TemporaryFolder;
 public class DepositoSigillatoTest {
   @Rule public final TemporaryFolder cartella = new TemporaryFolder();
 
-  /** A key source like the Keystore: made on the first write, and it can lose or refuse it. */
+  /** A key source like the Keystore (getKey): made on the first write, null only when it holds
+   *  none; it can fail for a while (guasto, guastiRimasti times) or for good (invalidata). */
   private final class Fonte implements DepositoSigillato.FonteChiave {
     SecretKey chiave;
     GeneralSecurityException guasto;
+    int guastiRimasti = Integer.MAX_VALUE;
+    int dimenticate;
 
     @Override
     public SecretKey chiave(boolean creaSeManca) throws GeneralSecurityException {
-      if (guasto != null) throw guasto;
+      if (guasto != null && guastiRimasti > 0) {
+        guastiRimasti--;
+        throw guasto;
+      }
       if (chiave == null && creaSeManca) {
         try {
           chiave = SigilloTest.nuovaChiave();
@@ -37,7 +50,27 @@ public class DepositoSigillatoTest {
       }
       return chiave;
     }
+
+    @Override
+    public boolean invalidataPerSempre(Exception e) {
+      return e instanceof Invalidata;
+    }
+
+    @Override
+    public void dimentica() {
+      dimenticate++;
+      chiave = null;
+      guasto = null;
+    }
   }
+
+  /** Stands for the Keystore's KeyPermanentlyInvalidatedException. */
+  private static final class Invalidata extends InvalidKeyException {
+    private static final long serialVersionUID = 1L;
+  }
+
+  /** The pauses between tries, which the JVM tests do not wait out. */
+  private final List<Long> _pause = new ArrayList<Long>();
 
   private Fonte _fonte;
   private DepositoSigillato _deposito;
@@ -46,8 +79,17 @@ public class DepositoSigillatoTest {
   @Before
   public void prepara() throws IOException {
     _fonte = new Fonte();
-    _deposito = new DepositoSigillato(
-            new File(cartella.getRoot(), "deposito_sicuro"), _fonte, PreferenzeSuFileTest.CARTELLE);
+    _deposito =
+        new DepositoSigillato(
+            new File(cartella.getRoot(), "deposito_sicuro"),
+            _fonte,
+            PreferenzeSuFileTest.CARTELLE,
+            new DepositoSigillato.Pausa() {
+              @Override
+              public void attendi(long millisecondi) {
+                _pause.add(millisecondi);
+              }
+            });
     _file = _deposito.file(SigilloTest.NOME);
   }
 
@@ -93,8 +135,9 @@ public class DepositoSigillatoTest {
     assertFalse(_file.exists());
   }
 
+  /** getKey answers null only when the Keystore holds no such key: lost for good. */
   @Test
-  public void chiavePersaCancella() throws Exception {
+  public void chiaveAssenteCancella() throws Exception {
     _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
     _fonte.chiave = null;
     assertNull(_deposito.leggi(SigilloTest.NOME));
@@ -112,17 +155,88 @@ public class DepositoSigillatoTest {
   }
 
   @Test
-  public void guastoDelMomentoNonCancella() throws Exception {
+  public void chiaveInvalidataPerSempreCancellaEUnaNuovaLaSostituisce() throws Exception {
     _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    _fonte.guasto = new GeneralSecurityException("keystore busy");
-    try {
-      _deposito.leggi(SigilloTest.NOME);
-      fail("a keystore failure must reach the caller");
-    } catch (GeneralSecurityException atteso) {
-      assertTrue(_file.exists());
+    _fonte.guasto = new Invalidata();
+    assertNull(_deposito.leggi(SigilloTest.NOME));
+    assertFalse(_file.exists());
+    assertEquals(1, _fonte.dimenticate);
+    _deposito.scrivi(SigilloTest.NOME, "nuovo");
+    assertEquals("nuovo", _deposito.leggi(SigilloTest.NOME));
+  }
+
+  /** On Android 12+ a keystore error used to look like a lost key and erase the settings. */
+  @Test
+  public void guastoCheNonPassaNonCancellaEDiceNonDisponibile() throws Exception {
+    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    byte[] prima = java.nio.file.Files.readAllBytes(_file.toPath());
+    SecretKey chiave = _fonte.chiave;
+    GeneralSecurityException[] guasti = {
+      new UnrecoverableKeyException("Failed to obtain information about key"),
+      new GeneralSecurityException("keystore busy"),
+      new InvalidKeyException("Keystore operation failed"),
+    };
+    for (GeneralSecurityException guasto : guasti) {
+      _fonte.guasto = guasto;
+      _pause.clear();
+      try {
+        _deposito.leggi(SigilloTest.NOME);
+        fail("a keystore failure must reach the caller: " + guasto);
+      } catch (DepositoSigillato.NonDisponibile atteso) {
+        assertTrue(atteso.toString().startsWith(MessaggiPonte.ERRORE_NON_DISPONIBILE + ": "));
+      }
+      assertArrayEquals(guasto.toString(), prima, java.nio.file.Files.readAllBytes(_file.toPath()));
+      assertEquals(Arrays.asList(250L, 500L), _pause);
     }
     _fonte.guasto = null;
+    assertSame("no new key over the old alias", chiave, _fonte.chiave);
     assertEquals(SigilloTest.VALORE, _deposito.leggi(SigilloTest.NOME));
+    assertEquals(0, _fonte.dimenticate);
+  }
+
+  @Test
+  public void guastoCheNonPassaDelProviderNonCancella() throws Exception {
+    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    DepositoSigillato conGuasto =
+        new DepositoSigillato(
+            _file.getParentFile(),
+            new DepositoSigillato.FonteChiave() {
+              @Override
+              public SecretKey chiave(boolean creaSeManca) {
+                throw new ProviderException("Keystore not initialized");
+              }
+
+              @Override
+              public boolean invalidataPerSempre(Exception e) {
+                return false;
+              }
+
+              @Override
+              public void dimentica() {
+                fail("never forgets a key over a failure of the moment");
+              }
+            },
+            PreferenzeSuFileTest.CARTELLE,
+            new DepositoSigillato.Pausa() {
+              @Override
+              public void attendi(long millisecondi) {}
+            });
+    try {
+      conGuasto.leggi(SigilloTest.NOME);
+      fail("a provider failure must reach the caller");
+    } catch (DepositoSigillato.NonDisponibile atteso) {
+      assertTrue(_file.exists());
+    }
+    assertEquals(SigilloTest.VALORE, _deposito.leggi(SigilloTest.NOME));
+  }
+
+  @Test
+  public void guastoCheSiRisolveAlTentativoDopoLeggeIlValore() throws Exception {
+    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    _fonte.guasto = new GeneralSecurityException("keystore busy");
+    _fonte.guastiRimasti = DepositoSigillato.TENTATIVI - 1;
+    assertEquals(SigilloTest.VALORE, _deposito.leggi(SigilloTest.NOME));
+    assertEquals(DepositoSigillato.TENTATIVI - 1, _pause.size());
   }
 
   @Test
@@ -132,9 +246,10 @@ public class DepositoSigillatoTest {
     try {
       _deposito.scrivi(SigilloTest.NOME, "nuovo");
       fail("a failed write must reach the caller");
-    } catch (GeneralSecurityException atteso) {
-      // reported
+    } catch (DepositoSigillato.NonDisponibile atteso) {
+      // reported after every try
     }
+    assertEquals(DepositoSigillato.TENTATIVI - 1, _pause.size());
     _fonte.guasto = null;
     assertEquals("precedente", _deposito.leggi(SigilloTest.NOME));
   }

@@ -72,9 +72,19 @@ public class MessaggiPonteTest {
   }
 
   @Test
-  public void script() {
+  public void chiamata() {
     assertEquals(
-        "window.__selvarinRisposta&&window.__selvarinRisposta({\"id\":\"1\",\"valore\":null})",
-        MessaggiPonte.script(MessaggiPonte.rispostaVuota("1")));
+        Arrays.asList("selvarin/preferenze", "scrivi", "12", "[\"k\",\"v\"]"),
+        MessaggiPonte.chiamata(
+            "[\"selvarin/preferenze\",\"scrivi\",\"12\",\"[\\\"k\\\",\\\"v\\\"]\"]"));
+    String[] rotte = {"[]", "[\"a\",\"b\",\"c\"]", "[\"a\",\"b\",\"c\",\"d\",\"e\"]", "{}", null};
+    for (String rotta : rotte) {
+      try {
+        MessaggiPonte.chiamata(rotta);
+        fail("accepted " + rotta);
+      } catch (IllegalArgumentException atteso) {
+        // refused
+      }
+    }
   }
 }

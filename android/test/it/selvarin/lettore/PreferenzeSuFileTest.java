@@ -64,8 +64,10 @@ public class PreferenzeSuFileTest {
     _preferenze.scrivi(CHIAVE, CODA);
     assertEquals(CODA, _preferenze.leggi(CHIAVE));
     assertEquals(CODA, new PreferenzeSuFile(_cartella, CARTELLE).leggi(CHIAVE));
-    // The rename is made durable only once the new value is in place.
-    assertEquals(Arrays.asList("preferenze " + CODA), _sincronizzate);
+    // The new folder is made durable in its parent first; the rename only once the new value
+    // is in place.
+    assertEquals(
+        Arrays.asList(radice.getRoot().getName() + " null", "preferenze " + CODA), _sincronizzate);
   }
 
   @Test
@@ -100,7 +102,9 @@ public class PreferenzeSuFileTest {
     _preferenze.scrivi(CHIAVE, CODA);
     // A crash between writing the temporary file and the rename leaves it beside the value.
     File avanzo =
-        new File(_cartella, _preferenze.file(CHIAVE).getName() + FileAtomico.SUFFISSO_PROVVISORIO);
+        new File(
+            _cartella,
+            _preferenze.file(CHIAVE).getName() + ".8812345" + FileAtomico.SUFFISSO_PROVVISORIO);
     FileOutputStream uscita = new FileOutputStream(avanzo);
     try {
       uscita.write("[{\"id_client\":\"mez".getBytes(StandardCharsets.UTF_8));
@@ -112,7 +116,9 @@ public class PreferenzeSuFileTest {
 
     _preferenze.scrivi(CHIAVE, "[]");
     assertEquals("[]", _preferenze.leggi(CHIAVE));
-    assertFalse("the next write takes the leftover's place", avanzo.exists());
+    FileAtomico.pulisciAvanzi(_cartella);
+    assertFalse("the start's clean-up takes the leftover away", avanzo.exists());
+    assertEquals("[]", _preferenze.leggi(CHIAVE));
   }
 
   @Test
@@ -174,21 +180,31 @@ public class PreferenzeSuFileTest {
     } catch (IOException atteso) {
       assertEquals("fsync: EIO", atteso.getMessage());
     }
+    assertNull(senzaSync.leggi(CHIAVE));
   }
 
   @Test
-  public void unaScritturaFallitaLasciaIlValorePrecedente() throws Exception {
+  public void unaScritturaFallitaNonLasciaProvvisoriNeToccaAltreChiavi() throws Exception {
     _preferenze.scrivi(CHIAVE, CODA);
-    // The temporary file's place is taken by a folder: the write cannot even start.
-    File bloccato =
-        new File(_cartella, _preferenze.file(CHIAVE).getName() + FileAtomico.SUFFISSO_PROVVISORIO);
+    // The key's place is taken by a folder holding a file: the rename cannot replace it.
+    File bloccato = _preferenze.file(CHIAVE);
+    PreferenzeSuFile altra = new PreferenzeSuFile(_cartella, CARTELLE);
+    altra.scrivi("altra", "x");
+    assertTrue(bloccato.delete());
     assertTrue(bloccato.mkdir());
+    assertTrue(new File(bloccato, "dentro").createNewFile());
     try {
       _preferenze.scrivi(CHIAVE, "[]");
       fail("a failed write must reach the caller");
     } catch (IOException atteso) {
       // reported
     }
-    assertEquals(CODA, _preferenze.leggi(CHIAVE));
+    String[] rimasti = _cartella.list();
+    Arrays.sort(rimasti);
+    assertArrayEquals(
+        "no temporary file left by the failed write",
+        new String[] {"altra.txt", "selvarin_coda_v1.txt"},
+        rimasti);
+    assertEquals("x", altra.leggi("altra"));
   }
 }

@@ -1,0 +1,96 @@
+// The dedicated-device policies the app sets as device owner, for the kiosk and for
+// maintenance, on a given Android version. Without them lock task mode still leaves ways out:
+// the power menu's "Reboot to safe mode" starts the tablet with the system launcher and
+// Settings open, and the notification shade, a factory reset or a new user all lead off the
+// reader. Reading times come from the tablet's clock, so automatic time is required and the date
+// and time cannot be set by hand.
+// Maintenance lifts only what it needs: lock task ends (ModoKiosk) and the status bar comes
+// back, so that Android's settings can be reached from the shade; every restriction stays.
+// Plain Java, so that the JVM tests run it; ModoKiosk applies it.
+package it.selvarin.lettore;
+
+import java.util.ArrayList;
+import java.util.Collections;
+import java.util.List;
+
+final class CriteriDispositivo {
+  /** Manifest.permission.CAMERA: granted by policy, so no "Don't allow" can deny it for good. */
+  static final String PERMESSO_FOTOCAMERA = "android.permission.CAMERA";
+
+  /** Build.VERSION_CODES.P (lock task features, DISALLOW_CONFIG_DATE_TIME) and R (auto time). */
+  static final int SDK_28 = 28;
+  static final int SDK_30 = 30;
+
+  /** UserManager's restriction names (the same texts as its DISALLOW_ constants). */
+  static final String NIENTE_AVVIO_SICURO = "no_safe_boot";
+  static final String NIENTE_RIPRISTINO = "no_factory_reset";
+  static final String NIENTE_NUOVI_UTENTI = "no_add_user";
+  static final String NIENTE_SUPPORTI_ESTERNI = "no_physical_media";
+  /** API 28. */
+  static final String NIENTE_DATA_ORA = "no_config_date_time";
+
+  /**
+   * DevicePolicyManager.LOCK_TASK_FEATURE_NONE: in lock task mode no system info, no
+   * notifications, no home or overview button, no global actions (power) menu, no keyguard.
+   */
+  static final int FUNZIONI_BLOCCO_COMPITO = 0;
+
+  /** Settings.Global.STAY_ON_WHILE_PLUGGED_IN's value: the screen stays on with any charger
+   *  (AC, USB, wireless: BatteryManager.BATTERY_PLUGGED_*). */
+  static final String ACCESO_CON_OGNI_CARICATORE = String.valueOf(1 | 2 | 4);
+
+  /** System updates install only in this nightly window (minutes after local midnight). */
+  static final int AGGIORNAMENTI_DALLE = 2 * 60;
+  static final int AGGIORNAMENTI_ALLE = 4 * 60;
+
+  /** How automatic time is required on this Android version. */
+  enum OraAutomatica {
+    /** setAutoTimeRequired, up to Android 10. */
+    RICHIESTA,
+    /** setAutoTimeEnabled (API 30), with DISALLOW_CONFIG_DATE_TIME keeping it on. */
+    ATTIVATA,
+  }
+
+  /** What to set; ModoKiosk calls exactly this. */
+  static final class Criteri {
+    final List<String> restrizioni;
+    /** LOCK_TASK_FEATURE_ flags; null where the version has no setLockTaskFeatures. */
+    final Integer funzioniBloccoCompito;
+    final boolean barraDiStatoDisattivata;
+    final boolean bloccoSchermoDisattivato;
+    final OraAutomatica oraAutomatica;
+    /** Runtime permissions the device owner grants the app itself. */
+    final List<String> permessiConcessi;
+
+    Criteri(
+        List<String> restrizioni,
+        Integer funzioniBloccoCompito,
+        boolean barraDiStatoDisattivata,
+        boolean bloccoSchermoDisattivato,
+        OraAutomatica oraAutomatica) {
+      this.restrizioni = Collections.unmodifiableList(restrizioni);
+      this.funzioniBloccoCompito = funzioniBloccoCompito;
+      this.barraDiStatoDisattivata = barraDiStatoDisattivata;
+      this.bloccoSchermoDisattivato = bloccoSchermoDisattivato;
+      this.oraAutomatica = oraAutomatica;
+      this.permessiConcessi = Collections.singletonList(PERMESSO_FOTOCAMERA);
+    }
+  }
+
+  private CriteriDispositivo() {}
+
+  static Criteri per(boolean manutenzione, int sdk) {
+    List<String> restrizioni = new ArrayList<String>();
+    restrizioni.add(NIENTE_AVVIO_SICURO);
+    restrizioni.add(NIENTE_RIPRISTINO);
+    restrizioni.add(NIENTE_NUOVI_UTENTI);
+    restrizioni.add(NIENTE_SUPPORTI_ESTERNI);
+    if (sdk >= SDK_28) restrizioni.add(NIENTE_DATA_ORA);
+    return new Criteri(
+        restrizioni,
+        sdk >= SDK_28 ? Integer.valueOf(FUNZIONI_BLOCCO_COMPITO) : null,
+        !manutenzione,
+        true,
+        sdk >= SDK_30 ? OraAutomatica.ATTIVATA : OraAutomatica.RICHIESTA);
+  }
+}

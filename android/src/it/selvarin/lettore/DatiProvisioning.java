@@ -1,0 +1,131 @@
+// Android's QR provisioning of the reader: a factory-reset tablet (six taps on the welcome
+// screen) scans a QR code holding this JSON, downloads the APK, checks its signing certificate
+// against the checksum and makes the app its device owner. The build writes the JSON
+// (dist-apk/provisioning.json, through main); on the tablet the shell answers Android 10+'s
+// provisioning activities and takes the reader's configuration from the admin extras, if the QR
+// carried one (it then holds the reader token: the build says so next to it).
+// Plain Java, so that the JVM tests run it and the build can run it on the JVM.
+package it.selvarin.lettore;
+
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
+
+final class DatiProvisioning {
+  static final String COMPONENTE = "android.app.extra.PROVISIONING_DEVICE_ADMIN_COMPONENT_NAME";
+  static final String INDIRIZZO_APK =
+      "android.app.extra.PROVISIONING_DEVICE_ADMIN_PACKAGE_DOWNLOAD_LOCATION";
+  static final String CHECKSUM_FIRMA =
+      "android.app.extra.PROVISIONING_DEVICE_ADMIN_SIGNATURE_CHECKSUM";
+  static final String APP_DI_SISTEMA = "android.app.extra.PROVISIONING_LEAVE_ALL_SYSTEM_APPS_ENABLED";
+  static final String EXTRA_AMMINISTRATORE = "android.app.extra.PROVISIONING_ADMIN_EXTRAS_BUNDLE";
+
+  /** The activity actions of Android 10+ (DevicePolicyManager, API 29) and the answer to the
+   *  first: a fully managed device. */
+  static final String AZIONE_MODALITA = "android.app.action.GET_PROVISIONING_MODE";
+  static final String AZIONE_CONFORMITA = "android.app.action.ADMIN_POLICY_COMPLIANCE";
+  static final String EXTRA_MODALITA = "android.app.extra.PROVISIONING_MODE";
+  static final int MODALITA_DISPOSITIVO_GESTITO = 1;
+
+  /** The reader's configuration in the admin extras. */
+  static final String EXTRA_TOKEN = "selvarin_token";
+  static final String EXTRA_PIN = "selvarin_pin";
+
+  /** The secure store's entry of the settings, as the page names it. */
+  static final String CHIAVE_IMPOSTAZIONI = "selvarin_lettore_v1";
+
+  static final String PACCHETTO = "it.selvarin.lettore";
+  static final String AMMINISTRATORE = PACCHETTO + "/" + PACCHETTO + ".AmministratoreDispositivo";
+
+  private static final char[] _BASE64_URL =
+      "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_".toCharArray();
+
+  private DatiProvisioning() {}
+
+  /** What Android checks the downloaded APK against: the URL-safe base64 (with padding) of the
+   *  SHA-256 of the signing certificate. */
+  static String checksumCertificato(byte[] certificatoDer) throws NoSuchAlgorithmException {
+    return base64Url(MessageDigest.getInstance("SHA-256").digest(certificatoDer));
+  }
+
+  /** The same from the certificate's SHA-256 in hex, as apksigner --print-certs prints it. */
+  static String checksumDaImpronta(String esadecimale) {
+    String cifre = esadecimale.trim().toLowerCase(java.util.Locale.ROOT);
+    if (!cifre.matches("[0-9a-f]{64}")) throw new IllegalArgumentException("not a SHA-256 in hex");
+    byte[] impronta = new byte[32];
+    for (int i = 0; i < 32; i++) impronta[i] = (byte) Integer.parseInt(cifre.substring(2 * i, 2 * i + 2), 16);
+    return base64Url(impronta);
+  }
+
+  static String base64Url(byte[] dati) {
+    StringBuilder s = new StringBuilder();
+    for (int i = 0; i < dati.length; i += 3) {
+      int resto = Math.min(3, dati.length - i);
+      int blocco = (dati[i] & 0xff) << 16;
+      if (resto > 1) blocco |= (dati[i + 1] & 0xff) << 8;
+      if (resto > 2) blocco |= dati[i + 2] & 0xff;
+      for (int j = 0; j < 4; j++) {
+        s.append(j <= resto ? _BASE64_URL[(blocco >> (18 - 6 * j)) & 0x3f] : '=');
+      }
+    }
+    return s.toString();
+  }
+
+  /** The QR's JSON; token and PIN only when both are given (then the QR holds the token). */
+  static String json(String indirizzoApk, String checksum, String token, String pin) {
+    if (!indirizzoApk.startsWith("https://") && !indirizzoApk.startsWith("http://")) {
+      throw new IllegalArgumentException("the APK's download address must be http(s)");
+    }
+    StringBuilder s = new StringBuilder("{\n");
+    _voce(s, COMPONENTE, MessaggiPonte.testoJson(AMMINISTRATORE));
+    _voce(s, INDIRIZZO_APK, MessaggiPonte.testoJson(indirizzoApk));
+    _voce(s, CHECKSUM_FIRMA, MessaggiPonte.testoJson(checksum));
+    boolean configurato = conConfigurazione(token, pin);
+    s.append("  ").append(MessaggiPonte.testoJson(APP_DI_SISTEMA)).append(": false");
+    if (configurato) {
+      s.append(",\n  ").append(MessaggiPonte.testoJson(EXTRA_AMMINISTRATORE)).append(": {")
+          .append(MessaggiPonte.testoJson(EXTRA_TOKEN)).append(": ").append(MessaggiPonte.testoJson(token))
+          .append(", ")
+          .append(MessaggiPonte.testoJson(EXTRA_PIN)).append(": ").append(MessaggiPonte.testoJson(pin))
+          .append("}");
+    }
+    return s.append("\n}\n").toString();
+  }
+
+  static boolean conConfigurazione(String token, String pin) {
+    return token != null && !token.isEmpty() && pin != null && !pin.isEmpty();
+  }
+
+  /**
+   * The reader's settings as the page stores them (the secure store's "selvarin_lettore_v1"),
+   * from the admin extras; null when they carry none or a PIN the configuration screen would
+   * refuse. The reader's name comes with the next save from the configuration screen.
+   */
+  static String impostazioni(String token, String pin) {
+    if (!conConfigurazione(token, pin) || !pin.matches("[0-9]{4,8}")) return null;
+    return "{\"token\":" + MessaggiPonte.testoJson(token.trim())
+        + ",\"pin\":" + MessaggiPonte.testoJson(pin)
+        + ",\"nome_lettore\":\"\",\"pulsanti\":false,\"anteriore\":true,\"riposo\":5}";
+  }
+
+  private static void _voce(StringBuilder s, String chiave, String valoreJson) {
+    s.append("  ").append(MessaggiPonte.testoJson(chiave)).append(": ").append(valoreJson).append(",\n");
+  }
+
+  /**
+   * The build's tool: java DatiProvisioning <certificate SHA-256 in hex> <APK download address>
+   * prints the JSON. The token and PIN come from SELVARIN_PROVISIONING_TOKEN and
+   * SELVARIN_PROVISIONING_PIN, never from the command line (which other users can see).
+   */
+  public static void main(String[] argomenti) {
+    if (argomenti.length != 2) {
+      System.err.println("usage: DatiProvisioning <certificate sha256 hex> <apk address>");
+      System.exit(2);
+    }
+    System.out.print(
+        json(
+            argomenti[1],
+            checksumDaImpronta(argomenti[0]),
+            System.getenv("SELVARIN_PROVISIONING_TOKEN"),
+            System.getenv("SELVARIN_PROVISIONING_PIN")));
+  }
+}

@@ -1,0 +1,64 @@
+// The one worker of the whole process that runs every operation of the shell's stores, in the
+// order they were asked for, whichever activity (or page) asked. A renderer crash or a second
+// instance of the activity brings a second page, and each page used to have its own worker: two
+// writers raced on one file. With one worker a new page's first read comes after every write the
+// old page asked for, and a closing page can wait for its writes to finish.
+// Plain Java, so that the JVM tests run it.
+package it.selvarin.lettore;
+
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.Future;
+import java.util.concurrent.ThreadFactory;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
+
+final class LavoratoreArchivi {
+  private static LavoratoreArchivi _delProcesso;
+
+  private final ExecutorService _esecutore =
+      Executors.newSingleThreadExecutor(
+          new ThreadFactory() {
+            @Override
+            public Thread newThread(Runnable lavoro) {
+              Thread filo = new Thread(lavoro, "selvarin-archivi");
+              filo.setDaemon(true);
+              return filo;
+            }
+          });
+
+  /** Package-private for the JVM tests, which make workers of their own. */
+  LavoratoreArchivi() {}
+
+  static synchronized LavoratoreArchivi delProcesso() {
+    if (_delProcesso == null) _delProcesso = new LavoratoreArchivi();
+    return _delProcesso;
+  }
+
+  void esegui(Runnable lavoro) {
+    _esecutore.execute(lavoro);
+  }
+
+  /**
+   * Waits until every operation asked for before this call has run, at most attesaMs; true when
+   * they all have. The worker itself is never stopped: the next page goes on with it.
+   */
+  boolean attendi(long attesaMs) {
+    Future<?> segno =
+        _esecutore.submit(
+            new Runnable() {
+              @Override
+              public void run() {}
+            });
+    try {
+      segno.get(attesaMs, TimeUnit.MILLISECONDS);
+      return true;
+    } catch (InterruptedException e) {
+      Thread.currentThread().interrupt();
+      return false;
+    } catch (ExecutionException | TimeoutException e) {
+      return false;
+    }
+  }
+}

@@ -1,0 +1,43 @@
+// Maintenance that is forgotten must not leave the tablet open: after "Esci dalla modalità kiosk
+// (manutenzione)" the shell locks it again by itself once no one has touched the screen for 10
+// minutes, and says so on the screen maintenance opens. Each touch starts the count again; a
+// save (kiosk started by the page) ends maintenance.
+// Plain Java with the time given by the caller (SystemClock.uptimeMillis on the tablet).
+package it.selvarin.lettore;
+
+final class RibloccoManutenzione {
+  static final long INATTIVITA_MS = 10 * 60 * 1000;
+  /** Shown at the top of the screen for the whole of maintenance. */
+  static final String AVVISO =
+      "Manutenzione: dopo 10 minuti senza tocchi il lettore torna da solo in modalità kiosk.";
+
+  private boolean _attiva;
+  private long _ultimoTocco;
+
+  void inizia(long ora) {
+    _attiva = true;
+    _ultimoTocco = ora;
+  }
+
+  void tocco(long ora) {
+    if (_attiva) _ultimoTocco = ora;
+  }
+
+  void fine() {
+    _attiva = false;
+  }
+
+  boolean attiva() {
+    return _attiva;
+  }
+
+  /** Whether to lock again now. */
+  boolean scaduta(long ora) {
+    return _attiva && ora - _ultimoTocco >= INATTIVITA_MS;
+  }
+
+  /** How long to wait before looking again (the deadline moves with every touch). */
+  long attesaMs(long ora) {
+    return Math.max(0, _ultimoTocco + INATTIVITA_MS - ora);
+  }
+}
