@@ -1,15 +1,21 @@
 // Bench tool of the APK update service as the app's assembler picks it (the shell's inside the
 // Android app, the browser's outside): its state and the rows a status page shows.
-import { creaPiattaformaAppWeb } from "../src/piattaforma/web";
-import type { StatoAggiornamento } from "../src/piattaforma/aggiornamento/contratto";
+import type { Aggiornamento, StatoAggiornamento } from "../src/piattaforma/aggiornamento/contratto";
+import { AggiornamentoNativo } from "../src/piattaforma/aggiornamento/nativo";
 import { righeStatoAggiornamento, type RigaStato } from "../src/piattaforma/aggiornamento/stato";
+import { AggiornamentoWeb } from "../src/piattaforma/aggiornamento/web";
+import { trovaPonteNativo } from "../src/piattaforma/ponte_nativo";
 import { registraStrumento } from "./registro";
 
-let aggiornamento: ReturnType<typeof creaPiattaformaAppWeb>["aggiornamento"] | undefined;
+// Made as the page starts, as the app makes its set: the shell hands its port over once, when
+// the page has loaded, and a bridge made later would never hear of it.
+const ponte = trovaPonteNativo();
+const aggiornamento: Aggiornamento = ponte
+  ? new AggiornamentoNativo(ponte)
+  : new AggiornamentoWeb();
 
 const strumento = {
   async stato(): Promise<{ stato: StatoAggiornamento; righe: RigaStato[] }> {
-    aggiornamento ??= creaPiattaformaAppWeb().aggiornamento;
     const stato = await aggiornamento.stato();
     return { stato, righe: righeStatoAggiornamento(stato) };
   },

@@ -116,7 +116,7 @@ test("a write the shell never answers shows the reading as not registered within
   expect(await backend.letture()).toEqual([]);
 });
 
-test("a write the shell answers only after the page's wait, with the value in place, registers the reading once", async ({
+test("a write the shell confirms only after the scan's bound, with the value in place, is withdrawn: the screen said not registered, and only the person's next scan clocks in", async ({
   page,
   backend,
 }) => {
@@ -125,16 +125,20 @@ test("a write the shell answers only after the page's wait, with the value in pl
   await app.apriConfigurata(TOKEN_LETTORE);
   await shell.copione({ scriviPreferenze: "tardi" });
 
-  const codice = codiceDipendente("anna");
-  await app.mostraAlLettore(codice);
+  await app.mostraAlLettore(codiceDipendente("anna"));
   await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
-  await page.clock.runFor(ATTESA_PREFERENZE_MS + 1_000);
-  await expect(app.esito).toBeHidden();
-  await expect
-    .poll(() => shell.operazioniPreferenze())
-    .toEqual(expect.arrayContaining([`scrivi ${CHIAVE_CODA}`, `leggi ${CHIAVE_CODA}`]));
+  await page.clock.runFor(ATTESA_ESITO_MS);
+  await expect(app.titoloEsito).toHaveText(NON_REGISTRATA);
+
+  // The late reply comes (the page reads the value back and finds it in place); the reading
+  // the screen called not registered leaves the store instead of being sent.
   await shell.copione({ scriviPreferenze: "funziona" });
-  await page.clock.runFor(5_000);
+  await page.clock.runFor(ATTESA_PREFERENZE_MS + 30_000);
+  await expect.poll(async () => (await codaNellaShell(shell)) ?? []).toEqual([]);
+  expect(await backend.timbrature()).toEqual([]);
+
+  await app.mostraAlLettore(codiceDipendente("anna", new Date(Date.now() + 1_000)));
+  await page.clock.runFor(1_000);
   await expect(app.titoloEsito).toHaveText("Entrata registrata");
   expect(await backend.timbrature()).toHaveLength(1);
 });

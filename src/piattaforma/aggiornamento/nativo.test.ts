@@ -1,21 +1,33 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PonteNativo, RICEVITORE_RISPOSTE, type PonteGrezzo } from "../ponte_nativo";
+import {
+  MESSAGGIO_PORTA,
+  PonteNativo,
+  type FinestraPonte,
+  type MessaggioFinestra,
+  type PortaPonte,
+} from "../ponte_nativo";
 import { CANALE_AGGIORNAMENTO } from "./contratto";
 import { ATTESA_AGGIORNAMENTO_MS, AggiornamentoNativo } from "./nativo";
 import { STATO_SHELL_ESEMPIO as STATO_SHELL } from "./stato_esempio";
 import { AggiornamentoWeb } from "./web";
 
-/** A shell that answers every call with what the test chose (nothing: it never answers). */
+/** A shell that answers every call on its port with what the test chose (nothing: it never
+ *  answers). */
 function shell(risposta?: (id: string) => unknown) {
   const chiamate: { canale: string; metodo: string; argomenti: string }[] = [];
-  const finestra: Pick<Window, typeof RICEVITORE_RISPOSTE> = {};
-  const grezzo: PonteGrezzo = {
-    invia: (canale, metodo, id, argomenti) => {
+  let ascoltatore: ((evento: MessaggioFinestra) => void) | undefined;
+  const finestra: FinestraPonte = { addEventListener: (_tipo, a) => (ascoltatore = a) };
+  const porta: PortaPonte = {
+    onmessage: null,
+    postMessage: (messaggio) => {
+      const [canale, metodo, id, argomenti] = JSON.parse(messaggio) as string[];
       chiamate.push({ canale, metodo, argomenti });
-      if (risposta) setTimeout(() => finestra[RICEVITORE_RISPOSTE]!(risposta(id)), 0);
+      if (risposta) setTimeout(() => porta.onmessage!({ data: JSON.stringify(risposta(id)) }), 0);
     },
   };
-  return { chiamate, servizio: new AggiornamentoNativo(new PonteNativo(grezzo, finestra)) };
+  const ponte = new PonteNativo(finestra);
+  ascoltatore!({ data: MESSAGGIO_PORTA, source: null, ports: [porta] });
+  return { chiamate, servizio: new AggiornamentoNativo(ponte) };
 }
 
 beforeEach(() => {
