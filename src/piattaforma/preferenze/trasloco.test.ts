@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CHIAVE_CODA, CHIAVE_SCARTATE, CodaLetture, MemoriaPreferenze } from "../../servizi/coda";
 import { PreferenzeInMemoria } from "./memoria";
-import { PreferenzeTraslocate } from "./trasloco.nativo";
+import { PreferenzeTraslocate } from "./trasloco";
 
 const CODA =
   '[{"id_client":"3f1c0e2a-0000-4000-8000-000000000001","qr":"SLV1:abc",' +
