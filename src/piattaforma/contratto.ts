@@ -8,6 +8,7 @@ import type { OpzioniFotocamera, ScannerFotocamera } from "./fotocamera/contratt
 import type { ClientHttp } from "./http/contratto";
 import type { Preferenze } from "./preferenze/contratto";
 import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo/contratto";
+import type { TurnoLettore } from "./turno/contratto";
 import type { Vibrazione } from "./vibrazione/contratto";
 
 /** The device services that kiosk mode, the sounds and the settings archive drive. */
@@ -28,4 +29,6 @@ export interface PiattaformaApp extends Piattaforma {
   readonly preferenze: Preferenze;
   readonly clientHttp: ClientHttp;
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+  /** One active reader per origin: waited for before the queue is loaded. */
+  readonly turno: TurnoLettore;
 }

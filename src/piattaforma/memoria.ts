@@ -13,6 +13,7 @@ import {
   InterfacciaSistemaInMemoria,
   OrientamentoInMemoria,
 } from "./schermo/memoria";
+import { TurnoLettoreInMemoria } from "./turno/memoria";
 import { VibrazioneInMemoria } from "./vibrazione/memoria";
 
 export interface PiattaformaInMemoria extends Piattaforma {
@@ -43,6 +44,7 @@ export function creaPiattaformaInMemoria(): PiattaformaInMemoria {
 export interface PiattaformaAppInMemoria
   extends PiattaformaInMemoria, Omit<PiattaformaApp, keyof Piattaforma> {
   readonly preferenze: PreferenzeInMemoria;
+  readonly turno: TurnoLettoreInMemoria;
   /** Every scanner made, oldest first. */
   readonly scanner: ScannerFotocameraInMemoria[];
 }
@@ -53,6 +55,7 @@ export function creaPiattaformaAppInMemoria(clientHttp: ClientHttp): Piattaforma
   return {
     ...creaPiattaformaInMemoria(),
     preferenze: new PreferenzeInMemoria(),
+    turno: new TurnoLettoreInMemoria(),
     clientHttp,
     scanner,
     creaScanner: (opzioni) => {

@@ -18,6 +18,7 @@ import { PreferenzeLocalStorage } from "./preferenze/locali.web";
 import { PreferenzeTraslocate, unisciListe } from "./preferenze/trasloco";
 import { PreferenzeWeb } from "./preferenze/web";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
+import { TurnoLettoreWeb } from "./turno/web";
 import { VibrazioneWeb } from "./vibrazione/web";
 
 /** The browser's set, typed as its implementations for the test bench's probes. */
@@ -68,6 +69,7 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
     ),
     clientHttp: clientHttpWeb,
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
+    turno: new TurnoLettoreWeb(),
     ...serviziDellaShell(),
   };
 }
