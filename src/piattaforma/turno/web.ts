@@ -11,7 +11,8 @@ export const NOME_TURNO = "selvarin_lettore_v1";
 export const ATTESA_PASSAGGIO_MS = 1_000;
 
 export class TurnoLettoreWeb implements TurnoLettore {
-  constructor(private readonly _serrature: LockManager | undefined = navigator.locks) {}
+  /** null where the browser has no Web Locks. */
+  constructor(private readonly _serrature: LockManager | null = navigator.locks ?? null) {}
 
   attendi(altrove: () => void): Promise<void> {
     const serrature = this._serrature;
