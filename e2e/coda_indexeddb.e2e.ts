@@ -6,6 +6,7 @@ import { CHIAVE_CODA, CHIAVE_SCARTATE } from "../src/servizi/coda";
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
 import {
   codaSalvata,
+  finoACodaVuota,
   inLocalStorage,
   lasciaInLocalStorage,
   leggiPreferenza,
@@ -43,11 +44,10 @@ test("readings left in localStorage are merged into the stored queue at start-up
   expect(await leggiPreferenza(page, CHIAVE_SCARTATE)).toBe(JSON.stringify(['{"qr":"mezza']));
 
   await backend.togliGuasto();
-  await app.lettore.finoAllaProssimaManutenzione();
-  await expect
-    .poll(async () => (await backend.letture()).map((l) => l.id_client).sort())
-    .toEqual([prima, comune, nuova].map((l) => l.id_client).sort());
-  await expect.poll(() => codaSalvata(page)).toEqual([]);
+  await finoACodaVuota(app);
+  expect((await backend.letture()).map((l) => l.id_client).sort()).toEqual(
+    [prima, comune, nuova].map((l) => l.id_client).sort(),
+  );
 });
 
 test("a store that cannot be opened shows the scan as not registered and keeps it nowhere", async ({

@@ -3,7 +3,7 @@
 // over by itself once the first is closed, with every reading the first one saved.
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
 import { PaginaApp } from "./pagine/app";
-import { codaSalvata } from "./preferenze_salvate";
+import { codaSalvata, finoACodaVuota } from "./preferenze_salvate";
 import { MESSAGGIO_ALTROVE, TITOLO_ALTROVE } from "../src/schermate/lettore_altrove";
 
 test("a second page waits while the first is the reader, then takes over with its readings and sends them", async ({
@@ -39,11 +39,8 @@ test("a second page waits while the first is the reader, then takes over with it
   expect((await codaSalvata(seconda.page)).map((l) => l.qr)).toEqual(codici);
 
   await backend.togliGuasto();
-  await seconda.lettore.finoAllaProssimaManutenzione();
-  await expect
-    .poll(async () => (await backend.letture()).map((l) => l.qr).sort())
-    .toEqual([...codici].sort());
-  await expect.poll(() => codaSalvata(seconda.page)).toEqual([]);
+  await finoACodaVuota(seconda);
+  expect((await backend.letture()).map((l) => l.qr).sort()).toEqual([...codici].sort());
 });
 
 test("a reloaded reader takes its own turn back and never says it is open elsewhere", async ({

@@ -1,7 +1,8 @@
 // The web app's preference store as a test sees it from inside a page: the texts of the
 // IndexedDB database where the offline queue lives, read and written as the app does, and the
 // localStorage keys where earlier versions kept it.
-import type { Page } from "@playwright/test";
+import { expect, type Page } from "@playwright/test";
+import type { PaginaApp } from "./pagine/app";
 import { ARCHIVIO_PREFERENZE, DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
 import { CHIAVE_CODA } from "../src/servizi/coda";
 
@@ -56,6 +57,22 @@ export function scriviPreferenze(page: Page, valori: Record<string, string>): Pr
 /** The readings of the stored queue, in their stored form (an empty list when none). */
 export async function codaSalvata<T = { id_client: string; qr: string }>(page: Page): Promise<T[]> {
   return JSON.parse((await leggiPreferenza(page, CHIAVE_CODA)) ?? "[]") as T[];
+}
+
+/**
+ * Runs the reader's maintenance until its stored queue is empty: a drain under way when the
+ * backend came back may have set readings aside, to be tried again alone a minute later.
+ */
+export async function finoACodaVuota(app: PaginaApp): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        await app.lettore.finoAllaProssimaManutenzione();
+        return (await codaSalvata(app.page)).length;
+      },
+      { timeout: 60_000, intervals: [100] },
+    )
+    .toBe(0);
 }
 
 /** The texts localStorage holds under these keys (null: absent). */

@@ -6,22 +6,9 @@ import type { Route } from "@playwright/test";
 import { CHIAVE_CODA } from "../src/servizi/coda";
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
 import type { PaginaApp } from "./pagine/app";
-import { codaSalvata, scriviPreferenze } from "./preferenze_salvate";
+import { codaSalvata, finoACodaVuota, scriviPreferenze } from "./preferenze_salvate";
 
 const FUNZIONE = "**/functions/v1/verifica-timbratura";
-
-/** Runs the reader's maintenance until its stored queue is empty. */
-async function finoACodaVuota(app: PaginaApp): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await app.lettore.finoAllaProssimaManutenzione();
-        return (await codaSalvata(app.page)).length;
-      },
-      { timeout: 60_000, intervals: [100] },
-    )
-    .toBe(0);
-}
 
 /** Scan outcomes here come from the reader's own wait, which is this long at most. */
 const ESITO_ENTRO_MS = 6_000;
