@@ -3,6 +3,7 @@
 // window.banco.nucleo: queue, client and manager wired as in the app, for browser tests.
 import type { DatiEsito, Lettura, TipoTimbratura } from "../src/modelli";
 import type { Preferenze } from "../src/piattaforma/preferenze/contratto";
+import { PreferenzeLocalStorage } from "../src/piattaforma/preferenze/locali.web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
 import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "../src/servizi/coda";
 import { GestoreLetture } from "../src/servizi/gestore";
@@ -18,8 +19,10 @@ export interface Campioni {
 }
 
 export interface EsitoQuota {
-  /** The largest queue the store accepted, in readings. */
+  /** The largest queue the store accepted, in readings (the ceiling when it took them all). */
   massimo: number;
+  /** Whether the store refused a queue below the ceiling. */
+  raggiunta: boolean;
   /** Stored text length at that size, in characters. */
   caratteri: number;
   /** What aggiungi did at the quota. */
@@ -83,8 +86,11 @@ export async function misuraCoda(
   return esito;
 }
 
-/** Finds the queue size at which the store refuses the write, and what aggiungi then does. */
-export async function misuraQuota(preferenze: Preferenze): Promise<EsitoQuota> {
+/**
+ * Finds the queue size at which the store refuses the write, up to a ceiling, and what aggiungi
+ * then does.
+ */
+export async function misuraQuota(preferenze: Preferenze, tetto: number): Promise<EsitoQuota> {
   const memoria = new MemoriaPreferenze(preferenze);
   const accetta = (n: number) =>
     memoria.salva(codaFinta(n)).then(
@@ -92,12 +98,13 @@ export async function misuraQuota(preferenze: Preferenze): Promise<EsitoQuota> {
       () => false,
     );
   let basso = 0;
-  let alto = 10_000;
+  let alto = Math.min(10_000, tetto);
   while (await accetta(alto)) {
     basso = alto;
-    alto *= 2;
-    if (alto > 10_000_000) throw new Error("no quota reached");
+    if (alto === tetto) break;
+    alto = Math.min(alto * 2, tetto);
   }
+  const raggiunta = basso < tetto;
   while (alto - basso > 1) {
     const mezzo = Math.floor((basso + alto) / 2);
     if (await accetta(mezzo)) basso = mezzo;
@@ -118,6 +125,7 @@ export async function misuraQuota(preferenze: Preferenze): Promise<EsitoQuota> {
   await riletta.carica();
   const esito = {
     massimo: basso,
+    raggiunta,
     caratteri: codificaCoda(codaFinta(basso)).length,
     aggiungiRifiutato,
     errore,
@@ -128,16 +136,23 @@ export async function misuraQuota(preferenze: Preferenze): Promise<EsitoQuota> {
   return esito;
 }
 
+/** The browser's stores the benchmark compares: the app's, and the one earlier versions used. */
+export type ArchivioBrowser = "indexeddb" | "localstorage";
+
+function archivio(nome: ArchivioBrowser): Preferenze {
+  return nome === "indexeddb" ? new PreferenzeWeb() : new PreferenzeLocalStorage();
+}
+
 /** The queue measurements of bench/coda.bench.ts, at window.banco.coda. */
 export interface StrumentoCoda {
-  misura(n: number, campioni: number): Promise<Campioni>;
-  quota(): Promise<EsitoQuota>;
+  misura(dove: ArchivioBrowser, n: number, campioni: number): Promise<Campioni>;
+  quota(dove: ArchivioBrowser, tetto: number): Promise<EsitoQuota>;
 }
 
 registraStrumento("coda", {
-  misura: (n: number, campioni: number) => misuraCoda(new PreferenzeWeb(), n, campioni),
-  quota: () => misuraQuota(new PreferenzeWeb()),
-});
+  misura: (dove, n, campioni) => misuraCoda(archivio(dove), n, campioni),
+  quota: (dove, tetto) => misuraQuota(archivio(dove), tetto),
+} satisfies StrumentoCoda);
 
 // The whole readings core as the app wires it, in the browser against the development backend:
 // the web preference store, fetch, the queue loaded from storage once per page load.

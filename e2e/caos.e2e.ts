@@ -18,6 +18,7 @@ import {
   idDipendenteDiProva,
   test,
 } from "./fixture";
+import { leggiPreferenza } from "./preferenze_salvate";
 
 const LETTURE = Number(process.env.SELVARIN_CAOS_LETTURE ?? 200);
 if (!Number.isInteger(LETTURE) || LETTURE < 1 || LETTURE > DIPENDENTI_DI_PROVA) {
@@ -49,8 +50,8 @@ async function conBackend<T>(chiamata: () => Promise<T>): Promise<T> {
   }
 }
 
-function codaSalvata(page: Page): Promise<string> {
-  return page.evaluate((chiave) => localStorage.getItem(chiave) ?? "[]", CHIAVE_CODA);
+async function codaSalvata(page: Page): Promise<string> {
+  return (await leggiPreferenza(page, CHIAVE_CODA)) ?? "[]";
 }
 
 test("no reading is lost or recorded twice through faults, reloads and restarts", async ({

@@ -1,5 +1,5 @@
 // The readings core wired as in the app, in real Chromium against the development backend:
-// fetch and the time-outs, the queue on localStorage across a reload, flags and outcomes.
+// fetch and the time-outs, the queue in IndexedDB across a reload, flags and outcomes.
 import type { Page } from "@playwright/test";
 import type { StatoNucleo } from "../banco/coda";
 import type { TipoTimbratura } from "../src/modelli";

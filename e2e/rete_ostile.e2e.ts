@@ -1,33 +1,14 @@
 // The reader against a hostile backend, in Chromium: one that accepts requests and never
 // answers, and one that answers 500 to any batch holding one particular reading. The reader's
 // time is Playwright's clock, so an hour of maintenance runs passes in seconds.
-import type { Page, Route } from "@playwright/test";
+import { randomUUID } from "node:crypto";
+import type { Route } from "@playwright/test";
 import { CHIAVE_CODA } from "../src/servizi/coda";
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
 import type { PaginaApp } from "./pagine/app";
+import { codaSalvata, finoACodaVuota, scriviPreferenze } from "./preferenze_salvate";
 
 const FUNZIONE = "**/functions/v1/verifica-timbratura";
-
-function codaSalvata(page: Page): Promise<{ id_client: string; qr: string }[]> {
-  return page.evaluate(
-    (chiave) =>
-      JSON.parse(localStorage.getItem(chiave) ?? "[]") as { id_client: string; qr: string }[],
-    CHIAVE_CODA,
-  );
-}
-
-/** Runs the reader's maintenance until its stored queue is empty. */
-async function finoACodaVuota(app: PaginaApp): Promise<void> {
-  await expect
-    .poll(
-      async () => {
-        await app.lettore.finoAllaProssimaManutenzione();
-        return (await codaSalvata(app.page)).length;
-      },
-      { timeout: 60_000, intervals: [100] },
-    )
-    .toBe(0);
-}
 
 /** Scan outcomes here come from the reader's own wait, which is this long at most. */
 const ESITO_ENTRO_MS = 6_000;
@@ -104,15 +85,11 @@ test("one reading the backend refuses does not hold back the others, and the rea
     else await route.continue();
   });
   // A backlog as a day offline leaves it: the refused reading first, then 120 others.
-  await page.evaluate(
-    ([chiave, guasta]) => {
-      const letture = [guasta, ...Array.from({ length: 120 }, (_, i) => `SLV1:attesa-${i}`)].map(
-        (qr) => ({ id_client: crypto.randomUUID(), qr, letto_il: new Date().toISOString() }),
-      );
-      localStorage.setItem(chiave, JSON.stringify(letture));
-    },
-    [CHIAVE_CODA, GUASTA] as const,
+  const lettoIl = new Date(await page.evaluate(() => Date.now())).toISOString();
+  const letture = [GUASTA, ...Array.from({ length: 120 }, (_, i) => `SLV1:attesa-${i}`)].map(
+    (qr) => ({ id_client: randomUUID(), qr, letto_il: lettoIl }),
   );
+  await scriviPreferenze(page, { [CHIAVE_CODA]: JSON.stringify(letture) });
   await page.reload();
   await expect(app.lettore.disposizione).toBeVisible();
 

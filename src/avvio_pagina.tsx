@@ -1,6 +1,7 @@
 // Start-up of the app's page: the build settings, the device set and the services, made once and
 // in order, the offline queue loaded before anything is shown, then the root. A refused build
-// setting is shown on screen instead of the app.
+// setting is shown on screen instead of the app; while another page of the app on this origin is
+// the reader, this one says so and waits for its turn.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LettoreApp, TITOLO_APP } from "./app";
@@ -8,6 +9,7 @@ import { creaServizi } from "./avvio";
 import { configDellaBuild, type ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
 import { registraAppOffline } from "./piattaforma/offline.web";
+import { LettoreAltrove } from "./schermate/lettore_altrove";
 
 /** Call once per page, with the maker of the run's device set. */
 export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promise<void> {
@@ -24,6 +26,7 @@ export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promis
   document.documentElement.lang = "it";
   document.title = TITOLO_APP;
   const piattaforma = creaPiattaforma();
+  await piattaforma.turno.attendi(() => radice.render(<LettoreAltrove />));
   const servizi = await creaServizi(piattaforma, config);
   radice.render(
     <StrictMode>

@@ -9,6 +9,7 @@ import type { OpzioniFotocamera, ScannerFotocamera } from "./fotocamera/contratt
 import type { ClientHttp } from "./http/contratto";
 import type { Preferenze } from "./preferenze/contratto";
 import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo/contratto";
+import type { TurnoLettore } from "./turno/contratto";
 import type { Vibrazione } from "./vibrazione/contratto";
 
 /** The device services that kiosk mode, the sounds and the settings archive drive. */
@@ -31,4 +32,6 @@ export interface PiattaformaApp extends Piattaforma {
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** The APK update path of the Android shell ("not available" in a browser). */
   readonly aggiornamento: Aggiornamento;
+  /** One active reader per origin: waited for before the queue is loaded. */
+  readonly turno: TurnoLettore;
 }

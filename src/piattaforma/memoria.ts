@@ -14,6 +14,7 @@ import {
   InterfacciaSistemaInMemoria,
   OrientamentoInMemoria,
 } from "./schermo/memoria";
+import { TurnoLettoreInMemoria } from "./turno/memoria";
 import { VibrazioneInMemoria } from "./vibrazione/memoria";
 
 export interface PiattaformaInMemoria extends Piattaforma {
@@ -44,6 +45,7 @@ export function creaPiattaformaInMemoria(): PiattaformaInMemoria {
 export interface PiattaformaAppInMemoria
   extends PiattaformaInMemoria, Omit<PiattaformaApp, keyof Piattaforma> {
   readonly preferenze: PreferenzeInMemoria;
+  readonly turno: TurnoLettoreInMemoria;
   /** Every scanner made, oldest first. */
   readonly scanner: ScannerFotocameraInMemoria[];
   readonly aggiornamento: AggiornamentoInMemoria;
@@ -57,6 +59,7 @@ export function creaPiattaformaAppInMemoria(clientHttp: ClientHttp): Piattaforma
     ...dispositivi,
     aggiornamento: new AggiornamentoInMemoria(dispositivi.diario),
     preferenze: new PreferenzeInMemoria(),
+    turno: new TurnoLettoreInMemoria(),
     clientHttp,
     scanner,
     creaScanner: (opzioni) => {

@@ -1,6 +1,8 @@
 // The browser's device set, picked once at start-up. Inside the Android shell its bridge's kiosk
 // mode, secure store and preference store take the place of the browser's; the web camera
-// scanner serves there too, since the shell's WebView gives getUserMedia.
+// scanner serves there too, since the shell's WebView gives getUserMedia. Either way the queue
+// lives in a store that is on disk before it answers, and what earlier versions left in
+// localStorage is carried over to it.
 import { AggiornamentoNativo } from "./aggiornamento/nativo";
 import { AggiornamentoWeb } from "./aggiornamento/web";
 import { LettoreAudioWeb } from "./audio/web";
@@ -14,9 +16,11 @@ import { GestoUtente } from "./gesto.web";
 import { clientHttpWeb } from "./http/web";
 import { trovaPonteNativo } from "./ponte_nativo";
 import { PreferenzeNativo } from "./preferenze/nativo";
-import { PreferenzeTraslocate } from "./preferenze/trasloco.nativo";
+import { PreferenzeLocalStorage } from "./preferenze/locali.web";
+import { PreferenzeTraslocate, unisciListe } from "./preferenze/trasloco";
 import { PreferenzeWeb } from "./preferenze/web";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
+import { TurnoLettoreWeb } from "./turno/web";
 import { VibrazioneWeb } from "./vibrazione/web";
 
 /** The browser's set, typed as its implementations for the test bench's probes. */
@@ -51,7 +55,7 @@ function serviziDellaShell(): Partial<
   return {
     canaleKiosk: new CanaleKioskNativo(ponte),
     depositoSicuro: new DepositoSicuroNativo(ponte),
-    preferenze: new PreferenzeTraslocate(new PreferenzeNativo(ponte), new PreferenzeWeb()),
+    preferenze: new PreferenzeTraslocate(new PreferenzeNativo(ponte), new PreferenzeLocalStorage()),
     aggiornamento: new AggiornamentoNativo(ponte),
   };
 }
@@ -60,10 +64,16 @@ function serviziDellaShell(): Partial<
 export function creaPiattaformaAppWeb(): PiattaformaApp {
   return {
     ...creaPiattaformaWeb(),
-    preferenze: new PreferenzeWeb(),
+    // Readings an earlier version left in localStorage join those already in IndexedDB.
+    preferenze: new PreferenzeTraslocate(
+      new PreferenzeWeb(),
+      new PreferenzeLocalStorage(),
+      unisciListe,
+    ),
     clientHttp: clientHttpWeb,
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
     aggiornamento: new AggiornamentoWeb(),
+    turno: new TurnoLettoreWeb(),
     ...serviziDellaShell(),
   };
 }

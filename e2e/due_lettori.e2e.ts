@@ -1,0 +1,66 @@
+// Two pages of the reader on one origin (a browser tab beside the installed app's window) share
+// one stored queue: only one of them is the reader. The other says so, reads no codes, and takes
+// over by itself once the first is closed, with every reading the first one saved.
+import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
+import { PaginaApp } from "./pagine/app";
+import { codaSalvata, finoACodaVuota } from "./preferenze_salvate";
+import { MESSAGGIO_ALTROVE, TITOLO_ALTROVE } from "../src/schermate/lettore_altrove";
+
+test("a second page waits while the first is the reader, then takes over with its readings and sends them", async ({
+  context,
+  backend,
+}) => {
+  const prima = new PaginaApp(await context.newPage());
+  await prima.apriConfigurata(TOKEN_LETTORE);
+  await backend.guasto({ tipo: "caduta" });
+
+  const seconda = new PaginaApp(await context.newPage());
+  await seconda.page.clock.install();
+  await seconda.page.goto("/?scanner=prova");
+  const altrove = seconda.page.getByTestId("lettore-altrove");
+  await expect(altrove).toContainText(TITOLO_ALTROVE);
+  await expect(altrove).toContainText(MESSAGGIO_ALTROVE);
+  await expect(seconda.lettore.schermata).toHaveCount(0);
+  expect(await seconda.scannerCreati()).toBe(0);
+
+  const codici = [1, 2, 3].map((n) => codiceDipendenteDiProva(n));
+  for (const codice of codici.slice(0, 2)) {
+    await prima.mostraAlLettore(codice);
+    await expect(prima.titoloEsito).toHaveText("Lettura salvata");
+    await prima.esito.click();
+  }
+  await expect(altrove).toBeVisible();
+
+  await prima.page.close();
+  await expect(seconda.lettore.chipConTesto("2 letture da inviare")).toBeVisible();
+  await expect(altrove).toHaveCount(0);
+  await seconda.mostraAlLettore(codici[2]);
+  await expect(seconda.titoloEsito).toHaveText("Lettura salvata");
+  expect((await codaSalvata(seconda.page)).map((l) => l.qr)).toEqual(codici);
+
+  await backend.togliGuasto();
+  await finoACodaVuota(seconda);
+  expect((await backend.letture()).map((l) => l.qr).sort()).toEqual([...codici].sort());
+});
+
+test("a reloaded reader takes its own turn back and never says it is open elsewhere", async ({
+  page,
+}) => {
+  const app = new PaginaApp(page);
+  await app.apriConfigurata(TOKEN_LETTORE);
+  await page.evaluate(() => {
+    // Watches the whole start of the next document for the notice.
+    sessionStorage.setItem("visto-altrove", "no");
+  });
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[data-testid="lettore-altrove"]'))
+        sessionStorage.setItem("visto-altrove", "sì");
+    }).observe(document, { childList: true, subtree: true });
+  });
+  for (let volta = 0; volta < 3; volta += 1) {
+    await page.reload();
+    await expect(app.lettore.disposizione).toBeVisible();
+  }
+  expect(await page.evaluate(() => sessionStorage.getItem("visto-altrove"))).toBe("no");
+});

@@ -1,0 +1,221 @@
+import { describe, expect, it } from "vitest";
+import { GestoreLetture } from "../../servizi/gestore";
+import { ApiHttp } from "../../servizi/api";
+import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze } from "../../servizi/coda";
+import { PreferenzeInMemoria } from "./memoria";
+import { PreferenzeTraslocate, unisciListe } from "./trasloco";
+import { ARCHIVIO_PREFERENZE, PreferenzeNonDisponibili, PreferenzeWeb } from "./web";
+
+type Apertura = "riesce" | "errore" | "eccezione";
+
+interface Richiesta {
+  result?: unknown;
+  error?: DOMException | null;
+  onsuccess?: () => void;
+  onerror?: () => void;
+  onupgradeneeded?: () => void;
+}
+
+interface Transazione {
+  error: DOMException | null;
+  oncomplete?: () => void;
+  onerror?: () => void;
+  onabort?: () => void;
+}
+
+/**
+ * IndexedDB as far as the store uses it, with its failures scripted: how each open ends, a
+ * transaction that aborts, a connection the browser closed, and commits a test holds back.
+ */
+class IndexedDbScriptato {
+  readonly valori = new Map<string, unknown>();
+  readonly aperture: Apertura[] = [];
+  readonly durate: (string | undefined)[] = [];
+  aperte = 0;
+  abortisci: DOMException | null = null;
+  chiusa = false;
+  trattieni = false;
+  private _inAttesa: (() => void)[] = [];
+  private _archivioCreato = false;
+
+  completa(): void {
+    for (const commit of this._inAttesa.splice(0)) commit();
+  }
+
+  readonly fabbrica = {
+    open: (nome: string, versione: number): Richiesta => {
+      expect([nome, versione]).toEqual(["selvarin_preferenze_v1", 1]);
+      const esito = this.aperture.shift() ?? "riesce";
+      if (esito === "eccezione") throw new DOMException("denied", "SecurityError");
+      const richiesta: Richiesta = {};
+      queueMicrotask(() => {
+        if (esito === "errore") {
+          richiesta.error = new DOMException("the storage is disabled", "UnknownError");
+          richiesta.onerror?.();
+          return;
+        }
+        this.aperte += 1;
+        this.chiusa = false;
+        richiesta.result = this._db();
+        if (!this._archivioCreato) richiesta.onupgradeneeded?.();
+        richiesta.onsuccess?.();
+      });
+      return richiesta;
+    },
+  } as unknown as IDBFactory;
+
+  private _db() {
+    return {
+      createObjectStore: (nome: string) => {
+        expect(nome).toBe(ARCHIVIO_PREFERENZE);
+        this._archivioCreato = true;
+      },
+      close: () => undefined,
+      transaction: (_nome: string, modo: string, opzioni?: { durability?: string }) => {
+        if (this.chiusa)
+          throw new DOMException("The database connection is closing.", "InvalidStateError");
+        this.durate.push(opzioni?.durability);
+        const t: Transazione = { error: null };
+        const fine = (lavoro: () => unknown, richiesta: Richiesta) => {
+          const commit = () => {
+            if (this.abortisci) {
+              t.error = this.abortisci;
+              t.onabort?.();
+              return;
+            }
+            richiesta.result = lavoro();
+            richiesta.onsuccess?.();
+            t.oncomplete?.();
+          };
+          queueMicrotask(() =>
+            this.trattieni && modo === "readwrite" ? this._inAttesa.push(commit) : commit(),
+          );
+          return richiesta;
+        };
+        return Object.assign(t, {
+          objectStore: () => ({
+            get: (chiave: string) => fine(() => this.valori.get(chiave), {}),
+            put: (valore: unknown, chiave: string) =>
+              fine(() => this.valori.set(chiave, valore), {}),
+          }),
+        });
+      },
+    };
+  }
+}
+
+const CODA = '[{"id_client":"a1","qr":"SLV1:abc","letto_il":"2026-12-20T08:01:02.003Z"}]';
+
+describe("PreferenzeWeb (IndexedDB)", () => {
+  it("writes and reads texts under the app's keys, asking for strict durability every time", async () => {
+    const idb = new IndexedDbScriptato();
+    const preferenze = new PreferenzeWeb(idb.fabbrica);
+    await expect(preferenze.leggi(CHIAVE_CODA)).resolves.toBeNull();
+    await preferenze.scrivi(CHIAVE_CODA, CODA);
+    await expect(preferenze.leggi(CHIAVE_CODA)).resolves.toBe(CODA);
+    expect(idb.valori.get(CHIAVE_CODA)).toBe(CODA);
+    expect(idb.durate).toEqual(["strict", "strict", "strict"]);
+    expect(idb.aperte).toBe(1);
+  });
+
+  it("resolves a write only once its transaction has completed", async () => {
+    const idb = new IndexedDbScriptato();
+    const preferenze = new PreferenzeWeb(idb.fabbrica);
+    idb.trattieni = true;
+    let finita = false;
+    const scrittura = preferenze.scrivi(CHIAVE_CODA, CODA).then(() => (finita = true));
+    await new Promise((fatto) => setTimeout(fatto, 0));
+    expect(finita).toBe(false);
+    idb.completa();
+    await scrittura;
+    expect(finita).toBe(true);
+  });
+
+  it("rejects a write whose transaction aborts (a full quota)", async () => {
+    const idb = new IndexedDbScriptato();
+    const preferenze = new PreferenzeWeb(idb.fabbrica);
+    const quota = new DOMException("quota", "QuotaExceededError");
+    idb.abortisci = quota;
+    await expect(preferenze.scrivi(CHIAVE_CODA, CODA)).rejects.toBe(quota);
+    expect(idb.valori.size).toBe(0);
+  });
+
+  it.each<[string, Apertura | "assente"]>([
+    ["the open fails (disabled storage, private mode)", "errore"],
+    ["the open throws", "eccezione"],
+    ["the browser has no IndexedDB", "assente"],
+  ])(
+    "rejects reads and writes when %s, and tries to open again at the next call",
+    async (_caso, apertura) => {
+      const idb = new IndexedDbScriptato();
+      if (apertura !== "assente") idb.aperture.push(apertura, apertura);
+      const preferenze = new PreferenzeWeb(apertura === "assente" ? undefined : idb.fabbrica);
+      await expect(preferenze.leggi(CHIAVE_CODA)).rejects.toBeInstanceOf(PreferenzeNonDisponibili);
+      await expect(preferenze.scrivi(CHIAVE_CODA, CODA)).rejects.toBeInstanceOf(
+        PreferenzeNonDisponibili,
+      );
+      if (apertura === "assente") return;
+      await preferenze.scrivi(CHIAVE_CODA, CODA);
+      expect(idb.valori.get(CHIAVE_CODA)).toBe(CODA);
+    },
+  );
+
+  it("opens a new connection when the browser closed the old one", async () => {
+    const idb = new IndexedDbScriptato();
+    const preferenze = new PreferenzeWeb(idb.fabbrica);
+    await preferenze.scrivi(CHIAVE_CODA, "[]");
+    idb.chiusa = true;
+    await preferenze.scrivi(CHIAVE_CODA, CODA);
+    expect(idb.aperte).toBe(2);
+    expect(idb.valori.get(CHIAVE_CODA)).toBe(CODA);
+  });
+});
+
+describe("a store that cannot be opened, as the app is wired", () => {
+  function lettore(idb: IndexedDbScriptato, vecchie: PreferenzeInMemoria) {
+    const precedenti = Object.assign(vecchie, {
+      rimuovi: (chiave: string) => Promise.resolve(void vecchie.valori.delete(chiave)),
+    });
+    const preferenze = new PreferenzeTraslocate(
+      new PreferenzeWeb(idb.fabbrica),
+      precedenti,
+      unisciListe,
+    );
+    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const api = new ApiHttp({
+      indirizzoBase: "http://127.0.0.1:9",
+      chiaveApi: "chiave",
+      client: () => Promise.reject(new TypeError("offline")),
+    });
+    return { coda, gestore: new GestoreLetture(api, coda, "token") };
+  }
+
+  it("reports a scan as not stored, keeps nothing in memory and leaves localStorage's readings where they are", async () => {
+    const idb = new IndexedDbScriptato();
+    idb.aperture.push("errore", "errore", "errore", "errore");
+    const vecchie = new PreferenzeInMemoria({ [CHIAVE_CODA]: CODA });
+    const { coda, gestore } = lettore(idb, vecchie);
+    await coda.carica();
+    await expect(gestore.elabora("SLV1:dipendente")).rejects.toBeInstanceOf(
+      PreferenzeNonDisponibili,
+    );
+    expect(coda.inAttesa).toBe(0);
+    expect(vecchie.valori.get(CHIAVE_CODA)).toBe(CODA);
+    expect(vecchie.scritture).toBe(0);
+  });
+
+  it("once the store opens, takes localStorage's readings and the new scan both", async () => {
+    const idb = new IndexedDbScriptato();
+    idb.aperture.push("errore");
+    const vecchie = new PreferenzeInMemoria({ [CHIAVE_CODA]: CODA });
+    const { coda, gestore } = lettore(idb, vecchie);
+    await coda.carica();
+    expect(coda.inAttesa).toBe(0);
+    await expect(gestore.elabora("SLV1:dipendente")).resolves.toMatchObject({
+      titolo: "Lettura salvata",
+    });
+    expect(coda.letture.map((l) => l.qr)).toEqual(["SLV1:abc", "SLV1:dipendente"]);
+    expect(JSON.parse(String(idb.valori.get(CHIAVE_CODA))) as unknown[]).toHaveLength(2);
+    expect(vecchie.valori.has(CHIAVE_CODA)).toBe(false);
+  });
+});
