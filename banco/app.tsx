@@ -16,6 +16,12 @@ export interface StrumentoApp {
   prepara(impostazioni: ImpostazioniLettoreJson, inAttesa: number): Promise<void>;
 }
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly app: StrumentoApp;
+  }
+}
+
 registraStrumento("app", {
   async prepara(impostazioni, inAttesa) {
     await new ArchivioSicuro(new DepositoSicuroWeb()).salva(

@@ -134,6 +134,12 @@ export interface StrumentoCoda {
   quota(): Promise<EsitoQuota>;
 }
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly coda: StrumentoCoda;
+  }
+}
+
 registraStrumento("coda", {
   misura: (n: number, campioni: number) => misuraCoda(new PreferenzeWeb(), n, campioni),
   quota: () => misuraQuota(new PreferenzeWeb()),
@@ -168,6 +174,12 @@ export interface StrumentiNucleo {
   svuota(token: string): Promise<number>;
   controlla(token: string): Promise<number | null>;
   stato(token: string): Promise<StatoNucleo>;
+}
+
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly nucleo: StrumentiNucleo;
+  }
 }
 
 registraStrumento("nucleo", {

@@ -68,6 +68,12 @@ export interface StrumentoConfigurazione {
   readonly chiamate: { esciKiosk: number; tornaAlLettore: number };
 }
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly configurazione: StrumentoConfigurazione;
+  }
+}
+
 function ScenaConfigurazione(): ReactNode {
   const [mostrata, setMostrata] = useState<"configurazione" | "lettore">("configurazione");
   const [servizi] = useState(() => {

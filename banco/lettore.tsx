@@ -40,6 +40,12 @@ export interface StrumentoLettore {
   prossimoEsito(): Promise<{ istante: number; titolo: string }>;
 }
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly lettore: StrumentoLettore;
+  }
+}
+
 const LATO_TELA = 640;
 const PIXEL_PER_MODULO = 10;
 

@@ -61,4 +61,10 @@ const strumenti = {
 /** What browser tests find at window.banco.piattaforma. */
 export type StrumentiPiattaforma = typeof strumenti;
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly piattaforma: StrumentiPiattaforma;
+  }
+}
+
 registraStrumento("piattaforma", strumenti);
