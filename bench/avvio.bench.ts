@@ -12,17 +12,13 @@ import { CHIAVE_API_PREDEFINITA, TOKEN_REVOCATO, avviaServer } from "../e2e/back
 import { MARCA_LETTORE_MOSTRATO } from "../src/avvio";
 import { ImpostazioniLettore, impostazioniLettoreInJson } from "../src/modelli";
 import { RADICE, costruisciApp } from "./costruisci_app";
+import { percentile } from "./statistiche";
 
 const PORTA = Number(process.env.SELVARIN_PORTA_TEST ?? 8798);
 const IN_ATTESA = [0, 10_000];
 const CAMPIONI = 7;
 const OBIETTIVO_MS = 1_000;
 const OBIETTIVO_JS_KB = 200;
-
-function percentile(valori: number[], p: number): number {
-  const ordinati = [...valori].sort((a, b) => a - b);
-  return ordinati[Math.min(ordinati.length - 1, Math.ceil((p / 100) * ordinati.length) - 1)] ?? NaN;
-}
 
 function file(cartella: string): string[] {
   return readdirSync(cartella, { recursive: true, encoding: "utf8" })

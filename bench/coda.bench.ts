@@ -4,15 +4,11 @@
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import { type Campioni, misuraCoda } from "../banco/coda";
 import { apriBanco } from "./banco_browser";
+import { percentile } from "./statistiche";
 
 const DIMENSIONI = [1_000, 10_000, 30_000];
 const CAMPIONI = 25;
 const OBIETTIVO_10K = { aggiungi: 15, carica: 50 };
-
-function percentile(valori: number[], p: number): number {
-  const ordinati = [...valori].sort((a, b) => a - b);
-  return ordinati[Math.min(ordinati.length - 1, Math.ceil((p / 100) * ordinati.length) - 1)] ?? NaN;
-}
 
 const ms = (v: number) => v.toFixed(2).padStart(8);
 const cella = (v: number[]) => `${ms(percentile(v, 50))} ${ms(percentile(v, 95))}`;
