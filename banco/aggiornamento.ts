@@ -24,4 +24,10 @@ const strumento = {
 /** What browser tests find at window.banco.aggiornamento. */
 export type StrumentoAggiornamento = typeof strumento;
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly aggiornamento: StrumentoAggiornamento;
+  }
+}
+
 registraStrumento("aggiornamento", strumento);

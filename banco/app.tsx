@@ -2,7 +2,7 @@
 // settings in the real (encrypted) secure store and a queue of waiting readings in the real
 // preference store. Scene "app-attesa": the root's waiting page alone.
 import { PaginaAttesa } from "../src/app";
-import { ImpostazioniLettore, type ImpostazioniLettoreJson } from "../src/modelli";
+import { type ImpostazioniLettoreJson, impostazioniLettoreDaJson } from "../src/modelli";
 import { DepositoSicuroWeb } from "../src/piattaforma/deposito_sicuro/web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
 import { MemoriaPreferenze } from "../src/servizi/coda";
@@ -16,10 +16,16 @@ export interface StrumentoApp {
   prepara(impostazioni: ImpostazioniLettoreJson, inAttesa: number): Promise<void>;
 }
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly app: StrumentoApp;
+  }
+}
+
 registraStrumento("app", {
   async prepara(impostazioni, inAttesa) {
     await new ArchivioSicuro(new DepositoSicuroWeb()).salva(
-      ImpostazioniLettore.fromJson({ ...impostazioni }),
+      impostazioniLettoreDaJson({ ...impostazioni }),
     );
     await new MemoriaPreferenze(new PreferenzeWeb()).salva(codaFinta(inAttesa));
   },

@@ -149,6 +149,12 @@ export interface StrumentoCoda {
   quota(dove: ArchivioBrowser, tetto: number): Promise<EsitoQuota>;
 }
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly coda: StrumentoCoda;
+  }
+}
+
 registraStrumento("coda", {
   misura: (dove, n, campioni) => misuraCoda(archivio(dove), n, campioni),
   quota: (dove, tetto) => misuraQuota(archivio(dove), tetto),
@@ -183,6 +189,12 @@ export interface StrumentiNucleo {
   svuota(token: string): Promise<number>;
   controlla(token: string): Promise<number | null>;
   stato(token: string): Promise<StatoNucleo>;
+}
+
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly nucleo: StrumentiNucleo;
+  }
 }
 
 registraStrumento("nucleo", {

@@ -5,7 +5,7 @@
 // store refuse writes and read what was handed over.
 import { useState } from "react";
 import type { ReactNode } from "react";
-import { ImpostazioniLettore } from "../src/modelli";
+import { ImpostazioniLettore, impostazioniLettoreInJson } from "../src/modelli";
 import type { ImpostazioniLettoreJson } from "../src/modelli";
 import { DepositoSicuroInMemoria } from "../src/piattaforma/deposito_sicuro/memoria";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
@@ -71,6 +71,12 @@ export interface StrumentoConfigurazione {
   readonly chiamate: { esciKiosk: number; tornaAlLettore: number };
 }
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly configurazione: StrumentoConfigurazione;
+  }
+}
+
 function ScenaConfigurazione(): ReactNode {
   const [mostrata, setMostrata] = useState<"configurazione" | "lettore">("configurazione");
   const [servizi] = useState(() => {
@@ -80,19 +86,22 @@ function ScenaConfigurazione(): ReactNode {
     const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeInMemoria()));
     const modifica = parametro("modo") === "modifica";
     const impostazioni = modifica
-      ? new ImpostazioniLettore(
-          parametro("token") ?? "",
-          parametro("pin") ?? "2468",
-          "Nome precedente",
-          false,
-          true,
-          Number(parametro("riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO),
-        )
+      ? new ImpostazioniLettore({
+          token: parametro("token") ?? "",
+          pin: parametro("pin") ?? "2468",
+          nomeLettore: "Nome precedente",
+          pulsanti: false,
+          anteriore: true,
+          riposo: Number(parametro("riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO),
+        })
       : undefined;
     const gestore = new GestoreLetture(api, coda, impostazioni?.token ?? "");
     const chiamate = { esciKiosk: 0, tornaAlLettore: 0 };
     const strumento: StrumentoConfigurazione = {
-      archiviate: async () => (await archivio.leggi())?.toJson() ?? null,
+      archiviate: async () => {
+        const archiviate = await archivio.leggi();
+        return archiviate && impostazioniLettoreInJson(archiviate);
+      },
       accoda: async (testi) => {
         for (const testo of testi) {
           await coda.aggiungi({ idClient: crypto.randomUUID(), qr: testo, lettoIl: new Date() });

@@ -23,6 +23,13 @@ export interface GanciDevTools {
   readonly ascoltatori: ((radice: RadiceReact) => void)[];
 }
 
+declare global {
+  interface Window {
+    /** The stand-in for React DevTools' hook that banco.html sets up. */
+    __REACT_DEVTOOLS_GLOBAL_HOOK__: GanciDevTools;
+  }
+}
+
 /** Function components, forwardRef and memo: the kinds that run the component's code. */
 const TIPI_COMPONENTE = new Set([0, 11, 14, 15]);
 const TIPI_NODO = new Set([5, 6]); // an element, a text
@@ -34,6 +41,12 @@ export interface StrumentoDisegni {
   azzera(): void;
   /** For each commit since the last azzera, the names of the components that drew, sorted. */
   readonly commit: readonly (readonly string[])[];
+}
+
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly disegni: StrumentoDisegni;
+  }
 }
 
 function primoNodo(fibra: Fibra): Node | undefined {

@@ -24,6 +24,13 @@ export interface StrumentoFotocamera {
   ferma(): Promise<void>;
 }
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly fotocamera: StrumentoFotocamera;
+    readonly decodifica: typeof strumentoDecodifica;
+  }
+}
+
 function creaScena(lato: LatoFotocamera) {
   const decodifiche: number[] = [];
   const conteggiato = (interno: Decodificatore): Decodificatore => ({

@@ -40,6 +40,12 @@ export interface StrumentoLettore {
   prossimoEsito(): Promise<{ istante: number; titolo: string }>;
 }
 
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly lettore: StrumentoLettore;
+  }
+}
+
 const LATO_TELA = 640;
 const PIXEL_PER_MODULO = 10;
 
@@ -115,14 +121,14 @@ function ScenaLettore(): ReactNode {
   useEffect(() => {
     let attivo = true;
     const parametri = new URLSearchParams(window.location.search);
-    const impostazioni = new ImpostazioniLettore(
-      parametri.get("token") ?? "",
-      "0000",
-      parametri.get("nome") ?? "Ingresso principale",
-      parametri.get("pulsanti") === "1",
-      parametri.get("anteriore") === "1",
-      Number(parametri.get("riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO),
-    );
+    const impostazioni = new ImpostazioniLettore({
+      token: parametri.get("token") ?? "",
+      pin: "0000",
+      nomeLettore: parametri.get("nome") ?? "Ingresso principale",
+      pulsanti: parametri.get("pulsanti") === "1",
+      anteriore: parametri.get("anteriore") === "1",
+      riposo: Number(parametri.get("riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO),
+    });
     const api = apiDelBackend();
     const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeWeb()));
     const gestore = new GestoreLetture(api, coda, impostazioni.token);

@@ -2,7 +2,7 @@
 // running on them. Built on first use, so other scenes get no audio context or listeners.
 // The scenes build them at page load, with no user gesture, as the app's start-up does.
 import { createElement, useEffect, useState } from "react";
-import { ImpostazioniLettore } from "../src/modelli";
+import { ImpostazioniLettore, impostazioniLettoreInJson } from "../src/modelli";
 import {
   ARCHIVIO_CHIAVI,
   ARCHIVIO_VALORI,
@@ -54,10 +54,17 @@ registraScena("suoni", () => createElement(ScenaSuoni));
 const strumenti = {
   apri,
   ImpostazioniLettore,
+  impostazioniLettoreInJson,
   database: { nome: DATABASE_SICURO, chiavi: ARCHIVIO_CHIAVI, valori: ARCHIVIO_VALORI },
 };
 
 /** What browser tests find at window.banco.piattaforma. */
 export type StrumentiPiattaforma = typeof strumenti;
+
+declare module "./registro" {
+  interface StrumentiBanco {
+    readonly piattaforma: StrumentiPiattaforma;
+  }
+}
 
 registraStrumento("piattaforma", strumenti);

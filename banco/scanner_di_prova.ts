@@ -1,6 +1,5 @@
 // The scripted scanners of the test build's app opened with ?scanner=prova: no camera, the test
-// shows codes to whichever scanner the screen now holds, through window.scannerDiProva (typed in
-// registro.ts).
+// shows codes to whichever scanner the screen now holds, through window.scannerDiProva.
 import { ScannerFotocameraInMemoria } from "../src/piattaforma/fotocamera/memoria";
 import type { PiattaformaApp } from "../src/piattaforma/contratto";
 
@@ -11,6 +10,13 @@ export interface ScannerDiProva {
   readonly creati: number;
   /** How many of them are running now. */
   readonly attivi: number;
+}
+
+declare global {
+  interface Window {
+    /** The test build's app opened with ?scanner=prova. */
+    scannerDiProva?: ScannerDiProva;
+  }
 }
 
 /** The set with scripted scanners when the page asks for them, else the set as it is. */

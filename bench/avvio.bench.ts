@@ -10,19 +10,15 @@ import { chromium } from "@playwright/test";
 import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../e2e/chromium";
 import { CHIAVE_API_PREDEFINITA, TOKEN_REVOCATO, avviaServer } from "../e2e/backend";
 import { MARCA_LETTORE_MOSTRATO } from "../src/avvio";
-import { ImpostazioniLettore } from "../src/modelli";
+import { ImpostazioniLettore, impostazioniLettoreInJson } from "../src/modelli";
 import { RADICE, costruisciApp } from "./costruisci_app";
+import { percentile } from "./statistiche";
 
 const PORTA = Number(process.env.SELVARIN_PORTA_TEST ?? 8798);
 const IN_ATTESA = [0, 10_000];
 const CAMPIONI = 7;
 const OBIETTIVO_MS = 1_000;
 const OBIETTIVO_JS_KB = 200;
-
-function percentile(valori: number[], p: number): number {
-  const ordinati = [...valori].sort((a, b) => a - b);
-  return ordinati[Math.min(ordinati.length - 1, Math.ceil((p / 100) * ordinati.length) - 1)] ?? NaN;
-}
 
 function file(cartella: string): string[] {
   return readdirSync(cartella, { recursive: true, encoding: "utf8" })
@@ -34,7 +30,14 @@ const kb = (byte: number) => (byte / 1024).toFixed(1).padStart(8);
 
 /** A used tablet: settings stored, readings waiting, a token the backend refuses so that the
  *  reader's first maintenance cannot empty the queue while it is being measured. */
-const IMPOSTAZIONI = new ImpostazioniLettore(TOKEN_REVOCATO, "7481", "Banco", false, true, 5);
+const IMPOSTAZIONI = new ImpostazioniLettore({
+  token: TOKEN_REVOCATO,
+  pin: "7481",
+  nomeLettore: "Banco",
+  pulsanti: false,
+  anteriore: true,
+  riposo: 5,
+});
 
 async function misuraAvvio(): Promise<void> {
   const eseguibile = trovaChromium();
@@ -65,7 +68,7 @@ async function misuraAvvio(): Promise<void> {
         await page.goto(`${server.indirizzo}/banco.html`);
         await page.waitForFunction(() => typeof window.banco === "object");
         await page.evaluate(([json, quante]) => window.banco.app.prepara(json, quante), [
-          IMPOSTAZIONI.toJson(),
+          impostazioniLettoreInJson(IMPOSTAZIONI),
           n,
         ] as const);
         await page.goto(`${server.indirizzo}/?scanner=prova`);

@@ -11,6 +11,7 @@ import { creaCodice } from "../server/codice_dipendente";
 import { DATI_INIZIALI_TEST, DIPENDENTI_DI_PROVA } from "../server/dati_iniziali";
 import { PERCORSO_PROTOCOLLO } from "../server/protocollo";
 import { avviaServer, CHIAVE_API_PREDEFINITA, type ServerAvviato } from "../server/server";
+import { percentile } from "./statistiche";
 
 const RADICE = resolve(fileURLToPath(new URL("..", import.meta.url)));
 const PORTA = Number(process.env.SELVARIN_PORTA_BENCH ?? 8799);
@@ -24,11 +25,6 @@ const AVVII_PROCESSO = 3;
 
 const token = DATI_INIZIALI_TEST.lettori.find((l) => l.id === "let-ingresso")!.token;
 const telefoniDiProva = DATI_INIZIALI_TEST.telefoni.filter((t) => t.id.startsWith("prova_"));
-
-function percentile(valori: readonly number[], p: number): number {
-  const ordinati = [...valori].sort((a, b) => a - b);
-  return ordinati[Math.min(ordinati.length - 1, Math.ceil((p / 100) * ordinati.length) - 1)] ?? NaN;
-}
 
 const righe: string[] = [];
 function riga(misura: string, valori: readonly number[]): void {

@@ -6,17 +6,13 @@
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import { type ArchivioBrowser, type Campioni, misuraCoda } from "../banco/coda";
 import { apriBanco } from "./banco_browser";
+import { percentile } from "./statistiche";
 
 const DIMENSIONI = [0, 1_000, 10_000, 30_000];
 const CAMPIONI = 25;
 const OBIETTIVO_10K = { aggiungi: 20, carica: 50 };
 /** The largest queue tried for the quota: IndexedDB's is a share of the disk, far beyond it. */
 const TETTO_QUOTA = 200_000;
-
-function percentile(valori: number[], p: number): number {
-  const ordinati = [...valori].sort((a, b) => a - b);
-  return ordinati[Math.min(ordinati.length - 1, Math.ceil((p / 100) * ordinati.length) - 1)] ?? NaN;
-}
 
 const ms = (v: number) => v.toFixed(2).padStart(8);
 const cella = (v: number[]) => `${ms(percentile(v, 50))} ${ms(percentile(v, 95))}`;

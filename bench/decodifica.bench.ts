@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "./corpus_qr";
 import type { Via } from "./decodifica_browser";
 import { apriBanco } from "./banco_browser";
+import { percentile } from "./statistiche";
 
 const RIPETIZIONI = Number(process.env.SELVARIN_RIPETIZIONI ?? 400);
 const PER_CONDIZIONE = Number(process.env.SELVARIN_CORPUS ?? FOTOGRAMMI_PER_CONDIZIONE);
@@ -33,12 +34,6 @@ const NOMI: Record<Via, string> = {
   jsQR: "jsQR",
   "every option": "zxing, every option",
 };
-
-function percentile(valori: readonly number[], p: number): number {
-  const ordinati = [...valori].sort((a, b) => a - b);
-  const indice = Math.min(ordinati.length - 1, Math.ceil((p / 100) * ordinati.length) - 1);
-  return ordinati[Math.max(0, indice)];
-}
 
 const ms = (valore: number) => valore.toFixed(1).padStart(7);
 const pc = (parte: number, tutto: number) => (tutto === 0 ? 0 : (100 * parte) / tutto);

@@ -13,17 +13,13 @@ import { creaCodice } from "../server/codice_dipendente";
 import { DATI_INIZIALI } from "../server/dati_iniziali";
 import { avviaServer } from "../server/server";
 import { RADICE, costruisciApp } from "./costruisci_app";
+import { percentile } from "./statistiche";
 
 const PORTA = Number(process.env.SELVARIN_PORTA_BENCH ?? 8797);
 const CARTELLA_APP = join(RADICE, `dist-bench-latenza-${PORTA}`);
 const LETTURE = 40;
 const RISCALDAMENTO = 3;
 const OBIETTIVO_P95_MS = 450;
-
-function percentile(valori: readonly number[], p: number): number {
-  const ordinati = [...valori].sort((a, b) => a - b);
-  return ordinati[Math.min(ordinati.length - 1, Math.ceil((p / 100) * ordinati.length) - 1)] ?? NaN;
-}
 
 const token = DATI_INIZIALI.lettori.find((l) => l.id === "let-ingresso")!.token;
 const telefoni = DATI_INIZIALI.telefoni.filter((t) =>

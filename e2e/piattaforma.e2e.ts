@@ -20,7 +20,14 @@ async function salvaImpostazioni(page: Page): Promise<void> {
   await page.evaluate(
     async ([token, pin]) => {
       const banco = window.banco.piattaforma;
-      const impostazioni = new banco.ImpostazioniLettore(token, pin, "Ingresso", true, false, 0);
+      const impostazioni = new banco.ImpostazioniLettore({
+        token,
+        pin,
+        nomeLettore: "Ingresso",
+        pulsanti: true,
+        anteriore: false,
+        riposo: 0,
+      });
       await banco.apri().archivio.salva(impostazioni);
     },
     [TOKEN, PIN] as const,
@@ -30,7 +37,8 @@ async function salvaImpostazioni(page: Page): Promise<void> {
 async function leggiImpostazioni(page: Page): Promise<unknown> {
   return page.evaluate(async () => {
     const banco = window.banco.piattaforma;
-    return (await banco.apri().archivio.leggi())?.toJson() ?? null;
+    const archiviate = await banco.apri().archivio.leggi();
+    return archiviate && banco.impostazioniLettoreInJson(archiviate);
   });
 }
 

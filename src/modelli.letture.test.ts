@@ -7,6 +7,7 @@ import {
   istanteDaJson,
   letturaDaJson,
   letturaInJson,
+  risultatoDaJson,
 } from "./modelli";
 
 // The tablets run in Italy: local times below are Rome's (UTC+1 in March).
@@ -80,11 +81,11 @@ describe("Risultato", () => {
     [{ cognome: "Rossi" }, undefined],
     [null, undefined],
   ])("dipendente %j gives the full name %j", (dipendente, nome) => {
-    expect(Risultato.daJson({ esito: "ok", dipendente }).nomeCompleto).toBe(nome);
+    expect(risultatoDaJson({ esito: "ok", dipendente }).nomeCompleto).toBe(nome);
   });
 
   it("takes its defaults for absent or null keys", () => {
-    const r = Risultato.daJson({ esito: "ok", definitivo: null, messaggio: null });
+    const r = risultatoDaJson({ esito: "ok", definitivo: null, messaggio: null });
     expect(r).toMatchObject({
       definitivo: true,
       messaggio: "",
@@ -102,7 +103,7 @@ describe("Risultato", () => {
     [{ esito: "ok" }, true],
     [{ esito: "codice_non_valido" }, true],
   ])("%j is final: %s", (verdetto, definitivo) => {
-    expect(Risultato.daJson(verdetto).definitivo).toBe(definitivo);
+    expect(risultatoDaJson(verdetto).definitivo).toBe(definitivo);
   });
 });
 

@@ -1,5 +1,6 @@
 // The records the reader passes around: readings and verdicts with their wire forms, the
-// outcome as shown, and the reader settings. All immutable.
+// outcome as shown, and the reader settings. All immutable. Each JSON form is read by a
+// function named after its record, `…DaJson`, and written by `…InJson`.
 
 // --- Readings and verdicts ---
 
@@ -145,30 +146,30 @@ export class Risultato {
     if (this.nome === undefined) return undefined;
     return `${this.nome} ${this.cognome ?? ""}`.trim();
   }
+}
 
-  /** Reads one verdict object; absent or null keys take their defaults, other types are refused. */
-  static daJson(valore: unknown): Risultato {
-    const dati = oggetto(valore, "risultato");
-    const definitivo = dati.definitivo;
-    if (definitivo !== undefined && definitivo !== null && typeof definitivo !== "boolean") {
-      throw new DatoNonValido(`"definitivo": atteso un valore logico`);
-    }
-    const dipendente =
-      dati.dipendente === undefined || dati.dipendente === null
-        ? undefined
-        : oggetto(dati.dipendente, "dipendente");
-    const istante = testoFacoltativo(dati, "istante");
-    return new Risultato({
-      idClient: testoFacoltativo(dati, "id_client"),
-      esito: testoRichiesto(dati, "esito"),
-      definitivo: definitivo ?? undefined,
-      messaggio: testoFacoltativo(dati, "messaggio"),
-      nome: dipendente && testoFacoltativo(dipendente, "nome"),
-      cognome: dipendente && testoFacoltativo(dipendente, "cognome"),
-      tipo: testoFacoltativo(dati, "tipo"),
-      istante: istante === undefined ? undefined : istanteDaJson(istante),
-    });
+/** Reads one verdict object; absent or null keys take their defaults, other types are refused. */
+export function risultatoDaJson(valore: unknown): Risultato {
+  const dati = oggetto(valore, "risultato");
+  const definitivo = dati.definitivo;
+  if (definitivo !== undefined && definitivo !== null && typeof definitivo !== "boolean") {
+    throw new DatoNonValido(`"definitivo": atteso un valore logico`);
   }
+  const dipendente =
+    dati.dipendente === undefined || dati.dipendente === null
+      ? undefined
+      : oggetto(dati.dipendente, "dipendente");
+  const istante = testoFacoltativo(dati, "istante");
+  return new Risultato({
+    idClient: testoFacoltativo(dati, "id_client"),
+    esito: testoRichiesto(dati, "esito"),
+    definitivo: definitivo ?? undefined,
+    messaggio: testoFacoltativo(dati, "messaggio"),
+    nome: dipendente && testoFacoltativo(dipendente, "nome"),
+    cognome: dipendente && testoFacoltativo(dipendente, "cognome"),
+    tipo: testoFacoltativo(dati, "tipo"),
+    istante: istante === undefined ? undefined : istanteDaJson(istante),
+  });
 }
 
 /** The answer to a ping: the reader's registered name and the server's clock. */
@@ -302,82 +303,89 @@ export interface ImpostazioniLettoreJson {
   readonly riposo: number;
 }
 
-/** Raised by ImpostazioniLettore.fromJson for a member that fails its reading rule. */
+/** Raised by impostazioniLettoreDaJson for a member that fails its reading rule. */
 export class ImpostazioniNonValide extends Error {
   override name = "ImpostazioniNonValide";
 }
 
 type MappaJson = Readonly<Record<string, unknown>>;
 
+/** The members of a settings record, as its constructor takes them. */
+export type DatiImpostazioniLettore = Pick<ImpostazioniLettore, keyof ImpostazioniLettore>;
+
 /** The one set of reader settings of this tablet. Immutable: a change builds a new record. */
 export class ImpostazioniLettore {
   static readonly RIPOSO_PREDEFINITO = 5;
 
+  readonly token: string;
+  readonly pin: string;
+  readonly nomeLettore: string;
+  readonly pulsanti: boolean;
+  readonly anteriore: boolean;
   readonly riposo: number;
 
-  constructor(
-    readonly token: string,
-    readonly pin: string,
-    readonly nomeLettore: string,
-    readonly pulsanti: boolean,
-    readonly anteriore: boolean,
-    riposo: number,
-  ) {
+  constructor(dati: DatiImpostazioniLettore) {
+    this.token = dati.token;
+    this.pin = dati.pin;
+    this.nomeLettore = dati.nomeLettore;
+    this.pulsanti = dati.pulsanti;
+    this.anteriore = dati.anteriore;
     // Whole minutes, toward zero (7.9 → 7); "+ 0" turns -0 into 0.
-    this.riposo = Math.trunc(riposo) + 0;
+    this.riposo = Math.trunc(dati.riposo) + 0;
     Object.freeze(this);
   }
+}
 
-  toJson(): ImpostazioniLettoreJson {
-    return {
-      token: this.token,
-      pin: this.pin,
-      nome_lettore: this.nomeLettore,
-      pulsanti: this.pulsanti,
-      anteriore: this.anteriore,
-      riposo: this.riposo,
-    };
-  }
+export function impostazioniLettoreInJson(
+  impostazioni: ImpostazioniLettore,
+): ImpostazioniLettoreJson {
+  return {
+    token: impostazioni.token,
+    pin: impostazioni.pin,
+    nome_lettore: impostazioni.nomeLettore,
+    pulsanti: impostazioni.pulsanti,
+    anteriore: impostazioni.anteriore,
+    riposo: impostazioni.riposo,
+  };
+}
 
-  /** Reads a decoded JSON object; throws ImpostazioniNonValide for a member that fails. */
-  static fromJson(mappa: MappaJson): ImpostazioniLettore {
-    const I = ImpostazioniLettore;
-    return new ImpostazioniLettore(
-      I._testo(mappa, "token"),
-      I._testo(mappa, "pin"),
-      I._testo(mappa, "nome_lettore", ""),
-      I._booleano(mappa, "pulsanti", false),
-      I._booleano(mappa, "anteriore", true),
-      I._numero(mappa, "riposo", I.RIPOSO_PREDEFINITO),
-    );
-  }
+/** Reads a decoded JSON object; throws ImpostazioniNonValide for a member that fails. */
+export function impostazioniLettoreDaJson(mappa: MappaJson): ImpostazioniLettore {
+  return new ImpostazioniLettore({
+    token: impostazioneTesto(mappa, "token"),
+    pin: impostazioneTesto(mappa, "pin"),
+    nomeLettore: impostazioneTesto(mappa, "nome_lettore", ""),
+    pulsanti: impostazioneBooleana(mappa, "pulsanti", false),
+    anteriore: impostazioneBooleana(mappa, "anteriore", true),
+    riposo: impostazioneNumero(mappa, "riposo", ImpostazioniLettore.RIPOSO_PREDEFINITO),
+  });
+}
 
-  private static _membro(mappa: MappaJson, chiave: string): unknown {
-    // Own members only: a key such as "constructor" must not be read off the prototype.
-    return Object.hasOwn(mappa, chiave) ? mappa[chiave] : undefined;
-  }
+function membroProprio(mappa: MappaJson, chiave: string): unknown {
+  // Own members only: a key such as "constructor" must not be read off the prototype.
+  return Object.hasOwn(mappa, chiave) ? mappa[chiave] : undefined;
+}
 
-  /** Without a value for an absent member, the member is required. */
-  private static _testo(mappa: MappaJson, chiave: string, assente?: string): string {
-    const valore = ImpostazioniLettore._membro(mappa, chiave);
-    if (typeof valore === "string") return valore;
-    if (valore == null && assente !== undefined) return assente;
-    throw new ImpostazioniNonValide(`"${chiave}" must be a text`);
-  }
+/** Without a value for an absent member, the member is required. */
+function impostazioneTesto(mappa: MappaJson, chiave: string, assente?: string): string {
+  const valore = membroProprio(mappa, chiave);
+  if (typeof valore === "string") return valore;
+  if (valore == null && assente !== undefined) return assente;
+  throw new ImpostazioniNonValide(`"${chiave}": atteso un testo`);
+}
 
-  private static _booleano(mappa: MappaJson, chiave: string, assente: boolean): boolean {
-    const valore = ImpostazioniLettore._membro(mappa, chiave);
-    if (typeof valore === "boolean") return valore;
-    if (valore == null) return assente;
-    throw new ImpostazioniNonValide(`"${chiave}" must be a boolean`);
-  }
+function impostazioneBooleana(mappa: MappaJson, chiave: string, assente: boolean): boolean {
+  const valore = membroProprio(mappa, chiave);
+  if (typeof valore === "boolean") return valore;
+  if (valore == null) return assente;
+  throw new ImpostazioniNonValide(`"${chiave}": atteso un valore logico`);
+}
 
-  private static _numero(mappa: MappaJson, chiave: string, assente: number): number {
-    const valore = ImpostazioniLettore._membro(mappa, chiave);
-    if (valore == null) return assente;
-    // A number too large for JSON to write back (1e400 decodes as Infinity) would be stored as
-    // null and quietly turn into the default on the next start: refuse it now instead.
-    if (typeof valore === "number" && Number.isFinite(valore)) return valore;
-    throw new ImpostazioniNonValide(`"${chiave}" must be a finite number`);
-  }
+function impostazioneNumero(mappa: MappaJson, chiave: string, assente: number): number {
+  const valore = membroProprio(mappa, chiave);
+  if (valore == null) return assente;
+  // A number too large for JSON to write back (1e400 decodes as Infinity) would be stored as
+  // null and quietly turn into the default on the next start: refuse it now instead.
+  if (typeof valore === "number" && Number.isFinite(valore)) return valore;
+  throw new ImpostazioniNonValide(`"${chiave}": atteso un numero finito`);
 }

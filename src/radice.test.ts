@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { creaServizi, type ServiziApp } from "./avvio";
-import { ImpostazioniLettore, letturaInJson } from "./modelli";
+import { ImpostazioniLettore, impostazioniLettoreInJson, letturaInJson } from "./modelli";
 import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
@@ -9,7 +9,14 @@ import { CHIAVE_CODA } from "./servizi/coda";
 import { CHIAVE_IMPOSTAZIONI } from "./servizi/impostazioni";
 
 const CONFIG = { indirizzoBackend: "http://127.0.0.1:9", chiaveApi: "chiave" };
-const IMPOSTAZIONI = new ImpostazioniLettore("token-vecchio", "2468", "Ingresso", false, true, 5);
+const IMPOSTAZIONI = new ImpostazioniLettore({
+  token: "token-vecchio",
+  pin: "2468",
+  nomeLettore: "Ingresso",
+  pulsanti: false,
+  anteriore: true,
+  riposo: 5,
+});
 const NAVIGAZIONE = {} as Navigazione;
 
 interface Chiamata {
@@ -61,7 +68,7 @@ async function prepara(
   if (memorizzate) {
     piattaforma.depositoSicuro.valori.set(
       CHIAVE_IMPOSTAZIONI,
-      JSON.stringify(memorizzate.toJson()),
+      JSON.stringify(impostazioniLettoreInJson(memorizzate)),
     );
   }
   prima?.(piattaforma);
@@ -165,7 +172,7 @@ describe("saving", () => {
     const b = await avviata(await prepara());
     await b.radice.salvaImpostazioni(IMPOSTAZIONI);
     expect(b.piattaforma.depositoSicuro.valori.get(CHIAVE_IMPOSTAZIONI)).toBe(
-      JSON.stringify(IMPOSTAZIONI.toJson()),
+      JSON.stringify(impostazioniLettoreInJson(IMPOSTAZIONI)),
     );
     expect(b.radice.schermo).toMatchObject({ tipo: "lettore", impostazioni: IMPOSTAZIONI });
     expect(avviiKiosk(b.piattaforma)).toBe(1);
@@ -177,7 +184,14 @@ describe("saving", () => {
     await b.radice.apriConfigurazione();
     const prima = b.radice.schermo;
     b.piattaforma.depositoSicuro.guastoScrittura = new Error("disco pieno");
-    const nuove = new ImpostazioniLettore("token-nuovo", "2468", "Ingresso", true, true, 5);
+    const nuove = new ImpostazioniLettore({
+      token: "token-nuovo",
+      pin: "2468",
+      nomeLettore: "Ingresso",
+      pulsanti: true,
+      anteriore: true,
+      riposo: 5,
+    });
     await expect(b.radice.salvaImpostazioni(nuove)).rejects.toThrow("disco pieno");
     expect(b.radice.schermo).toEqual(prima);
     expect(b.radice.gestore?.token).toBe("token-vecchio");
@@ -197,7 +211,14 @@ describe("saving", () => {
     const primo = gestore.elabora("SLV1:primo");
     await vi.waitFor(() => expect(b.chiamate).toHaveLength(1));
 
-    const nuove = new ImpostazioniLettore("token-nuovo", "2468", "Ingresso", false, true, 5);
+    const nuove = new ImpostazioniLettore({
+      token: "token-nuovo",
+      pin: "2468",
+      nomeLettore: "Ingresso",
+      pulsanti: false,
+      anteriore: true,
+      riposo: 5,
+    });
     await b.radice.salvaImpostazioni(nuove);
     expect(b.radice.gestore).toBe(gestore);
     expect((b.radice.schermo as { chiave: string }).chiave).not.toBe(chiaveVecchia);

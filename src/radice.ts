@@ -1,7 +1,7 @@
 // The root's state: which single screen fills the tablet, the settings in force and the one
 // reading manager of the run, which survives every change of settings (only its token changes),
 // so its one-at-a-time chain of backend traffic holds across them.
-import type { ImpostazioniLettore } from "./modelli";
+import { type ImpostazioniLettore, impostazioniLettoreInJson } from "./modelli";
 import type { Navigazione } from "./schermate/navigazione";
 import { ChiaveNavigatore } from "./schermate/navigazione";
 import type { ApiHttp } from "./servizi/api";
@@ -80,7 +80,7 @@ export class StatoRadice extends Osservabile {
       tipo: "lettore",
       impostazioni,
       gestore,
-      chiave: JSON.stringify(impostazioni.toJson()),
+      chiave: JSON.stringify(impostazioniLettoreInJson(impostazioni)),
     };
   }
 

@@ -5,10 +5,11 @@ import {
   DatoNonValido,
   type InfoLettore,
   type Lettura,
-  Risultato,
+  type Risultato,
   infoLettoreDaJson,
   istanteInJson,
   letturaInJson,
+  risultatoDaJson,
 } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
 
@@ -129,7 +130,7 @@ export class ApiHttp implements ApiLettore {
     return leggiRisposta(() => {
       const risultati = risposta.risultati;
       if (!Array.isArray(risultati)) throw new DatoNonValido('"risultati": atteso un elenco');
-      return risultati.map((voce) => Risultato.daJson(voce));
+      return risultati.map((voce) => risultatoDaJson(voce));
     });
   }
 

@@ -1,15 +1,26 @@
 import { describe, expect, it } from "vitest";
-import { ImpostazioniLettore } from "../modelli";
+import {
+  ImpostazioniLettore,
+  impostazioniLettoreDaJson,
+  impostazioniLettoreInJson,
+} from "../modelli";
 import { DepositoSicuroInMemoria } from "../piattaforma/deposito_sicuro/memoria";
 import { ArchivioSicuro, CHIAVE_IMPOSTAZIONI } from "./impostazioni";
 
-const completa = new ImpostazioniLettore("tok-1", "4821", "Ingresso nord", true, false, 12);
+const completa = new ImpostazioniLettore({
+  token: "tok-1",
+  pin: "4821",
+  nomeLettore: "Ingresso nord",
+  pulsanti: true,
+  anteriore: false,
+  riposo: 12,
+});
 
 function campi(i: ImpostazioniLettore) {
   return [i.token, i.pin, i.nomeLettore, i.pulsanti, i.anteriore, i.riposo];
 }
 
-describe("ImpostazioniLettore.fromJson", () => {
+describe("impostazioniLettoreDaJson", () => {
   it.each([
     ["only token and pin", { token: "t", pin: "1234" }, ["t", "1234", "", false, true, 5]],
     [
@@ -54,7 +65,7 @@ describe("ImpostazioniLettore.fromJson", () => {
       ["t", "1", "", false, true, -2],
     ],
   ])("reads %s", (_caso, mappa, attesi) => {
-    expect(campi(ImpostazioniLettore.fromJson(mappa))).toEqual(attesi);
+    expect(campi(impostazioniLettoreDaJson(mappa))).toEqual(attesi);
   });
 
   it.each([
@@ -68,18 +79,18 @@ describe("ImpostazioniLettore.fromJson", () => {
     ["riposo a text", { token: "t", pin: "1", riposo: "7" }],
     ["riposo not finite", { token: "t", pin: "1", riposo: Infinity }],
   ])("refuses %s", (_caso, mappa) => {
-    expect(() => ImpostazioniLettore.fromJson(mappa)).toThrow();
+    expect(() => impostazioniLettoreDaJson(mappa)).toThrow();
   });
 
   it("does not take members from the object prototype", () => {
     const mappa = Object.create({ token: "ereditato", pin: "1" }) as Record<string, unknown>;
-    expect(() => ImpostazioniLettore.fromJson(mappa)).toThrow();
+    expect(() => impostazioniLettoreDaJson(mappa)).toThrow();
   });
 });
 
 describe("ImpostazioniLettore", () => {
   it("gives its JSON form with the six members in order", () => {
-    expect(Object.entries(completa.toJson())).toEqual([
+    expect(Object.entries(impostazioniLettoreInJson(completa))).toEqual([
       ["token", "tok-1"],
       ["pin", "4821"],
       ["nome_lettore", "Ingresso nord"],
@@ -105,7 +116,16 @@ describe("ArchivioSicuro", () => {
 
   it("stores compact JSON in member order and reads the same record back", async () => {
     const { deposito, archivio: a } = archivio();
-    await a.salva(new ImpostazioniLettore('t"ok\n', "4821", "Ingresso è", false, true, 0));
+    await a.salva(
+      new ImpostazioniLettore({
+        token: 't"ok\n',
+        pin: "4821",
+        nomeLettore: "Ingresso è",
+        pulsanti: false,
+        anteriore: true,
+        riposo: 0,
+      }),
+    );
     expect(deposito.valori.get(CHIAVE_IMPOSTAZIONI)).toBe(
       '{"token":"t\\"ok\\n","pin":"4821","nome_lettore":"Ingresso è","pulsanti":false,"anteriore":true,"riposo":0}',
     );

@@ -1,5 +1,9 @@
 // ArchivioSicuro owns the reader settings in the secure store: one JSON text under one key.
-import { ImpostazioniLettore } from "../modelli";
+import {
+  type ImpostazioniLettore,
+  impostazioniLettoreDaJson,
+  impostazioniLettoreInJson,
+} from "../modelli";
 import type { DepositoSicuro } from "../piattaforma/deposito_sicuro/contratto";
 
 export const CHIAVE_IMPOSTAZIONI = "selvarin_lettore_v1";
@@ -15,7 +19,7 @@ export class ArchivioSicuro {
       if (testo === null) return null;
       const valore: unknown = JSON.parse(testo);
       if (typeof valore !== "object" || valore === null || Array.isArray(valore)) return null;
-      return ImpostazioniLettore.fromJson(valore as Record<string, unknown>);
+      return impostazioniLettoreDaJson(valore as Record<string, unknown>);
     } catch {
       return null;
     }
@@ -23,6 +27,9 @@ export class ArchivioSicuro {
 
   /** Replaces the stored settings; a failure of the store reaches the caller. */
   async salva(impostazioni: ImpostazioniLettore): Promise<void> {
-    await this._deposito.scrivi(CHIAVE_IMPOSTAZIONI, JSON.stringify(impostazioni.toJson()));
+    await this._deposito.scrivi(
+      CHIAVE_IMPOSTAZIONI,
+      JSON.stringify(impostazioniLettoreInJson(impostazioni)),
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { ImpostazioniLettore } from "../../modelli";
+import { ImpostazioniLettore, impostazioniLettoreInJson } from "../../modelli";
 import type { InfoLettore } from "../../modelli";
 import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
 import { inSospeso } from "../../servizi/in_sospeso";
@@ -12,7 +12,14 @@ import {
 } from "./stato_configurazione";
 import { TESTI_CONFIGURAZIONE as T } from "./testi";
 
-const IN_VIGORE = new ImpostazioniLettore("tok-vecchio", "2468", "Vecchio nome", true, false, 7);
+const IN_VIGORE = new ImpostazioniLettore({
+  token: "tok-vecchio",
+  pin: "2468",
+  nomeLettore: "Vecchio nome",
+  pulsanti: true,
+  anteriore: false,
+  riposo: 7,
+});
 
 function info(nome: string): InfoLettore {
   return { nome, oraServer: new Date("2026-03-02T08:00:00Z") };
@@ -130,7 +137,7 @@ describe("salva with the backend", () => {
     await salvataggio;
     expect(ping).toHaveBeenCalledWith("tok-nuovo");
     expect(salvaImpostazioni).toHaveBeenCalledOnce();
-    expect(salvaImpostazioni.mock.calls[0][0].toJson()).toEqual({
+    expect(impostazioniLettoreInJson(salvaImpostazioni.mock.calls[0][0])).toEqual({
       token: "tok-nuovo",
       pin: "13579",
       nome_lettore: "Nuovo nome",

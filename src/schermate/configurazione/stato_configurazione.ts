@@ -186,14 +186,14 @@ export class StatoConfigurazione extends Osservabile {
         return;
       }
       // The options are read now, after the ping: a switch moved meanwhile counts.
-      const record = new ImpostazioniLettore(
+      const record = new ImpostazioniLettore({
         token,
         pin,
-        nome,
-        this._pulsanti,
-        this._anteriore,
-        this._riposo,
-      );
+        nomeLettore: nome,
+        pulsanti: this._pulsanti,
+        anteriore: this._anteriore,
+        riposo: this._riposo,
+      });
       // Handed over even when the screen was closed meanwhile: the verified settings apply.
       try {
         await this._dipendenze.salvaImpostazioni(record);
