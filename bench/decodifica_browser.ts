@@ -11,14 +11,29 @@ import {
   type Decodificatore,
 } from "../src/piattaforma/fotocamera/decodificatore";
 import { STRATEGIA_ZXING, type Strategia } from "../src/piattaforma/fotocamera/strategia";
-import { dipingiFotogramma, generatore, inRgba } from "../scripts/fotogrammi_qr";
+import {
+  dipingiFotogramma,
+  dipingiFotogrammaRgba,
+  generatore,
+  inRgba,
+} from "../scripts/fotogrammi_qr";
 import { CONDIZIONI, scenaCondizione, testoCasuale, type ScenaCorpus } from "./corpus_qr";
+import type { ReaderOptions } from "zxing-wasm/reader";
 import type { RichiestaBanco, RispostaBanco } from "./strategia.worker";
+
+/** What every zxing pass of the scanner shares. */
+const SOLO_QR: ReaderOptions = {
+  formats: ["QRCode"],
+  textMode: "Plain",
+  tryRotate: false,
+  maxNumberOfSymbols: 8,
+};
 
 /**
  * Strategies timed in the benchmark's worker beside ours. "before" is what the scanner read
- * with until now (one pass: shrunk by 1.25, dark on light only), kept here so that every run
- * compares against it; "every option" is zxing at its most thorough, full size.
+ * with until now (frames taking turns between the frame shrunk by 1.25 with tryHarder and the
+ * full-size frame without, both with the local-average binarizer and inversion), kept here so
+ * that every run compares against it; "every option" is zxing at its most thorough, full size.
  */
 export const STRATEGIE_BANCO = {
   before: [
@@ -26,17 +41,14 @@ export const STRATEGIE_BANCO = {
       {
         motore: "zxing",
         riduzione: 1.25,
-        opzioni: {
-          formats: ["QRCode"],
-          textMode: "Plain",
-          tryHarder: true,
-          tryRotate: false,
-          tryInvert: false,
-          tryDownscale: true,
-          downscaleFactor: 2,
-          downscaleThreshold: 200,
-          maxNumberOfSymbols: 8,
-        },
+        opzioni: { ...SOLO_QR, tryHarder: true, tryInvert: true, tryDownscale: false },
+      },
+    ],
+    [
+      {
+        motore: "zxing",
+        riduzione: 1,
+        opzioni: { ...SOLO_QR, tryHarder: false, tryInvert: true, tryDownscale: false },
       },
     ],
   ],
@@ -86,8 +98,8 @@ function fotogramma(larghezza: number, altezza: number, scena?: ScenaCorpus): Fo
   const matrice = scena
     ? QRCode.create(scena.testo, { errorCorrectionLevel: "M" }).modules
     : undefined;
-  const grigi = dipingiFotogramma({ ...scena, larghezza, altezza, matrice });
-  return { rgba: inRgba(grigi), larghezza, altezza, testo: scena?.testo };
+  const rgba = dipingiFotogrammaRgba({ ...scena, larghezza, altezza, matrice });
+  return { rgba, larghezza, altezza, testo: scena?.testo };
 }
 
 /**
