@@ -26,7 +26,7 @@ const VIE_COSTO: readonly Via[] = [
   "every option",
 ];
 const NOMI: Record<Via, string> = {
-  before: "before (1 pass)",
+  before: "before (2 in turn)",
   ours: "ours (scanner worker)",
   "ours, bench worker": "ours (bench worker)",
   "main thread": "ours, main thread",
