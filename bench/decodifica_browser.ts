@@ -75,6 +75,9 @@ export const STRATEGIE_BANCO = {
 
 export type Via = "ours" | "main thread" | "jsQR" | keyof typeof STRATEGIE_BANCO;
 
+/** What the frames of a cost row hold: nothing, a code held close, a code at arm's length. */
+export type CodiceNelFotogramma = "no" | "yes" | "far";
+
 interface Fotogramma {
   readonly rgba: Uint8ClampedArray<ArrayBuffer>;
   readonly larghezza: number;
@@ -277,16 +280,21 @@ export const strumentoDecodifica = {
     for (const via of vie) await decodifica(via, await bitmapDi(prova));
   },
 
-  /** Timings of `ripetizioni` decodes of a few frames of one size, with or without a code. */
+  /**
+   * Timings of `ripetizioni` decodes of a few frames of one size: with no code, with a code
+   * held close, or with one at arm's length (the corpus's 2.3-3 px frames, which the passes
+   * often see without reading, painted at this size).
+   */
   async velocita(
     vie: readonly Via[],
     larghezza: number,
     altezza: number,
-    conCodice: boolean,
+    codice: CodiceNelFotogramma,
     ripetizioni: number,
   ): Promise<Record<string, Tempi>> {
+    const lontano = CONDIZIONI.findIndex((c) => c.nome.startsWith("2-3 px"));
     const diversi = Array.from({ length: 10 }, (_, indice) =>
-      conCodice
+      codice === "yes"
         ? fotogramma(larghezza, altezza, {
             testo: testoCasuale(generatore(indice + 1)),
             pixelPerModulo: Math.round(altezza / 80),
@@ -294,7 +302,9 @@ export const strumentoDecodifica = {
             sfocatura: 0.8,
             rumore: 4,
           })
-        : fotogrammaVuoto(larghezza, altezza, indice + 1),
+        : codice === "far"
+          ? fotogramma(larghezza, altezza, scenaCondizione(lontano, indice, larghezza, altezza))
+          : fotogrammaVuoto(larghezza, altezza, indice + 1),
     );
     const fotogrammi = Array.from({ length: ripetizioni }, (_, i) => diversi[i % diversi.length]);
     return misuraFotogrammi(vie, fotogrammi);

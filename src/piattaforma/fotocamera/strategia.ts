@@ -121,18 +121,21 @@ function turno(passata: PassataZxing): Turno {
  *
  * No condition reads fewer frames than before: motion blur 95 % and the earlier corpus of mixed
  * 4-10 px frames 85 % as before, the other ten conditions 100 %. The enlarged pass is four times
- * the pixels of the frame, so a frame that gets it costs about six passes' time instead of one (an
- * always-on 1.4× enlargement cost 2.2× the full-size pass): affordable only for the few frames with
- * a code. Measured and left out, on this corpus: the global-histogram binarizer on the full-size
- * frame with inversion, in place of the full-size pass: it read none of the 2.3-3 px frames (the
- * grey room around a small phone probably sets its one threshold between the room and the screen
- * rather than between the modules) and lost uneven light, defocus and motion blur; in turn with the
- * shrunk pass it read 84 % of all frames and 15 % of the small ones. The fixed-threshold binarizer:
- * 40 % of the small ones, 17 % in low light. The enlarged pass at 1.4× instead of 2×: 70 % of the
- * small codes and 45 % of the glare bands in the benchmark's worker, where 2× read 73 and 50.
- * tryHarder on the enlarged pass: a benchmark run with it stalled, so it was not measured. Earlier,
- * on a milder corpus without the camera: the full-size pass with tryHarder or with the half-size
- * retry read not one more of the 2-3 px and glare frames and cost 4-13 % more.
+ * the pixels of the frame: on frames with a code at arm's length (the benchmark's "far" rows) ours
+ * cost 16.9 ms mean, 43.5 ms p95 at 640×480, against 8.0 and 11.8 before, reading 70 % of them
+ * where before read 40 % (at 1280×720, enlarged 1.5×: 25.5 and 76.5 ms against 20.3 and 27.4, 70 %
+ * against 60 %), well inside the 250 ms between frames (an always-on 1.4× enlargement cost 2.2× the
+ * full-size pass on every frame): affordable only because only frames with a code pay for it.
+ * Measured and left out, on this corpus: the global-histogram binarizer on the full-size frame with
+ * inversion, in place of the full-size pass: it read none of the 2.3-3 px frames (the grey room
+ * around a small phone probably sets its one threshold between the room and the screen rather than
+ * between the modules) and lost uneven light, defocus and motion blur; in turn with the shrunk pass
+ * it read 84 % of all frames and 15 % of the small ones. The fixed-threshold binarizer: 40 % of the
+ * small ones, 17 % in low light. The enlarged pass at 1.4× instead of 2×: 70 % of the small codes
+ * and 45 % of the glare bands in the benchmark's worker, where 2× read 73 and 50. tryHarder on the
+ * enlarged pass: a benchmark run with it stalled, so it was not measured. Earlier, on a milder
+ * corpus without the camera: the full-size pass with tryHarder or with the half-size retry read not
+ * one more of the 2-3 px and glare frames and cost 4-13 % more.
  */
 export const STRATEGIA_ZXING: Strategia = [turno(PASSATA_VICINA), turno(PASSATA_LONTANA)];
 
