@@ -1,9 +1,10 @@
 // The benchmark's frames, as scenes for the painter: payloads of the real form and length, and
 // a seeded corpus of frames in the conditions a kiosk meets (dark mode, a phone at arm's
-// length, glare, motion, a thumb on the screen…). Pure, so that the browser paints them and
+// length, glare, motion, a thumb on the screen…), each one taken by a tablet's camera (its
+// colour filter pattern, exposure and sensor noise: scripts/fotogrammi_qr.ts, Sensore). Pure, so that the browser paints them and
 // Node can describe them. JPEG is the one condition the painter cannot do: the browser encodes
 // those frames after painting them.
-import { generatore, type ScenaQr } from "../scripts/fotogrammi_qr";
+import { generatore, type ScenaQr, type Sensore } from "../scripts/fotogrammi_qr";
 
 export interface ScenaCorpus extends Omit<ScenaQr, "matrice" | "larghezza" | "altezza"> {
   readonly testo: string;
@@ -70,6 +71,19 @@ export interface Condizione {
   scena(caso: () => number, tra: (min: number, max: number) => number): Partial<ScenaCorpus>;
 }
 
+/**
+ * The tablet's front camera in a lit room: exposure a little off either way, the phone
+ * screen's white somewhat blue or warm to its colour filters, the noise of a small sensor.
+ */
+function fotocamera(tra: (min: number, max: number) => number): Sensore {
+  return {
+    esposizione: tra(0.8, 1.35),
+    tinta: [tra(0.6, 1.05), 1, tra(0.9, 1.5)],
+    guadagno: tra(0.3, 1),
+    rumoreLettura: tra(2, 4),
+  };
+}
+
 /** What every frame shares: a code held roughly in the middle, some noise and softness. */
 function base(tra: (min: number, max: number) => number): Partial<ScenaCorpus> {
   return {
@@ -111,16 +125,31 @@ export const CONDIZIONI: readonly Condizione[] = [
     scena: (_, tra) => ({ ...base(tra), invertito: true, bordoSchermoModuli: tra(2, 8) }),
   },
   {
+    nome: "low light (sensor gain)",
+    conta: true,
+    scena: (_, tra) => ({
+      ...base(tra),
+      // A dim entrance: the camera raises its gain, so the picture is dark and grainy.
+      sensore: {
+        esposizione: tra(0.45, 0.75),
+        tinta: [tra(0.6, 1), 1, tra(0.9, 1.5)],
+        guadagno: tra(1.2, 2.2),
+        rumoreLettura: tra(4, 7),
+      },
+    }),
+  },
+  {
     nome: "2-3 px per module",
     conta: true,
     scena: (caso, tra) => ({
       ...base(tra),
-      pixelPerModulo: tra(2, 3),
-      sfocatura: tra(0.9, 1.4),
+      // Down to 2.3 px: a phone held at arm's length from a 640×480 picture.
+      pixelPerModulo: tra(2.3, 3),
+      sfocatura: tra(1, 1.5),
       rumore: tra(3, 6),
       invertito: caso() < 0.15,
-      // A camera's own JPEG on half of them: at this size it costs a module's edges.
-      qualitaJpeg: caso() < 0.5 ? tra(0.6, 0.85) : undefined,
+      // A camera's own JPEG on most of them: at this size it costs a module's edges.
+      qualitaJpeg: caso() < 0.7 ? tra(0.5, 0.8) : undefined,
     }),
   },
   {
@@ -213,6 +242,7 @@ export function scenaCondizione(
   // One code in six is a configuration code, the rest employee codes.
   const testo = caso() < 1 / 6 ? testoConfigurazione(caso) : testoCasuale(caso);
   const scena = CONDIZIONI[condizione].scena(caso, tra);
+  const sensore = scena.sensore ?? fotocamera(tra);
   const ppm = scena.pixelPerModulo ?? 6;
   // Somewhere in the frame with the code (a version 6 at most) fully inside it.
   const mezzoLato = ((41 + 8) * ppm * 1.2) / 2;
@@ -223,5 +253,6 @@ export function scenaCondizione(
     centroY: altezza / 2 + tra(-0.8, 0.8) * gioco(altezza),
     seme,
     ...scena,
+    sensore,
   };
 }

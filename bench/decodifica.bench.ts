@@ -11,7 +11,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "./corpus_qr";
-import type { Via } from "./decodifica_browser";
+import type { CodiceNelFotogramma, Via } from "./decodifica_browser";
 import { apriBanco } from "./banco_browser";
 import { percentile } from "./statistiche";
 
@@ -27,7 +27,7 @@ const VIE_COSTO: readonly Via[] = [
   "every option",
 ];
 const NOMI: Record<Via, string> = {
-  before: "before (1 pass)",
+  before: "before (2 in turn)",
   ours: "ours (scanner worker)",
   "ours, bench worker": "ours (bench worker)",
   "main thread": "ours, main thread",
@@ -108,7 +108,7 @@ async function principale(): Promise<void> {
       [640, 480],
       [1280, 720],
     ] as const) {
-      for (const conCodice of [false, true]) {
+      for (const conCodice of ["no", "yes", "far"] satisfies CodiceNelFotogramma[]) {
         const tempi = await page.evaluate(
           ([vie, l, a, c, n]) => window.banco.decodifica.velocita(vie, l, a, c, n),
           [VIE_COSTO, l, a, conCodice, RIPETIZIONI] as const,
@@ -120,7 +120,7 @@ async function principale(): Promise<void> {
           const media = lista.reduce((somma, valore) => somma + valore, 0) / lista.length;
           mediane.set(`${l}x${a}/${conCodice}/${via}`, { media, mediana, p95 });
           console.log(
-            `${`${l}×${a}`.padEnd(10)} ${(conCodice ? "yes" : "no").padEnd(5)} ${NOMI[via].padEnd(24)}` +
+            `${`${l}×${a}`.padEnd(10)} ${conCodice.padEnd(5)} ${NOMI[via].padEnd(24)}` +
               `${ms(media)} ${ms(mediana)} ${ms(p95)}  ${letti}/${lista.length}${sbagliati ? ` ${sbagliati} wrong` : ""}`,
           );
         }
@@ -144,8 +144,8 @@ async function principale(): Promise<void> {
     // Mean and median both: a cycle of passes can move one without the other.
     const vuoti = [640, 1280].map((l) => {
       const a = l === 640 ? 480 : 720;
-      const nostra = mediane.get(`${l}x${a}/false/ours, bench worker`)!;
-      const prima = mediane.get(`${l}x${a}/false/before`)!;
+      const nostra = mediane.get(`${l}x${a}/no/ours, bench worker`)!;
+      const prima = mediane.get(`${l}x${a}/no/before`)!;
       return Math.max(nostra.media / prima.media, nostra.mediana / prima.mediana);
     });
     const obiettivi: [string, boolean][] = [

@@ -11,14 +11,29 @@ import {
   type Decodificatore,
 } from "../src/piattaforma/fotocamera/decodificatore";
 import { STRATEGIA_ZXING, type Strategia } from "../src/piattaforma/fotocamera/strategia";
-import { dipingiFotogramma, generatore, inRgba } from "../scripts/fotogrammi_qr";
+import {
+  dipingiFotogramma,
+  dipingiFotogrammaRgba,
+  generatore,
+  inRgba,
+} from "../scripts/fotogrammi_qr";
 import { CONDIZIONI, scenaCondizione, testoCasuale, type ScenaCorpus } from "./corpus_qr";
+import type { ReaderOptions } from "zxing-wasm/reader";
 import type { RichiestaBanco, RispostaBanco } from "./strategia.worker";
+
+/** What every zxing pass of the scanner shares. */
+const SOLO_QR: ReaderOptions = {
+  formats: ["QRCode"],
+  textMode: "Plain",
+  tryRotate: false,
+  maxNumberOfSymbols: 8,
+};
 
 /**
  * Strategies timed in the benchmark's worker beside ours. "before" is what the scanner read
- * with until now (one pass: shrunk by 1.25, dark on light only), kept here so that every run
- * compares against it; "every option" is zxing at its most thorough, full size.
+ * with until now (frames taking turns between the frame shrunk by 1.25 with tryHarder and the
+ * full-size frame without, both with the local-average binarizer and inversion), kept here so
+ * that every run compares against it; "every option" is zxing at its most thorough, full size.
  */
 export const STRATEGIE_BANCO = {
   before: [
@@ -26,17 +41,14 @@ export const STRATEGIE_BANCO = {
       {
         motore: "zxing",
         riduzione: 1.25,
-        opzioni: {
-          formats: ["QRCode"],
-          textMode: "Plain",
-          tryHarder: true,
-          tryRotate: false,
-          tryInvert: false,
-          tryDownscale: true,
-          downscaleFactor: 2,
-          downscaleThreshold: 200,
-          maxNumberOfSymbols: 8,
-        },
+        opzioni: { ...SOLO_QR, tryHarder: true, tryInvert: true, tryDownscale: false },
+      },
+    ],
+    [
+      {
+        motore: "zxing",
+        riduzione: 1,
+        opzioni: { ...SOLO_QR, tryHarder: false, tryInvert: true, tryDownscale: false },
       },
     ],
   ],
@@ -63,6 +75,9 @@ export const STRATEGIE_BANCO = {
 
 export type Via = "ours" | "main thread" | "jsQR" | keyof typeof STRATEGIE_BANCO;
 
+/** What the frames of a cost row hold: nothing, a code held close, a code at arm's length. */
+export type CodiceNelFotogramma = "no" | "yes" | "far";
+
 interface Fotogramma {
   readonly rgba: Uint8ClampedArray<ArrayBuffer>;
   readonly larghezza: number;
@@ -86,8 +101,8 @@ function fotogramma(larghezza: number, altezza: number, scena?: ScenaCorpus): Fo
   const matrice = scena
     ? QRCode.create(scena.testo, { errorCorrectionLevel: "M" }).modules
     : undefined;
-  const grigi = dipingiFotogramma({ ...scena, larghezza, altezza, matrice });
-  return { rgba: inRgba(grigi), larghezza, altezza, testo: scena?.testo };
+  const rgba = dipingiFotogrammaRgba({ ...scena, larghezza, altezza, matrice });
+  return { rgba, larghezza, altezza, testo: scena?.testo };
 }
 
 /**
@@ -265,16 +280,21 @@ export const strumentoDecodifica = {
     for (const via of vie) await decodifica(via, await bitmapDi(prova));
   },
 
-  /** Timings of `ripetizioni` decodes of a few frames of one size, with or without a code. */
+  /**
+   * Timings of `ripetizioni` decodes of a few frames of one size: with no code, with a code
+   * held close, or with one at arm's length (the corpus's 2.3-3 px frames, which the passes
+   * often see without reading, painted at this size).
+   */
   async velocita(
     vie: readonly Via[],
     larghezza: number,
     altezza: number,
-    conCodice: boolean,
+    codice: CodiceNelFotogramma,
     ripetizioni: number,
   ): Promise<Record<string, Tempi>> {
+    const lontano = CONDIZIONI.findIndex((c) => c.nome.startsWith("2-3 px"));
     const diversi = Array.from({ length: 10 }, (_, indice) =>
-      conCodice
+      codice === "yes"
         ? fotogramma(larghezza, altezza, {
             testo: testoCasuale(generatore(indice + 1)),
             pixelPerModulo: Math.round(altezza / 80),
@@ -282,7 +302,9 @@ export const strumentoDecodifica = {
             sfocatura: 0.8,
             rumore: 4,
           })
-        : fotogrammaVuoto(larghezza, altezza, indice + 1),
+        : codice === "far"
+          ? fotogramma(larghezza, altezza, scenaCondizione(lontano, indice, larghezza, altezza))
+          : fotogrammaVuoto(larghezza, altezza, indice + 1),
     );
     const fotogrammi = Array.from({ length: ripetizioni }, (_, i) => diversi[i % diversi.length]);
     return misuraFotogrammi(vie, fotogrammi);

@@ -1,8 +1,9 @@
 // Paints grey camera frames holding a QR code, as a camera would see a phone held up to it:
 // placed, scaled, rotated and tilted, shown dark on light or (dark mode) light on dark, maybe
 // behind a screen's pixel grid, a thumb or a glare band, then lit unevenly, blurred, moved,
-// noisy or washed out. Pure arithmetic (no DOM, no Node), so the fake-camera videos, the bench
-// page and the benchmark share one painter.
+// noisy or washed out; and, for the benchmark, seen through a camera's sensor (its colour filter
+// pattern, its exposure and its noise). Pure arithmetic (no DOM, no Node), so the fake-camera
+// videos, the bench page and the benchmark share one painter.
 
 export interface MatriceQr {
   readonly size: number;
@@ -64,6 +65,26 @@ export interface ScenaQr {
   };
   /** Directional motion blur: the picture smeared over `lunghezza` pixels at this angle. */
   readonly mosso?: { readonly lunghezza: number; readonly angoloGradi: number };
+  /** The camera's sensor the picture is taken with (dipingiFotogrammaRgba only). */
+  readonly sensore?: Sensore;
+}
+
+/**
+ * A camera sensor behind a Bayer colour filter (RGGB: each photosite sees one colour), as a
+ * tablet's front camera takes a phone's screen: the screen's light in each colour, the
+ * exposure, the photon and read noise of each photosite, clipping at full well, then the
+ * camera's bilinear demosaicing and white balance. The noise of one photosite spreads over its
+ * neighbours, and an edge takes colour fringes, as in a real camera's picture.
+ */
+export interface Sensore {
+  /** Light reaching the sensor against a right exposure: above 1 the light parts clip. */
+  readonly esposizione: number;
+  /** The screen's white as each filter sees it (red, green, blue), e.g. [0.8, 1, 1.2] bluish. */
+  readonly tinta: readonly [number, number, number];
+  /** Photon noise: its variance is this times the photosite's level (in grey levels). */
+  readonly guadagno: number;
+  /** Read noise, standard deviation in grey levels. */
+  readonly rumoreLettura: number;
 }
 
 const SFONDO = 96;
@@ -341,6 +362,72 @@ export function dipingiFotogramma(scena: ScenaQr): Uint8Array {
     grigi[i] = Math.min(255, Math.max(0, Math.round(valore)));
   }
   return grigi;
+}
+
+/** A normal deviate (Box-Muller, from two uniform ones). */
+function normale(caso: () => number): number {
+  const u = Math.max(caso(), 1e-12);
+  return Math.sqrt(-2 * Math.log(u)) * Math.cos(2 * Math.PI * caso());
+}
+
+/** The colour (0 red, 1 green, 2 blue) a photosite of an RGGB filter sees. */
+export function coloreBayer(x: number, y: number): 0 | 1 | 2 {
+  return y % 2 === 0 ? (x % 2 === 0 ? 0 : 1) : x % 2 === 0 ? 1 : 2;
+}
+
+/** The photosites of the sensor: one level each, of its own colour, noisy and clipped. */
+function fotositi(grigi: Uint8Array, scena: ScenaQr, sensore: Sensore): Float32Array {
+  const { larghezza, altezza } = scena;
+  const caso = generatore((scena.seme ?? 1) + 0x5e45);
+  const grezzi = new Float32Array(grigi.length);
+  for (let y = 0; y < altezza; y++) {
+    for (let x = 0; x < larghezza; x++) {
+      const i = y * larghezza + x;
+      const livello = grigi[i] * sensore.tinta[coloreBayer(x, y)] * sensore.esposizione;
+      const sigma = Math.sqrt(
+        sensore.guadagno * livello + sensore.rumoreLettura * sensore.rumoreLettura,
+      );
+      grezzi[i] = Math.min(255, Math.max(0, Math.round(livello + sigma * normale(caso))));
+    }
+  }
+  return grezzi;
+}
+
+/** The frame as the camera hands it over: RGBA, demosaiced and white-balanced. */
+export function dipingiFotogrammaRgba(scena: ScenaQr): Uint8ClampedArray<ArrayBuffer> {
+  const grigi = dipingiFotogramma(scena);
+  const sensore = scena.sensore;
+  if (!sensore) return inRgba(grigi);
+  const { larghezza, altezza } = scena;
+  const grezzi = fotositi(grigi, scena, sensore);
+  // Mirrored at the edges, so that a neighbour keeps the colour of the one beyond the edge.
+  const rifletti = (v: number, n: number) => (v < 0 ? -v : v >= n ? 2 * n - 2 - v : v);
+  const a = (x: number, y: number) =>
+    grezzi[rifletti(y, altezza) * larghezza + rifletti(x, larghezza)];
+  const rgba = new Uint8ClampedArray(grezzi.length * 4);
+  for (let y = 0; y < altezza; y++) {
+    for (let x = 0; x < larghezza; x++) {
+      const proprio = a(x, y);
+      const croce = (a(x - 1, y) + a(x + 1, y) + a(x, y - 1) + a(x, y + 1)) / 4;
+      const diagonali = (a(x - 1, y - 1) + a(x + 1, y - 1) + a(x - 1, y + 1) + a(x + 1, y + 1)) / 4;
+      const orizzontali = (a(x - 1, y) + a(x + 1, y)) / 2;
+      const verticali = (a(x, y - 1) + a(x, y + 1)) / 2;
+      const colore = coloreBayer(x, y);
+      const rgb =
+        colore === 0
+          ? [proprio, croce, diagonali]
+          : colore === 2
+            ? [diagonali, croce, proprio]
+            : y % 2 === 0
+              ? [orizzontali, proprio, verticali]
+              : [verticali, proprio, orizzontali];
+      const i = (y * larghezza + x) * 4;
+      // White balance: the camera takes the screen's white for white.
+      for (let c = 0; c < 3; c++) rgba[i + c] = rgb[c] / sensore.tinta[c];
+      rgba[i + 3] = 255;
+    }
+  }
+  return rgba;
 }
 
 /** The same frame as RGBA pixels, for canvases, ImageData and jsQR. */

@@ -1,11 +1,18 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { politicaContenuti } from "../src/sicurezza_contenuti.ts";
-import { creaServitoreFile, politicaCache, politicaContenutiIntestazione } from "./file_app.ts";
+import {
+  codificaPer,
+  creaServitoreFile,
+  politicaCache,
+  politicaContenutiIntestazione,
+} from "./file_app.ts";
 
 const BACKEND = "http://127.0.0.1:9123";
+const SCRIPT = "export const saluto = () => 'buongiorno';\n".repeat(200);
 
 let cartella: string;
 let servi: (richiesta: Request) => Promise<Response>;
@@ -27,13 +34,22 @@ beforeAll(() => {
   ]) {
     writeFileSync(join(cartella, nome), "x");
   }
+  // Big enough to be worth compressing, and compressible as a real script or wasm is.
+  writeFileSync(join(cartella, "assets/grande-Ab12Cd34.js"), SCRIPT);
+  writeFileSync(join(cartella, "assets/zxing_reader-Ab12Cd34.wasm"), SCRIPT);
+  writeFileSync(join(cartella, "assets/foto-Ab12Cd34.png"), SCRIPT);
   servi = creaServitoreFile(cartella, () => BACKEND);
 });
 
 afterAll(() => rmSync(cartella, { recursive: true, force: true }));
 
-const prendi = (percorso: string, metodo = "GET") =>
-  servi(new Request(`http://backend.locale${percorso}`, { method: metodo }));
+const prendi = (percorso: string, metodo = "GET", accettate?: string) =>
+  servi(
+    new Request(`http://backend.locale${percorso}`, {
+      method: metodo,
+      headers: accettate === undefined ? {} : { "Accept-Encoding": accettate },
+    }),
+  );
 
 describe("the headers a host of the reader sends", () => {
   it.each([
@@ -80,5 +96,59 @@ describe("the headers a host of the reader sends", () => {
       `${politicaContenuti(undefined)}; frame-ancestors 'none'`,
     );
     expect(politicaContenutiIntestazione(undefined)).toContain("connect-src 'self';");
+  });
+});
+
+describe("compression", () => {
+  const decomprimi = { br: brotliDecompressSync, gzip: gunzipSync } as const;
+
+  it.each([
+    ["/assets/grande-Ab12Cd34.js", "gzip, deflate, br, zstd", "br"],
+    ["/assets/zxing_reader-Ab12Cd34.wasm", "gzip, deflate", "gzip"],
+    ["/assets/grande-Ab12Cd34.js", "br;q=0, gzip", "gzip"],
+  ] as const)("%s for %s goes %s-compressed", async (percorso, accettate, attesa) => {
+    const r = await prendi(percorso, "GET", accettate);
+    expect(r.headers.get("content-encoding")).toBe(attesa);
+    expect(r.headers.get("vary")).toBe("Accept-Encoding");
+    const compresso = Buffer.from(await r.arrayBuffer());
+    expect(Number(r.headers.get("content-length"))).toBe(compresso.byteLength);
+    expect(compresso.byteLength).toBeLessThan(SCRIPT.length / 10);
+    expect(decomprimi[attesa](compresso).toString()).toBe(SCRIPT);
+    // The cache headers stay those of the file.
+    expect(r.headers.get("cache-control")).toBe("public, max-age=31536000, immutable");
+  });
+
+  it("HEAD announces the encoding and length that GET sends", async () => {
+    const testa = await prendi("/assets/grande-Ab12Cd34.js", "HEAD", "br");
+    const corpo = await prendi("/assets/grande-Ab12Cd34.js", "GET", "br");
+    expect(testa.headers.get("content-encoding")).toBe("br");
+    expect(testa.headers.get("content-length")).toBe(corpo.headers.get("content-length"));
+    expect((await testa.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  it.each([
+    ["no Accept-Encoding", "/assets/grande-Ab12Cd34.js", undefined],
+    ["only encodings it does not make", "/assets/grande-Ab12Cd34.js", "deflate, zstd"],
+    ["an image, already compressed", "/assets/foto-Ab12Cd34.png", "br, gzip"],
+    ["a file too small to gain", "/sw.js", "br, gzip"],
+  ])("%s: sent as it is", async (_, percorso, accettate) => {
+    const r = await prendi(percorso, "GET", accettate);
+    expect(r.status).toBe(200);
+    expect(r.headers.get("content-encoding")).toBeNull();
+    const contenuto = Buffer.from(await r.arrayBuffer());
+    expect(Number(r.headers.get("content-length"))).toBe(contenuto.byteLength);
+  });
+
+  it.each([
+    ["a.js", "br", "br"],
+    ["a.js", "*", "br"],
+    ["a.js", "*, br;q=0", "gzip"],
+    ["a.js", "gzip;q=0.5, br;q=0.0", "gzip"],
+    ["a.js", "identity", undefined],
+    ["a.JS", "GZIP", "gzip"],
+    ["a.woff2", "br", undefined],
+    ["a.wasm", "br", "br"],
+  ])("codificaPer(%s, %s) is %s", (percorso, accettate, attesa) => {
+    expect(codificaPer(percorso, accettate)).toBe(attesa);
   });
 });

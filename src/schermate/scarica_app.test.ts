@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { disposizioneSchermo, percorsoModuli, schedaLarga, simboloQr } from "./scarica_app";
+import {
+  caricaLibreriaQr,
+  disposizioneSchermo,
+  percorsoModuli,
+  schedaLarga,
+  simboloQr,
+} from "./scarica_app";
+
+const QRCode = await caricaLibreriaQr();
 
 describe("download screen layout rules", () => {
   it.each([
@@ -32,14 +40,14 @@ describe("download QR codes", () => {
     ["https://selvarin.example/scarica/Selvarin.apk", 3],
     ["https://selvarin.example/" + "a".repeat(40), 4],
   ])("%s is encoded in byte mode at level L in version %d", (indirizzo, versione) => {
-    const simbolo = simboloQr(indirizzo);
+    const simbolo = simboloQr(QRCode, indirizzo);
     expect(simbolo.version).toBe(versione);
     expect(simbolo.errorCorrectionLevel.bit).toBe(1); // L
     expect(simbolo.segments.map((segmento) => segmento.mode.id)).toEqual(["Byte"]);
   });
 
   it("covers exactly the dark modules, each row's neighbours as one run", () => {
-    const simbolo = simboloQr("https://selvarin.example/");
+    const simbolo = simboloQr(QRCode, "https://selvarin.example/");
     const { size, data } = simbolo.modules;
     const acceso = new Set<string>();
     for (const [, x, y, n] of percorsoModuli(simbolo).matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {

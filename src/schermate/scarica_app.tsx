@@ -1,8 +1,9 @@
 // The download screen: two QR codes from which employees get the phone app (the Android package
-// and the download site for iPhones). It closes itself a minute after it opened.
-import { useEffect, useMemo, useRef } from "react";
+// and the download site for iPhones). It closes itself a minute after it opened. The QR drawing
+// library is loaded with this screen, not with the reader (the service worker keeps it offline).
+import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
-import QRCode from "qrcode";
+import type * as ModuloQr from "qrcode";
 import type { QRCode as SimboloQr } from "qrcode";
 import { Config } from "../config";
 import { Classi, Palette, Stili } from "../tema";
@@ -39,8 +40,24 @@ export function schedaLarga(interno: Misura): boolean {
   return interno.larghezza > 1.5 * interno.altezza;
 }
 
+export type LibreriaQr = typeof ModuloQr;
+
+let libreriaQr: Promise<LibreriaQr> | undefined;
+
+/** The QR library, fetched on first use; a failed fetch is tried again at the next use. */
+export function caricaLibreriaQr(): Promise<LibreriaQr> {
+  libreriaQr ??= import("qrcode").then(
+    (modulo) => (modulo as { default?: LibreriaQr }).default ?? modulo,
+    (errore: unknown) => {
+      libreriaQr = undefined;
+      throw errore;
+    },
+  );
+  return libreriaQr;
+}
+
 /** The symbol for an address: byte mode, level L, the smallest version that holds it. */
-export function simboloQr(indirizzo: string): SimboloQr {
+export function simboloQr(QRCode: LibreriaQr, indirizzo: string): SimboloQr {
   return QRCode.create([{ mode: "byte", data: new TextEncoder().encode(indirizzo) }], {
     errorCorrectionLevel: "L",
   });
@@ -68,13 +85,28 @@ export function percorsoModuli(simbolo: SimboloQr): string {
   return percorso;
 }
 
-/** One QR code with its accessible label; it takes the size its box gives it. */
+/**
+ * One QR code with its accessible label; it takes the size its box gives it. Until the library
+ * is there, an empty square of the same size holds its place.
+ */
 function CodiceQr(props: { readonly indirizzo: string; readonly titolo: string }): ReactNode {
   const { indirizzo, titolo } = props;
-  const { lato, percorso } = useMemo(() => {
-    const simbolo = simboloQr(indirizzo);
-    return { lato: simbolo.modules.size, percorso: percorsoModuli(simbolo) };
+  const [disegno, setDisegno] = useState<{ lato: number; percorso: string; per: string }>();
+  useEffect(() => {
+    let attivo = true;
+    void caricaLibreriaQr().then((libreria) => {
+      if (!attivo) return;
+      const simbolo = simboloQr(libreria, indirizzo);
+      setDisegno({ lato: simbolo.modules.size, percorso: percorsoModuli(simbolo), per: indirizzo });
+    });
+    return () => {
+      attivo = false;
+    };
   }, [indirizzo]);
+  if (disegno?.per !== indirizzo) {
+    return <svg className="scarica-qr" aria-hidden="true" viewBox="0 0 1 1" />;
+  }
+  const { lato, percorso } = disegno;
   return (
     <svg
       className="scarica-qr"

@@ -1,21 +1,36 @@
 // The passes each frame gets, with zxing replaced by a fake that reads a code only when the
 // options given could read it: an inverted code only with tryInvert, a small code only at
-// full size. The canvas the frames are shrunk on is a fake that only keeps their size.
+// full size, a tiny one only enlarged (seen, not read, smaller). The canvas the frames are
+// shrunk on is a fake that only keeps their size.
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ReaderOptions } from "zxing-wasm/reader";
 
 const letture: ReaderOptions[] = [];
+/** The width of the picture each read was given. */
+const larghezze: number[] = [];
 /** What the fake camera shows: which code, and what it takes to read it. */
-let inQuadro: { testo: string; invertito: boolean; piccolo: boolean; valido?: boolean } | null;
+let inQuadro: {
+  testo: string;
+  invertito: boolean;
+  piccolo: boolean;
+  valido?: boolean;
+  /** Read only in a picture this wide or wider; seen, not read, in a narrower one. */
+  minuscolo?: number;
+} | null;
 
 vi.mock("zxing-wasm/reader/zxing_reader.wasm?url", () => ({ default: "/zxing_reader.wasm" }));
 vi.mock("zxing-wasm/reader", () => ({
   prepareZXingModule: () => Promise.resolve({}),
   readBarcodes: (dati: { width: number }, opzioni: ReaderOptions) => {
     letture.push(opzioni);
+    larghezze.push(dati.width);
     if (!inQuadro) return Promise.resolve([]);
     if (inQuadro.invertito && !opzioni.tryInvert) return Promise.resolve([]);
     if (inQuadro.piccolo && dati.width < 640) return Promise.resolve([]);
+    if (inQuadro.minuscolo && dati.width < inQuadro.minuscolo) {
+      // Found but not read: zxing reports it only when asked to return errors.
+      return Promise.resolve(opzioni.returnErrors ? [{ text: "", isValid: false }] : []);
+    }
     return Promise.resolve([{ text: inQuadro.testo, isValid: inQuadro.valido ?? true }]);
   },
 }));
@@ -68,6 +83,7 @@ async function testi(rilevatore: InstanceType<typeof RilevatoreAPassate>) {
 
 beforeEach(() => {
   letture.length = 0;
+  larghezze.length = 0;
   inQuadro = null;
 });
 
@@ -97,6 +113,40 @@ describe("with zxing alone", () => {
     const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
     const letti = [await testi(rilevatore), await testi(rilevatore)].flat();
     expect(letti).toEqual(["SLV1:lontano"]);
+  });
+
+  it("a code seen but not read is read enlarged, in the same frame", async () => {
+    inQuadro = { testo: "SLV1:lontanissimo", invertito: false, piccolo: true, minuscolo: 641 };
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
+    // The shrunk pass does not see it; the full-size one sees it, then the same pass as it was
+    // made before (without reporting unread codes), then the enlarged one, which reads it.
+    expect(await testi(rilevatore)).toEqual([]);
+    expect(larghezze).toEqual([512]);
+    expect(await testi(rilevatore)).toEqual(["SLV1:lontanissimo"]);
+    expect(larghezze).toEqual([512, 640, 640, 1280]);
+    expect(letture.map((opzioni) => opzioni.returnErrors)).toEqual([
+      true,
+      true,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it("a larger frame is enlarged up to 1920 px at most", async () => {
+    inQuadro = { testo: "SLV1:lontanissimo", invertito: false, piccolo: true, minuscolo: 1281 };
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
+    const grande = { width: 1280, height: 720, close: () => undefined } as ImageBitmap;
+    await rileva(rilevatore, grande);
+    larghezze.length = 0;
+    expect((await rileva(rilevatore, grande)).map((c) => c.valore)).toEqual(["SLV1:lontanissimo"]);
+    expect(larghezze).toEqual([1280, 1280, 1920]);
+  });
+
+  it("the enlarged pass is made only after a code was seen, never on an empty frame", async () => {
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
+    for (let fotogramma = 0; fotogramma < 6; fotogramma++) await testi(rilevatore);
+    expect(letture).toHaveLength(6);
+    expect(letture.every((opzioni) => opzioni.returnErrors === true)).toBe(true);
   });
 
   it("a code that failed its error correction is never reported", async () => {

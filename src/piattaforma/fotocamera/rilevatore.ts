@@ -15,6 +15,7 @@ import {
   STRATEGIA_ZXING,
   turnoDel,
   type Passata,
+  type PassataZxing,
   type Strategia,
 } from "./strategia";
 
@@ -79,9 +80,12 @@ export class RilevatoreAPassate implements RilevatoreQr {
   async detect(immagine: ImageBitmap | ImageData): Promise<readonly { rawValue: string }[]> {
     const turno = turnoDel(this._strategia, this._fotogrammi++);
     const pixel = new Map<number, ImageData>();
+    let intravisto = false;
     for (const passata of turno) {
-      const trovati = await this._leggi(passata, immagine, pixel);
-      if (trovati.length > 0) return trovati;
+      if (passata.motore === "zxing" && passata.soloSeIntravisto && !intravisto) continue;
+      const { letti, illeggibili } = await this._leggi(passata, immagine, pixel);
+      if (letti.length > 0) return letti;
+      intravisto ||= illeggibili > 0;
     }
     return [];
   }
@@ -90,23 +94,31 @@ export class RilevatoreAPassate implements RilevatoreQr {
     passata: Passata,
     immagine: ImageBitmap | ImageData,
     pixel: Map<number, ImageData>,
-  ): Promise<readonly { rawValue: string }[]> {
+  ): Promise<{ letti: readonly { rawValue: string }[]; illeggibili: number }> {
     if (passata.motore === "nativo") {
       if (!this._nativo) throw new Error("no native detector for a native pass");
-      return this._nativo.detect(immagine);
+      return { letti: await this._nativo.detect(immagine), illeggibili: 0 };
     }
     let dati = immagine instanceof ImageData ? immagine : pixel.get(passata.riduzione);
     if (!dati) {
-      dati = this._pixel(immagine as ImageBitmap, passata.riduzione);
+      dati = this._pixel(immagine as ImageBitmap, passata);
       pixel.set(passata.riduzione, dati);
     }
     const risultati = await readBarcodes(dati, passata.opzioni);
-    return risultati.filter((r) => r.isValid).map((r) => ({ rawValue: r.text }));
+    // A code found but not read (returnErrors) is never reported: only counted.
+    const validi = risultati.filter((r) => r.isValid);
+    return {
+      letti: validi.map((r) => ({ rawValue: r.text })),
+      illeggibili: risultati.length - validi.length,
+    };
   }
 
-  private _pixel(bitmap: ImageBitmap, riduzione: number): ImageData {
-    const larghezza = Math.max(1, Math.round(bitmap.width / riduzione));
-    const altezza = Math.max(1, Math.round(bitmap.height / riduzione));
+  private _pixel(bitmap: ImageBitmap, { riduzione, latoMassimo }: PassataZxing): ImageData {
+    // An enlargement stops at latoMassimo, though it never shrinks the frame for that.
+    const lato = Math.max(bitmap.width, bitmap.height);
+    const scala = Math.min(1 / riduzione, Math.max(1, (latoMassimo ?? Infinity) / lato));
+    const larghezza = Math.max(1, Math.round(bitmap.width * scala));
+    const altezza = Math.max(1, Math.round(bitmap.height * scala));
     let contesto = this._tele.get(riduzione);
     if (!contesto) {
       const tela = new OffscreenCanvas(larghezza, altezza);

@@ -4,14 +4,22 @@
 // A frame comes every 250 ms and only one is decoded at a time, so the time of one frame is the
 // budget. Frames take turns through a short cycle of passes: a code held up to the kiosk stays
 // in view for many frames, so each kind of pass meets it within half a second, while an empty
-// frame (the kiosk's usual picture) pays for one turn only.
+// frame (the kiosk's usual picture) pays for one pass only. The dearer passes follow only on a
+// frame where a code was seen and not read.
 import type { ReaderOptions } from "zxing-wasm/reader";
 
-/** One read of the frame by zxing-wasm: shrunk by `riduzione` on a canvas, with these options. */
+/**
+ * One read of the frame by zxing-wasm: shrunk by `riduzione` on a canvas (below 1: enlarged,
+ * its longer side at most `latoMassimo`), with these options. With `soloSeIntravisto` it is
+ * made only when an earlier pass of the turn found a code it could not read (a pass with
+ * `returnErrors`), so that a frame with no code never pays for it.
+ */
 export interface PassataZxing {
   readonly motore: "zxing";
   readonly riduzione: number;
   readonly opzioni: ReaderOptions;
+  readonly soloSeIntravisto?: boolean;
+  readonly latoMassimo?: number;
 }
 
 /** One read of the frame by the platform's BarcodeDetector. */
@@ -64,31 +72,72 @@ export const PASSATA_LONTANA: PassataZxing = {
 };
 
 /**
- * With zxing alone the two passes take turns, frame by frame: each frame costs one pass, and a
- * code held up meets both within half a second. Measured with `npm run bench -- decodifica`
- * (640×480, 40 frames per condition, each frame read once; the cost of an empty frame against
- * the one pass the scanner made before: shrunk, dark on light only, a half-size retry):
- *
- * | passes                              | kiosk conditions | dark mode | 2-3 px | glare | empty frame |
- * |-------------------------------------|------------------|-----------|--------|-------|-------------|
- * | before                              |             86 % |       0 % |   75 % |  60 % | 1×          |
- * | these two in turn                   |             96 % |     100 % |   93 % |  68 % | 0.96-1.05×  |
- * | full size with every option (zxing) |             98 % |     100 % |   98 % |  83 % | 1.8-2×      |
- * | jsQR, both polarities               |             62 % |      70 % |   70 % |  33 % | 9-10×       |
- *
- * Alone, the shrunk pass costs 0.97× before and the full-size one 1.14-1.19×. Measured and
- * left out: the shrunk pass alone (dark mode 100 %, but 2-3 px no better than before); the
- * full-size pass with tryHarder or with the half-size retry (not one more of the 2-3 px and
- * glare frames read, 4-13 % dearer); a 2× enlargement, which read every small code and every
- * glare band of an earlier, milder corpus at four to five times the cost of a frame. The
- * global-histogram binarizer (one threshold for the whole frame) is a little cheaper than the
- * local one, but a glare band or a shadow moves its threshold off the code: in place of the
- * full-size pass it read 45 % of the 2-3 px frames and 75 % of the (milder) glare bands, where
- * the local one read 90 and 95. On a corpus made apart from this one (a camera's colour
- * pattern, its exposure and sensor noise) it read small codes the local one missed, so it is
- * the first alternative to try if codes at arm's length are found unread at the kiosk.
+ * A pass that also reports the codes it found and could not read, so that the turn knows a
+ * code is there. With `returnErrors` zxing may stop at such a code before it has tried all its
+ * ways (on the benchmark's corpus it lost a frame the pass alone read), so the same pass
+ * without it follows, as `seIntravisto`: together they read every code the pass alone read.
  */
-export const STRATEGIA_ZXING: Strategia = [[PASSATA_VICINA], [PASSATA_LONTANA]];
+function segnalaIntravisti(passata: PassataZxing): PassataZxing {
+  return { ...passata, opzioni: { ...passata.opzioni, returnErrors: true } };
+}
+
+function seIntravisto(passata: PassataZxing): PassataZxing {
+  return { ...passata, soloSeIntravisto: true };
+}
+
+/**
+ * A code seen but not read, most often one at arm's length (2-3 px per module): the frame
+ * enlarged twice, so that a module is 4-6 px, as the local-average binarizer reads them. Its
+ * longer side stops at 1920 px: a 1280×720 frame is enlarged 1.5 times (a code at arm's length
+ * is larger in it), and a pass never draws more than 2 million pixels.
+ */
+export const PASSATA_INGRANDITA: PassataZxing = {
+  motore: "zxing",
+  riduzione: 0.5,
+  latoMassimo: 1920,
+  opzioni: { ...SOLO_QR, tryHarder: false, tryInvert: true, tryDownscale: false },
+  soloSeIntravisto: true,
+};
+
+/** A turn: the pass, and behind it what a code seen and not read gets. */
+function turno(passata: PassataZxing): Turno {
+  return [segnalaIntravisti(passata), seIntravisto(passata), PASSATA_INGRANDITA];
+}
+
+/**
+ * With zxing alone the two passes take turns, frame by frame: an empty frame costs one pass, a
+ * code held up meets both within half a second, and a frame where a code was seen and not read
+ * gets the enlarged pass as well. Measured with `npm run bench -- decodifica` (640×480, 40
+ * frames per condition, each frame read once, every frame taken through a camera's colour
+ * filter, exposure and sensor noise; "before" is the two passes in turn without the enlarged
+ * one; the cost of an empty frame against before, mean and median, on one thread):
+ *
+ * | passes                              | kiosk conditions | dark mode | 2.3-3 px | glare | empty frame |
+ * |-------------------------------------|------------------|-----------|----------|-------|-------------|
+ * | before                              |           91.3 % |     100 % |     55 % |  38 % | 1×          |
+ * | these, enlarged when seen           |           93.1 % |     100 % |     65 % |  50 % | 0.97-1.00×  |
+ * | full size with every option (zxing) |           92.9 % |     100 % |     65 % |  48 % | 1.9×        |
+ * | jsQR, both polarities               |             55 % |      68 % |     28 % |  25 % | 10-12×      |
+ *
+ * No condition reads fewer frames than before: motion blur 95 % and the earlier corpus of mixed
+ * 4-10 px frames 85 % as before, the other ten conditions 100 %. The enlarged pass is four times
+ * the pixels of the frame: on frames with a code at arm's length (the benchmark's "far" rows) ours
+ * cost 16.9 ms mean, 43.5 ms p95 at 640×480, against 8.0 and 11.8 before, reading 70 % of them
+ * where before read 40 % (at 1280×720, enlarged 1.5×: 25.5 and 76.5 ms against 20.3 and 27.4, 70 %
+ * against 60 %), well inside the 250 ms between frames (an always-on 1.4× enlargement cost 2.2× the
+ * full-size pass on every frame): affordable only because only frames with a code pay for it.
+ * Measured and left out, on this corpus: the global-histogram binarizer on the full-size frame with
+ * inversion, in place of the full-size pass: it read none of the 2.3-3 px frames (the grey room
+ * around a small phone probably sets its one threshold between the room and the screen rather than
+ * between the modules) and lost uneven light, defocus and motion blur; in turn with the shrunk pass
+ * it read 84 % of all frames and 15 % of the small ones. The fixed-threshold binarizer: 40 % of the
+ * small ones, 17 % in low light. The enlarged pass at 1.4× instead of 2×: 70 % of the small codes
+ * and 45 % of the glare bands in the benchmark's worker, where 2× read 73 and 50. tryHarder on the
+ * enlarged pass: a benchmark run with it stalled, so it was not measured. Earlier, on a milder
+ * corpus without the camera: the full-size pass with tryHarder or with the half-size retry read not
+ * one more of the 2-3 px and glare frames and cost 4-13 % more.
+ */
+export const STRATEGIA_ZXING: Strategia = [turno(PASSATA_VICINA), turno(PASSATA_LONTANA)];
 
 /**
  * With a native BarcodeDetector, it reads every frame first, and zxing's passes follow in turn

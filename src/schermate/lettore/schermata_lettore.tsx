@@ -101,7 +101,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
   const tipo = useOsserva(stato, () => stato.tipo);
   const fotocamera = useOsserva(stato, () => stato.fotocamera);
   const navigazione = useNavigazione();
-  const elemento = useRef<HTMLDivElement>(null);
+  const elemento = useRef<HTMLElement>(null);
   const dimensioni = useMisura(elemento, misuraRiquadro);
 
   // The state is made at the first render, so the screen draws its first picture with it, and
@@ -153,8 +153,10 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
     />
   );
 
+  // The reader is the page's main landmark: every text of it (the hint and the status bar under
+  // the viewfinder, the panels, the rest screen) lies inside one, as screen readers expect.
   return (
-    <div
+    <main
       ref={elemento}
       data-testid="schermata-lettore"
       data-stato={fase}
@@ -208,6 +210,6 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
         {esito ? annuncioEsito(esito) : ""}
       </div>
       {aRiposo ? <PannelloRiposo orologio={stato} sveglia={() => stato.toccaRiposo()} /> : null}
-    </div>
+    </main>
   );
 }
