@@ -10,6 +10,7 @@
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import QRCode from "qrcode";
+import { configDellaBuild } from "../src/config";
 import { Categoria, EsitoMostrato, ImpostazioniLettore } from "../src/modelli";
 import type { OpzioniFotocamera } from "../src/piattaforma/fotocamera/contratto";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
@@ -167,6 +168,7 @@ function ScenaLettore(): ReactNode {
           suoni={suoni}
           vibrazione={piattaforma.vibrazione}
           creaFotocamera={creaFotocamera}
+          urlSito={configDellaBuild().urlSito}
         />,
       );
     });

@@ -7,6 +7,7 @@ import type { ReactNode } from "react";
 import { AngoliMirino, spessoreAngoli } from "../src/schermate/lettore/angoli_mirino";
 import { LineaScansione } from "../src/schermate/lettore/linea_scansione";
 import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
+import { configDellaBuild } from "../src/config";
 import { ScaricaApp } from "../src/schermate/scarica_app";
 import { Classi, Colori, Palette, Stili, temaLettore } from "../src/tema";
 import { registraScena } from "./registro";
@@ -180,7 +181,7 @@ function ScenaMirino(): ReactNode {
         type="button"
         className={Classi.pulsanteContorno}
         style={{ marginTop: 24, color: Palette.crema }}
-        onClick={() => void navigazione.apri(<ScaricaApp />)}
+        onClick={() => void navigazione.apri(<ScaricaApp urlSito={configDellaBuild().urlSito} />)}
       >
         Copri
       </button>
@@ -198,7 +199,11 @@ function LettoreFinto(): ReactNode {
       <button
         type="button"
         className={Classi.pulsanteContorno}
-        onClick={() => void navigazione.apri(<ScaricaApp />).then(() => setChiusure((n) => n + 1))}
+        onClick={() =>
+          void navigazione
+            .apri(<ScaricaApp urlSito={configDellaBuild().urlSito} />)
+            .then(() => setChiusure((n) => n + 1))
+        }
       >
         Non hai l&apos;app? Scaricala
       </button>
@@ -245,7 +250,7 @@ registraScena("scarica_app", () => (
 registraScena("scarica_app_riquadro", () => (
   <ConTema>
     <div data-testid="riquadro" style={{ position: "relative", width: 1280, height: 800 }}>
-      <ScaricaApp />
+      <ScaricaApp urlSito={configDellaBuild().urlSito} />
     </div>
   </ConTema>
 ));

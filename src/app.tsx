@@ -26,6 +26,8 @@ export interface ProprietaLettoreApp {
   readonly piattaforma: Pick<PiattaformaApp, "vibrazione" | "creaScanner" | "aggiornamento">;
   /** The PIN proposed to a new tablet (a build setting). */
   readonly pinProposto: string;
+  /** The download site's base address (a build setting). */
+  readonly urlSito: string;
   /** The PIN keypad; the on-screen one by default. */
   readonly chiediPin?: ChiediPin;
 }
@@ -63,7 +65,7 @@ function Lettore(props: Parameters<typeof SchermataLettore>[0]): ReactNode {
 }
 
 export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
-  const { servizi, piattaforma, pinProposto } = props;
+  const { servizi, piattaforma, pinProposto, urlSito } = props;
   const [stato] = useState(
     () =>
       new StatoRadice({
@@ -122,6 +124,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           suoni={servizi.suoni}
           vibrazione={piattaforma.vibrazione}
           creaFotocamera={piattaforma.creaScanner}
+          urlSito={urlSito}
           resoconto={(inCorso, inattivoDaMs) => {
             // A shell that refuses a report installs nothing: nothing to do about it here.
             piattaforma.aggiornamento.segnalaAttivita(inCorso, inattivoDaMs).catch(() => undefined);

@@ -30,7 +30,12 @@ export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promis
   const servizi = await creaServizi(piattaforma, config);
   radice.render(
     <StrictMode>
-      <LettoreApp servizi={servizi} piattaforma={piattaforma} pinProposto={config.pinProposto} />
+      <LettoreApp
+        servizi={servizi}
+        piattaforma={piattaforma}
+        pinProposto={config.pinProposto}
+        urlSito={config.urlSito}
+      />
     </StrictMode>,
   );
   registraAppOffline();

@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  Config,
-  ConfigNonValida,
-  PREDEFINITI,
-  configDellaBuild,
-  creaConfig,
-  urlApkDipendente,
-} from "./config";
+import { ConfigNonValida, PREDEFINITI, creaConfig, urlApkDipendente } from "./config";
 
 describe("build settings", () => {
   it("falls back to the development defaults", () => {
@@ -74,8 +67,7 @@ describe("download addresses", () => {
   });
 
   it("keeps the configured base address as it is for the iPhone", () => {
-    const sito = configDellaBuild().urlSito;
-    expect(Config.urlSito).toBe(sito);
-    expect(Config.urlApkDipendente.startsWith(sito.replace(/\/+$/, "") + "/scarica/")).toBe(true);
+    const sito = "https://selvarin.example/app//";
+    expect(creaConfig({ VITE_URL_SITO: sito }).urlSito).toBe(sito);
   });
 });

@@ -79,14 +79,3 @@ export function configDellaBuild(): ConfigBuild {
 export function urlApkDipendente(urlSito: string): string {
   return `${urlSito.replace(/\/+$/, "")}/scarica/Selvarin.apk`;
 }
-
-/** The download site's addresses, from this build's settings (read on first use). */
-export const Config = {
-  /** The base address exactly as configured, trailing slashes included. */
-  get urlSito(): string {
-    return configDellaBuild().urlSito;
-  },
-  get urlApkDipendente(): string {
-    return urlApkDipendente(configDellaBuild().urlSito);
-  },
-} as const;

@@ -5,7 +5,7 @@ import { useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type * as ModuloQr from "qrcode";
 import type { QRCode as SimboloQr } from "qrcode";
-import { Config } from "../config";
+import { urlApkDipendente } from "../config";
 import { Classi, Palette, Stili } from "../tema";
 import { useNavigazione } from "./navigazione";
 import { misuraContenuto, useMisura } from "./usa_misura";
@@ -207,8 +207,13 @@ function IconaChiudi(): ReactNode {
   );
 }
 
+export interface ProprietaScaricaApp {
+  /** The download site's base address (a build setting), exactly as configured. */
+  readonly urlSito: string;
+}
+
 /** The download screen, opened as a page over the reader; it closes only itself. */
-export function ScaricaApp(): ReactNode {
+export function ScaricaApp({ urlSito }: ProprietaScaricaApp): ReactNode {
   const navigazione = useNavigazione();
   const schermo = useRef<HTMLDivElement>(null);
   const spazio = useMisura(schermo, misuraContenuto);
@@ -252,13 +257,13 @@ export function ScaricaApp(): ReactNode {
             icona={<IconaAndroid />}
             istruzioni={TESTI.istruzioniAndroid}
             titolo={TESTI.android}
-            indirizzo={Config.urlApkDipendente}
+            indirizzo={urlApkDipendente(urlSito)}
           />
           <Scheda
             icona={<IconaTelefono />}
             istruzioni={TESTI.istruzioniIphone}
             titolo={TESTI.iphone}
-            indirizzo={Config.urlSito}
+            indirizzo={urlSito}
           />
         </div>
       </div>

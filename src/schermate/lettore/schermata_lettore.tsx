@@ -35,6 +35,8 @@ export interface ProprietaSchermataLettore {
   readonly suoni: Suoni;
   /** The heavy impact that confirms the long press. */
   readonly vibrazione: Vibrazione;
+  /** The download site's base address, for the download screen. */
+  readonly urlSito: string;
   /** Makes the camera scanner. */
   readonly creaFotocamera: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** Clock and timers; the real ones by default. */
@@ -119,7 +121,9 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
   }, [stato, crea]);
 
   const apriScaricaApp = () => {
-    void navigazione.apri(<ScaricaApp />).then(() => stato.segnalaAttivita());
+    void navigazione
+      .apri(<ScaricaApp urlSito={props.urlSito} />)
+      .then(() => stato.segnalaAttivita());
   };
 
   const pressioneLunga = () => {
