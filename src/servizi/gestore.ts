@@ -90,7 +90,10 @@ interface Trattenuta {
   readonly dimensione: number;
 }
 
-/** What became of one part of a drain (a batch, a half of one, a held-back reading). */
+/**
+ * What became of one turn of a drain: of its part (a batch, a half of one, a held-back reading),
+ * or "esaurita" when no part was left to send.
+ */
 type EsitoParte =
   | {
       readonly tipo: "risposta";
@@ -101,8 +104,10 @@ type EsitoParte =
     }
   | { readonly tipo: "rifiutata"; readonly parte: readonly Lettura[] }
   | { readonly tipo: "passeggera"; readonly parte: readonly Lettura[]; readonly lenta: boolean }
-  | { readonly tipo: "saltata" };
+  | { readonly tipo: "saltata" }
+  | { readonly tipo: "esaurita" };
 
+/** Whether a drain takes another turn. */
 type Seguito = "avanti" | "ferma";
 
 /** One drain's run. */
@@ -324,8 +329,8 @@ export class GestoreLetture extends Osservabile {
    * does with one batch holds back the others: a batch refused is split in halves down to the
    * reading refused, a batch failing in a passing way while the backend manages the next one is
    * held back and tried again later in smaller parts, and readings answered not for good are
-   * tried again later; each case in its own `_dopo…` below. A drain stops when the backend
-   * itself fails: two parts in a row that get nothing through.
+   * tried again later; each case in its own `_dopo…` below. A drain stops when nothing is left
+   * to send, or when the backend itself fails: two parts in a row that get nothing through.
    */
   private async _svuota(): Promise<number> {
     const giro: Giro = {
@@ -338,21 +343,10 @@ export class GestoreLetture extends Osservabile {
       iniziato: false,
     };
     try {
-      for (;;) {
-        // The part is chosen when its turn comes, from the queue as it stands then.
-        const esito = await this._catena.inSerie(async () => {
-          if (!giro.iniziato) {
-            giro.iniziato = true;
-            // A store that could not be read at start is tried again with each maintenance run.
-            await this.coda.ricarica();
-            this._dimenticaTrattenuteUscite();
-          }
-          const parte = giro.parti.shift() ?? this._prossimaParte(giro);
-          if (parte === undefined) return undefined;
-          for (const l of parte) giro.provate.add(l.idClient);
-          return this._inviaParte(parte);
-        });
-        if (esito === undefined || this._dopoParte(giro, esito) === "ferma") break;
+      let seguito: Seguito = "avanti";
+      while (seguito === "avanti") {
+        const esito = await this._catena.inSerie(() => this._turnoDelGiro(giro));
+        seguito = this._dopoParte(giro, esito);
       }
     } catch (errore) {
       if (!this._contattoFallito(errore)) throw errore;
@@ -360,9 +354,30 @@ export class GestoreLetture extends Osservabile {
     return giro.sistemate;
   }
 
+  /**
+   * One turn of a drain on the chain. The part is chosen when its turn comes, from the queue as
+   * it stands then.
+   */
+  private async _turnoDelGiro(giro: Giro): Promise<EsitoParte> {
+    if (!giro.iniziato) {
+      giro.iniziato = true;
+      // A store that could not be read at start is tried again with each maintenance run.
+      await this.coda.ricarica();
+      this._dimenticaTrattenuteUscite();
+    }
+    const parte = giro.parti.shift() ?? this._prossimaParte(giro);
+    if (parte === undefined) return { tipo: "esaurita" };
+    for (const l of parte) giro.provate.add(l.idClient);
+    return this._inviaParte(parte);
+  }
+
+  /** What a drain does after one turn: one case for each outcome. */
   private _dopoParte(giro: Giro, esito: EsitoParte): Seguito {
     switch (esito.tipo) {
+      case "esaurita":
+        return "ferma";
       case "saltata":
+        // Settled meanwhile by a scan's own send.
         return "avanti";
       case "risposta":
         return this._dopoRisposta(giro, esito);
