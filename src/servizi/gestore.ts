@@ -1,8 +1,8 @@
 // The reading manager: turns a scanned text into a queued and sent reading and into the outcome
-// the screen shows. Owns the employee-code and repeat rules, the one-at-a-time chain of backend
-// traffic (sends, drains batch by batch, pings; a scan's own send first), the readings held back
-// from the batches and when they are tried again, the batch size, the reachability and
-// authorisation flags, and the clock offset.
+// the screen shows. Owns the employee-code and repeat rules, what goes on the one-at-a-time chain
+// of backend traffic (`CatenaLavori`: sends, drains batch by batch, pings; a scan's own send
+// first), the readings held back from the batches and when they are tried again, the batch size,
+// the reachability and authorisation flags, and the clock offset.
 import {
   Categoria,
   EsitoMostrato,
@@ -19,6 +19,7 @@ import {
   TEMPO_INVIO_SINGOLO_MS,
   timerDiSistema,
 } from "./api";
+import { CatenaLavori } from "./catena";
 import type { CodaLetture } from "./coda";
 import { Osservabile } from "../osservabile";
 
@@ -71,12 +72,6 @@ export class ScritturaNonConfermata extends Error {
   }
 }
 
-/** A job waiting for its turn on the chain; a scan's own send goes before the backlog. */
-interface Turno {
-  readonly urgente: boolean;
-  readonly parti: () => void;
-}
-
 /**
  * Why a waiting reading is held back from the batches, which sets how it is tried again:
  * - "rifiutata": the backend refuses it on its own (a batch holding it fails, split down to it):
@@ -95,7 +90,10 @@ interface Trattenuta {
   readonly dimensione: number;
 }
 
-/** What became of one part of a drain (a batch, a half of one, a held-back reading). */
+/**
+ * What became of one turn of a drain: of its part (a batch, a half of one, a held-back reading),
+ * or "esaurita" when no part was left to send.
+ */
 type EsitoParte =
   | {
       readonly tipo: "risposta";
@@ -106,8 +104,10 @@ type EsitoParte =
     }
   | { readonly tipo: "rifiutata"; readonly parte: readonly Lettura[] }
   | { readonly tipo: "passeggera"; readonly parte: readonly Lettura[]; readonly lenta: boolean }
-  | { readonly tipo: "saltata" };
+  | { readonly tipo: "saltata" }
+  | { readonly tipo: "esaurita" };
 
+/** Whether a drain takes another turn. */
 type Seguito = "avanti" | "ferma";
 
 /** One drain's run. */
@@ -135,8 +135,8 @@ export class GestoreLetture extends Osservabile {
   private _autorizzato = true;
   /** Each recently accepted text, with the monotonic time of its first acceptance. */
   private _recenti = new Map<string, number>();
-  private _turni: Turno[] = [];
-  private _occupata = false;
+  /** All backend traffic, one request at a time; a scan's own send goes before the backlog. */
+  private readonly _catena = new CatenaLavori();
   // One drain and one ping at a time: maintenance asked for while one is under way joins it,
   // so a backend that never answers cannot make the runs pile up behind each other.
   private _svuotamento: Promise<number> | undefined;
@@ -247,7 +247,7 @@ export class GestoreLetture extends Osservabile {
   /** The tablet's clock minus the backend's, in ms; undefined when the ping failed. */
   controlla(): Promise<number | undefined> {
     if (this._verifica) return this._verifica;
-    const verifica = this._inSerie(async () => {
+    const ping = this._catena.inSerie(async () => {
       const inizio = this.adesso();
       try {
         const info = await this.api.ping(this.token);
@@ -257,7 +257,8 @@ export class GestoreLetture extends Osservabile {
         if (!this._contattoFallito(errore)) throw errore;
         return undefined;
       }
-    }).finally(() => {
+    });
+    const verifica = ping.finally(() => {
       if (this._verifica === verifica) this._verifica = undefined;
     });
     this._verifica = verifica;
@@ -287,7 +288,7 @@ export class GestoreLetture extends Osservabile {
 
   /** The reading's own send, first in line; its outcome, or "saved" once the bound runs out. */
   private _inviaEntro(lettura: Lettura, scaduto: Promise<"scaduto">): Promise<EsitoMostrato> {
-    const turno = this._prenota(() => this._invia(lettura), true);
+    const turno = this._catena.prenota(() => this._invia(lettura), { urgente: true });
     const finito = () => this._proprie.delete(lettura.idClient);
     turno.risultato.then(finito, finito);
     const salvata = scaduto.then(() => {
@@ -328,8 +329,8 @@ export class GestoreLetture extends Osservabile {
    * does with one batch holds back the others: a batch refused is split in halves down to the
    * reading refused, a batch failing in a passing way while the backend manages the next one is
    * held back and tried again later in smaller parts, and readings answered not for good are
-   * tried again later; each case in its own `_dopo…` below. A drain stops when the backend
-   * itself fails: two parts in a row that get nothing through.
+   * tried again later; each case in its own `_dopo…` below. A drain stops when nothing is left
+   * to send, or when the backend itself fails: two parts in a row that get nothing through.
    */
   private async _svuota(): Promise<number> {
     const giro: Giro = {
@@ -342,21 +343,10 @@ export class GestoreLetture extends Osservabile {
       iniziato: false,
     };
     try {
-      for (;;) {
-        // The part is chosen when its turn comes, from the queue as it stands then.
-        const esito = await this._inSerie(async () => {
-          if (!giro.iniziato) {
-            giro.iniziato = true;
-            // A store that could not be read at start is tried again with each maintenance run.
-            await this.coda.ricarica();
-            this._dimenticaTrattenuteUscite();
-          }
-          const parte = giro.parti.shift() ?? this._prossimaParte(giro);
-          if (parte === undefined) return undefined;
-          for (const l of parte) giro.provate.add(l.idClient);
-          return this._inviaParte(parte);
-        });
-        if (esito === undefined || this._dopoParte(giro, esito) === "ferma") break;
+      let seguito: Seguito = "avanti";
+      while (seguito === "avanti") {
+        const esito = await this._catena.inSerie(() => this._turnoDelGiro(giro));
+        seguito = this._dopoParte(giro, esito);
       }
     } catch (errore) {
       if (!this._contattoFallito(errore)) throw errore;
@@ -364,9 +354,30 @@ export class GestoreLetture extends Osservabile {
     return giro.sistemate;
   }
 
+  /**
+   * One turn of a drain on the chain. The part is chosen when its turn comes, from the queue as
+   * it stands then.
+   */
+  private async _turnoDelGiro(giro: Giro): Promise<EsitoParte> {
+    if (!giro.iniziato) {
+      giro.iniziato = true;
+      // A store that could not be read at start is tried again with each maintenance run.
+      await this.coda.ricarica();
+      this._dimenticaTrattenuteUscite();
+    }
+    const parte = giro.parti.shift() ?? this._prossimaParte(giro);
+    if (parte === undefined) return { tipo: "esaurita" };
+    for (const l of parte) giro.provate.add(l.idClient);
+    return this._inviaParte(parte);
+  }
+
+  /** What a drain does after one turn: one case for each outcome. */
   private _dopoParte(giro: Giro, esito: EsitoParte): Seguito {
     switch (esito.tipo) {
+      case "esaurita":
+        return "ferma";
       case "saltata":
+        // Settled meanwhile by a scan's own send.
         return "avanti";
       case "risposta":
         return this._dopoRisposta(giro, esito);
@@ -597,50 +608,6 @@ export class GestoreLetture extends Osservabile {
     for (const [testo, quando] of this._recenti) {
       if (quando < limite) this._recenti.delete(testo);
     }
-  }
-
-  /** Runs the job after the one under way has ended, whatever its outcome; one at a time. */
-  private _inSerie<T>(lavoro: () => Promise<T>): Promise<T> {
-    return this._prenota(lavoro, false).risultato;
-  }
-
-  private _prenota<T>(
-    lavoro: () => Promise<T>,
-    urgente: boolean,
-  ): { risultato: Promise<T>; ritira: () => boolean } {
-    let parti!: () => void;
-    const risultato = new Promise<T>((risolvi, rifiuta) => {
-      parti = () => {
-        Promise.resolve()
-          .then(lavoro)
-          .then(risolvi, rifiuta)
-          .finally(() => {
-            this._occupata = false;
-            this._avanti();
-          });
-      };
-    });
-    const turno: Turno = { urgente, parti };
-    this._turni.push(turno);
-    this._avanti();
-    return {
-      risultato,
-      ritira: () => {
-        const posto = this._turni.indexOf(turno);
-        if (posto < 0) return false;
-        this._turni.splice(posto, 1);
-        return true;
-      },
-    };
-  }
-
-  private _avanti(): void {
-    if (this._occupata) return;
-    const urgente = this._turni.findIndex((t) => t.urgente);
-    const [turno] = this._turni.splice(urgente >= 0 ? urgente : 0, 1);
-    if (!turno) return;
-    this._occupata = true;
-    turno.parti();
   }
 
   private _stato(online: boolean, autorizzato?: boolean): void {
