@@ -16,7 +16,7 @@ final class JsonPiatto {
   /** Values are String, Long, Boolean or null; IllegalArgumentException for anything else. */
   static Map<String, Object> leggi(String json) {
     if (json == null) throw new IllegalArgumentException("no text");
-    _Lettore l = new _Lettore(json);
+    Lettore l = new Lettore(json);
     Map<String, Object> valori = new LinkedHashMap<String, Object>();
     l.spazi();
     l.atteso('{');
@@ -59,11 +59,11 @@ final class JsonPiatto {
     return s.append('}').toString();
   }
 
-  private static final class _Lettore {
+  private static final class Lettore {
     final String json;
     int pos;
 
-    _Lettore(String json) {
+    Lettore(String json) {
       this.json = json;
     }
 

@@ -31,7 +31,7 @@ final class MessaggiPonte {
   /** The arguments of a call: a JSON array whose members are all texts. */
   static List<String> argomenti(String json) {
     if (json == null) throw new IllegalArgumentException("arguments missing");
-    _Lettore l = new _Lettore(json);
+    Lettore l = new Lettore(json);
     List<String> testi = new ArrayList<String>();
     l.spazi();
     l.atteso('[');
@@ -88,15 +88,15 @@ final class MessaggiPonte {
 
   /** A successful reply whose value is a text, or null. */
   static String rispostaTesto(String id, String valore) {
-    return _risposta(id, valore == null ? "null" : testoJson(valore));
+    return risposta(id, valore == null ? "null" : testoJson(valore));
   }
 
   static String rispostaBooleano(String id, boolean valore) {
-    return _risposta(id, valore ? "true" : "false");
+    return risposta(id, valore ? "true" : "false");
   }
 
   static String rispostaVuota(String id) {
-    return _risposta(id, "null");
+    return risposta(id, "null");
   }
 
   static String rispostaErrore(String id, String messaggio) {
@@ -104,15 +104,15 @@ final class MessaggiPonte {
     return "{\"id\":" + testoJson(id) + ",\"errore\":" + testoJson(testo) + "}";
   }
 
-  private static String _risposta(String id, String valoreJson) {
+  private static String risposta(String id, String valoreJson) {
     return "{\"id\":" + testoJson(id) + ",\"valore\":" + valoreJson + "}";
   }
 
-  private static final class _Lettore {
+  private static final class Lettore {
     final String json;
     int pos;
 
-    _Lettore(String json) {
+    Lettore(String json) {
       this.json = json;
     }
 
