@@ -138,7 +138,8 @@ fi
 impronta="$(apksigner verify --print-certs "$APK" | sed -n 's/^Signer #1 certificate SHA-256 digest: //p')"
 mkdir -p "$LAVORO/provisioning"
 javac -encoding UTF-8 -d "$LAVORO/provisioning" \
-  "$ANDROID/src/it/selvarin/lettore/DatiProvisioning.java" "$ANDROID/src/it/selvarin/lettore/MessaggiPonte.java"
+  "$ANDROID/src/it/selvarin/lettore/DatiProvisioning.java" "$ANDROID/src/it/selvarin/lettore/MessaggiPonte.java" \
+  "$ANDROID/src/it/selvarin/lettore/LettoreJson.java"
 java -cp "$LAVORO/provisioning" it.selvarin.lettore.DatiProvisioning "$impronta" "$INDIRIZZO_APK" \
   >"$USCITA/provisioning.json"
 npx tsx "$ANDROID/qr_provisioning.ts" "$USCITA/provisioning.json" "$USCITA/provisioning.png"

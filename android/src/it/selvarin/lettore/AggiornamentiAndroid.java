@@ -30,21 +30,21 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
   private static final long OGNI_MINUTO_MS = 60000L;
 
   /** The running updater, for the installer's outcome (null between activities). */
-  private static AggiornamentiAndroid _attivo;
+  private static AggiornamentiAndroid attivo;
   /** allAvvio settles the previous run once per process, not once per activity. */
-  private static boolean _avviato;
+  private static boolean avviato;
 
-  private final Context _contesto;
-  private final GestoreAggiornamenti _gestore;
-  private final HandlerThread _filo = new HandlerThread("aggiornamenti");
-  private final PianoControlli _piano = new PianoControlli(new SecureRandom());
-  private Handler _lavoro;
+  private final Context contesto;
+  private final GestoreAggiornamenti gestore;
+  private final HandlerThread filo = new HandlerThread("aggiornamenti");
+  private final PianoControlli piano = new PianoControlli(new SecureRandom());
+  private Handler lavoro;
 
-  AggiornamentiAndroid(Context contesto) {
-    _contesto = contesto.getApplicationContext();
-    _gestore =
+  AggiornamentiAndroid(Context chiamante) {
+    contesto = chiamante.getApplicationContext();
+    gestore =
         new GestoreAggiornamenti(
-            new _Ambiente(_contesto),
+            new AmbienteAndroid(contesto),
             new GestoreAggiornamenti.Rete() {
               @Override
               public String testo(URL indirizzo, int massimo) throws IOException {
@@ -59,61 +59,61 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
             new GestoreAggiornamenti.Installatore() {
               @Override
               public void installa(File apk, long codice) throws IOException {
-                _installa(apk);
+                installaApk(apk);
               }
             },
-            _contesto.getString(R.string.indirizzo_aggiornamenti),
-            new File(_contesto.getNoBackupFilesDir(), "aggiornamenti"),
+            contesto.getString(R.string.indirizzo_aggiornamenti),
+            new File(contesto.getNoBackupFilesDir(), "aggiornamenti"),
             new RegistroAggiornamenti(
-                new File(_contesto.getNoBackupFilesDir(), "registro_aggiornamenti.json"),
+                new File(contesto.getNoBackupFilesDir(), "registro_aggiornamenti.json"),
                 new CartelleAndroid()));
   }
 
   void avvia() {
     synchronized (AggiornamentiAndroid.class) {
-      _attivo = this;
+      attivo = this;
     }
-    _filo.start();
-    _lavoro = new Handler(_filo.getLooper());
-    _lavoro.post(
+    filo.start();
+    lavoro = new Handler(filo.getLooper());
+    lavoro.post(
         new Runnable() {
           @Override
           public void run() {
             synchronized (AggiornamentiAndroid.class) {
-              if (_avviato) return;
-              _avviato = true;
+              if (avviato) return;
+              avviato = true;
             }
             try {
-              _gestore.allAvvio();
+              gestore.allAvvio();
             } catch (RuntimeException e) {
-              _gestore.guasto("start", e);
+              gestore.guasto("start", e);
             }
           }
         });
-    if (!_gestore.attivo()) return;
-    _lavoro.postDelayed(
+    if (!gestore.attivo()) return;
+    lavoro.postDelayed(
         new Runnable() {
           @Override
           public void run() {
             try {
-              _gestore.controlla();
+              gestore.controlla();
             } catch (RuntimeException e) {
-              _gestore.guasto("check", e);
+              gestore.guasto("check", e);
             }
-            _lavoro.postDelayed(this, _piano.prossimo());
+            lavoro.postDelayed(this, piano.prossimo());
           }
         },
-        _piano.primo());
-    _lavoro.postDelayed(
+        piano.primo());
+    lavoro.postDelayed(
         new Runnable() {
           @Override
           public void run() {
             try {
-              _gestore.provaInstallare();
+              gestore.provaInstallare();
             } catch (RuntimeException e) {
-              _gestore.guasto("install", e);
+              gestore.guasto("install", e);
             }
-            _lavoro.postDelayed(this, OGNI_MINUTO_MS);
+            lavoro.postDelayed(this, OGNI_MINUTO_MS);
           }
         },
         OGNI_MINUTO_MS);
@@ -121,48 +121,48 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
 
   void chiudi() {
     synchronized (AggiornamentiAndroid.class) {
-      if (_attivo == this) _attivo = null;
+      if (attivo == this) attivo = null;
     }
-    _filo.quit();
+    filo.quit();
   }
 
   @Override
   public String stato() {
-    return _gestore.stato();
+    return gestore.stato();
   }
 
   @Override
   public void attivita(boolean letturaInCorso, long inattivoDaMs) {
-    _gestore.attivita(letturaInCorso, inattivoDaMs);
+    gestore.attivita(letturaInCorso, inattivoDaMs);
   }
 
   /** From EsitoInstallazione, on the main thread. */
   static void esito(final boolean riuscita, final String messaggio) {
     final AggiornamentiAndroid attivo;
     synchronized (AggiornamentiAndroid.class) {
-      attivo = _attivo;
+      attivo = AggiornamentiAndroid.attivo;
     }
     // Without a running updater the next start settles the attempt from the installed version.
     if (attivo == null) return;
-    attivo._lavoro.post(
+    attivo.lavoro.post(
         new Runnable() {
           @Override
           public void run() {
             try {
-              attivo._gestore.esitoInstallazione(riuscita, messaggio);
+              attivo.gestore.esitoInstallazione(riuscita, messaggio);
             } catch (RuntimeException e) {
-              attivo._gestore.guasto("install outcome", e);
+              attivo.gestore.guasto("install outcome", e);
             }
           }
         });
   }
 
   /** A full-install session of the checked file; as device owner it commits without a tap. */
-  private void _installa(File apk) throws IOException {
-    PackageInstaller installatore = _contesto.getPackageManager().getPackageInstaller();
+  private void installaApk(File apk) throws IOException {
+    PackageInstaller installatore = contesto.getPackageManager().getPackageInstaller();
     PackageInstaller.SessionParams parametri =
         new PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL);
-    parametri.setAppPackageName(_contesto.getPackageName());
+    parametri.setAppPackageName(contesto.getPackageName());
     parametri.setSize(apk.length());
     int id = installatore.createSession(parametri);
     PackageInstaller.Session sessione = installatore.openSession(id);
@@ -178,10 +178,10 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
         uscita.close();
       }
       Intent intento =
-          new Intent(AZIONE_ESITO).setClass(_contesto, EsitoInstallazione.class);
+          new Intent(AZIONE_ESITO).setClass(contesto, EsitoInstallazione.class);
       PendingIntent esito =
           PendingIntent.getBroadcast(
-              _contesto, id, intento, PendingIntent.FLAG_UPDATE_CURRENT | FLAG_MUTABILE);
+              contesto, id, intento, PendingIntent.FLAG_UPDATE_CURRENT | FLAG_MUTABILE);
       sessione.commit(esito.getIntentSender());
     } catch (IOException | RuntimeException e) {
       sessione.abandon();
@@ -191,16 +191,16 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
     }
   }
 
-  private static final class _Ambiente implements GestoreAggiornamenti.Ambiente {
-    private final Context _contesto;
+  private static final class AmbienteAndroid implements GestoreAggiornamenti.Ambiente {
+    private final Context contesto;
 
-    _Ambiente(Context contesto) {
-      _contesto = contesto;
+    AmbienteAndroid(Context contesto) {
+      this.contesto = contesto;
     }
 
-    private PackageInfo _info() {
+    private PackageInfo info() {
       try {
-        return _contesto.getPackageManager().getPackageInfo(_contesto.getPackageName(), 0);
+        return contesto.getPackageManager().getPackageInfo(contesto.getPackageName(), 0);
       } catch (PackageManager.NameNotFoundException e) {
         throw new IllegalStateException(e);
       }
@@ -208,33 +208,33 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
 
     @Override
     public String pacchetto() {
-      return _contesto.getPackageName();
+      return contesto.getPackageName();
     }
 
     @Override
     public long codiceInstallato() {
-      return _info().versionCode;
+      return info().versionCode;
     }
 
     @Override
     public String nomeInstallato() {
-      return _info().versionName;
+      return info().versionName;
     }
 
     @Override
     public boolean proprietarioDispositivo() {
-      return ModoKiosk.proprietarioDispositivo(_contesto);
+      return ModoKiosk.proprietarioDispositivo(contesto);
     }
 
     /** Read from the installed APK itself, the same way as from a fetched one. */
     @Override
     public String certificatoInstallato() throws IOException {
-      return FirmaApk.improntaCertificato(new File(_contesto.getApplicationInfo().sourceDir));
+      return FirmaApk.improntaCertificato(new File(contesto.getApplicationInfo().sourceDir));
     }
 
     @Override
     public GestoreAggiornamenti.Identita identita(File apk) {
-      PackageInfo info = _contesto.getPackageManager().getPackageArchiveInfo(apk.getPath(), 0);
+      PackageInfo info = contesto.getPackageManager().getPackageArchiveInfo(apk.getPath(), 0);
       if (info == null) return null;
       return new GestoreAggiornamenti.Identita(info.packageName, info.versionCode);
     }

@@ -41,7 +41,7 @@ import java.util.List;
 public final class AttivitaLettore extends Activity {
   private static final int RICHIESTA_FOTOCAMERA = 1;
   /** The one instance that is the reader: a newer one takes over from an older one. */
-  private static final IstanzaUnica<AttivitaLettore> _ISTANZA = new IstanzaUnica<AttivitaLettore>();
+  private static final IstanzaUnica<AttivitaLettore> ISTANZA = new IstanzaUnica<AttivitaLettore>();
   /** Without LAYOUT_STABLE: hidden bars then give no insets, and only the keyboard's remain. */
   private static final int UI_IMMERSIVA =
       View.SYSTEM_UI_FLAG_IMMERSIVE_STICKY
@@ -54,36 +54,36 @@ public final class AttivitaLettore extends Activity {
           | View.SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION
           | View.SYSTEM_UI_FLAG_LAYOUT_STABLE;
 
-  private WebView _web;
-  private Ponte _ponte;
-  private AggiornamentiAndroid _aggiornamenti;
-  private ModoKiosk _kiosk;
-  private final Handler _principale = new Handler(Looper.getMainLooper());
+  private WebView web;
+  private Ponte ponte;
+  private AggiornamentiAndroid aggiornamenti;
+  private ModoKiosk kiosk;
+  private final Handler principale = new Handler(Looper.getMainLooper());
   /** Maintenance that locks the tablet again after 10 minutes without a touch. */
-  private final RibloccoManutenzione _riblocco = new RibloccoManutenzione();
-  private TextView _avvisoManutenzione;
-  private FrameLayout _radice;
-  private final Runnable _controlloManutenzione =
+  private final RibloccoManutenzione riblocco = new RibloccoManutenzione();
+  private TextView avvisoManutenzione;
+  private FrameLayout radice;
+  private final Runnable controlloManutenzione =
       new Runnable() {
         @Override
         public void run() {
-          _controllaManutenzione();
+          controllaManutenzione();
         }
       };
-  private boolean _immersiva = true;
+  private boolean immersiva = true;
   /** The system's camera dialog is showing: a second request would be answered as cancelled. */
-  private boolean _dialogoFotocamera;
+  private boolean dialogoFotocamera;
   /** Camera requests of the page that wait for the person's answer to the system dialog. */
-  private final List<PermissionRequest> _richiesteInAttesa = new ArrayList<PermissionRequest>();
+  private final List<PermissionRequest> richiesteInAttesa = new ArrayList<PermissionRequest>();
 
   @Override
   protected void onCreate(Bundle stato) {
     super.onCreate(stato);
-    AttivitaLettore vecchia = _ISTANZA.entra(this);
-    if (vecchia != null) vecchia._cedi();
+    AttivitaLettore vecchia = ISTANZA.entra(this);
+    if (vecchia != null) vecchia.cedi();
     getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
     final ModoKiosk kiosk = new ModoKiosk(this);
-    _kiosk = kiosk;
+    this.kiosk = kiosk;
     try {
       kiosk.preparaProprietario();
     } catch (RuntimeException rifiuto) {
@@ -119,9 +119,9 @@ public final class AttivitaLettore extends Activity {
               }
             });
 
-    _web = new WebView(this);
-    _web.setBackgroundColor(getColor(R.color.quasi_nero));
-    WebSettings impostazioni = _web.getSettings();
+    web = new WebView(this);
+    web.setBackgroundColor(getColor(R.color.quasi_nero));
+    WebSettings impostazioni = web.getSettings();
     impostazioni.setJavaScriptEnabled(true);
     impostazioni.setDomStorageEnabled(true);
     impostazioni.setDatabaseEnabled(true);
@@ -134,31 +134,31 @@ public final class AttivitaLettore extends Activity {
     // Tells the page, before its first script, that its bridge port will come.
     impostazioni.setUserAgentString(
         impostazioni.getUserAgentString() + " " + MessaggiPonte.SEGNO_AGENTE);
-    _web.setWebViewClient(new _Client(risorse));
-    _web.setWebChromeClient(new _Chrome());
-    _ponte =
+    web.setWebViewClient(new Client(risorse));
+    web.setWebChromeClient(new Chrome());
+    ponte =
         new Ponte(
-            _web,
+            web,
             new SmistamentoPonte.Kiosk() {
               @Override
               public void avvia(SmistamentoPonte.Esito esito) {
-                _fineManutenzione();
+                fineManutenzione();
                 kiosk.avvia(esito);
               }
 
               @Override
               public void ferma() {
                 kiosk.ferma();
-                _impostaBarre(false);
-                _riblocco.inizia(SystemClock.uptimeMillis());
-                _avvisoManutenzione.setVisibility(View.VISIBLE);
-                _controllaManutenzione();
+                impostaBarre(false);
+                riblocco.inizia(SystemClock.uptimeMillis());
+                avvisoManutenzione.setVisibility(View.VISIBLE);
+                controllaManutenzione();
               }
             },
             DepositoSicuroAndroid.crea(this),
             new PreferenzeSuFile(cartellaPreferenze, new CartelleAndroid()));
     FrameLayout radice = new FrameLayout(this);
-    _radice = radice;
+    this.radice = radice;
     // Edge to edge: the page keeps clear of the bars and the keyboard by these margins.
     radice.setBackgroundColor(getColor(R.color.quasi_nero));
     radice.setOnApplyWindowInsetsListener(
@@ -167,7 +167,7 @@ public final class AttivitaLettore extends Activity {
           public WindowInsets onApplyWindowInsets(View vista, WindowInsets bordi) {
             int[] margini =
                 MarginiFinestra.per(
-                    _immersiva,
+                    immersiva,
                     bordi.getSystemWindowInsetLeft(),
                     bordi.getSystemWindowInsetTop(),
                     bordi.getSystemWindowInsetRight(),
@@ -176,30 +176,30 @@ public final class AttivitaLettore extends Activity {
             return bordi.consumeSystemWindowInsets();
           }
         });
-    radice.addView(_web, new FrameLayout.LayoutParams(-1, -1));
-    _avvisoManutenzione = _avviso();
+    radice.addView(web, new FrameLayout.LayoutParams(-1, -1));
+    avvisoManutenzione = avviso();
     radice.addView(
-        _avvisoManutenzione, new FrameLayout.LayoutParams(-1, -2, Gravity.TOP | Gravity.CENTER));
+        avvisoManutenzione, new FrameLayout.LayoutParams(-1, -2, Gravity.TOP | Gravity.CENTER));
     // APK updates: looked for in the background, installed only when the page says it is idle.
-    _aggiornamenti = new AggiornamentiAndroid(this);
-    _ponte.impostaAggiornamento(_aggiornamenti);
-    _aggiornamenti.avvia();
+    aggiornamenti = new AggiornamentiAndroid(this);
+    ponte.impostaAggiornamento(aggiornamenti);
+    aggiornamenti.avvia();
     setContentView(radice);
-    _impostaBarre(true);
+    impostaBarre(true);
 
-    if (!_fotocameraConcessa()) _chiediFotocamera();
-    _web.loadUrl(OrigineApp.INDIRIZZO_INIZIALE);
+    if (!fotocameraConcessa()) chiediFotocamera();
+    web.loadUrl(OrigineApp.INDIRIZZO_INIZIALE);
   }
 
   @Override
   public void onWindowFocusChanged(boolean aFuoco) {
     super.onWindowFocusChanged(aFuoco);
-    if (aFuoco) _impostaBarre(_immersiva);
+    if (aFuoco) impostaBarre(immersiva);
   }
 
   @Override
   public boolean dispatchTouchEvent(MotionEvent evento) {
-    _riblocco.tocco(SystemClock.uptimeMillis());
+    riblocco.tocco(SystemClock.uptimeMillis());
     return super.dispatchTouchEvent(evento);
   }
 
@@ -217,32 +217,32 @@ public final class AttivitaLettore extends Activity {
   @Override
   public void onRequestPermissionsResult(int codice, String[] permessi, int[] esiti) {
     if (codice != RICHIESTA_FOTOCAMERA) return;
-    _dialogoFotocamera = false;
-    boolean concesso = _fotocameraConcessa();
-    for (PermissionRequest richiesta : _richiesteInAttesa) _decidi(richiesta, concesso);
-    _richiesteInAttesa.clear();
+    dialogoFotocamera = false;
+    boolean concesso = fotocameraConcessa();
+    for (PermissionRequest richiesta : richiesteInAttesa) decidi(richiesta, concesso);
+    richiesteInAttesa.clear();
   }
 
   /** A newer instance took over: this one stops talking to the stores and goes. */
-  private void _cedi() {
-    if (_ponte != null) _ponte.chiudi();
+  private void cedi() {
+    if (ponte != null) ponte.chiudi();
     finish();
   }
 
   @Override
   protected void onDestroy() {
-    _ISTANZA.esce(this);
-    _principale.removeCallbacks(_controlloManutenzione);
-    for (PermissionRequest richiesta : _richiesteInAttesa) richiesta.deny();
-    _richiesteInAttesa.clear();
-    if (_aggiornamenti != null) _aggiornamenti.chiudi();
-    if (_ponte != null) _ponte.chiudi();
-    if (_web != null) _distruggiWeb();
+    ISTANZA.esce(this);
+    principale.removeCallbacks(controlloManutenzione);
+    for (PermissionRequest richiesta : richiesteInAttesa) richiesta.deny();
+    richiesteInAttesa.clear();
+    if (aggiornamenti != null) aggiornamenti.chiudi();
+    if (ponte != null) ponte.chiudi();
+    if (web != null) distruggiWeb();
     super.onDestroy();
   }
 
   /** The notice at the top of the screen for the whole of maintenance. */
-  private TextView _avviso() {
+  private TextView avviso() {
     TextView avviso = new TextView(this);
     avviso.setText(RibloccoManutenzione.AVVISO);
     avviso.setTextColor(Color.WHITE);
@@ -255,50 +255,50 @@ public final class AttivitaLettore extends Activity {
     return avviso;
   }
 
-  private void _controllaManutenzione() {
-    _principale.removeCallbacks(_controlloManutenzione);
-    if (!_riblocco.attiva()) return;
+  private void controllaManutenzione() {
+    principale.removeCallbacks(controlloManutenzione);
+    if (!riblocco.attiva()) return;
     long ora = SystemClock.uptimeMillis();
-    if (!_riblocco.scaduta(ora)) {
-      _principale.postDelayed(_controlloManutenzione, _riblocco.attesaMs(ora));
+    if (!riblocco.scaduta(ora)) {
+      principale.postDelayed(controlloManutenzione, riblocco.attesaMs(ora));
       return;
     }
     // Forgotten maintenance: locked again, and back to the reader (the configuration screen
     // the PIN opened ten minutes ago must not stay open to the next person).
-    _fineManutenzione();
-    _kiosk.avvia(
+    fineManutenzione();
+    kiosk.avvia(
         new SmistamentoPonte.Esito() {
           @Override
           public void kioskAttivo(boolean attivo) {}
         });
-    if (_web != null) _web.loadUrl(OrigineApp.INDIRIZZO_INIZIALE);
+    if (web != null) web.loadUrl(OrigineApp.INDIRIZZO_INIZIALE);
   }
 
-  private void _fineManutenzione() {
-    _riblocco.fine();
-    _principale.removeCallbacks(_controlloManutenzione);
-    _avvisoManutenzione.setVisibility(View.GONE);
-    _impostaBarre(true);
+  private void fineManutenzione() {
+    riblocco.fine();
+    principale.removeCallbacks(controlloManutenzione);
+    avvisoManutenzione.setVisibility(View.GONE);
+    impostaBarre(true);
   }
 
-  private void _impostaBarre(boolean immersiva) {
-    _immersiva = immersiva;
+  private void impostaBarre(boolean immersiva) {
+    this.immersiva = immersiva;
     getWindow().getDecorView().setSystemUiVisibility(immersiva ? UI_IMMERSIVA : UI_BORDO_A_BORDO);
-    if (_radice != null) _radice.requestApplyInsets();
+    if (radice != null) radice.requestApplyInsets();
   }
 
-  private void _chiediFotocamera() {
-    if (_dialogoFotocamera) return;
-    _dialogoFotocamera = true;
+  private void chiediFotocamera() {
+    if (dialogoFotocamera) return;
+    dialogoFotocamera = true;
     requestPermissions(new String[] {Manifest.permission.CAMERA}, RICHIESTA_FOTOCAMERA);
   }
 
-  private boolean _fotocameraConcessa() {
+  private boolean fotocameraConcessa() {
     return checkSelfPermission(Manifest.permission.CAMERA) == PackageManager.PERMISSION_GRANTED;
   }
 
   /** Video capture only, and only for the app's own page; everything else is refused. */
-  private static void _decidi(PermissionRequest richiesta, boolean fotocameraConcessa) {
+  private static void decidi(PermissionRequest richiesta, boolean fotocameraConcessa) {
     boolean chiedeVideo = false;
     for (String risorsa : richiesta.getResources()) {
       if (PermissionRequest.RESOURCE_VIDEO_CAPTURE.equals(risorsa)) chiedeVideo = true;
@@ -312,33 +312,33 @@ public final class AttivitaLettore extends Activity {
     }
   }
 
-  private void _distruggiWeb() {
-    ViewGroup genitore = (ViewGroup) _web.getParent();
-    if (genitore != null) genitore.removeView(_web);
-    _web.destroy();
-    _web = null;
+  private void distruggiWeb() {
+    ViewGroup genitore = (ViewGroup) web.getParent();
+    if (genitore != null) genitore.removeView(web);
+    web.destroy();
+    web = null;
   }
 
-  private final class _Client extends WebViewClient {
-    private final RisorseWeb _risorse;
+  private final class Client extends WebViewClient {
+    private final RisorseWeb risorse;
 
-    _Client(RisorseWeb risorse) {
-      _risorse = risorse;
+    Client(RisorseWeb risorse) {
+      this.risorse = risorse;
     }
 
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView vista, WebResourceRequest richiesta) {
-      return _risorse.risposta(richiesta);
+      return risorse.risposta(richiesta);
     }
 
     @Override
     public void onPageStarted(WebView vista, String indirizzo, Bitmap icona) {
-      if (vista == _web) _ponte.paginaIniziata();
+      if (vista == web) ponte.paginaIniziata();
     }
 
     @Override
     public void onPageFinished(WebView vista, String indirizzo) {
-      if (vista == _web) _ponte.paginaCaricata(indirizzo);
+      if (vista == web) ponte.paginaCaricata(indirizzo);
     }
 
     /** Navigation never leaves the app's origin (a link, a redirect, a script's location). */
@@ -351,31 +351,31 @@ public final class AttivitaLettore extends Activity {
     /** API 26+: a crashed or killed renderer would otherwise take the whole app down. The
      *  reader starts again; its queue and settings are on disk. */
     public boolean onRenderProcessGone(WebView vista, RenderProcessGoneDetail dettaglio) {
-      if (vista == _web) {
-        _distruggiWeb();
+      if (vista == web) {
+        distruggiWeb();
         recreate();
       }
       return true;
     }
   }
 
-  private final class _Chrome extends WebChromeClient {
+  private final class Chrome extends WebChromeClient {
     @Override
     public void onPermissionRequest(PermissionRequest richiesta) {
       boolean dallApp = OrigineApp.eDellApp(String.valueOf(richiesta.getOrigin()));
-      if (!dallApp || _fotocameraConcessa()) {
-        _decidi(richiesta, _fotocameraConcessa());
+      if (!dallApp || fotocameraConcessa()) {
+        decidi(richiesta, fotocameraConcessa());
         return;
       }
       // First start: the page asked before the person answered the system dialog (or after a
       // refusal): ask again, and decide once the answer comes.
-      _richiesteInAttesa.add(richiesta);
-      _chiediFotocamera();
+      richiesteInAttesa.add(richiesta);
+      chiediFotocamera();
     }
 
     @Override
     public void onPermissionRequestCanceled(PermissionRequest richiesta) {
-      _richiesteInAttesa.remove(richiesta);
+      richiesteInAttesa.remove(richiesta);
     }
   }
 }

@@ -7,14 +7,14 @@
 package it.selvarin.lettore;
 
 final class CaricamentiPagina {
-  private int _caricamento;
-  private boolean _portaDaDare;
+  private int caricamento;
+  private boolean portaDaDare;
 
   /** A new document starts loading (onPageStarted); returns its number. */
   synchronized int iniziato() {
-    _caricamento++;
-    _portaDaDare = true;
-    return _caricamento;
+    caricamento++;
+    portaDaDare = true;
+    return caricamento;
   }
 
   /**
@@ -23,17 +23,17 @@ final class CaricamentiPagina {
    * fragment navigation) gets none, as the page keeps the port it has.
    */
   synchronized boolean daDare(String indirizzo) {
-    if (!_portaDaDare || !OrigineApp.eDellApp(indirizzo)) return false;
-    _portaDaDare = false;
+    if (!portaDaDare || !OrigineApp.eDellApp(indirizzo)) return false;
+    portaDaDare = false;
     return true;
   }
 
   synchronized int attuale() {
-    return _caricamento;
+    return caricamento;
   }
 
   /** Whether a reply for a call of this load may still go out. */
   synchronized boolean inCorso(int caricamento) {
-    return caricamento == _caricamento;
+    return caricamento == this.caricamento;
   }
 }

@@ -36,7 +36,7 @@ final class DatiProvisioning {
   static final String PACCHETTO = "it.selvarin.lettore";
   static final String AMMINISTRATORE = PACCHETTO + "/" + PACCHETTO + ".AmministratoreDispositivo";
 
-  private static final char[] _BASE64_URL =
+  private static final char[] BASE64_URL =
       "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_".toCharArray();
 
   private DatiProvisioning() {}
@@ -64,7 +64,7 @@ final class DatiProvisioning {
       if (resto > 1) blocco |= (dati[i + 1] & 0xff) << 8;
       if (resto > 2) blocco |= dati[i + 2] & 0xff;
       for (int j = 0; j < 4; j++) {
-        s.append(j <= resto ? _BASE64_URL[(blocco >> (18 - 6 * j)) & 0x3f] : '=');
+        s.append(j <= resto ? BASE64_URL[(blocco >> (18 - 6 * j)) & 0x3f] : '=');
       }
     }
     return s.toString();
@@ -76,9 +76,9 @@ final class DatiProvisioning {
       throw new IllegalArgumentException("the APK's download address must be http(s)");
     }
     StringBuilder s = new StringBuilder("{\n");
-    _voce(s, COMPONENTE, MessaggiPonte.testoJson(AMMINISTRATORE));
-    _voce(s, INDIRIZZO_APK, MessaggiPonte.testoJson(indirizzoApk));
-    _voce(s, CHECKSUM_FIRMA, MessaggiPonte.testoJson(checksum));
+    voce(s, COMPONENTE, MessaggiPonte.testoJson(AMMINISTRATORE));
+    voce(s, INDIRIZZO_APK, MessaggiPonte.testoJson(indirizzoApk));
+    voce(s, CHECKSUM_FIRMA, MessaggiPonte.testoJson(checksum));
     boolean configurato = conConfigurazione(token, pin);
     s.append("  ").append(MessaggiPonte.testoJson(APP_DI_SISTEMA)).append(": false");
     if (configurato) {
@@ -107,7 +107,7 @@ final class DatiProvisioning {
         + ",\"nome_lettore\":\"\",\"pulsanti\":false,\"anteriore\":true,\"riposo\":5}";
   }
 
-  private static void _voce(StringBuilder s, String chiave, String valoreJson) {
+  private static void voce(StringBuilder s, String chiave, String valoreJson) {
     s.append("  ").append(MessaggiPonte.testoJson(chiave)).append(": ").append(valoreJson).append(",\n");
   }
 

@@ -39,7 +39,7 @@ final class DepositoSicuroAndroid {
           @Override
           public SecretKey chiave(boolean creaSeManca)
               throws GeneralSecurityException, IOException {
-            return _chiave(creaSeManca);
+            return DepositoSicuroAndroid.chiave(creaSeManca);
           }
 
           @Override
@@ -49,21 +49,21 @@ final class DepositoSicuroAndroid {
 
           @Override
           public void dimentica() throws GeneralSecurityException, IOException {
-            _archivio().deleteEntry(ALIAS_CHIAVE);
+            archivio().deleteEntry(ALIAS_CHIAVE);
           }
         },
         new CartelleAndroid());
   }
 
-  private static KeyStore _archivio() throws GeneralSecurityException, IOException {
+  private static KeyStore archivio() throws GeneralSecurityException, IOException {
     KeyStore archivio = KeyStore.getInstance(KEYSTORE);
     archivio.load(null);
     return archivio;
   }
 
-  private static SecretKey _chiave(boolean creaSeManca)
+  private static SecretKey chiave(boolean creaSeManca)
       throws GeneralSecurityException, IOException {
-    Key chiave = _archivio().getKey(ALIAS_CHIAVE, null);
+    Key chiave = archivio().getKey(ALIAS_CHIAVE, null);
     if (chiave instanceof SecretKey) return (SecretKey) chiave;
     if (chiave != null) throw new UnrecoverableKeyException("not a secret key under the alias");
     if (!creaSeManca) return null;

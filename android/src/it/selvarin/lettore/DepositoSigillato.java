@@ -69,20 +69,20 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
         }
       };
 
-  private final File _cartella;
-  private final FonteChiave _fonte;
-  private final FileAtomico.Cartelle _cartelle;
-  private final Pausa _pausa;
+  private final File cartella;
+  private final FonteChiave fonte;
+  private final FileAtomico.Cartelle cartelle;
+  private final Pausa pausa;
 
   DepositoSigillato(File cartella, FonteChiave fonte, FileAtomico.Cartelle cartelle) {
     this(cartella, fonte, cartelle, PAUSA_VERA);
   }
 
   DepositoSigillato(File cartella, FonteChiave fonte, FileAtomico.Cartelle cartelle, Pausa pausa) {
-    _cartella = cartella;
-    _fonte = fonte;
-    _cartelle = cartelle;
-    _pausa = pausa;
+    this.cartella = cartella;
+    this.fonte = fonte;
+    this.cartelle = cartelle;
+    this.pausa = pausa;
   }
 
   /** The text under the name, or null when there is none or it can never be opened again. */
@@ -97,23 +97,23 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
         return null;
       }
       try {
-        SecretKey chiave = _fonte.chiave(false);
+        SecretKey chiave = fonte.chiave(false);
         if (chiave == null) {
           // The Keystore holds no such key (data restored onto another tablet, keystore reset).
-          _cancella(file);
+          cancella(file);
           return null;
         }
         return Sigillo.apri(chiave, nome, sigillo);
       } catch (Sigillo.SigilloRotto rotto) {
-        _cancella(file);
+        cancella(file);
         return null;
       } catch (GeneralSecurityException | RuntimeException guasto) {
-        if (_fonte.invalidataPerSempre(guasto)) {
-          _cancella(file);
-          _dimentica();
+        if (fonte.invalidataPerSempre(guasto)) {
+          cancella(file);
+          dimentica();
           return null;
         }
-        _dopoUnGuasto(tentativo, "read", guasto);
+        dopoUnGuasto(tentativo, "read", guasto);
       }
     }
   }
@@ -126,15 +126,15 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
     byte[] sigillo;
     for (int tentativo = 1; ; tentativo++) {
       try {
-        sigillo = Sigillo.sigilla(_fonte.chiave(true), nome, valore);
+        sigillo = Sigillo.sigilla(fonte.chiave(true), nome, valore);
         break;
       } catch (GeneralSecurityException | RuntimeException guasto) {
         // A key that can never be used again opens nothing either: a new one takes its place.
-        if (_fonte.invalidataPerSempre(guasto)) _dimentica();
-        _dopoUnGuasto(tentativo, "write", guasto);
+        if (fonte.invalidataPerSempre(guasto)) dimentica();
+        dopoUnGuasto(tentativo, "write", guasto);
       }
     }
-    FileAtomico.scrivi(file, sigillo, _cartelle);
+    FileAtomico.scrivi(file, sigillo, cartelle);
   }
 
   /** The entry's file: the name hex-encoded, so that no name can reach outside the folder. */
@@ -146,27 +146,27 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
     for (byte b : nome.getBytes(Charset.forName("UTF-8"))) {
       esadecimale.append(String.format("%02x", b & 0xff));
     }
-    return new File(_cartella, esadecimale + ESTENSIONE);
+    return new File(cartella, esadecimale + ESTENSIONE);
   }
 
-  private void _dopoUnGuasto(int tentativo, String operazione, Exception guasto)
+  private void dopoUnGuasto(int tentativo, String operazione, Exception guasto)
       throws IOException {
     if (tentativo >= TENTATIVI) {
       throw new NonDisponibile(
           "secure store " + operazione + " failed " + TENTATIVI + " times: " + guasto, guasto);
     }
-    _pausa.attendi(PAUSA_MS * tentativo);
+    pausa.attendi(PAUSA_MS * tentativo);
   }
 
-  private void _dimentica() throws IOException {
+  private void dimentica() throws IOException {
     try {
-      _fonte.dimentica();
+      fonte.dimentica();
     } catch (GeneralSecurityException | RuntimeException guasto) {
       throw new NonDisponibile("cannot remove the invalidated key: " + guasto, guasto);
     }
   }
 
-  private static void _cancella(File file) throws IOException {
+  private static void cancella(File file) throws IOException {
     if (!file.delete() && file.exists()) throw new IOException("cannot erase " + file);
   }
 }

@@ -87,13 +87,13 @@ final class FeedAggiornamento {
     }
     Map<String, Object> v = JsonPiatto.leggi(testo);
     return new FeedAggiornamento(
-        _testo(v, "pacchetto", PACCHETTO),
-        _numero(v, "versionCode", 1, Integer.MAX_VALUE),
-        _testo(v, "versionName", NOME_VERSIONE),
-        _testo(v, "file", NOME_FILE),
-        _numero(v, "dimensione", 1, JsonPiatto.NUMERO_MASSIMO),
-        _testo(v, "sha256", SHA256),
-        _testo(v, "certificatoSha256", SHA256));
+        testo(v, "pacchetto", PACCHETTO),
+        numero(v, "versionCode", 1, Integer.MAX_VALUE),
+        testo(v, "versionName", NOME_VERSIONE),
+        testo(v, "file", NOME_FILE),
+        numero(v, "dimensione", 1, JsonPiatto.NUMERO_MASSIMO),
+        testo(v, "sha256", SHA256),
+        testo(v, "certificatoSha256", SHA256));
   }
 
   static Valutazione valuta(
@@ -140,7 +140,7 @@ final class FeedAggiornamento {
     }
   }
 
-  private static String _testo(Map<String, Object> v, String nome, Pattern forma) {
+  private static String testo(Map<String, Object> v, String nome, Pattern forma) {
     Object valore = v.get(nome);
     if (!(valore instanceof String) || !forma.matcher((String) valore).matches()) {
       throw new IllegalArgumentException("bad or missing " + nome);
@@ -148,7 +148,7 @@ final class FeedAggiornamento {
     return (String) valore;
   }
 
-  private static long _numero(Map<String, Object> v, String nome, long minimo, long massimo) {
+  private static long numero(Map<String, Object> v, String nome, long minimo, long massimo) {
     Object valore = v.get(nome);
     if (!(valore instanceof Long) || (Long) valore < minimo || (Long) valore > massimo) {
       throw new IllegalArgumentException("bad or missing " + nome);

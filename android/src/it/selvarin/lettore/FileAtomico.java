@@ -37,7 +37,7 @@ final class FileAtomico {
 
   static void scrivi(File file, byte[] dati, Cartelle cartelle) throws IOException {
     File cartella = file.getParentFile();
-    _preparaCartella(cartella, cartelle);
+    preparaCartella(cartella, cartelle);
     File provvisorio = File.createTempFile(file.getName() + ".", SUFFISSO_PROVVISORIO, cartella);
     try {
       FileOutputStream uscita = new FileOutputStream(provvisorio);
@@ -53,9 +53,9 @@ final class FileAtomico {
       throw guasto;
     }
     try {
-      _sincronizza(cartella, cartelle);
+      sincronizza(cartella, cartelle);
     } catch (IOException guasto) {
-      if (!_alSuoPosto(file, dati)) throw guasto;
+      if (!alSuoPosto(file, dati)) throw guasto;
     }
   }
 
@@ -83,17 +83,17 @@ final class FileAtomico {
   }
 
   /** Makes the folder (and any missing parent), each new one synced into its parent. */
-  private static void _preparaCartella(File cartella, Cartelle cartelle) throws IOException {
+  private static void preparaCartella(File cartella, Cartelle cartelle) throws IOException {
     if (cartella.isDirectory()) return;
     List<File> nuove = new ArrayList<File>();
     for (File c = cartella; c != null && !c.exists(); c = c.getParentFile()) nuove.add(0, c);
     if (!cartella.mkdirs() && !cartella.isDirectory()) {
       throw new IOException("cannot create " + cartella);
     }
-    for (File nuova : nuove) _sincronizza(nuova.getParentFile(), cartelle);
+    for (File nuova : nuove) sincronizza(nuova.getParentFile(), cartelle);
   }
 
-  private static void _sincronizza(File cartella, Cartelle cartelle) throws IOException {
+  private static void sincronizza(File cartella, Cartelle cartelle) throws IOException {
     for (int tentativo = 1; ; tentativo++) {
       try {
         cartelle.sincronizza(cartella);
@@ -110,7 +110,7 @@ final class FileAtomico {
     }
   }
 
-  private static boolean _alSuoPosto(File file, byte[] dati) {
+  private static boolean alSuoPosto(File file, byte[] dati) {
     try {
       return Arrays.equals(leggi(file), dati);
     } catch (FileNotFoundException assente) {

@@ -41,8 +41,8 @@ final class FirmaApk {
   static String improntaCertificato(File apk) throws IOException {
     RandomAccessFile file = new RandomAccessFile(apk, "r");
     try {
-      long inizioDirectory = _inizioDirectoryCentrale(file);
-      ByteBuffer blocco = _bloccoFirme(file, inizioDirectory);
+      long inizioDirectory = inizioDirectoryCentrale(file);
+      ByteBuffer blocco = bloccoFirme(file, inizioDirectory);
       ByteBuffer v3 = null;
       ByteBuffer v2 = null;
       while (blocco.remaining() > 0) {
@@ -52,23 +52,23 @@ final class FirmaApk {
           throw new ApkNonValido("bad signing block entry");
         }
         int id = blocco.getInt();
-        ByteBuffer valore = _fetta(blocco, (int) lunghezza - 4);
+        ByteBuffer valore = fetta(blocco, (int) lunghezza - 4);
         if (id == ID_SCHEMA_V3) v3 = valore;
         else if (id == ID_SCHEMA_V2) v2 = valore;
       }
       ByteBuffer schema = v3 != null ? v3 : v2;
       if (schema == null) throw new ApkNonValido("no v2 or v3 signature");
       // signers → first signer → signed data → (digests, certificates) → first certificate
-      ByteBuffer firmatari = _conLunghezza(schema);
-      ByteBuffer firmatario = _conLunghezza(firmatari);
-      ByteBuffer datiFirmati = _conLunghezza(firmatario);
-      _conLunghezza(datiFirmati); // digests
-      ByteBuffer certificati = _conLunghezza(datiFirmati);
-      ByteBuffer certificato = _conLunghezza(certificati);
+      ByteBuffer firmatari = conLunghezza(schema);
+      ByteBuffer firmatario = conLunghezza(firmatari);
+      ByteBuffer datiFirmati = conLunghezza(firmatario);
+      conLunghezza(datiFirmati); // digests
+      ByteBuffer certificati = conLunghezza(datiFirmati);
+      ByteBuffer certificato = conLunghezza(certificati);
       byte[] der = new byte[certificato.remaining()];
       certificato.get(der);
       if (der.length == 0) throw new ApkNonValido("empty certificate");
-      return esadecimale(_sha256().digest(der));
+      return esadecimale(sha256().digest(der));
     } finally {
       file.close();
     }
@@ -76,7 +76,7 @@ final class FirmaApk {
 
   /** Lower-case hex SHA-256 of the whole file. */
   static String improntaFile(File file) throws IOException {
-    MessageDigest impronta = _sha256();
+    MessageDigest impronta = sha256();
     InputStream ingresso = new FileInputStream(file);
     try {
       byte[] blocco = new byte[65536];
@@ -93,7 +93,7 @@ final class FirmaApk {
     return s.toString();
   }
 
-  private static MessageDigest _sha256() {
+  private static MessageDigest sha256() {
     try {
       return MessageDigest.getInstance("SHA-256");
     } catch (NoSuchAlgorithmException e) {
@@ -102,7 +102,7 @@ final class FirmaApk {
   }
 
   /** The end-of-central-directory record sits in the last 22 + 65535 bytes (its comment). */
-  private static long _inizioDirectoryCentrale(RandomAccessFile file) throws IOException {
+  private static long inizioDirectoryCentrale(RandomAccessFile file) throws IOException {
     long lunghezza = file.length();
     if (lunghezza < DIMENSIONE_EOCD) throw new ApkNonValido("too short for a zip");
     int coda = (int) Math.min(lunghezza, DIMENSIONE_EOCD + 65535);
@@ -122,7 +122,7 @@ final class FirmaApk {
   }
 
   /** The id-value pairs of the APK Signing Block just before the central directory. */
-  private static ByteBuffer _bloccoFirme(RandomAccessFile file, long inizioDirectory)
+  private static ByteBuffer bloccoFirme(RandomAccessFile file, long inizioDirectory)
       throws IOException {
     if (inizioDirectory < 32) throw new ApkNonValido("no signing block");
     byte[] piede = new byte[24];
@@ -146,14 +146,14 @@ final class FirmaApk {
     return b.slice().order(ByteOrder.LITTLE_ENDIAN);
   }
 
-  private static ByteBuffer _conLunghezza(ByteBuffer b) throws ApkNonValido {
+  private static ByteBuffer conLunghezza(ByteBuffer b) throws ApkNonValido {
     if (b.remaining() < 4) throw new ApkNonValido("truncated signature");
     int lunghezza = b.getInt();
     if (lunghezza < 0 || lunghezza > b.remaining()) throw new ApkNonValido("bad signature length");
-    return _fetta(b, lunghezza);
+    return fetta(b, lunghezza);
   }
 
-  private static ByteBuffer _fetta(ByteBuffer b, int lunghezza) {
+  private static ByteBuffer fetta(ByteBuffer b, int lunghezza) {
     ByteBuffer parte = b.slice().order(ByteOrder.LITTLE_ENDIAN);
     parte.limit(lunghezza);
     b.position(b.position() + lunghezza);

@@ -63,17 +63,17 @@ final class GestoreAggiornamenti {
     void installa(File apk, long codiceVersione) throws IOException;
   }
 
-  private final Ambiente _ambiente;
-  private final Rete _rete;
-  private final Installatore _installatore;
-  private final String _indirizzoFeed;
-  private final File _cartella;
-  private final RegistroAggiornamenti _registro;
-  private final long _avviatoAlle;
-  private long _resocontoAlle = -1;
-  private boolean _letturaInCorso;
-  private long _inattivoDaMs;
-  private String _motivoAttesa;
+  private final Ambiente ambiente;
+  private final Rete rete;
+  private final Installatore installatore;
+  private final String indirizzoFeed;
+  private final File cartella;
+  private final RegistroAggiornamenti registro;
+  private final long avviatoAlle;
+  private long resocontoAlle = -1;
+  private boolean letturaInCorso;
+  private long inattivoDaMs;
+  private String motivoAttesa;
 
   /** {@code indirizzoFeed} null or empty: no updates are looked for. */
   GestoreAggiornamenti(
@@ -83,25 +83,25 @@ final class GestoreAggiornamenti {
       String indirizzoFeed,
       File cartella,
       RegistroAggiornamenti registro) {
-    _ambiente = ambiente;
-    _rete = rete;
-    _installatore = installatore;
-    _indirizzoFeed = indirizzoFeed == null || indirizzoFeed.isEmpty() ? null : indirizzoFeed;
-    _cartella = cartella;
-    _registro = registro;
-    _avviatoAlle = ambiente.oraMonotona();
+    this.ambiente = ambiente;
+    this.rete = rete;
+    this.installatore = installatore;
+    this.indirizzoFeed = indirizzoFeed == null || indirizzoFeed.isEmpty() ? null : indirizzoFeed;
+    this.cartella = cartella;
+    this.registro = registro;
+    avviatoAlle = ambiente.oraMonotona();
   }
 
   boolean attivo() {
-    return _indirizzoFeed != null;
+    return indirizzoFeed != null;
   }
 
   /** Once per process, before anything else: settles the install of the previous run. */
   synchronized void allAvvio() {
-    RegistroAggiornamenti r = _registro;
+    RegistroAggiornamenti r = registro;
     r.carica();
-    long installato = _ambiente.codiceInstallato();
-    long ora = _ambiente.oraMuro();
+    long installato = ambiente.codiceInstallato();
+    long ora = ambiente.oraMuro();
     if (r.codiceTentativo != 0) {
       if (installato >= r.codiceTentativo) {
         r.annota(ora, "installato", "version " + installato);
@@ -128,94 +128,94 @@ final class GestoreAggiornamenti {
     if (r.codiceInAttesa != 0
         && (r.codiceInAttesa <= installato
             || r.falliti.contains(r.codiceInAttesa)
-            || (_scaricata(r) && !_fileInAttesa().isFile()))) {
-      _scartaInAttesa();
+            || (scaricata(r) && !fileInAttesa().isFile()))) {
+      scartaInAttesa();
     }
-    if (_installando(r)) r.faseInAttesa = RegistroAggiornamenti.FASE_PRONTO;
-    _salva();
+    if (installando(r)) r.faseInAttesa = RegistroAggiornamenti.FASE_PRONTO;
+    salva();
   }
 
   /** One look at the feed, and the fetch and checks of a newer version. Worker thread. */
   void controlla() {
-    if (_indirizzoFeed == null) return;
+    if (indirizzoFeed == null) return;
     synchronized (this) {
       // An install under way settles first (its outcome, or the next start).
-      if (_registro.codiceTentativo != 0) return;
+      if (registro.codiceTentativo != 0) return;
     }
-    long installato = _ambiente.codiceInstallato();
+    long installato = ambiente.codiceInstallato();
     FeedAggiornamento.Valutazione valutazione;
     URL indirizzo;
     try {
-      if (!FeedAggiornamento.indirizzoValido(_indirizzoFeed)) {
-        _esito("indirizzo_non_valido", "the feed address must be https");
+      if (!FeedAggiornamento.indirizzoValido(indirizzoFeed)) {
+        esito("indirizzo_non_valido", "the feed address must be https");
         return;
       }
-      indirizzo = new URL(_indirizzoFeed);
-      String testo = _rete.testo(indirizzo, FeedAggiornamento.TESTO_MASSIMO);
+      indirizzo = new URL(indirizzoFeed);
+      String testo = rete.testo(indirizzo, FeedAggiornamento.TESTO_MASSIMO);
       synchronized (this) {
         valutazione =
-            FeedAggiornamento.valuta(testo, _ambiente.pacchetto(), installato, _registro.falliti);
+            FeedAggiornamento.valuta(testo, ambiente.pacchetto(), installato, registro.falliti);
       }
     } catch (FeedAggiornamento.TroppoLungo e) {
-      _esito("illeggibile", e.getMessage());
+      esito("illeggibile", e.getMessage());
       return;
     } catch (IOException e) {
-      _esito("rete", String.valueOf(e.getMessage()));
+      esito("rete", String.valueOf(e.getMessage()));
       return;
     }
     FeedAggiornamento feed = valutazione.feed;
     synchronized (this) {
-      RegistroAggiornamenti r = _registro;
+      RegistroAggiornamenti r = registro;
       boolean stessa =
           feed != null
               && valutazione.esito == FeedAggiornamento.Esito.NUOVA
               && r.codiceInAttesa == feed.codiceVersione
               && feed.sha256.equals(r.shaInAttesa);
       // A pending update the feed no longer offers is withdrawn.
-      if (r.codiceInAttesa != 0 && !stessa) _scartaInAttesa();
+      if (r.codiceInAttesa != 0 && !stessa) scartaInAttesa();
     }
     if (valutazione.esito != FeedAggiornamento.Esito.NUOVA) {
-      _esito(valutazione.esito.name().toLowerCase(java.util.Locale.ROOT), valutazione.motivo);
+      esito(valutazione.esito.name().toLowerCase(java.util.Locale.ROOT), valutazione.motivo);
       return;
     }
-    if (!_ambiente.proprietarioDispositivo()) {
+    if (!ambiente.proprietarioDispositivo()) {
       synchronized (this) {
-        _registro.inAttesa(feed.codiceVersione, feed.nomeVersione, feed.sha256,
-            RegistroAggiornamenti.FASE_DISPONIBILE, _ambiente.oraMuro());
+        registro.inAttesa(feed.codiceVersione, feed.nomeVersione, feed.sha256,
+            RegistroAggiornamenti.FASE_DISPONIBILE, ambiente.oraMuro());
       }
-      _esito("nuova", "version " + feed.codiceVersione + " available; not device owner, not installed");
+      esito("nuova", "version " + feed.codiceVersione + " available; not device owner, not installed");
       return;
     }
     synchronized (this) {
-      if (_registro.codiceInAttesa == feed.codiceVersione && _scaricata(_registro)) {
-        _esito("nuova", "version " + feed.codiceVersione + " already fetched and checked");
+      if (registro.codiceInAttesa == feed.codiceVersione && scaricata(registro)) {
+        esito("nuova", "version " + feed.codiceVersione + " already fetched and checked");
         return;
       }
     }
-    File apk = new File(_cartella, feed.sha256 + ".apk");
-    _pulisciCartella(apk);
+    File apk = new File(cartella, feed.sha256 + ".apk");
+    pulisciCartella(apk);
     try {
       Scaricamento.scarica(
-          _rete.sorgente(feed.indirizzoApk(indirizzo)), apk, feed.dimensione, TENTATIVI_SCARICAMENTO);
+          rete.sorgente(feed.indirizzoApk(indirizzo)), apk, feed.dimensione, TENTATIVI_SCARICAMENTO);
     } catch (Scaricamento.FileDiverso e) {
-      _rifiuta(feed, apk, "size: " + e.getMessage());
+      rifiuta(feed, apk, "size: " + e.getMessage());
       return;
     } catch (IOException e) {
       // The partial file stays: the next check resumes it.
-      _esito("scaricamento_interrotto", String.valueOf(e.getMessage()));
+      esito("scaricamento_interrotto", String.valueOf(e.getMessage()));
       return;
     }
-    String motivo = _motivoRifiuto(feed, apk);
+    String motivo = motivoRifiuto(feed, apk);
     if (motivo != null) {
-      _rifiuta(feed, apk, motivo);
+      rifiuta(feed, apk, motivo);
       return;
     }
     synchronized (this) {
-      _registro.inAttesa(feed.codiceVersione, feed.nomeVersione, feed.sha256,
-          RegistroAggiornamenti.FASE_PRONTO, _ambiente.oraMuro());
-      _registro.annota(_ambiente.oraMuro(), "scaricato", "version " + feed.codiceVersione + " checked");
+      registro.inAttesa(feed.codiceVersione, feed.nomeVersione, feed.sha256,
+          RegistroAggiornamenti.FASE_PRONTO, ambiente.oraMuro());
+      registro.annota(ambiente.oraMuro(), "scaricato", "version " + feed.codiceVersione + " checked");
     }
-    _esito("nuova", "version " + feed.codiceVersione + " fetched and checked");
+    esito("nuova", "version " + feed.codiceVersione + " fetched and checked");
   }
 
   /** Installs the pending update if now is the moment. Worker thread, every minute or so. */
@@ -223,30 +223,30 @@ final class GestoreAggiornamenti {
     File apk;
     long codice;
     synchronized (this) {
-      RegistroAggiornamenti r = _registro;
-      if (!_pronto(r) || r.codiceTentativo != 0) return;
-      if (!_ambiente.proprietarioDispositivo()) return;
+      RegistroAggiornamenti r = registro;
+      if (!pronto(r) || r.codiceTentativo != 0) return;
+      if (!ambiente.proprietarioDispositivo()) return;
       codice = r.codiceInAttesa;
-      if (codice <= _ambiente.codiceInstallato()) {
-        _scartaInAttesa();
-        _salva();
+      if (codice <= ambiente.codiceInstallato()) {
+        scartaInAttesa();
+        salva();
         return;
       }
       MomentoInstallazione.Decisione decisione =
           MomentoInstallazione.decidi(
-              _ambiente.oraMonotona(),
-              _resocontoAlle,
-              _letturaInCorso,
-              _inattivoDaMs,
-              _ambiente.oraMuro(),
-              _ambiente.fuso(),
-              _ambiente.oraMuro() - r.inAttesaDal);
+              ambiente.oraMonotona(),
+              resocontoAlle,
+              letturaInCorso,
+              inattivoDaMs,
+              ambiente.oraMuro(),
+              ambiente.fuso(),
+              ambiente.oraMuro() - r.inAttesaDal);
       if (decisione != MomentoInstallazione.Decisione.INSTALLA) {
-        _motivoAttesa = decisione.name().toLowerCase(java.util.Locale.ROOT);
+        motivoAttesa = decisione.name().toLowerCase(java.util.Locale.ROOT);
         return;
       }
-      _motivoAttesa = null;
-      apk = _fileInAttesa();
+      motivoAttesa = null;
+      apk = fileInAttesa();
     }
     String sha;
     try {
@@ -255,23 +255,23 @@ final class GestoreAggiornamenti {
       sha = null;
     }
     synchronized (this) {
-      if (sha == null || !sha.equals(_registro.shaInAttesa)) {
-        _registro.falliti.add(codice);
-        _registro.annota(_ambiente.oraMuro(), "file_rifiutato", "version " + codice + ": the fetched file changed on disk");
-        _scartaInAttesa();
-        _salva();
+      if (sha == null || !sha.equals(registro.shaInAttesa)) {
+        registro.falliti.add(codice);
+        registro.annota(ambiente.oraMuro(), "file_rifiutato", "version " + codice + ": the fetched file changed on disk");
+        scartaInAttesa();
+        salva();
         return;
       }
       // On disk before the commit: if the process goes with the old version, the next start
       // knows that this version was tried.
-      _registro.codiceTentativo = codice;
-      _registro.tentativoAlle = _ambiente.oraMuro();
-      _registro.faseInAttesa = RegistroAggiornamenti.FASE_INSTALLAZIONE;
-      _registro.annota(_ambiente.oraMuro(), "installazione_avviata", "version " + codice);
-      _salva();
+      registro.codiceTentativo = codice;
+      registro.tentativoAlle = ambiente.oraMuro();
+      registro.faseInAttesa = RegistroAggiornamenti.FASE_INSTALLAZIONE;
+      registro.annota(ambiente.oraMuro(), "installazione_avviata", "version " + codice);
+      salva();
     }
     try {
-      _installatore.installa(apk, codice);
+      installatore.installa(apk, codice);
     } catch (IOException | RuntimeException e) {
       esitoInstallazione(false, String.valueOf(e.getMessage()));
     }
@@ -279,59 +279,59 @@ final class GestoreAggiornamenti {
 
   /** The installer's outcome. On success the system replaces the app, usually before this. */
   synchronized void esitoInstallazione(boolean riuscita, String messaggio) {
-    RegistroAggiornamenti r = _registro;
+    RegistroAggiornamenti r = registro;
     long codice = r.codiceTentativo;
     if (codice == 0) return;
     if (riuscita) {
-      r.annota(_ambiente.oraMuro(), "installato", "version " + codice);
+      r.annota(ambiente.oraMuro(), "installato", "version " + codice);
     } else {
       r.falliti.add(codice);
       r.codiceTentativo = 0;
       r.tentativoAlle = -1;
-      r.annota(_ambiente.oraMuro(), "installazione_fallita", "version " + codice + ": " + messaggio);
-      _scartaInAttesa();
+      r.annota(ambiente.oraMuro(), "installazione_fallita", "version " + codice + ": " + messaggio);
+      scartaInAttesa();
     }
-    _salva();
+    salva();
   }
 
   /** An unexpected failure of a step: recorded, never a crash (a kiosk would loop on it). */
   synchronized void guasto(String passo, RuntimeException errore) {
-    _registro.annota(_ambiente.oraMuro(), "errore", passo + ": " + errore);
-    _salva();
+    registro.annota(ambiente.oraMuro(), "errore", passo + ": " + errore);
+    salva();
   }
 
   /** The page's report: a reading under way, and how long the reader has been idle. */
   synchronized void attivita(boolean letturaInCorso, long inattivoDaMs) {
-    _resocontoAlle = _ambiente.oraMonotona();
-    _letturaInCorso = letturaInCorso;
-    _inattivoDaMs = Math.max(0, inattivoDaMs);
+    resocontoAlle = ambiente.oraMonotona();
+    this.letturaInCorso = letturaInCorso;
+    this.inattivoDaMs = Math.max(0, inattivoDaMs);
     // The page is up and reporting some minutes after start: this version stays up.
-    if (!_registro.avvioStabile && _resocontoAlle - _avviatoAlle >= AVVIO_BREVE_MS) {
-      _registro.avvioStabile = true;
-      _salva();
+    if (!registro.avvioStabile && resocontoAlle - avviatoAlle >= AVVIO_BREVE_MS) {
+      registro.avvioStabile = true;
+      salva();
     }
   }
 
   /** The state for the page, as a JSON object. */
   synchronized String stato() {
-    RegistroAggiornamenti r = _registro;
+    RegistroAggiornamenti r = registro;
     StringBuilder s = new StringBuilder("{\"disponibile\":true");
-    s.append(",\"pacchetto\":").append(MessaggiPonte.testoJson(_ambiente.pacchetto()));
-    s.append(",\"versioneInstallata\":{\"codice\":").append(_ambiente.codiceInstallato());
-    s.append(",\"nome\":").append(_testo(_ambiente.nomeInstallato())).append('}');
-    s.append(",\"indirizzoFeed\":").append(_testo(_indirizzoFeed));
-    s.append(",\"proprietarioDispositivo\":").append(_ambiente.proprietarioDispositivo());
+    s.append(",\"pacchetto\":").append(MessaggiPonte.testoJson(ambiente.pacchetto()));
+    s.append(",\"versioneInstallata\":{\"codice\":").append(ambiente.codiceInstallato());
+    s.append(",\"nome\":").append(testo(ambiente.nomeInstallato())).append('}');
+    s.append(",\"indirizzoFeed\":").append(testo(indirizzoFeed));
+    s.append(",\"proprietarioDispositivo\":").append(ambiente.proprietarioDispositivo());
     s.append(",\"ultimoControllo\":").append(r.ultimoControllo < 0 ? "null" : String.valueOf(r.ultimoControllo));
-    s.append(",\"esitoControllo\":").append(_testo(r.esitoControllo));
-    s.append(",\"dettaglioControllo\":").append(_testo(r.dettaglioControllo));
+    s.append(",\"esitoControllo\":").append(testo(r.esitoControllo));
+    s.append(",\"dettaglioControllo\":").append(testo(r.dettaglioControllo));
     s.append(",\"aggiornamento\":");
     if (r.codiceInAttesa == 0) {
       s.append("null");
     } else {
       s.append("{\"codice\":").append(r.codiceInAttesa);
-      s.append(",\"nome\":").append(_testo(r.nomeInAttesa));
-      s.append(",\"fase\":").append(_testo(r.faseInAttesa));
-      s.append(",\"attesa\":").append(_pronto(r) ? _testo(_motivoAttesa) : "null").append('}');
+      s.append(",\"nome\":").append(testo(r.nomeInAttesa));
+      s.append(",\"fase\":").append(testo(r.faseInAttesa));
+      s.append(",\"attesa\":").append(pronto(r) ? testo(motivoAttesa) : "null").append('}');
     }
     s.append(",\"falliti\":[");
     boolean primo = true;
@@ -343,66 +343,66 @@ final class GestoreAggiornamenti {
     primo = true;
     for (RegistroAggiornamenti.Evento e : r.eventi()) {
       s.append(primo ? "" : ",").append("{\"alle\":").append(e.alle);
-      s.append(",\"tipo\":").append(_testo(e.tipo));
-      s.append(",\"dettaglio\":").append(_testo(e.dettaglio)).append('}');
+      s.append(",\"tipo\":").append(testo(e.tipo));
+      s.append(",\"dettaglio\":").append(testo(e.dettaglio)).append('}');
       primo = false;
     }
     return s.append("]}").toString();
   }
 
   /** Why the fetched file may not be installed, or null when every check holds. */
-  private String _motivoRifiuto(FeedAggiornamento feed, File apk) {
+  private String motivoRifiuto(FeedAggiornamento feed, File apk) {
     try {
       if (apk.length() != feed.dimensione) return "size " + apk.length();
       if (!FirmaApk.improntaFile(apk).equals(feed.sha256)) return "SHA-256 differs from the feed's";
       String certificato = FirmaApk.improntaCertificato(apk);
       if (!certificato.equals(feed.certificatoSha256)) return "signer differs from the feed's";
-      if (!certificato.equals(_ambiente.certificatoInstallato())) {
+      if (!certificato.equals(ambiente.certificatoInstallato())) {
         return "signed with another key than the installed app";
       }
     } catch (IOException e) {
       return "unreadable: " + e.getMessage();
     }
-    Identita identita = _ambiente.identita(apk);
+    Identita identita = ambiente.identita(apk);
     if (identita == null) return "not an APK the system can read";
     if (!identita.pacchetto.equals(feed.pacchetto)) return "package " + identita.pacchetto;
     if (identita.codiceVersione != feed.codiceVersione) return "version code " + identita.codiceVersione;
     return null;
   }
 
-  private synchronized void _rifiuta(FeedAggiornamento feed, File apk, String motivo) {
+  private synchronized void rifiuta(FeedAggiornamento feed, File apk, String motivo) {
     apk.delete();
     new File(apk.getPath() + Scaricamento.SUFFISSO_PARZIALE).delete();
-    _registro.falliti.add(feed.codiceVersione);
-    _registro.annota(_ambiente.oraMuro(), "file_rifiutato", "version " + feed.codiceVersione + ": " + motivo);
-    _registro.esitoControllo = "file_rifiutato";
-    _registro.dettaglioControllo = motivo;
-    _registro.ultimoControllo = _ambiente.oraMuro();
-    _salva();
+    registro.falliti.add(feed.codiceVersione);
+    registro.annota(ambiente.oraMuro(), "file_rifiutato", "version " + feed.codiceVersione + ": " + motivo);
+    registro.esitoControllo = "file_rifiutato";
+    registro.dettaglioControllo = motivo;
+    registro.ultimoControllo = ambiente.oraMuro();
+    salva();
   }
 
-  private synchronized void _esito(String esito, String dettaglio) {
-    RegistroAggiornamenti r = _registro;
-    r.ultimoControllo = _ambiente.oraMuro();
+  private synchronized void esito(String esito, String dettaglio) {
+    RegistroAggiornamenti r = registro;
+    r.ultimoControllo = ambiente.oraMuro();
     r.esitoControllo = esito;
     r.dettaglioControllo = dettaglio;
     r.annota(r.ultimoControllo, "controllo", esito + (dettaglio == null ? "" : ": " + dettaglio));
-    _salva();
+    salva();
   }
 
-  private void _scartaInAttesa() {
-    if (_registro.shaInAttesa != null) _fileInAttesa().delete();
-    _registro.nienteInAttesa();
-    _motivoAttesa = null;
+  private void scartaInAttesa() {
+    if (registro.shaInAttesa != null) fileInAttesa().delete();
+    registro.nienteInAttesa();
+    motivoAttesa = null;
   }
 
-  private File _fileInAttesa() {
-    return new File(_cartella, _registro.shaInAttesa + ".apk");
+  private File fileInAttesa() {
+    return new File(cartella, registro.shaInAttesa + ".apk");
   }
 
   /** Only the file being fetched (and its partial part) stays in the folder. */
-  private void _pulisciCartella(File tenere) {
-    File[] file = _cartella.listFiles();
+  private void pulisciCartella(File tenere) {
+    File[] file = cartella.listFiles();
     if (file == null) return;
     String parziale = tenere.getName() + Scaricamento.SUFFISSO_PARZIALE;
     for (File f : file) {
@@ -410,27 +410,27 @@ final class GestoreAggiornamenti {
     }
   }
 
-  private void _salva() {
+  private void salva() {
     try {
-      _registro.salva();
+      registro.salva();
     } catch (IOException e) {
       // The record is kept in memory; the next change tries the disk again.
     }
   }
 
-  private static boolean _scaricata(RegistroAggiornamenti r) {
-    return _pronto(r) || _installando(r);
+  private static boolean scaricata(RegistroAggiornamenti r) {
+    return pronto(r) || installando(r);
   }
 
-  private static boolean _pronto(RegistroAggiornamenti r) {
+  private static boolean pronto(RegistroAggiornamenti r) {
     return RegistroAggiornamenti.FASE_PRONTO.equals(r.faseInAttesa);
   }
 
-  private static boolean _installando(RegistroAggiornamenti r) {
+  private static boolean installando(RegistroAggiornamenti r) {
     return RegistroAggiornamenti.FASE_INSTALLAZIONE.equals(r.faseInAttesa);
   }
 
-  private static String _testo(String testo) {
+  private static String testo(String testo) {
     return testo == null ? "null" : MessaggiPonte.testoJson(testo);
   }
 }

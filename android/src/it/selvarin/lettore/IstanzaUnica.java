@@ -6,21 +6,21 @@
 package it.selvarin.lettore;
 
 final class IstanzaUnica<T> {
-  private T _attuale;
+  private T attuale;
 
   /** Makes the new instance the reader; returns the one it replaces (to close), or null. */
   synchronized T entra(T nuova) {
-    T vecchia = _attuale;
-    _attuale = nuova;
+    T vecchia = attuale;
+    attuale = nuova;
     return vecchia == nuova ? null : vecchia;
   }
 
   /** An instance goes away; the slot empties only if it still held that instance. */
   synchronized void esce(T istanza) {
-    if (_attuale == istanza) _attuale = null;
+    if (attuale == istanza) attuale = null;
   }
 
   synchronized boolean attuale(T istanza) {
-    return _attuale == istanza;
+    return attuale == istanza;
   }
 }

@@ -16,30 +16,20 @@ final class JsonPiatto {
   /** Values are String, Long, Boolean or null; IllegalArgumentException for anything else. */
   static Map<String, Object> leggi(String json) {
     if (json == null) throw new IllegalArgumentException("no text");
-    _Lettore l = new _Lettore(json);
+    LettoreJson l = new LettoreJson(json);
     Map<String, Object> valori = new LinkedHashMap<String, Object>();
-    l.spazi();
-    l.atteso('{');
-    l.spazi();
-    if (l.guarda() == '}') {
-      l.pos++;
-    } else {
-      while (true) {
+    if (!l.apri('{', '}')) {
+      do {
         l.spazi();
         String nome = l.testo();
         if (valori.containsKey(nome)) throw new IllegalArgumentException("name twice: " + nome);
         l.spazi();
         l.atteso(':');
         l.spazi();
-        valori.put(nome, l.valore());
-        l.spazi();
-        char c = l.prendi();
-        if (c == '}') break;
-        if (c != ',') throw new IllegalArgumentException("expected , or } at " + (l.pos - 1));
-      }
+        valori.put(nome, valore(l));
+      } while (l.altro('}'));
     }
-    l.spazi();
-    if (l.pos < json.length()) throw new IllegalArgumentException("text after the object");
+    l.fine("object");
     return Collections.unmodifiableMap(valori);
   }
 
@@ -59,94 +49,29 @@ final class JsonPiatto {
     return s.append('}').toString();
   }
 
-  private static final class _Lettore {
-    final String json;
-    int pos;
-
-    _Lettore(String json) {
-      this.json = json;
+  private static Object valore(LettoreJson l) {
+    char c = l.guarda();
+    if (c == '"') return l.testo();
+    if (l.parola("true")) return Boolean.TRUE;
+    if (l.parola("false")) return Boolean.FALSE;
+    if (l.parola("null")) return null;
+    boolean negativo = c == '-';
+    if (negativo) {
+      l.pos++;
+      c = l.guarda();
     }
-
-    char guarda() {
-      if (pos >= json.length()) throw new IllegalArgumentException("unexpected end");
-      return json.charAt(pos);
+    if (c < '0' || c > '9') throw new IllegalArgumentException("unexpected " + c + " at " + l.pos);
+    int inizio = l.pos;
+    while (!l.finito() && l.json.charAt(l.pos) >= '0' && l.json.charAt(l.pos) <= '9') l.pos++;
+    String cifre = l.json.substring(inizio, l.pos);
+    if (!l.finito() && ".eE".indexOf(l.json.charAt(l.pos)) >= 0) {
+      throw new IllegalArgumentException("only whole numbers");
     }
-
-    char prendi() {
-      char c = guarda();
-      pos++;
-      return c;
+    if ((cifre.length() > 1 && cifre.charAt(0) == '0') || cifre.length() > 16) {
+      throw new IllegalArgumentException("bad number " + cifre);
     }
-
-    void atteso(char c) {
-      if (prendi() != c) throw new IllegalArgumentException("expected " + c + " at " + (pos - 1));
-    }
-
-    void spazi() {
-      while (pos < json.length() && " \t\n\r".indexOf(json.charAt(pos)) >= 0) pos++;
-    }
-
-    boolean parola(String parola) {
-      if (!json.startsWith(parola, pos)) return false;
-      pos += parola.length();
-      return true;
-    }
-
-    Object valore() {
-      char c = guarda();
-      if (c == '"') return testo();
-      if (parola("true")) return Boolean.TRUE;
-      if (parola("false")) return Boolean.FALSE;
-      if (parola("null")) return null;
-      boolean negativo = c == '-';
-      if (negativo) {
-        pos++;
-        c = guarda();
-      }
-      if (c < '0' || c > '9') throw new IllegalArgumentException("unexpected " + c + " at " + pos);
-      int inizio = pos;
-      while (pos < json.length() && json.charAt(pos) >= '0' && json.charAt(pos) <= '9') pos++;
-      String cifre = json.substring(inizio, pos);
-      if (pos < json.length() && ".eE".indexOf(json.charAt(pos)) >= 0) {
-        throw new IllegalArgumentException("only whole numbers");
-      }
-      if ((cifre.length() > 1 && cifre.charAt(0) == '0') || cifre.length() > 16) {
-        throw new IllegalArgumentException("bad number " + cifre);
-      }
-      long numero = Long.parseLong(cifre);
-      if (numero > NUMERO_MASSIMO) throw new IllegalArgumentException("number too large");
-      return negativo ? -numero : numero;
-    }
-
-    String testo() {
-      atteso('"');
-      StringBuilder s = new StringBuilder();
-      while (true) {
-        char c = prendi();
-        if (c == '"') return s.toString();
-        if (c < 0x20) throw new IllegalArgumentException("control character in a text");
-        if (c != '\\') {
-          s.append(c);
-          continue;
-        }
-        char e = prendi();
-        int i = "\"\\/bfnrt".indexOf(e);
-        if (i >= 0) {
-          s.append("\"\\/\b\f\n\r\t".charAt(i));
-        } else if (e == 'u') {
-          if (pos + 4 > json.length()) throw new IllegalArgumentException("short \\u escape");
-          int codice = 0;
-          for (int k = 0; k < 4; k++) {
-            int cifra = Character.digit(json.charAt(pos + k), 16);
-            if (cifra < 0) throw new IllegalArgumentException("bad \\u escape");
-            codice = codice * 16 + cifra;
-          }
-          s.append((char) codice);
-          pos += 4;
-        } else {
-          throw new IllegalArgumentException("bad escape \\" + e);
-        }
-      }
-    }
+    long numero = Long.parseLong(cifre);
+    if (numero > NUMERO_MASSIMO) throw new IllegalArgumentException("number too large");
+    return negativo ? -numero : numero;
   }
 }

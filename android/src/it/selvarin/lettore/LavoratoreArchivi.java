@@ -15,9 +15,9 @@ import java.util.concurrent.TimeUnit;
 import java.util.concurrent.TimeoutException;
 
 final class LavoratoreArchivi {
-  private static LavoratoreArchivi _delProcesso;
+  private static LavoratoreArchivi delProcesso;
 
-  private final ExecutorService _esecutore =
+  private final ExecutorService esecutore =
       Executors.newSingleThreadExecutor(
           new ThreadFactory() {
             @Override
@@ -32,12 +32,12 @@ final class LavoratoreArchivi {
   LavoratoreArchivi() {}
 
   static synchronized LavoratoreArchivi delProcesso() {
-    if (_delProcesso == null) _delProcesso = new LavoratoreArchivi();
-    return _delProcesso;
+    if (delProcesso == null) delProcesso = new LavoratoreArchivi();
+    return delProcesso;
   }
 
   void esegui(Runnable lavoro) {
-    _esecutore.execute(lavoro);
+    esecutore.execute(lavoro);
   }
 
   /**
@@ -46,7 +46,7 @@ final class LavoratoreArchivi {
    */
   boolean attendi(long attesaMs) {
     Future<?> segno =
-        _esecutore.submit(
+        esecutore.submit(
             new Runnable() {
               @Override
               public void run() {}

@@ -2,8 +2,8 @@
 // that the shell gives the page at each load. A call arrives as a JSON array of four texts: the
 // channel name, the method, a call id and the arguments (themselves a JSON array of texts); each
 // call gets exactly one reply on the same port, a JSON object {"id": …, "valore": …} or
-// {"id": …, "errore": "…"}. Only texts, booleans and null cross the bridge, so a small codec of
-// our own is enough.
+// {"id": …, "errore": "…"}. Only texts, booleans and null cross the bridge; the codec is our own
+// (LettoreJson) for a strict reading and literals the page's port carries intact.
 package it.selvarin.lettore;
 
 import java.util.ArrayList;
@@ -31,25 +31,15 @@ final class MessaggiPonte {
   /** The arguments of a call: a JSON array whose members are all texts. */
   static List<String> argomenti(String json) {
     if (json == null) throw new IllegalArgumentException("arguments missing");
-    _Lettore l = new _Lettore(json);
+    LettoreJson l = new LettoreJson(json);
     List<String> testi = new ArrayList<String>();
-    l.spazi();
-    l.atteso('[');
-    l.spazi();
-    if (l.guarda() == ']') {
-      l.avanti();
-    } else {
-      while (true) {
+    if (!l.apri('[', ']')) {
+      do {
         l.spazi();
         testi.add(l.testo());
-        l.spazi();
-        char c = l.prendi();
-        if (c == ']') break;
-        if (c != ',') throw new IllegalArgumentException("expected , or ] at " + (l.pos - 1));
-      }
+      } while (l.altro(']'));
     }
-    l.spazi();
-    if (!l.finito()) throw new IllegalArgumentException("text after the array");
+    l.fine("array");
     return Collections.unmodifiableList(testi);
   }
 
@@ -58,29 +48,14 @@ final class MessaggiPonte {
     StringBuilder s = new StringBuilder(testo.length() + 2).append('"');
     for (int i = 0; i < testo.length(); i++) {
       char c = testo.charAt(i);
-      switch (c) {
-        case '"':
-          s.append("\\\"");
-          break;
-        case '\\':
-          s.append("\\\\");
-          break;
-        case '\n':
-          s.append("\\n");
-          break;
-        case '\r':
-          s.append("\\r");
-          break;
-        case '\t':
-          s.append("\\t");
-          break;
-        default:
-          if (c < 0x20 || c == '\u2028' || c == '\u2029' || Character.isSurrogate(c)) {
-            // Lone surrogates stay representable; a valid pair round-trips through the escape too.
-            s.append(String.format("\\u%04x", (int) c));
-          } else {
-            s.append(c);
-          }
+      int breve = "\"\\\n\r\t".indexOf(c);
+      if (breve >= 0) {
+        s.append('\\').append("\"\\nrt".charAt(breve));
+      } else if (c < 0x20 || c == '\u2028' || c == '\u2029' || Character.isSurrogate(c)) {
+        // Lone surrogates stay representable; a valid pair round-trips through the escape too.
+        s.append(String.format("\\u%04x", (int) c));
+      } else {
+        s.append(c);
       }
     }
     return s.append('"').toString();
@@ -88,15 +63,15 @@ final class MessaggiPonte {
 
   /** A successful reply whose value is a text, or null. */
   static String rispostaTesto(String id, String valore) {
-    return _risposta(id, valore == null ? "null" : testoJson(valore));
+    return risposta(id, valore == null ? "null" : testoJson(valore));
   }
 
   static String rispostaBooleano(String id, boolean valore) {
-    return _risposta(id, valore ? "true" : "false");
+    return risposta(id, valore ? "true" : "false");
   }
 
   static String rispostaVuota(String id) {
-    return _risposta(id, "null");
+    return risposta(id, "null");
   }
 
   static String rispostaErrore(String id, String messaggio) {
@@ -104,97 +79,7 @@ final class MessaggiPonte {
     return "{\"id\":" + testoJson(id) + ",\"errore\":" + testoJson(testo) + "}";
   }
 
-  private static String _risposta(String id, String valoreJson) {
+  private static String risposta(String id, String valoreJson) {
     return "{\"id\":" + testoJson(id) + ",\"valore\":" + valoreJson + "}";
-  }
-
-  private static final class _Lettore {
-    final String json;
-    int pos;
-
-    _Lettore(String json) {
-      this.json = json;
-    }
-
-    boolean finito() {
-      return pos >= json.length();
-    }
-
-    char guarda() {
-      if (finito()) throw new IllegalArgumentException("unexpected end");
-      return json.charAt(pos);
-    }
-
-    char prendi() {
-      char c = guarda();
-      pos++;
-      return c;
-    }
-
-    void avanti() {
-      pos++;
-    }
-
-    void atteso(char c) {
-      if (prendi() != c) throw new IllegalArgumentException("expected " + c + " at " + (pos - 1));
-    }
-
-    void spazi() {
-      while (!finito()) {
-        char c = json.charAt(pos);
-        if (c != ' ' && c != '\t' && c != '\n' && c != '\r') return;
-        pos++;
-      }
-    }
-
-    String testo() {
-      atteso('"');
-      StringBuilder s = new StringBuilder();
-      while (true) {
-        char c = prendi();
-        if (c == '"') return s.toString();
-        if (c < 0x20) throw new IllegalArgumentException("control character in a text");
-        if (c != '\\') {
-          s.append(c);
-          continue;
-        }
-        char e = prendi();
-        switch (e) {
-          case '"':
-          case '\\':
-          case '/':
-            s.append(e);
-            break;
-          case 'b':
-            s.append('\b');
-            break;
-          case 'f':
-            s.append('\f');
-            break;
-          case 'n':
-            s.append('\n');
-            break;
-          case 'r':
-            s.append('\r');
-            break;
-          case 't':
-            s.append('\t');
-            break;
-          case 'u':
-            if (pos + 4 > json.length()) throw new IllegalArgumentException("short \\u escape");
-            String cifre = json.substring(pos, pos + 4);
-            for (int i = 0; i < 4; i++) {
-              if (Character.digit(cifre.charAt(i), 16) < 0) {
-                throw new IllegalArgumentException("bad \\u escape");
-              }
-            }
-            s.append((char) Integer.parseInt(cifre, 16));
-            pos += 4;
-            break;
-          default:
-            throw new IllegalArgumentException("bad escape \\" + e);
-        }
-      }
-    }
   }
 }

@@ -20,17 +20,17 @@ import android.os.SystemClock;
 import android.provider.Settings;
 
 final class ModoKiosk {
-  private final Activity _attivita;
-  private final DevicePolicyManager _criteri;
-  private final ActivityManager _attivitaSistema;
-  private final ComponentName _amministratore;
-  private final Handler _principale = new Handler(Looper.getMainLooper());
+  private final Activity attivita;
+  private final DevicePolicyManager gestoreCriteri;
+  private final ActivityManager attivitaSistema;
+  private final ComponentName amministratore;
+  private final Handler principale = new Handler(Looper.getMainLooper());
 
   ModoKiosk(Activity attivita) {
-    _attivita = attivita;
-    _criteri = (DevicePolicyManager) attivita.getSystemService(Context.DEVICE_POLICY_SERVICE);
-    _attivitaSistema = (ActivityManager) attivita.getSystemService(Context.ACTIVITY_SERVICE);
-    _amministratore = new ComponentName(attivita, AmministratoreDispositivo.class);
+    this.attivita = attivita;
+    gestoreCriteri = (DevicePolicyManager) attivita.getSystemService(Context.DEVICE_POLICY_SERVICE);
+    attivitaSistema = (ActivityManager) attivita.getSystemService(Context.ACTIVITY_SERVICE);
+    amministratore = new ComponentName(attivita, AmministratoreDispositivo.class);
   }
 
   static boolean proprietarioDispositivo(Context contesto) {
@@ -42,24 +42,24 @@ final class ModoKiosk {
   /** As device owner: allowlisted for lock task (the activity then starts locked by itself) and
    *  the tablet's home screen. Does nothing on a tablet where the app is not device owner. */
   void preparaProprietario() {
-    if (!proprietarioDispositivo(_attivita)) return;
-    String pacchetto = _attivita.getPackageName();
-    _criteri.setLockTaskPackages(_amministratore, new String[] {pacchetto});
+    if (!proprietarioDispositivo(attivita)) return;
+    String pacchetto = attivita.getPackageName();
+    gestoreCriteri.setLockTaskPackages(amministratore, new String[] {pacchetto});
     applicaCriteri(false);
     ComponentName casa = new ComponentName(pacchetto, pacchetto + ".Casa");
-    _attivita
+    attivita
         .getPackageManager()
         .setComponentEnabledSetting(
             casa, PackageManager.COMPONENT_ENABLED_STATE_ENABLED, PackageManager.DONT_KILL_APP);
     IntentFilter filtro = new IntentFilter(Intent.ACTION_MAIN);
     filtro.addCategory(Intent.CATEGORY_HOME);
     filtro.addCategory(Intent.CATEGORY_DEFAULT);
-    _criteri.addPersistentPreferredActivity(_amministratore, filtro, casa);
+    gestoreCriteri.addPersistentPreferredActivity(amministratore, filtro, casa);
   }
 
   void avvia(final SmistamentoPonte.Esito esito) {
-    boolean proprietario = proprietarioDispositivo(_attivita);
-    DecisioneKiosk.Azione azione = DecisioneKiosk.scegli(proprietario, _stato());
+    boolean proprietario = proprietarioDispositivo(attivita);
+    DecisioneKiosk.Azione azione = DecisioneKiosk.scegli(proprietario, stato());
     try {
       switch (azione) {
         case GIA_ATTIVO:
@@ -67,11 +67,11 @@ final class ModoKiosk {
           return;
         case BLOCCO_COMPITO:
           preparaProprietario();
-          if (_stato() == DecisioneKiosk.STATO_FISSATO) _attivita.stopLockTask();
-          _attivita.startLockTask();
+          if (stato() == DecisioneKiosk.STATO_FISSATO) attivita.stopLockTask();
+          attivita.startLockTask();
           break;
         case FISSAGGIO_SCHERMO:
-          _attivita.startLockTask();
+          attivita.startLockTask();
           break;
       }
     } catch (RuntimeException rifiuto) {
@@ -79,12 +79,12 @@ final class ModoKiosk {
       esito.kioskAttivo(false);
       return;
     }
-    _aspetta(esito, SystemClock.uptimeMillis());
+    aspetta(esito, SystemClock.uptimeMillis());
   }
 
   void ferma() {
-    if (proprietarioDispositivo(_attivita)) applicaCriteri(true);
-    if (DecisioneKiosk.attivo(_stato())) _attivita.stopLockTask();
+    if (proprietarioDispositivo(attivita)) applicaCriteri(true);
+    if (DecisioneKiosk.attivo(stato())) attivita.stopLockTask();
   }
 
   /** The dedicated-device policies of the kiosk, or of maintenance; device owner only. Each
@@ -92,14 +92,14 @@ final class ModoKiosk {
   void applicaCriteri(boolean manutenzione) {
     final CriteriDispositivo.Criteri criteri =
         CriteriDispositivo.per(manutenzione, Build.VERSION.SDK_INT);
-    final String pacchetto = _attivita.getPackageName();
+    final String pacchetto = attivita.getPackageName();
     for (final String permesso : criteri.permessiConcessi) {
-      _prova(
+      prova(
           new Runnable() {
             @Override
             public void run() {
-              _criteri.setPermissionGrantState(
-                  _amministratore,
+              gestoreCriteri.setPermissionGrantState(
+                  amministratore,
                   pacchetto,
                   permesso,
                   DevicePolicyManager.PERMISSION_GRANT_STATE_GRANTED);
@@ -107,59 +107,59 @@ final class ModoKiosk {
           });
     }
     for (final String restrizione : criteri.restrizioni) {
-      _prova(
+      prova(
           new Runnable() {
             @Override
             public void run() {
-              _criteri.addUserRestriction(_amministratore, restrizione);
+              gestoreCriteri.addUserRestriction(amministratore, restrizione);
             }
           });
     }
-    _prova(
+    prova(
         new Runnable() {
           @Override
           public void run() {
             if (criteri.funzioniBloccoCompito == null) return;
             ApiRecenti.funzioniBloccoCompito(
-                _criteri, _amministratore, criteri.funzioniBloccoCompito);
+                gestoreCriteri, amministratore, criteri.funzioniBloccoCompito);
           }
         });
-    _prova(
+    prova(
         new Runnable() {
           @Override
           public void run() {
-            _criteri.setStatusBarDisabled(_amministratore, criteri.barraDiStatoDisattivata);
-            _criteri.setKeyguardDisabled(_amministratore, criteri.bloccoSchermoDisattivato);
+            gestoreCriteri.setStatusBarDisabled(amministratore, criteri.barraDiStatoDisattivata);
+            gestoreCriteri.setKeyguardDisabled(amministratore, criteri.bloccoSchermoDisattivato);
           }
         });
-    _prova(
+    prova(
         new Runnable() {
           @Override
           public void run() {
             if (criteri.oraAutomatica == CriteriDispositivo.OraAutomatica.ATTIVATA) {
-              ApiRecenti.oraAutomatica(_criteri, _amministratore);
+              ApiRecenti.oraAutomatica(gestoreCriteri, amministratore);
             } else {
-              _criteri.setAutoTimeRequired(_amministratore, true);
+              gestoreCriteri.setAutoTimeRequired(amministratore, true);
             }
           }
         });
-    _prova(
+    prova(
         new Runnable() {
           @Override
           public void run() {
-            _criteri.setGlobalSetting(
-                _amministratore,
+            gestoreCriteri.setGlobalSetting(
+                amministratore,
                 Settings.Global.STAY_ON_WHILE_PLUGGED_IN,
                 CriteriDispositivo.ACCESO_CON_OGNI_CARICATORE);
-            _criteri.setSystemUpdatePolicy(
-                _amministratore,
+            gestoreCriteri.setSystemUpdatePolicy(
+                amministratore,
                 SystemUpdatePolicy.createWindowedInstallPolicy(
                     CriteriDispositivo.AGGIORNAMENTI_DALLE, CriteriDispositivo.AGGIORNAMENTI_ALLE));
           }
         });
   }
 
-  private static void _prova(Runnable criterio) {
+  private static void prova(Runnable criterio) {
     try {
       criterio.run();
     } catch (RuntimeException rifiuto) {
@@ -167,23 +167,23 @@ final class ModoKiosk {
     }
   }
 
-  private void _aspetta(final SmistamentoPonte.Esito esito, final long inizio) {
-    int stato = _stato();
+  private void aspetta(final SmistamentoPonte.Esito esito, final long inizio) {
+    int stato = stato();
     if (!DecisioneKiosk.aspettaAncora(stato, SystemClock.uptimeMillis() - inizio)) {
       esito.kioskAttivo(DecisioneKiosk.attivo(stato));
       return;
     }
-    _principale.postDelayed(
+    principale.postDelayed(
         new Runnable() {
           @Override
           public void run() {
-            _aspetta(esito, inizio);
+            aspetta(esito, inizio);
           }
         },
         DecisioneKiosk.INTERVALLO_CONTROLLO_MS);
   }
 
-  private int _stato() {
-    return _attivitaSistema.getLockTaskModeState();
+  private int stato() {
+    return attivitaSistema.getLockTaskModeState();
   }
 }

@@ -17,8 +17,8 @@ final class OrigineApp {
 
   /** Whether the address belongs to the app's origin (scheme, host and port all match). */
   static boolean eDellApp(String indirizzo) {
-    URI uri = _uri(indirizzo);
-    return uri != null && _origineGiusta(uri);
+    URI uri = uri(indirizzo);
+    return uri != null && origineGiusta(uri);
   }
 
   /**
@@ -26,8 +26,8 @@ final class OrigineApp {
    * app's or its path could leave the web folder. Query and fragment do not choose the file.
    */
   static String percorsoAsset(String indirizzo) {
-    URI uri = _uri(indirizzo);
-    if (uri == null || !_origineGiusta(uri)) return null;
+    URI uri = uri(indirizzo);
+    if (uri == null || !origineGiusta(uri)) return null;
     String grezzo = uri.getRawPath();
     if (grezzo == null || !grezzo.startsWith("/")) return null;
     String minuscolo = grezzo.toLowerCase(Locale.ROOT);
@@ -73,14 +73,14 @@ final class OrigineApp {
     return framePrincipale && !eDellApp(indirizzo);
   }
 
-  private static boolean _origineGiusta(URI uri) {
+  private static boolean origineGiusta(URI uri) {
     return "https".equalsIgnoreCase(uri.getScheme())
         && HOST.equalsIgnoreCase(uri.getHost())
         && uri.getRawUserInfo() == null
         && (uri.getPort() == -1 || uri.getPort() == 443);
   }
 
-  private static URI _uri(String indirizzo) {
+  private static URI uri(String indirizzo) {
     if (indirizzo == null) return null;
     try {
       return new URI(indirizzo);

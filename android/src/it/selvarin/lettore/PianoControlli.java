@@ -12,23 +12,23 @@ final class PianoControlli {
   static final long INTERVALLO_MS = 6 * 60 * MINUTO_MS;
   static final long SCARTO_MS = 90 * MINUTO_MS;
 
-  private final Random _caso;
+  private final Random caso;
 
   PianoControlli(Random caso) {
-    _caso = caso;
+    this.caso = caso;
   }
 
   /** The wait from start to the first check. */
   long primo() {
-    return PRIMO_MINIMO_MS + _tra(PRIMO_MASSIMO_MS - PRIMO_MINIMO_MS);
+    return PRIMO_MINIMO_MS + tra(PRIMO_MASSIMO_MS - PRIMO_MINIMO_MS);
   }
 
   /** The wait from one check to the next. */
   long prossimo() {
-    return INTERVALLO_MS - SCARTO_MS + _tra(2 * SCARTO_MS);
+    return INTERVALLO_MS - SCARTO_MS + tra(2 * SCARTO_MS);
   }
 
-  private long _tra(long ampiezza) {
-    return (long) (_caso.nextDouble() * (ampiezza + 1));
+  private long tra(long ampiezza) {
+    return (long) (caso.nextDouble() * (ampiezza + 1));
   }
 }

@@ -19,12 +19,12 @@ final class PreferenzeSuFile implements SmistamentoPonte.Deposito {
   private static final String ESTENSIONE = ".txt";
   private static final Charset UTF_8 = Charset.forName("UTF-8");
 
-  private final File _cartella;
-  private final FileAtomico.Cartelle _cartelle;
+  private final File cartella;
+  private final FileAtomico.Cartelle cartelle;
 
   PreferenzeSuFile(File cartella, FileAtomico.Cartelle cartelle) {
-    _cartella = cartella;
-    _cartelle = cartelle;
+    this.cartella = cartella;
+    this.cartelle = cartelle;
   }
 
   /** The text last written under the key, or null when there is none. */
@@ -40,7 +40,7 @@ final class PreferenzeSuFile implements SmistamentoPonte.Deposito {
   /** Returns once the value is on disk; a failure leaves the previous value whole. */
   @Override
   public void scrivi(String chiave, String valore) throws IOException {
-    FileAtomico.scrivi(file(chiave), valore.getBytes(UTF_8), _cartelle);
+    FileAtomico.scrivi(file(chiave), valore.getBytes(UTF_8), cartelle);
   }
 
   File file(String chiave) {
@@ -48,6 +48,6 @@ final class PreferenzeSuFile implements SmistamentoPonte.Deposito {
       throw new IllegalArgumentException(
           "preference keys are 1 to " + LUNGHEZZA_MASSIMA_CHIAVE + " of a-z, 0-9, _");
     }
-    return new File(_cartella, chiave + ESTENSIONE);
+    return new File(cartella, chiave + ESTENSIONE);
   }
 }

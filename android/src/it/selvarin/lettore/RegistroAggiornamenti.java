@@ -36,8 +36,8 @@ final class RegistroAggiornamenti {
   static final String FASE_PRONTO = "pronto";
   static final String FASE_INSTALLAZIONE = "installazione";
 
-  private final File _file;
-  private final FileAtomico.Cartelle _cartelle;
+  private final File file;
+  private final FileAtomico.Cartelle cartelle;
 
   long ultimoControllo = -1;
   String esitoControllo;
@@ -60,24 +60,24 @@ final class RegistroAggiornamenti {
   final List<Evento> eventi = new ArrayList<Evento>();
 
   RegistroAggiornamenti(File file, FileAtomico.Cartelle cartelle) {
-    _file = file;
-    _cartelle = cartelle;
+    this.file = file;
+    this.cartelle = cartelle;
   }
 
   /** Reads the file; a missing or unreadable one leaves an empty record. */
   void carica() {
     Map<String, Object> v;
     try {
-      v = JsonPiatto.leggi(new String(FileAtomico.leggi(_file), UTF_8));
+      v = JsonPiatto.leggi(new String(FileAtomico.leggi(file), UTF_8));
     } catch (FileNotFoundException assente) {
       return;
     } catch (IOException | IllegalArgumentException illeggibile) {
       return;
     }
-    ultimoControllo = _numero(v, "ultimoControllo", -1);
-    esitoControllo = _testo(v, "esitoControllo");
-    dettaglioControllo = _testo(v, "dettaglioControllo");
-    String elenco = _testo(v, "falliti");
+    ultimoControllo = numero(v, "ultimoControllo", -1);
+    esitoControllo = testo(v, "esitoControllo");
+    dettaglioControllo = testo(v, "dettaglioControllo");
+    String elenco = testo(v, "falliti");
     if (elenco != null) {
       for (String codice : elenco.split(",")) {
         try {
@@ -87,18 +87,18 @@ final class RegistroAggiornamenti {
         }
       }
     }
-    codiceInAttesa = _numero(v, "codiceInAttesa", 0);
-    nomeInAttesa = _testo(v, "nomeInAttesa");
-    shaInAttesa = _testo(v, "shaInAttesa");
-    faseInAttesa = _testo(v, "faseInAttesa");
-    inAttesaDal = _numero(v, "inAttesaDal", -1);
-    codiceTentativo = _numero(v, "codiceTentativo", 0);
-    tentativoAlle = _numero(v, "tentativoAlle", -1);
-    codiceInstallatoDaNoi = _numero(v, "codiceInstallatoDaNoi", 0);
-    codiceAvvio = _numero(v, "codiceAvvio", 0);
-    avvioAlle = _numero(v, "avvioAlle", -1);
+    codiceInAttesa = numero(v, "codiceInAttesa", 0);
+    nomeInAttesa = testo(v, "nomeInAttesa");
+    shaInAttesa = testo(v, "shaInAttesa");
+    faseInAttesa = testo(v, "faseInAttesa");
+    inAttesaDal = numero(v, "inAttesaDal", -1);
+    codiceTentativo = numero(v, "codiceTentativo", 0);
+    tentativoAlle = numero(v, "tentativoAlle", -1);
+    codiceInstallatoDaNoi = numero(v, "codiceInstallatoDaNoi", 0);
+    codiceAvvio = numero(v, "codiceAvvio", 0);
+    avvioAlle = numero(v, "avvioAlle", -1);
     avvioStabile = Boolean.TRUE.equals(v.get("avvioStabile"));
-    String righe = _testo(v, "eventi");
+    String righe = testo(v, "eventi");
     if (righe != null) {
       for (String riga : righe.split("\n")) {
         String[] parti = riga.split("\t", 3);
@@ -134,10 +134,10 @@ final class RegistroAggiornamenti {
     StringBuilder righe = new StringBuilder();
     for (Evento e : eventi) {
       if (righe.length() > 0) righe.append('\n');
-      righe.append(e.alle).append('\t').append(e.tipo).append('\t').append(_riga(e.dettaglio));
+      righe.append(e.alle).append('\t').append(e.tipo).append('\t').append(riga(e.dettaglio));
     }
     v.put("eventi", righe.toString());
-    FileAtomico.scrivi(_file, JsonPiatto.scrivi(v).getBytes(UTF_8), _cartelle);
+    FileAtomico.scrivi(file, JsonPiatto.scrivi(v).getBytes(UTF_8), cartelle);
   }
 
   void annota(long alle, String tipo, String dettaglio) {
@@ -162,16 +162,16 @@ final class RegistroAggiornamenti {
   }
 
   /** Tabs and line ends would break the event's line. */
-  private static String _riga(String testo) {
+  private static String riga(String testo) {
     return testo.replace('\t', ' ').replace('\n', ' ').replace('\r', ' ');
   }
 
-  private static long _numero(Map<String, Object> v, String nome, long predefinito) {
+  private static long numero(Map<String, Object> v, String nome, long predefinito) {
     Object valore = v.get(nome);
     return valore instanceof Long ? (Long) valore : predefinito;
   }
 
-  private static String _testo(Map<String, Object> v, String nome) {
+  private static String testo(Map<String, Object> v, String nome) {
     Object valore = v.get(nome);
     return valore instanceof String ? (String) valore : null;
   }

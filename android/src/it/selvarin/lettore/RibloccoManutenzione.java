@@ -11,33 +11,33 @@ final class RibloccoManutenzione {
   static final String AVVISO =
       "Manutenzione: dopo 10 minuti senza tocchi il lettore torna da solo in modalità kiosk.";
 
-  private boolean _attiva;
-  private long _ultimoTocco;
+  private boolean attiva;
+  private long ultimoTocco;
 
   void inizia(long ora) {
-    _attiva = true;
-    _ultimoTocco = ora;
+    attiva = true;
+    ultimoTocco = ora;
   }
 
   void tocco(long ora) {
-    if (_attiva) _ultimoTocco = ora;
+    if (attiva) ultimoTocco = ora;
   }
 
   void fine() {
-    _attiva = false;
+    attiva = false;
   }
 
   boolean attiva() {
-    return _attiva;
+    return attiva;
   }
 
   /** Whether to lock again now. */
   boolean scaduta(long ora) {
-    return _attiva && ora - _ultimoTocco >= INATTIVITA_MS;
+    return attiva && ora - ultimoTocco >= INATTIVITA_MS;
   }
 
   /** How long to wait before looking again (the deadline moves with every touch). */
   long attesaMs(long ora) {
-    return Math.max(0, _ultimoTocco + INATTIVITA_MS - ora);
+    return Math.max(0, ultimoTocco + INATTIVITA_MS - ora);
   }
 }

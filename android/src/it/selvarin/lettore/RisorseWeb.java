@@ -13,10 +13,10 @@ import java.util.HashMap;
 import java.util.Map;
 
 final class RisorseWeb {
-  private final AssetManager _asset;
+  private final AssetManager asset;
 
   RisorseWeb(AssetManager asset) {
-    _asset = asset;
+    this.asset = asset;
   }
 
   /** null lets the WebView fetch from the network; the app's origin is always answered here. */
@@ -25,20 +25,20 @@ final class RisorseWeb {
     // The page never leaves the app's origin, POST navigations included (shouldOverrideUrlLoading
     // does not see those).
     if (OrigineApp.caricamentoRifiutato(richiesta.isForMainFrame(), indirizzo)) {
-      return _errore(403, "Forbidden");
+      return errore(403, "Forbidden");
     }
     if (!OrigineApp.rispostaDallApp(indirizzo)) return null;
-    if (!OrigineApp.eDellApp(indirizzo)) return _errore(404, "Not Found");
+    if (!OrigineApp.eDellApp(indirizzo)) return errore(404, "Not Found");
     if (!"GET".equalsIgnoreCase(richiesta.getMethod())) {
-      return _errore(405, "Method Not Allowed");
+      return errore(405, "Method Not Allowed");
     }
     String percorso = OrigineApp.percorsoAsset(indirizzo);
-    if (percorso == null) return _errore(404, "Not Found");
+    if (percorso == null) return errore(404, "Not Found");
     InputStream dati;
     try {
-      dati = _asset.open(percorso, AssetManager.ACCESS_STREAMING);
+      dati = asset.open(percorso, AssetManager.ACCESS_STREAMING);
     } catch (IOException assente) {
-      return _errore(404, "Not Found");
+      return errore(404, "Not Found");
     }
     String tipo = TipiContenuto.tipo(percorso);
     Map<String, String> intestazioni = new HashMap<String, String>();
@@ -48,7 +48,7 @@ final class RisorseWeb {
     return new WebResourceResponse(tipo, TipiContenuto.codifica(tipo), 200, "OK", intestazioni, dati);
   }
 
-  private static WebResourceResponse _errore(int stato, String motivo) {
+  private static WebResourceResponse errore(int stato, String motivo) {
     return new WebResourceResponse(
         "text/plain",
         "utf-8",

@@ -67,7 +67,7 @@ final class Scaricamento {
     IOException ultimo = null;
     for (int tentativo = 0; tentativo < tentativi && parziale.length() < dimensione; tentativo++) {
       try {
-        _continua(sorgente, parziale, dimensione);
+        continua(sorgente, parziale, dimensione);
       } catch (FileDiverso e) {
         parziale.delete();
         throw e;
@@ -84,7 +84,7 @@ final class Scaricamento {
     if (!parziale.renameTo(destinazione)) throw new IOException("cannot rename " + parziale);
   }
 
-  private static void _continua(Sorgente sorgente, File parziale, long dimensione)
+  private static void continua(Sorgente sorgente, File parziale, long dimensione)
       throws IOException {
     long da = parziale.length();
     Parte parte = sorgente.apri(da);

@@ -20,7 +20,7 @@ final class Sigillo {
   static final int BIT_ETICHETTA = 128;
   static final String TRASFORMAZIONE = "AES/GCM/NoPadding";
 
-  private static final Charset _UTF8 = Charset.forName("UTF-8");
+  private static final Charset UTF_8 = Charset.forName("UTF-8");
 
   /** The stored bytes can never be opened again: wrong key, changed bytes, unknown form. */
   static final class SigilloRotto extends Exception {
@@ -41,8 +41,8 @@ final class Sigillo {
     if (iv == null || iv.length != LUNGHEZZA_IV) {
       throw new GeneralSecurityException("unexpected GCM IV length");
     }
-    cifrario.updateAAD(nome.getBytes(_UTF8));
-    byte[] cifrato = cifrario.doFinal(valore.getBytes(_UTF8));
+    cifrario.updateAAD(nome.getBytes(UTF_8));
+    byte[] cifrato = cifrario.doFinal(valore.getBytes(UTF_8));
     return ByteBuffer.allocate(1 + LUNGHEZZA_IV + cifrato.length)
         .put(VERSIONE)
         .put(iv)
@@ -63,7 +63,7 @@ final class Sigillo {
     Cipher cifrario = Cipher.getInstance(TRASFORMAZIONE);
     cifrario.init(
         Cipher.DECRYPT_MODE, chiave, new GCMParameterSpec(BIT_ETICHETTA, sigillo, 1, LUNGHEZZA_IV));
-    cifrario.updateAAD(nome.getBytes(_UTF8));
+    cifrario.updateAAD(nome.getBytes(UTF_8));
     byte[] chiaro;
     try {
       chiaro = cifrario.doFinal(sigillo, 1 + LUNGHEZZA_IV, sigillo.length - 1 - LUNGHEZZA_IV);
@@ -71,7 +71,7 @@ final class Sigillo {
       throw new SigilloRotto("authentication failed", e);
     }
     try {
-      return _UTF8
+      return UTF_8
           .newDecoder()
           .onMalformedInput(CodingErrorAction.REPORT)
           .onUnmappableCharacter(CodingErrorAction.REPORT)

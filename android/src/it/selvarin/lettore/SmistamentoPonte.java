@@ -48,14 +48,14 @@ final class SmistamentoPonte {
     void invia(String risposta);
   }
 
-  private final Kiosk _kiosk;
-  private final Deposito _deposito;
-  private final Deposito _preferenze;
-  private final Esecutore _principale;
-  private final Esecutore _lavoratore;
-  private final Risposte _risposte;
+  private final Kiosk kiosk;
+  private final Deposito deposito;
+  private final Deposito preferenze;
+  private final Esecutore principale;
+  private final Esecutore lavoratore;
+  private final Risposte risposte;
   /** Null until the shell sets it: the channel then answers that there is no updater. */
-  private volatile Aggiornamento _aggiornamento;
+  private volatile Aggiornamento aggiornamento;
 
   SmistamentoPonte(
       Kiosk kiosk,
@@ -64,16 +64,16 @@ final class SmistamentoPonte {
       Esecutore principale,
       Esecutore lavoratore,
       Risposte risposte) {
-    _kiosk = kiosk;
-    _deposito = deposito;
-    _preferenze = preferenze;
-    _principale = principale;
-    _lavoratore = lavoratore;
-    _risposte = risposte;
+    this.kiosk = kiosk;
+    this.deposito = deposito;
+    this.preferenze = preferenze;
+    this.principale = principale;
+    this.lavoratore = lavoratore;
+    this.risposte = risposte;
   }
 
   void impostaAggiornamento(Aggiornamento aggiornamento) {
-    _aggiornamento = aggiornamento;
+    this.aggiornamento = aggiornamento;
   }
 
   void invia(String canale, String metodo, final String id, String argomentiJson) {
@@ -82,101 +82,101 @@ final class SmistamentoPonte {
     try {
       argomenti = MessaggiPonte.argomenti(argomentiJson);
     } catch (IllegalArgumentException e) {
-      _risposte.invia(MessaggiPonte.rispostaErrore(id, "bad arguments: " + e.getMessage()));
+      risposte.invia(MessaggiPonte.rispostaErrore(id, "bad arguments: " + e.getMessage()));
       return;
     }
     if (CANALE_KIOSK.equals(canale)) {
-      _kiosk(metodo, id);
+      kiosk(metodo, id);
     } else if (CANALE_DEPOSITO.equals(canale)) {
-      _archivio(_deposito, metodo, id, argomenti);
+      archivio(deposito, metodo, id, argomenti);
     } else if (CANALE_PREFERENZE.equals(canale)) {
-      _archivio(_preferenze, metodo, id, argomenti);
+      archivio(preferenze, metodo, id, argomenti);
     } else if (CANALE_AGGIORNAMENTO.equals(canale)) {
-      _aggiornamento(metodo, id, argomenti);
+      aggiornamento(metodo, id, argomenti);
     } else {
-      _risposte.invia(MessaggiPonte.rispostaErrore(id, "no channel " + canale));
+      risposte.invia(MessaggiPonte.rispostaErrore(id, "no channel " + canale));
     }
   }
 
-  private void _kiosk(final String metodo, final String id) {
-    _principale.esegui(
+  private void kiosk(final String metodo, final String id) {
+    principale.esegui(
         new Runnable() {
           @Override
           public void run() {
             try {
               if ("avvia".equals(metodo)) {
-                _kiosk.avvia(
+                kiosk.avvia(
                     new Esito() {
                       @Override
                       public void kioskAttivo(boolean attivo) {
-                        _risposte.invia(MessaggiPonte.rispostaBooleano(id, attivo));
+                        risposte.invia(MessaggiPonte.rispostaBooleano(id, attivo));
                       }
                     });
               } else if ("ferma".equals(metodo)) {
-                _kiosk.ferma();
-                _risposte.invia(MessaggiPonte.rispostaVuota(id));
+                kiosk.ferma();
+                risposte.invia(MessaggiPonte.rispostaVuota(id));
               } else {
-                _risposte.invia(MessaggiPonte.rispostaErrore(id, "no method " + metodo));
+                risposte.invia(MessaggiPonte.rispostaErrore(id, "no method " + metodo));
               }
             } catch (RuntimeException e) {
-              _risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
+              risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
             }
           }
         });
   }
 
-  private void _archivio(
+  private void archivio(
       final Deposito archivio,
       final String metodo,
       final String id,
       final List<String> argomenti) {
-    _lavoratore.esegui(
+    lavoratore.esegui(
         new Runnable() {
           @Override
           public void run() {
             try {
               if ("leggi".equals(metodo) && argomenti.size() == 1) {
-                _risposte.invia(MessaggiPonte.rispostaTesto(id, archivio.leggi(argomenti.get(0))));
+                risposte.invia(MessaggiPonte.rispostaTesto(id, archivio.leggi(argomenti.get(0))));
               } else if ("scrivi".equals(metodo) && argomenti.size() == 2) {
                 archivio.scrivi(argomenti.get(0), argomenti.get(1));
-                _risposte.invia(MessaggiPonte.rispostaVuota(id));
+                risposte.invia(MessaggiPonte.rispostaVuota(id));
               } else {
-                _risposte.invia(
+                risposte.invia(
                     MessaggiPonte.rispostaErrore(
                         id, "no method " + metodo + " with " + argomenti.size() + " arguments"));
               }
             } catch (Exception e) {
-              _risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
+              risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
             }
           }
         });
   }
 
   /** "stato" answers the state's JSON text; "attivita" takes ["true"|"false", idle ms]. */
-  private void _aggiornamento(
+  private void aggiornamento(
       final String metodo, final String id, final List<String> argomenti) {
-    _lavoratore.esegui(
+    lavoratore.esegui(
         new Runnable() {
           @Override
           public void run() {
-            Aggiornamento aggiornamento = _aggiornamento;
+            Aggiornamento aggiornamento = SmistamentoPonte.this.aggiornamento;
             try {
               if (aggiornamento == null) {
-                _risposte.invia(MessaggiPonte.rispostaErrore(id, "no updater"));
+                risposte.invia(MessaggiPonte.rispostaErrore(id, "no updater"));
               } else if ("stato".equals(metodo) && argomenti.isEmpty()) {
-                _risposte.invia(MessaggiPonte.rispostaTesto(id, aggiornamento.stato()));
+                risposte.invia(MessaggiPonte.rispostaTesto(id, aggiornamento.stato()));
               } else if ("attivita".equals(metodo)
                   && argomenti.size() == 2
                   && ("true".equals(argomenti.get(0)) || "false".equals(argomenti.get(0)))) {
                 aggiornamento.attivita("true".equals(argomenti.get(0)), Long.parseLong(argomenti.get(1)));
-                _risposte.invia(MessaggiPonte.rispostaVuota(id));
+                risposte.invia(MessaggiPonte.rispostaVuota(id));
               } else {
-                _risposte.invia(
+                risposte.invia(
                     MessaggiPonte.rispostaErrore(
                         id, "no method " + metodo + " with " + argomenti.size() + " arguments"));
               }
             } catch (RuntimeException e) {
-              _risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
+              risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
             }
           }
         });

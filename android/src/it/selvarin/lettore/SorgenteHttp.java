@@ -16,26 +16,26 @@ final class SorgenteHttp implements Scaricamento.Sorgente {
   static final int ATTESA_LETTURA_MS = 30000;
   private static final Pattern INTERVALLO = Pattern.compile("bytes (\\d+)-(\\d+)/(\\d+|\\*)");
 
-  private final URL _indirizzo;
-  private final boolean _soloHttps;
+  private final URL indirizzo;
+  private final boolean soloHttps;
 
   /** {@code soloHttps} is false only in the JVM tests, whose server is plain http on loopback. */
   SorgenteHttp(URL indirizzo, boolean soloHttps) throws IOException {
     if (soloHttps && !"https".equals(indirizzo.getProtocol())) {
       throw new IOException("not https: " + indirizzo.getProtocol());
     }
-    _indirizzo = indirizzo;
-    _soloHttps = soloHttps;
+    this.indirizzo = indirizzo;
+    this.soloHttps = soloHttps;
   }
 
   /** The whole body as UTF-8, refused past {@code massimo} bytes or on a status other than 200. */
   String testo(int massimo) throws IOException {
-    HttpURLConnection connessione = _apri();
+    HttpURLConnection connessione = apri();
     try {
       connessione.setRequestProperty("Cache-Control", "no-cache");
       int stato = connessione.getResponseCode();
       if (stato != 200) throw new IOException("HTTP " + stato);
-      _controllaProtocollo(connessione);
+      controllaProtocollo(connessione);
       InputStream ingresso = connessione.getInputStream();
       try {
         ByteArrayOutputStream dati = new ByteArrayOutputStream();
@@ -57,18 +57,18 @@ final class SorgenteHttp implements Scaricamento.Sorgente {
 
   @Override
   public Scaricamento.Parte apri(long da) throws IOException {
-    HttpURLConnection connessione = _apri();
+    HttpURLConnection connessione = apri();
     if (da > 0) connessione.setRequestProperty("Range", "bytes=" + da + "-");
     connessione.setRequestProperty("Accept-Encoding", "identity");
     int stato = connessione.getResponseCode();
-    _controllaProtocollo(connessione);
+    controllaProtocollo(connessione);
     if (stato == 416) {
       connessione.disconnect();
       throw new Scaricamento.IntervalloRifiutato("HTTP 416");
     }
     if (stato == 200) {
       return new Scaricamento.Parte(
-          connessione.getInputStream(), 0, _lunghezza(connessione.getHeaderField("Content-Length")));
+          connessione.getInputStream(), 0, lunghezza(connessione.getHeaderField("Content-Length")));
     }
     if (stato == 206) {
       Matcher m = INTERVALLO.matcher(String.valueOf(connessione.getHeaderField("Content-Range")));
@@ -83,7 +83,7 @@ final class SorgenteHttp implements Scaricamento.Sorgente {
     throw new IOException("HTTP " + stato);
   }
 
-  private static long _lunghezza(String testo) {
+  private static long lunghezza(String testo) {
     try {
       return testo == null ? -1 : Long.parseLong(testo.trim());
     } catch (NumberFormatException e) {
@@ -91,8 +91,8 @@ final class SorgenteHttp implements Scaricamento.Sorgente {
     }
   }
 
-  private HttpURLConnection _apri() throws IOException {
-    HttpURLConnection connessione = (HttpURLConnection) _indirizzo.openConnection();
+  private HttpURLConnection apri() throws IOException {
+    HttpURLConnection connessione = (HttpURLConnection) indirizzo.openConnection();
     connessione.setConnectTimeout(ATTESA_CONNESSIONE_MS);
     connessione.setReadTimeout(ATTESA_LETTURA_MS);
     connessione.setInstanceFollowRedirects(true);
@@ -101,8 +101,8 @@ final class SorgenteHttp implements Scaricamento.Sorgente {
   }
 
   /** After redirects, the answer must still come over https. */
-  private void _controllaProtocollo(HttpURLConnection connessione) throws IOException {
-    if (_soloHttps && !"https".equals(connessione.getURL().getProtocol())) {
+  private void controllaProtocollo(HttpURLConnection connessione) throws IOException {
+    if (soloHttps && !"https".equals(connessione.getURL().getProtocol())) {
       connessione.disconnect();
       throw new IOException("redirected away from https");
     }

@@ -10,11 +10,11 @@ import java.util.Map;
 final class TipiContenuto {
   static final String SCONOSCIUTO = "application/octet-stream";
 
-  private static final Map<String, String> _PER_ESTENSIONE = _tabella();
+  private static final Map<String, String> PER_ESTENSIONE = tabella();
 
   private TipiContenuto() {}
 
-  private static Map<String, String> _tabella() {
+  private static Map<String, String> tabella() {
     Map<String, String> t = new HashMap<String, String>();
     t.put("html", "text/html");
     t.put("js", "text/javascript");
@@ -42,7 +42,7 @@ final class TipiContenuto {
 
   /** The extension's type, or null when the table does not know it. */
   static String perEstensione(String estensione) {
-    return _PER_ESTENSIONE.get(estensione.toLowerCase(Locale.ROOT));
+    return PER_ESTENSIONE.get(estensione.toLowerCase(Locale.ROOT));
   }
 
   /** The type for a file name; unknown extensions are served as bytes. */

@@ -46,7 +46,7 @@ public class CanaleAggiornamentoTest {
             });
   }
 
-  private void _conAggiornamento() {
+  private void conAggiornamento() {
     smistamento.impostaAggiornamento(
         new SmistamentoPonte.Aggiornamento() {
           @Override
@@ -63,7 +63,7 @@ public class CanaleAggiornamentoTest {
 
   @Test
   public void statoEAttivitaSulLavoratore() {
-    _conAggiornamento();
+    conAggiornamento();
     smistamento.invia(SmistamentoPonte.CANALE_AGGIORNAMENTO, "stato", "1", "[]");
     smistamento.invia(SmistamentoPonte.CANALE_AGGIORNAMENTO, "attivita", "2", "[\"false\",\"600000\"]");
     assertEquals(
@@ -76,7 +76,7 @@ public class CanaleAggiornamentoTest {
   @Test
   public void argomentiSbagliatiOSenzaAggiornamentoDannoUnErrore() {
     smistamento.invia(SmistamentoPonte.CANALE_AGGIORNAMENTO, "stato", "0", "[]");
-    _conAggiornamento();
+    conAggiornamento();
     smistamento.invia(SmistamentoPonte.CANALE_AGGIORNAMENTO, "attivita", "1", "[\"si\",\"5\"]");
     smistamento.invia(SmistamentoPonte.CANALE_AGGIORNAMENTO, "attivita", "2", "[\"true\",\"molto\"]");
     smistamento.invia(SmistamentoPonte.CANALE_AGGIORNAMENTO, "stato", "3", "[\"x\"]");

@@ -28,7 +28,7 @@ public class ContrattoPaginaTest {
     String cartella = System.getProperty("selvarin.piattaforma");
     assumeTrue("no web sources given (-Dselvarin.piattaforma)", cartella != null);
     StringBuilder sorgenti = new StringBuilder();
-    for (File file : _sorgenti(new File(cartella), new ArrayList<File>())) {
+    for (File file : sorgenti(new File(cartella), new ArrayList<File>())) {
       sorgenti.append(new String(Files.readAllBytes(file.toPath()), StandardCharsets.UTF_8));
     }
     assertTrue("no sources in " + cartella, sorgenti.length() > 0);
@@ -40,11 +40,11 @@ public class ContrattoPaginaTest {
     }
   }
 
-  private static List<File> _sorgenti(File cartella, List<File> trovati) {
+  private static List<File> sorgenti(File cartella, List<File> trovati) {
     File[] figli = cartella.listFiles();
     if (figli == null) return trovati;
     for (File figlio : figli) {
-      if (figlio.isDirectory()) _sorgenti(figlio, trovati);
+      if (figlio.isDirectory()) sorgenti(figlio, trovati);
       else if (figlio.getName().endsWith(".ts") && !figlio.getName().endsWith(".test.ts")) {
         trovati.add(figlio);
       }

@@ -70,50 +70,50 @@ public class DepositoSigillatoTest {
   }
 
   /** The pauses between tries, which the JVM tests do not wait out. */
-  private final List<Long> _pause = new ArrayList<Long>();
+  private final List<Long> pause = new ArrayList<Long>();
 
-  private Fonte _fonte;
-  private DepositoSigillato _deposito;
-  private File _file;
+  private Fonte fonte;
+  private DepositoSigillato deposito;
+  private File file;
 
   @Before
   public void prepara() throws IOException {
-    _fonte = new Fonte();
-    _deposito =
+    fonte = new Fonte();
+    deposito =
         new DepositoSigillato(
             new File(cartella.getRoot(), "deposito_sicuro"),
-            _fonte,
+            fonte,
             PreferenzeSuFileTest.CARTELLE,
             new DepositoSigillato.Pausa() {
               @Override
               public void attendi(long millisecondi) {
-                _pause.add(millisecondi);
+                pause.add(millisecondi);
               }
             });
-    _file = _deposito.file(SigilloTest.NOME);
+    file = deposito.file(SigilloTest.NOME);
   }
 
   @Test
   public void nienteScrittoSiLeggeComeNiente() throws Exception {
-    assertNull(_deposito.leggi(SigilloTest.NOME));
-    assertNull("reading makes no key", _fonte.chiave);
+    assertNull(deposito.leggi(SigilloTest.NOME));
+    assertNull("reading makes no key", fonte.chiave);
   }
 
   @Test
   public void scriviPoiLeggiAncheDaUnNuovoDeposito() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, "primo");
-    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    assertEquals(SigilloTest.VALORE, _deposito.leggi(SigilloTest.NOME));
-    DepositoSigillato riaperto = new DepositoSigillato(_file.getParentFile(), _fonte, PreferenzeSuFileTest.CARTELLE);
+    deposito.scrivi(SigilloTest.NOME, "primo");
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
+    DepositoSigillato riaperto = new DepositoSigillato(file.getParentFile(), fonte, PreferenzeSuFileTest.CARTELLE);
     assertEquals(SigilloTest.VALORE, riaperto.leggi(SigilloTest.NOME));
-    String[] rimasti = _file.getParentFile().list();
+    String[] rimasti = file.getParentFile().list();
     assertEquals("one file, no leftovers of the replace", 1, rimasti.length);
   }
 
   @Test
   public void byteCambiatoCancella() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    RandomAccessFile dati = new RandomAccessFile(_file, "rw");
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    RandomAccessFile dati = new RandomAccessFile(file, "rw");
     try {
       dati.seek(20);
       int b = dati.read();
@@ -122,84 +122,84 @@ public class DepositoSigillatoTest {
     } finally {
       dati.close();
     }
-    assertNull(_deposito.leggi(SigilloTest.NOME));
-    assertFalse("erased", _file.exists());
-    assertNull(_deposito.leggi(SigilloTest.NOME));
+    assertNull(deposito.leggi(SigilloTest.NOME));
+    assertFalse("erased", file.exists());
+    assertNull(deposito.leggi(SigilloTest.NOME));
   }
 
   @Test
   public void altraChiaveCancella() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    _fonte.chiave = SigilloTest.nuovaChiave();
-    assertNull(_deposito.leggi(SigilloTest.NOME));
-    assertFalse(_file.exists());
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    fonte.chiave = SigilloTest.nuovaChiave();
+    assertNull(deposito.leggi(SigilloTest.NOME));
+    assertFalse(file.exists());
   }
 
   /** getKey answers null only when the Keystore holds no such key: lost for good. */
   @Test
   public void chiaveAssenteCancella() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    _fonte.chiave = null;
-    assertNull(_deposito.leggi(SigilloTest.NOME));
-    assertFalse(_file.exists());
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    fonte.chiave = null;
+    assertNull(deposito.leggi(SigilloTest.NOME));
+    assertFalse(file.exists());
   }
 
   @Test
   public void valoreCopiatoSottoAltroNomeCancellaSoloQuello() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    File copia = _deposito.file("altro");
-    java.nio.file.Files.copy(_file.toPath(), copia.toPath());
-    assertNull(_deposito.leggi("altro"));
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    File copia = deposito.file("altro");
+    java.nio.file.Files.copy(file.toPath(), copia.toPath());
+    assertNull(deposito.leggi("altro"));
     assertFalse(copia.exists());
-    assertEquals(SigilloTest.VALORE, _deposito.leggi(SigilloTest.NOME));
+    assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
   }
 
   @Test
   public void chiaveInvalidataPerSempreCancellaEUnaNuovaLaSostituisce() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    _fonte.guasto = new Invalidata();
-    assertNull(_deposito.leggi(SigilloTest.NOME));
-    assertFalse(_file.exists());
-    assertEquals(1, _fonte.dimenticate);
-    _deposito.scrivi(SigilloTest.NOME, "nuovo");
-    assertEquals("nuovo", _deposito.leggi(SigilloTest.NOME));
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    fonte.guasto = new Invalidata();
+    assertNull(deposito.leggi(SigilloTest.NOME));
+    assertFalse(file.exists());
+    assertEquals(1, fonte.dimenticate);
+    deposito.scrivi(SigilloTest.NOME, "nuovo");
+    assertEquals("nuovo", deposito.leggi(SigilloTest.NOME));
   }
 
   /** On Android 12+ a keystore error used to look like a lost key and erase the settings. */
   @Test
   public void guastoCheNonPassaNonCancellaEDiceNonDisponibile() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    byte[] prima = java.nio.file.Files.readAllBytes(_file.toPath());
-    SecretKey chiave = _fonte.chiave;
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    byte[] prima = java.nio.file.Files.readAllBytes(file.toPath());
+    SecretKey chiave = fonte.chiave;
     GeneralSecurityException[] guasti = {
       new UnrecoverableKeyException("Failed to obtain information about key"),
       new GeneralSecurityException("keystore busy"),
       new InvalidKeyException("Keystore operation failed"),
     };
     for (GeneralSecurityException guasto : guasti) {
-      _fonte.guasto = guasto;
-      _pause.clear();
+      fonte.guasto = guasto;
+      pause.clear();
       try {
-        _deposito.leggi(SigilloTest.NOME);
+        deposito.leggi(SigilloTest.NOME);
         fail("a keystore failure must reach the caller: " + guasto);
       } catch (DepositoSigillato.NonDisponibile atteso) {
         assertTrue(atteso.toString().startsWith(MessaggiPonte.ERRORE_NON_DISPONIBILE + ": "));
       }
-      assertArrayEquals(guasto.toString(), prima, java.nio.file.Files.readAllBytes(_file.toPath()));
-      assertEquals(Arrays.asList(250L, 500L), _pause);
+      assertArrayEquals(guasto.toString(), prima, java.nio.file.Files.readAllBytes(file.toPath()));
+      assertEquals(Arrays.asList(250L, 500L), pause);
     }
-    _fonte.guasto = null;
-    assertSame("no new key over the old alias", chiave, _fonte.chiave);
-    assertEquals(SigilloTest.VALORE, _deposito.leggi(SigilloTest.NOME));
-    assertEquals(0, _fonte.dimenticate);
+    fonte.guasto = null;
+    assertSame("no new key over the old alias", chiave, fonte.chiave);
+    assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
+    assertEquals(0, fonte.dimenticate);
   }
 
   @Test
   public void guastoCheNonPassaDelProviderNonCancella() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
     DepositoSigillato conGuasto =
         new DepositoSigillato(
-            _file.getParentFile(),
+            file.getParentFile(),
             new DepositoSigillato.FonteChiave() {
               @Override
               public SecretKey chiave(boolean creaSeManca) {
@@ -225,47 +225,47 @@ public class DepositoSigillatoTest {
       conGuasto.leggi(SigilloTest.NOME);
       fail("a provider failure must reach the caller");
     } catch (DepositoSigillato.NonDisponibile atteso) {
-      assertTrue(_file.exists());
+      assertTrue(file.exists());
     }
-    assertEquals(SigilloTest.VALORE, _deposito.leggi(SigilloTest.NOME));
+    assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
   }
 
   @Test
   public void guastoCheSiRisolveAlTentativoDopoLeggeIlValore() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    _fonte.guasto = new GeneralSecurityException("keystore busy");
-    _fonte.guastiRimasti = DepositoSigillato.TENTATIVI - 1;
-    assertEquals(SigilloTest.VALORE, _deposito.leggi(SigilloTest.NOME));
-    assertEquals(DepositoSigillato.TENTATIVI - 1, _pause.size());
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    fonte.guasto = new GeneralSecurityException("keystore busy");
+    fonte.guastiRimasti = DepositoSigillato.TENTATIVI - 1;
+    assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
+    assertEquals(DepositoSigillato.TENTATIVI - 1, pause.size());
   }
 
   @Test
   public void scritturaFallitaLasciaIlValorePrecedente() throws Exception {
-    _deposito.scrivi(SigilloTest.NOME, "precedente");
-    _fonte.guasto = new GeneralSecurityException("keystore busy");
+    deposito.scrivi(SigilloTest.NOME, "precedente");
+    fonte.guasto = new GeneralSecurityException("keystore busy");
     try {
-      _deposito.scrivi(SigilloTest.NOME, "nuovo");
+      deposito.scrivi(SigilloTest.NOME, "nuovo");
       fail("a failed write must reach the caller");
     } catch (DepositoSigillato.NonDisponibile atteso) {
       // reported after every try
     }
-    assertEquals(DepositoSigillato.TENTATIVI - 1, _pause.size());
-    _fonte.guasto = null;
-    assertEquals("precedente", _deposito.leggi(SigilloTest.NOME));
+    assertEquals(DepositoSigillato.TENTATIVI - 1, pause.size());
+    fonte.guasto = null;
+    assertEquals("precedente", deposito.leggi(SigilloTest.NOME));
   }
 
   @Test
   public void nomiInUnSoloFileDellaCartella() {
     String[] nomi = {"../../fuori", "a/b", "\u0000", "selvarin_lettore_v1"};
     for (String nome : nomi) {
-      File file = _deposito.file(nome);
-      assertEquals(nome, _file.getParentFile(), file.getParentFile());
+      File file = deposito.file(nome);
+      assertEquals(nome, this.file.getParentFile(), file.getParentFile());
       assertTrue(nome, file.getName().matches("[0-9a-f]+\\.sig"));
     }
     String[] rifiutati = {"", new String(new char[DepositoSigillato.LUNGHEZZA_MASSIMA_NOME + 1])};
     for (String nome : rifiutati) {
       try {
-        _deposito.file(nome);
+        deposito.file(nome);
         fail("accepted a name of " + nome.length());
       } catch (IllegalArgumentException atteso) {
         // refused

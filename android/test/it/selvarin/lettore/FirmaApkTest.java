@@ -51,7 +51,7 @@ public class FirmaApkTest {
     System.arraycopy(tutto, 0, meta, 0, meta.length);
     Files.write(troncata.toPath(), meta);
     // The end-of-central-directory record points at a damaged signing block's magic.
-    File magiaRotta = ApkDiProva.danneggiata(ApkDiProva.apk("nuova"), radice.newFile("magia.apk"), _finoAlBlocco(tutto) - 3);
+    File magiaRotta = ApkDiProva.danneggiata(ApkDiProva.apk("nuova"), radice.newFile("magia.apk"), finoAlBlocco(tutto) - 3);
     for (File file : new File[] {testo, troncata, magiaRotta}) {
       try {
         FirmaApk.improntaCertificato(file);
@@ -78,7 +78,7 @@ public class FirmaApkTest {
   }
 
   /** Where the central directory starts, i.e. just after the signing block's magic. */
-  private static long _finoAlBlocco(byte[] apk) {
+  private static long finoAlBlocco(byte[] apk) {
     for (int i = apk.length - 22; i >= 0; i--) {
       if (apk[i] == 0x50 && apk[i + 1] == 0x4b && apk[i + 2] == 5 && apk[i + 3] == 6) {
         return (apk[i + 16] & 0xffL) | (apk[i + 17] & 0xffL) << 8 | (apk[i + 18] & 0xffL) << 16 | (apk[i + 19] & 0xffL) << 24;

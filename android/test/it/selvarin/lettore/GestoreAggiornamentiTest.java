@@ -32,7 +32,7 @@ public class GestoreAggiornamentiTest {
 
   @Rule public final TemporaryFolder radice = new TemporaryFolder();
 
-  private ServerProva _server;
+  private ServerProva server;
   long installato = 1000;
   boolean proprietario = true;
   long oraMuro = NOTTE;
@@ -40,26 +40,26 @@ public class GestoreAggiornamentiTest {
   /** What the installer was given: the SHA-256 of each file handed to it. */
   final List<String> installati = new ArrayList<String>();
   IOException guastoInstallatore;
-  private GestoreAggiornamenti _gestore;
+  private GestoreAggiornamenti gestore;
 
   @Before
   public void prepara() throws IOException {
-    _server = new ServerProva();
-    _nuovoProcesso();
+    server = new ServerProva();
+    nuovoProcesso();
   }
 
   @After
   public void chiudi() {
-    _server.ferma();
+    server.ferma();
   }
 
   /** The app starting again: a new updater on the same files. */
-  private void _nuovoProcesso() {
-    _gestore = _gestoreCon(FEED);
-    _gestore.allAvvio();
+  private void nuovoProcesso() {
+    gestore = gestoreCon(FEED);
+    gestore.allAvvio();
   }
 
-  private GestoreAggiornamenti _gestoreCon(String indirizzoFeed) {
+  private GestoreAggiornamenti gestoreCon(String indirizzoFeed) {
     final String certificatoInstallato;
     try {
       certificatoInstallato = FirmaApk.improntaCertificato(ApkDiProva.apk("installata"));
@@ -95,7 +95,7 @@ public class GestoreAggiornamentiTest {
 
           @Override
           public GestoreAggiornamenti.Identita identita(File apk) {
-            return _badging(apk);
+            return badging(apk);
           }
 
           @Override
@@ -117,12 +117,12 @@ public class GestoreAggiornamentiTest {
         new GestoreAggiornamenti.Rete() {
           @Override
           public String testo(URL indirizzo, int massimo) throws IOException {
-            return new SorgenteHttp(_locale(indirizzo), false).testo(massimo);
+            return new SorgenteHttp(locale(indirizzo), false).testo(massimo);
           }
 
           @Override
           public Scaricamento.Sorgente sorgente(URL indirizzo) throws IOException {
-            return new SorgenteHttp(_locale(indirizzo), false);
+            return new SorgenteHttp(locale(indirizzo), false);
           }
         };
     GestoreAggiornamenti.Installatore installatore =
@@ -144,14 +144,14 @@ public class GestoreAggiornamentiTest {
   }
 
   /** The test's network: the https feed host is the local server. */
-  private URL _locale(URL indirizzo) throws IOException {
+  private URL locale(URL indirizzo) throws IOException {
     assertEquals("https", indirizzo.getProtocol());
     assertEquals("aggiornamenti.prova", indirizzo.getHost());
-    return _server.indirizzo(indirizzo.getPath());
+    return server.indirizzo(indirizzo.getPath());
   }
 
   /** Package and version code as the platform tools read them from the file. */
-  private static GestoreAggiornamenti.Identita _badging(File apk) {
+  private static GestoreAggiornamenti.Identita badging(File apk) {
     try {
       Process aapt = new ProcessBuilder("aapt", "dump", "badging", apk.getPath()).redirectErrorStream(true).start();
       BufferedReader uscita = new BufferedReader(new InputStreamReader(aapt.getInputStream(), StandardCharsets.UTF_8));
@@ -166,58 +166,58 @@ public class GestoreAggiornamentiTest {
   }
 
   /** Publishes a release: the feed of one test APK and a file under the feed's name. */
-  private void _pubblica(String feedDi, byte[] apk) throws IOException {
+  private void pubblica(String feedDi, byte[] apk) throws IOException {
     String feed = ApkDiProva.feed(feedDi);
-    _server.metti("/r/aggiornamento.json", feed.getBytes(StandardCharsets.UTF_8));
-    _server.metti("/r/" + FeedAggiornamento.leggi(feed).file, apk);
+    server.metti("/r/aggiornamento.json", feed.getBytes(StandardCharsets.UTF_8));
+    server.metti("/r/" + FeedAggiornamento.leggi(feed).file, apk);
   }
 
-  private void _pubblica(String nome) throws IOException {
-    _pubblica(nome, Files.readAllBytes(ApkDiProva.apk(nome).toPath()));
+  private void pubblica(String nome) throws IOException {
+    pubblica(nome, Files.readAllBytes(ApkDiProva.apk(nome).toPath()));
   }
 
-  private String _stato() {
-    return _gestore.stato();
+  private String stato() {
+    return gestore.stato();
   }
 
-  private void _quieteNotturna() {
-    _gestore.attivita(false, 20 * MIN);
+  private void quieteNotturna() {
+    gestore.attivita(false, 20 * MIN);
   }
 
   @Test
   public void unaVersioneNuovaVieneTrovataScaricataControllataEInstallataDiNotte() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"aggiornamento\":{\"codice\":2000,\"nome\":\"0.2000\",\"fase\":\"pronto\""));
-    assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"nuova\""));
+    pubblica("nuova");
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"aggiornamento\":{\"codice\":2000,\"nome\":\"0.2000\",\"fase\":\"pronto\""));
+    assertTrue(stato(), stato().contains("\"esitoControllo\":\"nuova\""));
     // No report from the page yet: nothing is installed.
-    _gestore.provaInstallare();
+    gestore.provaInstallare();
     assertTrue(installati.isEmpty());
-    assertTrue(_stato(), _stato().contains("\"attesa\":\"nessun_resoconto\""));
-    _gestore.attivita(true, 0);
-    _gestore.provaInstallare();
+    assertTrue(stato(), stato().contains("\"attesa\":\"nessun_resoconto\""));
+    gestore.attivita(true, 0);
+    gestore.provaInstallare();
     assertTrue(installati.isEmpty());
-    assertTrue(_stato(), _stato().contains("\"attesa\":\"lettura_in_corso\""));
-    _quieteNotturna();
-    _gestore.provaInstallare();
+    assertTrue(stato(), stato().contains("\"attesa\":\"lettura_in_corso\""));
+    quieteNotturna();
+    gestore.provaInstallare();
     assertEquals(1, installati.size());
     assertEquals(FeedAggiornamento.leggi(ApkDiProva.feed("nuova")).sha256, installati.get(0));
-    assertTrue(_stato(), _stato().contains("\"fase\":\"installazione\""));
+    assertTrue(stato(), stato().contains("\"fase\":\"installazione\""));
     // The system replaces the app; the new version starts.
     installato = 2000;
     oraMuro += 2 * MIN;
-    _nuovoProcesso();
-    assertTrue(_stato(), _stato().contains("\"aggiornamento\":null"));
-    assertTrue(_stato(), _stato().contains("\"tipo\":\"installato\",\"dettaglio\":\"version 2000\""));
-    assertTrue(_stato(), _stato().contains("\"falliti\":[]"));
+    nuovoProcesso();
+    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
+    assertTrue(stato(), stato().contains("\"tipo\":\"installato\",\"dettaglio\":\"version 2000\""));
+    assertTrue(stato(), stato().contains("\"falliti\":[]"));
     assertEquals(0, new File(radice.getRoot(), "privata/aggiornamenti").listFiles().length);
   }
 
   @Test
   public void lOrdineDeiControlliSiRitrovaNelloStato() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
-    String stato = _stato();
+    pubblica("nuova");
+    gestore.controlla();
+    String stato = stato();
     assertTrue(stato, stato.startsWith("{\"disponibile\":true,\"pacchetto\":\"it.selvarin.lettore\","
         + "\"versioneInstallata\":{\"codice\":1000,\"nome\":\"0.1000\"},\"indirizzoFeed\":\"" + FEED + "\","
         + "\"proprietarioDispositivo\":true,\"ultimoControllo\":" + NOTTE + ",\"esitoControllo\":\"nuova\""));
@@ -226,29 +226,29 @@ public class GestoreAggiornamentiTest {
 
   @Test
   public void unaCopiaDanneggiataVieneCancellataENonRiprovata() throws IOException {
-    _pubblica("nuova", Files.readAllBytes(ApkDiProva.danneggiata(ApkDiProva.apk("nuova"), radice.newFile("d.apk"), 100).toPath()));
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"file_rifiutato\",\"dettaglioControllo\":\"SHA-256 differs from the feed's\""));
-    assertTrue(_stato(), _stato().contains("\"falliti\":[2000]"));
-    assertTrue(_stato(), _stato().contains("\"aggiornamento\":null"));
+    pubblica("nuova", Files.readAllBytes(ApkDiProva.danneggiata(ApkDiProva.apk("nuova"), radice.newFile("d.apk"), 100).toPath()));
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"esitoControllo\":\"file_rifiutato\",\"dettaglioControllo\":\"SHA-256 differs from the feed's\""));
+    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
+    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
     assertEquals(0, new File(radice.getRoot(), "privata/aggiornamenti").listFiles().length);
-    int scaricamenti = _server.richieste("/r/nuova.apk");
+    int scaricamenti = server.richieste("/r/nuova.apk");
     // Even once the right file is there, this version is not tried again, after a restart too.
-    _pubblica("nuova");
-    _nuovoProcesso();
-    _gestore.controlla();
-    assertEquals(scaricamenti, _server.richieste("/r/nuova.apk"));
-    assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"gia_fallita\""));
+    pubblica("nuova");
+    nuovoProcesso();
+    gestore.controlla();
+    assertEquals(scaricamenti, server.richieste("/r/nuova.apk"));
+    assertTrue(stato(), stato().contains("\"esitoControllo\":\"gia_fallita\""));
   }
 
   @Test
   public void unApkFirmatoConUnAltraChiaveVieneRifiutato() throws IOException {
-    _pubblica("altra_chiave");
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"dettaglioControllo\":\"signed with another key than the installed app\""));
-    assertTrue(_stato(), _stato().contains("\"falliti\":[2000]"));
-    _quieteNotturna();
-    _gestore.provaInstallare();
+    pubblica("altra_chiave");
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"dettaglioControllo\":\"signed with another key than the installed app\""));
+    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
+    quieteNotturna();
+    gestore.provaInstallare();
     assertTrue(installati.isEmpty());
   }
 
@@ -258,32 +258,32 @@ public class GestoreAggiornamentiTest {
     FeedAggiornamento altra = FeedAggiornamento.leggi(ApkDiProva.feed("altra_chiave"));
     FeedAggiornamento nostra = FeedAggiornamento.leggi(ApkDiProva.feed("nuova"));
     String feed = ApkDiProva.feed("altra_chiave").replace(altra.certificatoSha256, nostra.certificatoSha256);
-    _server.metti("/r/aggiornamento.json", feed.getBytes(StandardCharsets.UTF_8));
-    _server.metti("/r/altra_chiave.apk", Files.readAllBytes(ApkDiProva.apk("altra_chiave").toPath()));
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"dettaglioControllo\":\"signer differs from the feed's\""));
+    server.metti("/r/aggiornamento.json", feed.getBytes(StandardCharsets.UTF_8));
+    server.metti("/r/altra_chiave.apk", Files.readAllBytes(ApkDiProva.apk("altra_chiave").toPath()));
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"dettaglioControllo\":\"signer differs from the feed's\""));
   }
 
   @Test
   public void unFileDiUnAltraVersioneVieneRifiutato() throws IOException {
     // The feed says 3000 but the file inside is 2000 (sha and size of that file).
     String feed = ApkDiProva.feed("nuova").replace("\"versionCode\": 2000", "\"versionCode\": 3000");
-    _server.metti("/r/aggiornamento.json", feed.getBytes(StandardCharsets.UTF_8));
-    _server.metti("/r/nuova.apk", Files.readAllBytes(ApkDiProva.apk("nuova").toPath()));
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"dettaglioControllo\":\"version code 2000\""));
-    assertTrue(_stato(), _stato().contains("\"falliti\":[3000]"));
+    server.metti("/r/aggiornamento.json", feed.getBytes(StandardCharsets.UTF_8));
+    server.metti("/r/nuova.apk", Files.readAllBytes(ApkDiProva.apk("nuova").toPath()));
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"dettaglioControllo\":\"version code 2000\""));
+    assertTrue(stato(), stato().contains("\"falliti\":[3000]"));
   }
 
   @Test
   public void senzaProprietarioDispositivoSoloMostrata() throws IOException {
     proprietario = false;
-    _pubblica("nuova");
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"fase\":\"disponibile\""));
-    assertEquals(0, _server.richieste("/r/nuova.apk"));
-    _quieteNotturna();
-    _gestore.provaInstallare();
+    pubblica("nuova");
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"fase\":\"disponibile\""));
+    assertEquals(0, server.richieste("/r/nuova.apk"));
+    quieteNotturna();
+    gestore.provaInstallare();
     assertTrue(installati.isEmpty());
   }
 
@@ -299,27 +299,27 @@ public class GestoreAggiornamentiTest {
     for (Object[] caso : casi) {
       String testo = (String) caso[0];
       if (!testo.startsWith("{") && !testo.startsWith("<")) testo = ApkDiProva.feed(testo);
-      _server.metti("/r/aggiornamento.json", testo.getBytes(StandardCharsets.UTF_8));
-      _gestore.controlla();
-      assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"" + caso[1] + "\""));
-      assertTrue(_stato(), _stato().contains("\"tipo\":\"controllo\",\"dettaglio\":\"" + caso[1]));
+      server.metti("/r/aggiornamento.json", testo.getBytes(StandardCharsets.UTF_8));
+      gestore.controlla();
+      assertTrue(stato(), stato().contains("\"esitoControllo\":\"" + caso[1] + "\""));
+      assertTrue(stato(), stato().contains("\"tipo\":\"controllo\",\"dettaglio\":\"" + caso[1]));
     }
-    assertEquals(0, _server.richieste("/r/nuova.apk"));
-    _server.metti("/r/aggiornamento.json", new byte[FeedAggiornamento.TESTO_MASSIMO + 1]);
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"illeggibile\",\"dettaglioControllo\":\"more than"));
-    _server.metti("/r/aggiornamento.json", null);
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"rete\",\"dettaglioControllo\":\"HTTP 404\""));
+    assertEquals(0, server.richieste("/r/nuova.apk"));
+    server.metti("/r/aggiornamento.json", new byte[FeedAggiornamento.TESTO_MASSIMO + 1]);
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"esitoControllo\":\"illeggibile\",\"dettaglioControllo\":\"more than"));
+    server.metti("/r/aggiornamento.json", null);
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"esitoControllo\":\"rete\",\"dettaglioControllo\":\"HTTP 404\""));
   }
 
   @Test
   public void senzaIndirizzoNonSiCercaNullaEUnIndirizzoHttpVieneRifiutato() throws IOException {
-    _pubblica("nuova");
+    pubblica("nuova");
     for (String indirizzo : new String[] {null, "http://aggiornamenti.prova/r/aggiornamento.json"}) {
-      GestoreAggiornamenti gestore = _gestoreCon(indirizzo);
+      GestoreAggiornamenti gestore = gestoreCon(indirizzo);
       gestore.controlla();
-      assertEquals(0, _server.richieste.size());
+      assertEquals(0, server.richieste.size());
       if (indirizzo == null) {
         assertFalse(gestore.attivo());
         assertTrue(gestore.stato(), gestore.stato().contains("\"indirizzoFeed\":null"));
@@ -331,144 +331,144 @@ public class GestoreAggiornamentiTest {
 
   @Test
   public void unaInstallazioneFallitaNonVieneRitentataFinoAUnaVersionePiuNuova() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
+    pubblica("nuova");
+    gestore.controlla();
     guastoInstallatore = new IOException("INSTALL_FAILED_INSUFFICIENT_STORAGE");
-    _quieteNotturna();
-    _gestore.provaInstallare();
-    assertTrue(_stato(), _stato().contains("\"falliti\":[2000]"));
-    assertTrue(_stato(), _stato().contains("\"tipo\":\"installazione_fallita\",\"dettaglio\":\"version 2000: INSTALL_FAILED_INSUFFICIENT_STORAGE\""));
+    quieteNotturna();
+    gestore.provaInstallare();
+    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
+    assertTrue(stato(), stato().contains("\"tipo\":\"installazione_fallita\",\"dettaglio\":\"version 2000: INSTALL_FAILED_INSUFFICIENT_STORAGE\""));
     guastoInstallatore = null;
-    _gestore.controlla();
-    _gestore.provaInstallare();
+    gestore.controlla();
+    gestore.provaInstallare();
     assertTrue(installati.isEmpty());
-    assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"gia_fallita\""));
+    assertTrue(stato(), stato().contains("\"esitoControllo\":\"gia_fallita\""));
   }
 
   @Test
   public void ilProcessoRipartitoConLaVecchiaVersioneContaComeFallita() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
-    _quieteNotturna();
-    _gestore.provaInstallare();
+    pubblica("nuova");
+    gestore.controlla();
+    quieteNotturna();
+    gestore.provaInstallare();
     assertEquals(1, installati.size());
     // The system's outcome never came and the app started again, still 1000.
     oraMuro += 3 * MIN;
-    _nuovoProcesso();
-    assertTrue(_stato(), _stato().contains("\"falliti\":[2000]"));
-    assertTrue(_stato(), _stato().contains("\"aggiornamento\":null"));
-    _gestore.esitoInstallazione(false, "late");
-    _gestore.controlla();
-    _gestore.provaInstallare();
+    nuovoProcesso();
+    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
+    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
+    gestore.esitoInstallazione(false, "late");
+    gestore.controlla();
+    gestore.provaInstallare();
     assertEquals(1, installati.size());
   }
 
   @Test
   public void unaVersioneCheNonRestaSuEAnnotataComeInstabile() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
-    _quieteNotturna();
-    _gestore.provaInstallare();
+    pubblica("nuova");
+    gestore.controlla();
+    quieteNotturna();
+    gestore.provaInstallare();
     installato = 2000;
     oraMuro += MIN;
-    _nuovoProcesso();
-    assertTrue(_stato(), _stato().contains("\"falliti\":[]"));
+    nuovoProcesso();
+    assertTrue(stato(), stato().contains("\"falliti\":[]"));
     // It stops within a minute of starting, without the page reporting for long.
     oraMuro += MIN;
-    _nuovoProcesso();
-    assertTrue(_stato(), _stato().contains("\"falliti\":[2000]"));
-    assertTrue(_stato(), _stato().contains("\"tipo\":\"versione_instabile\""));
+    nuovoProcesso();
+    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
+    assertTrue(stato(), stato().contains("\"tipo\":\"versione_instabile\""));
   }
 
   @Test
   public void unaVersioneCheRestaSuNonVieneAnnotata() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
-    _quieteNotturna();
-    _gestore.provaInstallare();
+    pubblica("nuova");
+    gestore.controlla();
+    quieteNotturna();
+    gestore.provaInstallare();
     installato = 2000;
-    _nuovoProcesso();
+    nuovoProcesso();
     oraMonotona += 6 * MIN;
-    _gestore.attivita(false, 0);
+    gestore.attivita(false, 0);
     oraMuro += 2 * MIN;
-    _nuovoProcesso();
-    assertTrue(_stato(), _stato().contains("\"falliti\":[]"));
+    nuovoProcesso();
+    assertTrue(stato(), stato().contains("\"falliti\":[]"));
   }
 
   @Test
   public void maiUnRitornoAUnaVersionePrecedente() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
+    pubblica("nuova");
+    gestore.controlla();
     // Version 2000 arrives some other way (adb) before the moment comes.
     installato = 2000;
-    _quieteNotturna();
-    _gestore.provaInstallare();
+    quieteNotturna();
+    gestore.provaInstallare();
     assertTrue(installati.isEmpty());
-    assertTrue(_stato(), _stato().contains("\"aggiornamento\":null"));
+    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
     // A feed that goes back to an older version is not newer.
-    _pubblica("installata");
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"non_piu_recente\""));
+    pubblica("installata");
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"esitoControllo\":\"non_piu_recente\""));
   }
 
   @Test
   public void unAggiornamentoRitiratoDalFeedNonVieneInstallato() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
-    _pubblica("installata");
-    _gestore.controlla();
-    _quieteNotturna();
-    _gestore.provaInstallare();
+    pubblica("nuova");
+    gestore.controlla();
+    pubblica("installata");
+    gestore.controlla();
+    quieteNotturna();
+    gestore.provaInstallare();
     assertTrue(installati.isEmpty());
-    assertTrue(_stato(), _stato().contains("\"aggiornamento\":null"));
+    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
   }
 
   @Test
   public void ilFileCambiatoSulDiscoPrimaDellInstallazioneVieneRifiutato() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
+    pubblica("nuova");
+    gestore.controlla();
     File[] scaricati = new File(radice.getRoot(), "privata/aggiornamenti").listFiles();
     assertEquals(1, scaricati.length);
     ApkDiProva.danneggiata(scaricati[0], scaricati[0], 10);
-    _quieteNotturna();
-    _gestore.provaInstallare();
+    quieteNotturna();
+    gestore.provaInstallare();
     assertTrue(installati.isEmpty());
-    assertTrue(_stato(), _stato().contains("\"falliti\":[2000]"));
+    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
   }
 
   @Test
   public void loScaricamentoInterrottoRiprendeAlControlloDopo() throws IOException {
-    _pubblica("nuova");
-    _server.tagliRimasti = GestoreAggiornamenti.TENTATIVI_SCARICAMENTO;
-    _server.tagliaDopo = 2000;
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"esitoControllo\":\"scaricamento_interrotto\""));
-    assertTrue(_stato(), _stato().contains("\"falliti\":[]"));
-    _nuovoProcesso();
-    _gestore.controlla();
-    assertTrue(_stato(), _stato().contains("\"fase\":\"pronto\""));
-    assertTrue(_server.richieste.toString(), _server.richieste.contains("GET /r/nuova.apk bytes=6000-"));
+    pubblica("nuova");
+    server.tagliRimasti = GestoreAggiornamenti.TENTATIVI_SCARICAMENTO;
+    server.tagliaDopo = 2000;
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"esitoControllo\":\"scaricamento_interrotto\""));
+    assertTrue(stato(), stato().contains("\"falliti\":[]"));
+    nuovoProcesso();
+    gestore.controlla();
+    assertTrue(stato(), stato().contains("\"fase\":\"pronto\""));
+    assertTrue(server.richieste.toString(), server.richieste.contains("GET /r/nuova.apk bytes=6000-"));
   }
 
   @Test
   public void ilRegistroSopravviveAUnRegistroIlleggibile() throws IOException {
     File registro = new File(radice.getRoot(), "privata/registro.json");
     Files.write(registro.toPath(), "{rotto".getBytes(StandardCharsets.UTF_8));
-    _nuovoProcesso();
-    assertNotNull(_stato());
-    assertTrue(_stato(), _stato().contains("\"ultimoControllo\":null"));
+    nuovoProcesso();
+    assertNotNull(stato());
+    assertTrue(stato(), stato().contains("\"ultimoControllo\":null"));
   }
 
   @Test
   public void nessunControlloDuranteUnInstallazioneEUnGuastoVieneAnnotato() throws IOException {
-    _pubblica("nuova");
-    _gestore.controlla();
-    _quieteNotturna();
-    _gestore.provaInstallare();
-    int richieste = _server.richieste.size();
-    _gestore.controlla();
-    assertEquals(richieste, _server.richieste.size());
-    _gestore.guasto("check", new IllegalStateException("boom"));
-    assertTrue(_stato(), _stato().contains("\"tipo\":\"errore\",\"dettaglio\":\"check: java.lang.IllegalStateException: boom\""));
+    pubblica("nuova");
+    gestore.controlla();
+    quieteNotturna();
+    gestore.provaInstallare();
+    int richieste = server.richieste.size();
+    gestore.controlla();
+    assertEquals(richieste, server.richieste.size());
+    gestore.guasto("check", new IllegalStateException("boom"));
+    assertTrue(stato(), stato().contains("\"tipo\":\"errore\",\"dettaglio\":\"check: java.lang.IllegalStateException: boom\""));
   }
 }

@@ -66,39 +66,39 @@ public class OrigineAppTest {
         });
   }
 
-  private final String _indirizzo;
-  private final String _asset;
-  private final boolean _dellApp;
-  private final boolean _rispostaDallApp;
+  private final String indirizzo;
+  private final String asset;
+  private final boolean dellApp;
+  private final boolean rispostaDallApp;
 
   public OrigineAppTest(String indirizzo, String asset, boolean dellApp, boolean rispostaDallApp) {
-    _indirizzo = indirizzo;
-    _asset = asset;
-    _dellApp = dellApp;
-    _rispostaDallApp = rispostaDallApp;
+    this.indirizzo = indirizzo;
+    this.asset = asset;
+    this.dellApp = dellApp;
+    this.rispostaDallApp = rispostaDallApp;
   }
 
   @Test
   public void percorsoAsset() {
-    assertEquals(_asset, OrigineApp.percorsoAsset(_indirizzo));
+    assertEquals(asset, OrigineApp.percorsoAsset(indirizzo));
   }
 
   @Test
   public void eDellApp() {
-    assertEquals(_dellApp, OrigineApp.eDellApp(_indirizzo));
+    assertEquals(dellApp, OrigineApp.eDellApp(indirizzo));
   }
 
   @Test
   public void caricamentoPrincipaleRifiutatoFuoriDallApp() {
-    assertEquals(!_dellApp, OrigineApp.caricamentoRifiutato(true, _indirizzo));
+    assertEquals(!dellApp, OrigineApp.caricamentoRifiutato(true, indirizzo));
     assertEquals("subresources (the backend) are not refused", false,
-        OrigineApp.caricamentoRifiutato(false, _indirizzo));
+        OrigineApp.caricamentoRifiutato(false, indirizzo));
   }
 
   @Test
   public void rispostaDallApp() {
-    assertEquals(_rispostaDallApp, OrigineApp.rispostaDallApp(_indirizzo));
+    assertEquals(rispostaDallApp, OrigineApp.rispostaDallApp(indirizzo));
     // Nothing of the app's origin ever leaves for the network.
-    if (_dellApp) assertEquals(true, OrigineApp.rispostaDallApp(_indirizzo));
+    if (dellApp) assertEquals(true, OrigineApp.rispostaDallApp(indirizzo));
   }
 }

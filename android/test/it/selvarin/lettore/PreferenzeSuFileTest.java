@@ -34,50 +34,50 @@ public class PreferenzeSuFileTest {
 
   @Rule public final TemporaryFolder radice = new TemporaryFolder();
 
-  private File _cartella;
+  private File cartella;
   /** The folder syncs asked for, and whether the value was already in place at each. */
-  private final List<String> _sincronizzate = new ArrayList<String>();
-  private PreferenzeSuFile _preferenze;
+  private final List<String> sincronizzate = new ArrayList<String>();
+  private PreferenzeSuFile preferenze;
 
   @Before
   public void prepara() {
-    _cartella = new File(radice.getRoot(), "preferenze");
-    _preferenze =
+    cartella = new File(radice.getRoot(), "preferenze");
+    preferenze =
         new PreferenzeSuFile(
-            _cartella,
+            cartella,
             new FileAtomico.Cartelle() {
               @Override
               public void sincronizza(File cartella) throws IOException {
-                _sincronizzate.add(cartella.getName() + " " + _preferenze.leggi(CHIAVE));
+                sincronizzate.add(cartella.getName() + " " + preferenze.leggi(CHIAVE));
               }
             });
   }
 
   @Test
   public void nienteScrittoSiLeggeComeNull() throws Exception {
-    assertNull(_preferenze.leggi(CHIAVE));
-    assertNull(_preferenze.leggi("selvarin_coda_v1_scartate"));
+    assertNull(preferenze.leggi(CHIAVE));
+    assertNull(preferenze.leggi("selvarin_coda_v1_scartate"));
   }
 
   @Test
   public void scriviPoiLeggiAncheDaUnNuovoArchivio() throws Exception {
-    _preferenze.scrivi(CHIAVE, CODA);
-    assertEquals(CODA, _preferenze.leggi(CHIAVE));
-    assertEquals(CODA, new PreferenzeSuFile(_cartella, CARTELLE).leggi(CHIAVE));
+    preferenze.scrivi(CHIAVE, CODA);
+    assertEquals(CODA, preferenze.leggi(CHIAVE));
+    assertEquals(CODA, new PreferenzeSuFile(cartella, CARTELLE).leggi(CHIAVE));
     // The new folder is made durable in its parent first; the rename only once the new value
     // is in place.
     assertEquals(
-        Arrays.asList(radice.getRoot().getName() + " null", "preferenze " + CODA), _sincronizzate);
+        Arrays.asList(radice.getRoot().getName() + " null", "preferenze " + CODA), sincronizzate);
   }
 
   @Test
   public void sovrascriveSenzaAvanzi() throws Exception {
-    _preferenze.scrivi(CHIAVE, CODA);
-    _preferenze.scrivi(CHIAVE, "[]");
-    _preferenze.scrivi("selvarin_coda_v1_scartate", "[\"x\"]");
-    assertEquals("[]", _preferenze.leggi(CHIAVE));
-    assertEquals("[\"x\"]", _preferenze.leggi("selvarin_coda_v1_scartate"));
-    String[] file = _cartella.list();
+    preferenze.scrivi(CHIAVE, CODA);
+    preferenze.scrivi(CHIAVE, "[]");
+    preferenze.scrivi("selvarin_coda_v1_scartate", "[\"x\"]");
+    assertEquals("[]", preferenze.leggi(CHIAVE));
+    assertEquals("[\"x\"]", preferenze.leggi("selvarin_coda_v1_scartate"));
+    String[] file = cartella.list();
     Arrays.sort(file);
     assertArrayEquals(
         "one file per key, no temporary file left",
@@ -89,36 +89,36 @@ public class PreferenzeSuFileTest {
   public void testiQualsiasiInUtf8() throws Exception {
     String[] valori = {"", "àèìòù € \ud83d\ude00", "righe\n\r\t\u0000", "\u2028\u2029"};
     for (String valore : valori) {
-      _preferenze.scrivi(CHIAVE, valore);
-      assertEquals(valore, _preferenze.leggi(CHIAVE));
+      preferenze.scrivi(CHIAVE, valore);
+      assertEquals(valore, preferenze.leggi(CHIAVE));
     }
     assertArrayEquals(
         valori[valori.length - 1].getBytes(StandardCharsets.UTF_8),
-        java.nio.file.Files.readAllBytes(_preferenze.file(CHIAVE).toPath()));
+        java.nio.file.Files.readAllBytes(preferenze.file(CHIAVE).toPath()));
   }
 
   @Test
   public void unAvanzoProvvisorioDiUnCrashNonSostituisceIlValore() throws Exception {
-    _preferenze.scrivi(CHIAVE, CODA);
+    preferenze.scrivi(CHIAVE, CODA);
     // A crash between writing the temporary file and the rename leaves it beside the value.
     File avanzo =
         new File(
-            _cartella,
-            _preferenze.file(CHIAVE).getName() + ".8812345" + FileAtomico.SUFFISSO_PROVVISORIO);
+            cartella,
+            preferenze.file(CHIAVE).getName() + ".8812345" + FileAtomico.SUFFISSO_PROVVISORIO);
     FileOutputStream uscita = new FileOutputStream(avanzo);
     try {
       uscita.write("[{\"id_client\":\"mez".getBytes(StandardCharsets.UTF_8));
     } finally {
       uscita.close();
     }
-    assertEquals(CODA, _preferenze.leggi(CHIAVE));
-    assertEquals(CODA, new PreferenzeSuFile(_cartella, CARTELLE).leggi(CHIAVE));
+    assertEquals(CODA, preferenze.leggi(CHIAVE));
+    assertEquals(CODA, new PreferenzeSuFile(cartella, CARTELLE).leggi(CHIAVE));
 
-    _preferenze.scrivi(CHIAVE, "[]");
-    assertEquals("[]", _preferenze.leggi(CHIAVE));
-    FileAtomico.pulisciAvanzi(_cartella);
+    preferenze.scrivi(CHIAVE, "[]");
+    assertEquals("[]", preferenze.leggi(CHIAVE));
+    FileAtomico.pulisciAvanzi(cartella);
     assertFalse("the start's clean-up takes the leftover away", avanzo.exists());
-    assertEquals("[]", _preferenze.leggi(CHIAVE));
+    assertEquals("[]", preferenze.leggi(CHIAVE));
   }
 
   @Test
@@ -129,9 +129,9 @@ public class PreferenzeSuFileTest {
       grande.append(CODA, 1, CODA.length() - 1).append("è");
     }
     String valore = grande.append(']').toString();
-    _preferenze.scrivi(CHIAVE, valore);
-    assertEquals(valore, _preferenze.leggi(CHIAVE));
-    assertTrue(_preferenze.file(CHIAVE).length() > 2 * 1024 * 1024);
+    preferenze.scrivi(CHIAVE, valore);
+    assertEquals(valore, preferenze.leggi(CHIAVE));
+    assertTrue(preferenze.file(CHIAVE).length() > 2 * 1024 * 1024);
   }
 
   @Test
@@ -144,30 +144,30 @@ public class PreferenzeSuFileTest {
     };
     for (String chiave : rifiutate) {
       try {
-        _preferenze.scrivi(chiave, "x");
+        preferenze.scrivi(chiave, "x");
         fail("wrote under " + chiave);
       } catch (IllegalArgumentException attesa) {
         // refused
       }
       try {
-        _preferenze.leggi(chiave);
+        preferenze.leggi(chiave);
         fail("read under " + chiave);
       } catch (IllegalArgumentException attesa) {
         // refused
       }
     }
-    assertFalse("nothing written anywhere", _cartella.exists());
+    assertFalse("nothing written anywhere", cartella.exists());
     assertEquals(0, radice.getRoot().list().length);
     String massima = troppoLunga.substring(1);
-    _preferenze.scrivi(massima, "x");
-    assertEquals("x", _preferenze.leggi(massima));
+    preferenze.scrivi(massima, "x");
+    assertEquals("x", preferenze.leggi(massima));
   }
 
   @Test
   public void unaCartellaCheNonSiSincronizzaFaFallireLaScrittura() throws Exception {
     PreferenzeSuFile senzaSync =
         new PreferenzeSuFile(
-            _cartella,
+            cartella,
             new FileAtomico.Cartelle() {
               @Override
               public void sincronizza(File cartella) throws IOException {
@@ -185,21 +185,21 @@ public class PreferenzeSuFileTest {
 
   @Test
   public void unaScritturaFallitaNonLasciaProvvisoriNeToccaAltreChiavi() throws Exception {
-    _preferenze.scrivi(CHIAVE, CODA);
+    preferenze.scrivi(CHIAVE, CODA);
     // The key's place is taken by a folder holding a file: the rename cannot replace it.
-    File bloccato = _preferenze.file(CHIAVE);
-    PreferenzeSuFile altra = new PreferenzeSuFile(_cartella, CARTELLE);
+    File bloccato = preferenze.file(CHIAVE);
+    PreferenzeSuFile altra = new PreferenzeSuFile(cartella, CARTELLE);
     altra.scrivi("altra", "x");
     assertTrue(bloccato.delete());
     assertTrue(bloccato.mkdir());
     assertTrue(new File(bloccato, "dentro").createNewFile());
     try {
-      _preferenze.scrivi(CHIAVE, "[]");
+      preferenze.scrivi(CHIAVE, "[]");
       fail("a failed write must reach the caller");
     } catch (IOException atteso) {
       // reported
     }
-    String[] rimasti = _cartella.list();
+    String[] rimasti = cartella.list();
     Arrays.sort(rimasti);
     assertArrayEquals(
         "no temporary file left by the failed write",

@@ -8,37 +8,37 @@ import org.junit.Test;
 
 public class RibloccoManutenzioneTest {
   private static final long MINUTO = 60_000;
-  private final RibloccoManutenzione _riblocco = new RibloccoManutenzione();
+  private final RibloccoManutenzione riblocco = new RibloccoManutenzione();
 
   @Test
   public void senzaManutenzioneNienteDaRibloccare() {
-    assertFalse(_riblocco.scaduta(Long.MAX_VALUE / 2));
-    _riblocco.tocco(5);
-    assertFalse(_riblocco.attiva());
+    assertFalse(riblocco.scaduta(Long.MAX_VALUE / 2));
+    riblocco.tocco(5);
+    assertFalse(riblocco.attiva());
   }
 
   @Test
   public void dieciMinutiSenzaTocchiRibloccano() {
-    _riblocco.inizia(1_000);
-    assertFalse(_riblocco.scaduta(1_000 + 10 * MINUTO - 1));
-    assertEquals(1, _riblocco.attesaMs(1_000 + 10 * MINUTO - 1));
-    assertTrue(_riblocco.scaduta(1_000 + 10 * MINUTO));
+    riblocco.inizia(1_000);
+    assertFalse(riblocco.scaduta(1_000 + 10 * MINUTO - 1));
+    assertEquals(1, riblocco.attesaMs(1_000 + 10 * MINUTO - 1));
+    assertTrue(riblocco.scaduta(1_000 + 10 * MINUTO));
   }
 
   @Test
   public void ogniToccoRiparteDaCapo() {
-    _riblocco.inizia(0);
-    _riblocco.tocco(9 * MINUTO);
-    assertFalse(_riblocco.scaduta(10 * MINUTO));
-    assertEquals(9 * MINUTO, _riblocco.attesaMs(10 * MINUTO));
-    assertTrue(_riblocco.scaduta(19 * MINUTO));
+    riblocco.inizia(0);
+    riblocco.tocco(9 * MINUTO);
+    assertFalse(riblocco.scaduta(10 * MINUTO));
+    assertEquals(9 * MINUTO, riblocco.attesaMs(10 * MINUTO));
+    assertTrue(riblocco.scaduta(19 * MINUTO));
   }
 
   @Test
   public void unSalvataggioFinisceLaManutenzione() {
-    _riblocco.inizia(0);
-    _riblocco.fine();
-    assertFalse(_riblocco.scaduta(60 * MINUTO));
+    riblocco.inizia(0);
+    riblocco.fine();
+    assertFalse(riblocco.scaduta(60 * MINUTO));
   }
 
   @Test

@@ -18,77 +18,77 @@ import org.junit.rules.TemporaryFolder;
 public class ScaricamentoTest {
   @Rule public final TemporaryFolder radice = new TemporaryFolder();
 
-  private ServerProva _server;
-  private byte[] _apk;
-  private File _destinazione;
+  private ServerProva server;
+  private byte[] apk;
+  private File destinazione;
 
   @Before
   public void prepara() throws IOException {
-    _server = new ServerProva();
-    _apk = Files.readAllBytes(ApkDiProva.apk("nuova").toPath());
-    _server.metti("/r/nuova.apk", _apk);
-    _destinazione = new File(radice.getRoot(), "aggiornamenti/abc.apk");
+    server = new ServerProva();
+    apk = Files.readAllBytes(ApkDiProva.apk("nuova").toPath());
+    server.metti("/r/nuova.apk", apk);
+    destinazione = new File(radice.getRoot(), "aggiornamenti/abc.apk");
   }
 
   @After
   public void chiudi() {
-    _server.ferma();
+    server.ferma();
   }
 
-  private SorgenteHttp _sorgente() throws IOException {
-    return new SorgenteHttp(_server.indirizzo("/r/nuova.apk"), false);
+  private SorgenteHttp sorgente() throws IOException {
+    return new SorgenteHttp(server.indirizzo("/r/nuova.apk"), false);
   }
 
-  private File _parziale() {
-    return new File(_destinazione.getPath() + Scaricamento.SUFFISSO_PARZIALE);
+  private File parziale() {
+    return new File(destinazione.getPath() + Scaricamento.SUFFISSO_PARZIALE);
   }
 
   @Test
   public void unoScaricamentoInterrottoRiprendeDaDoveEraArrivato() throws IOException {
-    _server.tagliRimasti = 2;
-    _server.tagliaDopo = 3000;
-    Scaricamento.scarica(_sorgente(), _destinazione, _apk.length, 3);
-    assertArrayEquals(_apk, Files.readAllBytes(_destinazione.toPath()));
-    assertFalse(_parziale().exists());
-    assertEquals("GET /r/nuova.apk", _server.richieste.get(0));
-    assertEquals("GET /r/nuova.apk bytes=3000-", _server.richieste.get(1));
-    assertEquals("GET /r/nuova.apk bytes=6000-", _server.richieste.get(2));
+    server.tagliRimasti = 2;
+    server.tagliaDopo = 3000;
+    Scaricamento.scarica(sorgente(), destinazione, apk.length, 3);
+    assertArrayEquals(apk, Files.readAllBytes(destinazione.toPath()));
+    assertFalse(parziale().exists());
+    assertEquals("GET /r/nuova.apk", server.richieste.get(0));
+    assertEquals("GET /r/nuova.apk bytes=3000-", server.richieste.get(1));
+    assertEquals("GET /r/nuova.apk bytes=6000-", server.richieste.get(2));
   }
 
   @Test
   public void troppiTagliLascianoIlParzialeCheLaVoltaDopoRiprende() throws IOException {
-    _server.tagliRimasti = 2;
-    _server.tagliaDopo = 1000;
+    server.tagliRimasti = 2;
+    server.tagliaDopo = 1000;
     try {
-      Scaricamento.scarica(_sorgente(), _destinazione, _apk.length, 2);
+      Scaricamento.scarica(sorgente(), destinazione, apk.length, 2);
       fail("a fetch cut twice in two tries completed");
     } catch (IOException atteso) {
-      assertEquals(2000, _parziale().length());
-      assertFalse(_destinazione.exists());
+      assertEquals(2000, parziale().length());
+      assertFalse(destinazione.exists());
     }
-    Scaricamento.scarica(_sorgente(), _destinazione, _apk.length, 2);
-    assertArrayEquals(_apk, Files.readAllBytes(_destinazione.toPath()));
-    assertEquals("GET /r/nuova.apk bytes=2000-", _server.richieste.get(2));
+    Scaricamento.scarica(sorgente(), destinazione, apk.length, 2);
+    assertArrayEquals(apk, Files.readAllBytes(destinazione.toPath()));
+    assertEquals("GET /r/nuova.apk bytes=2000-", server.richieste.get(2));
   }
 
   @Test
   public void unServerSenzaIntervalliFaRicominciareDaCapo() throws IOException {
-    Files.createDirectories(_destinazione.getParentFile().toPath());
-    Files.write(_parziale().toPath(), new byte[] {1, 2, 3, 4});
-    _server.ignoraRange = true;
-    Scaricamento.scarica(_sorgente(), _destinazione, _apk.length, 1);
-    assertArrayEquals(_apk, Files.readAllBytes(_destinazione.toPath()));
+    Files.createDirectories(destinazione.getParentFile().toPath());
+    Files.write(parziale().toPath(), new byte[] {1, 2, 3, 4});
+    server.ignoraRange = true;
+    Scaricamento.scarica(sorgente(), destinazione, apk.length, 1);
+    assertArrayEquals(apk, Files.readAllBytes(destinazione.toPath()));
   }
 
   @Test
   public void unFilePiuLungoDelFeedVieneFermatoECancellato() throws IOException {
-    for (long dimensioneFeed : new long[] {_apk.length - 1, _apk.length + 1}) {
+    for (long dimensioneFeed : new long[] {apk.length - 1, apk.length + 1}) {
       try {
-        Scaricamento.scarica(_sorgente(), _destinazione, dimensioneFeed, 3);
-        fail("a file of " + _apk.length + " bytes taken for " + dimensioneFeed);
+        Scaricamento.scarica(sorgente(), destinazione, dimensioneFeed, 3);
+        fail("a file of " + apk.length + " bytes taken for " + dimensioneFeed);
       } catch (Scaricamento.FileDiverso atteso) {
-        assertFalse(_parziale().exists());
-        assertFalse(_destinazione.exists());
+        assertFalse(parziale().exists());
+        assertFalse(destinazione.exists());
       }
     }
   }
@@ -105,17 +105,17 @@ public class ScaricamentoTest {
           }
         };
     try {
-      Scaricamento.scarica(sorgente, _destinazione, 4000, 3);
+      Scaricamento.scarica(sorgente, destinazione, 4000, 3);
       fail("more bytes than the bound were taken");
     } catch (Scaricamento.FileDiverso atteso) {
-      assertFalse(_parziale().exists());
+      assertFalse(parziale().exists());
     }
   }
 
   @Test
   public void soloHttpsSulTablet() throws IOException {
     try {
-      new SorgenteHttp(_server.indirizzo("/r/nuova.apk"), true);
+      new SorgenteHttp(server.indirizzo("/r/nuova.apk"), true);
       fail("plain http accepted");
     } catch (IOException atteso) {
       assertTrue(atteso.getMessage(), atteso.getMessage().contains("https"));
@@ -124,15 +124,15 @@ public class ScaricamentoTest {
 
   @Test
   public void ilTestoDelFeedHaUnLimite() throws IOException {
-    _server.metti("/r/aggiornamento.json", new byte[FeedAggiornamento.TESTO_MASSIMO + 1]);
+    server.metti("/r/aggiornamento.json", new byte[FeedAggiornamento.TESTO_MASSIMO + 1]);
     try {
-      new SorgenteHttp(_server.indirizzo("/r/aggiornamento.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO);
+      new SorgenteHttp(server.indirizzo("/r/aggiornamento.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO);
       fail("an oversized feed was read");
     } catch (FeedAggiornamento.TroppoLungo atteso) {
       // refused
     }
     try {
-      new SorgenteHttp(_server.indirizzo("/r/manca.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO);
+      new SorgenteHttp(server.indirizzo("/r/manca.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO);
       fail("a 404 was read as a feed");
     } catch (IOException atteso) {
       assertEquals("HTTP 404", atteso.getMessage());

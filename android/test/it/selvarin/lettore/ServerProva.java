@@ -19,8 +19,8 @@ import java.util.regex.Pattern;
 final class ServerProva implements HttpHandler {
   private static final Pattern RANGE = Pattern.compile("bytes=(\\d+)-");
 
-  private final HttpServer _server;
-  private final Map<String, byte[]> _file = new HashMap<String, byte[]>();
+  private final HttpServer server;
+  private final Map<String, byte[]> file = new HashMap<String, byte[]>();
   /** "GET /path" or "GET /path from N", in order. */
   final List<String> richieste = Collections.synchronizedList(new ArrayList<String>());
   /** The next this many APK answers are cut after so many bytes. */
@@ -30,21 +30,21 @@ final class ServerProva implements HttpHandler {
   boolean ignoraRange;
 
   ServerProva() throws IOException {
-    _server = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
-    _server.createContext("/", this);
-    _server.start();
+    server = HttpServer.create(new InetSocketAddress("127.0.0.1", 0), 0);
+    server.createContext("/", this);
+    server.start();
   }
 
   void metti(String percorso, byte[] dati) {
-    _file.put(percorso, dati);
+    file.put(percorso, dati);
   }
 
   URL indirizzo(String percorso) throws IOException {
-    return new URL("http://127.0.0.1:" + _server.getAddress().getPort() + percorso);
+    return new URL("http://127.0.0.1:" + server.getAddress().getPort() + percorso);
   }
 
   void ferma() {
-    _server.stop(0);
+    server.stop(0);
   }
 
   int richieste(String percorso) {
@@ -58,7 +58,7 @@ final class ServerProva implements HttpHandler {
   @Override
   public void handle(HttpExchange scambio) throws IOException {
     String percorso = scambio.getRequestURI().getPath();
-    byte[] dati = _file.get(percorso);
+    byte[] dati = file.get(percorso);
     String range = scambio.getRequestHeaders().getFirst("Range");
     richieste.add("GET " + percorso + (range == null ? "" : " " + range));
     try {

@@ -55,7 +55,7 @@ public class SigilloTest {
     for (int i = 0; i < buono.length; i++) {
       byte[] cambiato = buono.clone();
       cambiato[i] ^= 0x01;
-      _rotto(chiave, NOME, cambiato, "byte " + i);
+      rotto(chiave, NOME, cambiato, "byte " + i);
     }
   }
 
@@ -63,17 +63,17 @@ public class SigilloTest {
   public void rottoConAltraChiaveAltroNomeOTroncato() throws Exception {
     SecretKey chiave = nuovaChiave();
     byte[] buono = Sigillo.sigilla(chiave, NOME, VALORE);
-    _rotto(nuovaChiave(), NOME, buono, "another key");
-    _rotto(chiave, "selvarin_lettore_v2", buono, "another name");
-    _rotto(chiave, NOME, Arrays.copyOf(buono, buono.length - 1), "one byte short");
-    _rotto(chiave, NOME, Arrays.copyOf(buono, 28), "shorter than IV and tag");
-    _rotto(chiave, NOME, new byte[0], "empty");
+    rotto(nuovaChiave(), NOME, buono, "another key");
+    rotto(chiave, "selvarin_lettore_v2", buono, "another name");
+    rotto(chiave, NOME, Arrays.copyOf(buono, buono.length - 1), "one byte short");
+    rotto(chiave, NOME, Arrays.copyOf(buono, 28), "shorter than IV and tag");
+    rotto(chiave, NOME, new byte[0], "empty");
     byte[] versione2 = buono.clone();
     versione2[0] = 2;
-    _rotto(chiave, NOME, versione2, "unknown version");
+    rotto(chiave, NOME, versione2, "unknown version");
   }
 
-  private static void _rotto(SecretKey chiave, String nome, byte[] sigillo, String caso)
+  private static void rotto(SecretKey chiave, String nome, byte[] sigillo, String caso)
       throws Exception {
     try {
       Sigillo.apri(chiave, nome, sigillo);

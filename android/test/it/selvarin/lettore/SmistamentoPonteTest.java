@@ -14,15 +14,15 @@ import org.junit.Test;
 public class SmistamentoPonteTest {
   /** Runs each job at once, noting on which thread it would run on the tablet. */
   private final class Esecutore implements SmistamentoPonte.Esecutore {
-    private final String _nome;
+    private final String nome;
 
     Esecutore(String nome) {
-      _nome = nome;
+      this.nome = nome;
     }
 
     @Override
     public void esegui(Runnable lavoro) {
-      diario.add(_nome);
+      diario.add(nome);
       lavoro.run();
     }
   }
@@ -212,7 +212,7 @@ public class SmistamentoPonteTest {
           risposte.get(risposte.size() - 1));
     }
     assertEquals(casi.length, risposte.size());
-    assertEquals("no kiosk or store work was done", new ArrayList<String>(), _lavori());
+    assertEquals("no kiosk or store work was done", new ArrayList<String>(), lavori());
   }
 
   @Test
@@ -222,7 +222,7 @@ public class SmistamentoPonteTest {
     assertEquals(new ArrayList<String>(), diario);
   }
 
-  private List<String> _lavori() {
+  private List<String> lavori() {
     List<String> lavori = new ArrayList<String>();
     for (String voce : diario) if (voce.startsWith("kiosk")) lavori.add(voce);
     return lavori;

@@ -54,18 +54,18 @@ public class TipiContenutoTest {
     String cartella = System.getProperty("selvarin.web");
     assumeTrue("no web build given (-Dselvarin.web)", cartella != null);
     List<String> sconosciuti = new ArrayList<String>();
-    int contati = _visita(new File(cartella), sconosciuti);
+    int contati = visita(new File(cartella), sconosciuti);
     assertTrue("no files in " + cartella, contati > 0);
     assertEquals("files of unknown type", new ArrayList<String>(), sconosciuti);
   }
 
-  private static int _visita(File cartella, List<String> sconosciuti) {
+  private static int visita(File cartella, List<String> sconosciuti) {
     File[] figli = cartella.listFiles();
     assertNotNull(cartella.toString(), figli);
     int contati = 0;
     for (File figlio : figli) {
       if (figlio.isDirectory()) {
-        contati += _visita(figlio, sconosciuti);
+        contati += visita(figlio, sconosciuti);
         continue;
       }
       contati++;
