@@ -7,6 +7,7 @@ import type { PiattaformaApp } from "./piattaforma/contratto";
 import { StatoRadice, type ChiediPin } from "./radice";
 import { SchermataConfigurazione } from "./schermate/configurazione/schermata_configurazione";
 import { SchermataLettore } from "./schermate/lettore/schermata_lettore";
+import { PaginaStatoLettore } from "./schermate/stato_del_lettore/pagina_stato";
 import { FornitoreNavigazione } from "./schermate/navigazione";
 import { chiediPin as chiediPinTastierino } from "./schermate/tastierino_pin";
 import { useOsserva } from "./schermate/usa_osserva";
@@ -23,7 +24,7 @@ const STILE_RADICE = {
 
 export interface ProprietaLettoreApp {
   readonly servizi: ServiziApp;
-  readonly piattaforma: Pick<PiattaformaApp, "vibrazione" | "creaScanner">;
+  readonly piattaforma: Pick<PiattaformaApp, "vibrazione" | "creaScanner" | "ambiente">;
   /** The PIN proposed to a new tablet (a build setting). */
   readonly pinProposto: string;
   /** The PIN keypad; the on-screen one by default. */
@@ -72,8 +73,16 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         coda: servizi.coda,
         kiosk: servizi.kiosk,
         chiediPin: props.chiediPin ?? chiediPinTastierino,
+        giornale: servizi.salute,
       }),
   );
+  useEffect(() => {
+    // The journal masks the token and PIN in force, should an echoed error ever carry one.
+    servizi.giornale.impostaSegreti(() => {
+      const impostazioni = stato.impostazioni;
+      return impostazioni ? [impostazioni.token, impostazioni.pin] : [];
+    });
+  }, [servizi.giornale, stato]);
   const schermo = useOsserva(stato, () => stato.schermo);
   useEffect(() => stato.avvia(), [stato]);
 
@@ -89,7 +98,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           api={servizi.api}
           salvaImpostazioni={stato.salvaImpostazioni}
           pinProposto={pinProposto}
-          creaScanner={piattaforma.creaScanner}
+          creaScanner={servizi.creaScanner}
         />
       );
       break;
@@ -105,7 +114,18 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           esciKiosk={stato.esciKiosk}
           tornaAlLettore={stato.tornaAlLettore}
           pinProposto={pinProposto}
-          creaScanner={piattaforma.creaScanner}
+          creaScanner={servizi.creaScanner}
+          paginaStato={() => (
+            <PaginaStatoLettore
+              salute={servizi.salute}
+              giornale={servizi.giornale}
+              coda={servizi.coda}
+              gestore={schermo.gestore}
+              indirizzoBackend={servizi.api.indirizzoBase}
+              ambiente={piattaforma.ambiente}
+              inviaOra={stato.inviaOraTutte}
+            />
+          )}
         />
       );
       break;
@@ -119,7 +139,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           apriImpostazioni={() => void stato.apriConfigurazione()}
           suoni={servizi.suoni}
           vibrazione={piattaforma.vibrazione}
-          creaFotocamera={piattaforma.creaScanner}
+          creaFotocamera={servizi.creaScanner}
         />
       );
       break;

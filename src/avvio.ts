@@ -5,9 +5,12 @@ import type { ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
 import { ApiHttp } from "./servizi/api";
 import { CodaLetture, MemoriaPreferenze } from "./servizi/coda";
+import { type CausaAvvio, Giornale } from "./servizi/giornale";
 import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
+import { SaluteLettore } from "./servizi/salute";
 import { Suoni } from "./servizi/suoni";
+import { VERSIONE_APP } from "./versione";
 
 /** A performance mark set once, when the reader screen is first shown: start-up's finish line. */
 export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
@@ -19,6 +22,12 @@ export interface ServiziApp {
   readonly coda: CodaLetture;
   readonly suoni: Suoni;
   readonly kiosk: Kiosk;
+  /** The journal, loaded, with this start already noted. */
+  readonly giornale: Giornale;
+  /** The reader's health as it stands; every service reports its events to it. */
+  readonly salute: SaluteLettore;
+  /** The platform's scanner maker, each scanner's camera and decoder watched. */
+  readonly creaScanner: PiattaformaApp["creaScanner"];
 }
 
 export async function creaServizi(
@@ -31,11 +40,37 @@ export async function creaServizi(
     client: piattaforma.clientHttp,
   });
   const archivio = new ArchivioSicuro(piattaforma.depositoSicuro);
-  const coda = new CodaLetture(new MemoriaPreferenze(piattaforma.preferenze));
-  // Unreadable stored data gives an empty queue: loading never fails.
-  await coda.carica();
+  // The journal shares the queue's store; the queue's writes go through a watcher that notes
+  // refusals and, when the store is full, takes the journal's room back for the readings.
+  const giornale = new Giornale(piattaforma.preferenze);
+  const salute = new SaluteLettore(giornale);
+  const preferenzeCoda = salute.osservaArchivio(piattaforma.preferenze, () =>
+    giornale.liberaSpazio(),
+  );
+  const coda = new CodaLetture(new MemoriaPreferenze(preferenzeCoda, salute));
+  // Unreadable stored data gives an empty queue, an unreadable journal an empty one: loading
+  // never fails.
+  await Promise.all([coda.carica(), giornale.carica()]);
+  const versionePrecedente = giornale.ultimaVersione();
+  salute.annota({
+    tipo: "avvio",
+    causa: causaAvvio(versionePrecedente, piattaforma),
+    versione: VERSIONE_APP,
+    versionePrecedente,
+  });
   // The one audio player is the platform's; it keeps its decoded sounds for the whole run.
   const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
   const kiosk = new Kiosk(piattaforma);
-  return { api, archivio, coda, suoni, kiosk };
+  const creaScanner = salute.osservaScanner(piattaforma.creaScanner);
+  return { api, archivio, coda, suoni, kiosk, giornale, salute, creaScanner };
+}
+
+function causaAvvio(
+  versionePrecedente: string | undefined,
+  piattaforma: PiattaformaApp,
+): CausaAvvio {
+  if (versionePrecedente !== undefined && versionePrecedente !== VERSIONE_APP) {
+    return "aggiornamento";
+  }
+  return piattaforma.ambiente?.apertura() === "ricaricamento" ? "ricaricamento" : "normale";
 }

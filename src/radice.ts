@@ -7,12 +7,18 @@ import { ChiaveNavigatore } from "./schermate/navigazione";
 import type { ApiHttp } from "./servizi/api";
 import type { CodaLetture } from "./servizi/coda";
 import { GestoreLetture } from "./servizi/gestore";
+import type { Annotatore } from "./servizi/giornale";
 import type { ArchivioSicuro } from "./servizi/impostazioni";
 import type { Kiosk } from "./servizi/kiosk";
 import { Osservabile } from "./osservabile";
 
-/** Asks for the settings PIN: true for the right one; false or nothing otherwise. */
-export type ChiediPin = (navigazione: Navigazione, pin: string) => Promise<boolean | undefined>;
+/** Asks for the settings PIN: true for the right one; false or nothing otherwise. Each PIN
+ *  confirmed on the way is reported to `alTentativo`, right or wrong (never its digits). */
+export type ChiediPin = (
+  navigazione: Navigazione,
+  pin: string,
+  alTentativo?: (giusto: boolean) => void,
+) => Promise<boolean | undefined>;
 
 export interface DipendenzeRadice {
   readonly api: ApiHttp;
@@ -20,6 +26,8 @@ export interface DipendenzeRadice {
   readonly coda: CodaLetture;
   readonly kiosk: Pick<Kiosk, "avvia" | "ferma">;
   readonly chiediPin: ChiediPin;
+  /** Hears of kiosk changes, PIN attempts and saved settings; given to the manager too. */
+  readonly giornale?: Annotatore;
 }
 
 export type Schermo =
@@ -100,12 +108,25 @@ export class StatoRadice extends Osservabile {
   private _applica(impostazioni: ImpostazioniLettore): void {
     this._impostazioni = impostazioni;
     if (this._gestore) this._gestore.token = impostazioni.token;
-    else this._gestore = new GestoreLetture(this._d.api, this._d.coda, impostazioni.token);
+    else {
+      const { giornale } = this._d;
+      this._gestore = new GestoreLetture(
+        this._d.api,
+        this._d.coda,
+        impostazioni.token,
+        giornale ? { giornale } : {},
+      );
+    }
   }
 
   /** From the configuration screen: a failure to store reaches it and changes nothing here. */
   readonly salvaImpostazioni = async (impostazioni: ImpostazioniLettore): Promise<void> => {
     await this._d.archivio.salva(impostazioni);
+    this._d.giornale?.annota({
+      tipo: "configurazione_salvata",
+      tokenCambiato: this._impostazioni?.token !== impostazioni.token,
+      pinCambiato: this._impostazioni?.pin !== impostazioni.pin,
+    });
     this._applica(impostazioni);
     this._inConfigurazione = false;
     this.notifica();
@@ -117,7 +138,9 @@ export class StatoRadice extends Osservabile {
     const navigazione = this.navigatore.corrente;
     const impostazioni = this._impostazioni;
     if (!navigazione || !impostazioni) return;
-    const giusto = await this._d.chiediPin(navigazione, impostazioni.pin);
+    const giusto = await this._d.chiediPin(navigazione, impostazioni.pin, (esatto) =>
+      this._d.giornale?.annota({ tipo: "pin", giusto: esatto }),
+    );
     if (giusto !== true) return;
     this._inConfigurazione = true;
     this.notifica();
@@ -134,13 +157,37 @@ export class StatoRadice extends Osservabile {
     return gestore ? gestore.svuotaCoda() : Promise.resolve(0);
   };
 
+  /** "Invia ora" of the status page: the readings set aside are due again at once. */
+  readonly inviaOraTutte = (): Promise<number> => {
+    this._gestore?.riprovaDaParte();
+    return this.svuotaCoda();
+  };
+
   readonly esciKiosk = (): void => {
-    this._d.kiosk.ferma().catch(() => undefined);
+    this._d.kiosk.ferma().then(
+      () => this._d.giornale?.annota({ tipo: "kiosk", azione: "ferma", attivo: false }),
+      (errore: unknown) =>
+        this._d.giornale?.annota({
+          tipo: "kiosk",
+          azione: "ferma",
+          attivo: false,
+          messaggio: String(errore),
+        }),
+    );
   };
 
   // A refused orientation or fullscreen leaves the reader working: it is the tablet's edge, and
   // the settings it follows are already stored and applied.
   private async _avviaKiosk(): Promise<void> {
-    await this._d.kiosk.avvia().catch(() => false);
+    const attivo = await this._d.kiosk.avvia().catch((errore: unknown) => {
+      this._d.giornale?.annota({
+        tipo: "kiosk",
+        azione: "avvia",
+        attivo: false,
+        messaggio: String(errore),
+      });
+      return undefined;
+    });
+    if (attivo !== undefined) this._d.giornale?.annota({ tipo: "kiosk", azione: "avvia", attivo });
   }
 }

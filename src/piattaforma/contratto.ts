@@ -1,6 +1,7 @@
 // The device set of one run: what start-up builds the services on and hands down to the screens,
 // each of them receiving the parts it needs. web.ts assembles the browser's, memoria.ts the
 // tests' in-memory doubles.
+import type { Ambiente } from "./ambiente/contratto";
 import type { LettoreAudio } from "./audio/contratto";
 import type { CanaleKiosk } from "./canale_kiosk/contratto";
 import type { DepositoSicuro } from "./deposito_sicuro/contratto";
@@ -28,4 +29,6 @@ export interface PiattaformaApp extends Piattaforma {
   readonly preferenze: Preferenze;
   readonly clientHttp: ClientHttp;
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+  /** Where the page runs, for the reader's status page. */
+  readonly ambiente?: Ambiente;
 }

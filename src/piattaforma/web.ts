@@ -1,6 +1,7 @@
 // The browser's device set, picked once at start-up. Inside the Android shell its bridge's kiosk
 // mode, secure store and preference store take the place of the browser's; the web camera
 // scanner serves there too, since the shell's WebView gives getUserMedia.
+import { AmbienteWeb } from "./ambiente/web";
 import { LettoreAudioWeb } from "./audio/web";
 import { CanaleKioskNativo } from "./canale_kiosk/nativo";
 import { CanaleKioskWeb } from "./canale_kiosk/web";
@@ -10,7 +11,7 @@ import { DepositoSicuroWeb } from "./deposito_sicuro/web";
 import { ScannerFotocameraWeb } from "./fotocamera/web";
 import { GestoUtente } from "./gesto.web";
 import { clientHttpWeb } from "./http/web";
-import { trovaPonteNativo } from "./ponte_nativo";
+import { NOME_PONTE, trovaPonteNativo } from "./ponte_nativo";
 import { PreferenzeNativo } from "./preferenze/nativo";
 import { PreferenzeTraslocate } from "./preferenze/trasloco.nativo";
 import { PreferenzeWeb } from "./preferenze/web";
@@ -60,6 +61,8 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
     preferenze: new PreferenzeWeb(),
     clientHttp: clientHttpWeb,
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
+    // Looked at, not taken: the bridge's receiver belongs to the one the shell's services use.
+    ambiente: new AmbienteWeb(typeof window[NOME_PONTE] === "object"),
     ...serviziDellaShell(),
   };
 }

@@ -50,6 +50,8 @@ export class StatoTastierinoPin extends Osservabile {
   constructor(
     readonly pin: string,
     private readonly _chiudi: (esito: boolean) => void,
+    /** Told of each PIN confirmed, right or wrong; never of its digits. */
+    private readonly _alTentativo?: (giusto: boolean) => void,
   ) {
     super();
   }
@@ -66,7 +68,10 @@ export class StatoTastierinoPin extends Osservabile {
     if (this._chiuso || this._cifre.length >= MAX_CIFRE_PIN) return;
     this._imposta(this._cifre + cifra, false);
     // A correct PIN opens at once; a wrong one of the same length waits for "Entra".
-    if (this._cifre === this.pin) this._termina(true);
+    if (this._cifre === this.pin) {
+      this._alTentativo?.(true);
+      this._termina(true);
+    }
   }
 
   cancella(): void {
@@ -76,6 +81,7 @@ export class StatoTastierinoPin extends Osservabile {
 
   entra(): void {
     if (this._chiuso) return;
+    this._alTentativo?.(this._cifre === this.pin);
     if (this._cifre === this.pin) this._termina(true);
     else this._imposta("", true);
   }
@@ -100,8 +106,12 @@ export class StatoTastierinoPin extends Osservabile {
  * Asks for the settings PIN over the current page: true for the right PIN, false for
  * "Annulla", undefined when the dialog was dismissed (a tap outside, the back action).
  */
-export function chiediPin(navigazione: Navigazione, pin: string): Promise<boolean | undefined> {
-  return navigazione.apriDialogo<boolean>(<TastierinoPin pin={pin} />, {
+export function chiediPin(
+  navigazione: Navigazione,
+  pin: string,
+  alTentativo?: (giusto: boolean) => void,
+): Promise<boolean | undefined> {
+  return navigazione.apriDialogo<boolean>(<TastierinoPin pin={pin} alTentativo={alTentativo} />, {
     etichetta: TESTI_TASTIERINO.titolo,
     margine: MARGINE_DIALOGO,
   });
@@ -128,9 +138,17 @@ function useFinestra(): Finestra {
   return useSyncExternalStore(iscriviRidimensiona, leggiFinestra);
 }
 
-function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
+function TastierinoPin({
+  pin,
+  alTentativo,
+}: {
+  readonly pin: string;
+  readonly alTentativo?: ((giusto: boolean) => void) | undefined;
+}): ReactNode {
   const navigazione = useNavigazione();
-  const [stato] = useState(() => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito)));
+  const [stato] = useState(
+    () => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito), alTentativo),
+  );
   const cifre = useOsserva(stato, () => stato.cifre);
   const errato = useOsserva(stato, () => stato.errato);
   const finestra = useFinestra();

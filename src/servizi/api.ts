@@ -12,7 +12,12 @@ import {
 } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
 
+/** What went wrong: no connection, no complete answer in time, a status, or an unusable reply. */
+export type GenereErroreRete = "connessione" | "tempo_scaduto" | "stato" | "risposta";
+
 export interface DettagliErroreRete {
+  /** Told apart from the other details when they do not say it (a time-out, a lost connection). */
+  readonly genere?: GenereErroreRete;
   /** The HTTP status, when the failure was one. */
   readonly stato?: number;
   /** The backend answered, though not with something usable; implied by a status. */
@@ -28,6 +33,7 @@ export class ErroreRete extends Error {
    * lost connection, the request itself may be what it cannot take.
    */
   readonly rispostaRicevuta: boolean;
+  readonly genere: GenereErroreRete;
 
   constructor(
     readonly messaggio: string,
@@ -36,6 +42,9 @@ export class ErroreRete extends Error {
     super(messaggio);
     this.stato = dettagli.stato;
     this.rispostaRicevuta = dettagli.rispostaRicevuta ?? dettagli.stato !== undefined;
+    this.genere =
+      dettagli.genere ??
+      (this.stato !== undefined ? "stato" : this.rispostaRicevuta ? "risposta" : "connessione");
   }
 
   override toString(): string {
@@ -157,7 +166,8 @@ export class ApiHttp implements ApiLettore {
       return await Promise.race([this._scambio(token, corpo, interruttore.signal), scadenza]);
     } catch (errore) {
       if (errore instanceof ErroreRete || errore instanceof LettoreNonAutorizzato) throw errore;
-      throw new ErroreRete(descrizione(errore));
+      const genere = errore instanceof TempoScaduto ? "tempo_scaduto" : "connessione";
+      throw new ErroreRete(descrizione(errore), { genere });
     } finally {
       annullaTimer();
     }

@@ -1,0 +1,28 @@
+// Contract of what the page can learn about where it runs: browser or the Android shell, the
+// engine's version, why this start happened, the storage's room, and a clipboard to copy to.
+
+export interface DoveGira {
+  /** "apk" inside the Android shell's WebView, "browser" otherwise. */
+  readonly tipo: "browser" | "apk";
+  /** The engine and its version, as the page sees it (for example "Chrome 141.0.7390.54"). */
+  readonly motore: string;
+  /** Where the offline queue and the journal are kept, in plain words. */
+  readonly archivio: string;
+}
+
+/** How the page was opened, where the platform tells. */
+export type AperturaPagina = "normale" | "ricaricamento";
+
+export interface SpazioArchivio {
+  readonly usatiByte?: number | undefined;
+  readonly disponibiliByte?: number | undefined;
+}
+
+export interface Ambiente {
+  dove(): DoveGira;
+  apertura(): AperturaPagina;
+  /** What the platform says of its storage; nothing when it says nothing. */
+  spazio(): Promise<SpazioArchivio | undefined>;
+  /** Copies a text where the platform allows; false when it does not. */
+  copiaTesto(testo: string): Promise<boolean>;
+}
