@@ -344,7 +344,8 @@ export interface OpzioniGiornale {
 export class Giornale extends Osservabile implements Annotatore {
   private _voci: readonly VoceGiornale[] = [];
   private _pesi: number[] = [];
-  private _peso = 2; // the brackets
+  // The brackets, less the comma the first line does not need: each line counts its comma.
+  private _peso = 1;
   private _prossimo = 1;
   private _daScrivere = false;
   private _scrittura: Promise<void> | undefined;
@@ -384,7 +385,7 @@ export class Giornale extends Osservabile implements Annotatore {
 
   /** Bytes the stored text takes (or will, once written). */
   get byte(): number {
-    return this._peso;
+    return this._voci.length === 0 ? 2 : this._peso;
   }
 
   /** Reads the stored journal; never rejects (an unreadable one starts the journal afresh). */
@@ -415,7 +416,7 @@ export class Giornale extends Osservabile implements Annotatore {
     const dopo = this._voci;
     this._voci = [];
     this._pesi = [];
-    this._peso = 2;
+    this._peso = 1;
     for (const voce of [...lette, ...dopo]) this._aggiungi(voce);
     this._prossimo = Math.max(this._prossimo, ...this._voci.map((v) => v.n + 1));
     this.notifica();
@@ -456,7 +457,6 @@ export class Giornale extends Osservabile implements Annotatore {
 
   /** Writes what is pending now (a page about to close); resolves when written or refused. */
   async salvaOra(): Promise<void> {
-    this._daScrivere = true;
     await this._scrivi();
   }
 
