@@ -124,6 +124,11 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
               indirizzoBackend={servizi.api.indirizzoBase}
               ambiente={piattaforma.ambiente}
               inviaOra={stato.inviaOraTutte}
+              sezioniAggiuntive={
+                piattaforma.ambiente?.sezioniAggiuntive
+                  ? () => piattaforma.ambiente?.sezioniAggiuntive?.() ?? []
+                  : undefined
+              }
             />
           )}
         />

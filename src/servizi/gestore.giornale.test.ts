@@ -86,10 +86,10 @@ describe("the manager's journal", () => {
     });
     expect(registro.testi()).toEqual(
       expect.arrayContaining([
-        "Invio di un lotto fallito (4 letture): risposta HTTP 500: HTTP 500",
+        "Invio di un lotto fallito (4 letture): risposta HTTP 500",
         "Lotto di 4 letture rifiutato: diviso in due",
         expect.stringMatching(
-          /^Lettura q0000002 \(codice #[0-9a-f]{6}\) messa da parte \(risposta HTTP 500: HTTP 500\), nuovo tentativo tra 60 s$/,
+          /^Lettura q0000002 \(codice #[0-9a-f]{6}\) messa da parte \(risposta HTTP 500\), nuovo tentativo tra 60 s$/,
         ),
       ]),
     );

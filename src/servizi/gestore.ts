@@ -305,7 +305,7 @@ export class GestoreLetture extends Osservabile {
     } catch (errore) {
       if (!this._contattoFallito(errore)) throw errore;
     }
-    this._giornale?.annota({ tipo: "svuotamento", sistemate, rimaste: this.coda.inAttesa });
+    this._annotaSvuotamento(sistemate);
     return sistemate;
   }
 
@@ -362,20 +362,32 @@ export class GestoreLetture extends Osservabile {
       ? Math.min(prima.attesa * 2, RIPROVA_DA_PARTE_MASSIMA_MS)
       : RIPROVA_DA_PARTE_MS;
     this._daParte.set(idClient, { riprova: this.adesso().getTime() + attesa, attesa });
-    const lettura = this.coda.letture.find((l) => l.idClient === idClient);
-    if (lettura && this._giornale) {
-      const guasto = this._ultimoRifiuto;
-      this._giornale.annota({
-        tipo: "messa_da_parte",
-        lettura: riferimento(lettura),
-        riprovaTraMs: attesa,
-        guasto,
-      });
-    }
+    this._daParteDaAnnotare.set(idClient, this._ultimoRifiuto);
   }
 
   // Journal notes, apart from the rules above.
   private _ultimoRifiuto: ReturnType<typeof guastoDa> | undefined;
+  private _daParteDaAnnotare = new Map<string, ReturnType<typeof guastoDa> | undefined>();
+
+  /** At a drain's end: the readings it left set aside (not those it took back, the backend's fault). */
+  private _annotaSvuotamento(sistemate: number): void {
+    const giornale = this._giornale;
+    if (!giornale) return;
+    for (const [idClient, guasto] of this._daParteDaAnnotare) {
+      const daParte = this._daParte.get(idClient);
+      const lettura = this.coda.letture.find((l) => l.idClient === idClient);
+      if (!daParte || !lettura) continue;
+      const riprovaTraMs = daParte.riprova - this.adesso().getTime();
+      giornale.annota({
+        tipo: "messa_da_parte",
+        lettura: riferimento(lettura),
+        riprovaTraMs,
+        guasto,
+      });
+    }
+    this._daParteDaAnnotare.clear();
+    giornale.annota({ tipo: "svuotamento", sistemate, rimaste: this.coda.inAttesa });
+  }
 
   private _annotaFallito(operazione: "ping" | "invio" | "lotto", letture: number, errore: unknown) {
     this._giornale?.annota({

@@ -84,9 +84,7 @@ describe("Giornale: writing", () => {
       t: "2026-12-20T08:00:00.000Z",
       ultima: "2026-12-20T08:00:40.000Z",
     });
-    expect(b.giornale.voci[0]?.testo).toBe(
-      "Verifica del backend fallito: risposta HTTP 503: HTTP 503",
-    );
+    expect(b.giornale.voci[0]?.testo).toBe("Verifica del backend fallita: risposta HTTP 503");
   });
 
   it("a store that refuses the write loses the journal's lines, not the journal: it stays in memory and is written once the store takes it", async () => {

@@ -178,13 +178,17 @@ function testoGuasto(g: Guasto): string {
     altro: "errore",
   };
   const stato = g.stato === undefined ? "" : ` ${g.stato}`;
-  return `${generi[g.genere]}${g.genere === "stato" || g.genere === "non_autorizzato" ? stato : ""}: ${g.messaggio}`;
+  const breve = `${generi[g.genere]}${g.genere === "stato" || g.genere === "non_autorizzato" ? stato : ""}`;
+  // "HTTP 500" says nothing that "risposta HTTP 500" has not.
+  return g.messaggio === `HTTP ${g.stato}` || g.genere === "non_autorizzato"
+    ? breve
+    : `${breve}: ${g.messaggio}`;
 }
 
-const NOMI_OPERAZIONE: Record<OperazioneBackend, string> = {
-  ping: "Verifica del backend",
-  invio: "Invio di una lettura",
-  lotto: "Invio di un lotto",
+const FALLITA: Record<OperazioneBackend, string> = {
+  ping: "Verifica del backend fallita",
+  invio: "Invio di una lettura fallito",
+  lotto: "Invio di un lotto fallito",
 };
 
 const NOMI_COSA = { coda: "coda", giornale: "giornale", impostazioni: "impostazioni" } as const;
@@ -215,13 +219,16 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
     case "contatto_ripristinato":
       return {
         livello: "info",
-        testo: `Backend di nuovo raggiungibile (${NOMI_OPERAZIONE[evento.operazione].toLowerCase()})`,
+        testo: `Backend di nuovo raggiungibile (${evento.operazione === "ping" ? "verifica" : "invio"} riuscito)`,
       };
     case "contatto_fallito": {
-      const quante = evento.operazione === "lotto" ? ` (${evento.letture} letture)` : "";
+      const quante =
+        evento.operazione === "lotto"
+          ? ` (${evento.letture} ${evento.letture === 1 ? "lettura" : "letture"})`
+          : "";
       return {
         livello: evento.guasto.genere === "non_autorizzato" ? "errore" : "avviso",
-        testo: `${NOMI_OPERAZIONE[evento.operazione]} fallito${quante}: ${testoGuasto(evento.guasto)}`,
+        testo: `${FALLITA[evento.operazione]}${quante}: ${testoGuasto(evento.guasto)}`,
       };
     }
     case "svuotamento":

@@ -18,11 +18,27 @@ export interface SpazioArchivio {
   readonly disponibiliByte?: number | undefined;
 }
 
+/** A card of rows the platform adds to the reader's status page and report. */
+export interface SezioneAggiuntiva {
+  readonly titolo: string;
+  readonly righe: readonly {
+    readonly etichetta: string;
+    readonly valore: string;
+    readonly livello?: "buono" | "avviso" | "errore" | undefined;
+  }[];
+}
+
 export interface Ambiente {
   dove(): DoveGira;
+  /** How this run's page was opened; asked once per run. */
   apertura(): AperturaPagina;
   /** What the platform says of its storage; nothing when it says nothing. */
   spazio(): Promise<SpazioArchivio | undefined>;
   /** Copies a text where the platform allows; false when it does not. */
   copiaTesto(testo: string): Promise<boolean>;
+  /**
+   * EXTRA SECTIONS: what only the platform knows (the Android shell's kiosk policies, its APK
+   * update state), read at every refresh of the status page. Optional: none by default.
+   */
+  sezioniAggiuntive?(): readonly SezioneAggiuntiva[];
 }

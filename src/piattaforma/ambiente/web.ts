@@ -12,6 +12,8 @@ export function motoreDa(userAgent: string): string {
   return userAgent.slice(0, 80) || "sconosciuto";
 }
 
+const SEGNO_APERTURA = "selvarin_pagina_aperta_v1";
+
 export class AmbienteWeb implements Ambiente {
   constructor(private readonly _inShell: boolean) {}
 
@@ -25,10 +27,20 @@ export class AmbienteWeb implements Ambiente {
     };
   }
 
+  /** Call once per run: it marks this tab as opened. */
   apertura(): AperturaPagina {
     const [navigazione] = performance.getEntriesByType("navigation");
-    const tipo = (navigazione as PerformanceNavigationTiming | undefined)?.type;
-    return tipo === "reload" ? "ricaricamento" : "normale";
+    const ricaricata = (navigazione as PerformanceNavigationTiming | undefined)?.type === "reload";
+    // The tab's own storage outlives a reload, not a new start: it tells a reload also where
+    // the navigation timing is missing or faked.
+    let giaAperta = false;
+    try {
+      giaAperta = sessionStorage.getItem(SEGNO_APERTURA) !== null;
+      sessionStorage.setItem(SEGNO_APERTURA, "1");
+    } catch {
+      // No session storage: the navigation timing alone decides.
+    }
+    return ricaricata || giaAperta ? "ricaricamento" : "normale";
   }
 
   async spazio(): Promise<SpazioArchivio | undefined> {

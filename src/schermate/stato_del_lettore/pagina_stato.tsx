@@ -31,6 +31,7 @@ export const TESTI_STATO = {
   chiudi: "Torna alle impostazioni",
   inviaOra: "Invia ora",
   invioInCorso: "Invio in corso…",
+  notaInvia: "Invia subito le letture in attesa, anche quelle messe da parte.",
   inviate: (quante: number) => `Inviate ${quante} letture.`,
   nessunaInviata: "Nessuna lettura inviata (rete assente?).",
   rapporto: "Rapporto",
@@ -59,9 +60,9 @@ export interface ProprietaPaginaStato {
   /** Sends the queue now, the readings set aside included; answers how many were settled. */
   readonly inviaOra: () => Promise<number>;
   /**
-   * EXTRA SECTIONS FROM THE PLATFORM: rows that the platform may add, read at every refresh (the
-   * Android shell's kiosk policies, its APK update state). Each becomes a card of the page and
-   * a section of the report and of the QR summary.
+   * EXTRA SECTIONS FROM THE PLATFORM (Ambiente.sezioniAggiuntive): rows that the platform may
+   * add, read at every refresh (the Android shell's kiosk policies, its APK update state). Each
+   * becomes a card of the page and a section of the report and of the QR summary.
    */
   readonly sezioniAggiuntive?: (() => readonly SezioneRapporto[]) | undefined;
   readonly adesso?: () => Date;
@@ -169,11 +170,9 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
           >
             {inviando ? TESTI_STATO.invioInCorso : TESTI_STATO.inviaOra}
           </button>
-          {esitoInvio === undefined ? null : (
-            <p className="stato-nota" role="status">
-              {esitoInvio}
-            </p>
-          )}
+          <p className="stato-nota" role={esitoInvio === undefined ? undefined : "status"}>
+            {esitoInvio ?? TESTI_STATO.notaInvia}
+          </p>
         </div>
         <div className="stato-griglia">
           {sezioni.map((sezione) => (

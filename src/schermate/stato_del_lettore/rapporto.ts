@@ -81,6 +81,14 @@ export function testoGuastoBreve(g: Guasto): string {
   return g.stato === undefined ? GENERI[g.genere] : `${GENERI[g.genere]} ${g.stato}`;
 }
 
+/** The short form, and the failure's own words when they add something to it. */
+function testoGuastoCompleto(g: Guasto): string {
+  const breve = testoGuastoBreve(g);
+  return g.messaggio === `HTTP ${g.stato}` || g.messaggio === ""
+    ? breve
+    : `${breve} (${g.messaggio})`;
+}
+
 const FASI: Record<string, string> = {
   ferma: "ferma",
   avvio: "in avvio",
@@ -183,7 +191,7 @@ export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
       {
         etichetta: "Ultimo errore",
         valore: guasto
-          ? `${quando(guasto.quando)}: ${testoGuastoBreve(guasto.guasto)} (${guasto.guasto.messaggio})`
+          ? `${quando(guasto.quando)}: ${testoGuastoCompleto(guasto.guasto)}`
           : "nessuno",
         livello: guasto ? "avviso" : undefined,
       },
