@@ -69,6 +69,16 @@ describe("start and restart", () => {
     preferenze.valori.set(CHIAVE_GIORNALE, JSON.stringify(vecchio));
     const terzo = await creaServizi(piattaforma(preferenze), CONFIG);
     expect(testi(terzo).at(-1)).toBe(`Avvio ${VERSIONE_APP} (prima 0.0.9): dopo un aggiornamento`);
+
+    await terzo.giornale.salvaOra();
+
+    // Inside the shell, its own reason for the start wins.
+    const riavviata = new AmbienteInMemoria();
+    riavviata.motivo = "riavvio_renderer";
+    const quarto = await creaServizi(piattaforma(preferenze, riavviata), CONFIG);
+    expect(testi(quarto).at(-1)).toBe(
+      `Avvio ${VERSIONE_APP}: dopo un riavvio del motore della pagina`,
+    );
   });
 
   it("a damaged stored queue: what was recovered is noted", async () => {
@@ -206,16 +216,16 @@ describe("the root's events", () => {
     await radice.salvaImpostazioni(
       new ImpostazioniLettore("tok_nuovo_77", "2468", "Ingresso", false, true, 5),
     );
-    await vi.waitFor(() =>
-      expect(testi(servizi).filter((t) => t.startsWith("Modalità kiosk"))).toHaveLength(3),
-    );
+    // The second start of kiosk mode is counted on the line of the first, among the latest.
+    const avvioKiosk = () =>
+      servizi.giornale.voci.find((v) => v.testo === "Modalità kiosk, avvio: non attiva");
+    await vi.waitFor(() => expect(avvioKiosk()?.volte).toBe(2));
     expect(testi(servizi).slice(1)).toEqual([
       "Modalità kiosk, avvio: non attiva",
       "PIN impostazioni sbagliato",
       "PIN impostazioni giusto",
       "Modalità kiosk, uscita (manutenzione): non attiva",
       "Impostazioni salvate (nuovo token)",
-      "Modalità kiosk, avvio: non attiva",
     ]);
     const tutto = JSON.stringify(servizi.giornale.voci);
     expect(tutto).not.toMatch(/2468|tok_segreto_42|tok_nuovo_77/);

@@ -69,6 +69,8 @@ function causaAvvio(
   versionePrecedente: string | undefined,
   piattaforma: PiattaformaApp,
 ): CausaAvvio {
+  const dallaShell = piattaforma.ambiente?.motivoShell?.();
+  if (dallaShell) return dallaShell;
   if (versionePrecedente !== undefined && versionePrecedente !== VERSIONE_APP) {
     return "aggiornamento";
   }

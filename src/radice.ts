@@ -124,6 +124,7 @@ export class StatoRadice extends Osservabile {
     await this._d.archivio.salva(impostazioni);
     this._d.giornale?.annota({
       tipo: "configurazione_salvata",
+      prima: this._impostazioni === undefined,
       tokenCambiato: this._impostazioni?.token !== impostazioni.token,
       pinCambiato: this._impostazioni?.pin !== impostazioni.pin,
     });

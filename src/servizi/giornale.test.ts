@@ -4,6 +4,7 @@ import { ErroreRete, LettoreNonAutorizzato } from "./api";
 import {
   CHIAVE_GIORNALE,
   type Evento,
+  FINESTRA_RIPETIZIONI,
   Giornale,
   MASSIMO_BYTE,
   MASSIMO_VOCI,
@@ -76,10 +77,14 @@ describe("Giornale: writing", () => {
     b.giornale.annota(diviso(2));
     b.giornale.annota(fallito);
     expect(b.giornale.voci.map((v) => [v.tipo, v.volte])).toEqual([
-      ["contatto_fallito", 3],
+      ["contatto_fallito", 4],
       ["lotto_diviso", undefined],
-      ["contatto_fallito", undefined],
     ]);
+    // Past the latest lines, the same text is a new line.
+    for (let i = 0; i < FINESTRA_RIPETIZIONI; i += 1) b.giornale.annota(diviso(100 + i));
+    b.giornale.annota(fallito);
+    expect(b.giornale.voci.at(-1)).toMatchObject({ tipo: "contatto_fallito" });
+    expect(b.giornale.voci.at(-1)?.volte).toBeUndefined();
     expect(b.giornale.voci[0]).toMatchObject({
       t: "2026-12-20T08:00:00.000Z",
       ultima: "2026-12-20T08:00:40.000Z",

@@ -14,6 +14,12 @@ export const MASSIMO_VOCI = 1_000;
 export const MASSIMO_BYTE = 256 * 1024;
 /** Events of this long are written together, off the path of whatever noted them. */
 export const RITARDO_SCRITTURA_MS = 2_000;
+/**
+ * A line equal to one of this many latest lines is counted on it rather than added: a backend
+ * down for a day fails its ping, its batches and its drains in turn every 20 s, and must not push
+ * everything else out of the journal.
+ */
+export const FINESTRA_RIPETIZIONI = 10;
 
 /** How a reading is named in the journal: enough to tell two apart, nothing that identifies. */
 export interface RiferimentoLettura {
@@ -131,6 +137,8 @@ export type Evento =
   | { readonly tipo: "pin"; readonly giusto: boolean }
   | {
       readonly tipo: "configurazione_salvata";
+      /** The tablet's first settings. */
+      readonly prima: boolean;
       readonly tokenCambiato: boolean;
       readonly pinCambiato: boolean;
     };
@@ -298,6 +306,7 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
         ? { livello: "info", testo: "PIN impostazioni giusto" }
         : { livello: "avviso", testo: "PIN impostazioni sbagliato" };
     case "configurazione_salvata": {
+      if (evento.prima) return { livello: "info", testo: "Prima configurazione salvata" };
       const cambi = [
         evento.tokenCambiato ? "nuovo token" : undefined,
         evento.pinCambiato ? "nuovo PIN" : undefined,
@@ -443,10 +452,11 @@ export class Giornale extends Osservabile implements Annotatore {
     if (!descritto) return;
     const testo = this._ripulisci(descritto.testo);
     const ora = this._adesso().toISOString();
-    const ultima = this._voci.at(-1);
-    if (ultima && ultima.tipo === evento.tipo && ultima.testo === testo) {
-      // The same line again (a backend down for an hour, a drain every 20 s): one line, counted.
-      this._sostituisciUltima({ ...ultima, volte: (ultima.volte ?? 1) + 1, ultima: ora });
+    const uguale = this._ripetizione(evento.tipo, testo);
+    const ripetuta = uguale === undefined ? undefined : this._voci[uguale];
+    if (uguale !== undefined && ripetuta) {
+      // The same line again: one line, counted, with the last time it happened.
+      this._sostituisci(uguale, { ...ripetuta, volte: (ripetuta.volte ?? 1) + 1, ultima: ora });
     } else {
       const dati = evento.tipo === "avvio" ? { versione: evento.versione } : undefined;
       this._aggiungi({
@@ -499,12 +509,23 @@ export class Giornale extends Osservabile implements Annotatore {
     this._rientra();
   }
 
-  private _sostituisciUltima(voce: VoceGiornale): void {
-    const prima = this._pesi.pop() ?? 0;
+  private _ripetizione(tipo: string, testo: string): number | undefined {
+    const fine = Math.max(0, this._voci.length - FINESTRA_RIPETIZIONI);
+    for (let i = this._voci.length - 1; i >= fine; i -= 1) {
+      const voce = this._voci[i];
+      if (voce?.tipo === tipo && voce.testo === testo) return i;
+    }
+    return undefined;
+  }
+
+  private _sostituisci(indice: number, voce: VoceGiornale): void {
     const peso = byte(JSON.stringify(voce)) + 1;
-    this._pesi.push(peso);
-    this._peso += peso - prima;
-    this._voci = [...this._voci.slice(0, -1), voce];
+    this._peso += peso - (this._pesi[indice] ?? 0);
+    this._pesi[indice] = peso;
+    const voci = [...this._voci];
+    voci[indice] = voce;
+    this._voci = voci;
+    this._rientra();
   }
 
   /** The oldest lines go first, until both bounds hold. */

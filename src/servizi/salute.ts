@@ -15,6 +15,8 @@ import { type Annotatore, type Evento, type Guasto, eQuota, firmaCodice } from "
 
 /** Frames and codes are counted over this window. */
 export const FINESTRA_FOTOGRAMMI_MS = 60_000;
+/** Reasons of refusal kept, by reading. */
+export const MASSIMO_RIFIUTI = 500;
 
 export interface ContattoFallito {
   readonly quando: Date;
@@ -103,7 +105,13 @@ export class SaluteLettore extends Osservabile implements Annotatore {
         return;
       case "messa_da_parte": {
         const rifiuti = new Map(this._fatti.rifiuti);
+        rifiuti.delete(evento.lettura.id);
         rifiuti.set(evento.lettura.id, evento.guasto);
+        // Kept for readings still set aside in practice: the oldest reasons go first.
+        for (const id of rifiuti.keys()) {
+          if (rifiuti.size <= MASSIMO_RIFIUTI) break;
+          rifiuti.delete(id);
+        }
         this._cambia({ rifiuti });
         return;
       }
@@ -150,6 +158,8 @@ export class SaluteLettore extends Osservabile implements Annotatore {
   readonly osservatoreFotocamera: OsservatoreFotocamera = {
     fotogrammaLetto: (origine) => {
       this._fotogrammi.push(this._adesso().getTime());
+      // Trimmed as it grows: weeks of frames must not pile up while nobody looks.
+      this._contaFotogrammi();
       if (origine !== undefined && origine !== this._fatti.fotocamera.decodificatore) {
         this.annota({ tipo: "decodificatore", origine });
       }

@@ -13,6 +13,9 @@ export interface DoveGira {
 /** How the page was opened, where the platform tells. */
 export type AperturaPagina = "normale" | "ricaricamento";
 
+/** Why the Android shell started the page, where it knows more than the page does. */
+export type MotivoAvvioShell = "riavvio_renderer" | "dopo_accensione" | "aggiornamento";
+
 export interface SpazioArchivio {
   readonly usatiByte?: number | undefined;
   readonly disponibiliByte?: number | undefined;
@@ -32,6 +35,9 @@ export interface Ambiente {
   dove(): DoveGira;
   /** How this run's page was opened; asked once per run. */
   apertura(): AperturaPagina;
+  /** The shell's own reason for this start (a WebView renderer that died, a boot, an update);
+   *  optional: a browser has none. */
+  motivoShell?(): MotivoAvvioShell | undefined;
   /** What the platform says of its storage; nothing when it says nothing. */
   spazio(): Promise<SpazioArchivio | undefined>;
   /** Copies a text where the platform allows; false when it does not. */

@@ -1,9 +1,16 @@
 // The tests' surroundings: fixed answers a test may change, and the texts it was asked to copy.
-import type { AperturaPagina, Ambiente, DoveGira, SpazioArchivio } from "./contratto";
+import type {
+  AperturaPagina,
+  Ambiente,
+  DoveGira,
+  MotivoAvvioShell,
+  SpazioArchivio,
+} from "./contratto";
 
 export class AmbienteInMemoria implements Ambiente {
   luogo: DoveGira = { tipo: "browser", motore: "Prova 1.0", archivio: "memoria" };
   aperturaPagina: AperturaPagina = "normale";
+  motivo: MotivoAvvioShell | undefined;
   spazioArchivio: SpazioArchivio | undefined = { usatiByte: 1000, disponibiliByte: 9000 };
   copiaPossibile = true;
   readonly copiati: string[] = [];
@@ -14,6 +21,10 @@ export class AmbienteInMemoria implements Ambiente {
 
   apertura(): AperturaPagina {
     return this.aperturaPagina;
+  }
+
+  motivoShell(): MotivoAvvioShell | undefined {
+    return this.motivo;
   }
 
   spazio(): Promise<SpazioArchivio | undefined> {
