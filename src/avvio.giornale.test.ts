@@ -104,7 +104,10 @@ describe("the queue's store", () => {
       giornale: servizi.salute,
     });
     p.preferenze.guastoScrittura = new Error("archivio disattivato");
+    const scritture = vi.spyOn(p.preferenze, "scrivi");
     await expect(gestore.elabora("SLV1:anna.x")).rejects.toThrow("archivio disattivato");
+    // Not a store out of room: the refusal reaches the screen at once, with no second try.
+    expect(scritture.mock.calls.filter(([chiave]) => chiave === CHIAVE_GIORNALE)).toEqual([]);
     expect(testi(servizi)).toContain(
       "Archivio (coda): scrittura rifiutata: Error: archivio disattivato",
     );

@@ -260,8 +260,9 @@ export class SaluteLettore extends Osservabile implements Annotatore {
           await preferenze.scrivi(chiave, valore);
         } catch (errore) {
           fallita("scrittura", errore);
-          // Whatever the refusal says, room given back is worth one more try of a reading.
-          if (!(await liberaSpazio())) throw errore;
+          // Only a store out of room is helped by the journal's room; any other refusal (a store
+          // that does not answer above all) must reach the screen without a second wait.
+          if (!eQuota(errore) || !(await liberaSpazio())) throw errore;
           await preferenze.scrivi(chiave, valore);
         }
         riuscita("scrittura");
