@@ -38,7 +38,7 @@ async function apriStato(
 
 for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
   test.describe(`Stato del lettore, ${orientamento}`, () => {
-    test.use({ viewport, hasTouch: true });
+    test.use({ viewport, hasTouch: true, permissions: ["clipboard-read", "clipboard-write"] });
 
     test("after a backend answering 500: version, queue and the failed send with its status; the journal survives a reload; nothing secret", async ({
       page,
@@ -93,6 +93,14 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       expect(testo).not.toContain(TOKEN_LETTORE);
       expect(testo).not.toMatch(new RegExp(`(?<!\\d)${PIN_PROPOSTO}(?!\\d)`));
       expect(testo).not.toContain("SLV1:");
+
+      // The full report, copied, holds the journal and nothing secret.
+      await dito.tocca(stato.copia);
+      await expect(stato.pagina.getByText("Rapporto copiato.")).toBeVisible();
+      const copiato = await page.evaluate(() => navigator.clipboard.readText());
+      expect(copiato).toContain("## Giornale");
+      expect(copiato).toContain("risposta HTTP 500");
+      expect(copiato).not.toContain(TOKEN_LETTORE);
 
       // The batched write goes out a moment later; then the tablet reloads.
       await page.clock.runFor(3_000);

@@ -25,6 +25,8 @@ export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promis
   document.title = TITOLO_APP;
   const piattaforma = creaPiattaforma();
   const servizi = await creaServizi(piattaforma, config);
+  // The journal's last lines go out before the page goes, not only after their batching delay.
+  window.addEventListener("pagehide", () => void servizi.giornale.salvaOra());
   radice.render(
     <StrictMode>
       <LettoreApp servizi={servizi} piattaforma={piattaforma} pinProposto={config.pinProposto} />

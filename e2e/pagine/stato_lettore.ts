@@ -15,6 +15,7 @@ export class PaginaStatoLettore {
   readonly vociGiornale: Locator;
   readonly qr: Locator;
   readonly mostraTesto: Locator;
+  readonly copia: Locator;
   readonly testoCompleto: Locator;
 
   constructor(readonly page: Page) {
@@ -27,6 +28,7 @@ export class PaginaStatoLettore {
     this.giornale = this.pagina.getByRole("region", { name: "Giornale" });
     this.vociGiornale = this.giornale.getByRole("listitem");
     this.qr = this.pagina.getByRole("img", { name: "QR del riepilogo dello stato" });
+    this.copia = this.pagina.getByRole("button", { name: "Copia il rapporto completo" });
     this.mostraTesto = this.pagina.getByRole("button", { name: "Mostra il rapporto completo" });
     this.testoCompleto = this.pagina.getByRole("textbox", { name: "Rapporto" });
   }
