@@ -9,6 +9,7 @@ import { SchermataConfigurazione } from "./schermate/configurazione/schermata_co
 import { SchermataLettore } from "./schermate/lettore/schermata_lettore";
 import { PaginaStatoLettore } from "./schermate/stato_del_lettore/pagina_stato";
 import { FornitoreNavigazione } from "./schermate/navigazione";
+import { ContestoAscoltoPin } from "./schermate/ascolto_pin";
 import { chiediPin as chiediPinTastierino } from "./schermate/tastierino_pin";
 import { useOsserva } from "./schermate/usa_osserva";
 import { Classi, Palette, temaLettore } from "./tema";
@@ -24,7 +25,7 @@ const STILE_RADICE = {
 
 export interface ProprietaLettoreApp {
   readonly servizi: ServiziApp;
-  readonly piattaforma: Pick<PiattaformaApp, "vibrazione" | "creaScanner" | "ambiente">;
+  readonly piattaforma: Pick<PiattaformaApp, "vibrazione" | "creaScanner">;
   /** The PIN proposed to a new tablet (a build setting). */
   readonly pinProposto: string;
   /** The PIN keypad; the on-screen one by default. */
@@ -71,9 +72,9 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         api: servizi.api,
         archivio: servizi.archivio,
         coda: servizi.coda,
+        giornale: servizi.salute,
         kiosk: servizi.kiosk,
         chiediPin: props.chiediPin ?? chiediPinTastierino,
-        giornale: servizi.salute,
       }),
   );
   useEffect(() => {
@@ -83,6 +84,9 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
       return impostazioni ? [impostazioni.token, impostazioni.pin] : [];
     });
   }, [servizi.giornale, stato]);
+  const [annotaPin] = useState(
+    () => (giusto: boolean) => servizi.salute.annota({ tipo: "pin", giusto }),
+  );
   const schermo = useOsserva(stato, () => stato.schermo);
   useEffect(() => stato.avvia(), [stato]);
 
@@ -98,7 +102,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           api={servizi.api}
           salvaImpostazioni={stato.salvaImpostazioni}
           pinProposto={pinProposto}
-          creaScanner={servizi.creaScanner}
+          creaScanner={piattaforma.creaScanner}
         />
       );
       break;
@@ -114,7 +118,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           esciKiosk={stato.esciKiosk}
           tornaAlLettore={stato.tornaAlLettore}
           pinProposto={pinProposto}
-          creaScanner={servizi.creaScanner}
+          creaScanner={piattaforma.creaScanner}
           paginaStato={() => (
             <PaginaStatoLettore
               salute={servizi.salute}
@@ -122,12 +126,10 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
               coda={servizi.coda}
               gestore={schermo.gestore}
               indirizzoBackend={servizi.api.indirizzoBase}
-              ambiente={piattaforma.ambiente}
+              ambiente={servizi.ambiente}
               inviaOra={stato.inviaOraTutte}
-              sezioniAggiuntive={
-                piattaforma.ambiente?.sezioniAggiuntive
-                  ? () => piattaforma.ambiente?.sezioniAggiuntive?.() ?? []
-                  : undefined
+              sezioniAggiuntive={() =>
+                servizi.ambiente?.sezioniAggiuntive?.() ?? Promise.resolve([])
               }
             />
           )}
@@ -144,7 +146,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           apriImpostazioni={() => void stato.apriConfigurazione()}
           suoni={servizi.suoni}
           vibrazione={piattaforma.vibrazione}
-          creaFotocamera={servizi.creaScanner}
+          creaFotocamera={piattaforma.creaScanner}
         />
       );
       break;
@@ -152,7 +154,9 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
 
   return (
     <div className={TEMA.className} style={STILE_RADICE} lang="it">
-      <FornitoreNavigazione chiave={stato.navigatore}>{contenuto}</FornitoreNavigazione>
+      <ContestoAscoltoPin.Provider value={annotaPin}>
+        <FornitoreNavigazione chiave={stato.navigatore}>{contenuto}</FornitoreNavigazione>
+      </ContestoAscoltoPin.Provider>
     </div>
   );
 }

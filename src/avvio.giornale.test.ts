@@ -196,15 +196,12 @@ describe("the camera", () => {
 });
 
 describe("the root's events", () => {
-  it("kiosk changes, PIN attempts right and wrong (never their digits) and saved settings", async () => {
+  it("kiosk changes, the right PIN (never its digits) and saved settings", async () => {
     const p = piattaforma();
     const servizi = await creaServizi(p, CONFIG);
     await servizi.archivio.salva(IMPOSTAZIONI);
-    const chiediPin = vi.fn<ChiediPin>((_n, _pin, alTentativo) => {
-      alTentativo?.(false);
-      alTentativo?.(true);
-      return Promise.resolve(true);
-    });
+    // The keypad reports the wrong PINs itself (a browser test sees them); the root the right one.
+    const chiediPin = vi.fn<ChiediPin>(() => Promise.resolve(true));
     const radice = new StatoRadice({ ...servizi, chiediPin, giornale: servizi.salute });
     radice.navigatore.lega({} as Navigazione);
     radice.avvia();
@@ -225,7 +222,6 @@ describe("the root's events", () => {
     await vi.waitFor(() => expect(avvioKiosk()?.volte).toBe(2));
     expect(testi(servizi).slice(1)).toEqual([
       "Modalità kiosk, avvio: non attiva",
-      "PIN impostazioni sbagliato",
       "PIN impostazioni giusto",
       "Modalità kiosk, uscita (manutenzione): non attiva",
       "Impostazioni salvate (nuovo token)",

@@ -3,6 +3,7 @@
 // knows how many readings wait. The app, the tests and the benchmark all start through this.
 import type { ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
+import { VERSIONE_APP } from "./versione";
 import { ApiHttp } from "./servizi/api";
 import { CodaLetture, MemoriaPreferenze } from "./servizi/coda";
 import { type CausaAvvio, Giornale } from "./servizi/giornale";
@@ -10,24 +11,37 @@ import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
 import { SaluteLettore } from "./servizi/salute";
 import { Suoni } from "./servizi/suoni";
-import { VERSIONE_APP } from "./versione";
 
 /** A performance mark set once, when the reader screen is first shown: start-up's finish line. */
 export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
 
 export interface ServiziApp {
-  readonly api: ApiHttp;
-  readonly archivio: ArchivioSicuro;
-  /** Already loaded. */
-  readonly coda: CodaLetture;
-  readonly suoni: Suoni;
-  readonly kiosk: Kiosk;
   /** The journal, loaded, with this start already noted. */
   readonly giornale: Giornale;
   /** The reader's health as it stands; every service reports its events to it. */
   readonly salute: SaluteLettore;
   /** The platform's scanner maker, each scanner's camera and decoder watched. */
   readonly creaScanner: PiattaformaApp["creaScanner"];
+  /** Where the page runs, when the platform says. */
+  readonly ambiente: PiattaformaApp["ambiente"];
+  readonly api: ApiHttp;
+  readonly archivio: ArchivioSicuro;
+  /** Already loaded. */
+  readonly coda: CodaLetture;
+  readonly suoni: Suoni;
+  readonly kiosk: Kiosk;
+}
+
+function causaAvvio(
+  versionePrecedente: string | undefined,
+  piattaforma: PiattaformaApp,
+): CausaAvvio {
+  const dallaShell = piattaforma.ambiente?.motivoShell?.();
+  if (dallaShell) return dallaShell;
+  if (versionePrecedente !== undefined && versionePrecedente !== VERSIONE_APP) {
+    return "aggiornamento";
+  }
+  return piattaforma.ambiente?.apertura() === "ricaricamento" ? "ricaricamento" : "normale";
 }
 
 export async function creaServizi(
@@ -62,17 +76,6 @@ export async function creaServizi(
   const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
   const kiosk = new Kiosk(piattaforma);
   const creaScanner = salute.osservaScanner(piattaforma.creaScanner);
-  return { api, archivio, coda, suoni, kiosk, giornale, salute, creaScanner };
-}
-
-function causaAvvio(
-  versionePrecedente: string | undefined,
-  piattaforma: PiattaformaApp,
-): CausaAvvio {
-  const dallaShell = piattaforma.ambiente?.motivoShell?.();
-  if (dallaShell) return dallaShell;
-  if (versionePrecedente !== undefined && versionePrecedente !== VERSIONE_APP) {
-    return "aggiornamento";
-  }
-  return piattaforma.ambiente?.apertura() === "ricaricamento" ? "ricaricamento" : "normale";
+  const { ambiente } = piattaforma;
+  return { api, archivio, coda, suoni, kiosk, giornale, salute, creaScanner, ambiente };
 }

@@ -29,7 +29,12 @@ export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promis
   window.addEventListener("pagehide", () => void servizi.giornale.salvaOra());
   radice.render(
     <StrictMode>
-      <LettoreApp servizi={servizi} piattaforma={piattaforma} pinProposto={config.pinProposto} />
+      <LettoreApp
+        servizi={servizi}
+        // Every scanner the screens make is watched for the reader's status page.
+        piattaforma={{ ...piattaforma, creaScanner: servizi.creaScanner }}
+        pinProposto={config.pinProposto}
+      />
     </StrictMode>,
   );
   registraAppOffline();

@@ -137,7 +137,7 @@ describe("the PIN", () => {
     b.radice.ascolta(avvisi);
     b.chiediPin.mockResolvedValue(risposta);
     await b.radice.apriConfigurazione();
-    expect(b.chiediPin).toHaveBeenCalledWith(NAVIGAZIONE, "2468", expect.any(Function));
+    expect(b.chiediPin).toHaveBeenCalledWith(NAVIGAZIONE, "2468");
     expect(avvisi).not.toHaveBeenCalled();
     expect(b.radice.schermo).toEqual(prima);
   });

@@ -12,13 +12,8 @@ import type { ArchivioSicuro } from "./servizi/impostazioni";
 import type { Kiosk } from "./servizi/kiosk";
 import { Osservabile } from "./osservabile";
 
-/** Asks for the settings PIN: true for the right one; false or nothing otherwise. Each PIN
- *  confirmed on the way is reported to `alTentativo`, right or wrong (never its digits). */
-export type ChiediPin = (
-  navigazione: Navigazione,
-  pin: string,
-  alTentativo?: (giusto: boolean) => void,
-) => Promise<boolean | undefined>;
+/** Asks for the settings PIN: true for the right one; false or nothing otherwise. */
+export type ChiediPin = (navigazione: Navigazione, pin: string) => Promise<boolean | undefined>;
 
 export interface DipendenzeRadice {
   readonly api: ApiHttp;
@@ -26,7 +21,7 @@ export interface DipendenzeRadice {
   readonly coda: CodaLetture;
   readonly kiosk: Pick<Kiosk, "avvia" | "ferma">;
   readonly chiediPin: ChiediPin;
-  /** Hears of kiosk changes, PIN attempts and saved settings; given to the manager too. */
+  /** Hears of kiosk changes, the right PIN and saved settings; given to the manager too. */
   readonly giornale?: Annotatore;
 }
 
@@ -139,9 +134,9 @@ export class StatoRadice extends Osservabile {
     const navigazione = this.navigatore.corrente;
     const impostazioni = this._impostazioni;
     if (!navigazione || !impostazioni) return;
-    const giusto = await this._d.chiediPin(navigazione, impostazioni.pin, (esatto) =>
-      this._d.giornale?.annota({ tipo: "pin", giusto: esatto }),
-    );
+    const giusto = await this._d.chiediPin(navigazione, impostazioni.pin);
+    // The wrong ones are reported by the keypad itself, as they are typed.
+    if (giusto === true) this._d.giornale?.annota({ tipo: "pin", giusto: true });
     if (giusto !== true) return;
     this._inConfigurazione = true;
     this.notifica();

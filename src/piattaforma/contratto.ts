@@ -1,7 +1,6 @@
 // The device set of one run: what start-up builds the services on and hands down to the screens,
 // each of them receiving the parts it needs. web.ts assembles the browser's, memoria.ts the
 // tests' in-memory doubles.
-import type { Ambiente } from "./ambiente/contratto";
 import type { LettoreAudio } from "./audio/contratto";
 import type { CanaleKiosk } from "./canale_kiosk/contratto";
 import type { DepositoSicuro } from "./deposito_sicuro/contratto";
@@ -10,6 +9,7 @@ import type { ClientHttp } from "./http/contratto";
 import type { Preferenze } from "./preferenze/contratto";
 import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo/contratto";
 import type { Vibrazione } from "./vibrazione/contratto";
+import type { Ambiente } from "./ambiente/contratto";
 
 /** The device services that kiosk mode, the sounds and the settings archive drive. */
 export interface Piattaforma {
@@ -25,10 +25,10 @@ export interface Piattaforma {
 
 /** The whole set the app starts with: the device services plus storage, network and camera. */
 export interface PiattaformaApp extends Piattaforma {
+  /** Where the page runs, for the reader's status page. */
+  readonly ambiente?: Ambiente;
   /** Where the offline queue lives. */
   readonly preferenze: Preferenze;
   readonly clientHttp: ClientHttp;
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
-  /** Where the page runs, for the reader's status page. */
-  readonly ambiente?: Ambiente;
 }

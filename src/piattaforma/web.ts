@@ -1,7 +1,6 @@
 // The browser's device set, picked once at start-up. Inside the Android shell its bridge's kiosk
 // mode, secure store and preference store take the place of the browser's; the web camera
 // scanner serves there too, since the shell's WebView gives getUserMedia.
-import { AmbienteWeb } from "./ambiente/web";
 import { LettoreAudioWeb } from "./audio/web";
 import { CanaleKioskNativo } from "./canale_kiosk/nativo";
 import { CanaleKioskWeb } from "./canale_kiosk/web";
@@ -17,6 +16,7 @@ import { PreferenzeTraslocate } from "./preferenze/trasloco.nativo";
 import { PreferenzeWeb } from "./preferenze/web";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
 import { VibrazioneWeb } from "./vibrazione/web";
+import { AmbienteWeb } from "./ambiente/web";
 
 /** The browser's set, typed as its implementations for the test bench's probes. */
 export interface PiattaformaWeb extends Piattaforma {
@@ -58,11 +58,11 @@ function serviziDellaShell(): Partial<
 export function creaPiattaformaAppWeb(): PiattaformaApp {
   return {
     ...creaPiattaformaWeb(),
+    // Looked at, not taken: the bridge's receiver belongs to the one the shell's services use.
+    ambiente: new AmbienteWeb(typeof window[NOME_PONTE] === "object"),
     preferenze: new PreferenzeWeb(),
     clientHttp: clientHttpWeb,
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
-    // Looked at, not taken: the bridge's receiver belongs to the one the shell's services use.
-    ambiente: new AmbienteWeb(typeof window[NOME_PONTE] === "object"),
     ...serviziDellaShell(),
   };
 }

@@ -10,6 +10,7 @@ import { useNavigazione } from "./navigazione";
 import { misuraLayout, scalaPerStare, useMisura } from "./usa_misura";
 import type { Misura } from "./usa_misura";
 import { useOsserva } from "./usa_osserva";
+import { useAscoltoErrorePin } from "./ascolto_pin";
 import "./tastierino_pin.css";
 
 /** The longest PIN that can be typed: the upper bound of the configuration's PIN field too. */
@@ -50,8 +51,6 @@ export class StatoTastierinoPin extends Osservabile {
   constructor(
     readonly pin: string,
     private readonly _chiudi: (esito: boolean) => void,
-    /** Told of each PIN confirmed, right or wrong; never of its digits. */
-    private readonly _alTentativo?: (giusto: boolean) => void,
   ) {
     super();
   }
@@ -68,10 +67,7 @@ export class StatoTastierinoPin extends Osservabile {
     if (this._chiuso || this._cifre.length >= MAX_CIFRE_PIN) return;
     this._imposta(this._cifre + cifra, false);
     // A correct PIN opens at once; a wrong one of the same length waits for "Entra".
-    if (this._cifre === this.pin) {
-      this._alTentativo?.(true);
-      this._termina(true);
-    }
+    if (this._cifre === this.pin) this._termina(true);
   }
 
   cancella(): void {
@@ -81,7 +77,6 @@ export class StatoTastierinoPin extends Osservabile {
 
   entra(): void {
     if (this._chiuso) return;
-    this._alTentativo?.(this._cifre === this.pin);
     if (this._cifre === this.pin) this._termina(true);
     else this._imposta("", true);
   }
@@ -106,12 +101,8 @@ export class StatoTastierinoPin extends Osservabile {
  * Asks for the settings PIN over the current page: true for the right PIN, false for
  * "Annulla", undefined when the dialog was dismissed (a tap outside, the back action).
  */
-export function chiediPin(
-  navigazione: Navigazione,
-  pin: string,
-  alTentativo?: (giusto: boolean) => void,
-): Promise<boolean | undefined> {
-  return navigazione.apriDialogo<boolean>(<TastierinoPin pin={pin} alTentativo={alTentativo} />, {
+export function chiediPin(navigazione: Navigazione, pin: string): Promise<boolean | undefined> {
+  return navigazione.apriDialogo<boolean>(<TastierinoPin pin={pin} />, {
     etichetta: TESTI_TASTIERINO.titolo,
     margine: MARGINE_DIALOGO,
   });
@@ -138,22 +129,15 @@ function useFinestra(): Finestra {
   return useSyncExternalStore(iscriviRidimensiona, leggiFinestra);
 }
 
-function TastierinoPin({
-  pin,
-  alTentativo,
-}: {
-  readonly pin: string;
-  readonly alTentativo?: ((giusto: boolean) => void) | undefined;
-}): ReactNode {
+function TastierinoPin({ pin }: { readonly pin: string }): ReactNode {
   const navigazione = useNavigazione();
-  const [stato] = useState(
-    () => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito), alTentativo),
-  );
+  const [stato] = useState(() => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito)));
   const cifre = useOsserva(stato, () => stato.cifre);
   const errato = useOsserva(stato, () => stato.errato);
   const finestra = useFinestra();
   const orizzontale = finestra.larghezza > finestra.altezza;
   const altezza = altezzaTasto(finestra.altezza);
+  useAscoltoErrorePin(errato);
 
   // A hardware keyboard (a maintenance laptop, a tablet's case) types on the same keys.
   useEffect(() => {

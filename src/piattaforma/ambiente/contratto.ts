@@ -46,5 +46,5 @@ export interface Ambiente {
    * EXTRA SECTIONS: what only the platform knows (the Android shell's kiosk policies, its APK
    * update state), read at every refresh of the status page. Optional: none by default.
    */
-  sezioniAggiuntive?(): readonly SezioneAggiuntiva[];
+  sezioniAggiuntive?(): Promise<readonly SezioneAggiuntiva[]>;
 }

@@ -187,18 +187,18 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
                     {esitoInvio}
                   </p>
                 ),
+                paginaStato ? (
+                  <button
+                    key="stato"
+                    type="button"
+                    className={`${Classi.pulsanteContorno} conf-larga`}
+                    onClick={() => void navigazione.apri(paginaStato())}
+                  >
+                    {TESTO_STATO_LETTORE}
+                  </button>
+                ) : null,
               ])
             : null}
-
-          {modifica && paginaStato ? (
-            <button
-              type="button"
-              className={`${Classi.pulsanteContorno} conf-larga`}
-              onClick={() => void navigazione.apri(paginaStato())}
-            >
-              {TESTO_STATO_LETTORE}
-            </button>
-          ) : null}
 
           {errore === undefined ? null : (
             <div className="conf-errore" role="alert">

@@ -64,7 +64,7 @@ export interface ProprietaPaginaStato {
    * add, read at every refresh (the Android shell's kiosk policies, its APK update state). Each
    * becomes a card of the page and a section of the report and of the QR summary.
    */
-  readonly sezioniAggiuntive?: (() => readonly SezioneRapporto[]) | undefined;
+  readonly sezioniAggiuntive?: (() => Promise<readonly SezioneRapporto[]>) | undefined;
   readonly adesso?: () => Date;
 }
 
@@ -78,7 +78,7 @@ function useBattito(ms: number): number {
 }
 
 export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
-  const { salute, giornale, coda, gestore, ambiente } = props;
+  const { salute, giornale, coda, gestore, ambiente, sezioniAggiuntive } = props;
   const navigazione = useNavigazione();
   const battito = useBattito(AGGIORNAMENTO_MS);
   const fatti = useOsserva(salute, () => salute.fatti);
@@ -88,6 +88,7 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   const online = useOsserva(gestore ?? nullo, () => gestore?.online);
   const autorizzato = useOsserva(gestore ?? nullo, () => gestore?.autorizzato);
   const [spazio, setSpazio] = useState<SpazioArchivio | undefined>(undefined);
+  const [aggiuntive, setAggiuntive] = useState<readonly SezioneRapporto[]>([]);
   const [esitoInvio, setEsitoInvio] = useState<string | undefined>(undefined);
   const [inviando, setInviando] = useState(false);
   const [esitoCopia, setEsitoCopia] = useState<string | undefined>(undefined);
@@ -99,10 +100,17 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
     void ambiente?.spazio().then((s) => {
       if (attivo) setSpazio(s);
     });
+    // What the platform adds may fail or never come: the page shows what it last had.
+    sezioniAggiuntive?.().then(
+      (sezioni) => {
+        if (attivo) setAggiuntive(sezioni);
+      },
+      () => undefined,
+    );
     return () => {
       attivo = false;
     };
-  }, [salute, ambiente, battito]);
+  }, [salute, ambiente, sezioniAggiuntive, battito]);
 
   const adesso = (props.adesso ?? (() => new Date()))();
   const sezioni = sezioniRapporto({
@@ -122,7 +130,7 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
       byte: giornale.byte,
       scritturaFallita: giornale.scritturaFallita,
     },
-    aggiuntive: props.sezioniAggiuntive?.(),
+    aggiuntive,
   });
   const titoloRapporto = `${TESTI_STATO.titolo}: Selvarin Lettore ${VERSIONE_APP}, ${quando(adesso)}`;
   const sintesi = sintesiRapporto(sezioni, voci);
