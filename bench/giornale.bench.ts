@@ -81,10 +81,7 @@ riga(
 const preferenze = new PreferenzeInMemoria();
 const salute = new SaluteLettore(giornale);
 const osservata = new CodaLetture(
-  new MemoriaPreferenze(
-    salute.osservaArchivio(preferenze, () => giornale.liberaSpazio()),
-    salute,
-  ),
+  new MemoriaPreferenze(salute.osservaArchivio(preferenze, () => giornale.liberaSpazio())),
 );
 riga(
   "queue aggiungi, through the watcher (after)",

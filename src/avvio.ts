@@ -5,7 +5,7 @@ import type { ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
 import { VERSIONE_APP } from "./versione";
 import { ApiHttp } from "./servizi/api";
-import { CodaLetture, MemoriaPreferenze } from "./servizi/coda";
+import { CHIAVE_SCARTATE, CodaLetture, MemoriaPreferenze } from "./servizi/coda";
 import { type CausaAvvio, Giornale } from "./servizi/giornale";
 import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
@@ -44,6 +44,15 @@ function causaAvvio(
   return piattaforma.ambiente?.apertura() === "ricaricamento" ? "ricaricamento" : "normale";
 }
 
+function contaParti(testo: string): number {
+  try {
+    const valore: unknown = JSON.parse(testo);
+    return Array.isArray(valore) ? valore.length : 1;
+  } catch {
+    return 1;
+  }
+}
+
 export async function creaServizi(
   piattaforma: PiattaformaApp,
   config: Pick<ConfigBuild, "indirizzoBackend" | "chiaveApi">,
@@ -58,13 +67,27 @@ export async function creaServizi(
   // refusals and, when the store is full, takes the journal's room back for the readings.
   const giornale = new Giornale(piattaforma.preferenze);
   const salute = new SaluteLettore(giornale);
-  const preferenzeCoda = salute.osservaArchivio(piattaforma.preferenze, () =>
-    giornale.liberaSpazio(),
+  let parteRecuperata: string | undefined;
+  const preferenzeCoda = salute.osservaArchivio(
+    piattaforma.preferenze,
+    () => giornale.liberaSpazio(),
+    (chiave, valore) => {
+      if (chiave === CHIAVE_SCARTATE) parteRecuperata = valore;
+    },
   );
-  const coda = new CodaLetture(new MemoriaPreferenze(preferenzeCoda, salute));
+  const coda = new CodaLetture(new MemoriaPreferenze(preferenzeCoda));
   // Unreadable stored data gives an empty queue, an unreadable journal an empty one: loading
   // never fails.
   await Promise.all([coda.carica(), giornale.carica()]);
+  // The queue copies what it could not read aside before anything can replace it: a damaged
+  // stored queue shows as that copy written while it loads.
+  if (parteRecuperata !== undefined) {
+    salute.annota({
+      tipo: "coda_recuperata",
+      leggibili: coda.inAttesa,
+      scartati: contaParti(parteRecuperata),
+    });
+  }
   const versionePrecedente = giornale.ultimaVersione();
   salute.annota({
     tipo: "avvio",

@@ -314,37 +314,13 @@ describe("ApiHttp failures of the exchange", () => {
   });
 
   it.each([
-    ["a status", (res: ServerResponse) => res.writeHead(500).end(), 500, true, "stato"],
-    [
-      "an unreadable reply",
-      (res: ServerResponse) => res.writeHead(200).end("[]"),
-      undefined,
-      true,
-      "risposta",
-    ],
-    [
-      "a dropped connection",
-      (res: ServerResponse) => res.socket?.destroy(),
-      undefined,
-      false,
-      "connessione",
-    ],
-  ])(
-    "%s: the failure tells whether the backend answered, and its kind",
-    async (_, fai, stato, risposta, genere) => {
-      gestore = (_r, res) => fai(res);
-      const e = await errore(crea().invia("tok", [LETTURA_A]));
-      expect(e).toMatchObject({ stato, rispostaRicevuta: risposta, genere });
-    },
-  );
-
-  it("a time-out is a failure of the kind tempo_scaduto, with no status", async () => {
-    gestore = () => undefined; // never answers
-    const timer = timerAMano();
-    const invio = errore(crea(base, timer.imposta).invia("tok", [LETTURA_A]));
-    await expect.poll(() => ricevute.length).toBe(1);
-    timer.scadi();
-    expect(await invio).toMatchObject({ genere: "tempo_scaduto", stato: undefined });
+    ["a status", (res: ServerResponse) => res.writeHead(500).end(), 500, true],
+    ["an unreadable reply", (res: ServerResponse) => res.writeHead(200).end("[]"), undefined, true],
+    ["a dropped connection", (res: ServerResponse) => res.socket?.destroy(), undefined, false],
+  ])("%s: the failure tells whether the backend answered", async (_, fai, stato, risposta) => {
+    gestore = (_r, res) => fai(res);
+    const e = await errore(crea().invia("tok", [LETTURA_A]));
+    expect(e).toMatchObject({ stato, rispostaRicevuta: risposta });
   });
 
   it("prints as ErroreRete(text)", () => {

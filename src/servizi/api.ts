@@ -12,17 +12,17 @@ import {
 } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
 
-/** What went wrong: no connection, no complete answer in time, a status, or an unusable reply. */
-export type GenereErroreRete = "connessione" | "tempo_scaduto" | "stato" | "risposta";
-
 export interface DettagliErroreRete {
-  /** Told apart from the other details when they do not say it (a time-out, a lost connection). */
-  readonly genere?: GenereErroreRete;
   /** The HTTP status, when the failure was one. */
   readonly stato?: number;
   /** The backend answered, though not with something usable; implied by a status. */
   readonly rispostaRicevuta?: boolean;
+  /** No complete reply came within the time-out. */
+  readonly tempoScaduto?: boolean;
 }
+
+/** What went wrong: no connection, no complete answer in time, a status, or an unusable reply. */
+export type GenereErroreRete = "connessione" | "tempo_scaduto" | "stato" | "risposta";
 
 /** Every failure except a rejected token: no connection, time-out, a bad status or answer. */
 export class ErroreRete extends Error {
@@ -33,7 +33,8 @@ export class ErroreRete extends Error {
    * lost connection, the request itself may be what it cannot take.
    */
   readonly rispostaRicevuta: boolean;
-  readonly genere: GenereErroreRete;
+  /** The exchange ran out of time: the request may be more than the backend manages in it. */
+  readonly tempoScaduto: boolean;
 
   constructor(
     readonly messaggio: string,
@@ -42,13 +43,18 @@ export class ErroreRete extends Error {
     super(messaggio);
     this.stato = dettagli.stato;
     this.rispostaRicevuta = dettagli.rispostaRicevuta ?? dettagli.stato !== undefined;
-    this.genere =
-      dettagli.genere ??
-      (this.stato !== undefined ? "stato" : this.rispostaRicevuta ? "risposta" : "connessione");
+    this.tempoScaduto = dettagli.tempoScaduto ?? false;
   }
 
   override toString(): string {
     return `ErroreRete(${this.messaggio})`;
+  }
+
+  /** What went wrong, in one word: for the reader's journal and status page. */
+  get genere(): GenereErroreRete {
+    if (this.tempoScaduto) return "tempo_scaduto";
+    if (this.stato !== undefined) return "stato";
+    return this.rispostaRicevuta ? "risposta" : "connessione";
   }
 }
 
@@ -166,8 +172,7 @@ export class ApiHttp implements ApiLettore {
       return await Promise.race([this._scambio(token, corpo, interruttore.signal), scadenza]);
     } catch (errore) {
       if (errore instanceof ErroreRete || errore instanceof LettoreNonAutorizzato) throw errore;
-      const genere = errore instanceof TempoScaduto ? "tempo_scaduto" : "connessione";
-      throw new ErroreRete(descrizione(errore), { genere });
+      throw new ErroreRete(descrizione(errore), { tempoScaduto: errore instanceof TempoScaduto });
     } finally {
       annullaTimer();
     }

@@ -3,7 +3,6 @@
 // stored form under "selvarin_coda_v1" and the rescue of stored text that cannot be read.
 import { type Lettura, letturaDaJson, letturaInJson } from "../modelli";
 import type { Preferenze } from "../piattaforma/preferenze/contratto";
-import type { Annotatore } from "./giornale";
 import { Osservabile } from "../osservabile";
 
 export const CHIAVE_CODA = "selvarin_coda_v1";
@@ -161,24 +160,13 @@ export class MemoriaPreferenze implements MemoriaCoda {
   private _scritture: Promise<void> = Promise.resolve();
   private _codificata: Codificata | undefined;
 
-  constructor(
-    private readonly _preferenze: Preferenze,
-    /** Hears of a stored queue that could be read only in part. */
-    private readonly _giornale?: Annotatore,
-  ) {}
+  constructor(private readonly _preferenze: Preferenze) {}
 
   /** Rejects when the store could not be read: what it holds is then unknown, not empty. */
   async carica(): Promise<Lettura[]> {
     const testo = await this._preferenze.leggi(CHIAVE_CODA);
     const { letture, scartati } =
       testo === null ? { letture: [], scartati: [] } : decodificaCoda(testo);
-    if (scartati.length > 0) {
-      this._giornale?.annota({
-        tipo: "coda_recuperata",
-        leggibili: letture.length,
-        scartati: scartati.length,
-      });
-    }
     // A fully readable text is the encoding of the list it gave: the next append extends it.
     // (Its readings' own texts are not known yet: the first removal encodes them.)
     if (testo !== null && scartati.length === 0) {

@@ -139,7 +139,7 @@ describe("the manager's journal", () => {
     ],
     [
       "a time-out",
-      new ErroreRete("TimeoutError", { genere: "tempo_scaduto" }),
+      new ErroreRete("TimeoutError", { tempoScaduto: true }),
       { genere: "tempo_scaduto" },
     ],
     ["a rejected token", LettoreNonAutorizzato.istanza, { genere: "non_autorizzato", stato: 401 }],

@@ -237,7 +237,9 @@ describe("Giornale: nothing secret", () => {
   it.each([
     [LettoreNonAutorizzato.istanza, { genere: "non_autorizzato", stato: 401 }],
     [new ErroreRete("HTTP 500", { stato: 500 }), { genere: "stato", stato: 500 }],
-    [new ErroreRete("x", { genere: "tempo_scaduto" }), { genere: "tempo_scaduto" }],
+    [new ErroreRete("x", { tempoScaduto: true }), { genere: "tempo_scaduto" }],
+    [new ErroreRete("risposta non valida", { rispostaRicevuta: true }), { genere: "risposta" }],
+    [new ErroreRete("TypeError: Failed to fetch"), { genere: "connessione" }],
     [new Error("boh"), { genere: "altro", messaggio: "Error: boh" }],
   ])("a failure is kept by its kind and status: %s", (errore, atteso) => {
     expect(guastoDa(errore)).toMatchObject(atteso);

@@ -226,6 +226,8 @@ export class SaluteLettore extends Osservabile implements Annotatore {
   osservaArchivio(
     preferenze: Preferenze,
     liberaSpazio: () => Promise<boolean>,
+    /** Told of each value written (the queue's rescue of unreadable parts, at load). */
+    scritto: (chiave: string, valore: string) => void = () => undefined,
     cosa: "coda" = "coda",
   ): Preferenze {
     let guaste: { lettura: boolean; scrittura: boolean } = { lettura: false, scrittura: false };
@@ -266,6 +268,7 @@ export class SaluteLettore extends Osservabile implements Annotatore {
           await preferenze.scrivi(chiave, valore);
         }
         riuscita("scrittura");
+        scritto(chiave, valore);
       },
     };
   }
