@@ -8,6 +8,7 @@ import type { ApiHttp } from "./servizi/api";
 import type { CodaLetture } from "./servizi/coda";
 import { GestoreLetture } from "./servizi/gestore";
 import type { Annotatore } from "./servizi/giornale";
+import { GestoreOsservato } from "./servizi/osservatori";
 import type { ArchivioSicuro } from "./servizi/impostazioni";
 import type { Kiosk } from "./servizi/kiosk";
 import { Osservabile } from "./osservabile";
@@ -104,13 +105,10 @@ export class StatoRadice extends Osservabile {
     this._impostazioni = impostazioni;
     if (this._gestore) this._gestore.token = impostazioni.token;
     else {
-      const { giornale } = this._d;
-      this._gestore = new GestoreLetture(
-        this._d.api,
-        this._d.coda,
-        impostazioni.token,
-        giornale ? { giornale } : {},
-      );
+      const { api, coda, giornale } = this._d;
+      this._gestore = giornale
+        ? new GestoreOsservato(api, coda, impostazioni.token, giornale)
+        : new GestoreLetture(api, coda, impostazioni.token);
     }
   }
 

@@ -18,7 +18,6 @@ import {
   timerDiSistema,
 } from "./api";
 import type { CodaLetture } from "./coda";
-import { type Annotatore, guastoDa, riferimento } from "./giornale";
 import { Osservabile } from "../osservabile";
 
 export const PREFISSO_DIPENDENTE = "SLV1:";
@@ -53,8 +52,6 @@ export interface OpzioniGestore {
   adesso?: () => Date;
   nuovoId?: () => string;
   impostaTimer?: ImpostaTimer;
-  /** Hears of failed contacts, split batches, readings set aside and settled after waiting. */
-  giornale?: Annotatore;
 }
 
 /** A job waiting for its turn on the chain; a scan's own send goes before the backlog. */
@@ -92,7 +89,6 @@ export class GestoreLetture extends Osservabile {
   private _proprie = new Set<string>();
   private _daParte = new Map<string, DaParte>();
   private _divisioneSospesaFino = 0;
-  private readonly _giornale: Annotatore | undefined;
 
   constructor(
     readonly api: ApiLettore,
@@ -105,7 +101,6 @@ export class GestoreLetture extends Osservabile {
     this.adesso = opzioni.adesso ?? (() => new Date());
     this.nuovoId = opzioni.nuovoId ?? (() => crypto.randomUUID());
     this._impostaTimer = opzioni.impostaTimer ?? timerDiSistema;
-    this._giornale = opzioni.giornale;
   }
 
   /** The backend answered at the last contact. */
@@ -121,17 +116,6 @@ export class GestoreLetture extends Osservabile {
   /** How many waiting readings the backend refused on their own, tried again later alone. */
   get messeDaParte(): number {
     return this._daParte.size;
-  }
-
-  /** The readings set aside, by client id: when each is due again. */
-  get daParte(): ReadonlyMap<string, { readonly riprova: number }> {
-    return this._daParte;
-  }
-
-  /** Makes every reading set aside due at once (a send asked for by hand). */
-  riprovaDaParte(): void {
-    const ora = this.adesso().getTime();
-    for (const [id, voce] of this._daParte) this._daParte.set(id, { ...voce, riprova: ora });
   }
 
   /**
@@ -179,6 +163,12 @@ export class GestoreLetture extends Osservabile {
     return svuotamento;
   }
 
+  /** Makes every reading set aside due again at once: a send asked for by hand tries them too. */
+  riprovaDaParte(): void {
+    const ora = this.adesso().getTime();
+    for (const [id, voce] of this._daParte) this._daParte.set(id, { ...voce, riprova: ora });
+  }
+
   /** The tablet's clock minus the backend's, in ms; undefined when the ping failed. */
   controlla(): Promise<number | undefined> {
     if (this._verifica) return this._verifica;
@@ -187,12 +177,9 @@ export class GestoreLetture extends Osservabile {
       try {
         const info = await this.api.ping(this.token);
         this._stato(true, true);
-        const scostamentoMs = inizio.getTime() - info.oraServer.getTime();
-        this._giornale?.annota({ tipo: "contatto_riuscito", operazione: "ping", scostamentoMs });
-        return scostamentoMs;
+        return inizio.getTime() - info.oraServer.getTime();
       } catch (errore) {
         if (!this._contattoFallito(errore)) throw errore;
-        this._annotaFallito("ping", 0, errore);
         return undefined;
       }
     }).finally(() => {
@@ -235,11 +222,9 @@ export class GestoreLetture extends Osservabile {
         await this.coda.rimuovi([lettura.idClient]).catch(() => undefined);
       }
       this._stato(true, true);
-      this._giornale?.annota({ tipo: "contatto_riuscito", operazione: "invio" });
       return EsitoMostrato.daRisultato(risultato, lettura.lettoIl);
     } catch (errore) {
       if (!this._contattoFallito(errore)) throw errore;
-      this._annotaFallito("invio", 1, errore);
       return errore instanceof LettoreNonAutorizzato
         ? ESITO_NON_AUTORIZZATO
         : EsitoMostrato.salvata(lettura.lettoIl);
@@ -279,7 +264,6 @@ export class GestoreLetture extends Osservabile {
         const [sola] = parte;
         const divisibile = this.adesso().getTime() >= this._divisioneSospesaFino;
         if (parte.length > 1 && divisibile) {
-          this._giornale?.annota({ tipo: "lotto_diviso", letture: parte.length });
           const meta = Math.ceil(parte.length / 2);
           parti.unshift(parte.slice(0, meta), parte.slice(meta));
           continue;
@@ -305,7 +289,6 @@ export class GestoreLetture extends Osservabile {
     } catch (errore) {
       if (!this._contattoFallito(errore)) throw errore;
     }
-    this._annotaSvuotamento(sistemate);
     return sistemate;
   }
 
@@ -331,16 +314,10 @@ export class GestoreLetture extends Osservabile {
     const inCoda = new Set(this.coda.letture.map((l) => l.idClient));
     const ancora = parte.filter((l) => inCoda.has(l.idClient));
     if (ancora.length === 0) return { tipo: "saltata" };
-    const [sola] = ancora;
-    if (ancora.length === 1 && sola && this._daParte.has(sola.idClient)) {
-      this._giornale?.annota({ tipo: "riprovata", lettura: riferimento(sola) });
-    }
     let risultati: Risultato[];
     try {
       risultati = await this.api.invia(this.token, ancora);
     } catch (errore) {
-      this._annotaFallito("lotto", ancora.length, errore);
-      this._ultimoRifiuto = guastoDa(errore);
       if (rifiutoDellaParte(errore)) return { tipo: "rifiutata", parte: ancora };
       throw errore;
     }
@@ -350,7 +327,6 @@ export class GestoreLetture extends Osservabile {
       if (r.idClient !== undefined && nellaParte.has(r.idClient)) this._daParte.delete(r.idClient);
     }
     const chiuse = idSistemati(ancora, risultati);
-    this._annotaSistemate(ancora, chiuse);
     await this.coda.rimuovi(chiuse);
     this._stato(true, true);
     return { tipo: "sistemate", quante: chiuse.size, tutte: chiuse.size === ancora.length };
@@ -362,53 +338,6 @@ export class GestoreLetture extends Osservabile {
       ? Math.min(prima.attesa * 2, RIPROVA_DA_PARTE_MASSIMA_MS)
       : RIPROVA_DA_PARTE_MS;
     this._daParte.set(idClient, { riprova: this.adesso().getTime() + attesa, attesa });
-    this._daParteDaAnnotare.set(idClient, this._ultimoRifiuto);
-  }
-
-  // Journal notes, apart from the rules above.
-  private _ultimoRifiuto: ReturnType<typeof guastoDa> | undefined;
-  private _daParteDaAnnotare = new Map<string, ReturnType<typeof guastoDa> | undefined>();
-
-  /** At a drain's end: the readings it left set aside (not those it took back, the backend's fault). */
-  private _annotaSvuotamento(sistemate: number): void {
-    const giornale = this._giornale;
-    if (!giornale) return;
-    for (const [idClient, guasto] of this._daParteDaAnnotare) {
-      const daParte = this._daParte.get(idClient);
-      const lettura = this.coda.letture.find((l) => l.idClient === idClient);
-      if (!daParte || !lettura) continue;
-      const riprovaTraMs = daParte.riprova - this.adesso().getTime();
-      giornale.annota({
-        tipo: "messa_da_parte",
-        lettura: riferimento(lettura),
-        riprovaTraMs,
-        guasto,
-      });
-    }
-    this._daParteDaAnnotare.clear();
-    giornale.annota({ tipo: "svuotamento", sistemate, rimaste: this.coda.inAttesa });
-  }
-
-  private _annotaFallito(operazione: "ping" | "invio" | "lotto", letture: number, errore: unknown) {
-    this._giornale?.annota({
-      tipo: "contatto_fallito",
-      operazione,
-      letture,
-      guasto: guastoDa(errore),
-    });
-  }
-
-  private _annotaSistemate(parte: readonly Lettura[], chiuse: ReadonlySet<string>): void {
-    if (!this._giornale) return;
-    this._giornale.annota({ tipo: "contatto_riuscito", operazione: "lotto" });
-    if (chiuse.size === 0) return;
-    let attesaMs = 0;
-    for (const l of parte) {
-      if (chiuse.has(l.idClient)) {
-        attesaMs = Math.max(attesaMs, this.adesso().getTime() - l.lettoIl.getTime());
-      }
-    }
-    this._giornale.annota({ tipo: "sistemate_dopo_attesa", quante: chiuse.size, attesaMs });
   }
 
   /** Sets the flags for a failed contact; false for a failure that is not the backend's. */

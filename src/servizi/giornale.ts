@@ -106,7 +106,8 @@ export type Evento =
   | {
       readonly tipo: "messa_da_parte";
       readonly lettura: RiferimentoLettura;
-      readonly riprovaTraMs: number;
+      /** When it is tried again, where known. */
+      readonly riprovaTraMs?: number | undefined;
       readonly guasto?: Guasto | undefined;
     }
   | { readonly tipo: "riprovata"; readonly lettura: RiferimentoLettura }
@@ -253,7 +254,7 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
       const perche = evento.guasto ? ` (${testoGuasto(evento.guasto)})` : "";
       return {
         livello: "avviso",
-        testo: `Lettura ${evento.lettura.id} (codice #${evento.lettura.firma}) messa da parte${perche}, nuovo tentativo tra ${durata(evento.riprovaTraMs)}`,
+        testo: `Lettura ${evento.lettura.id} (codice #${evento.lettura.firma}) rifiutata da sola, messa da parte${perche}${evento.riprovaTraMs === undefined ? "" : `, nuovo tentativo tra ${durata(evento.riprovaTraMs)}`}`,
       };
     }
     case "riprovata":

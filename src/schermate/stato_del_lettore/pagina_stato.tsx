@@ -123,7 +123,7 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
     autorizzato,
     indirizzoBackend: props.indirizzoBackend,
     letture,
-    daParte: gestore?.daParte ?? new Map(),
+    messeDaParte: gestore?.messeDaParte,
     spazio,
     giornale: {
       voci: voci.length,

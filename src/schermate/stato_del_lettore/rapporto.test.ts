@@ -35,7 +35,7 @@ function dati(parte: Partial<DatiRapporto> = {}): DatiRapporto {
       { idClient: "aaaaaaaa-1", qr: "SLV1:anna.firma", lettoIl: new Date("2026-12-20T09:30:00Z") },
       { idClient: "bbbbbbbb-2", qr: "SLV1:bruno.firma", lettoIl: new Date("2026-12-20T09:50:00Z") },
     ],
-    daParte: new Map([["bbbbbbbb-2", { riprova: 0 }]]),
+    messeDaParte: 1,
     spazio: { usatiByte: 2048, disponibiliByte: 5 * 1024 ** 3 },
     giornale: { voci: 3, byte: 900, scritturaFallita: false },
     ...parte,

@@ -31,7 +31,8 @@ export interface DatiRapporto {
   readonly autorizzato: boolean | undefined;
   readonly indirizzoBackend: string;
   readonly letture: readonly Lettura[];
-  readonly daParte: ReadonlyMap<string, { readonly riprova: number }>;
+  /** The manager's count of readings set aside; undefined while no manager runs. */
+  readonly messeDaParte: number | undefined;
   readonly spazio: SpazioArchivio | undefined;
   readonly giornale: {
     readonly voci: number;
@@ -221,7 +222,8 @@ export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
   };
 
   const [piuVecchia] = d.letture;
-  const messe = d.letture.filter((l) => d.daParte.has(l.idClient));
+  // Which ones: those the backend refused alone, still waiting.
+  const messe = d.letture.filter((l) => fatti.rifiuti.has(l.idClient.slice(0, ID_MOSTRATO)));
   const coda: SezioneRapporto = {
     titolo: "Coda",
     righe: [
@@ -236,8 +238,8 @@ export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
       },
       {
         etichetta: "Messe da parte",
-        valore: String(messe.length),
-        livello: messe.length > 0 ? "avviso" : undefined,
+        valore: String(d.messeDaParte ?? messe.length),
+        livello: (d.messeDaParte ?? messe.length) > 0 ? "avviso" : undefined,
       },
       ...messe.map((l) => {
         const id = l.idClient.slice(0, ID_MOSTRATO);

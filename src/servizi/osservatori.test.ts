@@ -1,13 +1,15 @@
-// What the reading manager tells the journal: failed sends and batches with their kind and
-// status, batches split, readings set aside, retried and settled after waiting, each drain's
-// result; and that the journal never hears of an employee code.
+// What the reading manager's contacts tell the journal, through the watched client and manager:
+// failed sends and batches with their kind and status, batches split, readings set aside,
+// retried and settled after waiting, each drain's result; and that the journal never hears of an
+// employee code.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type InfoLettore, type Lettura, Risultato } from "../modelli";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
 import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
 import { CodaLetture, MemoriaPreferenze } from "./coda";
-import { GestoreLetture, RIPROVA_DA_PARTE_MS } from "./gestore";
+import type { GestoreLetture } from "./gestore";
 import { type Annotatore, type Evento, descrivi } from "./giornale";
+import { GestoreOsservato } from "./osservatori";
 
 const INIZIO = new Date("2026-12-20T08:00:00.000Z");
 
@@ -49,9 +51,8 @@ beforeEach(() => {
   coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeInMemoria()));
   registro = new Registro();
   let id = 0;
-  gestore = new GestoreLetture(api, coda, "tok_segreto", {
+  gestore = new GestoreOsservato(api, coda, "tok_segreto", registro, {
     nuovoId: () => `id-${String(++id).padStart(6, "0")}-x`,
-    giornale: registro,
   });
 });
 
@@ -89,16 +90,16 @@ describe("the manager's journal", () => {
         "Invio di un lotto fallito (4 letture): risposta HTTP 500",
         "Lotto di 4 letture rifiutato: diviso in due",
         expect.stringMatching(
-          /^Lettura q0000002 \(codice #[0-9a-f]{6}\) messa da parte \(risposta HTTP 500\), nuovo tentativo tra 60 s$/,
+          /^Lettura q0000002 \(codice #[0-9a-f]{6}\) rifiutata da sola, messa da parte \(risposta HTTP 500\)$/,
         ),
       ]),
     );
     const messa = registro.eventi.find((e) => e.tipo === "messa_da_parte");
     expect(messa).toMatchObject({
       lettura: { id: "q0000002" },
-      riprovaTraMs: RIPROVA_DA_PARTE_MS,
       guasto: { genere: "stato", stato: 500 },
     });
+    expect(gestore.messeDaParte).toBe(1);
     expect(registro.eventi.filter((e) => e.tipo === "sistemate_dopo_attesa")).toEqual([
       { tipo: "sistemate_dopo_attesa", quante: 2, attesaMs: 10 * 60_000 },
       { tipo: "sistemate_dopo_attesa", quante: 1, attesaMs: 10 * 60_000 },
@@ -116,7 +117,7 @@ describe("the manager's journal", () => {
         ? Promise.reject(new ErroreRete("HTTP 422", { stato: 422 }))
         : Promise.resolve(letture.map((l) => new Risultato({ idClient: l.idClient, esito: "ok" })));
     expect(await gestore.svuotaCoda()).toBe(2);
-    expect([...gestore.daParte.keys()]).toEqual(["q0000001-resto"]);
+    expect(gestore.messeDaParte).toBe(1);
     registro.eventi = [];
     // Not due yet: a drain leaves it alone; by hand it goes at once.
     await gestore.svuotaCoda();
@@ -128,7 +129,7 @@ describe("the manager's journal", () => {
       tipo: "riprovata",
       lettura: { id: "q0000001", firma: expect.stringMatching(/^[0-9a-f]{6}$/) as string },
     });
-    expect(gestore.daParte.size).toBe(0);
+    expect(gestore.messeDaParte).toBe(0);
   });
 
   it.each([
@@ -143,6 +144,7 @@ describe("the manager's journal", () => {
       { genere: "tempo_scaduto" },
     ],
     ["a rejected token", LettoreNonAutorizzato.istanza, { genere: "non_autorizzato", stato: 401 }],
+    ["a 500", new ErroreRete("HTTP 500", { stato: 500 }), { genere: "stato", stato: 500 }],
   ])("a scan's own send that meets %s is noted with that kind", async (_, errore, guasto) => {
     api.suInvia = () => Promise.reject(errore);
     await gestore.elabora("SLV1:anna.firma");
@@ -152,6 +154,8 @@ describe("the manager's journal", () => {
       letture: 1,
       guasto: expect.objectContaining(guasto) as object,
     });
+    // Only a part of a split batch is set aside: a scan's own send is just a failed send.
+    expect(registro.tipi()).not.toContain("messa_da_parte");
   });
 
   it("a ping gives the clock drift; a failed one its kind", async () => {
