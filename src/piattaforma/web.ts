@@ -58,10 +58,10 @@ function serviziDellaShell(): Partial<
 export function creaPiattaformaAppWeb(): PiattaformaApp {
   return {
     ...creaPiattaformaWeb(),
-    // Looked at, not taken: the bridge's receiver belongs to the one the shell's services use.
-    ambiente: new AmbienteWeb(typeof window[NOME_PONTE] === "object"),
     preferenze: new PreferenzeWeb(),
     clientHttp: clientHttpWeb,
+    // Looked at, not taken: the bridge's receiver belongs to the one the shell's services use.
+    ambiente: new AmbienteWeb(typeof window[NOME_PONTE] === "object"),
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
     ...serviziDellaShell(),
   };
