@@ -4,6 +4,7 @@
 // neither the page, its report nor its QR ever holds the token or the PIN. At both tablet sizes,
 // with a screenshot of each.
 import { readFileSync } from "node:fs";
+import { PREDEFINITI } from "../src/config.ts";
 import { ORIENTAMENTI_TABLET } from "./chromium";
 import { Dito } from "./dito";
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
@@ -93,6 +94,7 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       expect(testo).not.toContain(TOKEN_LETTORE);
       expect(testo).not.toMatch(new RegExp(`(?<!\\d)${PIN_PROPOSTO}(?!\\d)`));
       expect(testo).not.toContain("SLV1:");
+      expect(testo).not.toContain(PREDEFINITI.VITE_CHIAVE_API);
 
       // The full report, copied, holds the journal and nothing secret.
       await dito.tocca(stato.copia);
