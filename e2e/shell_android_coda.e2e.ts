@@ -7,6 +7,7 @@ import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 import { PaginaApp } from "./pagine/app";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { CHIAVE_CODA, CHIAVE_SCARTATE } from "../src/servizi/coda";
+import { CHIAVE_GIORNALE } from "../src/servizi/giornale";
 import { ShellAndroid, type CopioneShell } from "./shell_android";
 
 const NON_REGISTRATA = "Lettura non registrata";
@@ -129,7 +130,10 @@ test("readings an earlier run left in localStorage move to the shell's store at 
   await app.apri({ scannerDiProva: true });
   await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
   expect(await codaNelBrowser(page)).toEqual([null, null]);
-  expect(await shell.preferenze()).toEqual({ [CHIAVE_CODA]: coda, [CHIAVE_SCARTATE]: scartate });
+  // The reader's journal lives in the shell's store too, beside the queue.
+  const { [CHIAVE_GIORNALE]: giornale, ...codaEScartate } = await shell.preferenze();
+  expect(codaEScartate).toEqual({ [CHIAVE_CODA]: coda, [CHIAVE_SCARTATE]: scartate });
+  expect(giornale).toContain("Prima configurazione salvata");
 
   await backend.togliGuasto();
   await app.lettore.finoAllaProssimaManutenzione();
