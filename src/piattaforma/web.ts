@@ -10,7 +10,7 @@ import { DepositoSicuroWeb } from "./deposito_sicuro/web";
 import { ScannerFotocameraWeb } from "./fotocamera/web";
 import { GestoUtente } from "./gesto.web";
 import { clientHttpWeb } from "./http/web";
-import { NOME_PONTE, trovaPonteNativo } from "./ponte_nativo";
+import { trovaPonteNativo } from "./ponte_nativo";
 import { PreferenzeNativo } from "./preferenze/nativo";
 import { PreferenzeTraslocate } from "./preferenze/trasloco.nativo";
 import { PreferenzeWeb } from "./preferenze/web";
@@ -60,8 +60,7 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
     ...creaPiattaformaWeb(),
     preferenze: new PreferenzeWeb(),
     clientHttp: clientHttpWeb,
-    // Looked at, not taken: the bridge's receiver belongs to the one the shell's services use.
-    ambiente: new AmbienteWeb(typeof window[NOME_PONTE] === "object"),
+    ambiente: new AmbienteWeb(),
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
     ...serviziDellaShell(),
   };

@@ -4,7 +4,7 @@ import type { AperturaPagina, Ambiente, DoveGira, SpazioArchivio } from "./contr
 /** The engine named by a user agent: Chrome's version, else Firefox's or Safari's, else the text. */
 export function motoreDa(userAgent: string): string {
   const chrome = /Chrome\/([\d.]+)/.exec(userAgent);
-  if (chrome) return `${/; wv\)/.test(userAgent) ? "WebView" : "Chrome"} ${chrome[1]}`;
+  if (chrome) return `${inWebViewAndroid(userAgent) ? "WebView" : "Chrome"} ${chrome[1]}`;
   const firefox = /Firefox\/([\d.]+)/.exec(userAgent);
   if (firefox) return `Firefox ${firefox[1]}`;
   const safari = /Version\/([\d.]+).*Safari/.exec(userAgent);
@@ -14,14 +14,18 @@ export function motoreDa(userAgent: string): string {
 
 const SEGNO_APERTURA = "selvarin_pagina_aperta_v1";
 
-export class AmbienteWeb implements Ambiente {
-  constructor(private readonly _inShell: boolean) {}
+/** Android's WebView marks its user agent so: the app's shell is the one place the reader meets it. */
+export function inWebViewAndroid(userAgent: string): boolean {
+  return /; wv\)/.test(userAgent);
+}
 
+export class AmbienteWeb implements Ambiente {
   dove(): DoveGira {
+    const inShell = inWebViewAndroid(navigator.userAgent);
     return {
-      tipo: this._inShell ? "apk" : "browser",
+      tipo: inShell ? "apk" : "browser",
       motore: motoreDa(navigator.userAgent),
-      archivio: this._inShell
+      archivio: inShell
         ? "file privati dell'app (shell Android)"
         : "archivio del browser (questo sito)",
     };
