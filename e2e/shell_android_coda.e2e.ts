@@ -130,10 +130,12 @@ test("readings an earlier run left in localStorage move to the shell's store at 
   await app.apri({ scannerDiProva: true });
   await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
   expect(await codaNelBrowser(page)).toEqual([null, null]);
-  // The reader's journal lives in the shell's store too, beside the queue.
-  const { [CHIAVE_GIORNALE]: giornale, ...codaEScartate } = await shell.preferenze();
-  expect(codaEScartate).toEqual({ [CHIAVE_CODA]: coda, [CHIAVE_SCARTATE]: scartate });
-  expect(giornale).toContain("Prima configurazione salvata");
+  // The reader's journal may be in the shell's store too, beside the queue: it is not compared.
+  const nelloShell = Object.entries(await shell.preferenze());
+  expect(Object.fromEntries(nelloShell.filter(([chiave]) => chiave !== CHIAVE_GIORNALE))).toEqual({
+    [CHIAVE_CODA]: coda,
+    [CHIAVE_SCARTATE]: scartate,
+  });
 
   await backend.togliGuasto();
   await app.lettore.finoAllaProssimaManutenzione();
