@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
@@ -42,9 +43,21 @@ function appDiProva(): Plugin {
   };
 }
 
+/** The build's own name, shown on the reader's status page: mode, commit and day of the build. */
+function nomeBuild(mode: string): string {
+  let commit = "";
+  try {
+    commit = execFileSync("git", ["rev-parse", "--short", "HEAD"], { encoding: "utf8" }).trim();
+  } catch {
+    // Built outside a git checkout: the day alone tells builds apart.
+  }
+  return [mode, commit, new Date().toISOString().slice(0, 16) + "Z"].filter(Boolean).join(" ");
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), "VITE_"), ...process.env };
   return {
+    define: { __BUILD_SELVARIN__: JSON.stringify(nomeBuild(mode)) },
     plugins: [
       react(),
       ...(mode === "test" ? [appDiProva()] : []),

@@ -7,6 +7,7 @@ import { PaginaConfigurazione } from "./pagine/configurazione";
 import { PaginaLettore } from "./pagine/lettore";
 import { PaginaScanner } from "./pagine/scanner";
 import { PaginaScaricaApp } from "./pagine/scarica_app";
+import { PaginaStatoLettore } from "./pagine/stato_lettore";
 import { PaginaTastierinoPin } from "./pagine/tastierino_pin";
 
 export interface PagineDiProva {
@@ -15,6 +16,7 @@ export interface PagineDiProva {
   readonly lettore: PaginaLettore;
   readonly scanner: PaginaScanner;
   readonly scaricaApp: PaginaScaricaApp;
+  readonly statoLettore: PaginaStatoLettore;
   readonly tastierino: PaginaTastierinoPin;
 }
 
@@ -24,6 +26,7 @@ export const test = conBackend.extend<PagineDiProva>({
   lettore: async ({ page }, usa) => usa(new PaginaLettore(page)),
   scanner: async ({ page }, usa) => usa(new PaginaScanner(page)),
   scaricaApp: async ({ page }, usa) => usa(new PaginaScaricaApp(page)),
+  statoLettore: async ({ page }, usa) => usa(new PaginaStatoLettore(page)),
   tastierino: async ({ page }, usa) => usa(new PaginaTastierinoPin(page)),
 });
 

@@ -8,6 +8,7 @@ import { PaginaApp } from "./pagine/app";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { CHIAVE_CODA, CHIAVE_SCARTATE } from "../src/servizi/coda";
 import { ATTESA_ESITO_MS } from "../src/servizi/gestore";
+import { CHIAVE_GIORNALE } from "../src/servizi/giornale";
 import { ShellAndroid, type CopioneShell } from "./shell_android";
 
 const NON_REGISTRATA = "Lettura non registrata";
@@ -159,7 +160,12 @@ test("readings an earlier run left in localStorage move to the shell's store at 
   await app.apri({ scannerDiProva: true });
   await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
   expect(await codaNelBrowser(page)).toEqual([null, null]);
-  expect(await shell.preferenze()).toEqual({ [CHIAVE_CODA]: coda, [CHIAVE_SCARTATE]: scartate });
+  // The reader's journal may be in the shell's store too, beside the queue: it is not compared.
+  const nelloShell = Object.entries(await shell.preferenze());
+  expect(Object.fromEntries(nelloShell.filter(([chiave]) => chiave !== CHIAVE_GIORNALE))).toEqual({
+    [CHIAVE_CODA]: coda,
+    [CHIAVE_SCARTATE]: scartate,
+  });
 
   await backend.togliGuasto();
   await app.lettore.finoAllaProssimaManutenzione();

@@ -7,7 +7,9 @@ import type { PiattaformaApp } from "./piattaforma/contratto";
 import { StatoRadice, type ChiediPin } from "./radice";
 import { SchermataConfigurazione } from "./schermate/configurazione/schermata_configurazione";
 import { SchermataLettore } from "./schermate/lettore/schermata_lettore";
+import { PaginaStatoLettore } from "./schermate/stato_del_lettore/pagina_stato";
 import { FornitoreNavigazione } from "./schermate/navigazione";
+import { ContestoAscoltoPin } from "./schermate/ascolto_pin";
 import { chiediPin as chiediPinTastierino } from "./schermate/tastierino_pin";
 import { useOsserva } from "./schermate/usa_osserva";
 import { Classi, Palette, temaLettore } from "./tema";
@@ -72,11 +74,22 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         api: servizi.api,
         archivio: servizi.archivio,
         coda: servizi.coda,
+        giornale: servizi.salute,
         kiosk: servizi.kiosk,
         chiediPin:
           props.chiediPin ??
           ((navigazione, pin) => chiediPinTastierino(navigazione, pin, servizi.tentativiPin)),
       }),
+  );
+  useEffect(() => {
+    // The journal masks the token and PIN in force, should an echoed error ever carry one.
+    servizi.giornale.impostaSegreti(() => {
+      const impostazioni = stato.impostazioni;
+      return impostazioni ? [impostazioni.token, impostazioni.pin] : [];
+    });
+  }, [servizi.giornale, stato]);
+  const [annotaPin] = useState(
+    () => (giusto: boolean) => servizi.salute.annota({ tipo: "pin", giusto }),
   );
   const schermo = useOsserva(stato, () => stato.schermo);
   useEffect(() => stato.avvia(), [stato]);
@@ -110,6 +123,20 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           tornaAlLettore={stato.tornaAlLettore}
           pinProposto={pinProposto}
           creaScanner={piattaforma.creaScanner}
+          paginaStato={() => (
+            <PaginaStatoLettore
+              salute={servizi.salute}
+              giornale={servizi.giornale}
+              coda={servizi.coda}
+              gestore={schermo.gestore}
+              indirizzoBackend={servizi.api.indirizzoBase}
+              ambiente={servizi.ambiente}
+              inviaOra={stato.inviaOraTutte}
+              sezioniAggiuntive={() =>
+                servizi.ambiente?.sezioniAggiuntive?.() ?? Promise.resolve([])
+              }
+            />
+          )}
         />
       );
       break;
@@ -136,7 +163,9 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
 
   return (
     <div className={TEMA.className} style={STILE_RADICE} lang="it">
-      <FornitoreNavigazione chiave={stato.navigatore}>{contenuto}</FornitoreNavigazione>
+      <ContestoAscoltoPin.Provider value={annotaPin}>
+        <FornitoreNavigazione chiave={stato.navigatore}>{contenuto}</FornitoreNavigazione>
+      </ContestoAscoltoPin.Provider>
     </div>
   );
 }

@@ -3,10 +3,13 @@
 // knows how many readings wait. The app, the tests and the benchmark all start through this.
 import type { ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
+import { VERSIONE_APP } from "./versione";
 import { ApiHttp } from "./servizi/api";
-import { CodaLetture, MemoriaPreferenze } from "./servizi/coda";
+import { CHIAVE_SCARTATE, CodaLetture, MemoriaPreferenze } from "./servizi/coda";
+import { type CausaAvvio, Giornale } from "./servizi/giornale";
 import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
+import { SaluteLettore } from "./servizi/salute";
 import { Suoni } from "./servizi/suoni";
 import { TentativiPin } from "./servizi/tentativi_pin";
 
@@ -14,6 +17,14 @@ import { TentativiPin } from "./servizi/tentativi_pin";
 export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
 
 export interface ServiziApp {
+  /** The journal, loaded, with this start already noted. */
+  readonly giornale: Giornale;
+  /** The reader's health as it stands; every service reports its events to it. */
+  readonly salute: SaluteLettore;
+  /** The platform's scanner maker, each scanner's camera and decoder watched. */
+  readonly creaScanner: PiattaformaApp["creaScanner"];
+  /** Where the page runs, when the platform says. */
+  readonly ambiente: PiattaformaApp["ambiente"];
   readonly api: ApiHttp;
   readonly archivio: ArchivioSicuro;
   /** Already loaded. */
@@ -22,6 +33,27 @@ export interface ServiziApp {
   readonly kiosk: Kiosk;
   /** Already loaded: the wrong settings PINs in a row and the wait they set. */
   readonly tentativiPin: TentativiPin;
+}
+
+function causaAvvio(
+  versionePrecedente: string | undefined,
+  piattaforma: PiattaformaApp,
+): CausaAvvio {
+  const dallaShell = piattaforma.ambiente?.motivoShell?.();
+  if (dallaShell) return dallaShell;
+  if (versionePrecedente !== undefined && versionePrecedente !== VERSIONE_APP) {
+    return "aggiornamento";
+  }
+  return piattaforma.ambiente?.apertura() === "ricaricamento" ? "ricaricamento" : "normale";
+}
+
+function contaParti(testo: string): number {
+  try {
+    const valore: unknown = JSON.parse(testo);
+    return Array.isArray(valore) ? valore.length : 1;
+  } catch {
+    return 1;
+  }
 }
 
 export async function creaServizi(
@@ -34,12 +66,54 @@ export async function creaServizi(
     client: piattaforma.clientHttp,
   });
   const archivio = new ArchivioSicuro(piattaforma.depositoSicuro);
-  const coda = new CodaLetture(new MemoriaPreferenze(piattaforma.preferenze));
-  // Unreadable stored data gives an empty queue: loading never fails.
-  await coda.carica();
+  // The journal shares the queue's store; the queue's writes go through a watcher that notes
+  // refusals and, when the store is full, takes the journal's room back for the readings.
+  const giornale = new Giornale(piattaforma.preferenze);
+  const salute = new SaluteLettore(giornale);
+  let parteRecuperata: string | undefined;
+  const preferenzeCoda = salute.osservaArchivio(
+    piattaforma.preferenze,
+    () => giornale.liberaSpazio(),
+    (chiave, valore) => {
+      if (chiave === CHIAVE_SCARTATE) parteRecuperata = valore;
+    },
+  );
+  const coda = new CodaLetture(new MemoriaPreferenze(preferenzeCoda));
+  // Unreadable stored data gives an empty queue, an unreadable journal an empty one: loading
+  // never fails.
+  await Promise.all([coda.carica(), giornale.carica()]);
+  // The queue copies what it could not read aside before anything can replace it: a damaged
+  // stored queue shows as that copy written while it loads.
+  if (parteRecuperata !== undefined) {
+    salute.annota({
+      tipo: "coda_recuperata",
+      leggibili: coda.inAttesa,
+      scartati: contaParti(parteRecuperata),
+    });
+  }
+  const versionePrecedente = giornale.ultimaVersione();
+  salute.annota({
+    tipo: "avvio",
+    causa: causaAvvio(versionePrecedente, piattaforma),
+    versione: VERSIONE_APP,
+    versionePrecedente,
+  });
   // The one audio player is the platform's; it keeps its decoded sounds for the whole run.
   const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
   const kiosk = new Kiosk(piattaforma);
   const tentativiPin = await TentativiPin.carica(piattaforma.preferenze);
-  return { api, archivio, coda, suoni, kiosk, tentativiPin };
+  const creaScanner = salute.osservaScanner(piattaforma.creaScanner);
+  const { ambiente } = piattaforma;
+  return {
+    api,
+    archivio,
+    coda,
+    suoni,
+    kiosk,
+    giornale,
+    salute,
+    creaScanner,
+    ambiente,
+    tentativiPin,
+  };
 }

@@ -28,11 +28,14 @@ export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promis
   const piattaforma = creaPiattaforma();
   await piattaforma.turno.attendi(() => radice.render(<LettoreAltrove />));
   const servizi = await creaServizi(piattaforma, config);
+  // The journal's last lines go out before the page goes, not only after their batching delay.
+  window.addEventListener("pagehide", () => void servizi.giornale.salvaOra());
   radice.render(
     <StrictMode>
       <LettoreApp
         servizi={servizi}
-        piattaforma={piattaforma}
+        // Every scanner the screens make is watched for the reader's status page.
+        piattaforma={{ ...piattaforma, creaScanner: servizi.creaScanner }}
         pinProposto={config.pinProposto}
         urlSito={config.urlSito}
       />

@@ -7,6 +7,8 @@ import { ChiaveNavigatore } from "./schermate/navigazione";
 import type { ApiHttp } from "./servizi/api";
 import type { CodaLetture } from "./servizi/coda";
 import { GestoreLetture } from "./servizi/gestore";
+import type { Annotatore } from "./servizi/giornale";
+import { GestoreOsservato } from "./servizi/osservatori";
 import type { ArchivioSicuro } from "./servizi/impostazioni";
 import type { Kiosk } from "./servizi/kiosk";
 import { Osservabile } from "./osservabile";
@@ -20,6 +22,8 @@ export interface DipendenzeRadice {
   readonly coda: CodaLetture;
   readonly kiosk: Pick<Kiosk, "avvia" | "ferma">;
   readonly chiediPin: ChiediPin;
+  /** Hears of kiosk changes, the right PIN and saved settings; given to the manager too. */
+  readonly giornale?: Annotatore;
 }
 
 export type Schermo =
@@ -100,12 +104,23 @@ export class StatoRadice extends Osservabile {
   private _applica(impostazioni: ImpostazioniLettore): void {
     this._impostazioni = impostazioni;
     if (this._gestore) this._gestore.token = impostazioni.token;
-    else this._gestore = new GestoreLetture(this._d.api, this._d.coda, impostazioni.token);
+    else {
+      const { api, coda, giornale } = this._d;
+      this._gestore = giornale
+        ? new GestoreOsservato(api, coda, impostazioni.token, giornale)
+        : new GestoreLetture(api, coda, impostazioni.token);
+    }
   }
 
   /** From the configuration screen: a failure to store reaches it and changes nothing here. */
   readonly salvaImpostazioni = async (impostazioni: ImpostazioniLettore): Promise<void> => {
     await this._d.archivio.salva(impostazioni);
+    this._d.giornale?.annota({
+      tipo: "configurazione_salvata",
+      prima: this._impostazioni === undefined,
+      tokenCambiato: this._impostazioni?.token !== impostazioni.token,
+      pinCambiato: this._impostazioni?.pin !== impostazioni.pin,
+    });
     this._applica(impostazioni);
     this._inConfigurazione = false;
     this.notifica();
@@ -118,6 +133,8 @@ export class StatoRadice extends Osservabile {
     const impostazioni = this._impostazioni;
     if (!navigazione || !impostazioni) return;
     const giusto = await this._d.chiediPin(navigazione, impostazioni.pin);
+    // The wrong ones are reported by the keypad itself, as they are typed.
+    if (giusto === true) this._d.giornale?.annota({ tipo: "pin", giusto: true });
     if (giusto !== true) return;
     this._inConfigurazione = true;
     this.notifica();
@@ -134,13 +151,37 @@ export class StatoRadice extends Osservabile {
     return gestore ? gestore.svuotaCoda() : Promise.resolve(0);
   };
 
+  /** "Invia ora" of the status page: the readings set aside are due again at once. */
+  readonly inviaOraTutte = (): Promise<number> => {
+    this._gestore?.riprovaDaParte();
+    return this.svuotaCoda();
+  };
+
   readonly esciKiosk = (): void => {
-    this._d.kiosk.ferma().catch(() => undefined);
+    this._d.kiosk.ferma().then(
+      () => this._d.giornale?.annota({ tipo: "kiosk", azione: "ferma", attivo: false }),
+      (errore: unknown) =>
+        this._d.giornale?.annota({
+          tipo: "kiosk",
+          azione: "ferma",
+          attivo: false,
+          messaggio: String(errore),
+        }),
+    );
   };
 
   // A refused orientation or fullscreen leaves the reader working: it is the tablet's edge, and
   // the settings it follows are already stored and applied.
   private async _avviaKiosk(): Promise<void> {
-    await this._d.kiosk.avvia().catch(() => false);
+    const attivo = await this._d.kiosk.avvia().catch((errore: unknown) => {
+      this._d.giornale?.annota({
+        tipo: "kiosk",
+        azione: "avvia",
+        attivo: false,
+        messaggio: String(errore),
+      });
+      return undefined;
+    });
+    if (attivo !== undefined) this._d.giornale?.annota({ tipo: "kiosk", azione: "avvia", attivo });
   }
 }

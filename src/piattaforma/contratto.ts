@@ -11,6 +11,7 @@ import type { Preferenze } from "./preferenze/contratto";
 import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo/contratto";
 import type { TurnoLettore } from "./turno/contratto";
 import type { Vibrazione } from "./vibrazione/contratto";
+import type { Ambiente } from "./ambiente/contratto";
 
 /** The device services that kiosk mode, the sounds and the settings archive drive. */
 export interface Piattaforma {
@@ -26,6 +27,8 @@ export interface Piattaforma {
 
 /** The whole set the app starts with: the device services plus storage, network and camera. */
 export interface PiattaformaApp extends Piattaforma {
+  /** Where the page runs, for the reader's status page. */
+  readonly ambiente?: Ambiente;
   /** Where the offline queue lives. */
   readonly preferenze: Preferenze;
   readonly clientHttp: ClientHttp;

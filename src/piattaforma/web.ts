@@ -22,6 +22,7 @@ import { PreferenzeWeb } from "./preferenze/web";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
 import { TurnoLettoreWeb } from "./turno/web";
 import { VibrazioneWeb } from "./vibrazione/web";
+import { AmbienteWeb } from "./ambiente/web";
 
 /** The browser's set, typed as its implementations for the test bench's probes. */
 export interface PiattaformaWeb extends Piattaforma {
@@ -62,6 +63,7 @@ function serviziDellaShell(): Partial<
 
 /** Call once per run, like creaPiattaformaWeb. */
 export function creaPiattaformaAppWeb(): PiattaformaApp {
+  const shell = serviziDellaShell();
   return {
     ...creaPiattaformaWeb(),
     // Readings an earlier version left in localStorage join those already in IndexedDB.
@@ -71,9 +73,11 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
       unisciListe,
     ),
     clientHttp: clientHttpWeb,
+    // Inside the shell the status page also shows the APK update state.
+    ambiente: new AmbienteWeb(shell.aggiornamento),
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
     aggiornamento: new AggiornamentoWeb(),
     turno: new TurnoLettoreWeb(),
-    ...serviziDellaShell(),
+    ...shell,
   };
 }

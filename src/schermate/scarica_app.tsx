@@ -85,25 +85,37 @@ export function percorsoModuli(simbolo: SimboloQr): string {
   return percorso;
 }
 
+/** A QR code's drawing: its side in modules and the path of its dark modules. */
+export interface DisegnoQr {
+  readonly lato: number;
+  readonly percorso: string;
+}
+
+/** The drawing of a text's QR code, once the library has arrived (undefined until then). */
+export function useDisegnoQr(testo: string): DisegnoQr | undefined {
+  const [disegno, setDisegno] = useState<DisegnoQr & { readonly per: string }>();
+  useEffect(() => {
+    let attivo = true;
+    void caricaLibreriaQr().then((libreria) => {
+      if (!attivo) return;
+      const simbolo = simboloQr(libreria, testo);
+      setDisegno({ lato: simbolo.modules.size, percorso: percorsoModuli(simbolo), per: testo });
+    });
+    return () => {
+      attivo = false;
+    };
+  }, [testo]);
+  return disegno?.per === testo ? disegno : undefined;
+}
+
 /**
  * One QR code with its accessible label; it takes the size its box gives it. Until the library
  * is there, an empty square of the same size holds its place.
  */
 function CodiceQr(props: { readonly indirizzo: string; readonly titolo: string }): ReactNode {
   const { indirizzo, titolo } = props;
-  const [disegno, setDisegno] = useState<{ lato: number; percorso: string; per: string }>();
-  useEffect(() => {
-    let attivo = true;
-    void caricaLibreriaQr().then((libreria) => {
-      if (!attivo) return;
-      const simbolo = simboloQr(libreria, indirizzo);
-      setDisegno({ lato: simbolo.modules.size, percorso: percorsoModuli(simbolo), per: indirizzo });
-    });
-    return () => {
-      attivo = false;
-    };
-  }, [indirizzo]);
-  if (disegno?.per !== indirizzo) {
+  const disegno = useDisegnoQr(indirizzo);
+  if (!disegno) {
     return <svg className="scarica-qr" aria-hidden="true" viewBox="0 0 1 1" />;
   }
   const { lato, percorso } = disegno;

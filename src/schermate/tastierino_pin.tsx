@@ -12,6 +12,7 @@ import { useNavigazione } from "./navigazione";
 import { misuraLayout, scalaPerStare, useMisura } from "./usa_misura";
 import type { Misura } from "./usa_misura";
 import { useOsserva } from "./usa_osserva";
+import { useAscoltoErrorePin } from "./ascolto_pin";
 import "./tastierino_pin.css";
 
 /** The longest PIN that can be typed: the upper bound of the configuration's PIN field too. */
@@ -211,6 +212,7 @@ function TastierinoPin(props: {
   const finestra = useFinestra();
   const orizzontale = finestra.larghezza > finestra.altezza;
   const altezza = altezzaTasto(finestra.altezza);
+  useAscoltoErrorePin(errato);
 
   // A hardware keyboard (a maintenance laptop, a tablet's case) types on the same keys.
   useEffect(() => {

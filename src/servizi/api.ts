@@ -22,6 +22,9 @@ export interface DettagliErroreRete {
   readonly tempoScaduto?: boolean;
 }
 
+/** What went wrong: no connection, no complete answer in time, a status, or an unusable reply. */
+export type GenereErroreRete = "connessione" | "tempo_scaduto" | "stato" | "risposta";
+
 /** Every failure except a rejected token: no connection, time-out, a bad status or answer. */
 export class ErroreRete extends Error {
   override name = "ErroreRete";
@@ -46,6 +49,13 @@ export class ErroreRete extends Error {
 
   override toString(): string {
     return `ErroreRete(${this.messaggio})`;
+  }
+
+  /** What went wrong, in one word: for the reader's journal and status page. */
+  get genere(): GenereErroreRete {
+    if (this.tempoScaduto) return "tempo_scaduto";
+    if (this.stato !== undefined) return "stato";
+    return this.rispostaRicevuta ? "risposta" : "connessione";
   }
 }
 

@@ -244,6 +244,12 @@ export class GestoreLetture extends Osservabile {
     return svuotamento;
   }
 
+  /** Makes every reading set aside due again at once: a send asked for by hand tries them too. */
+  riprovaDaParte(): void {
+    const ora = this._monotono();
+    for (const [id, voce] of this._trattenute) this._trattenute.set(id, { ...voce, riprova: ora });
+  }
+
   /** The tablet's clock minus the backend's, in ms; undefined when the ping failed. */
   controlla(): Promise<number | undefined> {
     if (this._verifica) return this._verifica;

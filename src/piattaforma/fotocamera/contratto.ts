@@ -54,6 +54,14 @@ export interface ScannerFotocamera extends Osservabile {
 /** What a scanner needs to know when it is made. */
 export interface OpzioniFotocamera {
   readonly lato: LatoFotocamera;
+  /** Hears of each frame decoded and each decode that failed (the reader's status page). */
+  readonly osservatore?: OsservatoreFotocamera | undefined;
+}
+
+export interface OsservatoreFotocamera {
+  /** A frame went through the decoder; `origine` names the decoder when it is known. */
+  fotogrammaLetto(origine: string | undefined): void;
+  decodificaFallita(messaggio: string): void;
 }
 
 /** Picks the side from the reader setting "front camera". */

@@ -9,11 +9,14 @@ export interface Decodificatore {
   /** The codes in the frame; the frame is consumed (closed) either way. */
   decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]>;
   chiudi(): void;
+  /** The engine that read the last frame, once known. */
+  readonly origine?: OrigineRilevatore | undefined;
 }
 
 export class DecodificatoreWorker implements Decodificatore {
   private _worker: Worker | undefined;
   private _prossimoId = 0;
+  origine: OrigineRilevatore | undefined;
   private readonly _inAttesa = new Map<
     number,
     { risolvi: (codici: CodiceRilevato[]) => void; rifiuta: (errore: Error) => void }
@@ -29,7 +32,10 @@ export class DecodificatoreWorker implements Decodificatore {
       if (!attesa) return;
       this._inAttesa.delete(risposta.id);
       if ("errore" in risposta) attesa.rifiuta(new Error(risposta.errore));
-      else attesa.risolvi([...risposta.codici]);
+      else {
+        this.origine = risposta.origine;
+        attesa.risolvi([...risposta.codici]);
+      }
     });
     worker.addEventListener("error", () => {
       // A worker that failed to load answers nothing: fail what waits and start afresh next time.

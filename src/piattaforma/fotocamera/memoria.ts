@@ -21,7 +21,7 @@ export class ScannerFotocameraInMemoria extends Osservabile implements ScannerFo
   arresti = 0;
   rilasciato = false;
 
-  constructor(opzioni: OpzioniFotocamera = { lato: "posteriore" }) {
+  constructor(readonly opzioni: OpzioniFotocamera = { lato: "posteriore" }) {
     super();
     this.lato = opzioni.lato;
   }

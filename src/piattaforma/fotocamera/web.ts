@@ -7,6 +7,7 @@ import type {
   CodiceErroreFotocamera,
   LatoFotocamera,
   OpzioniFotocamera,
+  OsservatoreFotocamera,
   ScannerFotocamera,
   StatoFotocamera,
 } from "./contratto";
@@ -83,6 +84,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
   private _stato: StatoFotocamera = { fase: "ferma" };
   private readonly _mediaDevices: MediaDevices | undefined;
   private readonly _creaDecodificatore: () => Decodificatore;
+  private readonly _osservatore: OsservatoreFotocamera | undefined;
   private _decodificatore: Decodificatore | undefined;
   private readonly _rilevamenti = new Set<AscoltatoreRilevamenti>();
   private readonly _presa = new PresaFotogrammi();
@@ -103,6 +105,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
     this._mediaDevices =
       "mediaDevices" in opzioni ? opzioni.mediaDevices : globalThis.navigator?.mediaDevices;
     this._creaDecodificatore = opzioni.creaDecodificatore ?? (() => new DecodificatoreWorker());
+    this._osservatore = opzioni.osservatore;
   }
 
   get stato(): StatoFotocamera {
@@ -211,6 +214,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
       const fotogramma = await this._presa.prendi(video, parteVisibile(video));
       const codici = await this._decodificatore.decodifica(fotogramma);
       if (generazione !== this._generazione) return;
+      this._osservatore?.fotogrammaLetto(this._decodificatore?.origine);
       this._fallimentiDiFila = 0;
       if (this._riprovaDecodificaDopo !== undefined) {
         // A fresh detector works again: the notice gives way to the picture.
@@ -219,8 +223,9 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
       }
       if (codici.length === 0) return;
       for (const ascoltatore of [...this._rilevamenti]) ascoltatore(codici);
-    } catch {
+    } catch (errore) {
       if (generazione !== this._generazione) return;
+      this._osservatore?.decodificaFallita(String(errore));
       this._fallimentiDiFila += 1;
       if (this._fallimentiDiFila >= FALLIMENTI_DI_FILA_AMMESSI) {
         // The camera keeps running; the notice says nothing scans while a fresh detector waits.

@@ -18,6 +18,8 @@ import { SCELTE_RIPOSO, StatoConfigurazione, sceltaRiposoMostrata } from "./stat
 import { TESTI_CONFIGURAZIONE, etichettaRiposo } from "./testi";
 import "./configurazione.css";
 
+const TESTO_STATO_LETTORE = "Stato del lettore";
+
 export interface ProprietaConfigurazione {
   readonly api: Pick<ApiLettore, "ping">;
   /** The settings in force; none on a tablet without settings (first configuration). */
@@ -33,10 +35,12 @@ export interface ProprietaConfigurazione {
   readonly pinProposto?: string | undefined;
   /** Makes the configuration scan's camera scanner. */
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+  /** The "Stato del lettore" page, opened over this screen in edit mode; none hides its button. */
+  readonly paginaStato?: (() => ReactNode) | undefined;
 }
 
 export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNode {
-  const { coda, esciKiosk, tornaAlLettore } = props;
+  const { coda, esciKiosk, tornaAlLettore, paginaStato } = props;
   const navigazione = useNavigazione();
   const [stato] = useState(() => {
     const { creaScanner } = props;
@@ -186,6 +190,16 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
                     {esitoInvio}
                   </p>
                 ),
+                paginaStato ? (
+                  <button
+                    key="stato"
+                    type="button"
+                    className={`${Classi.pulsanteContorno} conf-larga`}
+                    onClick={() => void navigazione.apri(paginaStato())}
+                  >
+                    {TESTO_STATO_LETTORE}
+                  </button>
+                ) : null,
               ])
             : null}
 

@@ -1,0 +1,297 @@
+// "Stato del lettore": what the reader knows about its own health, behind the settings PIN. A
+// full page over the configuration screen, redrawn while open; it sends the queue at once (the
+// readings set aside too) and hands the report over without a cable: a QR code of the summary
+// for a phone, the full text to copy. Closing it goes back to the configuration screen.
+import { useEffect, useMemo, useState } from "react";
+import type { ReactNode } from "react";
+import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
+import type { CodaLetture } from "../../servizi/coda";
+import type { GestoreLetture } from "../../servizi/gestore";
+import type { Giornale, VoceGiornale } from "../../servizi/giornale";
+import type { SaluteLettore } from "../../servizi/salute";
+import { Classi, Palette, Stili } from "../../tema";
+import { BUILD_APP, VERSIONE_APP } from "../../versione";
+import { ICONE, Icona } from "../icone";
+import { useNavigazione } from "../navigazione";
+import { useDisegnoQr } from "../scarica_app";
+import { Osservabile } from "../../osservabile";
+import { useOsserva } from "../usa_osserva";
+import {
+  type SezioneRapporto,
+  quando,
+  sezioniRapporto,
+  sintesiRapporto,
+  testoRapporto,
+} from "./rapporto";
+import "../configurazione/configurazione.css";
+import "./stato_del_lettore.css";
+
+export const TESTI_STATO = {
+  titolo: "Stato del lettore",
+  chiudi: "Torna alle impostazioni",
+  inviaOra: "Invia ora",
+  invioInCorso: "Invio in corso…",
+  notaInvia: "Invia subito le letture in attesa, anche quelle messe da parte.",
+  inviate: (quante: number) => `Inviate ${quante} letture.`,
+  nessunaInviata: "Nessuna lettura inviata (rete assente?).",
+  rapporto: "Rapporto",
+  notaQr: "Inquadra il codice con un telefono per avere il riepilogo.",
+  copia: "Copia il rapporto completo",
+  copiato: "Rapporto copiato.",
+  copiaImpossibile: "Copia non consentita qui: seleziona il testo qui sotto.",
+  mostraTesto: "Mostra il rapporto completo",
+  nascondiTesto: "Nascondi il rapporto completo",
+  giornale: "Giornale",
+  giornaleVuoto: "Nessun evento registrato.",
+  etichettaQr: "QR del riepilogo dello stato",
+} as const;
+
+/** How often the page reads the facts again while open. */
+export const AGGIORNAMENTO_MS = 2_000;
+
+export interface ProprietaPaginaStato {
+  readonly salute: SaluteLettore;
+  readonly giornale: Giornale;
+  readonly coda: CodaLetture;
+  /** The manager of the run; none before the first settings. */
+  readonly gestore?: GestoreLetture | undefined;
+  readonly indirizzoBackend: string;
+  readonly ambiente?: Ambiente | undefined;
+  /** Sends the queue now, the readings set aside included; answers how many were settled. */
+  readonly inviaOra: () => Promise<number>;
+  /**
+   * EXTRA SECTIONS FROM THE PLATFORM (Ambiente.sezioniAggiuntive): rows that the platform may
+   * add, read at every refresh (the Android shell's kiosk policies, its APK update state). Each
+   * becomes a card of the page and a section of the report and of the QR summary.
+   */
+  readonly sezioniAggiuntive?: (() => Promise<readonly SezioneRapporto[]>) | undefined;
+  readonly adesso?: () => Date;
+}
+
+function useBattito(ms: number): number {
+  const [battito, setBattito] = useState(0);
+  useEffect(() => {
+    const timer = setInterval(() => setBattito((n) => n + 1), ms);
+    return () => clearInterval(timer);
+  }, [ms]);
+  return battito;
+}
+
+export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
+  const { salute, giornale, coda, gestore, ambiente, sezioniAggiuntive } = props;
+  const navigazione = useNavigazione();
+  const battito = useBattito(AGGIORNAMENTO_MS);
+  const fatti = useOsserva(salute, () => salute.fatti);
+  const voci = useOsserva(giornale, () => giornale.voci);
+  const letture = useOsserva(coda, () => coda.letture);
+  const [nullo] = useState(() => new NessunGestore());
+  const online = useOsserva(gestore ?? nullo, () => gestore?.online);
+  const autorizzato = useOsserva(gestore ?? nullo, () => gestore?.autorizzato);
+  const [spazio, setSpazio] = useState<SpazioArchivio | undefined>(undefined);
+  const [aggiuntive, setAggiuntive] = useState<readonly SezioneRapporto[]>([]);
+  const [esitoInvio, setEsitoInvio] = useState<string | undefined>(undefined);
+  const [inviando, setInviando] = useState(false);
+  const [esitoCopia, setEsitoCopia] = useState<string | undefined>(undefined);
+  const [testoAperto, setTestoAperto] = useState(false);
+
+  useEffect(() => {
+    salute.aggiorna();
+    let attivo = true;
+    void ambiente?.spazio().then((s) => {
+      if (attivo) setSpazio(s);
+    });
+    // What the platform adds may fail or never come: the page shows what it last had.
+    sezioniAggiuntive?.().then(
+      (sezioni) => {
+        if (attivo) setAggiuntive(sezioni);
+      },
+      () => undefined,
+    );
+    return () => {
+      attivo = false;
+    };
+  }, [salute, ambiente, sezioniAggiuntive, battito]);
+
+  const adesso = (props.adesso ?? (() => new Date()))();
+  const sezioni = sezioniRapporto({
+    adesso,
+    versione: VERSIONE_APP,
+    build: BUILD_APP,
+    dove: ambiente?.dove(),
+    fatti,
+    online,
+    autorizzato,
+    indirizzoBackend: props.indirizzoBackend,
+    letture,
+    messeDaParte: gestore?.messeDaParte,
+    spazio,
+    giornale: {
+      voci: voci.length,
+      byte: giornale.byte,
+      scritturaFallita: giornale.scritturaFallita,
+    },
+    aggiuntive,
+  });
+  const titoloRapporto = `${TESTI_STATO.titolo}: Selvarin Lettore ${VERSIONE_APP}, ${quando(adesso)}`;
+  const sintesi = sintesiRapporto(sezioni, voci);
+
+  const inviaOra = async () => {
+    setInviando(true);
+    try {
+      const quante = await props.inviaOra();
+      setEsitoInvio(quante > 0 ? TESTI_STATO.inviate(quante) : TESTI_STATO.nessunaInviata);
+    } catch {
+      setEsitoInvio(TESTI_STATO.nessunaInviata);
+    } finally {
+      setInviando(false);
+    }
+  };
+
+  const copia = async () => {
+    const riuscita =
+      (await ambiente?.copiaTesto(testoRapporto(titoloRapporto, sezioni, voci))) ?? false;
+    setEsitoCopia(riuscita ? TESTI_STATO.copiato : TESTI_STATO.copiaImpossibile);
+    if (!riuscita) setTestoAperto(true);
+  };
+
+  return (
+    <div className="stato-pagina" data-testid="stato-lettore">
+      <header className={`${Classi.barra} stato-barra`}>
+        <button
+          type="button"
+          className="conf-icona-pulsante"
+          title={TESTI_STATO.chiudi}
+          aria-label={TESTI_STATO.chiudi}
+          onClick={() => navigazione.chiudi()}
+        >
+          <Icona percorso={ICONE.croceArrotondata} />
+        </button>
+        <h1 className={Classi.barraTitolo}>{TESTI_STATO.titolo}</h1>
+      </header>
+      <main className="stato-corpo">
+        <div className="stato-azioni">
+          <button
+            type="button"
+            className={`${Classi.pulsantePieno} stato-invia`}
+            disabled={inviando}
+            onClick={() => void inviaOra()}
+          >
+            {inviando ? TESTI_STATO.invioInCorso : TESTI_STATO.inviaOra}
+          </button>
+          <p className="stato-nota" role={esitoInvio === undefined ? undefined : "status"}>
+            {esitoInvio ?? TESTI_STATO.notaInvia}
+          </p>
+        </div>
+        <div className="stato-griglia">
+          {sezioni.map((sezione) => (
+            <Sezione key={sezione.titolo} sezione={sezione} />
+          ))}
+          <section className="stato-sezione stato-rapporto" aria-label={TESTI_STATO.rapporto}>
+            <TitoloSezione titolo={TESTI_STATO.rapporto} />
+            <CodiceQr testo={sintesi} />
+            <p className="stato-nota">{TESTI_STATO.notaQr}</p>
+            <button
+              type="button"
+              className={`${Classi.pulsanteContorno} stato-larga`}
+              onClick={() => void copia()}
+            >
+              {TESTI_STATO.copia}
+            </button>
+            {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
+            <button
+              type="button"
+              className={`${Classi.pulsanteTesto} stato-larga`}
+              aria-expanded={testoAperto}
+              onClick={() => setTestoAperto((aperto) => !aperto)}
+            >
+              {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
+            </button>
+            {testoAperto ? (
+              <textarea
+                className="stato-testo"
+                readOnly
+                aria-label={TESTI_STATO.rapporto}
+                value={testoRapporto(titoloRapporto, sezioni, voci)}
+              />
+            ) : null}
+          </section>
+        </div>
+        <ElencoGiornale voci={voci} />
+      </main>
+    </div>
+  );
+}
+
+/** Stands in for the manager before there is one, so the hooks keep their order. */
+class NessunGestore extends Osservabile {}
+
+function TitoloSezione({ titolo }: { readonly titolo: string }): ReactNode {
+  return (
+    <h2 className="stato-sezione-titolo" style={Stili.etichetta(Palette.bronzo, 11)}>
+      {titolo.toUpperCase()}
+    </h2>
+  );
+}
+
+function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode {
+  return (
+    <section className="stato-sezione" aria-label={sezione.titolo}>
+      <TitoloSezione titolo={sezione.titolo} />
+      <dl className="stato-righe">
+        {sezione.righe.map((riga) => (
+          <div key={riga.etichetta} className="stato-riga" data-livello={riga.livello}>
+            <dt>{riga.etichetta}</dt>
+            <dd>{riga.valore}</dd>
+          </div>
+        ))}
+      </dl>
+    </section>
+  );
+}
+
+function CodiceQr({ testo }: { readonly testo: string }): ReactNode {
+  const disegno = useDisegnoQr(testo);
+  if (!disegno) return <svg className="stato-qr" aria-hidden="true" viewBox="0 0 1 1" />;
+  const { lato, percorso } = disegno;
+  // A quiet zone of four modules, as a phone's reader expects around the code.
+  return (
+    <svg
+      className="stato-qr"
+      role="img"
+      aria-label={TESTI_STATO.etichettaQr}
+      data-testo={testo}
+      viewBox={`-4 -4 ${lato + 8} ${lato + 8}`}
+    >
+      <rect x={-4} y={-4} width={lato + 8} height={lato + 8} fill={Palette.bianco} />
+      <path d={percorso} fill={Palette.inchiostro} />
+    </svg>
+  );
+}
+
+function ElencoGiornale({ voci }: { readonly voci: readonly VoceGiornale[] }): ReactNode {
+  const recenti = useMemo(() => [...voci].reverse(), [voci]);
+  return (
+    <section className="stato-sezione stato-giornale" aria-label={TESTI_STATO.giornale}>
+      <TitoloSezione titolo={TESTI_STATO.giornale} />
+      {recenti.length === 0 ? (
+        <p className="stato-nota">{TESTI_STATO.giornaleVuoto}</p>
+      ) : (
+        <ol className="stato-voci">
+          {recenti.map((voce) => (
+            <li key={voce.n} className="stato-voce" data-livello={voce.livello}>
+              <time dateTime={voce.t}>{quando(new Date(voce.t))}</time>
+              <span>
+                {voce.testo}
+                {voce.volte ? (
+                  <span className="stato-volte">
+                    {` ×${voce.volte}, ultima ${quando(new Date(voce.ultima ?? voce.t))}`}
+                  </span>
+                ) : null}
+              </span>
+            </li>
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}
