@@ -13,6 +13,7 @@ import {
   expect,
   test,
   type ApriConFotocamera,
+  type NomeDipendente,
 } from "./fixture";
 import type { PaginaApp } from "./pagine/app";
 import type { FormatoVideo } from "../scripts/genera_y4m";
@@ -101,35 +102,33 @@ test("a configuration QR fills the token", async ({ fotocamera }) => {
   await expect(app.configurazione.scansione.pagina).toBeHidden();
 });
 
-test("a clock-in in front of the camera shows its outcome", async ({ backend, fotocamera }) => {
-  const app = await conFotocamera(fotocamera, video(codiceDipendente("anna")));
-  await app.apri();
-  await app.configura(TOKEN_LETTORE, PIN_PROPOSTO);
-  await expect(app.titoloEsito).toHaveText("Entrata registrata", { timeout: 20_000 });
-  await expect(app.lettore.nomeEsito).toHaveText(
-    `${DIPENDENTI.anna.nome} ${DIPENDENTI.anna.cognome}`,
-  );
-  expect(await backend.timbrature()).toMatchObject([
-    { id_dipendente: DIPENDENTI.anna.id, tipo: "entrata" },
-  ]);
-});
+const TIMBRATURE_DAVANTI = [
+  {
+    titolo: "a clock-in in front of the camera shows its outcome",
+    chi: "anna",
+    formato: FORMATO_PICCOLO,
+  },
+  {
+    titolo: "a phone in dark mode (light code on dark) clocks in as well",
+    chi: "marco",
+    formato: { ...FORMATO_PICCOLO, invertito: true },
+  },
+] as const satisfies readonly { titolo: string; chi: NomeDipendente; formato: FormatoVideo }[];
 
-test("a phone in dark mode (light code on dark) clocks in as well", async ({
-  backend,
-  fotocamera,
-}) => {
-  const scuro = video(codiceDipendente("marco"), { ...FORMATO_PICCOLO, invertito: true });
-  const app = await conFotocamera(fotocamera, scuro);
-  await app.apri();
-  await app.configura(TOKEN_LETTORE, PIN_PROPOSTO);
-  await expect(app.titoloEsito).toHaveText("Entrata registrata", { timeout: 20_000 });
-  await expect(app.lettore.nomeEsito).toHaveText(
-    `${DIPENDENTI.marco.nome} ${DIPENDENTI.marco.cognome}`,
-  );
-  expect(await backend.timbrature()).toMatchObject([
-    { id_dipendente: DIPENDENTI.marco.id, tipo: "entrata" },
-  ]);
-});
+for (const { titolo, chi, formato } of TIMBRATURE_DAVANTI) {
+  test(titolo, async ({ backend, fotocamera }) => {
+    const app = await conFotocamera(fotocamera, video(codiceDipendente(chi), formato));
+    await app.apri();
+    await app.configura(TOKEN_LETTORE, PIN_PROPOSTO);
+    await expect(app.titoloEsito).toHaveText("Entrata registrata", { timeout: 20_000 });
+    await expect(app.lettore.nomeEsito).toHaveText(
+      `${DIPENDENTI[chi].nome} ${DIPENDENTI[chi].cognome}`,
+    );
+    expect(await backend.timbrature()).toMatchObject([
+      { id_dipendente: DIPENDENTI[chi].id, tipo: "entrata" },
+    ]);
+  });
+}
 
 test("a reload keeps the waiting readings and the first screen counts them", async ({
   page,
