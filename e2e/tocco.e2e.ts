@@ -4,7 +4,7 @@
 // under it meanwhile.
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 import { ORIENTAMENTI_TABLET } from "./chromium";
-import { Dito } from "./dito";
+import { Dito, puntoDi } from "./dito";
 import type { PaginaApp } from "./pagine/app";
 
 test.use({ hasTouch: true });
@@ -181,11 +181,7 @@ test.describe("a waiting panel that comes back under a finger", () => {
     await app.lettore.fermaOrologio();
     const dito = await Dito.su(page);
     // The points where the buttons stand while the reader waits.
-    const punti = [];
-    for (const pulsante of [app.lettore.scarica, app.lettore.entrata]) {
-      const riquadro = (await pulsante.boundingBox())!;
-      punti.push({ x: riquadro.x + riquadro.width / 2, y: riquadro.y + riquadro.height / 2 });
-    }
+    const punti = [await puntoDi(app.lettore.scarica), await puntoDi(app.lettore.entrata)];
     for (const [i, chi] of (["anna", "marco"] as const).entries()) {
       await app.mostraAlLettore(codiceDipendente(chi));
       await expect(app.titoloEsito).toHaveText("Entrata registrata");
@@ -214,11 +210,7 @@ test.describe("an outcome fading out", () => {
     await lettoreConfigurato(app, { pulsanti: true });
     await app.lettore.fermaOrologio();
     const dito = await Dito.su(page);
-    const punti = [];
-    for (const pulsante of [app.lettore.uscita, app.lettore.scarica]) {
-      const riquadro = (await pulsante.boundingBox())!;
-      punti.push({ x: riquadro.x + riquadro.width / 2, y: riquadro.y + riquadro.height / 2 });
-    }
+    const punti = [await puntoDi(app.lettore.uscita), await puntoDi(app.lettore.scarica)];
     await app.mostraAlLettore(codiceDipendente("anna"));
     await expect(app.titoloEsito).toHaveText("Entrata registrata");
     // The fade is held at its first frame: the outcome closing, still fully opaque.
