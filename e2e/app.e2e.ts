@@ -12,11 +12,12 @@ import {
   codiceDipendente,
   expect,
   test,
+  type ApriConFotocamera,
+  type NomeDipendente,
 } from "./fixture";
-import { PAGINA_TABLET } from "./chromium";
-import { PaginaApp } from "./pagine/app";
+import type { PaginaApp } from "./pagine/app";
 import type { FormatoVideo } from "../scripts/genera_y4m";
-import { FORMATO_PICCOLO, conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
+import { FORMATO_PICCOLO, scriviVideo } from "./strumenti";
 
 /** Collects the page's CSP violations from before its first script. */
 async function osservaViolazioni(page: Page): Promise<() => Promise<string[]>> {
@@ -31,14 +32,17 @@ async function osservaViolazioni(page: Page): Promise<() => Promise<string[]>> {
 }
 
 let violazioni: () => Promise<string[]>;
+/** Those of the page a test opened in a browser of its own, if it did. */
+let violazioniFotocamera: (() => Promise<string[]>) | undefined;
 
 test.beforeEach(async ({ page }) => {
   violazioni = await osservaViolazioni(page);
+  violazioniFotocamera = undefined;
 });
 
 test.afterEach(async ({ page }) => {
-  // Tests that run a browser of their own check theirs.
   if (page.url() !== "about:blank") expect(await violazioni()).toEqual([]);
+  if (violazioniFotocamera) expect(await violazioniFotocamera()).toEqual([]);
 });
 
 /** A fake-camera video: a short blank, the code for a few seconds, then a long blank. */
@@ -53,17 +57,11 @@ function video(testo: string, formato: FormatoVideo = FORMATO_PICCOLO): string {
   );
 }
 
-/** Camera launch options hold for a whole browser: each video gets a browser of its own. */
-async function conFotocamera(
-  filmato: string,
-  baseURL: string | undefined,
-  prova: (app: PaginaApp) => Promise<void>,
-): Promise<void> {
-  await conAltroBrowser(fotocameraFinta(filmato), { ...PAGINA_TABLET, baseURL }, async (page) => {
-    const suoi = await osservaViolazioni(page);
-    await prova(new PaginaApp(page));
-    expect(await suoi()).toEqual([]);
-  });
+/** The app in a browser whose camera plays this video, watched for CSP violations too. */
+async function conFotocamera(fotocamera: ApriConFotocamera, filmato: string): Promise<PaginaApp> {
+  const { page, app } = await fotocamera({ video: filmato });
+  violazioniFotocamera = await osservaViolazioni(page);
+  return app;
 }
 
 test("a new tablet shows the configuration in its first-time form, without kiosk mode", async ({
@@ -95,47 +93,42 @@ test("a typed token is verified and the reader appears, with kiosk mode started"
   await expect.poll(() => app.schermoIntero()).toBe(true);
 });
 
-test("a configuration QR fills the token", async ({ baseURL }) => {
-  await conFotocamera(video(QR_CONFIGURAZIONE), baseURL, async (app) => {
-    await app.apri();
-    await app.configurazione.scansiona.click();
-    await expect(app.configurazione.scansione.pagina).toBeVisible();
-    await expect(app.configurazione.token).toHaveValue(TOKEN_LETTORE, { timeout: 15_000 });
-    await expect(app.configurazione.scansione.pagina).toBeHidden();
-  });
+test("a configuration QR fills the token", async ({ fotocamera }) => {
+  const app = await conFotocamera(fotocamera, video(QR_CONFIGURAZIONE));
+  await app.apri();
+  await app.configurazione.scansiona.click();
+  await expect(app.configurazione.scansione.pagina).toBeVisible();
+  await expect(app.configurazione.token).toHaveValue(TOKEN_LETTORE, { timeout: 15_000 });
+  await expect(app.configurazione.scansione.pagina).toBeHidden();
 });
 
-test("a clock-in in front of the camera shows its outcome", async ({ backend, baseURL }) => {
-  await conFotocamera(video(codiceDipendente("anna")), baseURL, async (app) => {
+const TIMBRATURE_DAVANTI = [
+  {
+    titolo: "a clock-in in front of the camera shows its outcome",
+    chi: "anna",
+    formato: FORMATO_PICCOLO,
+  },
+  {
+    titolo: "a phone in dark mode (light code on dark) clocks in as well",
+    chi: "marco",
+    formato: { ...FORMATO_PICCOLO, invertito: true },
+  },
+] as const satisfies readonly { titolo: string; chi: NomeDipendente; formato: FormatoVideo }[];
+
+for (const { titolo, chi, formato } of TIMBRATURE_DAVANTI) {
+  test(titolo, async ({ backend, fotocamera }) => {
+    const app = await conFotocamera(fotocamera, video(codiceDipendente(chi), formato));
     await app.apri();
     await app.configura(TOKEN_LETTORE, PIN_PROPOSTO);
     await expect(app.titoloEsito).toHaveText("Entrata registrata", { timeout: 20_000 });
     await expect(app.lettore.nomeEsito).toHaveText(
-      `${DIPENDENTI.anna.nome} ${DIPENDENTI.anna.cognome}`,
+      `${DIPENDENTI[chi].nome} ${DIPENDENTI[chi].cognome}`,
     );
     expect(await backend.timbrature()).toMatchObject([
-      { id_dipendente: DIPENDENTI.anna.id, tipo: "entrata" },
+      { id_dipendente: DIPENDENTI[chi].id, tipo: "entrata" },
     ]);
   });
-});
-
-test("a phone in dark mode (light code on dark) clocks in as well", async ({
-  backend,
-  baseURL,
-}) => {
-  const scuro = video(codiceDipendente("marco"), { ...FORMATO_PICCOLO, invertito: true });
-  await conFotocamera(scuro, baseURL, async (app) => {
-    await app.apri();
-    await app.configura(TOKEN_LETTORE, PIN_PROPOSTO);
-    await expect(app.titoloEsito).toHaveText("Entrata registrata", { timeout: 20_000 });
-    await expect(app.lettore.nomeEsito).toHaveText(
-      `${DIPENDENTI.marco.nome} ${DIPENDENTI.marco.cognome}`,
-    );
-    expect(await backend.timbrature()).toMatchObject([
-      { id_dipendente: DIPENDENTI.marco.id, tipo: "entrata" },
-    ]);
-  });
-});
+}
 
 test("a reload keeps the waiting readings and the first screen counts them", async ({
   page,

@@ -8,7 +8,7 @@ import {
   codiceDipendente,
   expect,
   test,
-} from "./backend";
+} from "./fixture";
 import { registraRichieste } from "./strumenti";
 
 test("the reader loads from the development backend without leaving loopback", async ({

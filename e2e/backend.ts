@@ -1,7 +1,6 @@
 // Browser tests' handle on the development backend: the seeded tokens and employees, valid
 // employee codes computed from the seeded secrets, and a client for the test controls
-// (/_test/…), plus a Playwright fixture that resets the backend before each test.
-import { test as base } from "@playwright/test";
+// (/_test/…). The tests' `backend` fixture (fixture.ts) resets it before each test.
 import { creaCodice } from "../server/codice_dipendente.ts";
 import { PREDEFINITI } from "../src/config.ts";
 import {
@@ -200,16 +199,3 @@ export class ControlliBackend {
     return risposta.codice;
   }
 }
-
-/** Playwright's test with a `backend` fixture, reset before each test that uses it. */
-export const test = base.extend<{ backend: ControlliBackend }>({
-  // Playwright reads the fixtures a fixture needs from this pattern: none here.
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, usa) => {
-    const controlli = new ControlliBackend();
-    await controlli.reimposta();
-    await usa(controlli);
-  },
-});
-
-export { expect } from "@playwright/test";

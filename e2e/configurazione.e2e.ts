@@ -12,8 +12,7 @@ import {
   test,
 } from "./fixture";
 import { ORIENTAMENTI_TABLET } from "./chromium";
-import { PaginaConfigurazione } from "./pagine/configurazione";
-import { conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
+import { fotocameraFinta, scriviVideo } from "./strumenti";
 
 const MESSAGGIO_TOKEN = "Inserisci il token del lettore.";
 const MESSAGGIO_PIN = "Il PIN deve avere da 4 a 8 cifre.";
@@ -329,33 +328,28 @@ test.describe("configuration scan", () => {
   });
 
   test("the prefix alone is passed over; spaces around the token are removed", async ({
-    baseURL,
+    fotocamera,
   }) => {
-    await conAltroBrowser(fotocameraFinta(prefissoPoiConfigurazione), { baseURL }, async (page) => {
-      const conf = new PaginaConfigurazione(page);
-      await conf.apriPrimaConfigurazione();
-      await conf.scansiona.click();
-      await expect(conf.scansione.pagina).toBeHidden({ timeout: 15_000 });
-      await expect(conf.token).toHaveValue(TOKEN_LETTORE);
-    });
+    const { configurazione: conf } = await fotocamera({ video: prefissoPoiConfigurazione });
+    await conf.apriPrimaConfigurazione();
+    await conf.scansiona.click();
+    await expect(conf.scansione.pagina).toBeHidden({ timeout: 15_000 });
+    await expect(conf.token).toHaveValue(TOKEN_LETTORE);
   });
 
   test("without the camera permission: the scanner's message; closing keeps the token", async ({
-    baseURL,
+    fotocamera,
   }) => {
-    await conAltroBrowser(
-      fotocameraFinta(dipendentePoiConfigurazione, false),
-      { baseURL },
-      async (page) => {
-        const conf = new PaginaConfigurazione(page);
-        await conf.apriPrimaConfigurazione();
-        await conf.token.fill("digitato a mano");
-        await conf.scansiona.click();
-        await expect(conf.scansione.erroreFotocamera).toHaveText("Camera permission denied.");
-        await conf.scansione.chiudi.click();
-        await expect(conf.scansione.pagina).toBeHidden();
-        await expect(conf.token).toHaveValue("digitato a mano");
-      },
-    );
+    const { configurazione: conf } = await fotocamera({
+      video: dipendentePoiConfigurazione,
+      consenso: false,
+    });
+    await conf.apriPrimaConfigurazione();
+    await conf.token.fill("digitato a mano");
+    await conf.scansiona.click();
+    await expect(conf.scansione.erroreFotocamera).toHaveText("Camera permission denied.");
+    await conf.scansione.chiudi.click();
+    await expect(conf.scansione.pagina).toBeHidden();
+    await expect(conf.token).toHaveValue("digitato a mano");
   });
 });

@@ -15,7 +15,7 @@ export type Attesa = (ms: number) => Promise<unknown>;
 const tempoReale: Attesa = (ms) => new Promise((fatto) => setTimeout(fatto, ms));
 
 /** Where the finger lands on an element: its centre, or a point inside it from its corner. */
-async function puntoDi(bersaglio: Locator | Punto, dentro?: Punto): Promise<Punto> {
+export async function puntoDi(bersaglio: Locator | Punto, dentro?: Punto): Promise<Punto> {
   if (!("boundingBox" in bersaglio)) return bersaglio;
   await bersaglio.scrollIntoViewIfNeeded();
   const riquadro = await bersaglio.boundingBox();

@@ -1,7 +1,7 @@
 // The camera scanner in real Chromium, fed by the fake camera with videos written at test time.
 import { expect, test } from "./fixture";
 import { PaginaScanner } from "./pagine/scanner";
-import { conAltroBrowser, fotocameraFinta, registraRichieste, scriviVideo } from "./strumenti";
+import { fotocameraFinta, registraRichieste, scriviVideo } from "./strumenti";
 
 const TESTO = "SLV1:3f2a9c1e-2b7d-4c11-9e58-0d6a7b1c4e2f.Tk9_x-Qz";
 const conCodice = scriviVideo([[TESTO, 2]]);
@@ -60,28 +60,24 @@ test.describe("a code in front of the camera", () => {
 });
 
 test.describe("a video blank for its first second", () => {
-  test("is not reported until the code appears", async ({ baseURL }) => {
-    await conAltroBrowser(fotocameraFinta(vuotoPoiCodice), { baseURL }, async (page) => {
-      const scanner = new PaginaScanner(page);
-      await scanner.apri();
-      await scanner.attendiRapporto();
-      const { rapporti, decodifiche } = await scanner.istantanea();
-      // Frames of the blank lead-in were decoded and found empty, and none of them was reported.
-      expect(decodifiche[0]).toBe(0);
-      expect(rapporti.every((codici) => codici.length === 1 && codici[0] === TESTO)).toBe(true);
-      expect(rapporti.length).toBe(decodifiche.filter((quanti) => quanti > 0).length);
-    });
+  test("is not reported until the code appears", async ({ fotocamera }) => {
+    const { scanner } = await fotocamera({ video: vuotoPoiCodice });
+    await scanner.apri();
+    await scanner.attendiRapporto();
+    const { rapporti, decodifiche } = await scanner.istantanea();
+    // Frames of the blank lead-in were decoded and found empty, and none of them was reported.
+    expect(decodifiche[0]).toBe(0);
+    expect(rapporti.every((codici) => codici.length === 1 && codici[0] === TESTO)).toBe(true);
+    expect(rapporti.length).toBe(decodifiche.filter((quanti) => quanti > 0).length);
   });
 });
 
 test.describe("without the camera permission", () => {
-  test('the scanner reports "permissionDenied" and shows no picture', async ({ baseURL }) => {
-    await conAltroBrowser(fotocameraFinta(conCodice, false), { baseURL }, async (page) => {
-      const scanner = new PaginaScanner(page);
-      await scanner.apri();
-      await expect(scanner.avviso).toHaveText("permissionDenied");
-      await expect(page.locator("video")).toBeHidden();
-      expect(await scanner.rapporti()).toEqual([]);
-    });
+  test('the scanner reports "permissionDenied" and shows no picture', async ({ fotocamera }) => {
+    const { page, scanner } = await fotocamera({ video: conCodice, consenso: false });
+    await scanner.apri();
+    await expect(scanner.avviso).toHaveText("permissionDenied");
+    await expect(page.locator("video")).toBeHidden();
+    expect(await scanner.rapporti()).toEqual([]);
   });
 });

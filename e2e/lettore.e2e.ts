@@ -1,6 +1,5 @@
 // The reader screen in real Chromium: the fake camera shows a code written at test time, the
 // development backend judges it, and the screen's clock is Playwright's.
-import type { Page } from "@playwright/test";
 import type { TrattoVideo } from "../scripts/genera_y4m";
 import {
   DIPENDENTI,
@@ -9,10 +8,11 @@ import {
   codiceDipendente,
   expect,
   test,
+  type ApriConFotocamera,
+  type FotocameraScelta,
+  type PaginaConFotocamera,
 } from "./fixture";
-import { PAGINA_TABLET } from "./chromium";
-import { PaginaLettore } from "./pagine/lettore";
-import { FORMATO_PICCOLO, conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
+import { FORMATO_PICCOLO, scriviVideo } from "./strumenti";
 
 /** A video made of pieces in order. A code shown once wants a long blank after it. */
 function video(...tratti: TrattoVideo[]): string {
@@ -21,20 +21,14 @@ function video(...tratti: TrattoVideo[]): string {
 
 const VUOTO: TrattoVideo = [undefined, 40];
 
-/** Each video gets a browser of its own, its clock Playwright's (from `inizio`, if given). */
-async function conFotocamera(
-  fotocamera: { video: string; consenso?: boolean; inizio?: Date },
-  baseURL: string | undefined,
-  prova: (lettore: PaginaLettore, page: Page) => Promise<void>,
-): Promise<void> {
-  await conAltroBrowser(
-    fotocameraFinta(fotocamera.video, fotocamera.consenso !== false),
-    { ...PAGINA_TABLET, baseURL },
-    async (page) => {
-      await page.clock.install(fotocamera.inizio ? { time: fotocamera.inizio } : {});
-      await prova(new PaginaLettore(page), page);
-    },
-  );
+/** A browser of its own with this camera, its clock Playwright's (from `inizio`, if given). */
+async function conOrologio(
+  fotocamera: ApriConFotocamera,
+  scelta: FotocameraScelta & { inizio?: Date },
+): Promise<PaginaConFotocamera> {
+  const pagina = await fotocamera(scelta);
+  await pagina.page.clock.install(scelta.inizio ? { time: scelta.inizio } : {});
+  return pagina;
 }
 
 const formatoOra = new Intl.DateTimeFormat("it-IT", {
@@ -50,272 +44,256 @@ const NOME_ANNA = `${DIPENDENTI.anna.nome} ${DIPENDENTI.anna.cognome}`;
 test.describe("a valid employee code", () => {
   test("shows the entry with the name and the backend's time, then waits again after 2800 ms", async ({
     backend,
-    baseURL,
+    fotocamera,
   }) => {
     const filmato = video([undefined, 0.5], [codiceDipendente("anna"), 1.5], VUOTO);
-    await conFotocamera({ video: filmato }, baseURL, async (lettore) => {
-      await lettore.apri({ token: TOKEN_LETTORE });
-      await expect(lettore.titoloEsito).toHaveText("Entrata registrata", { timeout: 15_000 });
-      await lettore.fermaOrologio();
-      const [timbratura] = await backend.timbrature();
-      expect(timbratura?.tipo).toBe("entrata");
-      await expect(lettore.nomeEsito).toHaveText(NOME_ANNA);
-      await expect(lettore.oraEsito).toHaveText(formatoOra.format(new Date(timbratura.istante)));
-      await expect(lettore.esito).toHaveAttribute("data-coppia", "successo");
-      await expect(lettore.annuncio).toHaveText(
-        `Entrata registrata. ${NOME_ANNA}. ${formatoOra.format(new Date(timbratura.istante))}`,
-      );
+    const { lettore } = await conOrologio(fotocamera, { video: filmato });
+    await lettore.apri({ token: TOKEN_LETTORE });
+    await expect(lettore.titoloEsito).toHaveText("Entrata registrata", { timeout: 15_000 });
+    await lettore.fermaOrologio();
+    const [timbratura] = await backend.timbrature();
+    expect(timbratura?.tipo).toBe("entrata");
+    await expect(lettore.nomeEsito).toHaveText(NOME_ANNA);
+    await expect(lettore.oraEsito).toHaveText(formatoOra.format(new Date(timbratura.istante)));
+    await expect(lettore.esito).toHaveAttribute("data-coppia", "successo");
+    await expect(lettore.annuncio).toHaveText(
+      `Entrata registrata. ${NOME_ANNA}. ${formatoOra.format(new Date(timbratura.istante))}`,
+    );
 
-      await lettore.page.clock.runFor(2_000);
-      await expect(lettore.esito).toBeVisible();
-      await expect(lettore.attesa).toBeHidden();
-      await lettore.page.clock.runFor(800);
-      await expect(lettore.attesa).toBeVisible();
-      await expect(lettore.esito).toBeHidden();
-      await expect(lettore.annuncio).toHaveText("");
-      expect(await backend.letture()).toHaveLength(1);
-    });
+    await lettore.page.clock.runFor(2_000);
+    await expect(lettore.esito).toBeVisible();
+    await expect(lettore.attesa).toBeHidden();
+    await lettore.page.clock.runFor(800);
+    await expect(lettore.attesa).toBeVisible();
+    await expect(lettore.esito).toBeHidden();
+    await expect(lettore.annuncio).toHaveText("");
+    expect(await backend.letture()).toHaveLength(1);
   });
 });
 
 test.describe("with the backend unreachable", () => {
   test('the reading is saved, "Offline" and the queue chip show, and the next drain sends it', async ({
     backend,
-    baseURL,
+    fotocamera,
   }) => {
     await backend.guasto({ tipo: "caduta" });
     const filmato = video([undefined, 0.5], [codiceDipendente("anna"), 1.5], VUOTO);
-    await conFotocamera({ video: filmato }, baseURL, async (lettore) => {
-      await lettore.apri({ token: TOKEN_LETTORE });
-      await expect(lettore.titoloEsito).toHaveText("Lettura salvata", { timeout: 15_000 });
-      await expect(lettore.esito).toHaveAttribute("data-coppia", "avviso");
-      await expect(lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
-      await expect(lettore.chipConTesto("Offline")).toBeVisible();
-      expect(await lettore.testiChip()).toEqual(["Offline", "1 lettura da inviare"]);
+    const { lettore } = await conOrologio(fotocamera, { video: filmato });
+    await lettore.apri({ token: TOKEN_LETTORE });
+    await expect(lettore.titoloEsito).toHaveText("Lettura salvata", { timeout: 15_000 });
+    await expect(lettore.esito).toHaveAttribute("data-coppia", "avviso");
+    await expect(lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
+    await expect(lettore.chipConTesto("Offline")).toBeVisible();
+    expect(await lettore.testiChip()).toEqual(["Offline", "1 lettura da inviare"]);
 
-      await backend.togliGuasto();
-      await lettore.finoAllaProssimaManutenzione();
-      await expect(lettore.chip).toHaveCount(0);
-      const [giudicata] = await backend.letture();
-      expect(giudicata?.esito).toBe("ok");
-    });
+    await backend.togliGuasto();
+    await lettore.finoAllaProssimaManutenzione();
+    await expect(lettore.chip).toHaveCount(0);
+    const [giudicata] = await backend.letture();
+    expect(giudicata?.esito).toBe("ok");
   });
 });
 
 test.describe("with a revoked token", () => {
   test('the bar says "Lettore non autorizzato" and so does a reading', async ({
     backend,
-    baseURL,
+    fotocamera,
   }) => {
     const filmato = video([undefined, 1.5], [codiceDipendente("anna"), 1.5], VUOTO);
-    await conFotocamera({ video: filmato }, baseURL, async (lettore) => {
-      await lettore.apri({ token: TOKEN_REVOCATO });
-      await expect(lettore.chipConTesto("Lettore non autorizzato")).toBeVisible();
-      await expect(lettore.titoloEsito).toHaveText("Lettore non autorizzato", {
-        timeout: 15_000,
-      });
-      await expect(lettore.esito).toHaveAttribute("data-coppia", "errore");
-      // Not authorised hides "Offline"; the reading waits in the queue.
-      expect(await lettore.testiChip()).toEqual([
-        "Lettore non autorizzato",
-        "1 lettura da inviare",
-      ]);
-      expect(await backend.timbrature()).toEqual([]);
+    const { lettore } = await conOrologio(fotocamera, { video: filmato });
+    await lettore.apri({ token: TOKEN_REVOCATO });
+    await expect(lettore.chipConTesto("Lettore non autorizzato")).toBeVisible();
+    await expect(lettore.titoloEsito).toHaveText("Lettore non autorizzato", {
+      timeout: 15_000,
     });
+    await expect(lettore.esito).toHaveAttribute("data-coppia", "errore");
+    // Not authorised hides "Offline"; the reading waits in the queue.
+    expect(await lettore.testiChip()).toEqual(["Lettore non autorizzato", "1 lettura da inviare"]);
+    expect(await backend.timbrature()).toEqual([]);
   });
 });
 
 test.describe("without the camera permission", () => {
   test("the viewfinder shows the permission notice, the rest of the screen goes on", async ({
-    baseURL,
+    fotocamera,
   }) => {
-    await conFotocamera({ video: video(VUOTO), consenso: false }, baseURL, async (lettore) => {
-      await lettore.apri({ token: TOKEN_LETTORE });
-      await expect(lettore.avvisoFotocamera).toBeVisible();
-      expect(await lettore.avvisoFotocamera.innerText()).toBe(
-        "Permesso fotocamera negato.\nAbilitalo nelle impostazioni del tablet.",
-      );
-      await expect(lettore.mirino).toContainText("Permesso fotocamera negato.");
-      await expect(lettore.suggerimento).toBeVisible();
-      await expect(lettore.attesa).toBeVisible();
-    });
+    const { lettore } = await conOrologio(fotocamera, { video: video(VUOTO), consenso: false });
+    await lettore.apri({ token: TOKEN_LETTORE });
+    await expect(lettore.avvisoFotocamera).toBeVisible();
+    expect(await lettore.avvisoFotocamera.innerText()).toBe(
+      "Permesso fotocamera negato.\nAbilitalo nelle impostazioni del tablet.",
+    );
+    await expect(lettore.mirino).toContainText("Permesso fotocamera negato.");
+    await expect(lettore.suggerimento).toBeVisible();
+    await expect(lettore.attesa).toBeVisible();
   });
 });
 
 test.describe("the once-a-second tick", () => {
   test("redraws nothing within a minute, and only the clock's time when the minute turns", async ({
-    baseURL,
+    fotocamera,
   }) => {
     // From second 41 to 59 no maintenance run falls.
     const inizio = new Date("2026-03-02T08:04:41+01:00");
-    await conFotocamera({ video: video(VUOTO), inizio }, baseURL, async (lettore, page) => {
-      await lettore.apri({ token: TOKEN_LETTORE });
-      await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
-      await page.clock.pauseAt(new Date("2026-03-02T08:04:50.500+01:00"));
-      // The first maintenance's ping has answered: the bar drew the clock offset it brought.
-      await expect.poll(async () => (await lettore.disegni()).flat()).toContain("barra-stato");
+    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO), inizio });
+    await lettore.apri({ token: TOKEN_LETTORE });
+    await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
+    await page.clock.pauseAt(new Date("2026-03-02T08:04:50.500+01:00"));
+    // The first maintenance's ping has answered: the bar drew the clock offset it brought.
+    await expect.poll(async () => (await lettore.disegni()).flat()).toContain("barra-stato");
 
-      await lettore.azzeraDisegni();
-      await page.clock.runFor(1_000);
-      await page.clock.runFor(8_000);
-      expect(await lettore.disegni()).toEqual([]);
+    await lettore.azzeraDisegni();
+    await page.clock.runFor(1_000);
+    await page.clock.runFor(8_000);
+    expect(await lettore.disegni()).toEqual([]);
 
-      await page.clock.runFor(1_000);
-      await expect(lettore.attesa.getByTestId("orologio-attesa")).toHaveText("08:05");
-      expect((await lettore.disegni())[0]).toEqual(["orologio-attesa"]);
-    });
+    await page.clock.runFor(1_000);
+    await expect(lettore.attesa.getByTestId("orologio-attesa")).toHaveText("08:05");
+    expect((await lettore.disegni())[0]).toEqual(["orologio-attesa"]);
   });
 
   test("on the rest screen redraws nothing within a minute, and only the clocks when it turns", async ({
-    baseURL,
+    fotocamera,
   }) => {
     const inizio = new Date("2026-03-02T08:04:41+01:00");
-    await conFotocamera({ video: video(VUOTO), inizio }, baseURL, async (lettore, page) => {
-      await lettore.apri({ token: TOKEN_LETTORE, riposo: 1 });
-      await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
-      // A minute without activity, tick by tick: the rest screen is up by 08:05:51.
-      await page.clock.pauseAt(new Date("2026-03-02T08:04:50.500+01:00"));
-      await page.clock.runFor(61_000);
-      await expect(lettore.riposo).toBeVisible();
-      // Whatever the minute's maintenance brought has been drawn once a while passes quietly.
-      await expect
-        .poll(async () => {
-          const commit = (await lettore.disegni()).length;
-          await lettore.azzeraDisegni();
-          return commit;
-        })
-        .toBe(0);
+    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO), inizio });
+    await lettore.apri({ token: TOKEN_LETTORE, riposo: 1 });
+    await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
+    // A minute without activity, tick by tick: the rest screen is up by 08:05:51.
+    await page.clock.pauseAt(new Date("2026-03-02T08:04:50.500+01:00"));
+    await page.clock.runFor(61_000);
+    await expect(lettore.riposo).toBeVisible();
+    // Whatever the minute's maintenance brought has been drawn once a while passes quietly.
+    await expect
+      .poll(async () => {
+        const commit = (await lettore.disegni()).length;
+        await lettore.azzeraDisegni();
+        return commit;
+      })
+      .toBe(0);
 
-      await page.clock.runFor(8_000);
-      expect(await lettore.disegni()).toEqual([]);
+    await page.clock.runFor(8_000);
+    expect(await lettore.disegni()).toEqual([]);
 
-      // The turn of the minute moves the rest screen's content and changes its time, and that of
-      // the waiting panel's clock underneath.
-      await page.clock.runFor(1_000);
-      expect((await lettore.disegni())[0]).toEqual([
-        "contenuto-riposo",
-        "orologio-attesa",
-        "riposo",
-      ]);
-    });
+    // The turn of the minute moves the rest screen's content and changes its time, and that of
+    // the waiting panel's clock underneath.
+    await page.clock.runFor(1_000);
+    expect((await lettore.disegni())[0]).toEqual(["contenuto-riposo", "orologio-attesa", "riposo"]);
   });
 });
 
 test.describe("resting", () => {
   test("after `riposo` minutes without activity the rest screen covers all; a tap wakes it", async ({
-    baseURL,
+    fotocamera,
   }) => {
-    await conFotocamera({ video: video(VUOTO) }, baseURL, async (lettore, page) => {
-      await lettore.apri({ token: TOKEN_LETTORE, riposo: 1 });
-      await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
-      await lettore.fermaOrologio();
-      await page.clock.runFor(55_000);
-      await expect(lettore.riposo).toBeHidden();
-      await page.clock.runFor(6_000);
-      await expect(lettore.riposo).toBeVisible();
-      await expect(lettore.vista).toHaveAttribute("data-fase", "ferma");
-      const minuti = new Date(await page.evaluate(() => Date.now())).getMinutes();
-      const attese = [
-        [0, -0.2],
-        [-0.35, 0.1],
-        [0.3, -0.35],
-        [0.25, 0.25],
-        [-0.3, -0.3],
-      ][minuti % 5];
-      await expect(lettore.contenutoRiposo).toHaveAttribute("data-x", String(attese[0]));
-      await expect(lettore.contenutoRiposo).toHaveAttribute("data-y", String(attese[1]));
+    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO) });
+    await lettore.apri({ token: TOKEN_LETTORE, riposo: 1 });
+    await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
+    await lettore.fermaOrologio();
+    await page.clock.runFor(55_000);
+    await expect(lettore.riposo).toBeHidden();
+    await page.clock.runFor(6_000);
+    await expect(lettore.riposo).toBeVisible();
+    await expect(lettore.vista).toHaveAttribute("data-fase", "ferma");
+    const minuti = new Date(await page.evaluate(() => Date.now())).getMinutes();
+    const attese = [
+      [0, -0.2],
+      [-0.35, 0.1],
+      [0.3, -0.35],
+      [0.25, 0.25],
+      [-0.3, -0.3],
+    ][minuti % 5];
+    await expect(lettore.contenutoRiposo).toHaveAttribute("data-x", String(attese[0]));
+    await expect(lettore.contenutoRiposo).toHaveAttribute("data-y", String(attese[1]));
 
-      await lettore.riposo.click();
-      await expect(lettore.riposo).toBeHidden();
-      await expect(lettore.attesa).toBeVisible();
-      await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
-    });
+    await lettore.riposo.click();
+    await expect(lettore.riposo).toBeHidden();
+    await expect(lettore.attesa).toBeVisible();
+    await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
   });
 });
 
 test.describe("with the type buttons", () => {
-  test('a reading with "Uscita" chosen is recorded as an exit', async ({ backend, baseURL }) => {
+  test('a reading with "Uscita" chosen is recorded as an exit', async ({ backend, fotocamera }) => {
     const filmato = video([undefined, 4], [codiceDipendente("anna"), 1.5], VUOTO);
-    await conFotocamera({ video: filmato }, baseURL, async (lettore) => {
-      await lettore.apri({ token: TOKEN_LETTORE, pulsanti: true });
-      await expect(lettore.attesa).toContainText("Scegli, poi inquadra il QR");
-      // Outlines of 1.5: a real border would be rounded down to one pixel.
-      await expect(lettore.entrata).toHaveCSS("box-shadow", `${VELO_03} 0px 0px 0px 1.5px inset`);
-      await lettore.uscita.click();
-      await expect(lettore.uscita).toHaveAttribute("aria-pressed", "true");
-      await expect(lettore.entrata).toHaveAttribute("aria-pressed", "false");
-      await expect(lettore.uscita).toHaveCSS("box-shadow", `${CREMA} 0px 0px 0px 1.5px inset`);
-      await expect(lettore.uscita).toHaveCSS("background-color", CREMA);
-      await expect(lettore.uscita).toHaveCSS("color", "rgb(35, 57, 47)");
-      await expect(lettore.attesa).toContainText("Ora inquadra il QR");
+    const { lettore } = await conOrologio(fotocamera, { video: filmato });
+    await lettore.apri({ token: TOKEN_LETTORE, pulsanti: true });
+    await expect(lettore.attesa).toContainText("Scegli, poi inquadra il QR");
+    // Outlines of 1.5: a real border would be rounded down to one pixel.
+    await expect(lettore.entrata).toHaveCSS("box-shadow", `${VELO_03} 0px 0px 0px 1.5px inset`);
+    await lettore.uscita.click();
+    await expect(lettore.uscita).toHaveAttribute("aria-pressed", "true");
+    await expect(lettore.entrata).toHaveAttribute("aria-pressed", "false");
+    await expect(lettore.uscita).toHaveCSS("box-shadow", `${CREMA} 0px 0px 0px 1.5px inset`);
+    await expect(lettore.uscita).toHaveCSS("background-color", CREMA);
+    await expect(lettore.uscita).toHaveCSS("color", "rgb(35, 57, 47)");
+    await expect(lettore.attesa).toContainText("Ora inquadra il QR");
 
-      await expect(lettore.titoloEsito).toHaveText("Uscita registrata", { timeout: 15_000 });
-      const [timbratura] = await backend.timbrature();
-      expect(timbratura?.tipo).toBe("uscita");
-      expect((await backend.letture())[0]?.tipo).toBe("uscita");
-    });
+    await expect(lettore.titoloEsito).toHaveText("Uscita registrata", { timeout: 15_000 });
+    const [timbratura] = await backend.timbrature();
+    expect(timbratura?.tipo).toBe("uscita");
+    expect((await backend.letture())[0]?.tipo).toBe("uscita");
   });
 });
 
 test.describe("the status bar", () => {
-  test("a long press gives the settings, a short one does not", async ({ baseURL }) => {
-    await conFotocamera({ video: video(VUOTO) }, baseURL, async (lettore) => {
-      await lettore.apri({ token: TOKEN_LETTORE, nome: "Ingresso principale" });
-      await expect(lettore.barra).toContainText("INGRESSO PRINCIPALE");
-      await lettore.premiBarra(200);
-      expect(await lettore.aperturaImpostazioni()).toBe(0);
-      await lettore.premiBarra(600);
-      await expect.poll(() => lettore.aperturaImpostazioni()).toBe(1);
-    });
+  test("a long press gives the settings, a short one does not", async ({ fotocamera }) => {
+    const { lettore } = await conOrologio(fotocamera, { video: video(VUOTO) });
+    await lettore.apri({ token: TOKEN_LETTORE, nome: "Ingresso principale" });
+    await expect(lettore.barra).toContainText("INGRESSO PRINCIPALE");
+    await lettore.premiBarra(200);
+    expect(await lettore.aperturaImpostazioni()).toBe(0);
+    await lettore.premiBarra(600);
+    await expect.poll(() => lettore.aperturaImpostazioni()).toBe(1);
   });
 });
 
 test.describe("layout", () => {
   test("landscape row, a short camera side and portrait column measure as designed", async ({
-    baseURL,
+    fotocamera,
   }) => {
-    await conFotocamera({ video: video(VUOTO) }, baseURL, async (lettore, page) => {
-      await lettore.apri({ token: TOKEN_LETTORE });
-      await expect(lettore.disposizione).toHaveAttribute("data-direzione", "riga");
-      expect((await lettore.misura(lettore.pannelloDestro)).larghezza).toBeCloseTo(563.2, 1);
-      expect((await lettore.misura(lettore.latoFotocamera)).larghezza).toBeCloseTo(716.8, 1);
-      expect(await lettore.misura(lettore.mirino)).toEqual({ larghezza: 460, altezza: 460 });
-      await expect(lettore.angoli.locator("path").first()).toHaveAttribute("stroke-width", "4");
-      await expect(lettore.suggerimento).toHaveCSS("font-size", "34px");
+    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO) });
+    await lettore.apri({ token: TOKEN_LETTORE });
+    await expect(lettore.disposizione).toHaveAttribute("data-direzione", "riga");
+    expect((await lettore.misura(lettore.pannelloDestro)).larghezza).toBeCloseTo(563.2, 1);
+    expect((await lettore.misura(lettore.latoFotocamera)).larghezza).toBeCloseTo(716.8, 1);
+    expect(await lettore.misura(lettore.mirino)).toEqual({ larghezza: 460, altezza: 460 });
+    await expect(lettore.angoli.locator("path").first()).toHaveAttribute("stroke-width", "4");
+    await expect(lettore.suggerimento).toHaveCSS("font-size", "34px");
 
-      // A camera side 400 high: k is held at 0.62.
-      await page.setViewportSize({ width: 1280, height: 400 });
-      await expect(lettore.suggerimento).toHaveCSS("font-size", "21.08px");
-      expect(await lettore.misura(lettore.mirino)).toEqual({ larghezza: 232, altezza: 232 });
-      await expect(lettore.angoli.locator("path").first()).toHaveAttribute("stroke-width", "3");
+    // A camera side 400 high: k is held at 0.62.
+    await page.setViewportSize({ width: 1280, height: 400 });
+    await expect(lettore.suggerimento).toHaveCSS("font-size", "21.08px");
+    expect(await lettore.misura(lettore.mirino)).toEqual({ larghezza: 232, altezza: 232 });
+    await expect(lettore.angoli.locator("path").first()).toHaveAttribute("stroke-width", "3");
 
-      await page.setViewportSize({ width: 800, height: 1280 });
-      await expect(lettore.disposizione).toHaveAttribute("data-direzione", "colonna");
-      expect(await lettore.misura(lettore.latoFotocamera)).toEqual({
-        larghezza: 800,
-        altezza: 704,
-      });
-      expect(await lettore.misura(lettore.pannelloDestro)).toEqual({
-        larghezza: 800,
-        altezza: 576,
-      });
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await expect(lettore.disposizione).toHaveAttribute("data-direzione", "colonna");
+    expect(await lettore.misura(lettore.latoFotocamera)).toEqual({
+      larghezza: 800,
+      altezza: 704,
+    });
+    expect(await lettore.misura(lettore.pannelloDestro)).toEqual({
+      larghezza: 800,
+      altezza: 576,
     });
   });
 });
 
 test.describe("the download button", () => {
-  test("opens the download screen over the reader, which stays underneath", async ({ baseURL }) => {
-    await conFotocamera({ video: video(VUOTO) }, baseURL, async (lettore, page) => {
-      await lettore.apri({ token: TOKEN_LETTORE });
-      await expect(lettore.scarica).toHaveCSS("box-shadow", `${VELO_03} 0px 0px 0px 1.2px inset`);
-      await expect(lettore.scarica).toHaveCSS("min-height", "56px");
-      await lettore.scarica.click();
-      const scarica = page.getByTestId("scarica-app");
-      await expect(scarica).toBeVisible();
-      await scarica.getByRole("button", { name: "Chiudi" }).click();
-      await expect(scarica).toBeHidden();
-      await expect(lettore.attesa).toBeVisible();
-    });
+  test("opens the download screen over the reader, which stays underneath", async ({
+    fotocamera,
+  }) => {
+    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO) });
+    await lettore.apri({ token: TOKEN_LETTORE });
+    await expect(lettore.scarica).toHaveCSS("box-shadow", `${VELO_03} 0px 0px 0px 1.2px inset`);
+    await expect(lettore.scarica).toHaveCSS("min-height", "56px");
+    await lettore.scarica.click();
+    const scarica = page.getByTestId("scarica-app");
+    await expect(scarica).toBeVisible();
+    await scarica.getByRole("button", { name: "Chiudi" }).click();
+    await expect(scarica).toBeHidden();
+    await expect(lettore.attesa).toBeVisible();
   });
 });
 

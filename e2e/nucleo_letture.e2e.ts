@@ -10,7 +10,7 @@ import {
   codiceDipendente,
   expect,
   test,
-} from "./backend";
+} from "./fixture";
 import { apriBanco } from "./strumenti";
 
 function elabora(page: Page, token: string, testo: string, tipo?: TipoTimbratura) {

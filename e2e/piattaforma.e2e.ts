@@ -1,7 +1,8 @@
 // The browser's device services in real Chromium, through the bench page: the secure store on
 // IndexedDB and WebCrypto, the sounds on Web Audio, kiosk mode on fullscreen.
 import { statSync } from "node:fs";
-import { expect, test, type Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixture";
 import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
 import { apriBanco } from "./strumenti";
 

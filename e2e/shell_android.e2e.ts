@@ -19,6 +19,21 @@ function preparato(page: PaginaApp["page"]) {
   return { app: new PaginaApp(page), shell: new ShellAndroid(page) };
 }
 
+/** A tablet configured inside a shell that answers everything as it should. */
+async function configuratoInShell(page: PaginaApp["page"]) {
+  const { app, shell } = preparato(page);
+  await shell.installa();
+  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  return { app, shell };
+}
+
+/** The configuration form sent with the token and the PIN typed in. */
+async function inviaConfigurazione(app: PaginaApp): Promise<void> {
+  await app.configurazione.token.fill(TOKEN_LETTORE);
+  await app.configurazione.pin.fill(PIN);
+  await app.configurazione.principale.click();
+}
+
 /** Whether anything of the browser's own storage holds this text. */
 async function nelBrowser(page: PaginaApp["page"], testo: string): Promise<boolean> {
   return page.evaluate(async (t) => {
@@ -31,9 +46,7 @@ async function nelBrowser(page: PaginaApp["page"], testo: string): Promise<boole
 test("the settings go to the shell's store, kiosk mode starts, and a restart comes back to the reader", async ({
   page,
 }) => {
-  const { app, shell } = preparato(page);
-  await shell.installa();
-  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  const { app, shell } = await configuratoInShell(page);
 
   const salvate = JSON.parse((await shell.deposito())[CHIAVE_IMPOSTAZIONI] ?? "null") as {
     token: string;
@@ -85,9 +98,7 @@ test("a failed write in the shell's store keeps the configuration open with its 
   const { app, shell } = preparato(page);
   await shell.installa({ avvia: "vero", leggi: "funziona", scrivi: "errore" });
   await app.apri({ scannerDiProva: true });
-  await app.configurazione.token.fill(TOKEN_LETTORE);
-  await app.configurazione.pin.fill(PIN);
-  await app.configurazione.principale.click();
+  await inviaConfigurazione(app);
   await expect(app.configurazione.errore).toHaveText(ERRORE_ARCHIVIO);
   await expect(app.lettore.disposizione).toBeHidden();
   expect(await shell.metodiKiosk()).toEqual([]);
@@ -105,9 +116,7 @@ test("a write the shell never answers ends as a failed save after the store's wa
   await page.clock.install();
   await shell.installa({ avvia: "vero", leggi: "funziona", scrivi: "mai" });
   await app.apri({ scannerDiProva: true });
-  await app.configurazione.token.fill(TOKEN_LETTORE);
-  await app.configurazione.pin.fill(PIN);
-  await app.configurazione.principale.click();
+  await inviaConfigurazione(app);
   await expect
     .poll(() => shell.operazioniDeposito())
     .toEqual([`leggi ${CHIAVE_IMPOSTAZIONI}`, `scrivi ${CHIAVE_IMPOSTAZIONI}`]);
@@ -121,9 +130,7 @@ test("a write the shell never answers ends as a failed save after the store's wa
 test("a read the shell fails shows a new tablet's configuration and leaves the stored value alone", async ({
   page,
 }) => {
-  const { app, shell } = preparato(page);
-  await shell.installa();
-  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  const { app, shell } = await configuratoInShell(page);
   const prima = await shell.deposito();
 
   await shell.copione({ leggi: "errore" });
@@ -137,9 +144,7 @@ test("a read the shell fails shows a new tablet's configuration and leaves the s
 test("while the shell's Keystore is unavailable the tablet keeps loading, never asks to be configured, and comes up configured once it is back", async ({
   page,
 }) => {
-  const { app, shell } = preparato(page);
-  await shell.installa();
-  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  const { app, shell } = await configuratoInShell(page);
   const prima = await shell.deposito();
 
   await page.clock.install();
@@ -163,9 +168,7 @@ test("while the shell's Keystore is unavailable the tablet keeps loading, never 
 test("settings the shell can no longer open are erased and the tablet is configured anew", async ({
   page,
 }) => {
-  const { app, shell } = preparato(page);
-  await shell.installa();
-  await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  const { app, shell } = await configuratoInShell(page);
   await shell.danneggia(CHIAVE_IMPOSTAZIONI);
 
   await app.apri({ scannerDiProva: true });
@@ -229,9 +232,7 @@ test.describe("a frame of another origin inside the page", () => {
         document.body.append(frame);
       });
     }, indirizzoFrame);
-    const { app, shell } = preparato(page);
-    await shell.installa();
-    await app.apriConfigurata(TOKEN_LETTORE, PIN);
+    const { shell } = await configuratoInShell(page);
 
     const frame = page.frame({ url: indirizzoFrame })!;
     expect(await frame.evaluate(() => (window as unknown as { offerta: boolean }).offerta)).toBe(

@@ -20,6 +20,21 @@ async function inShell(page: PaginaApp["page"], copione: Partial<CopioneShell> =
   return { app, shell };
 }
 
+/**
+ * The reader configured inside the shell, on Playwright's clock; from then on the shell's store
+ * answers writes as `scrivi` says.
+ */
+async function configuratoInShell(
+  page: PaginaApp["page"],
+  scrivi: CopioneShell["scriviPreferenze"] = "funziona",
+) {
+  await page.clock.install();
+  const { app, shell } = await inShell(page);
+  await app.apriConfigurata(TOKEN_LETTORE);
+  if (scrivi !== "funziona") await shell.copione({ scriviPreferenze: scrivi });
+  return { app, shell };
+}
+
 /** The queue's keys as the WebView's localStorage holds them (null: absent). */
 function codaNelBrowser(page: PaginaApp["page"]): Promise<(string | null)[]> {
   return page.evaluate(
@@ -52,9 +67,7 @@ test("a reading taken while the backend is down waits in the shell's store, surv
   page,
   backend,
 }) => {
-  await page.clock.install();
-  const { app, shell } = await inShell(page);
-  await app.apriConfigurata(TOKEN_LETTORE);
+  const { app, shell } = await configuratoInShell(page);
   await backend.guasto({ tipo: "caduta" });
 
   const codice = codiceDipendente("anna");
@@ -101,10 +114,7 @@ test("a write the shell never answers shows the reading as not registered within
   page,
   backend,
 }) => {
-  await page.clock.install();
-  const { app, shell } = await inShell(page);
-  await app.apriConfigurata(TOKEN_LETTORE);
-  await shell.copione({ scriviPreferenze: "mai" });
+  const { app, shell } = await configuratoInShell(page, "mai");
 
   await app.mostraAlLettore(codiceDipendente("anna"));
   await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
@@ -121,10 +131,7 @@ test("a write the shell confirms only after the scan's bound, with the value in 
   page,
   backend,
 }) => {
-  await page.clock.install();
-  const { app, shell } = await inShell(page);
-  await app.apriConfigurata(TOKEN_LETTORE);
-  await shell.copione({ scriviPreferenze: "tardi" });
+  const { app, shell } = await configuratoInShell(page, "tardi");
 
   await app.mostraAlLettore(codiceDipendente("anna"));
   await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
@@ -148,9 +155,7 @@ test("readings an earlier run left in localStorage move to the shell's store at 
   page,
   backend,
 }) => {
-  await page.clock.install();
-  const { app, shell } = await inShell(page);
-  await app.apriConfigurata(TOKEN_LETTORE);
+  const { app, shell } = await configuratoInShell(page);
   expect(await shell.preferenze()).toEqual({});
   const coda = await codaDiUnaLettura(page, "6f1d2c3b-4a59-4e68-8f7a-0b1c2d3e4f50");
   const scartate = JSON.stringify(['{"qr":"mezza']);
@@ -181,9 +186,7 @@ test("readings left in localStorage stay there while the shell's store refuses t
   page,
   backend,
 }) => {
-  await page.clock.install();
-  const { app, shell } = await inShell(page);
-  await app.apriConfigurata(TOKEN_LETTORE);
+  const { app, shell } = await configuratoInShell(page);
   const coda = await codaDiUnaLettura(page, "0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d");
   await lasciaNelBrowser(page, { [CHIAVE_CODA]: coda });
   await shell.copione({ scriviPreferenze: "errore" });

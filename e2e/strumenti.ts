@@ -1,6 +1,6 @@
 // Shared pieces of the browser tests: the bench page opened bare, Chromium with a fake camera
-// playing a video written at test time, a browser of a test's own when its camera differs from
-// its file's, and the record of the requests that must never leave the machine.
+// playing a video written at test time, and the record of the requests that must never leave
+// the machine.
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,7 +35,10 @@ export function fotocameraFinta(video: string, conConsenso = true): LaunchOption
   };
 }
 
-/** Launch options hold for a whole browser, so another camera needs a browser of its own. */
+/**
+ * Launch options hold for a whole browser, so another camera needs a browser of its own. Tests
+ * ask the `fotocamera` fixture (fixture.ts) instead, which also closes what it opened.
+ */
 export async function conAltroBrowser(
   avvio: LaunchOptions,
   pagina: BrowserContextOptions,

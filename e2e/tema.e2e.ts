@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./fixture";
 
 const CREMA = "rgb(247, 243, 236)";
 const VERDE = "rgb(35, 57, 47)";

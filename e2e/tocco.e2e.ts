@@ -4,16 +4,19 @@
 // under it meanwhile.
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 import { ORIENTAMENTI_TABLET } from "./chromium";
-import { Dito } from "./dito";
+import { Dito, puntoDi } from "./dito";
 import type { PaginaApp } from "./pagine/app";
 
 test.use({ hasTouch: true });
 
-/** The reader of a configured tablet, its camera scripted; with `pulsanti` the type buttons. */
+/**
+ * The reader of a configured tablet, its camera scripted, and a finger on its screen; with
+ * `pulsanti` the type buttons, with `orologioFermo` the screen's clock stopped.
+ */
 async function lettoreConfigurato(
   app: PaginaApp,
-  opzioni: { pulsanti?: boolean; riposo?: number } = {},
-): Promise<void> {
+  opzioni: { pulsanti?: boolean; riposo?: number; orologioFermo?: boolean } = {},
+): Promise<Dito> {
   await app.apri({ scannerDiProva: true });
   if (opzioni.pulsanti) await app.configurazione.pulsanti.click();
   if (opzioni.riposo !== undefined) {
@@ -21,6 +24,8 @@ async function lettoreConfigurato(
   }
   await app.configura(TOKEN_LETTORE, PIN_PROPOSTO);
   await expect.poll(() => app.scannerAttivi()).toBe(1);
+  if (opzioni.orologioFermo) await app.lettore.fermaOrologio();
+  return Dito.su(app.page);
 }
 
 for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
@@ -31,8 +36,7 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       page,
       app,
     }) => {
-      await lettoreConfigurato(app);
-      const dito = await Dito.su(page);
+      const dito = await lettoreConfigurato(app);
       // Real time: the browser's own gesture recognition runs on it too.
       for (const durataMs of [600, 1000, 2000]) {
         const inizio = Date.now();
@@ -57,8 +61,7 @@ test.describe("the keypad by touch", () => {
     page,
     app,
   }) => {
-    await lettoreConfigurato(app);
-    const dito = await Dito.su(page);
+    const dito = await lettoreConfigurato(app);
     await dito.premi(app.lettore.barra, 200);
     await page.evaluate(() => new Promise((fatto) => setTimeout(fatto, 600)));
     await expect(app.tastierino.dialogo).toBeHidden();
@@ -108,11 +111,9 @@ test.describe("the keypad by touch", () => {
   });
 
   test("a tap on the veil outside the keypad still closes it, and the reader goes on", async ({
-    page,
     app,
   }) => {
-    await lettoreConfigurato(app);
-    const dito = await Dito.su(page);
+    const dito = await lettoreConfigurato(app);
     await dito.premi(app.lettore.barra, 800);
     await expect(app.tastierino.dialogo).toBeVisible();
     await dito.tocca(app.tastierino.velo, { x: 4, y: 4 });
@@ -126,10 +127,8 @@ test.describe("the outcome by touch", () => {
     await page.clock.install();
   });
 
-  test("a tap anywhere on it closes it at once, its margin too", async ({ page, backend, app }) => {
-    await lettoreConfigurato(app);
-    await app.lettore.fermaOrologio();
-    const dito = await Dito.su(page);
+  test("a tap anywhere on it closes it at once, its margin too", async ({ backend, app }) => {
+    const dito = await lettoreConfigurato(app, { orologioFermo: true });
     for (const chi of ["anna", "marco"] as const) {
       await app.mostraAlLettore(codiceDipendente(chi));
       await expect(app.titoloEsito).toHaveText("Entrata registrata");
@@ -148,9 +147,7 @@ test.describe("the outcome by touch", () => {
     backend,
     app,
   }) => {
-    await lettoreConfigurato(app);
-    await app.lettore.fermaOrologio();
-    const dito = await Dito.su(page);
+    const dito = await lettoreConfigurato(app, { orologioFermo: true });
     await dito.giu(app.lettore.attesa);
     await app.mostraAlLettore(codiceDipendente("anna"));
     await expect(app.titoloEsito).toHaveText("Entrata registrata");
@@ -177,15 +174,9 @@ test.describe("a waiting panel that comes back under a finger", () => {
     scaricaApp: scarica,
   }) => {
     await page.clock.install();
-    await lettoreConfigurato(app, { pulsanti: true });
-    await app.lettore.fermaOrologio();
-    const dito = await Dito.su(page);
+    const dito = await lettoreConfigurato(app, { pulsanti: true, orologioFermo: true });
     // The points where the buttons stand while the reader waits.
-    const punti = [];
-    for (const pulsante of [app.lettore.scarica, app.lettore.entrata]) {
-      const riquadro = (await pulsante.boundingBox())!;
-      punti.push({ x: riquadro.x + riquadro.width / 2, y: riquadro.y + riquadro.height / 2 });
-    }
+    const punti = [await puntoDi(app.lettore.scarica), await puntoDi(app.lettore.entrata)];
     for (const [i, chi] of (["anna", "marco"] as const).entries()) {
       await app.mostraAlLettore(codiceDipendente(chi));
       await expect(app.titoloEsito).toHaveText("Entrata registrata");
@@ -211,14 +202,8 @@ test.describe("an outcome fading out", () => {
     scaricaApp: scarica,
   }) => {
     await page.clock.install();
-    await lettoreConfigurato(app, { pulsanti: true });
-    await app.lettore.fermaOrologio();
-    const dito = await Dito.su(page);
-    const punti = [];
-    for (const pulsante of [app.lettore.uscita, app.lettore.scarica]) {
-      const riquadro = (await pulsante.boundingBox())!;
-      punti.push({ x: riquadro.x + riquadro.width / 2, y: riquadro.y + riquadro.height / 2 });
-    }
+    const dito = await lettoreConfigurato(app, { pulsanti: true, orologioFermo: true });
+    const punti = [await puntoDi(app.lettore.uscita), await puntoDi(app.lettore.scarica)];
     await app.mostraAlLettore(codiceDipendente("anna"));
     await expect(app.titoloEsito).toHaveText("Entrata registrata");
     // The fade is held at its first frame: the outcome closing, still fully opaque.
@@ -248,12 +233,10 @@ test.describe("an outcome fading out", () => {
 
 test.describe("the type buttons by touch", () => {
   test('"Entrata", "Uscita" and a second tap switch and clear the choice; the scan takes it', async ({
-    page,
     backend,
     app,
   }) => {
-    await lettoreConfigurato(app, { pulsanti: true });
-    const dito = await Dito.su(page);
+    const dito = await lettoreConfigurato(app, { pulsanti: true });
     const { entrata, uscita } = app.lettore;
     await dito.tocca(entrata);
     await expect(entrata).toHaveAttribute("aria-pressed", "true");
@@ -274,12 +257,10 @@ test.describe("the type buttons by touch", () => {
 test.describe("the rest screen by touch", () => {
   test("a tap anywhere on it wakes the reader with its camera", async ({ page, app }) => {
     await page.clock.install();
-    await lettoreConfigurato(app, { riposo: 2 });
-    await app.lettore.fermaOrologio();
+    const dito = await lettoreConfigurato(app, { riposo: 2, orologioFermo: true });
     await page.clock.runFor(2 * 60_000 + 1_000);
     await expect(app.lettore.riposo).toBeVisible();
     await expect.poll(() => app.scannerAttivi()).toBe(0);
-    const dito = await Dito.su(page);
     await dito.tocca(app.lettore.riposo, { x: 40, y: 700 });
     await expect(app.lettore.riposo).toBeHidden();
     await expect(app.lettore.attesa).toBeVisible();
@@ -289,12 +270,10 @@ test.describe("the rest screen by touch", () => {
 
 test.describe("the download screen by touch", () => {
   test("a tap on the waiting panel's button opens it over the reader, a tap on Chiudi closes it", async ({
-    page,
     app,
     scaricaApp: scarica,
   }) => {
-    await lettoreConfigurato(app);
-    const dito = await Dito.su(page);
+    const dito = await lettoreConfigurato(app);
     await dito.tocca(app.lettore.scarica);
     await expect(scarica.schermata).toBeVisible();
     await dito.tocca(scarica.chiudi);

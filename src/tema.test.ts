@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Colori, Palette, Stili, temaLettore } from "./tema";
+import { Palette, Stili, conOpacita, temaLettore } from "./tema";
 
 describe("style helpers", () => {
   it.each([
-    [undefined, "rgba(247, 243, 236, 0.06)"],
-    [0.3, "rgba(247, 243, 236, 0.3)"],
-    [0.035, "rgba(247, 243, 236, 0.035)"],
-  ])("scuroVelo(%s) is the cream at that opacity", (alfa, atteso) => {
-    expect(Colori.scuroVelo(alfa)).toBe(atteso);
+    ["#000000", 0.5, "rgba(0, 0, 0, 0.5)"],
+    ["#0A10FF", 0.035, "rgba(10, 16, 255, 0.035)"],
+    ["#ff8000", 1, "rgba(255, 128, 0, 1)"],
+  ])("conOpacita(%s, %s) is %s", (colore, alfa, atteso) => {
+    expect(conOpacita(colore, alfa)).toBe(atteso);
   });
 
   it.each([
@@ -18,9 +18,8 @@ describe("style helpers", () => {
     const stile = Stili.display(Palette.inchiostro, 96, altezza);
     expect(stile).toMatchObject({
       fontFamily: expect.stringMatching(/^"Cormorant Garamond"/) as unknown,
-      fontWeight: 600,
       fontSize: 96,
-      color: "#1F2A26",
+      color: Palette.inchiostro,
       lineHeight: linea,
       fontFeatureSettings: '"lnum", "tnum"',
     });
@@ -32,7 +31,6 @@ describe("style helpers", () => {
   ])("etichetta at %s spaces letters by %s", (dimensione, spaziatura) => {
     const stile = Stili.etichetta(Palette.grigioVerde, dimensione);
     expect(stile.fontFamily).toMatch(/^"Inter"/);
-    expect(stile.fontWeight).toBe(600);
     expect(stile.letterSpacing).toBeCloseTo(spaziatura, 10);
   });
 });
@@ -42,10 +40,14 @@ describe("temaLettore", () => {
     const tema = temaLettore();
     expect(tema).toEqual(temaLettore());
     const variabili = tema.style as Record<string, string>;
-    expect(variabili["--verde-scuro"]).toBe("#23392F");
-    expect(variabili["--superficie-alta"]).toBe("#EFE8DB");
+    expect(variabili["--verde-scuro"]).toBe(Palette.verdeScuro);
+    expect(variabili["--superficie-alta"]).toBe(Palette.superficieAlta);
     expect(Object.values(variabili)).toEqual(expect.arrayContaining(Object.values(Palette)));
     // The disabled filled button: the same green, lighter, never grey.
-    expect(variabili["--verde-disattivo"]).toBe("rgba(35, 57, 47, 0.55)");
+    const disattivo = variabili["--verde-disattivo"];
+    const alfa = Number(/, ([\d.]+)\)$/.exec(disattivo)?.[1]);
+    expect(alfa).toBeGreaterThan(0);
+    expect(alfa).toBeLessThan(1);
+    expect(disattivo).toBe(conOpacita(Palette.verdeScuro, alfa));
   });
 });

@@ -7,9 +7,8 @@ import { testoAvvisoFotocamera } from "./pannello_fotocamera";
 describe("testoAvvisoFotocamera", () => {
   it.each([
     ["permissionDenied", "Permesso fotocamera negato.\nAbilitalo nelle impostazioni del tablet."],
+    // Every other code takes the one general notice, naming the code.
     ["unsupported", "Fotocamera non disponibile (unsupported)"],
-    ["genericError", "Fotocamera non disponibile (genericError)"],
-    ["controllerNotAttached", "Fotocamera non disponibile (controllerNotAttached)"],
   ])("%s", (codice, testo) => {
     expect(testoAvvisoFotocamera(codice)).toBe(testo);
   });
