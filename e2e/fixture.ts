@@ -60,6 +60,7 @@ function pagineDi(page: Page): PaginaConFotocamera {
     lettore: new PaginaLettore(page),
     scanner: new PaginaScanner(page),
     scaricaApp: new PaginaScaricaApp(page),
+    statoLettore: new PaginaStatoLettore(page),
     tastierino: new PaginaTastierinoPin(page),
   };
 }
