@@ -31,11 +31,14 @@ const sopraIServizi = {
   message: "Services import nothing above them: no screen, not the root, not start-up.",
 };
 
-/** The platform's implementation files of these kinds, which only its assemblers import. */
+/**
+ * The platform's implementation files of these kinds, which only its assemblers import. Each
+ * implementation is a file named by its kind in its service's folder (preferenze/web.ts).
+ */
 function implementazioni(tipi = ["web", "nativo", "memoria"]) {
   return [
     {
-      group: tipi.flatMap((tipo) => [`**/piattaforma/**/${tipo}`, `**/piattaforma/**/*.${tipo}`]),
+      group: tipi.map((tipo) => `**/piattaforma/**/${tipo}`),
       message:
         "Services and screens get device services handed down, typed by their contracts " +
         "(src/piattaforma/**/contratto.ts); only the assemblers pick an implementation.",

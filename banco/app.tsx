@@ -5,7 +5,7 @@ import { PaginaAttesa } from "../src/app";
 import { type ImpostazioniLettoreJson, impostazioniLettoreDaJson } from "../src/modelli";
 import { DepositoSicuroWeb } from "../src/piattaforma/deposito_sicuro/web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
-import { MemoriaPreferenze } from "../src/servizi/coda";
+import { ArchivioCodaSuPreferenze } from "../src/servizi/coda";
 import { ArchivioSicuro } from "../src/servizi/impostazioni";
 import { temaLettore } from "../src/tema";
 import { codaFinta } from "./coda";
@@ -27,7 +27,7 @@ registraStrumento("app", {
     await new ArchivioSicuro(new DepositoSicuroWeb()).salva(
       impostazioniLettoreDaJson({ ...impostazioni }),
     );
-    await new MemoriaPreferenze(new PreferenzeWeb()).salva(codaFinta(inAttesa));
+    await new ArchivioCodaSuPreferenze(new PreferenzeWeb()).salva(codaFinta(inAttesa));
   },
 } satisfies StrumentoApp);
 

@@ -3,9 +3,13 @@
 // window.banco.nucleo: queue, client and manager wired as in the app, for browser tests.
 import type { DatiEsito, Lettura, TipoTimbratura } from "../src/modelli";
 import type { Preferenze } from "../src/piattaforma/preferenze/contratto";
-import { PreferenzeLocalStorage } from "../src/piattaforma/preferenze/locali.web";
-import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
-import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "../src/servizi/coda";
+import { PreferenzeLocalStorage, PreferenzeWeb } from "../src/piattaforma/preferenze/web";
+import {
+  CHIAVE_CODA,
+  CodaLetture,
+  ArchivioCodaSuPreferenze,
+  codificaCoda,
+} from "../src/servizi/coda";
 import { GestoreLetture } from "../src/servizi/gestore";
 import { apiDelBackend } from "./api_del_backend";
 import { registraStrumento } from "./registro";
@@ -73,7 +77,7 @@ export async function misuraCoda(
   };
   for (let i = 0; i < campioni; i += 1) {
     await preferenze.scrivi(CHIAVE_CODA, testo);
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     esito.carica.push(await tempo(() => coda.carica()));
     esito.primoAggiungi.push(await tempo(() => coda.aggiungi(letturaFinta(n + 1))));
     esito.aggiungi.push(await tempo(() => coda.aggiungi(letturaFinta(n + 2))));
@@ -91,7 +95,7 @@ export async function misuraCoda(
  * then does.
  */
 export async function misuraQuota(preferenze: Preferenze, tetto: number): Promise<EsitoQuota> {
-  const memoria = new MemoriaPreferenze(preferenze);
+  const memoria = new ArchivioCodaSuPreferenze(preferenze);
   const accetta = (n: number) =>
     memoria.salva(codaFinta(n)).then(
       () => true,
@@ -121,7 +125,7 @@ export async function misuraQuota(preferenze: Preferenze, tetto: number): Promis
     aggiungiRifiutato = true;
     errore = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
   }
-  const riletta = new CodaLetture(new MemoriaPreferenze(preferenze));
+  const riletta = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
   await riletta.carica();
   const esito = {
     massimo: basso,
@@ -167,7 +171,7 @@ let nucleo: Promise<{ coda: CodaLetture; gestore: GestoreLetture }> | undefined;
 function apriNucleo(token: string) {
   nucleo ??= (async () => {
     const api = apiDelBackend();
-    const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeWeb()));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeWeb()));
     await coda.carica();
     return { coda, gestore: new GestoreLetture(api, coda, token) };
   })();

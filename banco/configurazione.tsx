@@ -9,7 +9,7 @@ import { ImpostazioniLettore, impostazioniLettoreInJson } from "../src/modelli";
 import type { ImpostazioniLettoreJson } from "../src/modelli";
 import { DepositoSicuroInMemoria } from "../src/piattaforma/deposito_sicuro/memoria";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
-import { CodaLetture, MemoriaPreferenze } from "../src/servizi/coda";
+import { CodaLetture, ArchivioCodaSuPreferenze } from "../src/servizi/coda";
 import { GestoreLetture } from "../src/servizi/gestore";
 import { ArchivioSicuro } from "../src/servizi/impostazioni";
 import { TentativiPin } from "../src/servizi/tentativi_pin";
@@ -83,7 +83,7 @@ function ScenaConfigurazione(): ReactNode {
     const api = apiDelBackend();
     const deposito = new DepositoSicuroInMemoria();
     const archivio = new ArchivioSicuro(deposito);
-    const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeInMemoria()));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
     const modifica = parametro("modo") === "modifica";
     const impostazioni = modifica
       ? new ImpostazioniLettore({

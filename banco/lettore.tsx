@@ -16,7 +16,7 @@ import type { OpzioniFotocamera } from "../src/piattaforma/fotocamera/contratto"
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { creaPiattaformaWeb } from "../src/piattaforma/web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
-import { CodaLetture, MemoriaPreferenze } from "../src/servizi/coda";
+import { CodaLetture, ArchivioCodaSuPreferenze } from "../src/servizi/coda";
 import { GestoreLetture } from "../src/servizi/gestore";
 import { Suoni } from "../src/servizi/suoni";
 import { FornitoreNavigazione } from "../src/schermate/navigazione";
@@ -131,7 +131,7 @@ function ScenaLettore(): ReactNode {
       riposo: Number(parametri.get("riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO),
     });
     const api = apiDelBackend();
-    const coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeWeb()));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeWeb()));
     const gestore = new GestoreLetture(api, coda, impostazioni.token);
     const piattaforma = creaPiattaformaWeb();
     const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
@@ -148,7 +148,7 @@ function ScenaLettore(): ReactNode {
       },
       prossimoEsito,
     } satisfies StrumentoLettore);
-    const creaFotocamera = tela
+    const creaScanner = tela
       ? (opzioni: OpzioniFotocamera) =>
           new ScannerFotocameraWeb({
             ...opzioni,
@@ -164,10 +164,10 @@ function ScenaLettore(): ReactNode {
           gestore={gestore}
           coda={coda}
           impostazioni={impostazioni}
-          apriImpostazioni={() => (aperture += 1)}
+          apriConfigurazione={() => (aperture += 1)}
           suoni={suoni}
           vibrazione={piattaforma.vibrazione}
-          creaFotocamera={creaFotocamera}
+          creaScanner={creaScanner}
           urlSito={configDellaBuild().urlSito}
         />,
       );

@@ -4,7 +4,7 @@
 import { performance } from "node:perf_hooks";
 import type { Lettura } from "../src/modelli";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
-import { CodaLetture, MemoriaPreferenze } from "../src/servizi/coda";
+import { CodaLetture, ArchivioCodaSuPreferenze } from "../src/servizi/coda";
 import { Giornale, MASSIMO_VOCI } from "../src/servizi/giornale";
 import { SaluteLettore } from "../src/servizi/salute";
 
@@ -73,7 +73,7 @@ riga(
   }, 200),
 );
 
-const semplice = new CodaLetture(new MemoriaPreferenze(new PreferenzeInMemoria()));
+const semplice = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
 riga(
   "queue aggiungi, store as it was (before)",
   await misura((i) => semplice.aggiungi(lettura(i)), 1_000),
@@ -81,7 +81,7 @@ riga(
 const preferenze = new PreferenzeInMemoria();
 const salute = new SaluteLettore(giornale);
 const osservata = new CodaLetture(
-  new MemoriaPreferenze(salute.osservaArchivio(preferenze, () => giornale.liberaSpazio())),
+  new ArchivioCodaSuPreferenze(salute.osservaArchivio(preferenze, () => giornale.liberaSpazio())),
 );
 riga(
   "queue aggiungi, through the watcher (after)",

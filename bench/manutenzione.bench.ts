@@ -26,7 +26,7 @@ import {
   CHIAVE_CODA,
   CHIAVE_SCARTATE,
   CodaLetture,
-  MemoriaPreferenze,
+  ArchivioCodaSuPreferenze,
   codificaCoda,
 } from "../src/servizi/coda";
 import { GestoreLetture } from "../src/servizi/gestore";
@@ -163,7 +163,7 @@ function nucleo(
     client: backend.client,
     ...(orologio ? { adesso: orologio.adesso, impostaTimer: orologio.impostaTimer } : {}),
   });
-  const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+  const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
   let n = 0;
   const gestore = new GestoreLetture(api, coda, "tok", {
     ...(orologio
@@ -242,7 +242,7 @@ function schermoSu(gestore: GestoreLetture, orologio: OrologioVirtuale): StatoLe
     gestore,
     impostazioni: { anteriore: false, riposo: 0 },
     suoni: { per: () => Promise.resolve() },
-    creaFotocamera: (o) => new ScannerFotocameraInMemoria(o),
+    creaScanner: (o) => new ScannerFotocameraInMemoria(o),
     tempo: orologio,
   });
   schermo.avvia();
@@ -582,7 +582,7 @@ async function testoDanneggiato(): Promise<void> {
   );
   for (const [nome, danneggiato] of danni) {
     const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: danneggiato });
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     await coda.carica();
     const aParte = preferenze.valori.get(CHIAVE_SCARTATE);
     const intero = aParte !== undefined && (JSON.parse(aParte) as string[]).includes(danneggiato);

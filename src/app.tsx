@@ -147,10 +147,10 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           gestore={schermo.gestore}
           coda={servizi.coda}
           impostazioni={schermo.impostazioni}
-          apriImpostazioni={() => void stato.apriConfigurazione()}
+          apriConfigurazione={() => void stato.apriConfigurazione()}
           suoni={servizi.suoni}
           vibrazione={piattaforma.vibrazione}
-          creaFotocamera={piattaforma.creaScanner}
+          creaScanner={piattaforma.creaScanner}
           urlSito={urlSito}
           resoconto={(inCorso, inattivoDaMs) => {
             // A shell that refuses a report installs nothing: nothing to do about it here.

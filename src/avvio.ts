@@ -5,7 +5,7 @@ import type { ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
 import { VERSIONE_APP } from "./versione";
 import { ApiHttp } from "./servizi/api";
-import { CHIAVE_SCARTATE, CodaLetture, MemoriaPreferenze } from "./servizi/coda";
+import { CHIAVE_SCARTATE, CodaLetture, ArchivioCodaSuPreferenze } from "./servizi/coda";
 import { type CausaAvvio, Giornale } from "./servizi/giornale";
 import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
@@ -78,7 +78,7 @@ export async function creaServizi(
       if (chiave === CHIAVE_SCARTATE) parteRecuperata = valore;
     },
   );
-  const coda = new CodaLetture(new MemoriaPreferenze(preferenzeCoda));
+  const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenzeCoda));
   // Unreadable stored data gives an empty queue, an unreadable journal an empty one: loading
   // never fails.
   await Promise.all([coda.carica(), giornale.carica()]);

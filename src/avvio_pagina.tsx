@@ -8,7 +8,7 @@ import { LettoreApp, TITOLO_APP } from "./app";
 import { creaServizi } from "./avvio";
 import { configDellaBuild, type ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
-import { registraAppOffline } from "./piattaforma/offline.web";
+import { registraAppOffline } from "./piattaforma/offline/web";
 import { LettoreAltrove } from "./schermate/lettore_altrove";
 
 /** Call once per page, with the maker of the run's device set. */

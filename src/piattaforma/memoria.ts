@@ -5,7 +5,7 @@ import { LettoreAudioInMemoria } from "./audio/memoria";
 import { CanaleKioskInMemoria } from "./canale_kiosk/memoria";
 import type { Piattaforma, PiattaformaApp } from "./contratto";
 import { DepositoSicuroInMemoria } from "./deposito_sicuro/memoria";
-import { Diario } from "./diario.memoria";
+import { Diario } from "./diario/memoria";
 import { ScannerFotocameraInMemoria } from "./fotocamera/memoria";
 import type { ClientHttp } from "./http/contratto";
 import { PreferenzeInMemoria } from "./preferenze/memoria";

@@ -6,7 +6,7 @@ import {
   CHIAVE_SCARTATE,
   CodaLetture,
   MASSIMO_SCARTATE_CARATTERI,
-  MemoriaPreferenze,
+  ArchivioCodaSuPreferenze,
   codificaCoda,
 } from "./coda";
 
@@ -53,7 +53,7 @@ function json(n: number): string {
 
 async function nuovaCoda(iniziali: Record<string, string> = {}) {
   const preferenze = new PreferenzeInMemoria(iniziali);
-  const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+  const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
   let notifiche = 0;
   coda.ascolta(() => (notifiche += 1));
   await coda.carica();
@@ -137,7 +137,7 @@ describe("CodaLetture", () => {
   it("a store that cannot be read gives an empty queue", async () => {
     const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)}]` });
     preferenze.guastoLettura = new Error("storage disabled");
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     await coda.carica();
     expect(coda.inAttesa).toBe(0);
   });
@@ -151,7 +151,7 @@ describe("CodaLetture", () => {
     async (_, testo, attese, scartate) => {
       const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: testo });
       preferenze.guastoLettura = new Error("storage busy");
-      const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+      const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
       await coda.carica();
       preferenze.guastoLettura = null;
       await coda.aggiungi(lettura(2));
@@ -169,7 +169,7 @@ describe("CodaLetture", () => {
   it("while the store cannot be read, no write replaces what it holds", async () => {
     const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)}]` });
     preferenze.guastoLettura = new Error("storage busy");
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     await coda.carica();
     await expect(coda.aggiungi(lettura(2))).rejects.toThrow("storage busy");
     expect([preferenze.valori.get(CHIAVE_CODA), preferenze.scritture]).toEqual([`[${json(1)}]`, 0]);
@@ -182,7 +182,7 @@ describe("CodaLetture", () => {
   it("readings added while the store is read again are kept with those it held", async () => {
     const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)}]` });
     preferenze.guastoLettura = new Error("storage busy");
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     await coda.carica();
     preferenze.guastoLettura = null;
     await Promise.all([
@@ -209,7 +209,7 @@ describe("CodaLetture with one id twice", () => {
     const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: codificaCoda(iniziali) });
     let n = 0;
     const apri = async () => {
-      const coda = new CodaLetture(new MemoriaPreferenze(preferenze), {
+      const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze), {
         nuovoId: () => `nuovo-${++n}`,
       });
       await coda.carica();
@@ -251,8 +251,8 @@ describe("CodaLetture with unreadable stored data", () => {
   it("a second bad load keeps the first one's fragments; the same one is not copied twice", async () => {
     const { preferenze } = await nuovaCoda({ [CHIAVE_CODA]: "primo guasto" });
     preferenze.valori.set(CHIAVE_CODA, "secondo guasto");
-    await new CodaLetture(new MemoriaPreferenze(preferenze)).carica();
-    await new CodaLetture(new MemoriaPreferenze(preferenze)).carica();
+    await new CodaLetture(new ArchivioCodaSuPreferenze(preferenze)).carica();
+    await new CodaLetture(new ArchivioCodaSuPreferenze(preferenze)).carica();
     expect(preferenze.valori.get(CHIAVE_SCARTATE)).toBe('["primo guasto","secondo guasto"]');
   });
 
@@ -275,7 +275,7 @@ describe("CodaLetture with unreadable stored data", () => {
     const preferenze = new PreferenzeInMemoria();
     for (let n = 0; n < 8; n += 1) {
       preferenze.valori.set(CHIAVE_CODA, `[${json(1)},${frammento(n)}]`);
-      await new CodaLetture(new MemoriaPreferenze(preferenze)).carica();
+      await new CodaLetture(new ArchivioCodaSuPreferenze(preferenze)).carica();
     }
     const scritto = preferenze.valori.get(CHIAVE_SCARTATE) ?? "";
     expect(scritto.length).toBeLessThanOrEqual(MASSIMO_SCARTATE_CARATTERI);
@@ -291,13 +291,13 @@ describe("CodaLetture with unreadable stored data", () => {
     expect(scartate()).toBe(JSON.stringify([grande]));
     // A later damaged load adds its fragment beside it; the whole text is not cut.
     preferenze.valori.set(CHIAVE_CODA, `[${json(1)},8]`);
-    await new CodaLetture(new MemoriaPreferenze(preferenze)).carica();
+    await new CodaLetture(new ArchivioCodaSuPreferenze(preferenze)).carica();
     expect(JSON.parse(scartate() ?? "")).toEqual([grande, "8"]);
   });
 
   it("a side copy that cannot be written is tried once more, then saves go on without it", async () => {
     const preferenze = new PreferenzeSenzaScartate({ [CHIAVE_CODA]: `[${json(1)},0]` });
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     await coda.carica();
     for (let n = 2; n < 12; n += 1) await coda.aggiungi(lettura(n));
     expect(coda.inAttesa).toBe(11);
@@ -309,7 +309,7 @@ describe("CodaLetture with unreadable stored data", () => {
     const preferenze = new PreferenzeConQuota(4_000, {
       [CHIAVE_CODA]: `[${json(1)},"${"z".repeat(1_500)}"]`,
     });
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     await coda.carica();
     expect(preferenze.valori.get(CHIAVE_SCARTATE)?.length).toBeGreaterThan(1_500);
     for (let n = 2; n < 40; n += 1) await coda.aggiungi(lettura(n));
@@ -416,7 +416,7 @@ describe("CodaLetture with a damaged stored text", () => {
   it("a whole unreadable text gives up its room when the new reading would not fit beside it", async () => {
     const illeggibile = "x".repeat(3_000);
     const preferenze = new PreferenzeConQuota(7_000, { [CHIAVE_CODA]: illeggibile });
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     await coda.carica();
     expect(preferenze.valori.get(CHIAVE_SCARTATE)).toBe(JSON.stringify([illeggibile]));
     for (let n = 0; n < 60; n += 1) await coda.aggiungi(lettura(n));
@@ -429,7 +429,7 @@ describe("CodaLetture with a slow or failing store", () => {
   it("a store unreadable at load is read again by ricarica, which never rejects", async () => {
     const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)},${json(2)}]` });
     preferenze.guastoLettura = new Error("storage busy");
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     let notifiche = 0;
     coda.ascolta(() => (notifiche += 1));
     await coda.carica();
@@ -455,7 +455,7 @@ describe("CodaLetture with a slow or failing store", () => {
         await preferenze.scrivi(chiave, valore);
       },
     };
-    const coda = new CodaLetture(new MemoriaPreferenze(lenta));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(lenta));
     await coda.carica();
     const prima = coda.aggiungi(lettura(1));
     while (scritte.length === 0) await Promise.resolve();

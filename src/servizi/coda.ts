@@ -9,7 +9,7 @@ export const CHIAVE_CODA = "selvarin_coda_v1";
 /** Where stored queue texts that could not be fully read are kept, so no save destroys them. */
 export const CHIAVE_SCARTATE = "selvarin_coda_v1_scartate";
 
-export interface MemoriaCoda {
+export interface ArchivioCoda {
   /** The stored readings, oldest first. */
   carica(): Promise<Lettura[]>;
   /** Completes when the whole list has been written; rejects when the store refused it. */
@@ -250,7 +250,7 @@ interface DaConservare {
 }
 
 /** The queue's storage on the device's preference store. */
-export class MemoriaPreferenze implements MemoriaCoda {
+export class ArchivioCodaSuPreferenze implements ArchivioCoda {
   // Unreadable fragments whose copy could not be written at load: tried once more at the next
   // save, and then let go, so a side copy that does not fit never slows every save.
   private _daConservare: DaConservare | undefined;
@@ -358,7 +358,7 @@ export class CodaLetture extends Osservabile {
   private _lettura: Promise<boolean> | undefined;
 
   constructor(
-    private readonly _memoria: MemoriaCoda,
+    private readonly _archivio: ArchivioCoda,
     opzioni: OpzioniCoda = {},
   ) {
     super();
@@ -378,7 +378,7 @@ export class CodaLetture extends Osservabile {
   async carica(): Promise<void> {
     let letture: Lettura[];
     try {
-      letture = await this._memoria.carica();
+      letture = await this._archivio.carica();
       this._daRileggere = false;
     } catch {
       letture = [];
@@ -387,7 +387,7 @@ export class CodaLetture extends Osservabile {
     const { letture: uniche, cambiate } = senzaDoppioni(letture, this._nuovoId);
     this._letture = Object.freeze(uniche);
     // The fresh ids are stored at once: a restart must not give the same reading another one.
-    if (cambiate) await this._memoria.salva(this._letture).catch(() => undefined);
+    if (cambiate) await this._archivio.salva(this._letture).catch(() => undefined);
     this.notifica();
   }
 
@@ -399,7 +399,7 @@ export class CodaLetture extends Osservabile {
     if (!this._daRileggere) return;
     try {
       // Fresh ids given to doubles are stored at once, as at load.
-      if (await this._rilettura()) await this._memoria.salva(this._letture);
+      if (await this._rilettura()) await this._archivio.salva(this._letture);
     } catch {
       return;
     }
@@ -412,7 +412,7 @@ export class CodaLetture extends Osservabile {
     // each other's readings; the writes go out in call order.
     const nuove = Object.freeze([...this._letture, lettura]);
     this._letture = nuove;
-    await this._memoria.salva(this._daRileggere ? await this._rileggi() : nuove);
+    await this._archivio.salva(this._daRileggere ? await this._rileggi() : nuove);
     this.notifica();
   }
 
@@ -421,7 +421,7 @@ export class CodaLetture extends Osservabile {
     if (daTogliere.size === 0) return;
     const rimaste = Object.freeze(this._letture.filter((l) => !daTogliere.has(l.idClient)));
     this._letture = rimaste;
-    await this._memoria.salva(this._daRileggere ? await this._rileggi() : rimaste);
+    await this._archivio.salva(this._daRileggere ? await this._rileggi() : rimaste);
     this.notifica();
   }
 
@@ -433,7 +433,7 @@ export class CodaLetture extends Osservabile {
 
   /** One read of the store at a time; answers whether memory now differs from what it holds. */
   private _rilettura(): Promise<boolean> {
-    this._lettura ??= this._memoria.carica().then(
+    this._lettura ??= this._archivio.carica().then(
       (trovate) => {
         this._lettura = undefined;
         this._daRileggere = false;

@@ -3,7 +3,7 @@ import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } f
 import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
 import type { ClientHttp } from "../piattaforma/http/contratto";
 import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
-import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze, codificaCoda } from "./coda";
+import { CHIAVE_CODA, CodaLetture, ArchivioCodaSuPreferenze, codificaCoda } from "./coda";
 import {
   ATTESA_ESITO_MS,
   ESITO_NON_AUTORIZZATO,
@@ -54,7 +54,7 @@ beforeEach(() => {
   vi.setSystemTime(INIZIO);
   api = new ApiFinta();
   preferenze = new PreferenzeInMemoria();
-  coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+  coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
   prossimoId = 0;
   gestore = new GestoreLetture(api, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
   notifiche = 0;

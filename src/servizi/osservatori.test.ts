@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type InfoLettore, type Lettura, Risultato } from "../modelli";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
 import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
-import { CodaLetture, MemoriaPreferenze } from "./coda";
+import { CodaLetture, ArchivioCodaSuPreferenze } from "./coda";
 import type { GestoreLetture } from "./gestore";
 import { type Annotatore, type Evento, descrivi } from "./giornale";
 import { GestoreOsservato } from "./osservatori";
@@ -48,7 +48,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(INIZIO);
   api = new ApiScritta();
-  coda = new CodaLetture(new MemoriaPreferenze(new PreferenzeInMemoria()));
+  coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
   registro = new Registro();
   let id = 0;
   gestore = new GestoreOsservato(api, coda, "tok_segreto", registro, {

@@ -1,6 +1,6 @@
 // In-memory update service for tests: the state is the test's, the reports are kept in order.
 import type { Aggiornamento, StatoAggiornamento } from "./contratto";
-import { Diario } from "../diario.memoria";
+import { Diario } from "../diario/memoria";
 
 export interface ResocontoAttivita {
   readonly letturaInCorso: boolean;

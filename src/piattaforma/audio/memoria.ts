@@ -1,6 +1,6 @@
 // In-memory audio player for tests: records what was started and what is playing.
 import type { AssetSuono, LettoreAudio } from "./contratto";
-import { Diario, type Guasto } from "../diario.memoria";
+import { Diario, type Guasto } from "../diario/memoria";
 
 export class LettoreAudioInMemoria implements LettoreAudio {
   suonati: readonly AssetSuono[] = [];

@@ -4,7 +4,7 @@ import okUrl from "../../assets/suoni/ok.wav?url";
 import avvisoUrl from "../../assets/suoni/avviso.wav?url";
 import erroreUrl from "../../assets/suoni/errore.wav?url";
 import { ASSET_SUONI, type AssetSuono, type LettoreAudio } from "./contratto";
-import type { GestoUtente } from "../gesto.web";
+import type { GestoUtente } from "../gesto/web";
 
 export const INDIRIZZI_SUONI: Readonly<Record<AssetSuono, string>> = {
   "suoni/ok.wav": okUrl,

@@ -1,6 +1,6 @@
 // In-memory kiosk channel for tests: a native side whose replies the test chooses.
 import type { CanaleKiosk, MetodoKiosk } from "./contratto";
-import { Diario } from "../diario.memoria";
+import { Diario } from "../diario/memoria";
 
 /** What the pretend native side does for a method: reply with a value, or raise. */
 export type RispostaNativa = { readonly valore: unknown } | { readonly errore: Error };

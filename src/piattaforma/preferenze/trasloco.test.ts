@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { CHIAVE_CODA, CHIAVE_SCARTATE, CodaLetture, MemoriaPreferenze } from "../../servizi/coda";
+import {
+  CHIAVE_CODA,
+  CHIAVE_SCARTATE,
+  CodaLetture,
+  ArchivioCodaSuPreferenze,
+} from "../../servizi/coda";
 import { PreferenzeInMemoria } from "./memoria";
 import { PreferenzeTraslocate, unisciListe } from "./trasloco";
 
@@ -105,7 +110,7 @@ describe("PreferenzeTraslocate", () => {
 
   it("gives the queue an earlier run's readings at its load, stored in the shell's store", async () => {
     const { vecchie, shell, preferenze } = trasloco({ [CHIAVE_CODA]: CODA });
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     await coda.carica();
     expect(coda.letture.map((l) => l.qr)).toEqual(["SLV1:abc"]);
     expect(shell.valori.get(CHIAVE_CODA)).toBe(CODA);
@@ -231,7 +236,7 @@ describe("PreferenzeTraslocate with a merge (the browser's IndexedDB)", () => {
       { [CHIAVE_CODA]: lista(voce(2), voce(3)) },
     );
     let id = 0;
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze), {
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze), {
       nuovoId: () => `nuovo-${++id}`,
     });
     await coda.carica();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { GestoreLetture } from "../../servizi/gestore";
 import { ApiHttp } from "../../servizi/api";
-import { CHIAVE_CODA, CodaLetture, MemoriaPreferenze } from "../../servizi/coda";
+import { CHIAVE_CODA, CodaLetture, ArchivioCodaSuPreferenze } from "../../servizi/coda";
 import { PreferenzeInMemoria } from "./memoria";
 import { PreferenzeTraslocate, unisciListe } from "./trasloco";
 import { ARCHIVIO_PREFERENZE, PreferenzeNonDisponibili, PreferenzeWeb } from "./web";
@@ -181,7 +181,7 @@ describe("a store that cannot be opened, as the app is wired", () => {
       precedenti,
       unisciListe,
     );
-    const coda = new CodaLetture(new MemoriaPreferenze(preferenze));
+    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
     const api = new ApiHttp({
       indirizzoBase: "http://127.0.0.1:9",
       chiaveApi: "chiave",

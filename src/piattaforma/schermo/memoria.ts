@@ -1,6 +1,6 @@
 // In-memory screen devices for tests: they record what was asked, in the shared journal too.
 import type { BloccoSchermo, InterfacciaSistema, ModoInterfaccia, Orientamento } from "./contratto";
-import { Diario, type Guasto } from "../diario.memoria";
+import { Diario, type Guasto } from "../diario/memoria";
 
 export class BloccoSchermoInMemoria implements BloccoSchermo {
   attivo = false;

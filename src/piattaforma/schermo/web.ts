@@ -1,6 +1,6 @@
 // The browser's screen devices: the Screen Wake Lock API, screen.orientation and fullscreen.
 // What needs a user gesture is armed and applied at the next touch.
-import type { GestoUtente } from "../gesto.web";
+import type { GestoUtente } from "../gesto/web";
 import type { BloccoSchermo, InterfacciaSistema, ModoInterfaccia, Orientamento } from "./contratto";
 
 export class BloccoSchermoWeb implements BloccoSchermo {

@@ -1,6 +1,6 @@
 // In-memory haptics for tests: records each impact.
 import type { Impatto, Vibrazione } from "./contratto";
-import { Diario, type Guasto } from "../diario.memoria";
+import { Diario, type Guasto } from "../diario/memoria";
 
 export class VibrazioneInMemoria implements Vibrazione {
   impatti: readonly Impatto[] = [];

@@ -31,14 +31,14 @@ export interface ProprietaSchermataLettore {
   /** Fixed for the life of the screen: the root mounts a new screen when they change. */
   readonly impostazioni: ImpostazioniLettore;
   /** A long press on the status bar; the root asks for the PIN. */
-  readonly apriImpostazioni: () => void;
+  readonly apriConfigurazione: () => void;
   readonly suoni: Suoni;
   /** The heavy impact that confirms the long press. */
   readonly vibrazione: Vibrazione;
   /** The download site's base address, for the download screen. */
   readonly urlSito: string;
   /** Makes the camera scanner. */
-  readonly creaFotocamera: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+  readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** Clock and timers; the real ones by default. */
   readonly tempo?: Tempo;
   /** The reader's activity report for the shell's APK updates. */
@@ -64,7 +64,7 @@ function creaStato(props: ProprietaSchermataLettore): StatoLettore {
     gestore: props.gestore,
     impostazioni: props.impostazioni,
     suoni: props.suoni,
-    creaFotocamera: props.creaFotocamera,
+    creaScanner: props.creaScanner,
     ...(props.tempo ? { tempo: props.tempo } : {}),
     ...(props.resoconto ? { resoconto: props.resoconto } : {}),
   });
@@ -93,7 +93,7 @@ function BarraOsservata(props: {
 }
 
 export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
-  const { gestore, coda, impostazioni, apriImpostazioni, vibrazione } = props;
+  const { gestore, coda, impostazioni, apriConfigurazione, vibrazione } = props;
   const [stato, setStato] = useState(() => creaStato(props));
   const [crea] = useState(() => () => creaStato(props));
   // Each value on its own: the once-a-second tick changes none of them, only the clock's time.
@@ -130,7 +130,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
     void vibrazione
       .impatto("forte")
       .catch(() => undefined)
-      .then(() => apriImpostazioni());
+      .then(() => apriConfigurazione());
   };
 
   const disegnaPannello = (mostrato: EsitoMostrato | undefined) =>

@@ -53,7 +53,7 @@ function crea(impostazioni: Partial<OpzioniStatoLettore["impostazioni"]> = {}) {
     gestore,
     suoni,
     impostazioni: { anteriore: false, riposo: 1, ...impostazioni },
-    creaFotocamera: (opzioni) => (fotocamera = new ScannerFotocameraInMemoria(opzioni)),
+    creaScanner: (opzioni) => (fotocamera = new ScannerFotocameraInMemoria(opzioni)),
   });
   schermo.avvia();
   // The scanner view starts the camera when it is first shown.
@@ -395,7 +395,7 @@ describe("the activity report for the shell's updates", () => {
       gestore,
       suoni,
       impostazioni: { anteriore: false, riposo: 0 },
-      creaFotocamera: (opzioni) => (fotocamera = new ScannerFotocameraInMemoria(opzioni)),
+      creaScanner: (opzioni) => (fotocamera = new ScannerFotocameraInMemoria(opzioni)),
       resoconto: (inCorso, inattivoDaMs) => resoconti.push([inCorso, inattivoDaMs]),
     });
     schermo.avvia();

@@ -63,7 +63,7 @@ export interface OpzioniStatoLettore {
   readonly gestore: Pick<GestoreLetture, "elabora" | "controlla" | "svuotaCoda">;
   readonly impostazioni: Pick<ImpostazioniLettore, "anteriore" | "riposo">;
   readonly suoni: Pick<Suoni, "per">;
-  readonly creaFotocamera: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
+  readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   readonly tempo?: Tempo;
   /** Told how the reader stands (a reading under way, ms idle), for the shell's APK updates. */
   readonly resoconto?: (letturaInCorso: boolean, inattivoDaMs: number) => void;
@@ -73,7 +73,7 @@ export class StatoLettore extends Osservabile {
   private readonly _gestore: OpzioniStatoLettore["gestore"];
   private readonly _impostazioni: OpzioniStatoLettore["impostazioni"];
   private readonly _suoni: OpzioniStatoLettore["suoni"];
-  private readonly _creaFotocamera: OpzioniStatoLettore["creaFotocamera"];
+  private readonly _creaScanner: OpzioniStatoLettore["creaScanner"];
   private readonly _tempo: Tempo;
   private readonly _resoconto: OpzioniStatoLettore["resoconto"];
   private _secondiDalResoconto = 0;
@@ -99,7 +99,7 @@ export class StatoLettore extends Osservabile {
     this._gestore = opzioni.gestore;
     this._impostazioni = opzioni.impostazioni;
     this._suoni = opzioni.suoni;
-    this._creaFotocamera = opzioni.creaFotocamera;
+    this._creaScanner = opzioni.creaScanner;
     this._tempo = opzioni.tempo ?? tempoReale;
     this._resoconto = opzioni.resoconto;
     this._adesso = this._tempo.adesso();
@@ -146,7 +146,7 @@ export class StatoLettore extends Osservabile {
   avvia(): void {
     if (this._attivo || this._terminato) return;
     this._attivo = true;
-    const fotocamera = this._creaFotocamera({ lato: latoDa(this._impostazioni.anteriore) });
+    const fotocamera = this._creaScanner({ lato: latoDa(this._impostazioni.anteriore) });
     this._fotocamera = fotocamera;
     this._smettiDiAscoltare = fotocamera.ascoltaRilevamenti((codici) =>
       this.codiciRilevati(codici),

@@ -1,6 +1,6 @@
 // The in-memory key-value map behind the test doubles of both stores (secure and plain): they
 // promise the same reads and writes, and a test switches the same failures on either.
-import type { Guasto } from "./diario.memoria";
+import type { Guasto } from "../diario/memoria";
 
 export class ChiaviInMemoria {
   readonly valori: Map<string, string>;
