@@ -177,17 +177,19 @@ export function durata(ms: number): string {
   return `${h.toLocaleString("it-IT")} h`;
 }
 
+/** How each kind of failure is named, in the journal and on the status page. */
+export const NOMI_GUASTO: Readonly<Record<Guasto["genere"], string>> = {
+  non_autorizzato: "token rifiutato",
+  connessione: "nessuna connessione",
+  tempo_scaduto: "tempo scaduto",
+  stato: "risposta HTTP",
+  risposta: "risposta non valida",
+  altro: "errore",
+};
+
 function testoGuasto(g: Guasto): string {
-  const generi: Record<Guasto["genere"], string> = {
-    non_autorizzato: "token rifiutato",
-    connessione: "nessuna connessione",
-    tempo_scaduto: "tempo scaduto",
-    stato: "risposta HTTP",
-    risposta: "risposta non valida",
-    altro: "errore",
-  };
   const stato = g.stato === undefined ? "" : ` ${g.stato}`;
-  const breve = `${generi[g.genere]}${g.genere === "stato" || g.genere === "non_autorizzato" ? stato : ""}`;
+  const breve = `${NOMI_GUASTO[g.genere]}${g.genere === "stato" || g.genere === "non_autorizzato" ? stato : ""}`;
   // "HTTP 500" says nothing that "risposta HTTP 500" has not.
   return g.messaggio === `HTTP ${g.stato}` || g.genere === "non_autorizzato"
     ? breve

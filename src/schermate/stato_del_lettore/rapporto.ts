@@ -4,7 +4,7 @@
 // employee code (readings are named by the first characters of their id).
 import type { Lettura } from "../../modelli";
 import type { DoveGira, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
-import { type Guasto, type VoceGiornale, durata } from "../../servizi/giornale";
+import { type Guasto, type VoceGiornale, NOMI_GUASTO, durata } from "../../servizi/giornale";
 import type { FattiSalute } from "../../servizi/salute";
 
 export type LivelloRiga = "buono" | "avviso" | "errore" | undefined;
@@ -69,17 +69,8 @@ function byteLeggibili(n: number): string {
   return `${(n / 1024 ** 3).toLocaleString("it-IT", { maximumFractionDigits: 1 })} GB`;
 }
 
-const GENERI: Record<Guasto["genere"], string> = {
-  non_autorizzato: "token rifiutato",
-  connessione: "nessuna connessione",
-  tempo_scaduto: "tempo scaduto",
-  stato: "risposta HTTP",
-  risposta: "risposta non valida",
-  altro: "errore",
-};
-
 export function testoGuastoBreve(g: Guasto): string {
-  return g.stato === undefined ? GENERI[g.genere] : `${GENERI[g.genere]} ${g.stato}`;
+  return g.stato === undefined ? NOMI_GUASTO[g.genere] : `${NOMI_GUASTO[g.genere]} ${g.stato}`;
 }
 
 /** The short form, and the failure's own words when they add something to it. */

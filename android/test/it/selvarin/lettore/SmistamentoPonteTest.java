@@ -170,23 +170,23 @@ public class SmistamentoPonteTest {
   }
 
   @Test
-  public void unaScritturaRifiutataDellePreferenzeDiventaUnErrore() {
-    guastoDeposito = new IOException("no space left on device");
-    smistamento.invia("selvarin/preferenze", "scrivi", "5", "[\"selvarin_coda_v1\",\"[]\"]");
-    assertEquals(
-        Arrays.asList(
-            "{\"id\":\"5\",\"errore\":\"java.io.IOException: no space left on device\"}"),
-        risposte);
-    assertEquals(new HashMap<String, String>(), preferenze);
-  }
-
-  @Test
-  public void unGuastoDelDepositoDiventaUnErrore() {
-    guastoDeposito = new IOException("disk full");
-    smistamento.invia("selvarin/deposito_sicuro", "scrivi", "4", "[\"k\",\"v\"]");
-    assertEquals(
-        Arrays.asList("{\"id\":\"4\",\"errore\":\"java.io.IOException: disk full\"}"), risposte);
-    assertEquals(new HashMap<String, String>(), valori);
+  public void unaScritturaRifiutataDiUnArchivioDiventaUnErroreENonScriveNulla() {
+    Object[][] casi = {
+      // channel, the store's failure, the store it would have written to
+      {"selvarin/preferenze", "no space left on device", preferenze},
+      {"selvarin/deposito_sicuro", "disk full", valori},
+    };
+    for (Object[] caso : casi) {
+      String canale = (String) caso[0];
+      risposte.clear();
+      guastoDeposito = new IOException((String) caso[1]);
+      smistamento.invia(canale, "scrivi", "5", "[\"selvarin_coda_v1\",\"[]\"]");
+      assertEquals(
+          canale,
+          Arrays.asList("{\"id\":\"5\",\"errore\":\"java.io.IOException: " + caso[1] + "\"}"),
+          risposte);
+      assertEquals(canale, new HashMap<String, String>(), caso[2]);
+    }
   }
 
   @Test
