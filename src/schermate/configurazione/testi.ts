@@ -1,5 +1,5 @@
 // The configuration screen's and the configuration scan's texts, in one place.
-import { version as VERSIONE_APP } from "../../../package.json";
+import { VERSIONE_APP } from "../../versione";
 import type { CodiceErroreFotocamera } from "../../piattaforma/fotocamera/contratto";
 
 export const TESTI_CONFIGURAZIONE = {
