@@ -56,6 +56,45 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
   });
 }
 
+for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
+  test.describe(`the right PIN by touch, ${orientamento}`, () => {
+    test.use({ viewport });
+
+    test("its last tap, which opens the settings, reaches nothing on them", async ({
+      page,
+      app,
+    }) => {
+      const dito = await lettoreConfigurato(app);
+      await dito.premi(app.lettore.barra, 800);
+      await expect(app.tastierino.dialogo).toBeVisible();
+      // Every mouse event of the tap that lands outside the keypad, as the page sees it.
+      await page.evaluate(() => {
+        const fuori: string[] = [];
+        (window as unknown as { fuori: string[] }).fuori = fuori;
+        for (const tipo of ["mousedown", "mouseup", "click"]) {
+          window.addEventListener(
+            tipo,
+            (evento) => {
+              const bersaglio = evento.target as Element;
+              if (!evento.defaultPrevented && !bersaglio.closest('[role="dialog"]')) {
+                fuori.push(`${tipo} ${bersaglio.tagName}`);
+              }
+            },
+            false,
+          );
+        }
+      });
+      await dito.digita((cifra) => app.tastierino.tasto(cifra), PIN_PROPOSTO);
+      await expect(app.configurazione.titolo).toHaveText("Impostazioni lettore");
+      await page.evaluate(() => new Promise((fatto) => setTimeout(fatto, 300)));
+      expect(await page.evaluate(() => (window as unknown as { fuori: string[] }).fuori)).toEqual(
+        [],
+      );
+      await expect(page.locator("select:focus")).toHaveCount(0);
+    });
+  });
+}
+
 test.describe("the keypad by touch", () => {
   test("a hold too short opens nothing; the keys type, delete and confirm; the right PIN opens the settings", async ({
     page,

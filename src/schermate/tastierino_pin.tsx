@@ -336,6 +336,33 @@ const RIGHE = [
   ["7", "8", "9"],
 ] as const;
 
+/** How long after a key's press its tap's click may still come. */
+const CODA_DEL_TOCCO_MS = 1_000;
+
+/**
+ * Holds back the click that ends a tap begun on a key, when it would land outside the keypad's
+ * dialog (the dialog closed under the finger); a click inside the dialog goes through. The tap
+ * is over at its click, at the next press (a new tap) or after a second, whichever comes first.
+ */
+function trattieniCodaDelTocco(tasto: Element): void {
+  const dialogo = tasto.closest('[role="dialog"]') ?? tasto;
+  const trattieni = (evento: MouseEvent) => {
+    togli();
+    const bersaglio = evento.target;
+    if (dialogo.isConnected && bersaglio instanceof Node && dialogo.contains(bersaglio)) return;
+    evento.preventDefault();
+    evento.stopPropagation();
+  };
+  const togli = () => {
+    window.removeEventListener("click", trattieni, true);
+    window.removeEventListener("pointerdown", togli, true);
+    clearTimeout(scadenza);
+  };
+  const scadenza = setTimeout(togli, CODA_DEL_TOCCO_MS);
+  window.addEventListener("click", trattieni, true);
+  window.addEventListener("pointerdown", togli, true);
+}
+
 function Tastierino(props: {
   readonly altezzaTasto: number;
   /** False while tries are refused: the digit keys are shown disabled. */
@@ -371,7 +398,13 @@ function Tastierino(props: {
         // two fingers down at once, so each finger on its key would type nothing. A click
         // without a press (the keyboard's Enter or Space on a focused key) still types.
         onPointerDown={(evento) => {
-          if (evento.button === 0) azione();
+          if (evento.button !== 0) return;
+          // The press may close the keypad (the right PIN opens on its last digit): what the
+          // browser makes of the rest of this tap (mousedown, click) must not reach the screen
+          // that the keypad uncovers, where it would open a menu or press a button.
+          evento.preventDefault();
+          trattieniCodaDelTocco(evento.currentTarget);
+          azione();
         }}
         onClick={(evento) => {
           if (evento.detail === 0) azione();
