@@ -1,6 +1,7 @@
 // Page model of the download screen, opened over a stand-in reader page on the bench, or alone
 // in a box of a chosen size.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { leggiQrSvg } from "../leggi_qr";
 
 export interface Riquadro {
   readonly x: number;
@@ -90,28 +91,8 @@ export class PaginaScaricaApp {
     };
   }
 
-  /** Rasterises a QR code's SVG on a white canvas in the page and decodes it with jsQR. */
-  async decodifica(titolo: "Android" | "iPhone"): Promise<string | null> {
-    await this.page.addScriptTag({ path: "node_modules/jsqr/dist/jsQR.js" });
-    return this.qr(titolo).evaluate(async (svg) => {
-      const lato = 400;
-      const margine = 40;
-      const copia = svg.cloneNode(true) as SVGSVGElement;
-      copia.setAttribute("xmlns", "http://www.w3.org/2000/svg");
-      copia.setAttribute("width", String(lato));
-      copia.setAttribute("height", String(lato));
-      const immagine = new Image();
-      immagine.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(copia.outerHTML)}`;
-      await immagine.decode();
-      const tela = document.createElement("canvas");
-      tela.width = tela.height = lato + 2 * margine;
-      const contesto = tela.getContext("2d")!;
-      contesto.fillStyle = "#fff";
-      contesto.fillRect(0, 0, tela.width, tela.height);
-      contesto.drawImage(immagine, margine, margine, lato, lato);
-      const dati = contesto.getImageData(0, 0, tela.width, tela.height);
-      const jsQR = window.jsQR;
-      return jsQR(dati.data, dati.width, dati.height)?.data ?? null;
-    });
+  /** What a phone reads from one of the QR codes as drawn. */
+  decodifica(titolo: "Android" | "iPhone"): Promise<string | null> {
+    return leggiQrSvg(this.qr(titolo));
   }
 }

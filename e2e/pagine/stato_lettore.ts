@@ -1,7 +1,7 @@
 // Page model of "Stato del lettore", opened over the settings in edit mode: its cards of facts
 // by section and label, its actions, the report's QR and full text, and the journal.
 import type { Locator, Page } from "@playwright/test";
-import jsQR from "jsqr";
+import { leggiQrSvg } from "../leggi_qr";
 
 export class PaginaStatoLettore {
   /** The button on the settings screen that opens the page. */
@@ -51,25 +51,8 @@ export class PaginaStatoLettore {
     return [testo, rapporto, sintesi].join("\n");
   }
 
-  /** What a phone reads from the QR code as drawn: its SVG rasterised in the page (data: images
-   *  are allowed there), the pixels decoded here with jsQR. */
-  async leggiQr(): Promise<string | null> {
-    const { larghezza, altezza, pixel } = await this.qr.evaluate(async (svg) => {
-      const lato = 600;
-      const copia = svg.cloneNode(true) as SVGSVGElement;
-      copia.setAttribute("xmlns", "http://www.w3.org/2000/svg");
-      copia.setAttribute("width", String(lato));
-      copia.setAttribute("height", String(lato));
-      const immagine = new Image();
-      immagine.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(copia.outerHTML)}`;
-      await immagine.decode();
-      const tela = document.createElement("canvas");
-      tela.width = tela.height = lato;
-      const contesto = tela.getContext("2d")!;
-      contesto.drawImage(immagine, 0, 0, lato, lato);
-      const dati = contesto.getImageData(0, 0, lato, lato);
-      return { larghezza: lato, altezza: lato, pixel: Array.from(dati.data) };
-    });
-    return jsQR(new Uint8ClampedArray(pixel), larghezza, altezza)?.data ?? null;
+  /** What a phone reads from the report's QR code as drawn. */
+  leggiQr(): Promise<string | null> {
+    return leggiQrSvg(this.qr, { lato: 600 });
   }
 }
