@@ -22,12 +22,13 @@ import java.io.OutputStream;
 import java.net.URL;
 import java.security.SecureRandom;
 import java.util.TimeZone;
+import java.util.concurrent.TimeUnit;
 
 final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
   static final String AZIONE_ESITO = "it.selvarin.lettore.ESITO_INSTALLAZIONE";
   /** PendingIntent.FLAG_MUTABLE (API 31): the installer fills in the status extras. */
   private static final int FLAG_MUTABILE = 0x02000000;
-  private static final long OGNI_MINUTO_MS = 60000L;
+  private static final long OGNI_MINUTO_MS = TimeUnit.MINUTES.toMillis(1);
 
   /** The running updater, for the installer's outcome (null between activities). */
   private static AggiornamentiAndroid attivo;

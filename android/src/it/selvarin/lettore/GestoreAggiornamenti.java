@@ -13,10 +13,11 @@ import java.io.File;
 import java.io.IOException;
 import java.net.URL;
 import java.util.TimeZone;
+import java.util.concurrent.TimeUnit;
 
 final class GestoreAggiornamenti {
   /** A version that stops within this time of starting did not stay up. */
-  static final long AVVIO_BREVE_MS = 5 * 60000L;
+  static final long AVVIO_BREVE_MS = TimeUnit.MINUTES.toMillis(5);
   static final int TENTATIVI_SCARICAMENTO = 3;
 
   /** What Android reads from an APK file: its package and version code. */

@@ -7,17 +7,17 @@ package it.selvarin.lettore;
 
 import java.util.Calendar;
 import java.util.TimeZone;
+import java.util.concurrent.TimeUnit;
 
 final class MomentoInstallazione {
-  static final long MINUTO_MS = 60000L;
   /** Idle this long at night, when nobody is expected at the clock. */
-  static final long INATTIVITA_NOTTE_MS = 10 * MINUTO_MS;
+  static final long INATTIVITA_NOTTE_MS = TimeUnit.MINUTES.toMillis(10);
   /** Idle this long by day, for an update that could find no night. */
-  static final long INATTIVITA_GIORNO_MS = 30 * MINUTO_MS;
+  static final long INATTIVITA_GIORNO_MS = TimeUnit.MINUTES.toMillis(30);
   /** After this long waiting, a day moment will do. */
-  static final long ATTESA_PRIMA_DEL_GIORNO_MS = 24 * 60 * MINUTO_MS;
+  static final long ATTESA_PRIMA_DEL_GIORNO_MS = TimeUnit.DAYS.toMillis(1);
   /** The page reports at least once a minute; a report older than this tells nothing. */
-  static final long RESOCONTO_VALIDO_MS = 5 * MINUTO_MS;
+  static final long RESOCONTO_VALIDO_MS = TimeUnit.MINUTES.toMillis(5);
   /** The night window, in local hours: from 01:00 to 05:00. */
   static final int ORA_INIZIO_NOTTE = 1;
   static final int ORA_FINE_NOTTE = 5;

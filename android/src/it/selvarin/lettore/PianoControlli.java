@@ -4,13 +4,13 @@
 package it.selvarin.lettore;
 
 import java.util.Random;
+import java.util.concurrent.TimeUnit;
 
 final class PianoControlli {
-  static final long MINUTO_MS = 60000L;
-  static final long PRIMO_MINIMO_MS = 2 * MINUTO_MS;
-  static final long PRIMO_MASSIMO_MS = 10 * MINUTO_MS;
-  static final long INTERVALLO_MS = 6 * 60 * MINUTO_MS;
-  static final long SCARTO_MS = 90 * MINUTO_MS;
+  static final long PRIMO_MINIMO_MS = TimeUnit.MINUTES.toMillis(2);
+  static final long PRIMO_MASSIMO_MS = TimeUnit.MINUTES.toMillis(10);
+  static final long INTERVALLO_MS = TimeUnit.HOURS.toMillis(6);
+  static final long SCARTO_MS = TimeUnit.MINUTES.toMillis(90);
 
   private final Random caso;
 

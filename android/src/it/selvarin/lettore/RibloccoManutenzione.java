@@ -5,8 +5,10 @@
 // Plain Java with the time given by the caller (SystemClock.uptimeMillis on the tablet).
 package it.selvarin.lettore;
 
+import java.util.concurrent.TimeUnit;
+
 final class RibloccoManutenzione {
-  static final long INATTIVITA_MS = 10 * 60 * 1000;
+  static final long INATTIVITA_MS = TimeUnit.MINUTES.toMillis(10);
   /** Shown at the top of the screen for the whole of maintenance. */
   static final String AVVISO =
       "Manutenzione: dopo 10 minuti senza tocchi il lettore torna da solo in modalità kiosk.";

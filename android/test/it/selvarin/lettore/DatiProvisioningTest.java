@@ -3,8 +3,8 @@ package it.selvarin.lettore;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.assertTrue;
-import static org.junit.Assert.fail;
 import static org.junit.Assume.assumeTrue;
 
 import java.io.File;
@@ -42,12 +42,8 @@ public class DatiProvisioningTest {
   @Test
   public void improntaRifiutata() {
     for (String rotta : new String[] {"", "ab", "zz" + new String(new char[62]).replace('\0', '0')}) {
-      try {
-        DatiProvisioning.checksumDaImpronta(rotta);
-        fail("accepted " + rotta);
-      } catch (IllegalArgumentException atteso) {
-        // refused
-      }
+      assertThrows(
+          "accepted " + rotta, IllegalArgumentException.class, () -> DatiProvisioning.checksumDaImpronta(rotta));
     }
   }
 
@@ -80,12 +76,10 @@ public class DatiProvisioningTest {
 
   @Test
   public void indirizzoApkSoloHttp() {
-    try {
-      DatiProvisioning.json("file:///sdcard/x.apk", "x", null, null);
-      fail("accepted a file address");
-    } catch (IllegalArgumentException atteso) {
-      // refused
-    }
+    assertThrows(
+        "accepted a file address",
+        IllegalArgumentException.class,
+        () -> DatiProvisioning.json("file:///sdcard/x.apk", "x", null, null));
   }
 
   @Test

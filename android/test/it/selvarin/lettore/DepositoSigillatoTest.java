@@ -5,6 +5,7 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertSame;
+import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
@@ -179,12 +180,12 @@ public class DepositoSigillatoTest {
     for (GeneralSecurityException guasto : guasti) {
       fonte.guasto = guasto;
       pause.clear();
-      try {
-        deposito.leggi(SigilloTest.NOME);
-        fail("a keystore failure must reach the caller: " + guasto);
-      } catch (DepositoSigillato.NonDisponibile atteso) {
-        assertTrue(atteso.toString().startsWith(MessaggiPonte.ERRORE_NON_DISPONIBILE + ": "));
-      }
+      DepositoSigillato.NonDisponibile atteso =
+          assertThrows(
+              "a keystore failure must reach the caller: " + guasto,
+              DepositoSigillato.NonDisponibile.class,
+              () -> deposito.leggi(SigilloTest.NOME));
+      assertTrue(atteso.toString().startsWith(MessaggiPonte.ERRORE_NON_DISPONIBILE + ": "));
       assertArrayEquals(guasto.toString(), prima, java.nio.file.Files.readAllBytes(file.toPath()));
       assertEquals(Arrays.asList(250L, 500L), pause);
     }
@@ -221,12 +222,11 @@ public class DepositoSigillatoTest {
               @Override
               public void attendi(long millisecondi) {}
             });
-    try {
-      conGuasto.leggi(SigilloTest.NOME);
-      fail("a provider failure must reach the caller");
-    } catch (DepositoSigillato.NonDisponibile atteso) {
-      assertTrue(file.exists());
-    }
+    assertThrows(
+        "a provider failure must reach the caller",
+        DepositoSigillato.NonDisponibile.class,
+        () -> conGuasto.leggi(SigilloTest.NOME));
+    assertTrue(file.exists());
     assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
   }
 
@@ -243,12 +243,10 @@ public class DepositoSigillatoTest {
   public void scritturaFallitaLasciaIlValorePrecedente() throws Exception {
     deposito.scrivi(SigilloTest.NOME, "precedente");
     fonte.guasto = new GeneralSecurityException("keystore busy");
-    try {
-      deposito.scrivi(SigilloTest.NOME, "nuovo");
-      fail("a failed write must reach the caller");
-    } catch (DepositoSigillato.NonDisponibile atteso) {
-      // reported after every try
-    }
+    assertThrows(
+        "a failed write must reach the caller",
+        DepositoSigillato.NonDisponibile.class,
+        () -> deposito.scrivi(SigilloTest.NOME, "nuovo"));
     assertEquals(DepositoSigillato.TENTATIVI - 1, pause.size());
     fonte.guasto = null;
     assertEquals("precedente", deposito.leggi(SigilloTest.NOME));
@@ -264,12 +262,7 @@ public class DepositoSigillatoTest {
     }
     String[] rifiutati = {"", new String(new char[DepositoSigillato.LUNGHEZZA_MASSIMA_NOME + 1])};
     for (String nome : rifiutati) {
-      try {
-        deposito.file(nome);
-        fail("accepted a name of " + nome.length());
-      } catch (IllegalArgumentException atteso) {
-        // refused
-      }
+      assertThrows("accepted a name of " + nome.length(), IllegalArgumentException.class, () -> deposito.file(nome));
     }
   }
 }

@@ -3,8 +3,8 @@ package it.selvarin.lettore;
 import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.assertTrue;
-import static org.junit.Assert.fail;
 
 import java.io.File;
 import java.io.IOException;
@@ -123,22 +123,21 @@ public class FileAtomicoTest {
       throws Exception {
     final File file = new File(radice.newFolder("p"), "k.txt");
     FileAtomico.scrivi(file, utf8("vecchio"), new Cartelle(0));
-    try {
-      FileAtomico.scrivi(
-          file,
-          utf8("nuovo"),
-          new FileAtomico.Cartelle() {
-            @Override
-            public void sincronizza(File cartella) throws IOException {
-              // As if the rename had been lost: the old bytes are what the disk holds.
-              Files.write(file.toPath(), utf8("vecchio"));
-              throw new IOException("fsync: EIO");
-            }
-          });
-      fail("a write whose value is not in place must be reported as failed");
-    } catch (IOException atteso) {
-      assertEquals("fsync: EIO", atteso.getMessage());
-    }
+    FileAtomico.Cartelle rinominaPersa =
+        new FileAtomico.Cartelle() {
+          @Override
+          public void sincronizza(File cartella) throws IOException {
+            // As if the rename had been lost: the old bytes are what the disk holds.
+            Files.write(file.toPath(), utf8("vecchio"));
+            throw new IOException("fsync: EIO");
+          }
+        };
+    IOException atteso =
+        assertThrows(
+            "a write whose value is not in place must be reported as failed",
+            IOException.class,
+            () -> FileAtomico.scrivi(file, utf8("nuovo"), rinominaPersa));
+    assertEquals("fsync: EIO", atteso.getMessage());
     assertArrayEquals(utf8("vecchio"), FileAtomico.leggi(file));
   }
 
@@ -158,12 +157,11 @@ public class FileAtomicoTest {
   @Test
   public void unaCartellaNuovaCheNonSiSincronizzaFaFallireLaScrittura() throws Exception {
     File file = new File(new File(radice.getRoot(), "p"), "k.txt");
-    try {
-      FileAtomico.scrivi(file, utf8("x"), new Cartelle(Integer.MAX_VALUE));
-      fail("a folder not known to be on disk must fail the write");
-    } catch (IOException atteso) {
-      assertFalse("nothing written", file.exists());
-    }
+    assertThrows(
+        "a folder not known to be on disk must fail the write",
+        IOException.class,
+        () -> FileAtomico.scrivi(file, utf8("x"), new Cartelle(Integer.MAX_VALUE)));
+    assertFalse("nothing written", file.exists());
   }
 
   @Test

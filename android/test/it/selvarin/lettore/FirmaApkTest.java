@@ -2,7 +2,7 @@ package it.selvarin.lettore;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNotEquals;
-import static org.junit.Assert.fail;
+import static org.junit.Assert.assertThrows;
 import static org.junit.Assume.assumeTrue;
 
 import java.io.File;
@@ -53,12 +53,8 @@ public class FirmaApkTest {
     // The end-of-central-directory record points at a damaged signing block's magic.
     File magiaRotta = ApkDiProva.danneggiata(ApkDiProva.apk("nuova"), radice.newFile("magia.apk"), finoAlBlocco(tutto) - 3);
     for (File file : new File[] {testo, troncata, magiaRotta}) {
-      try {
-        FirmaApk.improntaCertificato(file);
-        fail(file.getName() + " gave a certificate");
-      } catch (FirmaApk.ApkNonValido atteso) {
-        // refused
-      }
+      assertThrows(
+          file.getName() + " gave a certificate", FirmaApk.ApkNonValido.class, () -> FirmaApk.improntaCertificato(file));
     }
   }
 

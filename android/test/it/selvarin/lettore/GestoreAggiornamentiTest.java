@@ -176,47 +176,62 @@ public class GestoreAggiornamentiTest {
     pubblica(nome, Files.readAllBytes(ApkDiProva.apk(nome).toPath()));
   }
 
+  /** Publishes a release and lets the updater look at the feed. */
+  private void pubblicaEControlla(String nome) throws IOException {
+    pubblica(nome);
+    gestore.controlla();
+  }
+
+  /** The page reports a quiet reader, idle long enough for the night, and the updater tries. */
+  private void provaInstallareNellaQuiete() {
+    gestore.attivita(false, 20 * MIN);
+    gestore.provaInstallare();
+  }
+
+  /** Even a quiet night moment installs nothing. */
+  private void assertNienteInstallatoNellaQuiete() {
+    provaInstallareNellaQuiete();
+    assertTrue(installati.isEmpty());
+  }
+
   private String stato() {
     return gestore.stato();
   }
 
-  private void quieteNotturna() {
-    gestore.attivita(false, 20 * MIN);
+  private void assertStato(String parte) {
+    assertTrue(stato(), stato().contains(parte));
   }
 
   @Test
   public void unaVersioneNuovaVieneTrovataScaricataControllataEInstallataDiNotte() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
-    assertTrue(stato(), stato().contains("\"aggiornamento\":{\"codice\":2000,\"nome\":\"0.2000\",\"fase\":\"pronto\""));
-    assertTrue(stato(), stato().contains("\"esitoControllo\":\"nuova\""));
+    pubblicaEControlla("nuova");
+    assertStato("\"aggiornamento\":{\"codice\":2000,\"nome\":\"0.2000\",\"fase\":\"pronto\"");
+    assertStato("\"esitoControllo\":\"nuova\"");
     // No report from the page yet: nothing is installed.
     gestore.provaInstallare();
     assertTrue(installati.isEmpty());
-    assertTrue(stato(), stato().contains("\"attesa\":\"nessun_resoconto\""));
+    assertStato("\"attesa\":\"nessun_resoconto\"");
     gestore.attivita(true, 0);
     gestore.provaInstallare();
     assertTrue(installati.isEmpty());
-    assertTrue(stato(), stato().contains("\"attesa\":\"lettura_in_corso\""));
-    quieteNotturna();
-    gestore.provaInstallare();
+    assertStato("\"attesa\":\"lettura_in_corso\"");
+    provaInstallareNellaQuiete();
     assertEquals(1, installati.size());
     assertEquals(FeedAggiornamento.leggi(ApkDiProva.feed("nuova")).sha256, installati.get(0));
-    assertTrue(stato(), stato().contains("\"fase\":\"installazione\""));
+    assertStato("\"fase\":\"installazione\"");
     // The system replaces the app; the new version starts.
     installato = 2000;
     oraMuro += 2 * MIN;
     nuovoProcesso();
-    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
-    assertTrue(stato(), stato().contains("\"tipo\":\"installato\",\"dettaglio\":\"version 2000\""));
-    assertTrue(stato(), stato().contains("\"falliti\":[]"));
+    assertStato("\"aggiornamento\":null");
+    assertStato("\"tipo\":\"installato\",\"dettaglio\":\"version 2000\"");
+    assertStato("\"falliti\":[]");
     assertEquals(0, new File(radice.getRoot(), "privata/aggiornamenti").listFiles().length);
   }
 
   @Test
   public void lOrdineDeiControlliSiRitrovaNelloStato() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
+    pubblicaEControlla("nuova");
     String stato = stato();
     assertTrue(stato, stato.startsWith("{\"disponibile\":true,\"pacchetto\":\"it.selvarin.lettore\","
         + "\"versioneInstallata\":{\"codice\":1000,\"nome\":\"0.1000\"},\"indirizzoFeed\":\"" + FEED + "\","
@@ -228,9 +243,9 @@ public class GestoreAggiornamentiTest {
   public void unaCopiaDanneggiataVieneCancellataENonRiprovata() throws IOException {
     pubblica("nuova", Files.readAllBytes(ApkDiProva.danneggiata(ApkDiProva.apk("nuova"), radice.newFile("d.apk"), 100).toPath()));
     gestore.controlla();
-    assertTrue(stato(), stato().contains("\"esitoControllo\":\"file_rifiutato\",\"dettaglioControllo\":\"SHA-256 differs from the feed's\""));
-    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
-    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
+    assertStato("\"esitoControllo\":\"file_rifiutato\",\"dettaglioControllo\":\"SHA-256 differs from the feed's\"");
+    assertStato("\"falliti\":[2000]");
+    assertStato("\"aggiornamento\":null");
     assertEquals(0, new File(radice.getRoot(), "privata/aggiornamenti").listFiles().length);
     int scaricamenti = server.richieste("/r/nuova.apk");
     // Even once the right file is there, this version is not tried again, after a restart too.
@@ -238,18 +253,15 @@ public class GestoreAggiornamentiTest {
     nuovoProcesso();
     gestore.controlla();
     assertEquals(scaricamenti, server.richieste("/r/nuova.apk"));
-    assertTrue(stato(), stato().contains("\"esitoControllo\":\"gia_fallita\""));
+    assertStato("\"esitoControllo\":\"gia_fallita\"");
   }
 
   @Test
   public void unApkFirmatoConUnAltraChiaveVieneRifiutato() throws IOException {
-    pubblica("altra_chiave");
-    gestore.controlla();
-    assertTrue(stato(), stato().contains("\"dettaglioControllo\":\"signed with another key than the installed app\""));
-    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
-    quieteNotturna();
-    gestore.provaInstallare();
-    assertTrue(installati.isEmpty());
+    pubblicaEControlla("altra_chiave");
+    assertStato("\"dettaglioControllo\":\"signed with another key than the installed app\"");
+    assertStato("\"falliti\":[2000]");
+    assertNienteInstallatoNellaQuiete();
   }
 
   @Test
@@ -261,7 +273,7 @@ public class GestoreAggiornamentiTest {
     server.metti("/r/aggiornamento.json", feed.getBytes(StandardCharsets.UTF_8));
     server.metti("/r/altra_chiave.apk", Files.readAllBytes(ApkDiProva.apk("altra_chiave").toPath()));
     gestore.controlla();
-    assertTrue(stato(), stato().contains("\"dettaglioControllo\":\"signer differs from the feed's\""));
+    assertStato("\"dettaglioControllo\":\"signer differs from the feed's\"");
   }
 
   @Test
@@ -271,20 +283,17 @@ public class GestoreAggiornamentiTest {
     server.metti("/r/aggiornamento.json", feed.getBytes(StandardCharsets.UTF_8));
     server.metti("/r/nuova.apk", Files.readAllBytes(ApkDiProva.apk("nuova").toPath()));
     gestore.controlla();
-    assertTrue(stato(), stato().contains("\"dettaglioControllo\":\"version code 2000\""));
-    assertTrue(stato(), stato().contains("\"falliti\":[3000]"));
+    assertStato("\"dettaglioControllo\":\"version code 2000\"");
+    assertStato("\"falliti\":[3000]");
   }
 
   @Test
   public void senzaProprietarioDispositivoSoloMostrata() throws IOException {
     proprietario = false;
-    pubblica("nuova");
-    gestore.controlla();
-    assertTrue(stato(), stato().contains("\"fase\":\"disponibile\""));
+    pubblicaEControlla("nuova");
+    assertStato("\"fase\":\"disponibile\"");
     assertEquals(0, server.richieste("/r/nuova.apk"));
-    quieteNotturna();
-    gestore.provaInstallare();
-    assertTrue(installati.isEmpty());
+    assertNienteInstallatoNellaQuiete();
   }
 
   @Test
@@ -301,16 +310,16 @@ public class GestoreAggiornamentiTest {
       if (!testo.startsWith("{") && !testo.startsWith("<")) testo = ApkDiProva.feed(testo);
       server.metti("/r/aggiornamento.json", testo.getBytes(StandardCharsets.UTF_8));
       gestore.controlla();
-      assertTrue(stato(), stato().contains("\"esitoControllo\":\"" + caso[1] + "\""));
-      assertTrue(stato(), stato().contains("\"tipo\":\"controllo\",\"dettaglio\":\"" + caso[1]));
+      assertStato("\"esitoControllo\":\"" + caso[1] + "\"");
+      assertStato("\"tipo\":\"controllo\",\"dettaglio\":\"" + caso[1]);
     }
     assertEquals(0, server.richieste("/r/nuova.apk"));
     server.metti("/r/aggiornamento.json", new byte[FeedAggiornamento.TESTO_MASSIMO + 1]);
     gestore.controlla();
-    assertTrue(stato(), stato().contains("\"esitoControllo\":\"illeggibile\",\"dettaglioControllo\":\"more than"));
+    assertStato("\"esitoControllo\":\"illeggibile\",\"dettaglioControllo\":\"more than");
     server.metti("/r/aggiornamento.json", null);
     gestore.controlla();
-    assertTrue(stato(), stato().contains("\"esitoControllo\":\"rete\",\"dettaglioControllo\":\"HTTP 404\""));
+    assertStato("\"esitoControllo\":\"rete\",\"dettaglioControllo\":\"HTTP 404\"");
   }
 
   @Test
@@ -331,32 +340,28 @@ public class GestoreAggiornamentiTest {
 
   @Test
   public void unaInstallazioneFallitaNonVieneRitentataFinoAUnaVersionePiuNuova() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
+    pubblicaEControlla("nuova");
     guastoInstallatore = new IOException("INSTALL_FAILED_INSUFFICIENT_STORAGE");
-    quieteNotturna();
-    gestore.provaInstallare();
-    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
-    assertTrue(stato(), stato().contains("\"tipo\":\"installazione_fallita\",\"dettaglio\":\"version 2000: INSTALL_FAILED_INSUFFICIENT_STORAGE\""));
+    provaInstallareNellaQuiete();
+    assertStato("\"falliti\":[2000]");
+    assertStato("\"tipo\":\"installazione_fallita\",\"dettaglio\":\"version 2000: INSTALL_FAILED_INSUFFICIENT_STORAGE\"");
     guastoInstallatore = null;
     gestore.controlla();
     gestore.provaInstallare();
     assertTrue(installati.isEmpty());
-    assertTrue(stato(), stato().contains("\"esitoControllo\":\"gia_fallita\""));
+    assertStato("\"esitoControllo\":\"gia_fallita\"");
   }
 
   @Test
   public void ilProcessoRipartitoConLaVecchiaVersioneContaComeFallita() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
-    quieteNotturna();
-    gestore.provaInstallare();
+    pubblicaEControlla("nuova");
+    provaInstallareNellaQuiete();
     assertEquals(1, installati.size());
     // The system's outcome never came and the app started again, still 1000.
     oraMuro += 3 * MIN;
     nuovoProcesso();
-    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
-    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
+    assertStato("\"falliti\":[2000]");
+    assertStato("\"aggiornamento\":null");
     gestore.esitoInstallazione(false, "late");
     gestore.controlla();
     gestore.provaInstallare();
@@ -365,75 +370,60 @@ public class GestoreAggiornamentiTest {
 
   @Test
   public void unaVersioneCheNonRestaSuEAnnotataComeInstabile() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
-    quieteNotturna();
-    gestore.provaInstallare();
+    pubblicaEControlla("nuova");
+    provaInstallareNellaQuiete();
     installato = 2000;
     oraMuro += MIN;
     nuovoProcesso();
-    assertTrue(stato(), stato().contains("\"falliti\":[]"));
+    assertStato("\"falliti\":[]");
     // It stops within a minute of starting, without the page reporting for long.
     oraMuro += MIN;
     nuovoProcesso();
-    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
-    assertTrue(stato(), stato().contains("\"tipo\":\"versione_instabile\""));
+    assertStato("\"falliti\":[2000]");
+    assertStato("\"tipo\":\"versione_instabile\"");
   }
 
   @Test
   public void unaVersioneCheRestaSuNonVieneAnnotata() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
-    quieteNotturna();
-    gestore.provaInstallare();
+    pubblicaEControlla("nuova");
+    provaInstallareNellaQuiete();
     installato = 2000;
     nuovoProcesso();
     oraMonotona += 6 * MIN;
     gestore.attivita(false, 0);
     oraMuro += 2 * MIN;
     nuovoProcesso();
-    assertTrue(stato(), stato().contains("\"falliti\":[]"));
+    assertStato("\"falliti\":[]");
   }
 
   @Test
   public void maiUnRitornoAUnaVersionePrecedente() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
+    pubblicaEControlla("nuova");
     // Version 2000 arrives some other way (adb) before the moment comes.
     installato = 2000;
-    quieteNotturna();
-    gestore.provaInstallare();
-    assertTrue(installati.isEmpty());
-    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
+    assertNienteInstallatoNellaQuiete();
+    assertStato("\"aggiornamento\":null");
     // A feed that goes back to an older version is not newer.
-    pubblica("installata");
-    gestore.controlla();
-    assertTrue(stato(), stato().contains("\"esitoControllo\":\"non_piu_recente\""));
+    pubblicaEControlla("installata");
+    assertStato("\"esitoControllo\":\"non_piu_recente\"");
   }
 
   @Test
   public void unAggiornamentoRitiratoDalFeedNonVieneInstallato() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
-    pubblica("installata");
-    gestore.controlla();
-    quieteNotturna();
-    gestore.provaInstallare();
-    assertTrue(installati.isEmpty());
-    assertTrue(stato(), stato().contains("\"aggiornamento\":null"));
+    pubblicaEControlla("nuova");
+    pubblicaEControlla("installata");
+    assertNienteInstallatoNellaQuiete();
+    assertStato("\"aggiornamento\":null");
   }
 
   @Test
   public void ilFileCambiatoSulDiscoPrimaDellInstallazioneVieneRifiutato() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
+    pubblicaEControlla("nuova");
     File[] scaricati = new File(radice.getRoot(), "privata/aggiornamenti").listFiles();
     assertEquals(1, scaricati.length);
     ApkDiProva.danneggiata(scaricati[0], scaricati[0], 10);
-    quieteNotturna();
-    gestore.provaInstallare();
-    assertTrue(installati.isEmpty());
-    assertTrue(stato(), stato().contains("\"falliti\":[2000]"));
+    assertNienteInstallatoNellaQuiete();
+    assertStato("\"falliti\":[2000]");
   }
 
   @Test
@@ -442,11 +432,11 @@ public class GestoreAggiornamentiTest {
     server.tagliRimasti = GestoreAggiornamenti.TENTATIVI_SCARICAMENTO;
     server.tagliaDopo = 2000;
     gestore.controlla();
-    assertTrue(stato(), stato().contains("\"esitoControllo\":\"scaricamento_interrotto\""));
-    assertTrue(stato(), stato().contains("\"falliti\":[]"));
+    assertStato("\"esitoControllo\":\"scaricamento_interrotto\"");
+    assertStato("\"falliti\":[]");
     nuovoProcesso();
     gestore.controlla();
-    assertTrue(stato(), stato().contains("\"fase\":\"pronto\""));
+    assertStato("\"fase\":\"pronto\"");
     assertTrue(server.richieste.toString(), server.richieste.contains("GET /r/nuova.apk bytes=6000-"));
   }
 
@@ -456,19 +446,17 @@ public class GestoreAggiornamentiTest {
     Files.write(registro.toPath(), "{rotto".getBytes(StandardCharsets.UTF_8));
     nuovoProcesso();
     assertNotNull(stato());
-    assertTrue(stato(), stato().contains("\"ultimoControllo\":null"));
+    assertStato("\"ultimoControllo\":null");
   }
 
   @Test
   public void nessunControlloDuranteUnInstallazioneEUnGuastoVieneAnnotato() throws IOException {
-    pubblica("nuova");
-    gestore.controlla();
-    quieteNotturna();
-    gestore.provaInstallare();
+    pubblicaEControlla("nuova");
+    provaInstallareNellaQuiete();
     int richieste = server.richieste.size();
     gestore.controlla();
     assertEquals(richieste, server.richieste.size());
     gestore.guasto("check", new IllegalStateException("boom"));
-    assertTrue(stato(), stato().contains("\"tipo\":\"errore\",\"dettaglio\":\"check: java.lang.IllegalStateException: boom\""));
+    assertStato("\"tipo\":\"errore\",\"dettaglio\":\"check: java.lang.IllegalStateException: boom\"");
   }
 }

@@ -1,6 +1,7 @@
 package it.selvarin.lettore;
 
 import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.fail;
 
 import java.util.Arrays;
@@ -28,12 +29,7 @@ public class MessaggiPonteTest {
       "[\"a]", "[\"\\x\"]", "[\"\\u12\"]", "[\"\\u12zz\"]", "[\"a\nb\"]", "[\"a\"][]",
     };
     for (String rotto : rotti) {
-      try {
-        MessaggiPonte.argomenti(rotto);
-        fail("accepted " + rotto);
-      } catch (IllegalArgumentException atteso) {
-        // refused, as it should be
-      }
+      assertThrows("accepted " + rotto, IllegalArgumentException.class, () -> MessaggiPonte.argomenti(rotto));
     }
   }
 
@@ -79,12 +75,7 @@ public class MessaggiPonteTest {
             "[\"selvarin/preferenze\",\"scrivi\",\"12\",\"[\\\"k\\\",\\\"v\\\"]\"]"));
     String[] rotte = {"[]", "[\"a\",\"b\",\"c\"]", "[\"a\",\"b\",\"c\",\"d\",\"e\"]", "{}", null};
     for (String rotta : rotte) {
-      try {
-        MessaggiPonte.chiamata(rotta);
-        fail("accepted " + rotta);
-      } catch (IllegalArgumentException atteso) {
-        // refused
-      }
+      assertThrows("accepted " + rotta, IllegalArgumentException.class, () -> MessaggiPonte.chiamata(rotta));
     }
   }
 }

@@ -4,8 +4,8 @@ import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
+import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.assertTrue;
-import static org.junit.Assert.fail;
 
 import java.io.File;
 import java.io.FileOutputStream;
@@ -143,18 +143,8 @@ public class PreferenzeSuFileTest {
       "caffè", troppoLunga, null,
     };
     for (String chiave : rifiutate) {
-      try {
-        preferenze.scrivi(chiave, "x");
-        fail("wrote under " + chiave);
-      } catch (IllegalArgumentException attesa) {
-        // refused
-      }
-      try {
-        preferenze.leggi(chiave);
-        fail("read under " + chiave);
-      } catch (IllegalArgumentException attesa) {
-        // refused
-      }
+      assertThrows("wrote under " + chiave, IllegalArgumentException.class, () -> preferenze.scrivi(chiave, "x"));
+      assertThrows("read under " + chiave, IllegalArgumentException.class, () -> preferenze.leggi(chiave));
     }
     assertFalse("nothing written anywhere", cartella.exists());
     assertEquals(0, radice.getRoot().list().length);
@@ -174,12 +164,12 @@ public class PreferenzeSuFileTest {
                 throw new IOException("fsync: EIO");
               }
             });
-    try {
-      senzaSync.scrivi(CHIAVE, CODA);
-      fail("a write not known to be on disk must not be answered as done");
-    } catch (IOException atteso) {
-      assertEquals("fsync: EIO", atteso.getMessage());
-    }
+    IOException atteso =
+        assertThrows(
+            "a write not known to be on disk must not be answered as done",
+            IOException.class,
+            () -> senzaSync.scrivi(CHIAVE, CODA));
+    assertEquals("fsync: EIO", atteso.getMessage());
     assertNull(senzaSync.leggi(CHIAVE));
   }
 
@@ -193,12 +183,7 @@ public class PreferenzeSuFileTest {
     assertTrue(bloccato.delete());
     assertTrue(bloccato.mkdir());
     assertTrue(new File(bloccato, "dentro").createNewFile());
-    try {
-      preferenze.scrivi(CHIAVE, "[]");
-      fail("a failed write must reach the caller");
-    } catch (IOException atteso) {
-      // reported
-    }
+    assertThrows("a failed write must reach the caller", IOException.class, () -> preferenze.scrivi(CHIAVE, "[]"));
     String[] rimasti = cartella.list();
     Arrays.sort(rimasti);
     assertArrayEquals(

@@ -3,8 +3,8 @@ package it.selvarin.lettore;
 import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
+import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.assertTrue;
-import static org.junit.Assert.fail;
 
 import java.io.File;
 import java.io.IOException;
@@ -59,13 +59,12 @@ public class ScaricamentoTest {
   public void troppiTagliLascianoIlParzialeCheLaVoltaDopoRiprende() throws IOException {
     server.tagliRimasti = 2;
     server.tagliaDopo = 1000;
-    try {
-      Scaricamento.scarica(sorgente(), destinazione, apk.length, 2);
-      fail("a fetch cut twice in two tries completed");
-    } catch (IOException atteso) {
-      assertEquals(2000, parziale().length());
-      assertFalse(destinazione.exists());
-    }
+    assertThrows(
+        "a fetch cut twice in two tries completed",
+        IOException.class,
+        () -> Scaricamento.scarica(sorgente(), destinazione, apk.length, 2));
+    assertEquals(2000, parziale().length());
+    assertFalse(destinazione.exists());
     Scaricamento.scarica(sorgente(), destinazione, apk.length, 2);
     assertArrayEquals(apk, Files.readAllBytes(destinazione.toPath()));
     assertEquals("GET /r/nuova.apk bytes=2000-", server.richieste.get(2));
@@ -83,13 +82,12 @@ public class ScaricamentoTest {
   @Test
   public void unFilePiuLungoDelFeedVieneFermatoECancellato() throws IOException {
     for (long dimensioneFeed : new long[] {apk.length - 1, apk.length + 1}) {
-      try {
-        Scaricamento.scarica(sorgente(), destinazione, dimensioneFeed, 3);
-        fail("a file of " + apk.length + " bytes taken for " + dimensioneFeed);
-      } catch (Scaricamento.FileDiverso atteso) {
-        assertFalse(parziale().exists());
-        assertFalse(destinazione.exists());
-      }
+      assertThrows(
+          "a file of " + apk.length + " bytes taken for " + dimensioneFeed,
+          Scaricamento.FileDiverso.class,
+          () -> Scaricamento.scarica(sorgente(), destinazione, dimensioneFeed, 3));
+      assertFalse(parziale().exists());
+      assertFalse(destinazione.exists());
     }
   }
 
@@ -104,38 +102,32 @@ public class ScaricamentoTest {
             return new Scaricamento.Parte(new java.io.ByteArrayInputStream(troppi), 0, -1);
           }
         };
-    try {
-      Scaricamento.scarica(sorgente, destinazione, 4000, 3);
-      fail("more bytes than the bound were taken");
-    } catch (Scaricamento.FileDiverso atteso) {
-      assertFalse(parziale().exists());
-    }
+    assertThrows(
+        "more bytes than the bound were taken",
+        Scaricamento.FileDiverso.class,
+        () -> Scaricamento.scarica(sorgente, destinazione, 4000, 3));
+    assertFalse(parziale().exists());
   }
 
   @Test
   public void soloHttpsSulTablet() throws IOException {
-    try {
-      new SorgenteHttp(server.indirizzo("/r/nuova.apk"), true);
-      fail("plain http accepted");
-    } catch (IOException atteso) {
-      assertTrue(atteso.getMessage(), atteso.getMessage().contains("https"));
-    }
+    IOException atteso =
+        assertThrows("plain http accepted", IOException.class, () -> new SorgenteHttp(server.indirizzo("/r/nuova.apk"), true));
+    assertTrue(atteso.getMessage(), atteso.getMessage().contains("https"));
   }
 
   @Test
   public void ilTestoDelFeedHaUnLimite() throws IOException {
     server.metti("/r/aggiornamento.json", new byte[FeedAggiornamento.TESTO_MASSIMO + 1]);
-    try {
-      new SorgenteHttp(server.indirizzo("/r/aggiornamento.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO);
-      fail("an oversized feed was read");
-    } catch (FeedAggiornamento.TroppoLungo atteso) {
-      // refused
-    }
-    try {
-      new SorgenteHttp(server.indirizzo("/r/manca.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO);
-      fail("a 404 was read as a feed");
-    } catch (IOException atteso) {
-      assertEquals("HTTP 404", atteso.getMessage());
-    }
+    assertThrows(
+        "an oversized feed was read",
+        FeedAggiornamento.TroppoLungo.class,
+        () -> new SorgenteHttp(server.indirizzo("/r/aggiornamento.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO));
+    IOException atteso =
+        assertThrows(
+            "a 404 was read as a feed",
+            IOException.class,
+            () -> new SorgenteHttp(server.indirizzo("/r/manca.json"), false).testo(FeedAggiornamento.TESTO_MASSIMO));
+    assertEquals("HTTP 404", atteso.getMessage());
   }
 }

@@ -3,7 +3,7 @@ package it.selvarin.lettore;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotEquals;
-import static org.junit.Assert.fail;
+import static org.junit.Assert.assertThrows;
 
 import java.util.Arrays;
 import javax.crypto.KeyGenerator;
@@ -75,11 +75,7 @@ public class SigilloTest {
 
   private static void rotto(SecretKey chiave, String nome, byte[] sigillo, String caso)
       throws Exception {
-    try {
-      Sigillo.apri(chiave, nome, sigillo);
-      fail("opened: " + caso);
-    } catch (Sigillo.SigilloRotto atteso) {
-      // what a lost value must give
-    }
+    // What a lost value must give.
+    assertThrows("opened: " + caso, Sigillo.SigilloRotto.class, () -> Sigillo.apri(chiave, nome, sigillo));
   }
 }
