@@ -100,26 +100,22 @@ final class SmistamentoPonte {
 
   private void kiosk(final String metodo, final String id) {
     principale.esegui(
-        new Runnable() {
+        new Chiamata(id) {
           @Override
-          public void run() {
-            try {
-              if ("avvia".equals(metodo)) {
-                kiosk.avvia(
-                    new Esito() {
-                      @Override
-                      public void kioskAttivo(boolean attivo) {
-                        risposte.invia(MessaggiPonte.rispostaBooleano(id, attivo));
-                      }
-                    });
-              } else if ("ferma".equals(metodo)) {
-                kiosk.ferma();
-                risposte.invia(MessaggiPonte.rispostaVuota(id));
-              } else {
-                risposte.invia(MessaggiPonte.rispostaErrore(id, "no method " + metodo));
-              }
-            } catch (RuntimeException e) {
-              risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
+          void esegui() {
+            if ("avvia".equals(metodo)) {
+              kiosk.avvia(
+                  new Esito() {
+                    @Override
+                    public void kioskAttivo(boolean attivo) {
+                      risposte.invia(MessaggiPonte.rispostaBooleano(id, attivo));
+                    }
+                  });
+            } else if ("ferma".equals(metodo)) {
+              kiosk.ferma();
+              risposte.invia(MessaggiPonte.rispostaVuota(id));
+            } else {
+              risposte.invia(MessaggiPonte.rispostaErrore(id, "no method " + metodo));
             }
           }
         });
@@ -131,22 +127,16 @@ final class SmistamentoPonte {
       final String id,
       final List<String> argomenti) {
     lavoratore.esegui(
-        new Runnable() {
+        new Chiamata(id) {
           @Override
-          public void run() {
-            try {
-              if ("leggi".equals(metodo) && argomenti.size() == 1) {
-                risposte.invia(MessaggiPonte.rispostaTesto(id, archivio.leggi(argomenti.get(0))));
-              } else if ("scrivi".equals(metodo) && argomenti.size() == 2) {
-                archivio.scrivi(argomenti.get(0), argomenti.get(1));
-                risposte.invia(MessaggiPonte.rispostaVuota(id));
-              } else {
-                risposte.invia(
-                    MessaggiPonte.rispostaErrore(
-                        id, "no method " + metodo + " with " + argomenti.size() + " arguments"));
-              }
-            } catch (Exception e) {
-              risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
+          void esegui() throws Exception {
+            if ("leggi".equals(metodo) && argomenti.size() == 1) {
+              risposte.invia(MessaggiPonte.rispostaTesto(id, archivio.leggi(argomenti.get(0))));
+            } else if ("scrivi".equals(metodo) && argomenti.size() == 2) {
+              archivio.scrivi(argomenti.get(0), argomenti.get(1));
+              risposte.invia(MessaggiPonte.rispostaVuota(id));
+            } else {
+              senzaMetodo(metodo, argomenti);
             }
           }
         });
@@ -156,29 +146,50 @@ final class SmistamentoPonte {
   private void aggiornamento(
       final String metodo, final String id, final List<String> argomenti) {
     lavoratore.esegui(
-        new Runnable() {
+        new Chiamata(id) {
           @Override
-          public void run() {
+          void esegui() {
             Aggiornamento aggiornamento = SmistamentoPonte.this.aggiornamento;
-            try {
-              if (aggiornamento == null) {
-                risposte.invia(MessaggiPonte.rispostaErrore(id, "no updater"));
-              } else if ("stato".equals(metodo) && argomenti.isEmpty()) {
-                risposte.invia(MessaggiPonte.rispostaTesto(id, aggiornamento.stato()));
-              } else if ("attivita".equals(metodo)
-                  && argomenti.size() == 2
-                  && ("true".equals(argomenti.get(0)) || "false".equals(argomenti.get(0)))) {
-                aggiornamento.attivita("true".equals(argomenti.get(0)), Long.parseLong(argomenti.get(1)));
-                risposte.invia(MessaggiPonte.rispostaVuota(id));
-              } else {
-                risposte.invia(
-                    MessaggiPonte.rispostaErrore(
-                        id, "no method " + metodo + " with " + argomenti.size() + " arguments"));
-              }
-            } catch (RuntimeException e) {
-              risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
+            if (aggiornamento == null) {
+              risposte.invia(MessaggiPonte.rispostaErrore(id, "no updater"));
+            } else if ("stato".equals(metodo) && argomenti.isEmpty()) {
+              risposte.invia(MessaggiPonte.rispostaTesto(id, aggiornamento.stato()));
+            } else if ("attivita".equals(metodo)
+                && argomenti.size() == 2
+                && ("true".equals(argomenti.get(0)) || "false".equals(argomenti.get(0)))) {
+              aggiornamento.attivita("true".equals(argomenti.get(0)), Long.parseLong(argomenti.get(1)));
+              risposte.invia(MessaggiPonte.rispostaVuota(id));
+            } else {
+              senzaMetodo(metodo, argomenti);
             }
           }
         });
+  }
+
+  /** One call's work on its thread; whatever it throws becomes the call's error reply. */
+  private abstract class Chiamata implements Runnable {
+    final String id;
+
+    Chiamata(String id) {
+      this.id = id;
+    }
+
+    abstract void esegui() throws Exception;
+
+    /** The reply to a method this channel does not have, or not with these arguments. */
+    final void senzaMetodo(String metodo, List<String> argomenti) {
+      risposte.invia(
+          MessaggiPonte.rispostaErrore(
+              id, "no method " + metodo + " with " + argomenti.size() + " arguments"));
+    }
+
+    @Override
+    public final void run() {
+      try {
+        esegui();
+      } catch (Exception e) {
+        risposte.invia(MessaggiPonte.rispostaErrore(id, e.toString()));
+      }
+    }
   }
 }

@@ -94,7 +94,7 @@ public class FileAtomicoTest {
     assertEquals("failed writes in " + giri + " rounds", 0, fallite.get());
     assertEquals("torn values read in " + giri + " rounds", 0, strappati.get());
     assertTrue(valori.contains(new PreferenzeSuFile(cartella, new Cartelle(0)).leggi(PreferenzeSuFileTest.CHIAVE)));
-    assertArrayEquals("no temporary file left", new String[] {"selvarin_coda_v1.txt"}, cartella.list());
+    PreferenzeSuFileTest.assertSoloIFile("no temporary file left", cartella, "selvarin_coda_v1.txt");
   }
 
   @Test
@@ -174,7 +174,7 @@ public class FileAtomicoTest {
     Files.write(avanzo.toPath(), utf8("mez"));
     Files.write(vecchioStile.toPath(), utf8("mez"));
     FileAtomico.pulisciAvanzi(cartella);
-    assertArrayEquals(new String[] {"k.txt"}, cartella.list());
+    PreferenzeSuFileTest.assertSoloIFile("only the leftovers go", cartella, "k.txt");
     assertArrayEquals(utf8("valore"), FileAtomico.leggi(file));
     FileAtomico.pulisciAvanzi(new File(cartella, "assente"));
   }

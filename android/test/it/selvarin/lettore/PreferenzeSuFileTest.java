@@ -39,6 +39,15 @@ public class PreferenzeSuFileTest {
   private final List<String> sincronizzate = new ArrayList<String>();
   private PreferenzeSuFile preferenze;
 
+  /** The folder holds exactly these files, in any order. */
+  static void assertSoloIFile(String perche, File cartella, String... attesi) {
+    String[] presenti = cartella.list();
+    Arrays.sort(presenti);
+    String[] ordinati = attesi.clone();
+    Arrays.sort(ordinati);
+    assertArrayEquals(perche, ordinati, presenti);
+  }
+
   @Before
   public void prepara() {
     cartella = new File(radice.getRoot(), "preferenze");
@@ -77,12 +86,11 @@ public class PreferenzeSuFileTest {
     preferenze.scrivi("selvarin_coda_v1_scartate", "[\"x\"]");
     assertEquals("[]", preferenze.leggi(CHIAVE));
     assertEquals("[\"x\"]", preferenze.leggi("selvarin_coda_v1_scartate"));
-    String[] file = cartella.list();
-    Arrays.sort(file);
-    assertArrayEquals(
+    assertSoloIFile(
         "one file per key, no temporary file left",
-        new String[] {"selvarin_coda_v1.txt", "selvarin_coda_v1_scartate.txt"},
-        file);
+        cartella,
+        "selvarin_coda_v1.txt",
+        "selvarin_coda_v1_scartate.txt");
   }
 
   @Test
@@ -184,12 +192,8 @@ public class PreferenzeSuFileTest {
     assertTrue(bloccato.mkdir());
     assertTrue(new File(bloccato, "dentro").createNewFile());
     assertThrows("a failed write must reach the caller", IOException.class, () -> preferenze.scrivi(CHIAVE, "[]"));
-    String[] rimasti = cartella.list();
-    Arrays.sort(rimasti);
-    assertArrayEquals(
-        "no temporary file left by the failed write",
-        new String[] {"altra.txt", "selvarin_coda_v1.txt"},
-        rimasti);
+    assertSoloIFile(
+        "no temporary file left by the failed write", cartella, "altra.txt", "selvarin_coda_v1.txt");
     assertEquals("x", altra.leggi("altra"));
   }
 }
