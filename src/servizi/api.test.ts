@@ -180,35 +180,40 @@ describe("ApiHttp answers", () => {
     },
   );
 
-  const chiamate = {
-    "a send": (api: ApiHttp) => api.invia("tok", [LETTURA_A]),
-    "a ping": (api: ApiHttp) => api.ping("tok"),
-  };
-
-  it.each<[keyof typeof chiamate, string, string | Buffer]>([
-    ["a send", "a JSON array", "[]"],
-    ["a send", "plain text", "Service OK"],
-    ["a send", "invalid UTF-8", Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
-    ["a send", "JSON null", "null"],
-    ["a send", "no risultati", "{}"],
-    ["a send", "risultati not an array", '{"risultati":{"esito":"ok"}}'],
-    ["a send", "a verdict that is not an object", '{"risultati":["ok"]}'],
-    ["a send", "a verdict without esito", '{"risultati":[{"definitivo":true}]}'],
-    ["a send", "an esito that is not a text", '{"risultati":[{"esito":1}]}'],
-    ["a send", "definitivo not a flag", '{"risultati":[{"esito":"ok","definitivo":"si"}]}'],
-    ["a send", "an unparsable istante", '{"risultati":[{"esito":"ok","istante":"ieri"}]}'],
-    ["a send", "dipendente not an object", '{"risultati":[{"esito":"ok","dipendente":"Anna"}]}'],
-    ["a ping", "no lettore", '{"ora_server":"2025-03-04T07:58:13Z"}'],
+  describe.each<[string, (api: ApiHttp) => Promise<unknown>, [string, string | Buffer][]]>([
+    [
+      "a send",
+      (api) => api.invia("tok", [LETTURA_A]),
+      [
+        ["a JSON array", "[]"],
+        ["plain text", "Service OK"],
+        ["invalid UTF-8", Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+        ["JSON null", "null"],
+        ["no risultati", "{}"],
+        ["risultati not an array", '{"risultati":{"esito":"ok"}}'],
+        ["a verdict that is not an object", '{"risultati":["ok"]}'],
+        ["a verdict without esito", '{"risultati":[{"definitivo":true}]}'],
+        ["an esito that is not a text", '{"risultati":[{"esito":1}]}'],
+        ["definitivo not a flag", '{"risultati":[{"esito":"ok","definitivo":"si"}]}'],
+        ["an unparsable istante", '{"risultati":[{"esito":"ok","istante":"ieri"}]}'],
+        ["dipendente not an object", '{"risultati":[{"esito":"ok","dipendente":"Anna"}]}'],
+      ],
+    ],
     [
       "a ping",
-      "a name that is not a text",
-      '{"lettore":{"nome":3},"ora_server":"2025-03-04T07:58:13Z"}',
+      (api) => api.ping("tok"),
+      [
+        ["no lettore", '{"ora_server":"2025-03-04T07:58:13Z"}'],
+        ["a name that is not a text", '{"lettore":{"nome":3},"ora_server":"2025-03-04T07:58:13Z"}'],
+        ["no server clock", '{"lettore":{"nome":"A"}}'],
+        ["an unparsable server clock", '{"lettore":{"nome":"A"},"ora_server":"adesso"}'],
+      ],
     ],
-    ["a ping", "no server clock", '{"lettore":{"nome":"A"}}'],
-    ["a ping", "an unparsable server clock", '{"lettore":{"nome":"A"},"ora_server":"adesso"}'],
-  ])("%s answered 200 with %s is ErroreRete 'risposta non valida'", async (chiamata, _, corpo) => {
-    gestore = (_r, res) => res.writeHead(200).end(corpo);
-    expect(await erroreRete(chiamate[chiamata](crea()))).toBe("risposta non valida");
+  ])("%s answered 200", (_, chiama, corpi) => {
+    it.each(corpi)("with %s is ErroreRete 'risposta non valida'", async (_caso, corpo) => {
+      gestore = (_r, res) => res.writeHead(200).end(corpo);
+      expect(await erroreRete(chiama(crea()))).toBe("risposta non valida");
+    });
   });
 });
 
