@@ -4,7 +4,7 @@
 // root's kiosk, PIN and settings events.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { creaServizi, type ServiziApp } from "./avvio";
-import { ImpostazioniLettore } from "./modelli";
+import { CONFIG_DI_PROVA, impostazioniDiProva } from "./avvio_di_prova";
 import { AmbienteInMemoria } from "./piattaforma/ambiente/memoria";
 import type { ClientHttp } from "./piattaforma/http/contratto";
 import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";
@@ -16,15 +16,7 @@ import { GestoreOsservato } from "./servizi/osservatori";
 import { CHIAVE_GIORNALE } from "./servizi/giornale";
 import { VERSIONE_APP } from "./versione";
 
-const CONFIG = { indirizzoBackend: "http://127.0.0.1:9", chiaveApi: "chiave" };
-const IMPOSTAZIONI = new ImpostazioniLettore({
-  token: "tok_segreto_42",
-  pin: "2468",
-  nomeLettore: "Ingresso",
-  pulsanti: false,
-  anteriore: true,
-  riposo: 5,
-});
+const IMPOSTAZIONI = impostazioniDiProva({ token: "tok_segreto_42" });
 
 /** A backend that is down: every request fails at once. */
 const backendAssente: ClientHttp = () => Promise.reject(new TypeError("Failed to fetch"));
@@ -48,14 +40,14 @@ afterEach(() => {
 describe("start and restart", () => {
   it("each start is noted with its cause; the journal survives a restart and tells an update", async () => {
     const preferenze = new PreferenzeInMemoria();
-    const primo = await creaServizi(piattaforma(preferenze), CONFIG);
+    const primo = await creaServizi(piattaforma(preferenze), CONFIG_DI_PROVA);
     expect(testi(primo)).toEqual([`Avvio ${VERSIONE_APP}: avvio normale`]);
     primo.giornale.annota({ tipo: "pin", giusto: false });
     await primo.giornale.salvaOra();
 
     const ricaricata = new AmbienteInMemoria();
     ricaricata.aperturaPagina = "ricaricamento";
-    const secondo = await creaServizi(piattaforma(preferenze, ricaricata), CONFIG);
+    const secondo = await creaServizi(piattaforma(preferenze, ricaricata), CONFIG_DI_PROVA);
     expect(testi(secondo)).toEqual([
       `Avvio ${VERSIONE_APP}: avvio normale`,
       "PIN impostazioni sbagliato",
@@ -74,7 +66,7 @@ describe("start and restart", () => {
       dati: { versione: "0.0.9" },
     } as never);
     preferenze.valori.set(CHIAVE_GIORNALE, JSON.stringify(vecchio));
-    const terzo = await creaServizi(piattaforma(preferenze), CONFIG);
+    const terzo = await creaServizi(piattaforma(preferenze), CONFIG_DI_PROVA);
     expect(testi(terzo).at(-1)).toBe(`Avvio ${VERSIONE_APP} (prima 0.0.9): dopo un aggiornamento`);
 
     await terzo.giornale.salvaOra();
@@ -82,7 +74,7 @@ describe("start and restart", () => {
     // Inside the shell, its own reason for the start wins.
     const riavviata = new AmbienteInMemoria();
     riavviata.motivo = "riavvio_renderer";
-    const quarto = await creaServizi(piattaforma(preferenze, riavviata), CONFIG);
+    const quarto = await creaServizi(piattaforma(preferenze, riavviata), CONFIG_DI_PROVA);
     expect(testi(quarto).at(-1)).toBe(
       `Avvio ${VERSIONE_APP}: dopo un riavvio del motore della pagina`,
     );
@@ -95,7 +87,7 @@ describe("start and restart", () => {
         { id_client: "b" },
       ]),
     });
-    const servizi = await creaServizi(piattaforma(preferenze), CONFIG);
+    const servizi = await creaServizi(piattaforma(preferenze), CONFIG_DI_PROVA);
     expect(servizi.coda.inAttesa).toBe(1);
     expect(testi(servizi)).toContain(
       "Coda salvata danneggiata: recuperate 1 letture, 1 parti illeggibili conservate a parte",
@@ -106,7 +98,7 @@ describe("start and restart", () => {
 describe("the queue's store", () => {
   it("a store that refuses a reading is noted, the reading reported as not kept, and the recovery noted", async () => {
     const p = piattaforma();
-    const servizi = await creaServizi(p, CONFIG);
+    const servizi = await creaServizi(p, CONFIG_DI_PROVA);
     const gestore = new GestoreOsservato(servizi.api, servizi.coda, "tok", servizi.salute);
     p.preferenze.guastoScrittura = new Error("archivio disattivato");
     const scritture = vi.spyOn(p.preferenze, "scrivi");
@@ -138,7 +130,7 @@ describe("the queue's store", () => {
       }
     }
     const preferenze = new PreferenzePiene();
-    const servizi = await creaServizi(piattaforma(preferenze), CONFIG);
+    const servizi = await creaServizi(piattaforma(preferenze), CONFIG_DI_PROVA);
     for (let i = 0; i < 40; i += 1) servizi.giornale.annota({ tipo: "lotto_diviso", letture: i });
     await servizi.giornale.salvaOra();
     expect(preferenze.valori.get(CHIAVE_GIORNALE)!.length).toBeGreaterThan(4_000);
@@ -160,7 +152,7 @@ describe("the camera", () => {
     vi.useFakeTimers();
     vi.setSystemTime(new Date("2026-12-20T08:00:00Z"));
     const p = piattaforma();
-    const servizi = await creaServizi(p, CONFIG);
+    const servizi = await creaServizi(p, CONFIG_DI_PROVA);
     const scanner = servizi.creaScanner({ lato: "anteriore" });
     const [finto] = p.scanner;
     finto.erroreAvvio = "permissionDenied";
@@ -201,7 +193,7 @@ describe("the camera", () => {
 describe("the root's events", () => {
   it("kiosk changes, the right PIN (never its digits) and saved settings", async () => {
     const p = piattaforma();
-    const servizi = await creaServizi(p, CONFIG);
+    const servizi = await creaServizi(p, CONFIG_DI_PROVA);
     await servizi.archivio.salva(IMPOSTAZIONI);
     // The keypad reports the wrong PINs itself (a browser test sees them); the root the right one.
     const chiediPin = vi.fn<ChiediPin>(() => Promise.resolve(true));
@@ -216,16 +208,7 @@ describe("the root's events", () => {
     radice.esciKiosk();
     const kiosk = () => testi(servizi).filter((t) => t.startsWith("Modalità kiosk"));
     await vi.waitFor(() => expect(kiosk()).toHaveLength(2));
-    await radice.salvaImpostazioni(
-      new ImpostazioniLettore({
-        token: "tok_nuovo_77",
-        pin: "2468",
-        nomeLettore: "Ingresso",
-        pulsanti: false,
-        anteriore: true,
-        riposo: 5,
-      }),
-    );
+    await radice.salvaImpostazioni(impostazioniDiProva({ token: "tok_nuovo_77" }));
     // The second start of kiosk mode is counted on the line of the first, among the latest.
     const avvioKiosk = () =>
       servizi.giornale.voci.find((v) => v.testo === "Modalità kiosk, avvio: non attiva");

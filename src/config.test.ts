@@ -1,5 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { ConfigNonValida, PREDEFINITI, creaConfig, urlApkDipendente } from "./config";
+import {
+  type AmbienteBuild,
+  type ConfigBuild,
+  ConfigNonValida,
+  PREDEFINITI,
+  creaConfig,
+  urlApkDipendente,
+} from "./config";
+
+/** One setting given alone: an accepted value lands in its field as given, a refused one throws. */
+function provaImpostazione(
+  nome: keyof AmbienteBuild,
+  campo: keyof ConfigBuild,
+  valore: string,
+  accettato: boolean,
+  rifiuto: ConfigNonValida | typeof ConfigNonValida = ConfigNonValida,
+): void {
+  const crea = () => creaConfig({ [nome]: valore });
+  if (accettato) expect(crea()[campo]).toBe(valore);
+  else expect(crea).toThrow(rifiuto);
+}
 
 describe("build settings", () => {
   it("falls back to the development defaults", () => {
@@ -27,9 +47,7 @@ describe("build settings", () => {
     ["ftp://127.0.0.1", false],
     ["non un indirizzo", false],
   ])("backend address %s accepted: %s", (indirizzo, accettato) => {
-    const crea = () => creaConfig({ VITE_INDIRIZZO_BACKEND: indirizzo });
-    if (accettato) expect(crea().indirizzoBackend).toBe(indirizzo);
-    else expect(crea).toThrow(ConfigNonValida);
+    provaImpostazione("VITE_INDIRIZZO_BACKEND", "indirizzoBackend", indirizzo, accettato);
   });
 
   it("names the refused setting in its error", () => {
@@ -47,12 +65,8 @@ describe("build settings", () => {
     ["١٢٣٤", false],
     ["-123", false],
   ])("proposed PIN %j accepted: %s", (pin, accettato) => {
-    const crea = () => creaConfig({ VITE_PIN_PROPOSTO: pin });
-    if (accettato) expect(crea().pinProposto).toBe(pin);
-    else
-      expect(crea).toThrow(
-        new ConfigNonValida(`VITE_PIN_PROPOSTO must be four digits (0-9): "${pin}"`),
-      );
+    const rifiuto = new ConfigNonValida(`VITE_PIN_PROPOSTO must be four digits (0-9): "${pin}"`);
+    provaImpostazione("VITE_PIN_PROPOSTO", "pinProposto", pin, accettato, rifiuto);
   });
 });
 

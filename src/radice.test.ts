@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { creaServizi, type ServiziApp } from "./avvio";
-import { ImpostazioniLettore, impostazioniLettoreInJson, letturaInJson } from "./modelli";
+import { CONFIG_DI_PROVA, impostazioniDiProva } from "./avvio_di_prova";
+import { type ImpostazioniLettore, impostazioniLettoreInJson, letturaInJson } from "./modelli";
 import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
@@ -8,15 +9,7 @@ import type { ClientHttp } from "./piattaforma/http/contratto";
 import { CHIAVE_CODA } from "./servizi/coda";
 import { CHIAVE_IMPOSTAZIONI } from "./servizi/impostazioni";
 
-const CONFIG = { indirizzoBackend: "http://127.0.0.1:9", chiaveApi: "chiave" };
-const IMPOSTAZIONI = new ImpostazioniLettore({
-  token: "token-vecchio",
-  pin: "2468",
-  nomeLettore: "Ingresso",
-  pulsanti: false,
-  anteriore: true,
-  riposo: 5,
-});
+const IMPOSTAZIONI = impostazioniDiProva();
 const NAVIGAZIONE = {} as Navigazione;
 
 interface Chiamata {
@@ -72,7 +65,7 @@ async function prepara(
     );
   }
   prima?.(piattaforma);
-  const servizi = await creaServizi(piattaforma, CONFIG);
+  const servizi = await creaServizi(piattaforma, CONFIG_DI_PROVA);
   const chiediPin = vi.fn<ChiediPin>();
   const radice = new StatoRadice({ ...servizi, chiediPin });
   radice.navigatore.lega(NAVIGAZIONE);
@@ -184,14 +177,7 @@ describe("saving", () => {
     await b.radice.apriConfigurazione();
     const prima = b.radice.schermo;
     b.piattaforma.depositoSicuro.guastoScrittura = new Error("disco pieno");
-    const nuove = new ImpostazioniLettore({
-      token: "token-nuovo",
-      pin: "2468",
-      nomeLettore: "Ingresso",
-      pulsanti: true,
-      anteriore: true,
-      riposo: 5,
-    });
+    const nuove = impostazioniDiProva({ token: "token-nuovo", pulsanti: true });
     await expect(b.radice.salvaImpostazioni(nuove)).rejects.toThrow("disco pieno");
     expect(b.radice.schermo).toEqual(prima);
     expect(b.radice.gestore?.token).toBe("token-vecchio");
@@ -211,14 +197,7 @@ describe("saving", () => {
     const primo = gestore.elabora("SLV1:primo");
     await vi.waitFor(() => expect(b.chiamate).toHaveLength(1));
 
-    const nuove = new ImpostazioniLettore({
-      token: "token-nuovo",
-      pin: "2468",
-      nomeLettore: "Ingresso",
-      pulsanti: false,
-      anteriore: true,
-      riposo: 5,
-    });
+    const nuove = impostazioniDiProva({ token: "token-nuovo" });
     await b.radice.salvaImpostazioni(nuove);
     expect(b.radice.gestore).toBe(gestore);
     expect((b.radice.schermo as { chiave: string }).chiave).not.toBe(chiaveVecchia);

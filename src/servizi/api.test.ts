@@ -180,32 +180,40 @@ describe("ApiHttp answers", () => {
     },
   );
 
-  it.each([
-    ["a JSON array", "[]"],
-    ["plain text", "Service OK"],
-    ["invalid UTF-8", Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
-    ["JSON null", "null"],
-    ["no risultati", "{}"],
-    ["risultati not an array", '{"risultati":{"esito":"ok"}}'],
-    ["a verdict that is not an object", '{"risultati":["ok"]}'],
-    ["a verdict without esito", '{"risultati":[{"definitivo":true}]}'],
-    ["an esito that is not a text", '{"risultati":[{"esito":1}]}'],
-    ["definitivo not a flag", '{"risultati":[{"esito":"ok","definitivo":"si"}]}'],
-    ["an unparsable istante", '{"risultati":[{"esito":"ok","istante":"ieri"}]}'],
-    ["dipendente not an object", '{"risultati":[{"esito":"ok","dipendente":"Anna"}]}'],
-  ])("200 with %s is ErroreRete 'risposta non valida'", async (_, corpo) => {
-    gestore = (_r, res) => res.writeHead(200).end(corpo);
-    expect(await erroreRete(crea().invia("tok", [LETTURA_A]))).toBe("risposta non valida");
-  });
-
-  it.each([
-    ["no lettore", '{"ora_server":"2025-03-04T07:58:13Z"}'],
-    ["a name that is not a text", '{"lettore":{"nome":3},"ora_server":"2025-03-04T07:58:13Z"}'],
-    ["no server clock", '{"lettore":{"nome":"A"}}'],
-    ["an unparsable server clock", '{"lettore":{"nome":"A"},"ora_server":"adesso"}'],
-  ])("a ping answered with %s is ErroreRete 'risposta non valida'", async (_, corpo) => {
-    gestore = (_r, res) => res.writeHead(200).end(corpo);
-    expect(await erroreRete(crea().ping("tok"))).toBe("risposta non valida");
+  describe.each<[string, (api: ApiHttp) => Promise<unknown>, [string, string | Buffer][]]>([
+    [
+      "a send",
+      (api) => api.invia("tok", [LETTURA_A]),
+      [
+        ["a JSON array", "[]"],
+        ["plain text", "Service OK"],
+        ["invalid UTF-8", Buffer.from([0x7b, 0x22, 0xff, 0xfe, 0x22, 0x7d])],
+        ["JSON null", "null"],
+        ["no risultati", "{}"],
+        ["risultati not an array", '{"risultati":{"esito":"ok"}}'],
+        ["a verdict that is not an object", '{"risultati":["ok"]}'],
+        ["a verdict without esito", '{"risultati":[{"definitivo":true}]}'],
+        ["an esito that is not a text", '{"risultati":[{"esito":1}]}'],
+        ["definitivo not a flag", '{"risultati":[{"esito":"ok","definitivo":"si"}]}'],
+        ["an unparsable istante", '{"risultati":[{"esito":"ok","istante":"ieri"}]}'],
+        ["dipendente not an object", '{"risultati":[{"esito":"ok","dipendente":"Anna"}]}'],
+      ],
+    ],
+    [
+      "a ping",
+      (api) => api.ping("tok"),
+      [
+        ["no lettore", '{"ora_server":"2025-03-04T07:58:13Z"}'],
+        ["a name that is not a text", '{"lettore":{"nome":3},"ora_server":"2025-03-04T07:58:13Z"}'],
+        ["no server clock", '{"lettore":{"nome":"A"}}'],
+        ["an unparsable server clock", '{"lettore":{"nome":"A"},"ora_server":"adesso"}'],
+      ],
+    ],
+  ])("%s answered 200", (_, chiama, corpi) => {
+    it.each(corpi)("with %s is ErroreRete 'risposta non valida'", async (_caso, corpo) => {
+      gestore = (_r, res) => res.writeHead(200).end(corpo);
+      expect(await erroreRete(chiama(crea()))).toBe("risposta non valida");
+    });
   });
 });
 

@@ -51,8 +51,16 @@ function json(n: number): string {
   return `{"id_client":"id-${n}","qr":"SLV1:${n}","letto_il":"2025-03-04T08:${String(n).padStart(2, "0")}:00.000Z"}`;
 }
 
-async function nuovaCoda(iniziali: Record<string, string> = {}) {
+/** The failure of a store that cannot be read just now. */
+const ARCHIVIO_OCCUPATO = new Error("storage busy");
+
+/** A queue loaded from a store holding `iniziali`, which `guastoLettura` makes refuse reads. */
+async function nuovaCoda(
+  iniziali: Record<string, string> = {},
+  guastoLettura: Error | null = null,
+) {
   const preferenze = new PreferenzeInMemoria(iniziali);
+  preferenze.guastoLettura = guastoLettura;
   const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
   let notifiche = 0;
   coda.ascolta(() => (notifiche += 1));
@@ -135,10 +143,7 @@ describe("CodaLetture", () => {
   });
 
   it("a store that cannot be read gives an empty queue", async () => {
-    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)}]` });
-    preferenze.guastoLettura = new Error("storage disabled");
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
-    await coda.carica();
+    const { coda } = await nuovaCoda({ [CHIAVE_CODA]: `[${json(1)}]` }, ARCHIVIO_OCCUPATO);
     expect(coda.inAttesa).toBe(0);
   });
 
@@ -149,10 +154,7 @@ describe("CodaLetture", () => {
   ])(
     "after a failed load, the first save takes back %s it could not see",
     async (_, testo, attese, scartate) => {
-      const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: testo });
-      preferenze.guastoLettura = new Error("storage busy");
-      const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
-      await coda.carica();
+      const { coda, preferenze } = await nuovaCoda({ [CHIAVE_CODA]: testo }, ARCHIVIO_OCCUPATO);
       preferenze.guastoLettura = null;
       await coda.aggiungi(lettura(2));
       await coda.aggiungi(lettura(3));
@@ -167,10 +169,10 @@ describe("CodaLetture", () => {
   );
 
   it("while the store cannot be read, no write replaces what it holds", async () => {
-    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)}]` });
-    preferenze.guastoLettura = new Error("storage busy");
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
-    await coda.carica();
+    const { coda, preferenze } = await nuovaCoda(
+      { [CHIAVE_CODA]: `[${json(1)}]` },
+      ARCHIVIO_OCCUPATO,
+    );
     await expect(coda.aggiungi(lettura(2))).rejects.toThrow("storage busy");
     expect([preferenze.valori.get(CHIAVE_CODA), preferenze.scritture]).toEqual([`[${json(1)}]`, 0]);
     // Once it reads again, both are kept.
@@ -180,10 +182,10 @@ describe("CodaLetture", () => {
   });
 
   it("readings added while the store is read again are kept with those it held", async () => {
-    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)}]` });
-    preferenze.guastoLettura = new Error("storage busy");
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
-    await coda.carica();
+    const { coda, preferenze } = await nuovaCoda(
+      { [CHIAVE_CODA]: `[${json(1)}]` },
+      ARCHIVIO_OCCUPATO,
+    );
     preferenze.guastoLettura = null;
     await Promise.all([
       coda.aggiungi(lettura(2)),
@@ -427,20 +429,18 @@ describe("CodaLetture with a damaged stored text", () => {
 
 describe("CodaLetture with a slow or failing store", () => {
   it("a store unreadable at load is read again by ricarica, which never rejects", async () => {
-    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: `[${json(1)},${json(2)}]` });
-    preferenze.guastoLettura = new Error("storage busy");
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
-    let notifiche = 0;
-    coda.ascolta(() => (notifiche += 1));
-    await coda.carica();
+    const { coda, preferenze, notifiche } = await nuovaCoda(
+      { [CHIAVE_CODA]: `[${json(1)},${json(2)}]` },
+      ARCHIVIO_OCCUPATO,
+    );
     await coda.ricarica();
-    expect([coda.inAttesa, notifiche]).toEqual([0, 1]);
+    expect([coda.inAttesa, notifiche()]).toEqual([0, 1]);
     preferenze.guastoLettura = null;
     await coda.ricarica();
-    expect([coda.inAttesa, notifiche, preferenze.scritture]).toEqual([2, 2, 0]);
+    expect([coda.inAttesa, notifiche(), preferenze.scritture]).toEqual([2, 2, 0]);
     // Read once: later calls do nothing.
     await coda.ricarica();
-    expect(notifiche).toBe(2);
+    expect(notifiche()).toBe(2);
   });
 
   it("changes made while a write is under way go out as one write of the latest list", async () => {

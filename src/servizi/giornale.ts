@@ -78,6 +78,9 @@ export type CausaAvvio =
   "normale" | "ricaricamento" | "aggiornamento" | "riavvio_renderer" | "dopo_accensione";
 
 export type OperazioneBackend = "ping" | "invio" | "lotto";
+export type OperazioneArchivio = "lettura" | "scrittura";
+/** The reader's stored records, as the journal names a store's failures and recoveries. */
+export type CosaArchiviata = "coda" | "giornale" | "impostazioni";
 
 /** Everything the reader notes. Facts that change nothing worth keeping (a good ping) reach the
  *  status page but are journaled only when they end a failure. */
@@ -114,15 +117,15 @@ export type Evento =
   | { readonly tipo: "sistemate_dopo_attesa"; readonly quante: number; readonly attesaMs: number }
   | {
       readonly tipo: "archivio_guasto";
-      readonly operazione: "lettura" | "scrittura";
-      readonly cosa: "coda" | "giornale" | "impostazioni";
+      readonly operazione: OperazioneArchivio;
+      readonly cosa: CosaArchiviata;
       readonly quota: boolean;
       readonly messaggio: string;
     }
   | {
       readonly tipo: "archivio_ripristinato";
-      readonly operazione: "lettura" | "scrittura";
-      readonly cosa: "coda" | "giornale" | "impostazioni";
+      readonly operazione: OperazioneArchivio;
+      readonly cosa: CosaArchiviata;
     }
   | { readonly tipo: "coda_recuperata"; readonly leggibili: number; readonly scartati: number }
   | { readonly tipo: "fotocamera_errore"; readonly codice: string; readonly lato: string }

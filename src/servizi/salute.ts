@@ -11,7 +11,14 @@ import type {
   StatoFotocamera,
 } from "../piattaforma/fotocamera/contratto";
 import type { Preferenze } from "../piattaforma/preferenze/contratto";
-import { type Annotatore, type Evento, type Guasto, eQuota, firmaCodice } from "./giornale";
+import {
+  type Annotatore,
+  type Evento,
+  type Guasto,
+  type OperazioneArchivio,
+  eQuota,
+  firmaCodice,
+} from "./giornale";
 
 /** Frames and codes are counted over this window. */
 export const FINESTRA_FOTOGRAMMI_MS = 60_000;
@@ -231,12 +238,12 @@ export class SaluteLettore extends Osservabile implements Annotatore {
     cosa: "coda" = "coda",
   ): Preferenze {
     let guaste: { lettura: boolean; scrittura: boolean } = { lettura: false, scrittura: false };
-    const riuscita = (operazione: "lettura" | "scrittura") => {
+    const riuscita = (operazione: OperazioneArchivio) => {
       if (!guaste[operazione]) return;
       guaste = { ...guaste, [operazione]: false };
       this.annota({ tipo: "archivio_ripristinato", operazione, cosa });
     };
-    const fallita = (operazione: "lettura" | "scrittura", errore: unknown) => {
+    const fallita = (operazione: OperazioneArchivio, errore: unknown) => {
       guaste = { ...guaste, [operazione]: true };
       this.annota({
         tipo: "archivio_guasto",

@@ -1,21 +1,17 @@
 // In-memory audio player for tests: records what was started and what is playing.
 import type { AssetSuono, LettoreAudio } from "./contratto";
-import { Diario, type Guasto } from "../diario/memoria";
+import { DispositivoInMemoria } from "../diario/memoria";
 
-export class LettoreAudioInMemoria implements LettoreAudio {
+export class LettoreAudioInMemoria extends DispositivoInMemoria implements LettoreAudio {
   suonati: readonly AssetSuono[] = [];
   /** The sound now playing: the last one started, until a test ends it. */
   inRiproduzione: AssetSuono | null = null;
-  guasto: Guasto = null;
-
-  constructor(private readonly _diario = new Diario()) {}
 
   suona(asset: AssetSuono): Promise<void> {
-    this._diario.annota(`lettoreAudio.suona ${asset}`);
-    if (this.guasto) return Promise.reject(this.guasto);
-    this.suonati = [...this.suonati, asset];
-    this.inRiproduzione = asset;
-    return Promise.resolve();
+    return this.chiamata(`lettoreAudio.suona ${asset}`, () => {
+      this.suonati = [...this.suonati, asset];
+      this.inRiproduzione = asset;
+    });
   }
 
   finisci(): void {

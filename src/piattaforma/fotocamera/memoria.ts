@@ -1,20 +1,9 @@
 // The scripted camera scanner for tests: no camera, no decoder; a test shows it codes, makes
 // its next start fail, and reads how often it was started, stopped and released.
-import { Osservabile } from "../../osservabile";
-import type {
-  AscoltatoreRilevamenti,
-  CodiceErroreFotocamera,
-  CodiceRilevato,
-  LatoFotocamera,
-  OpzioniFotocamera,
-  ScannerFotocamera,
-  StatoFotocamera,
-} from "./contratto";
+import { ScannerFotocameraDiBase } from "./base";
+import type { CodiceErroreFotocamera, CodiceRilevato, OpzioniFotocamera } from "./contratto";
 
-export class ScannerFotocameraInMemoria extends Osservabile implements ScannerFotocamera {
-  readonly lato: LatoFotocamera;
-  private _stato: StatoFotocamera = { fase: "ferma" };
-  private readonly _rilevamenti = new Set<AscoltatoreRilevamenti>();
+export class ScannerFotocameraInMemoria extends ScannerFotocameraDiBase {
   /** The failure that the next starts give, until set back to undefined. */
   erroreAvvio: CodiceErroreFotocamera | undefined;
   avvii = 0;
@@ -22,19 +11,7 @@ export class ScannerFotocameraInMemoria extends Osservabile implements ScannerFo
   rilasciato = false;
 
   constructor(readonly opzioni: OpzioniFotocamera = { lato: "posteriore" }) {
-    super();
-    this.lato = opzioni.lato;
-  }
-
-  get stato(): StatoFotocamera {
-    return this._stato;
-  }
-
-  ascoltaRilevamenti(ascoltatore: AscoltatoreRilevamenti): () => void {
-    this._rilevamenti.add(ascoltatore);
-    return () => {
-      this._rilevamenti.delete(ascoltatore);
-    };
+    super(opzioni);
   }
 
   collega(): () => void {
@@ -43,9 +20,8 @@ export class ScannerFotocameraInMemoria extends Osservabile implements ScannerFo
 
   avvia(): Promise<void> {
     this.avvii += 1;
-    if (this._stato.fase === "rilasciata" || this._stato.fase === "attiva")
-      return Promise.resolve();
-    this._imposta(
+    if (this.stato.fase === "rilasciata" || this.stato.fase === "attiva") return Promise.resolve();
+    this.cambiaStato(
       this.erroreAvvio ? { fase: "errore", codice: this.erroreAvvio } : { fase: "attiva" },
     );
     return Promise.resolve();
@@ -53,25 +29,20 @@ export class ScannerFotocameraInMemoria extends Osservabile implements ScannerFo
 
   ferma(): Promise<void> {
     this.arresti += 1;
-    if (this._stato.fase === "attiva") this._imposta({ fase: "ferma" });
+    if (this.stato.fase === "attiva") this.cambiaStato({ fase: "ferma" });
     return Promise.resolve();
   }
 
   rilascia(): void {
     this.rilasciato = true;
-    this._rilevamenti.clear();
-    this._imposta({ fase: "rilasciata" });
+    this.dimenticaRilevamenti();
+    this.cambiaStato({ fase: "rilasciata" });
   }
 
   /** One picture with these codes (a text, or undefined for a code without text). */
   mostra(...valori: (string | undefined)[]): void {
-    if (this._stato.fase !== "attiva") return;
+    if (this.stato.fase !== "attiva") return;
     const codici: CodiceRilevato[] = valori.map((valore) => ({ valore }));
-    for (const ascoltatore of [...this._rilevamenti]) ascoltatore(codici);
-  }
-
-  private _imposta(stato: StatoFotocamera): void {
-    this._stato = stato;
-    this.notifica();
+    this.avvisaRilevamenti(codici);
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type InSospeso, inSospeso } from "../../servizi/in_sospeso";
 import type { CodiceRilevato } from "./contratto";
 import type { Decodificatore } from "./decodificatore";
 import {
@@ -41,16 +42,6 @@ describe("camera errors", () => {
 
 // --- The scanner's life, with a fake camera, a fake decoder and fake timers ---
 
-function inSospeso<T>() {
-  let risolvi!: (valore: T) => void;
-  let rifiuta!: (errore: unknown) => void;
-  const promessa = new Promise<T>((fatto, fallito) => {
-    risolvi = fatto;
-    rifiuta = fallito;
-  });
-  return { promessa, risolvi, rifiuta };
-}
-
 class TracciaFinta extends EventTarget {
   fermata = false;
   stop() {
@@ -78,7 +69,7 @@ function videoFinto() {
   } as unknown as HTMLVideoElement;
 }
 
-let decodifiche: ReturnType<typeof inSospeso<CodiceRilevato[]>>[];
+let decodifiche: InSospeso<CodiceRilevato[]>[];
 let decodificatoreChiuso: boolean;
 const decodificatore: Decodificatore = {
   decodifica: () => {

@@ -1,15 +1,12 @@
 // The browser's camera scanner: getUserMedia on the chosen side, the live picture in the view's
 // video element, and a frame taken every 250 ms and decoded off the main thread. A frame is
 // skipped while the previous one is still being decoded, so a slow device never piles up work.
-import { Osservabile } from "../../osservabile";
+import { ScannerFotocameraDiBase } from "./base";
 import type {
-  AscoltatoreRilevamenti,
   CodiceErroreFotocamera,
   LatoFotocamera,
   OpzioniFotocamera,
   OsservatoreFotocamera,
-  ScannerFotocamera,
-  StatoFotocamera,
 } from "./contratto";
 import { DecodificatoreWorker, type Decodificatore } from "./decodificatore";
 import { PresaFotogrammi } from "./presa_fotogramma";
@@ -79,14 +76,11 @@ export function parteVisibile(video: {
   return { sx: Math.floor((vw - sw) / 2), sy: Math.floor((vh - sh) / 2), sw, sh };
 }
 
-export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocamera {
-  readonly lato: LatoFotocamera;
-  private _stato: StatoFotocamera = { fase: "ferma" };
+export class ScannerFotocameraWeb extends ScannerFotocameraDiBase {
   private readonly _mediaDevices: MediaDevices | undefined;
   private readonly _creaDecodificatore: () => Decodificatore;
   private readonly _osservatore: OsservatoreFotocamera | undefined;
   private _decodificatore: Decodificatore | undefined;
-  private readonly _rilevamenti = new Set<AscoltatoreRilevamenti>();
   private readonly _presa = new PresaFotogrammi();
   private _video: HTMLVideoElement | undefined;
   private _flusso: MediaStream | undefined;
@@ -100,23 +94,11 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
   private _riprovaDecodificaDopo: number | undefined;
 
   constructor(opzioni: OpzioniFotocameraWeb) {
-    super();
-    this.lato = opzioni.lato;
+    super(opzioni);
     this._mediaDevices =
       "mediaDevices" in opzioni ? opzioni.mediaDevices : globalThis.navigator?.mediaDevices;
     this._creaDecodificatore = opzioni.creaDecodificatore ?? (() => new DecodificatoreWorker());
     this._osservatore = opzioni.osservatore;
-  }
-
-  get stato(): StatoFotocamera {
-    return this._stato;
-  }
-
-  ascoltaRilevamenti(ascoltatore: AscoltatoreRilevamenti): () => void {
-    this._rilevamenti.add(ascoltatore);
-    return () => {
-      this._rilevamenti.delete(ascoltatore);
-    };
   }
 
   collega(video: HTMLVideoElement): () => void {
@@ -132,8 +114,8 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
   }
 
   avvia(): Promise<void> {
-    if (this._stato.fase === "rilasciata") return Promise.resolve();
-    if (this._stato.fase === "attiva") return Promise.resolve();
+    if (this.stato.fase === "rilasciata") return Promise.resolve();
+    if (this.stato.fase === "attiva") return Promise.resolve();
     // A start still waiting for the camera is joined, unless a stop has cancelled it.
     if (this._avvio?.generazione === this._generazione) return this._avvio.promessa;
     const avvio = {
@@ -147,20 +129,20 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
   }
 
   ferma(): Promise<void> {
-    if (this._stato.fase === "rilasciata") return Promise.resolve();
+    if (this.stato.fase === "rilasciata") return Promise.resolve();
     this._chiudiFlusso();
     // A failure stays shown until a start succeeds, as the notice explains why nothing scans.
-    if (this._stato.fase !== "errore") this._imposta({ fase: "ferma" });
+    if (this.stato.fase !== "errore") this.cambiaStato({ fase: "ferma" });
     return Promise.resolve();
   }
 
   rilascia(): void {
-    if (this._stato.fase === "rilasciata") return;
+    if (this.stato.fase === "rilasciata") return;
     this._chiudiFlusso();
     this._decodificatore?.chiudi();
     this._decodificatore = undefined;
-    this._rilevamenti.clear();
-    this._imposta({ fase: "rilasciata" });
+    this.dimenticaRilevamenti();
+    this.cambiaStato({ fase: "rilasciata" });
   }
 
   private async _apri(): Promise<void> {
@@ -168,7 +150,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
     const video = this._video;
     if (!video) return this._fallisci("controllerNotAttached");
     if (!this._mediaDevices?.getUserMedia) return this._fallisci("unsupported");
-    this._imposta({ fase: "avvio" });
+    this.cambiaStato({ fase: "avvio" });
     let flusso: MediaStream;
     try {
       flusso = await this._mediaDevices.getUserMedia(vincoli(this.lato));
@@ -192,7 +174,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
     this._mostra(video, flusso);
     this._fallimentiDiFila = 0;
     this._riprovaDecodificaDopo = undefined;
-    this._imposta({ fase: "attiva" });
+    this.cambiaStato({ fase: "attiva" });
     this._timer = setInterval(() => void this._rileva(generazione), INTERVALLO_RILEVAMENTO_MS);
   }
 
@@ -219,10 +201,10 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
       if (this._riprovaDecodificaDopo !== undefined) {
         // A fresh detector works again: the notice gives way to the picture.
         this._riprovaDecodificaDopo = undefined;
-        this._imposta({ fase: "attiva" });
+        this.cambiaStato({ fase: "attiva" });
       }
       if (codici.length === 0) return;
-      for (const ascoltatore of [...this._rilevamenti]) ascoltatore(codici);
+      this.avvisaRilevamenti(codici);
     } catch (errore) {
       if (generazione !== this._generazione) return;
       this._osservatore?.decodificaFallita(String(errore));
@@ -233,7 +215,7 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
         this._decodificatore?.chiudi();
         this._decodificatore = undefined;
         this._riprovaDecodificaDopo = Date.now() + PAUSA_NUOVO_DECODIFICATORE_MS;
-        if (this._stato.fase !== "errore") this._fallisci("genericError");
+        if (this.stato.fase !== "errore") this._fallisci("genericError");
       }
     } finally {
       if (generazione === this._generazione) this._decodificaInCorso = false;
@@ -252,11 +234,6 @@ export class ScannerFotocameraWeb extends Osservabile implements ScannerFotocame
   }
 
   private _fallisci(codice: CodiceErroreFotocamera): void {
-    this._imposta({ fase: "errore", codice });
-  }
-
-  private _imposta(stato: StatoFotocamera): void {
-    this._stato = stato;
-    this.notifica();
+    this.cambiaStato({ fase: "errore", codice });
   }
 }
