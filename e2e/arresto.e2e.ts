@@ -31,8 +31,7 @@ for (const attesaMs of [0, 1_000, 3_000]) {
         await primo.page.goto(APP);
         await app.configura(TOKEN_LETTORE);
         await backend.guasto({ tipo: "caduta" });
-        await app.mostraAlLettore(codice);
-        await expect(app.titoloEsito).toHaveText("Lettura salvata");
+        await app.mostraFinoAllEsito(codice, "Lettura salvata");
         // The delay under test is wall-clock time: the browser's own disk writes run on it.
         if (attesaMs > 0) await new Promise((fatto) => setTimeout(fatto, attesaMs));
       } finally {

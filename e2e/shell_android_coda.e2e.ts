@@ -71,8 +71,7 @@ test("a reading taken while the backend is down waits in the shell's store, surv
   await backend.guasto({ tipo: "caduta" });
 
   const codice = codiceDipendente("anna");
-  await app.mostraAlLettore(codice);
-  await expect(app.titoloEsito).toHaveText("Lettura salvata");
+  await app.mostraFinoAllEsito(codice, "Lettura salvata");
   expect((await codaNellaShell(shell)).map((l) => l.qr)).toEqual([codice]);
   expect(await codaNelBrowser(page)).toEqual([null, null]);
 
@@ -95,8 +94,7 @@ test("a write the shell refuses shows the reading as not registered and sends no
   const { app, shell } = await inShell(page, { scriviPreferenze: "errore" });
   await app.apriConfigurata(TOKEN_LETTORE);
 
-  await app.mostraAlLettore(codiceDipendente("anna"));
-  await expect(app.titoloEsito).toHaveText(NON_REGISTRATA);
+  await app.mostraFinoAllEsito(codiceDipendente("anna"), NON_REGISTRATA);
   expect(await backend.letture()).toEqual([]);
   expect(await shell.preferenze()).toEqual({});
   // Never "saved" somewhere else behind the shell's back.
@@ -105,8 +103,7 @@ test("a write the shell refuses shows the reading as not registered and sends no
 
   await app.esito.click();
   await shell.copione({ scriviPreferenze: "funziona" });
-  await app.mostraAlLettore(codiceDipendente("marco"));
-  await expect(app.titoloEsito).toHaveText("Entrata registrata");
+  await app.mostraFinoAllEsito(codiceDipendente("marco"), "Entrata registrata");
   expect(await backend.timbrature()).toHaveLength(1);
 });
 
