@@ -35,6 +35,17 @@ async function configuratoInShell(
   return { app, shell };
 }
 
+/**
+ * Anna's code shown to a reader whose shell answers its queue's writes late or never, once the
+ * write has reached the shell.
+ */
+async function scritturaInSospeso(page: PaginaApp["page"], scrivi: "mai" | "tardi") {
+  const { app, shell } = await configuratoInShell(page, scrivi);
+  await app.mostraAlLettore(codiceDipendente("anna"));
+  await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
+  return { app, shell };
+}
+
 /** The queue's keys as the WebView's localStorage holds them (null: absent). */
 function codaNelBrowser(page: PaginaApp["page"]): Promise<(string | null)[]> {
   return page.evaluate(
@@ -111,10 +122,7 @@ test("a write the shell never answers shows the reading as not registered within
   page,
   backend,
 }) => {
-  const { app, shell } = await configuratoInShell(page, "mai");
-
-  await app.mostraAlLettore(codiceDipendente("anna"));
-  await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
+  const { app } = await scritturaInSospeso(page, "mai");
   // Counted from the scan, not from the store's own wait (10 s).
   await page.clock.runFor(ATTESA_ESITO_MS - 500);
   await expect(app.esito).toBeHidden();
@@ -128,10 +136,7 @@ test("a write the shell confirms only after the scan's bound, with the value in 
   page,
   backend,
 }) => {
-  const { app, shell } = await configuratoInShell(page, "tardi");
-
-  await app.mostraAlLettore(codiceDipendente("anna"));
-  await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
+  const { app, shell } = await scritturaInSospeso(page, "tardi");
   await page.clock.runFor(ATTESA_ESITO_MS);
   await expect(app.titoloEsito).toHaveText(NON_REGISTRATA);
 
