@@ -70,6 +70,22 @@ async function lasciaNelBrowser(
   }, valori);
 }
 
+/**
+ * The reader configured inside the shell, its store still empty, then a queue of one reading
+ * left in localStorage as an earlier run kept it (with `altre` keys beside it).
+ */
+async function codaDiUnAvvioPrecedente(
+  page: PaginaApp["page"],
+  idClient: string,
+  altre: Record<string, string> = {},
+) {
+  const { app, shell } = await configuratoInShell(page);
+  expect(await shell.preferenze()).toEqual({});
+  const coda = await codaDiUnaLettura(page, idClient);
+  await lasciaNelBrowser(page, { [CHIAVE_CODA]: coda, ...altre });
+  return { app, shell, coda };
+}
+
 async function codaNellaShell(shell: ShellAndroid): Promise<{ qr: string }[]> {
   return JSON.parse((await shell.preferenze())[CHIAVE_CODA] ?? "null") as { qr: string }[];
 }
@@ -157,11 +173,12 @@ test("readings an earlier run left in localStorage move to the shell's store at 
   page,
   backend,
 }) => {
-  const { app, shell } = await configuratoInShell(page);
-  expect(await shell.preferenze()).toEqual({});
-  const coda = await codaDiUnaLettura(page, "6f1d2c3b-4a59-4e68-8f7a-0b1c2d3e4f50");
   const scartate = JSON.stringify(['{"qr":"mezza']);
-  await lasciaNelBrowser(page, { [CHIAVE_CODA]: coda, [CHIAVE_SCARTATE]: scartate });
+  const { app, shell, coda } = await codaDiUnAvvioPrecedente(
+    page,
+    "6f1d2c3b-4a59-4e68-8f7a-0b1c2d3e4f50",
+    { [CHIAVE_SCARTATE]: scartate },
+  );
   await backend.guasto({ tipo: "caduta" });
 
   await app.apri({ scannerDiProva: true });
@@ -188,9 +205,10 @@ test("readings left in localStorage stay there while the shell's store refuses t
   page,
   backend,
 }) => {
-  const { app, shell } = await configuratoInShell(page);
-  const coda = await codaDiUnaLettura(page, "0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d");
-  await lasciaNelBrowser(page, { [CHIAVE_CODA]: coda });
+  const { app, shell, coda } = await codaDiUnAvvioPrecedente(
+    page,
+    "0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d",
+  );
   await shell.copione({ scriviPreferenze: "errore" });
   await backend.guasto({ tipo: "caduta" });
 
