@@ -2,9 +2,9 @@
 // shell's updater whether a reading is under way and how long it has been idle (the shell
 // installs only when that cannot cost a reading), and the update service reads the updater's
 // state and words it as the rows a status page shows; in a plain browser there is none.
+import type { Page } from "@playwright/test";
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 import { PaginaApp } from "./pagine/app";
-import type { Page } from "@playwright/test";
 import { ShellAndroid } from "./shell_android";
 import { apriBanco } from "./strumenti";
 import { PASSO_RESOCONTO_S } from "../src/piattaforma/aggiornamento/contratto";

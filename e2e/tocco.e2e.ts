@@ -2,10 +2,10 @@
 // the PIN keypad, the keypad's keys, taps on the outcome, the type buttons, the rest screen and
 // the download screen. A touch's release lands wherever the finger is, on whatever has appeared
 // under it meanwhile.
+import type { Locator } from "@playwright/test";
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 import { ORIENTAMENTI_TABLET } from "./chromium";
 import { Dito, puntoDi, type Punto } from "./dito";
-import type { Locator } from "@playwright/test";
 import type { PaginaApp } from "./pagine/app";
 
 test.use({ hasTouch: true });
