@@ -2,14 +2,13 @@
 // down, a code is shown, the panel says "Lettura salvata", and d ms later the browser's process
 // group gets SIGKILL; then the browser starts again on the same profile, the backend comes
 // back, and the bench counts the trials whose reading reached the backend. The same kill as the
-// browser test e2e/arresto.e2e.ts, over a range of delays. SELVARIN_ARRESTO_PROVE sets the
-// trials per delay (5 by default).
+// browser test e2e/arresto.e2e.ts (both stage it with e2e/arresto.ts), over a range of delays.
+// SELVARIN_ARRESTO_PROVE sets the trials per delay (5 by default).
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ControlliBackend, TOKEN_LETTORE, codiceDipendenteDiProva } from "../e2e/backend";
-import { avviaBrowserUccidibile, nuovoProfilo, rimuoviProfilo } from "../e2e/browser_uccidibile";
-import { PaginaApp } from "../e2e/pagine/app";
+import { ControlliBackend, codiceDipendenteDiProva } from "../e2e/backend";
+import { dopoUnArresto } from "../e2e/arresto";
 import { avviaServer } from "../server/server";
 import { RADICE, costruisciApp } from "./costruisci_app";
 
@@ -32,26 +31,10 @@ const backend = new ControlliBackend(indirizzo);
 /** One trial: whether the reading shown as saved d ms before the kill reached the backend. */
 async function prova(attesaMs: number, numero: number): Promise<boolean> {
   await backend.reimposta();
-  const profilo = nuovoProfilo();
   const codice = codiceDipendenteDiProva(numero);
-  try {
-    const primo = await avviaBrowserUccidibile(profilo, PORTA_DEVTOOLS);
-    try {
-      const app = new PaginaApp(primo.page);
-      await primo.page.goto(`${indirizzo}/?scanner=prova`);
-      await app.configura(TOKEN_LETTORE);
-      await backend.guasto({ tipo: "caduta" });
-      await app.mostraAlLettore(codice);
-      await app.titoloEsito.filter({ hasText: "Lettura salvata" }).waitFor();
-      await new Promise((fatto) => setTimeout(fatto, attesaMs));
-    } finally {
-      await primo.uccidi();
-    }
-    const secondo = await avviaBrowserUccidibile(profilo, PORTA_DEVTOOLS);
-    try {
-      const app = new PaginaApp(secondo.page);
-      await secondo.page.clock.install();
-      await secondo.page.goto(`${indirizzo}/?scanner=prova`);
+  return dopoUnArresto(
+    { backend, portaDevTools: PORTA_DEVTOOLS, codice, attesaMs },
+    async (app) => {
       await app.lettore.disposizione.waitFor();
       await backend.togliGuasto();
       // Two maintenance turns: the first one's ping and drain are enough when the reading is there.
@@ -61,12 +44,8 @@ async function prova(attesaMs: number, numero: number): Promise<boolean> {
         await new Promise((fatto) => setTimeout(fatto, 100));
       }
       return false;
-    } finally {
-      await secondo.chiudi();
-    }
-  } finally {
-    rimuoviProfilo(profilo);
-  }
+    },
+  );
 }
 
 try {

@@ -138,8 +138,7 @@ test("a reload keeps the waiting readings and the first screen counts them", asy
   await app.apriConfigurata(TOKEN_LETTORE, PIN_PROPOSTO);
   await backend.guasto({ tipo: "caduta" }, { richieste: "letture" });
   for (const chi of ["anna", "marco"] as const) {
-    await app.mostraAlLettore(codiceDipendente(chi));
-    await expect(app.titoloEsito).toHaveText("Lettura salvata");
+    await app.mostraFinoAllEsito(codiceDipendente(chi), "Lettura salvata");
     await app.esito.click();
     await expect(app.lettore.attesa).toBeVisible();
   }
@@ -162,9 +161,8 @@ test("a reload keeps the waiting readings and the first screen counts them", asy
 });
 
 test.describe("the way to the settings", () => {
-  test.beforeEach(async ({ page, app }) => {
-    await page.clock.install();
-    await app.apriConfigurata(TOKEN_LETTORE, PIN_PROPOSTO);
+  test.beforeEach(async ({ app }) => {
+    await app.apriConfigurataConOrologio(TOKEN_LETTORE, PIN_PROPOSTO);
     await expect.poll(() => app.scannerAttivi()).toBe(1);
     await app.lettore.fermaOrologio();
   });
@@ -213,8 +211,7 @@ test.describe("the way to the settings", () => {
     app,
   }) => {
     const codiceAnna = codiceDipendente("anna");
-    await app.mostraAlLettore(codiceAnna);
-    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await app.mostraFinoAllEsito(codiceAnna, "Entrata registrata");
     await app.esito.click();
     await app.segnaLettore();
     const creati = await app.scannerCreati();

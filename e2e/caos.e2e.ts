@@ -65,8 +65,7 @@ test("no reading is lost or recorded twice through faults, reloads and restarts"
   const caso = generatore(seme);
   const scegli = <T>(voci: readonly T[]): T => voci[Math.floor(caso() * voci.length)]!;
 
-  await page.clock.install();
-  await app.apriConfigurata(TOKEN_LETTORE);
+  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
   // The shell must come from the worker when the page reloads while the backend is down.
   await page.evaluate(() => navigator.serviceWorker.ready);
 

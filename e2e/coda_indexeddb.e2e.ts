@@ -20,8 +20,7 @@ test("readings left in localStorage are merged into the stored queue at start-up
   app,
   backend,
 }) => {
-  await page.clock.install();
-  await app.apriConfigurata(TOKEN_LETTORE);
+  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
   await backend.guasto({ tipo: "caduta" });
   const lettoIl = new Date(await page.evaluate(() => Date.now())).toISOString();
   const [prima, comune, nuova] = [1, 2, 3].map((n) => ({
@@ -71,8 +70,7 @@ test("a store that cannot be opened shows the scan as not registered and keeps i
   }, DATABASE_PREFERENZE);
   await app.apri({ scannerDiProva: true });
 
-  await app.mostraAlLettore(codiceDipendenteDiProva(4));
-  await expect(app.titoloEsito).toHaveText(NON_REGISTRATA);
+  await app.mostraFinoAllEsito(codiceDipendenteDiProva(4), NON_REGISTRATA);
   expect(await backend.letture()).toEqual([]);
   expect(await inLocalStorage(page, [CHIAVE_CODA])).toEqual([null]);
   await expect(app.lettore.chip).toHaveCount(0);

@@ -102,26 +102,28 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
         const sezione = (await page.getByRole("region", { name: "Collegamento" }).boundingBox())!;
         return Math.abs(titolo.x - sezione.x);
       };
-      await conf.apriPrimaConfigurazione();
-      await expect(conf.principale).toHaveText("Verifica e avvia il lettore");
-      expect(await conf.inVista(conf.principale)).toBe(true);
-      expect(await allineati()).toBeLessThan(1);
-      await conf.principale.click();
-      await expect(conf.errore).toHaveText(MESSAGGIO_TOKEN);
-      await conf.tornaInCima();
-      expect(await conf.inVista(conf.errore)).toBe(true);
-      expect(await conf.inVista(conf.principale)).toBe(true);
-
-      await conf.apriModifica({ token: TOKEN_REVOCATO });
-      await conf.accoda(["SLV1:uno"]);
-      await expect(conf.principale).toHaveText("Salva");
-      expect(await conf.inVista(conf.principale)).toBe(true);
-      expect(await allineati()).toBeLessThan(1);
-      await conf.principale.click();
-      await expect(conf.errore).toHaveText(MESSAGGIO_REVOCATO);
-      await conf.tornaInCima();
-      expect(await conf.inVista(conf.errore)).toBe(true);
-      expect(await conf.inVista(conf.principale)).toBe(true);
+      const forme = [
+        ["Verifica e avvia il lettore", MESSAGGIO_TOKEN, () => conf.apriPrimaConfigurazione()],
+        [
+          "Salva",
+          MESSAGGIO_REVOCATO,
+          async () => {
+            await conf.apriModifica({ token: TOKEN_REVOCATO });
+            await conf.accoda(["SLV1:uno"]);
+          },
+        ],
+      ] as const;
+      for (const [azione, messaggio, apri] of forme) {
+        await apri();
+        await expect(conf.principale).toHaveText(azione);
+        expect(await conf.inVista(conf.principale)).toBe(true);
+        expect(await allineati()).toBeLessThan(1);
+        await conf.principale.click();
+        await expect(conf.errore).toHaveText(messaggio);
+        await conf.tornaInCima();
+        expect(await conf.inVista(conf.errore)).toBe(true);
+        expect(await conf.inVista(conf.principale)).toBe(true);
+      }
       // What does not fit scrolls above the action: the last control can be reached.
       await conf.esciKiosk.scrollIntoViewIfNeeded();
       expect(await conf.inVista(conf.esciKiosk)).toBe(true);

@@ -25,8 +25,7 @@ test("a second page waits while the first is the reader, then takes over with it
 
   const codici = [1, 2, 3].map((n) => codiceDipendenteDiProva(n));
   for (const codice of codici.slice(0, 2)) {
-    await prima.mostraAlLettore(codice);
-    await expect(prima.titoloEsito).toHaveText("Lettura salvata");
+    await prima.mostraFinoAllEsito(codice, "Lettura salvata");
     await prima.esito.click();
   }
   await expect(altrove).toBeVisible();
@@ -34,8 +33,7 @@ test("a second page waits while the first is the reader, then takes over with it
   await prima.page.close();
   await expect(seconda.lettore.chipConTesto("2 letture da inviare")).toBeVisible();
   await expect(altrove).toHaveCount(0);
-  await seconda.mostraAlLettore(codici[2]);
-  await expect(seconda.titoloEsito).toHaveText("Lettura salvata");
+  await seconda.mostraFinoAllEsito(codici[2], "Lettura salvata");
   expect((await codaSalvata(seconda.page)).map((l) => l.qr)).toEqual(codici);
 
   await backend.togliGuasto();

@@ -12,6 +12,7 @@ import {
   type FotocameraScelta,
   type PaginaConFotocamera,
 } from "./fixture";
+import type { OpzioniLettore } from "./pagine/lettore";
 import { FORMATO_PICCOLO, scriviVideo } from "./strumenti";
 
 /** A video made of pieces in order. A code shown once wants a long blank after it. */
@@ -21,13 +22,23 @@ function video(...tratti: TrattoVideo[]): string {
 
 const VUOTO: TrattoVideo = [undefined, 40];
 
-/** A browser of its own with this camera, its clock Playwright's (from `inizio`, if given). */
-async function conOrologio(
+/** Anna's code once, after `biancoS` seconds of blank frames. */
+function annaDopo(biancoS: number): string {
+  return video([undefined, biancoS], [codiceDipendente("anna"), 1.5], VUOTO);
+}
+
+/**
+ * The reader opened with these options (the working token unless told) in a browser of its own
+ * with this camera, its clock Playwright's (from `inizio`, if given).
+ */
+async function lettoreConOrologio(
   fotocamera: ApriConFotocamera,
-  scelta: FotocameraScelta & { inizio?: Date },
+  scelta: FotocameraScelta & Partial<OpzioniLettore> & { inizio?: Date },
 ): Promise<PaginaConFotocamera> {
-  const pagina = await fotocamera(scelta);
-  await pagina.page.clock.install(scelta.inizio ? { time: scelta.inizio } : {});
+  const { video, consenso, inizio, token = TOKEN_LETTORE, ...opzioni } = scelta;
+  const pagina = await fotocamera({ video, consenso });
+  await pagina.page.clock.install(inizio ? { time: inizio } : {});
+  await pagina.lettore.apri({ token, ...opzioni });
   return pagina;
 }
 
@@ -46,9 +57,7 @@ test.describe("a valid employee code", () => {
     backend,
     fotocamera,
   }) => {
-    const filmato = video([undefined, 0.5], [codiceDipendente("anna"), 1.5], VUOTO);
-    const { lettore } = await conOrologio(fotocamera, { video: filmato });
-    await lettore.apri({ token: TOKEN_LETTORE });
+    const { lettore } = await lettoreConOrologio(fotocamera, { video: annaDopo(0.5) });
     await expect(lettore.titoloEsito).toHaveText("Entrata registrata", { timeout: 15_000 });
     await lettore.fermaOrologio();
     const [timbratura] = await backend.timbrature();
@@ -77,9 +86,7 @@ test.describe("with the backend unreachable", () => {
     fotocamera,
   }) => {
     await backend.guasto({ tipo: "caduta" });
-    const filmato = video([undefined, 0.5], [codiceDipendente("anna"), 1.5], VUOTO);
-    const { lettore } = await conOrologio(fotocamera, { video: filmato });
-    await lettore.apri({ token: TOKEN_LETTORE });
+    const { lettore } = await lettoreConOrologio(fotocamera, { video: annaDopo(0.5) });
     await expect(lettore.titoloEsito).toHaveText("Lettura salvata", { timeout: 15_000 });
     await expect(lettore.esito).toHaveAttribute("data-coppia", "avviso");
     await expect(lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
@@ -99,9 +106,10 @@ test.describe("with a revoked token", () => {
     backend,
     fotocamera,
   }) => {
-    const filmato = video([undefined, 1.5], [codiceDipendente("anna"), 1.5], VUOTO);
-    const { lettore } = await conOrologio(fotocamera, { video: filmato });
-    await lettore.apri({ token: TOKEN_REVOCATO });
+    const { lettore } = await lettoreConOrologio(fotocamera, {
+      video: annaDopo(1.5),
+      token: TOKEN_REVOCATO,
+    });
     await expect(lettore.chipConTesto("Lettore non autorizzato")).toBeVisible();
     await expect(lettore.titoloEsito).toHaveText("Lettore non autorizzato", {
       timeout: 15_000,
@@ -117,8 +125,10 @@ test.describe("without the camera permission", () => {
   test("the viewfinder shows the permission notice, the rest of the screen goes on", async ({
     fotocamera,
   }) => {
-    const { lettore } = await conOrologio(fotocamera, { video: video(VUOTO), consenso: false });
-    await lettore.apri({ token: TOKEN_LETTORE });
+    const { lettore } = await lettoreConOrologio(fotocamera, {
+      video: video(VUOTO),
+      consenso: false,
+    });
     await expect(lettore.avvisoFotocamera).toBeVisible();
     expect(await lettore.avvisoFotocamera.innerText()).toBe(
       "Permesso fotocamera negato.\nAbilitalo nelle impostazioni del tablet.",
@@ -135,8 +145,7 @@ test.describe("the once-a-second tick", () => {
   }) => {
     // From second 41 to 59 no maintenance run falls.
     const inizio = new Date("2026-03-02T08:04:41+01:00");
-    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO), inizio });
-    await lettore.apri({ token: TOKEN_LETTORE });
+    const { lettore, page } = await lettoreConOrologio(fotocamera, { video: video(VUOTO), inizio });
     await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
     await page.clock.pauseAt(new Date("2026-03-02T08:04:50.500+01:00"));
     // The first maintenance's ping has answered: the bar drew the clock offset it brought.
@@ -156,8 +165,11 @@ test.describe("the once-a-second tick", () => {
     fotocamera,
   }) => {
     const inizio = new Date("2026-03-02T08:04:41+01:00");
-    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO), inizio });
-    await lettore.apri({ token: TOKEN_LETTORE, riposo: 1 });
+    const { lettore, page } = await lettoreConOrologio(fotocamera, {
+      video: video(VUOTO),
+      inizio,
+      riposo: 1,
+    });
     await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
     // A minute without activity, tick by tick: the rest screen is up by 08:05:51.
     await page.clock.pauseAt(new Date("2026-03-02T08:04:50.500+01:00"));
@@ -186,8 +198,10 @@ test.describe("resting", () => {
   test("after `riposo` minutes without activity the rest screen covers all; a tap wakes it", async ({
     fotocamera,
   }) => {
-    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO) });
-    await lettore.apri({ token: TOKEN_LETTORE, riposo: 1 });
+    const { lettore, page } = await lettoreConOrologio(fotocamera, {
+      video: video(VUOTO),
+      riposo: 1,
+    });
     await expect(lettore.vista).toHaveAttribute("data-fase", "attiva");
     await lettore.fermaOrologio();
     await page.clock.runFor(55_000);
@@ -215,9 +229,10 @@ test.describe("resting", () => {
 
 test.describe("with the type buttons", () => {
   test('a reading with "Uscita" chosen is recorded as an exit', async ({ backend, fotocamera }) => {
-    const filmato = video([undefined, 4], [codiceDipendente("anna"), 1.5], VUOTO);
-    const { lettore } = await conOrologio(fotocamera, { video: filmato });
-    await lettore.apri({ token: TOKEN_LETTORE, pulsanti: true });
+    const { lettore } = await lettoreConOrologio(fotocamera, {
+      video: annaDopo(4),
+      pulsanti: true,
+    });
     await expect(lettore.attesa).toContainText("Scegli, poi inquadra il QR");
     // Outlines of 1.5: a real border would be rounded down to one pixel.
     await expect(lettore.entrata).toHaveCSS("box-shadow", `${VELO_03} 0px 0px 0px 1.5px inset`);
@@ -238,8 +253,10 @@ test.describe("with the type buttons", () => {
 
 test.describe("the status bar", () => {
   test("a long press gives the settings, a short one does not", async ({ fotocamera }) => {
-    const { lettore } = await conOrologio(fotocamera, { video: video(VUOTO) });
-    await lettore.apri({ token: TOKEN_LETTORE, nome: "Ingresso principale" });
+    const { lettore } = await lettoreConOrologio(fotocamera, {
+      video: video(VUOTO),
+      nome: "Ingresso principale",
+    });
     await expect(lettore.barra).toContainText("INGRESSO PRINCIPALE");
     await lettore.premiBarra(200);
     expect(await lettore.aperturaImpostazioni()).toBe(0);
@@ -252,8 +269,7 @@ test.describe("layout", () => {
   test("landscape row, a short camera side and portrait column measure as designed", async ({
     fotocamera,
   }) => {
-    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO) });
-    await lettore.apri({ token: TOKEN_LETTORE });
+    const { lettore, page } = await lettoreConOrologio(fotocamera, { video: video(VUOTO) });
     await expect(lettore.disposizione).toHaveAttribute("data-direzione", "riga");
     expect((await lettore.misura(lettore.pannelloDestro)).larghezza).toBeCloseTo(563.2, 1);
     expect((await lettore.misura(lettore.latoFotocamera)).larghezza).toBeCloseTo(716.8, 1);
@@ -284,8 +300,7 @@ test.describe("the download button", () => {
   test("opens the download screen over the reader, which stays underneath", async ({
     fotocamera,
   }) => {
-    const { lettore, page } = await conOrologio(fotocamera, { video: video(VUOTO) });
-    await lettore.apri({ token: TOKEN_LETTORE });
+    const { lettore, page } = await lettoreConOrologio(fotocamera, { video: video(VUOTO) });
     await expect(lettore.scarica).toHaveCSS("box-shadow", `${VELO_03} 0px 0px 0px 1.2px inset`);
     await expect(lettore.scarica).toHaveCSS("min-height", "56px");
     await lettore.scarica.click();

@@ -10,8 +10,7 @@ test("a reload without network starts the reader; a scan waits and is sent once 
   backend,
   app,
 }) => {
-  await page.clock.install();
-  await app.apriConfigurata(TOKEN_LETTORE);
+  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
   // The shell is offline-ready once the worker controls the page with everything precached.
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;

@@ -1,7 +1,7 @@
 // The browser's device services in real Chromium, through the bench page: the secure store on
 // IndexedDB and WebCrypto, the sounds on Web Audio, kiosk mode on fullscreen.
 import { statSync } from "node:fs";
-import type { Page } from "@playwright/test";
+import type { JSHandle, Page } from "@playwright/test";
 import { expect, test } from "./fixture";
 import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
 import { apriBanco } from "./strumenti";
@@ -43,15 +43,23 @@ async function leggiImpostazioni(page: Page): Promise<unknown> {
   });
 }
 
-/** In the page: every record of the secure database and all of localStorage, bytes as text. */
-async function contenutoGrezzo(page: Page): Promise<string> {
-  return page.evaluate(async () => {
+/** The secure store's database, opened in the page. */
+function apriDatabase(page: Page): Promise<JSHandle<IDBDatabase>> {
+  return page.evaluateHandle(() => {
     const { database } = window.banco.piattaforma;
-    const db = await new Promise<IDBDatabase>((ok, ko) => {
+    return new Promise<IDBDatabase>((ok, ko) => {
       const r = indexedDB.open(database.nome);
       r.onsuccess = () => ok(r.result);
       r.onerror = () => ko(new Error(String(r.error)));
     });
+  });
+}
+
+/** In the page: every record of the secure database and all of localStorage, bytes as text. */
+async function contenutoGrezzo(page: Page): Promise<string> {
+  const aperto = await apriDatabase(page);
+  return aperto.evaluate(async (db) => {
+    const { database } = window.banco.piattaforma;
     const inTesto = (v: unknown): string => {
       if (v instanceof ArrayBuffer) return String.fromCharCode(...new Uint8Array(v));
       if (ArrayBuffer.isView(v)) return String.fromCharCode(...new Uint8Array(v.buffer));
@@ -79,13 +87,9 @@ async function contenutoGrezzo(page: Page): Promise<string> {
 
 /** In the page: flips one byte of the stored ciphertext of the settings. */
 async function danneggiaImpostazioni(page: Page): Promise<void> {
-  await page.evaluate(async () => {
+  const aperto = await apriDatabase(page);
+  await aperto.evaluate(async (db) => {
     const { database } = window.banco.piattaforma;
-    const db = await new Promise<IDBDatabase>((ok, ko) => {
-      const r = indexedDB.open(database.nome);
-      r.onsuccess = () => ok(r.result);
-      r.onerror = () => ko(new Error(String(r.error)));
-    });
     const t = db.transaction(database.valori, "readwrite");
     const archivio = t.objectStore(database.valori);
     const r = archivio.get("selvarin_lettore_v1");

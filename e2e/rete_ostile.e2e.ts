@@ -38,8 +38,7 @@ test("after 30 minutes of a backend that never answers, a scan shows its outcome
   app,
 }) => {
   test.setTimeout(3 * 60_000);
-  await page.clock.install();
-  await app.apriConfigurata(TOKEN_LETTORE);
+  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
   // From here on the reader's time passes only when the test says so.
   await app.lettore.fermaOrologio();
   // Requests reach nothing that answers: they hang until the reader gives up on them.
@@ -75,8 +74,7 @@ test("one reading the backend refuses does not hold back the others, and the rea
   backend,
   app,
 }) => {
-  await page.clock.install();
-  await app.apriConfigurata(TOKEN_LETTORE);
+  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
   const GUASTA = "SLV1:guasta";
   await page.route(FUNZIONE, async (route: Route) => {
     const corpo = route.request().postDataJSON() as { letture: { qr: string }[] };

@@ -9,7 +9,7 @@ import {
 } from "../src/piattaforma/deposito_sicuro/nativo";
 import { CHIAVE_IMPOSTAZIONI } from "../src/servizi/impostazioni";
 import { PaginaApp } from "./pagine/app";
-import { ShellAndroid, type RispostaKiosk } from "./shell_android";
+import { ShellAndroid, type CopioneShell, type RispostaKiosk } from "./shell_android";
 import { MESSAGGIO_PORTA } from "../src/piattaforma/ponte_nativo";
 
 const PIN = PIN_PROPOSTO;
@@ -24,6 +24,17 @@ async function configuratoInShell(page: PaginaApp["page"]) {
   const { app, shell } = preparato(page);
   await shell.installa();
   await app.apriConfigurata(TOKEN_LETTORE, PIN);
+  return { app, shell };
+}
+
+/** A shell whose store answers as told, on Playwright's clock (installed before the first load). */
+async function inShellConOrologio(
+  page: PaginaApp["page"],
+  deposito: Pick<CopioneShell, "leggi" | "scrivi">,
+) {
+  const { app, shell } = preparato(page);
+  await page.clock.install();
+  await shell.installa({ avvia: "vero", ...deposito });
   return { app, shell };
 }
 
@@ -78,8 +89,7 @@ for (const avvia of ["vero", "falso", "errore", "mai"] satisfies RispostaKiosk[]
     await app.apriConfigurata(TOKEN_LETTORE, PIN);
     await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia"]);
 
-    await app.mostraAlLettore(codiceDipendente("anna"));
-    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await app.mostraFinoAllEsito(codiceDipendente("anna"), "Entrata registrata");
     expect(await backend.timbrature()).toHaveLength(1);
     await app.esito.click();
 
@@ -112,9 +122,7 @@ test("a failed write in the shell's store keeps the configuration open with its 
 test("a write the shell never answers ends as a failed save after the store's wait", async ({
   page,
 }) => {
-  const { app, shell } = preparato(page);
-  await page.clock.install();
-  await shell.installa({ avvia: "vero", leggi: "funziona", scrivi: "mai" });
+  const { app, shell } = await inShellConOrologio(page, { leggi: "funziona", scrivi: "mai" });
   await app.apri({ scannerDiProva: true });
   await inviaConfigurazione(app);
   await expect
@@ -183,9 +191,7 @@ test("settings the shell can no longer open are erased and the tablet is configu
 test("a read the shell never answers leaves the waiting page for the configuration after the store's wait", async ({
   page,
 }) => {
-  const { app, shell } = preparato(page);
-  await page.clock.install();
-  await shell.installa({ avvia: "vero", leggi: "mai", scrivi: "funziona" });
+  const { app } = await inShellConOrologio(page, { leggi: "mai", scrivi: "funziona" });
   await page.goto("/?scanner=prova");
   await expect(app.attesa).toBeVisible();
   await page.clock.runFor(ATTESA_DEPOSITO_MS - 500);

@@ -2,6 +2,7 @@
 // shell's updater whether a reading is under way and how long it has been idle (the shell
 // installs only when that cannot cost a reading), and the update service reads the updater's
 // state and words it as the rows a status page shows; in a plain browser there is none.
+import type { Page } from "@playwright/test";
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 import { PaginaApp } from "./pagine/app";
 import { ShellAndroid } from "./shell_android";
@@ -9,12 +10,18 @@ import { apriBanco } from "./strumenti";
 import { PASSO_RESOCONTO_S } from "../src/piattaforma/aggiornamento/contratto";
 import { ATTESA_AGGIORNAMENTO_MS } from "../src/piattaforma/aggiornamento/nativo";
 
-test("inside the shell the reader reports idle time every 30 s and a reading the moment it starts", async ({
-  page,
-}) => {
+/** The scripted shell, answering as it should, on Playwright's clock (installed before the load). */
+async function shellConOrologio(page: Page): Promise<ShellAndroid> {
   await page.clock.install();
   const shell = new ShellAndroid(page);
   await shell.installa();
+  return shell;
+}
+
+test("inside the shell the reader reports idle time every 30 s and a reading the moment it starts", async ({
+  page,
+}) => {
+  const shell = await shellConOrologio(page);
   const app = new PaginaApp(page);
   await app.apriConfigurata(TOKEN_LETTORE);
   await expect.poll(() => shell.resocontiAggiornamento()).toContainEqual([false, 0]);
@@ -30,8 +37,7 @@ test("inside the shell the reader reports idle time every 30 s and a reading the
   expect(periodici[2][1]).toBeGreaterThanOrEqual(3 * PASSO_RESOCONTO_S * 1000);
 
   await page.clock.resume();
-  await app.mostraAlLettore(codiceDipendente("anna"));
-  await expect(app.titoloEsito).toHaveText("Entrata registrata");
+  await app.mostraFinoAllEsito(codiceDipendente("anna"), "Entrata registrata");
   const durante = await shell.resocontiAggiornamento();
   expect(durante.at(-1)).toEqual([true, 0]);
   // Once the outcome leaves the screen the reading is over, and the reader idle again.
@@ -43,9 +49,7 @@ test("inside the shell the reader reports idle time every 30 s and a reading the
 test("the update service shows the shell's state as rows, and says so when the shell is silent", async ({
   page,
 }) => {
-  await page.clock.install();
-  const shell = new ShellAndroid(page);
-  await shell.installa();
+  const shell = await shellConOrologio(page);
   await apriBanco(page);
   const { stato, righe } = await page.evaluate(() => window.banco.aggiornamento.stato());
   expect(stato.disponibile).toBe(true);

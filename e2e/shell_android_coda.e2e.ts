@@ -35,6 +35,17 @@ async function configuratoInShell(
   return { app, shell };
 }
 
+/**
+ * Anna's code shown to a reader whose shell answers its queue's writes late or never, once the
+ * write has reached the shell.
+ */
+async function scritturaInSospeso(page: PaginaApp["page"], scrivi: "mai" | "tardi") {
+  const { app, shell } = await configuratoInShell(page, scrivi);
+  await app.mostraAlLettore(codiceDipendente("anna"));
+  await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
+  return { app, shell };
+}
+
 /** The queue's keys as the WebView's localStorage holds them (null: absent). */
 function codaNelBrowser(page: PaginaApp["page"]): Promise<(string | null)[]> {
   return page.evaluate(
@@ -59,6 +70,22 @@ async function lasciaNelBrowser(
   }, valori);
 }
 
+/**
+ * The reader configured inside the shell, its store still empty, then a queue of one reading
+ * left in localStorage as an earlier run kept it (with `altre` keys beside it).
+ */
+async function codaDiUnAvvioPrecedente(
+  page: PaginaApp["page"],
+  idClient: string,
+  altre: Record<string, string> = {},
+) {
+  const { app, shell } = await configuratoInShell(page);
+  expect(await shell.preferenze()).toEqual({});
+  const coda = await codaDiUnaLettura(page, idClient);
+  await lasciaNelBrowser(page, { [CHIAVE_CODA]: coda, ...altre });
+  return { app, shell, coda };
+}
+
 async function codaNellaShell(shell: ShellAndroid): Promise<{ qr: string }[]> {
   return JSON.parse((await shell.preferenze())[CHIAVE_CODA] ?? "null") as { qr: string }[];
 }
@@ -71,8 +98,7 @@ test("a reading taken while the backend is down waits in the shell's store, surv
   await backend.guasto({ tipo: "caduta" });
 
   const codice = codiceDipendente("anna");
-  await app.mostraAlLettore(codice);
-  await expect(app.titoloEsito).toHaveText("Lettura salvata");
+  await app.mostraFinoAllEsito(codice, "Lettura salvata");
   expect((await codaNellaShell(shell)).map((l) => l.qr)).toEqual([codice]);
   expect(await codaNelBrowser(page)).toEqual([null, null]);
 
@@ -95,8 +121,7 @@ test("a write the shell refuses shows the reading as not registered and sends no
   const { app, shell } = await inShell(page, { scriviPreferenze: "errore" });
   await app.apriConfigurata(TOKEN_LETTORE);
 
-  await app.mostraAlLettore(codiceDipendente("anna"));
-  await expect(app.titoloEsito).toHaveText(NON_REGISTRATA);
+  await app.mostraFinoAllEsito(codiceDipendente("anna"), NON_REGISTRATA);
   expect(await backend.letture()).toEqual([]);
   expect(await shell.preferenze()).toEqual({});
   // Never "saved" somewhere else behind the shell's back.
@@ -105,8 +130,7 @@ test("a write the shell refuses shows the reading as not registered and sends no
 
   await app.esito.click();
   await shell.copione({ scriviPreferenze: "funziona" });
-  await app.mostraAlLettore(codiceDipendente("marco"));
-  await expect(app.titoloEsito).toHaveText("Entrata registrata");
+  await app.mostraFinoAllEsito(codiceDipendente("marco"), "Entrata registrata");
   expect(await backend.timbrature()).toHaveLength(1);
 });
 
@@ -114,10 +138,7 @@ test("a write the shell never answers shows the reading as not registered within
   page,
   backend,
 }) => {
-  const { app, shell } = await configuratoInShell(page, "mai");
-
-  await app.mostraAlLettore(codiceDipendente("anna"));
-  await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
+  const { app } = await scritturaInSospeso(page, "mai");
   // Counted from the scan, not from the store's own wait (10 s).
   await page.clock.runFor(ATTESA_ESITO_MS - 500);
   await expect(app.esito).toBeHidden();
@@ -131,10 +152,7 @@ test("a write the shell confirms only after the scan's bound, with the value in 
   page,
   backend,
 }) => {
-  const { app, shell } = await configuratoInShell(page, "tardi");
-
-  await app.mostraAlLettore(codiceDipendente("anna"));
-  await expect.poll(() => shell.operazioniPreferenze()).toContain(`scrivi ${CHIAVE_CODA}`);
+  const { app, shell } = await scritturaInSospeso(page, "tardi");
   await page.clock.runFor(ATTESA_ESITO_MS);
   await expect(app.titoloEsito).toHaveText(NON_REGISTRATA);
 
@@ -155,11 +173,12 @@ test("readings an earlier run left in localStorage move to the shell's store at 
   page,
   backend,
 }) => {
-  const { app, shell } = await configuratoInShell(page);
-  expect(await shell.preferenze()).toEqual({});
-  const coda = await codaDiUnaLettura(page, "6f1d2c3b-4a59-4e68-8f7a-0b1c2d3e4f50");
   const scartate = JSON.stringify(['{"qr":"mezza']);
-  await lasciaNelBrowser(page, { [CHIAVE_CODA]: coda, [CHIAVE_SCARTATE]: scartate });
+  const { app, shell, coda } = await codaDiUnAvvioPrecedente(
+    page,
+    "6f1d2c3b-4a59-4e68-8f7a-0b1c2d3e4f50",
+    { [CHIAVE_SCARTATE]: scartate },
+  );
   await backend.guasto({ tipo: "caduta" });
 
   await app.apri({ scannerDiProva: true });
@@ -186,9 +205,10 @@ test("readings left in localStorage stay there while the shell's store refuses t
   page,
   backend,
 }) => {
-  const { app, shell } = await configuratoInShell(page);
-  const coda = await codaDiUnaLettura(page, "0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d");
-  await lasciaNelBrowser(page, { [CHIAVE_CODA]: coda });
+  const { app, shell, coda } = await codaDiUnAvvioPrecedente(
+    page,
+    "0a9b8c7d-6e5f-4a3b-9c1d-2e3f4a5b6c7d",
+  );
   await shell.copione({ scriviPreferenze: "errore" });
   await backend.guasto({ tipo: "caduta" });
 

@@ -47,11 +47,9 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       backend,
       statoLettore: stato,
     }, info) => {
-      await page.clock.install();
-      await app.apriConfigurata(TOKEN_LETTORE, PIN_PROPOSTO);
+      await app.apriConfigurataConOrologio(TOKEN_LETTORE, PIN_PROPOSTO);
       await backend.guasto({ tipo: "stato", stato: 500 }, { richieste: "letture" });
-      await app.mostraAlLettore(codiceDipendente("anna"));
-      await expect(app.titoloEsito).toHaveText("Lettura salvata");
+      await app.mostraFinoAllEsito(codiceDipendente("anna"), "Lettura salvata");
       await app.esito.click();
 
       const dito = await Dito.su(page);

@@ -60,10 +60,13 @@ test.describe("fonts", () => {
 });
 
 test.describe("component classes", () => {
+  test.beforeEach(async ({ page }) => {
+    await apri(page, "tema");
+  });
+
   test("buttons keep their colours, sizes and radii; a disabled filled button stays green", async ({
     page,
   }) => {
-    await apri(page, "tema");
     const pieno = page.getByRole("button", { name: "Salva e avvia" });
     const disattivo = page.getByRole("button", { name: "Verifica in corso" });
     const contorno = page.getByRole("button", { name: "Apri dialogo" });
@@ -128,7 +131,6 @@ test.describe("component classes", () => {
   });
 
   test("the input field's label floats, in green, only with focus or content", async ({ page }) => {
-    await apri(page, "tema");
     const campo = page.getByLabel("Token del lettore");
     const etichetta = page.getByText("Token del lettore");
     const alto = async () => (await etichetta.boundingBox())!.y;
@@ -163,7 +165,6 @@ test.describe("component classes", () => {
   test("a switch is green and cream when on, grey on the light track when off", async ({
     page,
   }) => {
-    await apri(page, "tema");
     const acceso = page.getByRole("switch", { name: /Pulsanti Entrata\/Uscita/ });
     const spento = page.getByRole("switch", { name: "Fotocamera anteriore" });
     const aspetto = (l: Locator) =>
@@ -183,7 +184,6 @@ test.describe("component classes", () => {
   test("a dialog answers its value, and nothing when dismissed outside or with Escape", async ({
     page,
   }) => {
-    await apri(page, "tema");
     const apriDialogo = page.getByRole("button", { name: "Apri dialogo" });
     const dialogo = page.getByRole("dialog", { name: "Conferma" });
     const risposta = page.getByTestId("risposta-dialogo");
@@ -223,7 +223,6 @@ test.describe("component classes", () => {
   test("a dialog may choose the room it keeps from the screen's edges; others keep the veil's", async ({
     page,
   }) => {
-    await apri(page, "tema");
     const velo = page.getByTestId("velo-dialogo");
     const larghezzaPagina = page.viewportSize()!.width;
 

@@ -133,8 +133,7 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
         await backendOstile(page, testi);
         await app.apriConfigurata("token-di-prova", PIN_PROPOSTO);
         const lettore = app.lettore;
-        await app.mostraAlLettore("SLV1:qualunque");
-        await expect(app.titoloEsito).toHaveText("Entrata già registrata");
+        await app.mostraFinoAllEsito("SLV1:qualunque", "Entrata già registrata");
         const pannello = lettore.pannelloDestro;
         for (const parte of [app.titoloEsito, lettore.oraEsito, lettore.nomeEsito]) {
           expect(await dentro(parte, pannello)).toBe(true);
@@ -197,8 +196,7 @@ test("a right-to-left override in a name turns nothing around, on the outcome or
     cognome: `Bianchi${PDF}`,
   });
   await app.apriConfigurata("token-di-prova", PIN_PROPOSTO);
-  await app.mostraAlLettore("SLV1:qualunque");
-  await expect(app.titoloEsito).toHaveText("Entrata già registrata");
+  await app.mostraFinoAllEsito("SLV1:qualunque", "Entrata già registrata");
   const nome = app.lettore.nomeEsito;
   expect(crescenti(await xDeiCaratteri(nome, "Mario"))).toBe(true);
   expect(crescenti(await xDeiCaratteri(nome, "Bianchi"))).toBe(true);

@@ -2,21 +2,24 @@
 // the PIN keypad, the keypad's keys, taps on the outcome, the type buttons, the rest screen and
 // the download screen. A touch's release lands wherever the finger is, on whatever has appeared
 // under it meanwhile.
+import type { Locator } from "@playwright/test";
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 import { ORIENTAMENTI_TABLET } from "./chromium";
-import { Dito, puntoDi } from "./dito";
+import { Dito, puntoDi, type Punto } from "./dito";
 import type { PaginaApp } from "./pagine/app";
 
 test.use({ hasTouch: true });
 
 /**
  * The reader of a configured tablet, its camera scripted, and a finger on its screen; with
- * `pulsanti` the type buttons, with `orologioFermo` the screen's clock stopped.
+ * `pulsanti` the type buttons, with `orologioFermo` the screen's clock Playwright's (installed
+ * before the load) and stopped.
  */
 async function lettoreConfigurato(
   app: PaginaApp,
   opzioni: { pulsanti?: boolean; riposo?: number; orologioFermo?: boolean } = {},
 ): Promise<Dito> {
+  if (opzioni.orologioFermo) await app.page.clock.install();
   await app.apri({ scannerDiProva: true });
   if (opzioni.pulsanti) await app.configurazione.pulsanti.click();
   if (opzioni.riposo !== undefined) {
@@ -26,6 +29,20 @@ async function lettoreConfigurato(
   await expect.poll(() => app.scannerAttivi()).toBe(1);
   if (opzioni.orologioFermo) await app.lettore.fermaOrologio();
   return Dito.su(app.page);
+}
+
+/**
+ * The reader with the type buttons and its clock stopped, and the points where these buttons
+ * stand while it waits: where a finger lands once an outcome covers them.
+ */
+async function pulsantiInAttesa(
+  app: PaginaApp,
+  pulsanti: readonly Locator[],
+): Promise<{ dito: Dito; punti: Punto[] }> {
+  const dito = await lettoreConfigurato(app, { pulsanti: true, orologioFermo: true });
+  const punti: Punto[] = [];
+  for (const pulsante of pulsanti) punti.push(await puntoDi(pulsante));
+  return { dito, punti };
 }
 
 for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
@@ -162,15 +179,10 @@ test.describe("the keypad by touch", () => {
 });
 
 test.describe("the outcome by touch", () => {
-  test.beforeEach(async ({ page }) => {
-    await page.clock.install();
-  });
-
   test("a tap anywhere on it closes it at once, its margin too", async ({ backend, app }) => {
     const dito = await lettoreConfigurato(app, { orologioFermo: true });
     for (const chi of ["anna", "marco"] as const) {
-      await app.mostraAlLettore(codiceDipendente(chi));
-      await expect(app.titoloEsito).toHaveText("Entrata registrata");
+      await app.mostraFinoAllEsito(codiceDipendente(chi), "Entrata registrata");
       // Until the last outcome has faded out, a tap is taken as meant for that one.
       await app.lettore.dissolvenzaFinita();
       if (chi === "anna") await dito.tocca(app.esito, { x: 5, y: 5 });
@@ -188,16 +200,14 @@ test.describe("the outcome by touch", () => {
   }) => {
     const dito = await lettoreConfigurato(app, { orologioFermo: true });
     await dito.giu(app.lettore.attesa);
-    await app.mostraAlLettore(codiceDipendente("anna"));
-    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await app.mostraFinoAllEsito(codiceDipendente("anna"), "Entrata registrata");
     await dito.alza();
     await page.clock.runFor(2_000);
     await expect(app.esito).toBeVisible();
     // Its own closing time still holds, and a tap of its own still closes the next one.
     await page.clock.runFor(800);
     await expect(app.esito).toBeHidden();
-    await app.mostraAlLettore(codiceDipendente("marco"));
-    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await app.mostraFinoAllEsito(codiceDipendente("marco"), "Entrata registrata");
     await app.lettore.dissolvenzaFinita();
     await dito.tocca(app.esito);
     await expect(app.esito).toBeHidden();
@@ -212,13 +222,9 @@ test.describe("a waiting panel that comes back under a finger", () => {
     app,
     scaricaApp: scarica,
   }) => {
-    await page.clock.install();
-    const dito = await lettoreConfigurato(app, { pulsanti: true, orologioFermo: true });
-    // The points where the buttons stand while the reader waits.
-    const punti = [await puntoDi(app.lettore.scarica), await puntoDi(app.lettore.entrata)];
+    const { dito, punti } = await pulsantiInAttesa(app, [app.lettore.scarica, app.lettore.entrata]);
     for (const [i, chi] of (["anna", "marco"] as const).entries()) {
-      await app.mostraAlLettore(codiceDipendente(chi));
-      await expect(app.titoloEsito).toHaveText("Entrata registrata");
+      await app.mostraFinoAllEsito(codiceDipendente(chi), "Entrata registrata");
       // The finger goes down on the outcome just before its closing time, and comes up after.
       await page.clock.runFor(2_700);
       await dito.giu(punti[i]);
@@ -240,11 +246,8 @@ test.describe("an outcome fading out", () => {
     app,
     scaricaApp: scarica,
   }) => {
-    await page.clock.install();
-    const dito = await lettoreConfigurato(app, { pulsanti: true, orologioFermo: true });
-    const punti = [await puntoDi(app.lettore.uscita), await puntoDi(app.lettore.scarica)];
-    await app.mostraAlLettore(codiceDipendente("anna"));
-    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    const { dito, punti } = await pulsantiInAttesa(app, [app.lettore.uscita, app.lettore.scarica]);
+    await app.mostraFinoAllEsito(codiceDipendente("anna"), "Entrata registrata");
     // The fade is held at its first frame: the outcome closing, still fully opaque.
     const dissolvenza = await app.lettore.fermaDissolvenze();
     await page.clock.runFor(2_800);
@@ -255,8 +258,7 @@ test.describe("an outcome fading out", () => {
     await expect(app.lettore.uscita).toHaveAttribute("aria-pressed", "false");
     await expect(scarica.schermata).toBeHidden();
     // The next person's reading goes without a type, as the screen showed.
-    await app.mostraAlLettore(codiceDipendente("marco"));
-    await expect(app.titoloEsito).toHaveText("Entrata registrata");
+    await app.mostraFinoAllEsito(codiceDipendente("marco"), "Entrata registrata");
     expect((await backend.letture()).map((lettura) => lettura.tipo)).toEqual([
       undefined,
       undefined,
@@ -287,15 +289,13 @@ test.describe("the type buttons by touch", () => {
     await dito.tocca(uscita);
     await expect(app.lettore.attesa).toContainText("Ora inquadra il QR");
 
-    await app.mostraAlLettore(codiceDipendente("anna"));
-    await expect(app.titoloEsito).toHaveText("Uscita registrata");
+    await app.mostraFinoAllEsito(codiceDipendente("anna"), "Uscita registrata");
     expect((await backend.letture())[0]?.tipo).toBe("uscita");
   });
 });
 
 test.describe("the rest screen by touch", () => {
   test("a tap anywhere on it wakes the reader with its camera", async ({ page, app }) => {
-    await page.clock.install();
     const dito = await lettoreConfigurato(app, { riposo: 2, orologioFermo: true });
     await page.clock.runFor(2 * 60_000 + 1_000);
     await expect(app.lettore.riposo).toBeVisible();

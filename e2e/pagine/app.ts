@@ -39,6 +39,12 @@ export class PaginaApp {
     await this.configura(token, pin);
   }
 
+  /** As apriConfigurata, on Playwright's clock, installed before the first load. */
+  async apriConfigurataConOrologio(token: string, pin?: string): Promise<void> {
+    await this.page.clock.install();
+    await this.apriConfigurata(token, pin);
+  }
+
   /** Configures a new tablet by typing the token; waits for the reader. */
   async configura(token: string, pin = PIN_PROPOSTO): Promise<void> {
     await this.configurazione.token.fill(token);
@@ -56,6 +62,12 @@ export class PaginaApp {
   async mostraAlLettore(testo: string): Promise<void> {
     await expect.poll(() => this.scannerAttivi()).toBeGreaterThan(0);
     expect(await this.mostra(testo)).toBeGreaterThan(0);
+  }
+
+  /** Shows the code to the reader and waits for the outcome with this title. */
+  async mostraFinoAllEsito(testo: string, titolo: string): Promise<void> {
+    await this.mostraAlLettore(testo);
+    await expect(this.titoloEsito).toHaveText(titolo);
   }
 
   scannerCreati(): Promise<number> {
