@@ -39,28 +39,23 @@ function crea(parziali: Partial<DipendenzeConfigurazione> = {}) {
 }
 
 describe("the fields at the first build", () => {
-  it("a new tablet starts from the defaults and the proposed PIN", () => {
-    const { stato } = crea();
-    expect(stato.modifica).toBe(false);
-    expect([stato.token, stato.pin, stato.pulsanti, stato.anteriore, stato.riposo]).toEqual([
-      "",
-      "7481",
-      false,
-      true,
-      5,
-    ]);
-  });
-
-  it("edit mode starts from the settings in force", () => {
-    const { stato } = crea({ impostazioni: IN_VIGORE });
-    expect(stato.modifica).toBe(true);
-    expect([stato.token, stato.pin, stato.pulsanti, stato.anteriore, stato.riposo]).toEqual([
-      "tok-vecchio",
-      "2468",
-      true,
-      false,
-      7,
-    ]);
+  it.each([
+    {
+      caso: "a new tablet starts from the defaults and the proposed PIN",
+      impostazioni: undefined,
+      modifica: false,
+      campi: ["", "7481", false, true, 5],
+    },
+    {
+      caso: "edit mode starts from the settings in force",
+      impostazioni: IN_VIGORE,
+      modifica: true,
+      campi: ["tok-vecchio", "2468", true, false, 7],
+    },
+  ])("$caso", ({ impostazioni, modifica, campi }) => {
+    const { stato } = crea({ impostazioni });
+    expect(stato.modifica).toBe(modifica);
+    expect([stato.token, stato.pin, stato.pulsanti, stato.anteriore, stato.riposo]).toEqual(campi);
   });
 });
 
