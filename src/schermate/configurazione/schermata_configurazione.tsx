@@ -56,14 +56,10 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
         navigazione.apri<string>(<ScansioneConfigurazione creaScanner={creaScanner} />),
     });
   });
-  const token = useOsserva(stato, () => stato.token);
-  const pin = useOsserva(stato, () => stato.pin);
-  const pulsanti = useOsserva(stato, () => stato.pulsanti);
-  const anteriore = useOsserva(stato, () => stato.anteriore);
-  const riposo = useOsserva(stato, () => stato.riposo);
-  const errore = useOsserva(stato, () => stato.errore);
-  const esitoInvio = useOsserva(stato, () => stato.esitoInvio);
-  const salvando = useOsserva(stato, () => stato.salvando);
+  const { token, pin, pulsanti, anteriore, riposo, errore, esitoInvio, salvando } = useOsserva(
+    stato,
+    () => stato.valori,
+  );
   useEffect(() => {
     stato.mostrata(true);
     return () => stato.mostrata(false);
