@@ -34,16 +34,12 @@ export class OsservabileConValori<T extends object> extends Osservabile {
     return this._valori;
   }
 
-  /** Changes these fields without notifying (the caller notifies when its change is whole). */
-  protected imposta(modifiche: Partial<T>): void {
-    const campi = Object.keys(modifiche) as (keyof T)[];
-    if (campi.every((campo) => Object.is(this._valori[campo], modifiche[campo]))) return;
-    this._valori = { ...this._valori, ...modifiche };
-  }
-
-  /** Changes these fields and notifies. */
+  /** Changes these fields and notifies; the record stays the same one when none of them changes. */
   protected aggiorna(modifiche: Partial<T>): void {
-    this.imposta(modifiche);
+    const campi = Object.keys(modifiche) as (keyof T)[];
+    if (!campi.every((campo) => Object.is(this._valori[campo], modifiche[campo]))) {
+      this._valori = { ...this._valori, ...modifiche };
+    }
     this.notifica();
   }
 }

@@ -65,6 +65,26 @@ describe("the fields at the first build", () => {
   });
 });
 
+describe("the record the screen selects", () => {
+  it("is replaced by a change, never changed in place, and kept when nothing changes", () => {
+    const { stato } = crea({ impostazioni: IN_VIGORE });
+    const notifiche = vi.fn();
+    stato.ascolta(notifiche);
+    const prima = stato.valori;
+    stato.impostaToken("tok-vecchio");
+    stato.impostaPin("24x68");
+    expect(stato.valori).toBe(prima);
+    stato.impostaToken("tok-nuovo");
+    expect(stato.valori).not.toBe(prima);
+    expect([prima.token, stato.valori.token, stato.valori.pin]).toEqual([
+      "tok-vecchio",
+      "tok-nuovo",
+      "2468",
+    ]);
+    expect(notifiche).toHaveBeenCalledTimes(3);
+  });
+});
+
 describe("salva validation", () => {
   it.each([
     ["   ", "12", T.erroreToken],
