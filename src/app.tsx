@@ -94,35 +94,31 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
   const schermo = useOsserva(stato, () => stato.schermo);
   useEffect(() => stato.avvia(), [stato]);
 
+  // What the configuration screen is given in both its forms.
+  const perConfigurazione = {
+    api: servizi.api,
+    salvaImpostazioni: stato.salvaImpostazioni,
+    pinProposto,
+    creaScanner: piattaforma.creaScanner,
+  };
   let contenuto: ReactNode;
   switch (schermo.tipo) {
     case "attesa":
       contenuto = <PaginaAttesa />;
       break;
     case "prima-configurazione":
-      contenuto = (
-        <SchermataConfigurazione
-          key="prima"
-          api={servizi.api}
-          salvaImpostazioni={stato.salvaImpostazioni}
-          pinProposto={pinProposto}
-          creaScanner={piattaforma.creaScanner}
-        />
-      );
+      contenuto = <SchermataConfigurazione key="prima" {...perConfigurazione} />;
       break;
     case "modifica":
       contenuto = (
         <SchermataConfigurazione
           key="modifica"
-          api={servizi.api}
-          salvaImpostazioni={stato.salvaImpostazioni}
+          {...perConfigurazione}
           impostazioni={schermo.impostazioni}
           coda={servizi.coda}
           svuotaCoda={stato.svuotaCoda}
           esciKiosk={stato.esciKiosk}
           tornaAlLettore={stato.tornaAlLettore}
-          pinProposto={pinProposto}
-          creaScanner={piattaforma.creaScanner}
           paginaStato={() => (
             <PaginaStatoLettore
               salute={servizi.salute}

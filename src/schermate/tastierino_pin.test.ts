@@ -56,10 +56,10 @@ describe("StatoTastierinoPin", () => {
     const { stato, chiudi, digita } = await crea("1234");
     digita("9999");
     expect(chiudi).not.toHaveBeenCalled();
-    expect(stato.errato).toBe(false);
+    expect(stato.valori.errato).toBe(false);
     stato.entra();
-    expect(stato.errato).toBe(true);
-    expect(stato.cifre).toBe("");
+    expect(stato.valori.errato).toBe(true);
+    expect(stato.valori.cifre).toBe("");
     expect(chiudi).not.toHaveBeenCalled();
   });
 
@@ -67,7 +67,7 @@ describe("StatoTastierinoPin", () => {
     const { stato, digita } = await crea("99999999");
     digita("12345678");
     digita("9");
-    expect(stato.cifre).toBe("12345678");
+    expect(stato.valori.cifre).toBe("12345678");
   });
 
   it("delete on an empty entry keeps the error line; after a digit it removes one and hides it", async () => {
@@ -75,17 +75,17 @@ describe("StatoTastierinoPin", () => {
     digita("5");
     stato.entra();
     stato.cancella();
-    expect(stato.errato).toBe(true);
+    expect(stato.valori.errato).toBe(true);
     digita("78");
-    expect(stato.errato).toBe(false);
+    expect(stato.valori.errato).toBe(false);
     stato.entra();
-    expect(stato.errato).toBe(true);
+    expect(stato.valori.errato).toBe(true);
     digita("7");
     stato.entra();
     digita("12");
     stato.cancella();
-    expect(stato.cifre).toBe("1");
-    expect(stato.errato).toBe(false);
+    expect(stato.valori.cifre).toBe("1");
+    expect(stato.valori.errato).toBe(false);
   });
 
   it("Annulla closes with false and notifies nothing else", async () => {
@@ -143,7 +143,7 @@ describe("StatoTastierinoPin and the wrong PINs in a row", () => {
     expect(stato.provaConsentita).toBe(false);
     digita("4829");
     stato.entra();
-    expect(stato.cifre).toBe("");
+    expect(stato.valori.cifre).toBe("");
     expect(chiudi).not.toHaveBeenCalled();
     vi.advanceTimersByTime(30_000);
     expect(stato.provaConsentita).toBe(true);
@@ -170,7 +170,7 @@ describe("StatoTastierinoPin and the wrong PINs in a row", () => {
     for (let i = 0; i < 5; i += 1) await tentativi.registraErrore();
     const { stato, digita } = await crea("4829", tentativi);
     digita("4829");
-    expect(stato.cifre).toBe("");
+    expect(stato.valori.cifre).toBe("");
     expect(stato.provaConsentita).toBe(false);
   });
 

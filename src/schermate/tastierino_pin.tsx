@@ -4,7 +4,7 @@
 // TentativiPin: after five in a row the keys refuse tries for a while, and say how long.
 import { useEffect, useReducer, useRef, useState, useSyncExternalStore } from "react";
 import type { CSSProperties, ReactNode } from "react";
-import { Osservabile } from "../osservabile";
+import { OsservabileConValori } from "../osservabile";
 import type { TentativiPin } from "../servizi/tentativi_pin";
 import { Classi, Palette, Stili } from "../tema";
 import type { Navigazione } from "./navigazione";
@@ -63,9 +63,10 @@ export function altezzaTasto(altezzaSchermo: number): number {
  * The entry that brings a wait may still be finished (a longer PIN typed right opens); any
  * other try waits until the wait is over.
  */
-export class StatoTastierinoPin extends Osservabile {
-  private _cifre = "";
-  private _errato = false;
+export class StatoTastierinoPin extends OsservabileConValori<{
+  readonly cifre: string;
+  readonly errato: boolean;
+}> {
   private _chiuso = false;
   /** The entry being typed has already been counted as a wrong PIN. */
   private _contata = false;
@@ -75,45 +76,37 @@ export class StatoTastierinoPin extends Osservabile {
     private readonly _chiudi: (esito: boolean) => void,
     private readonly _tentativi: TentativiPin,
   ) {
-    super();
-  }
-
-  get cifre(): string {
-    return this._cifre;
-  }
-
-  get errato(): boolean {
-    return this._errato;
+    super({ cifre: "", errato: false });
   }
 
   /** Whether digits and "Entra" are taken now: not while a wait refuses a new try. */
   get provaConsentita(): boolean {
-    return !this._tentativi.inAttesa || (this._contata && this._cifre !== "");
+    return !this._tentativi.inAttesa || (this._contata && this.valori.cifre !== "");
   }
 
   premi(cifra: string): void {
-    if (this._chiuso || this._cifre.length >= MAX_CIFRE_PIN || !this.provaConsentita) return;
-    this._imposta(this._cifre + cifra, false);
+    if (this._chiuso || this.valori.cifre.length >= MAX_CIFRE_PIN || !this.provaConsentita) return;
+    this.aggiorna({ cifre: this.valori.cifre + cifra, errato: false });
     // A correct PIN opens at once; a wrong one of the same length waits for "Entra".
-    if (this._cifre === this.pin) this._riuscita();
-    else if (this._cifre.length >= MIN_CIFRE_PIN) this._contaErrore();
+    if (this.valori.cifre === this.pin) this._riuscita();
+    else if (this.valori.cifre.length >= MIN_CIFRE_PIN) this._contaErrore();
   }
 
   cancella(): void {
-    if (this._chiuso || this._cifre === "") return;
+    if (this._chiuso || this.valori.cifre === "") return;
     this._contata = false;
-    this._imposta(this._cifre.slice(0, -1), false);
+    this.aggiorna({ cifre: this.valori.cifre.slice(0, -1), errato: false });
   }
 
   entra(): void {
-    if (this._chiuso || this._cifre === "" || !this.provaConsentita) return;
-    if (this._cifre === this.pin) {
+    if (this._chiuso || this.valori.cifre === "" || !this.provaConsentita) return;
+    if (this.valori.cifre === this.pin) {
       this._riuscita();
       return;
     }
     this._contaErrore();
     this._contata = false;
-    this._imposta("", true);
+    this.aggiorna({ cifre: "", errato: true });
   }
 
   annulla(): void {
@@ -129,12 +122,6 @@ export class StatoTastierinoPin extends Osservabile {
   private _riuscita(): void {
     void this._tentativi.registraRiuscita();
     this._termina(true);
-  }
-
-  private _imposta(cifre: string, errato: boolean): void {
-    this._cifre = cifre;
-    this._errato = errato;
-    this.notifica();
   }
 
   private _termina(esito: boolean): void {
@@ -200,8 +187,7 @@ function TastierinoPin(props: {
   const [stato] = useState(
     () => new StatoTastierinoPin(pin, (esito) => navigazione.chiudi(esito), tentativi),
   );
-  const cifre = useOsserva(stato, () => stato.cifre);
-  const errato = useOsserva(stato, () => stato.errato);
+  const { cifre, errato } = useOsserva(stato, () => stato.valori);
   useAttesa(tentativi);
   const consentita = stato.provaConsentita;
   const rigaErrore = !consentita

@@ -7,9 +7,10 @@ import type {
   OpzioniFotocamera,
   ScannerFotocamera,
 } from "../../piattaforma/fotocamera/contratto";
-import { Classi, Palette, Stili } from "../../tema";
+import { Palette, Stili } from "../../tema";
 import { ICONE, Icona } from "../icone";
 import { useNavigazione } from "../navigazione";
+import { BarraConChiudi } from "../pulsante_chiudi";
 import { VistaScanner } from "../vista_scanner";
 import { TESTI_SCANSIONE, descrizioneErroreScanner } from "./testi";
 import "./configurazione.css";
@@ -68,20 +69,17 @@ export function ScansioneConfigurazione(props: {
 
   return (
     <div className="scan-pagina" data-testid="scansione-configurazione">
-      <header className={`${Classi.barra} scan-barra`}>
-        <button
-          type="button"
-          className="conf-icona-pulsante scan-chiudi"
-          title={TESTI_SCANSIONE.chiudi}
-          aria-label={TESTI_SCANSIONE.chiudi}
-          onClick={() => navigazione.chiudi()}
-        >
-          <Icona percorso={ICONE.croce} />
-        </button>
-        <h1 className={Classi.barraTitolo} style={Stili.display(Palette.crema, 26)}>
-          {TESTI_SCANSIONE.titolo}
-        </h1>
-      </header>
+      <BarraConChiudi
+        classe="scan-barra"
+        titolo={TESTI_SCANSIONE.titolo}
+        stileTitolo={Stili.display(Palette.crema, 26)}
+        chiudi={{
+          testo: TESTI_SCANSIONE.chiudi,
+          icona: ICONE.croce,
+          chiudi: () => navigazione.chiudi(),
+          classe: "scan-chiudi",
+        }}
+      />
       <div className="scan-area">
         <VistaScanner
           scanner={scanner}

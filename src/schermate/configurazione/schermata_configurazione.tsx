@@ -9,9 +9,11 @@ import type { ImpostazioniLettore } from "../../modelli";
 import type { OpzioniFotocamera, ScannerFotocamera } from "../../piattaforma/fotocamera/contratto";
 import type { ApiLettore } from "../../servizi/api";
 import type { CodaLetture } from "../../servizi/coda";
-import { Classi, Palette, Stili } from "../../tema";
+import { Classi } from "../../tema";
 import { ICONE, Icona } from "../icone";
 import { useNavigazione } from "../navigazione";
+import { PulsanteChiudi } from "../pulsante_chiudi";
+import { Scheda } from "../scheda";
 import { useOsserva } from "../usa_osserva";
 import { ScansioneConfigurazione } from "./scansione_configurazione";
 import { SCELTE_RIPOSO, StatoConfigurazione, sceltaRiposoMostrata } from "./stato_configurazione";
@@ -54,14 +56,10 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
         navigazione.apri<string>(<ScansioneConfigurazione creaScanner={creaScanner} />),
     });
   });
-  const token = useOsserva(stato, () => stato.token);
-  const pin = useOsserva(stato, () => stato.pin);
-  const pulsanti = useOsserva(stato, () => stato.pulsanti);
-  const anteriore = useOsserva(stato, () => stato.anteriore);
-  const riposo = useOsserva(stato, () => stato.riposo);
-  const errore = useOsserva(stato, () => stato.errore);
-  const esitoInvio = useOsserva(stato, () => stato.esitoInvio);
-  const salvando = useOsserva(stato, () => stato.salvando);
+  const { token, pin, pulsanti, anteriore, riposo, errore, esitoInvio, salvando } = useOsserva(
+    stato,
+    () => stato.valori,
+  );
   useEffect(() => {
     stato.mostrata(true);
     return () => stato.mostrata(false);
@@ -76,15 +74,12 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
         {/* The title stands on the form's column; the close button just before it. */}
         <div className="conf-colonna-barra">
           {tornaAlLettore ? (
-            <button
-              type="button"
-              className="conf-icona-pulsante conf-chiudi"
-              title={T.tornaAlLettore}
-              aria-label={T.tornaAlLettore}
-              onClick={() => tornaAlLettore()}
-            >
-              <Icona percorso={ICONE.croceArrotondata} />
-            </button>
+            <PulsanteChiudi
+              testo={T.tornaAlLettore}
+              icona={ICONE.croceArrotondata}
+              chiudi={tornaAlLettore}
+              classe="conf-chiudi"
+            />
           ) : null}
           <h1 className={Classi.barraTitolo}>{modifica ? T.titoloModifica : T.titoloPrima}</h1>
         </div>
@@ -248,15 +243,11 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
   );
 }
 
-/** One white card: its title in capitals, then its elements. */
 function _sezione(titolo: string, elementi: readonly ReactNode[]): ReactNode {
   return (
-    <section className="conf-sezione" aria-label={titolo}>
-      <h2 className="conf-sezione-titolo" style={Stili.etichetta(Palette.bronzo, 11)}>
-        {titolo.toUpperCase()}
-      </h2>
+    <Scheda titolo={titolo} classe="conf-sezione">
       {elementi}
-    </section>
+    </Scheda>
   );
 }
 

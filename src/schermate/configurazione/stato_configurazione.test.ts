@@ -39,28 +39,49 @@ function crea(parziali: Partial<DipendenzeConfigurazione> = {}) {
 }
 
 describe("the fields at the first build", () => {
-  it("a new tablet starts from the defaults and the proposed PIN", () => {
-    const { stato } = crea();
-    expect(stato.modifica).toBe(false);
-    expect([stato.token, stato.pin, stato.pulsanti, stato.anteriore, stato.riposo]).toEqual([
-      "",
-      "7481",
-      false,
-      true,
-      5,
-    ]);
+  it.each([
+    {
+      caso: "a new tablet starts from the defaults and the proposed PIN",
+      impostazioni: undefined,
+      modifica: false,
+      campi: ["", "7481", false, true, 5],
+    },
+    {
+      caso: "edit mode starts from the settings in force",
+      impostazioni: IN_VIGORE,
+      modifica: true,
+      campi: ["tok-vecchio", "2468", true, false, 7],
+    },
+  ])("$caso", ({ impostazioni, modifica, campi }) => {
+    const { stato } = crea({ impostazioni });
+    expect(stato.modifica).toBe(modifica);
+    expect([
+      stato.valori.token,
+      stato.valori.pin,
+      stato.valori.pulsanti,
+      stato.valori.anteriore,
+      stato.valori.riposo,
+    ]).toEqual(campi);
   });
+});
 
-  it("edit mode starts from the settings in force", () => {
+describe("the record the screen selects", () => {
+  it("is replaced by a change, never changed in place, and kept when nothing changes", () => {
     const { stato } = crea({ impostazioni: IN_VIGORE });
-    expect(stato.modifica).toBe(true);
-    expect([stato.token, stato.pin, stato.pulsanti, stato.anteriore, stato.riposo]).toEqual([
+    const notifiche = vi.fn();
+    stato.ascolta(notifiche);
+    const prima = stato.valori;
+    stato.impostaToken("tok-vecchio");
+    stato.impostaPin("24x68");
+    expect(stato.valori).toBe(prima);
+    stato.impostaToken("tok-nuovo");
+    expect(stato.valori).not.toBe(prima);
+    expect([prima.token, stato.valori.token, stato.valori.pin]).toEqual([
       "tok-vecchio",
+      "tok-nuovo",
       "2468",
-      true,
-      false,
-      7,
     ]);
+    expect(notifiche).toHaveBeenCalledTimes(3);
   });
 });
 
@@ -75,8 +96,8 @@ describe("salva validation", () => {
     stato.impostaToken(token);
     stato.impostaPin(pin);
     await stato.salva();
-    expect(stato.errore).toBe(messaggio);
-    expect(stato.salvando).toBe(false);
+    expect(stato.valori.errore).toBe(messaggio);
+    expect(stato.valori.salvando).toBe(false);
     expect(ping).not.toHaveBeenCalled();
   });
 
@@ -116,7 +137,7 @@ describe("salva validation", () => {
     stato.impostaPin("12345678");
     for (let posizione = 0; posizione <= 8; posizione += 1) {
       stato.impostaPin(`${"12345678".slice(0, posizione)}9${"12345678".slice(posizione)}`);
-      expect(stato.pin).toBe("12345678");
+      expect(stato.valori.pin).toBe("12345678");
     }
   });
 });
@@ -129,7 +150,7 @@ describe("salva with the backend", () => {
     stato.impostaToken("  tok-nuovo \n");
     stato.impostaPin("13579");
     const salvataggio = stato.salva();
-    expect(stato.salvando).toBe(true);
+    expect(stato.valori.salvando).toBe(true);
     // Changes during the ping: the token does not count, the options do.
     stato.impostaToken("altro");
     stato.impostaAnteriore(true);
@@ -145,7 +166,7 @@ describe("salva with the backend", () => {
       anteriore: true,
       riposo: 7,
     });
-    expect(stato.salvando).toBe(false);
+    expect(stato.valori.salvando).toBe(false);
   });
 
   it.each([
@@ -156,12 +177,12 @@ describe("salva with the backend", () => {
     ping.mockRejectedValueOnce(errore);
     stato.impostaToken("tok");
     await stato.salva();
-    expect(stato.errore).toBe(testo);
-    expect(stato.salvando).toBe(false);
+    expect(stato.valori.errore).toBe(testo);
+    expect(stato.valori.salvando).toBe(false);
     expect(salvaImpostazioni).not.toHaveBeenCalled();
     await stato.salva();
     expect(ping).toHaveBeenCalledTimes(2);
-    expect(stato.errore).toBeUndefined();
+    expect(stato.valori.errore).toBeUndefined();
     expect(salvaImpostazioni).toHaveBeenCalledOnce();
   });
 
@@ -170,8 +191,8 @@ describe("salva with the backend", () => {
     salvaImpostazioni.mockRejectedValueOnce(new Error("QuotaExceededError"));
     stato.impostaToken("tok");
     await stato.salva();
-    expect(stato.errore).toBe(T.erroreArchivio);
-    expect(stato.salvando).toBe(false);
+    expect(stato.valori.errore).toBe(T.erroreArchivio);
+    expect(stato.valori.salvando).toBe(false);
   });
 
   it("a second press while verifying starts nothing", async () => {
@@ -195,7 +216,7 @@ describe("salva with the backend", () => {
     risposta.risolvi(info("Cassa"));
     await salvataggio;
     expect(salvaImpostazioni).toHaveBeenCalledOnce();
-    expect(stato.salvando).toBe(true);
+    expect(stato.valori.salvando).toBe(true);
   });
 
   it("closed during a failing ping: no message is set", async () => {
@@ -206,7 +227,7 @@ describe("salva with the backend", () => {
     stato.mostrata(false);
     risposta.rifiuta(new ErroreRete("caduta"));
     await salvataggio;
-    expect(stato.errore).toBeUndefined();
+    expect(stato.valori.errore).toBeUndefined();
   });
 });
 
@@ -222,9 +243,9 @@ describe("rest minutes", () => {
   it("a pick sets the value; one without a usable value sets 5", () => {
     const { stato } = crea({ impostazioni: IN_VIGORE });
     stato.impostaRiposo(0);
-    expect(stato.riposo).toBe(0);
+    expect(stato.valori.riposo).toBe(0);
     stato.impostaRiposo(undefined);
-    expect(stato.riposo).toBe(5);
+    expect(stato.valori.riposo).toBe(5);
   });
 });
 
@@ -236,7 +257,7 @@ describe("_inviaOra", () => {
   ])("a send that settles %i shows %j", async (quante, testo) => {
     const { stato } = crea({ impostazioni: IN_VIGORE, svuotaCoda: () => Promise.resolve(quante) });
     await stato.inviaOra();
-    expect(stato.esitoInvio).toBe(testo);
+    expect(stato.valori.esitoInvio).toBe(testo);
   });
 
   it("a send that ends after the screen closed changes nothing", async () => {
@@ -246,7 +267,7 @@ describe("_inviaOra", () => {
     stato.mostrata(false);
     invio.risolvi(3);
     await inCorso;
-    expect(stato.esitoInvio).toBeUndefined();
+    expect(stato.valori.esitoInvio).toBeUndefined();
   });
 });
 
@@ -257,10 +278,10 @@ describe("_scansiona", () => {
     stato.impostaToken("digitato");
     stato.impostaPin("9999");
     await stato.scansiona();
-    expect(stato.token).toBe("tok-letto");
-    expect(stato.pin).toBe("9999");
+    expect(stato.valori.token).toBe("tok-letto");
+    expect(stato.valori.pin).toBe("9999");
     await stato.scansiona();
-    expect(stato.token).toBe("tok-letto");
+    expect(stato.valori.token).toBe("tok-letto");
   });
 });
 

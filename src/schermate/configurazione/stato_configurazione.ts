@@ -1,7 +1,7 @@
 // The configuration screen's state and operations, apart from its drawing: the fields, their
 // input filters and the one ping that verifies the token before the settings go to the root.
 import { ImpostazioniLettore } from "../../modelli";
-import { Osservabile } from "../../osservabile";
+import { OsservabileConValori } from "../../osservabile";
 import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
 import type { ApiLettore } from "../../servizi/api";
 import { MAX_CIFRE_PIN } from "../tastierino_pin";
@@ -56,58 +56,46 @@ export interface DipendenzeConfigurazione {
   readonly apriScansione: () => Promise<string | undefined>;
 }
 
+/** What the screen shows: the fields and the outcome of the last save or send. */
+export interface CampiConfigurazione {
+  readonly token: string;
+  readonly pin: string;
+  readonly pulsanti: boolean;
+  readonly anteriore: boolean;
+  /** Minutes without readings before the rest screen; 0 never rests. */
+  readonly riposo: number;
+  /** The message of the last failed save, until the next attempt. */
+  readonly errore: string | undefined;
+  /** What the last "Invia ora" achieved. */
+  readonly esitoInvio: string | undefined;
+  /** A save is under way: the button waits. */
+  readonly salvando: boolean;
+}
+
+/** The settings in force, or the defaults and the proposed PIN on a new tablet. */
+function campiIniziali(dipendenze: DipendenzeConfigurazione): CampiConfigurazione {
+  const impostazioni = dipendenze.impostazioni;
+  return {
+    token: impostazioni?.token ?? "",
+    pin: impostazioni?.pin ?? dipendenze.pinProposto,
+    pulsanti: impostazioni?.pulsanti ?? false,
+    anteriore: impostazioni?.anteriore ?? true,
+    riposo: impostazioni?.riposo ?? ImpostazioniLettore.RIPOSO_PREDEFINITO,
+    errore: undefined,
+    esitoInvio: undefined,
+    salvando: false,
+  };
+}
+
 /**
  * The screen's state and its operations, apart from drawing. After every wait it changes
  * itself only while `attivo` (the screen is still shown).
  */
-export class StatoConfigurazione extends Osservabile {
-  private _token: string;
-  private _pin: string;
-  private _pulsanti: boolean;
-  private _anteriore: boolean;
-  private _riposo: number;
-  private _errore: string | undefined;
-  private _esitoInvio: string | undefined;
-  private _salvando = false;
+export class StatoConfigurazione extends OsservabileConValori<CampiConfigurazione> {
   private _attivo = true;
 
   constructor(private readonly _dipendenze: DipendenzeConfigurazione) {
-    super();
-    const impostazioni = _dipendenze.impostazioni;
-    this._token = impostazioni?.token ?? "";
-    this._pin = impostazioni?.pin ?? _dipendenze.pinProposto;
-    this._pulsanti = impostazioni?.pulsanti ?? false;
-    this._anteriore = impostazioni?.anteriore ?? true;
-    this._riposo = impostazioni?.riposo ?? ImpostazioniLettore.RIPOSO_PREDEFINITO;
-  }
-
-  get token(): string {
-    return this._token;
-  }
-  get pin(): string {
-    return this._pin;
-  }
-  get pulsanti(): boolean {
-    return this._pulsanti;
-  }
-  get anteriore(): boolean {
-    return this._anteriore;
-  }
-  /** Minutes without readings before the rest screen; 0 never rests. */
-  get riposo(): number {
-    return this._riposo;
-  }
-  /** The message of the last failed save, until the next attempt. */
-  get errore(): string | undefined {
-    return this._errore;
-  }
-  /** What the last "Invia ora" achieved. */
-  get esitoInvio(): string | undefined {
-    return this._esitoInvio;
-  }
-  /** A save is under way: the button waits. */
-  get salvando(): boolean {
-    return this._salvando;
+    super(campiIniziali(_dipendenze));
   }
 
   /** Whether the screen is still shown: results that arrive after it has gone are dropped. */
@@ -128,19 +116,19 @@ export class StatoConfigurazione extends Osservabile {
   }
 
   impostaToken(testo: string): void {
-    this._cambia(() => (this._token = testo));
+    this.aggiorna({ token: testo });
   }
 
   impostaPin(testo: string): void {
-    this._cambia(() => (this._pin = filtraPin(testo, this._pin)));
+    this.aggiorna({ pin: filtraPin(testo, this.valori.pin) });
   }
 
   impostaPulsanti(acceso: boolean): void {
-    this._cambia(() => (this._pulsanti = acceso));
+    this.aggiorna({ pulsanti: acceso });
   }
 
   impostaAnteriore(acceso: boolean): void {
-    this._cambia(() => (this._anteriore = acceso));
+    this.aggiorna({ anteriore: acceso });
   }
 
   /** A pick from the selection; a change that carries no usable value means the default. */
@@ -149,13 +137,13 @@ export class StatoConfigurazione extends Osservabile {
       valore !== undefined && (SCELTE_RIPOSO as readonly number[]).includes(valore)
         ? valore
         : ImpostazioniLettore.RIPOSO_PREDEFINITO;
-    this._cambia(() => (this._riposo = scelta));
+    this.aggiorna({ riposo: scelta });
   }
 
   async salva(): Promise<void> {
-    if (this._salvando) return;
-    const token = this._token.trim();
-    const pin = this._pin.trim();
+    if (this.valori.salvando) return;
+    const token = this.valori.token.trim();
+    const pin = this.valori.pin.trim();
     // The token is judged first: with both wrong, the token's message is the one shown.
     const invalido =
       token === ""
@@ -164,13 +152,10 @@ export class StatoConfigurazione extends Osservabile {
           ? undefined
           : TESTI_CONFIGURAZIONE.errorePin;
     if (invalido !== undefined) {
-      this._cambia(() => (this._errore = invalido));
+      this.aggiorna({ errore: invalido });
       return;
     }
-    this._cambia(() => {
-      this._salvando = true;
-      this._errore = undefined;
-    });
+    this.aggiorna({ salvando: true, errore: undefined });
     try {
       let nome: string;
       try {
@@ -182,7 +167,7 @@ export class StatoConfigurazione extends Osservabile {
             : errore instanceof ErroreRete
               ? TESTI_CONFIGURAZIONE.erroreRete
               : undefined;
-        if (messaggio !== undefined && this.attivo) this._cambia(() => (this._errore = messaggio));
+        if (messaggio !== undefined && this.attivo) this.aggiorna({ errore: messaggio });
         return;
       }
       // The options are read now, after the ping: a switch moved meanwhile counts.
@@ -190,18 +175,18 @@ export class StatoConfigurazione extends Osservabile {
         token,
         pin,
         nomeLettore: nome,
-        pulsanti: this._pulsanti,
-        anteriore: this._anteriore,
-        riposo: this._riposo,
+        pulsanti: this.valori.pulsanti,
+        anteriore: this.valori.anteriore,
+        riposo: this.valori.riposo,
       });
       // Handed over even when the screen was closed meanwhile: the verified settings apply.
       try {
         await this._dipendenze.salvaImpostazioni(record);
       } catch {
-        if (this.attivo) this._cambia(() => (this._errore = TESTI_CONFIGURAZIONE.erroreArchivio));
+        if (this.attivo) this.aggiorna({ errore: TESTI_CONFIGURAZIONE.erroreArchivio });
       }
     } finally {
-      if (this.attivo) this._cambia(() => (this._salvando = false));
+      if (this.attivo) this.aggiorna({ salvando: false });
     }
   }
 
@@ -216,23 +201,15 @@ export class StatoConfigurazione extends Osservabile {
       return;
     }
     if (!this.attivo) return;
-    this._cambia(
-      () =>
-        (this._esitoInvio =
-          inviate > 0
-            ? TESTI_CONFIGURAZIONE.inviate(inviate)
-            : TESTI_CONFIGURAZIONE.nessunaInviata),
-    );
+    this.aggiorna({
+      esitoInvio:
+        inviate > 0 ? TESTI_CONFIGURAZIONE.inviate(inviate) : TESTI_CONFIGURAZIONE.nessunaInviata,
+    });
   }
 
   async scansiona(): Promise<void> {
     const letto = await this._dipendenze.apriScansione();
     if (letto === undefined || !this.attivo) return;
     this.impostaToken(letto);
-  }
-
-  private _cambia(modifica: () => unknown): void {
-    modifica();
-    this.notifica();
   }
 }

@@ -25,14 +25,25 @@ function contorno(larghezza: number, colore: string): string {
   return `inset 0 0 0 ${larghezza}px ${colore}`;
 }
 
-function PulsanteTipo(props: {
+interface PulsanteDiTipo {
   readonly tipo: TipoTimbratura;
   readonly etichetta: string;
-  readonly icona: ReactNode;
+  readonly Icona: (props: { readonly dimensione: number }) => ReactNode;
+}
+
+/** The type buttons in their order. */
+const PULSANTI_TIPO: readonly PulsanteDiTipo[] = [
+  { tipo: "entrata", etichetta: TESTI_ATTESA.entrata, Icona: IconaEntrata },
+  { tipo: "uscita", etichetta: TESTI_ATTESA.uscita, Icona: IconaUscita },
+];
+
+function PulsanteTipo(props: {
+  readonly pulsante: PulsanteDiTipo;
   readonly scelto: boolean;
   readonly scegli: (tipo: TipoTimbratura) => void;
 }): ReactNode {
-  const { tipo, etichetta, icona, scelto, scegli } = props;
+  const { scelto, scegli } = props;
+  const { tipo, etichetta, Icona } = props.pulsante;
   return (
     <button
       type="button"
@@ -60,7 +71,7 @@ function PulsanteTipo(props: {
         cursor: "pointer",
       }}
     >
-      {icona}
+      <Icona dimensione={28} />
       {etichetta}
     </button>
   );
@@ -113,20 +124,14 @@ export function PannelloAttesa(props: {
                 aria-label="Tipo di timbratura"
                 style={{ display: "flex", gap: 16 }}
               >
-                <PulsanteTipo
-                  tipo="entrata"
-                  etichetta={TESTI_ATTESA.entrata}
-                  icona={<IconaEntrata dimensione={28} />}
-                  scelto={tipo === "entrata"}
-                  scegli={scegliTipo}
-                />
-                <PulsanteTipo
-                  tipo="uscita"
-                  etichetta={TESTI_ATTESA.uscita}
-                  icona={<IconaUscita dimensione={28} />}
-                  scelto={tipo === "uscita"}
-                  scegli={scegliTipo}
-                />
+                {PULSANTI_TIPO.map((pulsante) => (
+                  <PulsanteTipo
+                    key={pulsante.tipo}
+                    pulsante={pulsante}
+                    scelto={tipo === pulsante.tipo}
+                    scegli={scegliTipo}
+                  />
+                ))}
               </div>
               <p
                 style={{

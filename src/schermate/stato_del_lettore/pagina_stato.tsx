@@ -9,10 +9,12 @@ import type { CodaLetture } from "../../servizi/coda";
 import type { GestoreLetture } from "../../servizi/gestore";
 import type { Giornale, VoceGiornale } from "../../servizi/giornale";
 import type { SaluteLettore } from "../../servizi/salute";
-import { Classi, Palette, Stili } from "../../tema";
+import { Classi, Palette } from "../../tema";
 import { BUILD_APP, VERSIONE_APP } from "../../versione";
-import { ICONE, Icona } from "../icone";
+import { ICONE } from "../icone";
 import { useNavigazione } from "../navigazione";
+import { BarraConChiudi } from "../pulsante_chiudi";
+import { Scheda } from "../scheda";
 import { useDisegnoQr } from "../scarica_app";
 import { Osservabile } from "../../osservabile";
 import { useOsserva } from "../usa_osserva";
@@ -156,18 +158,15 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
 
   return (
     <div className="stato-pagina" data-testid="stato-lettore">
-      <header className={`${Classi.barra} stato-barra`}>
-        <button
-          type="button"
-          className="conf-icona-pulsante"
-          title={TESTI_STATO.chiudi}
-          aria-label={TESTI_STATO.chiudi}
-          onClick={() => navigazione.chiudi()}
-        >
-          <Icona percorso={ICONE.croceArrotondata} />
-        </button>
-        <h1 className={Classi.barraTitolo}>{TESTI_STATO.titolo}</h1>
-      </header>
+      <BarraConChiudi
+        classe="stato-barra"
+        titolo={TESTI_STATO.titolo}
+        chiudi={{
+          testo: TESTI_STATO.chiudi,
+          icona: ICONE.croceArrotondata,
+          chiudi: () => navigazione.chiudi(),
+        }}
+      />
       <main className="stato-corpo">
         <div className="stato-azioni">
           <button
@@ -186,8 +185,7 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
           {sezioni.map((sezione) => (
             <Sezione key={sezione.titolo} sezione={sezione} />
           ))}
-          <section className="stato-sezione stato-rapporto" aria-label={TESTI_STATO.rapporto}>
-            <TitoloSezione titolo={TESTI_STATO.rapporto} />
+          <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
             <CodiceQr testo={sintesi} />
             <p className="stato-nota">{TESTI_STATO.notaQr}</p>
             <button
@@ -214,7 +212,7 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
                 value={testoRapporto(titoloRapporto, sezioni, voci)}
               />
             ) : null}
-          </section>
+          </Scheda>
         </div>
         <ElencoGiornale voci={voci} />
       </main>
@@ -225,18 +223,9 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
 /** Stands in for the manager before there is one, so the hooks keep their order. */
 class NessunGestore extends Osservabile {}
 
-function TitoloSezione({ titolo }: { readonly titolo: string }): ReactNode {
-  return (
-    <h2 className="stato-sezione-titolo" style={Stili.etichetta(Palette.bronzo, 11)}>
-      {titolo.toUpperCase()}
-    </h2>
-  );
-}
-
 function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode {
   return (
-    <section className="stato-sezione" aria-label={sezione.titolo}>
-      <TitoloSezione titolo={sezione.titolo} />
+    <Scheda titolo={sezione.titolo} classe="stato-sezione">
       <dl className="stato-righe">
         {sezione.righe.map((riga) => (
           <div key={riga.etichetta} className="stato-riga" data-livello={riga.livello}>
@@ -245,7 +234,7 @@ function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode 
           </div>
         ))}
       </dl>
-    </section>
+    </Scheda>
   );
 }
 
@@ -271,8 +260,7 @@ function CodiceQr({ testo }: { readonly testo: string }): ReactNode {
 function ElencoGiornale({ voci }: { readonly voci: readonly VoceGiornale[] }): ReactNode {
   const recenti = useMemo(() => [...voci].reverse(), [voci]);
   return (
-    <section className="stato-sezione stato-giornale" aria-label={TESTI_STATO.giornale}>
-      <TitoloSezione titolo={TESTI_STATO.giornale} />
+    <Scheda titolo={TESTI_STATO.giornale} classe="stato-sezione stato-giornale">
       {recenti.length === 0 ? (
         <p className="stato-nota">{TESTI_STATO.giornaleVuoto}</p>
       ) : (
@@ -292,6 +280,6 @@ function ElencoGiornale({ voci }: { readonly voci: readonly VoceGiornale[] }): R
           ))}
         </ol>
       )}
-    </section>
+    </Scheda>
   );
 }
