@@ -1,20 +1,39 @@
 // The smallest observable: screens subscribe, services call notifica() after a change.
 
-export type Ascoltatore = () => void;
-
-export class Osservabile {
-  private _ascoltatori = new Set<Ascoltatore>();
+/** A set of listeners: each one added is told of every event until it is removed. */
+export class Ascoltatori<A extends readonly unknown[] = []> {
+  private readonly _insieme = new Set<(...argomenti: A) => void>();
 
   /** Adds a listener and answers the function that removes it. */
-  ascolta(ascoltatore: Ascoltatore): () => void {
-    this._ascoltatori.add(ascoltatore);
+  aggiungi(ascoltatore: (...argomenti: A) => void): () => void {
+    this._insieme.add(ascoltatore);
     return () => {
-      this._ascoltatori.delete(ascoltatore);
+      this._insieme.delete(ascoltatore);
     };
   }
 
+  /** Tells the listeners there are now; one added or removed meanwhile changes nothing. */
+  avvisa(...argomenti: A): void {
+    for (const ascoltatore of [...this._insieme]) ascoltatore(...argomenti);
+  }
+
+  svuota(): void {
+    this._insieme.clear();
+  }
+}
+
+export type Ascoltatore = () => void;
+
+export class Osservabile {
+  private readonly _ascoltatori = new Ascoltatori();
+
+  /** Adds a listener and answers the function that removes it. */
+  ascolta(ascoltatore: Ascoltatore): () => void {
+    return this._ascoltatori.aggiungi(ascoltatore);
+  }
+
   protected notifica(): void {
-    for (const ascoltatore of [...this._ascoltatori]) ascoltatore();
+    this._ascoltatori.avvisa();
   }
 }
 

@@ -1,6 +1,6 @@
 // What every camera scanner keeps the same way: its side, its state (its listeners told of each
 // change) and the listeners of the codes it finds.
-import { Osservabile } from "../../osservabile";
+import { Ascoltatori, Osservabile } from "../../osservabile";
 import type {
   AscoltatoreRilevamenti,
   CodiceRilevato,
@@ -13,7 +13,7 @@ import type {
 export abstract class ScannerFotocameraDiBase extends Osservabile implements ScannerFotocamera {
   readonly lato: LatoFotocamera;
   private _stato: StatoFotocamera = { fase: "ferma" };
-  private readonly _rilevamenti = new Set<AscoltatoreRilevamenti>();
+  private readonly _rilevamenti = new Ascoltatori<[readonly CodiceRilevato[]]>();
 
   constructor(opzioni: OpzioniFotocamera) {
     super();
@@ -25,10 +25,7 @@ export abstract class ScannerFotocameraDiBase extends Osservabile implements Sca
   }
 
   ascoltaRilevamenti(ascoltatore: AscoltatoreRilevamenti): () => void {
-    this._rilevamenti.add(ascoltatore);
-    return () => {
-      this._rilevamenti.delete(ascoltatore);
-    };
+    return this._rilevamenti.aggiungi(ascoltatore);
   }
 
   abstract collega(video: HTMLVideoElement): () => void;
@@ -43,10 +40,10 @@ export abstract class ScannerFotocameraDiBase extends Osservabile implements Sca
 
   /** Tells the codes of one picture to the listeners there were when it was decoded. */
   protected avvisaRilevamenti(codici: readonly CodiceRilevato[]): void {
-    for (const ascoltatore of [...this._rilevamenti]) ascoltatore(codici);
+    this._rilevamenti.avvisa(codici);
   }
 
   protected dimenticaRilevamenti(): void {
-    this._rilevamenti.clear();
+    this._rilevamenti.svuota();
   }
 }
