@@ -32,8 +32,9 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
 
   /** The running updater, for the installer's outcome (null between activities). */
   private static AggiornamentiAndroid attivo;
-  /** allAvvio settles the previous run once per process, not once per activity. */
-  private static boolean avviato;
+  /** One updater state per process: its record is loaded once and has one owner. */
+  private static final UnoPerProcesso<GestoreAggiornamenti> GESTORE =
+      new UnoPerProcesso<GestoreAggiornamenti>();
 
   private final Context contesto;
   private final GestoreAggiornamenti gestore;
@@ -44,7 +45,17 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
   AggiornamentiAndroid(Context chiamante) {
     contesto = chiamante.getApplicationContext();
     gestore =
-        new GestoreAggiornamenti(
+        GESTORE.ottieni(
+            new UnoPerProcesso.Fabbrica<GestoreAggiornamenti>() {
+              @Override
+              public GestoreAggiornamenti crea() {
+                return nuovoGestore(contesto);
+              }
+            });
+  }
+
+  private static GestoreAggiornamenti nuovoGestore(final Context contesto) {
+    return new GestoreAggiornamenti(
             new AmbienteAndroid(contesto),
             new GestoreAggiornamenti.Rete() {
               @Override
@@ -60,7 +71,7 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
             new GestoreAggiornamenti.Installatore() {
               @Override
               public void installa(File apk, long codice) throws IOException {
-                installaApk(apk);
+                installaApk(contesto, apk);
               }
             },
             contesto.getString(R.string.indirizzo_aggiornamenti),
@@ -80,10 +91,6 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
         new Runnable() {
           @Override
           public void run() {
-            synchronized (AggiornamentiAndroid.class) {
-              if (avviato) return;
-              avviato = true;
-            }
             try {
               gestore.allAvvio();
             } catch (RuntimeException e) {
@@ -159,7 +166,7 @@ final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
   }
 
   /** A full-install session of the checked file; as device owner it commits without a tap. */
-  private void installaApk(File apk) throws IOException {
+  private static void installaApk(Context contesto, File apk) throws IOException {
     PackageInstaller installatore = contesto.getPackageManager().getPackageInstaller();
     PackageInstaller.SessionParams parametri =
         new PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL);

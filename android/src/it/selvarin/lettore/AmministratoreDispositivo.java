@@ -1,7 +1,8 @@
 // The device-admin receiver that provisioning (or `dpm set-device-owner`) names. Being the
 // device owner is what lets the app lock the tablet without a prompt. When a QR code made the
-// app device owner, the reader's configuration it carried is stored and the reader starts (on
-// Android 7 to 9 through this broadcast, from Android 10 through AttivitaProvisioning).
+// app device owner, the end of provisioning (FineProvisioning) sets the policies and stores the
+// reader's configuration it carried: on Android 7 to 9 through this broadcast, from Android 10
+// through AttivitaProvisioning.
 package it.selvarin.lettore;
 
 import android.app.admin.DeviceAdminReceiver;
@@ -16,33 +17,37 @@ public final class AmministratoreDispositivo extends DeviceAdminReceiver {
     completa(contesto, intento);
   }
 
-  /** Stores the configuration of the admin extras (if any), then starts the reader. */
+  /** FineProvisioning with Android's parts; starts nothing. */
   static void completa(Context contesto, Intent intento) {
     final Context applicazione = contesto.getApplicationContext();
     PersistableBundle extra =
         intento.getParcelableExtra(DevicePolicyManager.EXTRA_PROVISIONING_ADMIN_EXTRAS_BUNDLE);
-    final String impostazioni =
-        extra == null
-            ? null
-            : DatiProvisioning.impostazioni(
-                extra.getString(DatiProvisioning.EXTRA_TOKEN),
-                extra.getString(DatiProvisioning.EXTRA_PIN));
-    // On the stores' one worker, before the reader's page can read them.
-    LavoratoreArchivi.delProcesso()
-        .esegui(
-            new Runnable() {
-              @Override
-              public void run() {
-                if (impostazioni == null) return;
-                try {
-                  DepositoSicuroAndroid.crea(applicazione)
-                      .scrivi(DatiProvisioning.CHIAVE_IMPOSTAZIONI, impostazioni);
-                } catch (java.io.IOException guasto) {
-                  // The configuration screen then asks for the token, as on a new tablet.
-                }
-              }
-            });
-    contesto.startActivity(
-        new Intent(contesto, AttivitaLettore.class).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK));
+    FineProvisioning.completa(
+        new FineProvisioning.Tablet() {
+          @Override
+          public void preparaCriteri() {
+            new CriteriAndroid(applicazione).preparaProprietario();
+          }
+
+          @Override
+          public void conservaImpostazioni(final String impostazioni) {
+            // On the stores' one worker, before the reader's page can read them.
+            LavoratoreArchivi.delProcesso()
+                .esegui(
+                    new Runnable() {
+                      @Override
+                      public void run() {
+                        try {
+                          DepositoSicuroAndroid.crea(applicazione)
+                              .scrivi(DatiProvisioning.CHIAVE_IMPOSTAZIONI, impostazioni);
+                        } catch (java.io.IOException guasto) {
+                          // The configuration screen then asks for the token, as on a new tablet.
+                        }
+                      }
+                    });
+          }
+        },
+        extra == null ? null : extra.getString(DatiProvisioning.EXTRA_TOKEN),
+        extra == null ? null : extra.getString(DatiProvisioning.EXTRA_PIN));
   }
 }

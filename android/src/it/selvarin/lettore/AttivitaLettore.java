@@ -6,14 +6,13 @@ package it.selvarin.lettore;
 
 import android.Manifest;
 import android.app.Activity;
+import android.content.Intent;
 import android.content.pm.PackageManager;
 import android.graphics.Bitmap;
-import android.graphics.Color;
 import android.os.Bundle;
 import android.os.Handler;
 import android.os.Looper;
 import android.os.SystemClock;
-import android.util.TypedValue;
 import android.view.Gravity;
 import android.view.KeyEvent;
 import android.view.MotionEvent;
@@ -23,13 +22,9 @@ import android.view.WindowInsets;
 import android.view.WindowManager;
 import android.webkit.PermissionRequest;
 import android.webkit.RenderProcessGoneDetail;
-import android.webkit.ServiceWorkerClient;
-import android.webkit.ServiceWorkerController;
-import android.webkit.ServiceWorkerWebSettings;
 import android.webkit.WebChromeClient;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
-import android.webkit.WebSettings;
 import android.webkit.WebView;
 import android.webkit.WebViewClient;
 import android.widget.FrameLayout;
@@ -70,6 +65,14 @@ public final class AttivitaLettore extends Activity {
           controllaManutenzione();
         }
       };
+  private final Runnable ripresaBlocco =
+      new Runnable() {
+        @Override
+        public void run() {
+          riprendiBlocco();
+        }
+      };
+  private boolean inPrimoPiano;
   private boolean immersiva = true;
   /** The system's camera dialog is showing: a second request would be answered as cancelled. */
   private boolean dialogoFotocamera;
@@ -79,6 +82,13 @@ public final class AttivitaLettore extends Activity {
   @Override
   protected void onCreate(Bundle stato) {
     super.onCreate(stato);
+    String versioneWeb = ImpostazioniWeb.versione(this);
+    if (!VersioneWebView.sufficiente(versioneWeb)) {
+      // Below the minimum the page is not what was built: the reader says why and does not start.
+      setContentView(
+          TestoSulloSchermo.crea(this, VersioneWebView.messaggioTroppoVecchia(versioneWeb), 24));
+      return;
+    }
     AttivitaLettore vecchia = ISTANZA.entra(this);
     if (vecchia != null) vecchia.cedi();
     getWindow().addFlags(WindowManager.LayoutParams.FLAG_KEEP_SCREEN_ON);
@@ -104,36 +114,10 @@ public final class AttivitaLettore extends Activity {
             });
 
     final RisorseWeb risorse = new RisorseWeb(getAssets());
-    ServiceWorkerController serviceWorker = ServiceWorkerController.getInstance();
-    // The service worker's own requests get the page's settings: no content:// or file://.
-    ServiceWorkerWebSettings impostazioniServiceWorker = serviceWorker.getServiceWorkerWebSettings();
-    impostazioniServiceWorker.setAllowContentAccess(false);
-    impostazioniServiceWorker.setAllowFileAccess(false);
-    impostazioniServiceWorker.setBlockNetworkLoads(false);
-    serviceWorker
-        .setServiceWorkerClient(
-            new ServiceWorkerClient() {
-              @Override
-              public WebResourceResponse shouldInterceptRequest(WebResourceRequest richiesta) {
-                return risorse.risposta(richiesta);
-              }
-            });
-
+    ImpostazioniWeb.serviceWorker(risorse);
     web = new WebView(this);
     web.setBackgroundColor(getColor(R.color.quasi_nero));
-    WebSettings impostazioni = web.getSettings();
-    impostazioni.setJavaScriptEnabled(true);
-    impostazioni.setDomStorageEnabled(true);
-    impostazioni.setDatabaseEnabled(true);
-    impostazioni.setMediaPlaybackRequiresUserGesture(false);
-    impostazioni.setAllowFileAccess(false);
-    impostazioni.setAllowContentAccess(false);
-    impostazioni.setSupportMultipleWindows(false);
-    impostazioni.setJavaScriptCanOpenWindowsAutomatically(false);
-    impostazioni.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
-    // Tells the page, before its first script, that its bridge port will come.
-    impostazioni.setUserAgentString(
-        impostazioni.getUserAgentString() + " " + MessaggiPonte.SEGNO_AGENTE);
+    ImpostazioniWeb.pagina(web);
     web.setWebViewClient(new Client(risorse));
     web.setWebChromeClient(new Chrome());
     ponte =
@@ -177,7 +161,8 @@ public final class AttivitaLettore extends Activity {
           }
         });
     radice.addView(web, new FrameLayout.LayoutParams(-1, -1));
-    avvisoManutenzione = avviso();
+    avvisoManutenzione = TestoSulloSchermo.crea(this, RibloccoManutenzione.AVVISO, 16);
+    avvisoManutenzione.setVisibility(View.GONE);
     radice.addView(
         avvisoManutenzione, new FrameLayout.LayoutParams(-1, -2, Gravity.TOP | Gravity.CENTER));
     // APK updates: looked for in the background, installed only when the page says it is idle.
@@ -233,26 +218,13 @@ public final class AttivitaLettore extends Activity {
   protected void onDestroy() {
     ISTANZA.esce(this);
     principale.removeCallbacks(controlloManutenzione);
+    principale.removeCallbacks(ripresaBlocco);
     for (PermissionRequest richiesta : richiesteInAttesa) richiesta.deny();
     richiesteInAttesa.clear();
     if (aggiornamenti != null) aggiornamenti.chiudi();
     if (ponte != null) ponte.chiudi();
     if (web != null) distruggiWeb();
     super.onDestroy();
-  }
-
-  /** The notice at the top of the screen for the whole of maintenance. */
-  private TextView avviso() {
-    TextView avviso = new TextView(this);
-    avviso.setText(RibloccoManutenzione.AVVISO);
-    avviso.setTextColor(Color.WHITE);
-    avviso.setBackgroundColor(getColor(R.color.quasi_nero));
-    avviso.setTextSize(TypedValue.COMPLEX_UNIT_SP, 16);
-    avviso.setGravity(Gravity.CENTER);
-    int margine = Math.round(12 * getResources().getDisplayMetrics().density);
-    avviso.setPadding(margine, margine, margine, margine);
-    avviso.setVisibility(View.GONE);
-    return avviso;
   }
 
   private void controllaManutenzione() {
@@ -265,17 +237,63 @@ public final class AttivitaLettore extends Activity {
     }
     // Forgotten maintenance: locked again, and back to the reader (the configuration screen
     // the PIN opened ten minutes ago must not stay open to the next person).
-    fineManutenzione();
-    kiosk.avvia(
-        new SmistamentoPonte.Esito() {
-          @Override
-          public void kioskAttivo(boolean attivo) {}
-        });
+    riblocco.scade();
+    nascondiManutenzione();
     if (web != null) web.loadUrl(OrigineApp.INDIRIZZO_INIZIALE);
+    riprendiBlocco();
+  }
+
+  /** One step of a lock that forgotten maintenance owes, and the next look until it is on. */
+  private void riprendiBlocco() {
+    principale.removeCallbacks(ripresaBlocco);
+    switch (riblocco.passo(inPrimoPiano, kiosk.bloccato())) {
+      case NIENTE:
+        return;
+      case PORTA_DAVANTI:
+        try {
+          startActivity(
+              ModoKiosk.proprietarioDispositivo(this)
+                  ? new Intent(Intent.ACTION_MAIN)
+                      .addCategory(Intent.CATEGORY_HOME)
+                      .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+                  : new Intent(this, AttivitaLettore.class)
+                      .addFlags(Intent.FLAG_ACTIVITY_REORDER_TO_FRONT));
+        } catch (RuntimeException rifiuto) {
+          RifiutiCriteri.DEL_PROCESSO.annota("startActivity", rifiuto, System.currentTimeMillis());
+        }
+        break;
+      case BLOCCA:
+        kiosk.avvia(
+            new SmistamentoPonte.Esito() {
+              @Override
+              public void kioskAttivo(boolean attivo) {
+                if (attivo) riprendiBlocco();
+              }
+            });
+        break;
+    }
+    principale.postDelayed(ripresaBlocco, RibloccoManutenzione.RIPROVA_MS);
+  }
+
+  @Override
+  protected void onResume() {
+    super.onResume();
+    inPrimoPiano = true;
+    if (kiosk != null) riprendiBlocco();
+  }
+
+  @Override
+  protected void onPause() {
+    inPrimoPiano = false;
+    super.onPause();
   }
 
   private void fineManutenzione() {
     riblocco.fine();
+    nascondiManutenzione();
+  }
+
+  private void nascondiManutenzione() {
     principale.removeCallbacks(controlloManutenzione);
     avvisoManutenzione.setVisibility(View.GONE);
     impostaBarre(true);

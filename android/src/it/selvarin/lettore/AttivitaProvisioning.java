@@ -1,7 +1,7 @@
 // Android 10+'s provisioning steps for a device owner made from a QR code. GET_PROVISIONING_MODE
 // answers "fully managed device"; ADMIN_POLICY_COMPLIANCE, once the app is device owner, sets the
-// kiosk's policies, stores the reader's configuration if the QR carried one, and starts the
-// reader. Shows nothing of its own.
+// kiosk's policies and stores the reader's configuration if the QR carried one (FineProvisioning),
+// then answers RESULT_OK so that the setup wizard goes on. Shows and starts nothing of its own.
 package it.selvarin.lettore;
 
 import android.app.Activity;
@@ -19,11 +19,6 @@ public final class AttivitaProvisioning extends Activity {
           new Intent()
               .putExtra(DatiProvisioning.EXTRA_MODALITA, DatiProvisioning.MODALITA_DISPOSITIVO_GESTITO));
     } else if (DatiProvisioning.AZIONE_CONFORMITA.equals(azione)) {
-      try {
-        new ModoKiosk(this).preparaProprietario();
-      } catch (RuntimeException rifiuto) {
-        // The reader applies them again at its start.
-      }
       AmministratoreDispositivo.completa(this, getIntent());
       setResult(RESULT_OK);
     } else {

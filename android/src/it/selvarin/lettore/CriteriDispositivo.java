@@ -4,8 +4,11 @@
 // Settings open, and the notification shade, a factory reset or a new user all lead off the
 // reader. Reading times come from the tablet's clock, so automatic time is required and the date
 // and time cannot be set by hand.
-// Maintenance lifts only what it needs: lock task ends (ModoKiosk) and the status bar comes
-// back, so that Android's settings can be reached from the shade; every restriction stays.
+// USB debugging is closed in the kiosk: with adb on, anyone with a cable reaches a shell, and on a
+// QR-provisioned tablet nothing else would ever switch it off (setting the restriction also turns
+// adb off). Maintenance lifts only what it needs: lock task ends (ModoKiosk), the status bar comes
+// back, so that Android's settings can be reached from the shade, and debugging may be switched
+// on (the person has the PIN); the lock closes it again. Every other restriction stays.
 // Plain Java, so that the JVM tests run it; ModoKiosk applies it.
 package it.selvarin.lettore;
 
@@ -28,6 +31,7 @@ final class CriteriDispositivo {
   static final String NIENTE_SUPPORTI_ESTERNI = "no_physical_media";
   /** API 28. */
   static final String NIENTE_DATA_ORA = "no_config_date_time";
+  static final String NIENTE_DEBUG = "no_debugging_features";
 
   /**
    * DevicePolicyManager.LOCK_TASK_FEATURE_NONE: in lock task mode no system info, no
@@ -53,7 +57,9 @@ final class CriteriDispositivo {
 
   /** What to set; ModoKiosk calls exactly this. */
   static final class Criteri {
+    /** Restrictions to add, and those to clear (maintenance's debugging). */
     final List<String> restrizioni;
+    final List<String> restrizioniTolte;
     /** LOCK_TASK_FEATURE_ flags; null where the version has no setLockTaskFeatures. */
     final Integer funzioniBloccoCompito;
     final boolean barraDiStatoDisattivata;
@@ -64,11 +70,13 @@ final class CriteriDispositivo {
 
     Criteri(
         List<String> restrizioni,
+        List<String> restrizioniTolte,
         Integer funzioniBloccoCompito,
         boolean barraDiStatoDisattivata,
         boolean bloccoSchermoDisattivato,
         OraAutomatica oraAutomatica) {
       this.restrizioni = Collections.unmodifiableList(restrizioni);
+      this.restrizioniTolte = Collections.unmodifiableList(restrizioniTolte);
       this.funzioniBloccoCompito = funzioniBloccoCompito;
       this.barraDiStatoDisattivata = barraDiStatoDisattivata;
       this.bloccoSchermoDisattivato = bloccoSchermoDisattivato;
@@ -86,8 +94,11 @@ final class CriteriDispositivo {
     restrizioni.add(NIENTE_NUOVI_UTENTI);
     restrizioni.add(NIENTE_SUPPORTI_ESTERNI);
     if (sdk >= SDK_28) restrizioni.add(NIENTE_DATA_ORA);
+    List<String> tolte = new ArrayList<String>();
+    (manutenzione ? tolte : restrizioni).add(NIENTE_DEBUG);
     return new Criteri(
         restrizioni,
+        tolte,
         sdk >= SDK_28 ? Integer.valueOf(FUNZIONI_BLOCCO_COMPITO) : null,
         !manutenzione,
         true,

@@ -1,7 +1,9 @@
 // The secure store's entries on disk: one file per name in a private folder, each sealed (see
 // Sigillo) under the key its source gives. An entry is erased only when it can never be opened
 // again: changed bytes, another key, or a key the Keystore says it no longer holds or has
-// permanently invalidated. Any other failure (a busy or not yet started keystore, an error the
+// permanently invalidated. On Android 7 to 11 getKey also answers null when the lookup itself
+// failed (a binder error, a keystore not yet started), so "no such key" counts only when it is
+// the answer to every one of repeated reads with the sealed entry still on disk. Any other failure (a busy or not yet started keystore, an error the
 // Keystore reports in a form that proves nothing) is tried again, then reaches the caller as
 // NonDisponibile with the file left as it was: the page shows the store as unavailable, never
 // as a tablet that was never configured.
@@ -50,7 +52,12 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
     }
   }
 
-  static final int LUNGHEZZA_MASSIMA_NOME = 200;
+  /**
+   * In UTF-8 bytes. The file name is the name in hex plus ".sig", and its temporary copy while a
+   * write is under way adds up to 27 more characters (FileAtomico): 100 bytes keep both under the
+   * 255 a file name may have.
+   */
+  static final int LUNGHEZZA_MASSIMA_NOME = 100;
   /** A failure of the moment is tried this many times in all, with a growing pause between. */
   static final int TENTATIVI = 3;
   static final long PAUSA_MS = 250;
@@ -98,6 +105,10 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
       }
       try {
         SecretKey chiave = fonte.chiave(false);
+        if (chiave == null && tentativo < TENTATIVI) {
+          pausa.attendi(PAUSA_MS * tentativo);
+          continue;
+        }
         if (chiave == null) {
           // The Keystore holds no such key (data restored onto another tablet, keystore reset).
           cancella(file);
@@ -139,11 +150,13 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
 
   /** The entry's file: the name hex-encoded, so that no name can reach outside the folder. */
   File file(String nome) {
-    if (nome.isEmpty() || nome.length() > LUNGHEZZA_MASSIMA_NOME) {
-      throw new IllegalArgumentException("entry names are 1 to " + LUNGHEZZA_MASSIMA_NOME + " characters");
+    byte[] utf8 = nome.getBytes(Charset.forName("UTF-8"));
+    if (utf8.length == 0 || utf8.length > LUNGHEZZA_MASSIMA_NOME) {
+      throw new IllegalArgumentException(
+          "secure store names are 1 to " + LUNGHEZZA_MASSIMA_NOME + " bytes in UTF-8, not " + utf8.length);
     }
     StringBuilder esadecimale = new StringBuilder();
-    for (byte b : nome.getBytes(Charset.forName("UTF-8"))) {
+    for (byte b : utf8) {
       esadecimale.append(String.format("%02x", b & 0xff));
     }
     return new File(cartella, esadecimale + ESTENSIONE);

@@ -75,6 +75,7 @@ final class GestoreAggiornamenti {
   private boolean letturaInCorso;
   private long inattivoDaMs;
   private String motivoAttesa;
+  private boolean avviato;
 
   /** {@code indirizzoFeed} null or empty: no updates are looked for. */
   GestoreAggiornamenti(
@@ -97,8 +98,11 @@ final class GestoreAggiornamenti {
     return indirizzoFeed != null;
   }
 
-  /** Once per process, before anything else: settles the install of the previous run. */
+  /** Before anything else, once: loads the record and settles the install of the previous run.
+   *  A second call (a second activity of the same process) changes nothing. */
   synchronized void allAvvio() {
+    if (avviato) return;
+    avviato = true;
     RegistroAggiornamenti r = registro;
     r.carica();
     long installato = ambiente.codiceInstallato();

@@ -5,7 +5,9 @@ import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
+import java.util.ArrayList;
 import java.util.Arrays;
+import java.util.List;
 import org.junit.Test;
 
 public class CriteriDispositivoTest {
@@ -17,8 +19,9 @@ public class CriteriDispositivoTest {
     assertEquals(
         Arrays.asList(
             "no_safe_boot", "no_factory_reset", "no_add_user", "no_physical_media",
-            "no_config_date_time"),
+            "no_config_date_time", "no_debugging_features"),
         criteri.restrizioni);
+    assertTrue(criteri.restrizioniTolte.isEmpty());
     assertEquals(Integer.valueOf(0), criteri.funzioniBloccoCompito);
     assertTrue(criteri.barraDiStatoDisattivata);
     assertTrue(criteri.bloccoSchermoDisattivato);
@@ -37,14 +40,19 @@ public class CriteriDispositivoTest {
     }
   }
 
-  /** Maintenance gives back the status bar (the way to Settings) and nothing else. */
+  /** Maintenance gives back the status bar (the way to Settings) and debugging, nothing else;
+   *  the kiosk closes debugging again on every Android version. */
   @Test
-  public void laManutenzioneRidaSoloLaBarraDiStato() {
+  public void laManutenzioneRidaSoloLaBarraDiStatoEIlDebug() {
     for (int sdk : new int[] {MIN_SDK, 28, 29, 30, 35}) {
       CriteriDispositivo.Criteri kiosk = CriteriDispositivo.per(false, sdk);
       CriteriDispositivo.Criteri manutenzione = CriteriDispositivo.per(true, sdk);
       assertFalse(manutenzione.barraDiStatoDisattivata);
-      assertEquals(kiosk.restrizioni, manutenzione.restrizioni);
+      assertTrue("sdk " + sdk, kiosk.restrizioni.contains(CriteriDispositivo.NIENTE_DEBUG));
+      assertEquals(Arrays.asList(CriteriDispositivo.NIENTE_DEBUG), manutenzione.restrizioniTolte);
+      List<String> mantenute = new ArrayList<String>(kiosk.restrizioni);
+      mantenute.remove(CriteriDispositivo.NIENTE_DEBUG);
+      assertEquals(mantenute, manutenzione.restrizioni);
       assertEquals(kiosk.funzioniBloccoCompito, manutenzione.funzioniBloccoCompito);
       assertTrue(manutenzione.bloccoSchermoDisattivato);
       assertEquals(kiosk.oraAutomatica, manutenzione.oraAutomatica);

@@ -136,13 +136,54 @@ public class DepositoSigillatoTest {
     assertFalse(file.exists());
   }
 
-  /** getKey answers null only when the Keystore holds no such key: lost for good. */
+  /** A key absent on every one of the repeated reads is lost for good. */
   @Test
   public void chiaveAssenteCancella() throws Exception {
     deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
     fonte.chiave = null;
+    pause.clear();
     assertNull(deposito.leggi(SigilloTest.NOME));
     assertFalse(file.exists());
+    assertEquals(Arrays.asList(250L, 500L), pause);
+  }
+
+  /** On Android 7 to 11 getKey answers null when the lookup itself fails: a null that passes
+   *  must not erase the settings. */
+  @Test
+  public void unaChiaveNullaCheSiRisolveNonCancella() throws Exception {
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    final SecretKey chiave = fonte.chiave;
+    final int[] nulle = {DepositoSigillato.TENTATIVI - 1};
+    DepositoSigillato conNulle =
+        new DepositoSigillato(
+            file.getParentFile(),
+            new DepositoSigillato.FonteChiave() {
+              @Override
+              public SecretKey chiave(boolean creaSeManca) {
+                if (nulle[0] > 0) {
+                  nulle[0]--;
+                  return null;
+                }
+                return chiave;
+              }
+
+              @Override
+              public boolean invalidataPerSempre(Exception e) {
+                return false;
+              }
+
+              @Override
+              public void dimentica() {
+                fail("never forgets a key over a null that passes");
+              }
+            },
+            PreferenzeSuFileTest.CARTELLE,
+            new DepositoSigillato.Pausa() {
+              @Override
+              public void attendi(long millisecondi) {}
+            });
+    assertEquals(SigilloTest.VALORE, conNulle.leggi(SigilloTest.NOME));
+    assertTrue(file.exists());
   }
 
   @Test
@@ -260,9 +301,27 @@ public class DepositoSigillatoTest {
       assertEquals(nome, this.file.getParentFile(), file.getParentFile());
       assertTrue(nome, file.getName().matches("[0-9a-f]+\\.sig"));
     }
-    String[] rifiutati = {"", new String(new char[DepositoSigillato.LUNGHEZZA_MASSIMA_NOME + 1])};
+    String[] rifiutati = {
+      "",
+      new String(new char[DepositoSigillato.LUNGHEZZA_MASSIMA_NOME + 1]),
+      // Two bytes each in UTF-8.
+      new String(new char[DepositoSigillato.LUNGHEZZA_MASSIMA_NOME / 2 + 1]).replace('\u0000', 'è'),
+    };
     for (String nome : rifiutati) {
       assertThrows("accepted a name of " + nome.length(), IllegalArgumentException.class, () -> deposito.file(nome));
+    }
+  }
+
+  /** Every name the store accepts can be written: the longest one too, on a real disk. */
+  @Test
+  public void ilNomePiuLungoAccettatoSiScriveESiRilegge() throws Exception {
+    String[] nomi = {
+      new String(new char[DepositoSigillato.LUNGHEZZA_MASSIMA_NOME]).replace('\u0000', 'k'),
+      new String(new char[DepositoSigillato.LUNGHEZZA_MASSIMA_NOME / 2]).replace('\u0000', 'è'),
+    };
+    for (String nome : nomi) {
+      deposito.scrivi(nome, SigilloTest.VALORE);
+      assertEquals(SigilloTest.VALORE, deposito.leggi(nome));
     }
   }
 }

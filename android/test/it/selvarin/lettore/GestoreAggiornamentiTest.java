@@ -352,6 +352,30 @@ public class GestoreAggiornamentiTest {
     assertStato("\"esitoControllo\":\"gia_fallita\"");
   }
 
+  /** A second activity in the same process (recreate() after a renderer crash, a second
+   *  instance) gets the process's updater, and with it the record the first one loaded. */
+  @Test
+  public void unaSecondaAttivitaNelloStessoProcessoTieneIlRegistro() throws IOException {
+    UnoPerProcesso<GestoreAggiornamenti> processo = new UnoPerProcesso<GestoreAggiornamenti>();
+    UnoPerProcesso.Fabbrica<GestoreAggiornamenti> fabbrica = () -> gestoreCon(FEED);
+    gestore = processo.ottieni(fabbrica);
+    gestore.allAvvio();
+    pubblicaEControlla("nuova");
+    guastoInstallatore = new IOException("INSTALL_FAILED_INSUFFICIENT_STORAGE");
+    provaInstallareNellaQuiete();
+    guastoInstallatore = null;
+    assertStato("\"falliti\":[2000]");
+    // The second activity starts its updater as the first did.
+    gestore = processo.ottieni(fabbrica);
+    gestore.allAvvio();
+    gestore.controlla();
+    assertNienteInstallatoNellaQuiete();
+    assertStato("\"falliti\":[2000]");
+    assertStato("\"tipo\":\"installazione_fallita\"");
+    nuovoProcesso();
+    assertStato("\"falliti\":[2000]");
+  }
+
   @Test
   public void ilProcessoRipartitoConLaVecchiaVersioneContaComeFallita() throws IOException {
     pubblicaEControlla("nuova");

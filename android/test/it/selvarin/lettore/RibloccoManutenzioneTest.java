@@ -41,6 +41,42 @@ public class RibloccoManutenzioneTest {
     assertFalse(riblocco.scaduta(60 * MINUTO));
   }
 
+  /** Ten minutes on, Android's Settings is in front: the reader comes forward, locks once it is
+   *  resumed, and keeps trying until Android confirms the lock. */
+  @Test
+  public void ilRibloccoConUnAltraAttivitaDavantiArrivaFinoAlBloccoConfermato() {
+    riblocco.inizia(0);
+    assertTrue(riblocco.scaduta(10 * MINUTO));
+    riblocco.scade();
+    assertFalse("maintenance is over", riblocco.attiva());
+    Object[][] passi = {
+      // in front, lock confirmed, step
+      {false, false, RibloccoManutenzione.Passo.PORTA_DAVANTI},
+      {false, false, RibloccoManutenzione.Passo.PORTA_DAVANTI},
+      {true, false, RibloccoManutenzione.Passo.BLOCCA},
+      // startLockTask refused or not on yet: tried again
+      {true, false, RibloccoManutenzione.Passo.BLOCCA},
+      {true, true, RibloccoManutenzione.Passo.NIENTE},
+      // owed no more: a later pause and resume do nothing
+      {false, false, RibloccoManutenzione.Passo.NIENTE},
+      {true, false, RibloccoManutenzione.Passo.NIENTE},
+    };
+    for (int i = 0; i < passi.length; i++) {
+      assertEquals(
+          "step " + i,
+          passi[i][2],
+          riblocco.passo((Boolean) passi[i][0], (Boolean) passi[i][1]));
+    }
+  }
+
+  /** A save ends maintenance through the page, which locks from the front itself. */
+  @Test
+  public void senzaScadenzaNessunBloccoDovuto() {
+    riblocco.inizia(0);
+    riblocco.fine();
+    assertEquals(RibloccoManutenzione.Passo.NIENTE, riblocco.passo(false, false));
+  }
+
   @Test
   public void lAvvisoDiceIDieciMinuti() {
     assertEquals(10 * MINUTO, RibloccoManutenzione.INATTIVITA_MS);
