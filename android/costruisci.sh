@@ -32,10 +32,17 @@ case "${VITE_INDIRIZZO_BACKEND:-}" in
     ;;
 esac
 
+# The provisioning QR's settings are checked before anything is built (RegoleProvisioning).
+PROVISIONING_CLASSI="$LAVORO/provisioning"
+rm -rf "$LAVORO"
+mkdir -p "$PROVISIONING_CLASSI"
+javac -encoding UTF-8 -d "$PROVISIONING_CLASSI" \
+  $(printf "$ANDROID/src/it/selvarin/lettore/%s.java " DatiProvisioning RegoleProvisioning MessaggiPonte LettoreJson)
+java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.RegoleProvisioning costruzione
+
 echo "Web build"
 npx vite build --outDir "$WEB" --emptyOutDir --logLevel warn
 
-rm -rf "$LAVORO"
 mkdir -p "$LAVORO"/{res,gen,stub,classi,pacchetto/assets}
 
 echo "Resources"
@@ -54,7 +61,11 @@ cat >"$LAVORO/res/values/aggiornamento.xml" <<XML
 <resources><string name="indirizzo_aggiornamenti" translatable="false">$INDIRIZZO_AGGIORNAMENTI</string></resources>
 XML
 aapt2 compile --dir "$LAVORO/res" -o "$LAVORO/risorse.zip"
-aapt2 link -o "$LAVORO/base.apk" -I "$FRAMEWORK_RES" \
+# The manifest's attributes newer than Debian's framework-res, under Android's own ids (aapt's
+# -x makes the platform's package, 0x01), so that aapt2 can link them.
+aapt package -f -x -M "$ANDROID/attributi-recenti/AndroidManifest.xml" \
+  -S "$ANDROID/attributi-recenti/res" -F "$LAVORO/attributi-recenti.apk"
+aapt2 link -o "$LAVORO/base.apk" -I "$FRAMEWORK_RES" -I "$LAVORO/attributi-recenti.apk" \
   --manifest "$ANDROID/AndroidManifest.xml" --java "$LAVORO/gen" \
   --min-sdk-version "$MIN_SDK" --target-sdk-version "$TARGET_SDK" \
   --version-code "$CODICE_VERSIONE" --version-name "$NOME_VERSIONE" \
@@ -129,25 +140,31 @@ fi
 # --- QR provisioning ---
 # dist-apk/provisioning.json and its QR code provisioning.png: the admin component, the APK's
 # download address (SELVARIN_APK_INDIRIZZO), the checksum of the certificate the APK was just
-# signed with, and, with SELVARIN_PROVISIONING_TOKEN and SELVARIN_PROVISIONING_PIN, the reader's
+# signed with, optionally the Wi-Fi network the setup wizard joins (SELVARIN_PROVISIONING_WIFI_*)
+# and, with SELVARIN_PROVISIONING_TOKEN and SELVARIN_PROVISIONING_PIN, the reader's
 # configuration (then the QR code holds the reader token, and provisioning.txt says so).
-INDIRIZZO_APK="${SELVARIN_APK_INDIRIZZO:-http://127.0.0.1:8787/selvarin-lettore.apk}"
+INDIRIZZO_APK="${SELVARIN_APK_INDIRIZZO:-$(java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.DatiProvisioning --indirizzo-prova)}"
 if [ -z "${SELVARIN_APK_INDIRIZZO:-}" ]; then
-  echo "Note: SELVARIN_APK_INDIRIZZO is not set; the provisioning QR points at $INDIRIZZO_APK." >&2
+  echo "Note: SELVARIN_APK_INDIRIZZO is not set; the provisioning QR points at $INDIRIZZO_APK (for trying the build only)." >&2
 fi
 impronta="$(apksigner verify --print-certs "$APK" | sed -n 's/^Signer #1 certificate SHA-256 digest: //p')"
-mkdir -p "$LAVORO/provisioning"
-javac -encoding UTF-8 -d "$LAVORO/provisioning" \
-  "$ANDROID/src/it/selvarin/lettore/DatiProvisioning.java" "$ANDROID/src/it/selvarin/lettore/MessaggiPonte.java" \
-  "$ANDROID/src/it/selvarin/lettore/LettoreJson.java"
-java -cp "$LAVORO/provisioning" it.selvarin.lettore.DatiProvisioning "$impronta" "$INDIRIZZO_APK" \
-  >"$USCITA/provisioning.json"
+java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.DatiProvisioning "$impronta" >"$USCITA/provisioning.json"
 npx tsx "$ANDROID/qr_provisioning.ts" "$USCITA/provisioning.json" "$USCITA/provisioning.png"
-if [ -n "${SELVARIN_PROVISIONING_TOKEN:-}" ] && [ -n "${SELVARIN_PROVISIONING_PIN:-}" ]; then
-  AVVISO_QR="provisioning.png and provisioning.json hold the reader token and the settings PIN: treat them as the token itself (show the code only to the tablet, never send or print it)."
+SEGRETI=""
+if [ -n "${SELVARIN_PROVISIONING_TOKEN:-}" ] && [ -n "${SELVARIN_PROVISIONING_WIFI_PASSWORD:-}" ]; then
+  SEGRETI="the reader token, the settings PIN and the Wi-Fi password"
+elif [ -n "${SELVARIN_PROVISIONING_TOKEN:-}" ]; then
+  SEGRETI="the reader token and the settings PIN"
+elif [ -n "${SELVARIN_PROVISIONING_WIFI_PASSWORD:-}" ]; then
+  SEGRETI="the Wi-Fi password"
+fi
+if [ -n "$SEGRETI" ]; then
+  AVVISO_QR="provisioning.png and provisioning.json hold $SEGRETI: treat them as the token itself (show the code only to the tablet, never send or print it)."
   echo "Note: $AVVISO_QR" >&2
-else
-  AVVISO_QR="provisioning.png holds no reader configuration: the tablet starts on the configuration screen."
+fi
+if [ -z "${SELVARIN_PROVISIONING_TOKEN:-}" ]; then
+  AVVISO_QR="${AVVISO_QR:+$AVVISO_QR
+}provisioning.png holds no reader configuration: the tablet starts on the configuration screen."
 fi
 cat >"$USCITA/provisioning.txt" <<TESTO
 QR provisioning of Selvarin Lettore: on a factory-reset tablet tap the welcome screen six times,

@@ -78,11 +78,24 @@ else
 fi
 # --- end of newer calls ---
 
+# USB debugging is closed by a user restriction the kiosk sets; its name is a string in the dex.
+if grep -qF '"no_debugging_features"' <<<"$(dexdump -d "$APK" 2>/dev/null)"; then
+  bene "dex names the restriction no_debugging_features"
+else
+  male "dex does not name no_debugging_features: USB debugging would stay possible in the kiosk"
+fi
+
 # --- QR provisioning ---
 # The provisioning activity as Android reads it, and provisioning.json (and its QR code) for the
 # certificate this APK is signed with.
 albero="$(aapt dump xmltree "$APK" AndroidManifest.xml)"
 attivita_provisioning="$(awk '/E: activity /{ dentro = 0 } /android:name.*"\.AttivitaProvisioning"/{ dentro = 1 } dentro' <<<"$albero")"
+# Android 12+'s device-to-device transfer takes the app's data unless these rules exclude it.
+if grep -qE 'android:dataExtractionRules\(0x0101063e\)=@0x7f' <<<"$albero"; then
+  bene "manifest: dataExtractionRules"
+else
+  male "manifest has no dataExtractionRules: a device-to-device transfer would copy the app's data"
+fi
 for voce in 'android:permission(0x01010006)="android.permission.BIND_DEVICE_ADMIN"' \
   '"android.app.action.GET_PROVISIONING_MODE"' '"android.app.action.ADMIN_POLICY_COMPLIANCE"'; do
   if grep -qF "$voce" <<<"$attivita_provisioning"; then bene "provisioning activity: $voce"; else male "provisioning activity lacks $voce"; fi
@@ -102,12 +115,56 @@ else
   { read -r checksum; read -r componente; read -r app_sistema; } <<<"$letti"
   if [ -n "$impronta" ] && [ "$checksum" = "$atteso" ]; then bene "provisioning checksum matches the APK's certificate"; else male "provisioning checksum $checksum, the APK's certificate gives $atteso"; fi
   if [ "$componente" = "$PACCHETTO/$PACCHETTO.AmministratoreDispositivo" ]; then bene "provisioning admin: $componente"; else male "provisioning admin is $componente"; fi
-  if [ "$app_sistema" = "false" ]; then bene "provisioning leaves system apps disabled"; else male "provisioning leaves system apps $app_sistema"; fi
+  if [ "$app_sistema" = "true" ]; then bene "provisioning leaves system apps (the WebView's provider) enabled"; else male "provisioning leaves system apps enabled: $app_sistema"; fi
+  # The QR's content by the build's own rules (RegoleProvisioning), its values handed over in the
+  # environment, never on a command line; a release is a build with SELVARIN_APK_KEYSTORE.
+  regole="$(mktemp -d)"
+  javac -encoding UTF-8 -d "$regole" \
+    $(printf "$RADICE/android/src/it/selvarin/lettore/%s.java " DatiProvisioning RegoleProvisioning MessaggiPonte LettoreJson)
+  if node -e '
+    const d = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
+    const p = "android.app.extra.PROVISIONING_";
+    const extra = d[p + "ADMIN_EXTRAS_BUNDLE"] ?? {};
+    const valori = {
+      SELVARIN_APK_INDIRIZZO: d[p + "DEVICE_ADMIN_PACKAGE_DOWNLOAD_LOCATION"],
+      SELVARIN_PROVISIONING_TOKEN: extra.selvarin_token,
+      SELVARIN_PROVISIONING_PIN: extra.selvarin_pin,
+      SELVARIN_PROVISIONING_WIFI_SSID: d[p + "WIFI_SSID"],
+      SELVARIN_PROVISIONING_WIFI_PASSWORD: d[p + "WIFI_PASSWORD"],
+      SELVARIN_PROVISIONING_WIFI_SICUREZZA: d[p + "WIFI_SECURITY_TYPE"],
+      SELVARIN_PROVISIONING_WIFI_NASCOSTA: d[p + "WIFI_HIDDEN"] === undefined ? undefined : String(d[p + "WIFI_HIDDEN"]),
+    };
+    const env = { ...process.env };
+    for (const [nome, valore] of Object.entries(valori)) {
+      if (valore === undefined) delete env[nome]; else env[nome] = String(valore);
+    }
+    const esito = require("child_process").spawnSync("java", ["-cp", process.argv[2], "it.selvarin.lettore.RegoleProvisioning", "contenuto"], { env, stdio: "inherit" });
+    process.exit(esito.status ?? 1);' "$PROVISIONING" "$regole"; then
+    bene "provisioning.json's configuration, Wi-Fi and address pass the build's rules"
+  else
+    male "provisioning.json breaks the build's rules (above)"
+  fi
+  # A release build stops on a download address that is not https, and goes on with one that is.
+  controlla_rilascio() {
+    env -u SELVARIN_INDIRIZZO_AGGIORNAMENTI -u SELVARIN_PROVISIONING_TOKEN -u SELVARIN_PROVISIONING_PIN \
+      -u SELVARIN_PROVISIONING_WIFI_SSID -u SELVARIN_PROVISIONING_WIFI_PASSWORD \
+      -u SELVARIN_PROVISIONING_WIFI_SICUREZZA -u SELVARIN_PROVISIONING_WIFI_NASCOSTA \
+      SELVARIN_APK_KEYSTORE=release.p12 SELVARIN_APK_INDIRIZZO="$1" \
+      java -cp "$regole" it.selvarin.lettore.RegoleProvisioning costruzione 2>/dev/null
+  }
+  if ! controlla_rilascio "http://127.0.0.1:8787/selvarin-lettore.apk" && ! controlla_rilascio "" &&
+    controlla_rilascio "https://lettori.example/selvarin-lettore.apk"; then
+    bene "a release build stops on a provisioning address that is not https"
+  else
+    male "a release build takes a provisioning address that is not https"
+  fi
+  rm -rf "$regole"
   qr="$(cd "$RADICE" && npx tsx android/leggi_qr.ts "${PROVISIONING%.json}.png" 2>&1)" || true
   if [ "$qr" = "$(node -e 'process.stdout.write(JSON.stringify(JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"))))' "$PROVISIONING")" ]; then
     bene "provisioning.png holds provisioning.json"
   else
-    male "provisioning.png does not hold provisioning.json ($qr)"
+    # Never the QR's text: it may hold the reader token and the Wi-Fi password.
+    male "provisioning.png does not hold provisioning.json (it reads back ${#qr} characters)"
   fi
 fi
 # --- end of QR provisioning ---

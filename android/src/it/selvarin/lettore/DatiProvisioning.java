@@ -18,6 +18,11 @@ final class DatiProvisioning {
       "android.app.extra.PROVISIONING_DEVICE_ADMIN_SIGNATURE_CHECKSUM";
   static final String APP_DI_SISTEMA = "android.app.extra.PROVISIONING_LEAVE_ALL_SYSTEM_APPS_ENABLED";
   static final String EXTRA_AMMINISTRATORE = "android.app.extra.PROVISIONING_ADMIN_EXTRAS_BUNDLE";
+  /** The network the setup wizard joins by itself (DevicePolicyManager's EXTRA_PROVISIONING_WIFI_). */
+  static final String WIFI_SSID = "android.app.extra.PROVISIONING_WIFI_SSID";
+  static final String WIFI_PASSWORD = "android.app.extra.PROVISIONING_WIFI_PASSWORD";
+  static final String WIFI_SICUREZZA = "android.app.extra.PROVISIONING_WIFI_SECURITY_TYPE";
+  static final String WIFI_NASCOSTA = "android.app.extra.PROVISIONING_WIFI_HIDDEN";
 
   /** The activity actions of Android 10+ (DevicePolicyManager, API 29) and the answer to the
    *  first: a fully managed device. */
@@ -70,17 +75,30 @@ final class DatiProvisioning {
     return s.toString();
   }
 
-  /** The QR's JSON; token and PIN only when both are given (then the QR holds the token). */
-  static String json(String indirizzoApk, String checksum, String token, String pin) {
-    if (!indirizzoApk.startsWith("https://") && !indirizzoApk.startsWith("http://")) {
-      throw new IllegalArgumentException("the APK's download address must be http(s)");
-    }
+  /**
+   * The QR's JSON, from settings that RegoleProvisioning accepts (IllegalArgumentException
+   * otherwise). System apps stay enabled: the WebView's provider (Chrome on Android 7 to 9) is
+   * one, and a disabled one leaves the tablet with no WebView, or one that never updates.
+   */
+  static String json(RegoleProvisioning.Impostazioni impostazioni, String checksum) {
+    java.util.List<String> errori = RegoleProvisioning.erroriContenuto(impostazioni);
+    if (!errori.isEmpty()) throw new IllegalArgumentException(errori.get(0));
+    String token = impostazioni.token;
+    String pin = impostazioni.pin;
     StringBuilder s = new StringBuilder("{\n");
     voce(s, COMPONENTE, MessaggiPonte.testoJson(AMMINISTRATORE));
-    voce(s, INDIRIZZO_APK, MessaggiPonte.testoJson(indirizzoApk));
+    voce(s, INDIRIZZO_APK, MessaggiPonte.testoJson(impostazioni.indirizzoApk));
     voce(s, CHECKSUM_FIRMA, MessaggiPonte.testoJson(checksum));
+    if (impostazioni.wifiSsid != null) {
+      voce(s, WIFI_SSID, MessaggiPonte.testoJson(impostazioni.wifiSsid));
+      voce(s, WIFI_SICUREZZA, MessaggiPonte.testoJson(impostazioni.wifiSicurezza));
+      if (impostazioni.wifiPassword != null) {
+        voce(s, WIFI_PASSWORD, MessaggiPonte.testoJson(impostazioni.wifiPassword));
+      }
+      if (impostazioni.wifiNascosta != null) voce(s, WIFI_NASCOSTA, impostazioni.wifiNascosta);
+    }
     boolean configurato = conConfigurazione(token, pin);
-    s.append("  ").append(MessaggiPonte.testoJson(APP_DI_SISTEMA)).append(": false");
+    s.append("  ").append(MessaggiPonte.testoJson(APP_DI_SISTEMA)).append(": true");
     if (configurato) {
       s.append(",\n  ").append(MessaggiPonte.testoJson(EXTRA_AMMINISTRATORE)).append(": {")
           .append(MessaggiPonte.testoJson(EXTRA_TOKEN)).append(": ").append(MessaggiPonte.testoJson(token))
@@ -95,13 +113,18 @@ final class DatiProvisioning {
     return token != null && !token.isEmpty() && pin != null && !pin.isEmpty();
   }
 
+  /** The settings PIN the configuration screen takes: 4 to 8 digits. */
+  static boolean pinValido(String pin) {
+    return pin != null && pin.matches("[0-9]{4,8}");
+  }
+
   /**
    * The reader's settings as the page stores them (the secure store's "selvarin_lettore_v1"),
    * from the admin extras; null when they carry none or a PIN the configuration screen would
    * refuse. The reader's name comes with the next save from the configuration screen.
    */
   static String impostazioni(String token, String pin) {
-    if (!conConfigurazione(token, pin) || !pin.matches("[0-9]{4,8}")) return null;
+    if (!conConfigurazione(token, pin) || !pinValido(pin)) return null;
     return "{\"token\":" + MessaggiPonte.testoJson(token.trim())
         + ",\"pin\":" + MessaggiPonte.testoJson(pin)
         + ",\"nome_lettore\":\"\",\"pulsanti\":false,\"anteriore\":true,\"riposo\":5}";
@@ -112,20 +135,21 @@ final class DatiProvisioning {
   }
 
   /**
-   * The build's tool: java DatiProvisioning <certificate SHA-256 in hex> <APK download address>
-   * prints the JSON. The token and PIN come from SELVARIN_PROVISIONING_TOKEN and
-   * SELVARIN_PROVISIONING_PIN, never from the command line (which other users can see).
+   * The build's tool: java DatiProvisioning <certificate SHA-256 in hex> prints the JSON (and
+   * --indirizzo-prova the download address used when none is given). Every
+   * setting (RegoleProvisioning.Impostazioni) comes from the environment, never from the command
+   * line, which other users can see.
    */
   public static void main(String[] argomenti) {
-    if (argomenti.length != 2) {
-      System.err.println("usage: DatiProvisioning <certificate sha256 hex> <apk address>");
+    if (argomenti.length == 1 && argomenti[0].equals("--indirizzo-prova")) {
+      System.out.print(RegoleProvisioning.INDIRIZZO_PROVA);
+      return;
+    }
+    if (argomenti.length != 1) {
+      System.err.println("usage: DatiProvisioning <certificate sha256 hex> | --indirizzo-prova");
       System.exit(2);
     }
     System.out.print(
-        json(
-            argomenti[1],
-            checksumDaImpronta(argomenti[0]),
-            System.getenv("SELVARIN_PROVISIONING_TOKEN"),
-            System.getenv("SELVARIN_PROVISIONING_PIN")));
+        json(new RegoleProvisioning.Impostazioni(System.getenv()), checksumDaImpronta(argomenti[0])));
   }
 }

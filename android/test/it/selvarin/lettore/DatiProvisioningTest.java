@@ -17,6 +17,13 @@ import org.junit.Test;
 public class DatiProvisioningTest {
   private static final String APK = "https://lettori.example/selvarin-lettore.apk";
 
+  /** The build's settings as the environment would give them, in name-value pairs. */
+  static RegoleProvisioning.Impostazioni impostazioni(String... nomiEValori) {
+    java.util.Map<String, String> ambiente = new java.util.HashMap<String, String>();
+    for (int i = 0; i < nomiEValori.length; i += 2) ambiente.put(nomiEValori[i], nomiEValori[i + 1]);
+    return new RegoleProvisioning.Impostazioni(ambiente);
+  }
+
   /** SHA-256("abc"), the standard test vector, in URL-safe base64 with its padding. */
   @Test
   public void checksumDelCertificato() throws Exception {
@@ -49,7 +56,7 @@ public class DatiProvisioningTest {
 
   @Test
   public void jsonSenzaConfigurazione() {
-    String json = DatiProvisioning.json(APK, "c2hh-_=", null, null);
+    String json = DatiProvisioning.json(impostazioni("SELVARIN_APK_INDIRIZZO", APK), "c2hh-_=");
     assertEquals(
         "{\n"
             + "  \"android.app.extra.PROVISIONING_DEVICE_ADMIN_COMPONENT_NAME\": "
@@ -57,17 +64,21 @@ public class DatiProvisioningTest {
             + "  \"android.app.extra.PROVISIONING_DEVICE_ADMIN_PACKAGE_DOWNLOAD_LOCATION\": "
             + "\"https://lettori.example/selvarin-lettore.apk\",\n"
             + "  \"android.app.extra.PROVISIONING_DEVICE_ADMIN_SIGNATURE_CHECKSUM\": \"c2hh-_=\",\n"
-            + "  \"android.app.extra.PROVISIONING_LEAVE_ALL_SYSTEM_APPS_ENABLED\": false\n"
+            + "  \"android.app.extra.PROVISIONING_LEAVE_ALL_SYSTEM_APPS_ENABLED\": true\n"
             + "}\n",
         json);
     assertFalse(json.contains("ADMIN_EXTRAS_BUNDLE"));
-    assertFalse("a PIN alone is not a configuration",
-        DatiProvisioning.json(APK, "x", "", "1234").contains("selvarin_pin"));
   }
 
   @Test
   public void jsonConLaConfigurazioneNegliExtra() {
-    String json = DatiProvisioning.json(APK, "x", "tok\"en", "4821");
+    String json =
+        DatiProvisioning.json(
+            impostazioni(
+                "SELVARIN_APK_INDIRIZZO", APK,
+                "SELVARIN_PROVISIONING_TOKEN", "tok\"en",
+                "SELVARIN_PROVISIONING_PIN", "4821"),
+            "x");
     assertTrue(
         json.contains(
             "\"android.app.extra.PROVISIONING_ADMIN_EXTRAS_BUNDLE\": "
@@ -75,11 +86,35 @@ public class DatiProvisioningTest {
   }
 
   @Test
-  public void indirizzoApkSoloHttp() {
-    assertThrows(
-        "accepted a file address",
-        IllegalArgumentException.class,
-        () -> DatiProvisioning.json("file:///sdcard/x.apk", "x", null, null));
+  public void unaConfigurazioneCheIlTabletScarterebbeNonEntraNelQr() {
+    String[][] rifiutate = {
+      {"SELVARIN_APK_INDIRIZZO", "file:///sdcard/x.apk"},
+      {"SELVARIN_PROVISIONING_TOKEN", "tok", "SELVARIN_PROVISIONING_PIN", "12"},
+      {"SELVARIN_PROVISIONING_TOKEN", "tok"},
+    };
+    for (String[] impostate : rifiutate) {
+      assertThrows(
+          java.util.Arrays.toString(impostate),
+          IllegalArgumentException.class,
+          () -> DatiProvisioning.json(impostazioni(impostate), "x"));
+    }
+  }
+
+  @Test
+  public void ilWifiNelQr() {
+    String json =
+        DatiProvisioning.json(
+            impostazioni(
+                "SELVARIN_APK_INDIRIZZO", APK,
+                "SELVARIN_PROVISIONING_WIFI_SSID", "Ufficio \"2\"",
+                "SELVARIN_PROVISIONING_WIFI_PASSWORD", "segreta-123",
+                "SELVARIN_PROVISIONING_WIFI_NASCOSTA", "true"),
+            "x");
+    assertTrue(json, json.contains("\"android.app.extra.PROVISIONING_WIFI_SSID\": \"Ufficio \\\"2\\\"\",\n"));
+    assertTrue(json, json.contains("\"android.app.extra.PROVISIONING_WIFI_SECURITY_TYPE\": \"WPA\",\n"));
+    assertTrue(json, json.contains("\"android.app.extra.PROVISIONING_WIFI_PASSWORD\": \"segreta-123\",\n"));
+    assertTrue(json, json.contains("\"android.app.extra.PROVISIONING_WIFI_HIDDEN\": true,\n"));
+    assertFalse(DatiProvisioning.json(impostazioni("SELVARIN_APK_INDIRIZZO", APK), "x").contains("WIFI"));
   }
 
   @Test
