@@ -84,9 +84,11 @@ public final class AttivitaLettore extends Activity {
     super.onCreate(stato);
     String versioneWeb = ImpostazioniWeb.versione(this);
     if (!VersioneWebView.sufficiente(versioneWeb)) {
-      // Below the minimum the page is not what was built: the reader says why and does not start.
+      // Below the minimum the page is not what was built: the reader says why and does not
+      // start, and leaves the lock as maintenance does, so that the WebView can be updated.
       setContentView(
           TestoSulloSchermo.crea(this, VersioneWebView.messaggioTroppoVecchia(versioneWeb), 24));
+      new ModoKiosk(this).ferma();
       return;
     }
     AttivitaLettore vecchia = ISTANZA.entra(this);
@@ -204,7 +206,9 @@ public final class AttivitaLettore extends Activity {
     if (codice != RICHIESTA_FOTOCAMERA) return;
     dialogoFotocamera = false;
     boolean concesso = fotocameraConcessa();
-    for (PermissionRequest richiesta : richiesteInAttesa) decidi(richiesta, concesso);
+    for (PermissionRequest richiesta : richiesteInAttesa) {
+      RichiestaFotocamera.decidi(richiesta, concesso);
+    }
     richiesteInAttesa.clear();
   }
 
@@ -315,20 +319,6 @@ public final class AttivitaLettore extends Activity {
     return checkSelfPermission(Manifest.permission.CAMERA) == PackageManager.PERMISSION_GRANTED;
   }
 
-  /** Video capture only, and only for the app's own page; everything else is refused. */
-  private static void decidi(PermissionRequest richiesta, boolean fotocameraConcessa) {
-    boolean chiedeVideo = false;
-    for (String risorsa : richiesta.getResources()) {
-      if (PermissionRequest.RESOURCE_VIDEO_CAPTURE.equals(risorsa)) chiedeVideo = true;
-    }
-    boolean dallApp = OrigineApp.eDellApp(String.valueOf(richiesta.getOrigin()));
-    if (chiedeVideo && dallApp && fotocameraConcessa) {
-      richiesta.grant(new String[] {PermissionRequest.RESOURCE_VIDEO_CAPTURE});
-    } else {
-      // The page's getUserMedia then fails with NotAllowedError, as in a browser.
-      richiesta.deny();
-    }
-  }
 
   private void distruggiWeb() {
     ViewGroup genitore = (ViewGroup) web.getParent();
@@ -382,7 +372,7 @@ public final class AttivitaLettore extends Activity {
     public void onPermissionRequest(PermissionRequest richiesta) {
       boolean dallApp = OrigineApp.eDellApp(String.valueOf(richiesta.getOrigin()));
       if (!dallApp || fotocameraConcessa()) {
-        decidi(richiesta, fotocameraConcessa());
+        RichiestaFotocamera.decidi(richiesta, fotocameraConcessa());
         return;
       }
       // First start: the page asked before the person answered the system dialog (or after a

@@ -1,8 +1,8 @@
 // The one worker of the whole process that runs every operation of the shell's stores, in the
 // order they were asked for, whichever activity (or page) asked. A renderer crash or a second
-// instance of the activity brings a second page, and each page used to have its own worker: two
-// writers raced on one file. With one worker a new page's first read comes after every write the
-// old page asked for, and a closing page can wait for its writes to finish.
+// instance of the activity brings a second page while the first may still be writing; with one
+// worker for both, no two writers ever race on one file, a new page's first read comes after
+// every write the old page asked for, and a closing page can wait for its writes to finish.
 // Plain Java, so that the JVM tests run it.
 package it.selvarin.lettore;
 

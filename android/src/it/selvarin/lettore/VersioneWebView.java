@@ -45,6 +45,6 @@ final class VersioneWebView {
         + trovata
         + ", serve la "
         + MINIMA
-        + " o successiva. Aggiornare la WebView del tablet.";
+        + " o successiva. Il tablet resta sbloccato finché la WebView non viene aggiornata.";
   }
 }
