@@ -34,6 +34,8 @@ public class DepositoSigillatoTest {
     SecretKey chiave;
     GeneralSecurityException guasto;
     int guastiRimasti = Integer.MAX_VALUE;
+    /** Android 7 to 11's getKey: null for a lookup that failed, this many times. */
+    int nulleRimaste;
     int dimenticate;
 
     @Override
@@ -41,6 +43,10 @@ public class DepositoSigillatoTest {
       if (guasto != null && guastiRimasti > 0) {
         guastiRimasti--;
         throw guasto;
+      }
+      if (nulleRimaste > 0) {
+        nulleRimaste--;
+        return null;
       }
       if (chiave == null && creaSeManca) {
         try {
@@ -152,38 +158,10 @@ public class DepositoSigillatoTest {
   @Test
   public void unaChiaveNullaCheSiRisolveNonCancella() throws Exception {
     deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
-    final SecretKey chiave = fonte.chiave;
-    final int[] nulle = {DepositoSigillato.TENTATIVI - 1};
-    DepositoSigillato conNulle =
-        new DepositoSigillato(
-            file.getParentFile(),
-            new DepositoSigillato.FonteChiave() {
-              @Override
-              public SecretKey chiave(boolean creaSeManca) {
-                if (nulle[0] > 0) {
-                  nulle[0]--;
-                  return null;
-                }
-                return chiave;
-              }
-
-              @Override
-              public boolean invalidataPerSempre(Exception e) {
-                return false;
-              }
-
-              @Override
-              public void dimentica() {
-                fail("never forgets a key over a null that passes");
-              }
-            },
-            PreferenzeSuFileTest.CARTELLE,
-            new DepositoSigillato.Pausa() {
-              @Override
-              public void attendi(long millisecondi) {}
-            });
-    assertEquals(SigilloTest.VALORE, conNulle.leggi(SigilloTest.NOME));
+    fonte.nulleRimaste = DepositoSigillato.TENTATIVI - 1;
+    assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
     assertTrue(file.exists());
+    assertEquals(0, fonte.dimenticate);
   }
 
   @Test
