@@ -44,6 +44,17 @@ final class CriteriAndroid {
           }
         });
     applica(false);
+    for (final String fornitore : CriteriDispositivo.FORNITORI_WEBVIEW) {
+      if (!CriteriDispositivo.fornitoreDaAbilitare(flagsApp(fornitore))) continue;
+      prova(
+          "enableSystemApp " + fornitore,
+          new Runnable() {
+            @Override
+            public void run() {
+              gestoreCriteri.enableSystemApp(amministratore, fornitore);
+            }
+          });
+    }
     final ComponentName casa = new ComponentName(pacchetto, pacchetto + ".Casa");
     prova(
         "setComponentEnabledSetting",
@@ -172,6 +183,19 @@ final class CriteriAndroid {
                     CriteriDispositivo.AGGIORNAMENTI_DALLE, CriteriDispositivo.AGGIORNAMENTI_ALLE));
           }
         });
+  }
+
+  /** The package's ApplicationInfo flags, of a package not installed for the user too; 0 when
+   *  the tablet has no such package. */
+  private int flagsApp(String pacchetto) {
+    try {
+      return contesto
+          .getPackageManager()
+          .getApplicationInfo(pacchetto, PackageManager.GET_UNINSTALLED_PACKAGES)
+          .flags;
+    } catch (PackageManager.NameNotFoundException assente) {
+      return 0;
+    }
   }
 
   /** One policy call; Android's refusal (SecurityException, IllegalArgumentException and the

@@ -39,6 +39,25 @@ final class CriteriDispositivo {
    */
   static final int FUNZIONI_BLOCCO_COMPITO = 0;
 
+  /**
+   * The WebView's providers (Android 7 to 9 use Chrome's while it is enabled). A QR code that
+   * left the system apps disabled, as earlier builds' did, left them out of the tablet's user:
+   * the device owner puts back each that is a system app not installed for the user.
+   */
+  static final List<String> FORNITORI_WEBVIEW =
+      Collections.unmodifiableList(
+          java.util.Arrays.asList(
+              "com.google.android.webview", "com.android.webview", "com.android.chrome"));
+
+  /** ApplicationInfo.FLAG_SYSTEM and FLAG_INSTALLED. */
+  static final int APP_DI_SISTEMA = 1;
+  static final int APP_INSTALLATA = 0x00800000;
+
+  /** Whether a provider with these ApplicationInfo flags is one to enable (enableSystemApp). */
+  static boolean fornitoreDaAbilitare(int flags) {
+    return (flags & APP_DI_SISTEMA) != 0 && (flags & APP_INSTALLATA) == 0;
+  }
+
   /** Settings.Global.STAY_ON_WHILE_PLUGGED_IN's value: the screen stays on with any charger
    *  (AC, USB, wireless: BatteryManager.BATTERY_PLUGGED_*). */
   static final String ACCESO_CON_OGNI_CARICATORE = String.valueOf(1 | 2 | 4);

@@ -85,4 +85,26 @@ public class CriteriDispositivoTest {
     assertEquals(120, CriteriDispositivo.AGGIORNAMENTI_DALLE);
     assertEquals(240, CriteriDispositivo.AGGIORNAMENTI_ALLE);
   }
+
+  /** Only a system app left out of the user is put back: an installed one needs nothing, and
+   *  a WebView from elsewhere is no system app to enable. */
+  @Test
+  public void fornitoriWebViewDaRiabilitare() {
+    int sistema = CriteriDispositivo.APP_DI_SISTEMA;
+    int installata = CriteriDispositivo.APP_INSTALLATA;
+    Object[][] casi = {
+      {sistema, true},
+      {sistema | installata, false},
+      {installata, false},
+      {0, false},
+    };
+    for (Object[] caso : casi) {
+      assertEquals(
+          Integer.toHexString((Integer) caso[0]),
+          caso[1],
+          CriteriDispositivo.fornitoreDaAbilitare((Integer) caso[0]));
+    }
+    assertTrue(CriteriDispositivo.FORNITORI_WEBVIEW.contains("com.android.chrome"));
+    assertTrue(CriteriDispositivo.FORNITORI_WEBVIEW.contains("com.google.android.webview"));
+  }
 }
