@@ -34,8 +34,10 @@ final class RibloccoManutenzione {
   private boolean bloccoDovuto;
   private long ultimoTocco;
 
+  /** Maintenance opened with the PIN; a lock still owed from the last one is owed no more. */
   void inizia(long ora) {
     attiva = true;
+    bloccoDovuto = false;
     ultimoTocco = ora;
   }
 

@@ -69,6 +69,18 @@ public class RibloccoManutenzioneTest {
     }
   }
 
+  /** Maintenance opened again before the owed lock came on: the person has the PIN, and
+   *  coming back to the front must not lock the tablet under them. */
+  @Test
+  public void unaNuovaManutenzioneCancellaIlBloccoDovuto() {
+    riblocco.inizia(0);
+    riblocco.scade();
+    assertEquals(RibloccoManutenzione.Passo.PORTA_DAVANTI, riblocco.passo(false, false));
+    riblocco.inizia(11 * MINUTO);
+    assertEquals(RibloccoManutenzione.Passo.NIENTE, riblocco.passo(true, false));
+    assertTrue(riblocco.attiva());
+  }
+
   /** A save ends maintenance through the page, which locks from the front itself. */
   @Test
   public void senzaScadenzaNessunBloccoDovuto() {
