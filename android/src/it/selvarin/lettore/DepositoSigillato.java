@@ -137,7 +137,7 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
     byte[] sigillo;
     for (int tentativo = 1; ; tentativo++) {
       try {
-        sigillo = Sigillo.sigilla(fonte.chiave(true), nome, valore);
+        sigillo = Sigillo.sigilla(chiavePerScrivere(), nome, valore);
         break;
       } catch (GeneralSecurityException | RuntimeException guasto) {
         // A key that can never be used again opens nothing either: a new one takes its place.
@@ -146,6 +146,19 @@ final class DepositoSigillato implements SmistamentoPonte.Deposito {
       }
     }
     FileAtomico.scrivi(file, sigillo, cartelle);
+  }
+
+  /**
+   * The key to seal with. A new key is made only when the Keystore answers "none" to every one
+   * of repeated looks: on Android 7 to 11 a failed lookup also answers null, and a key made then
+   * would replace the one every other entry is sealed with.
+   */
+  private SecretKey chiavePerScrivere() throws GeneralSecurityException, IOException {
+    for (int volta = 1; volta < TENTATIVI; volta++) {
+      SecretKey chiave = fonte.chiave(false);
+      if (chiave != null) return chiave;
+    }
+    return fonte.chiave(true);
   }
 
   /** The entry's file: the name hex-encoded, so that no name can reach outside the folder. */

@@ -46,7 +46,9 @@ public class DepositoSigillatoTest {
       }
       if (nulleRimaste > 0) {
         nulleRimaste--;
-        return null;
+        if (!creaSeManca) return null;
+        // Asked to make one, the Keystore makes a new key over the alias.
+        chiave = null;
       }
       if (chiave == null && creaSeManca) {
         try {
@@ -162,6 +164,17 @@ public class DepositoSigillatoTest {
     assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
     assertTrue(file.exists());
     assertEquals(0, fonte.dimenticate);
+  }
+
+  /** A write after a passing null on 7-11 seals with the key the other entries have. */
+  @Test
+  public void unaChiaveNullaCheSiRisolveNonNeFaUnaNuovaPerScrivere() throws Exception {
+    deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
+    SecretKey chiave = fonte.chiave;
+    fonte.nulleRimaste = 1;
+    deposito.scrivi("altro", "secondo");
+    assertSame("no new key over the old alias", chiave, fonte.chiave);
+    assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
   }
 
   @Test
