@@ -40,9 +40,9 @@ final class CriteriDispositivo {
   static final int FUNZIONI_BLOCCO_COMPITO = 0;
 
   /**
-   * The WebView's providers (Android 7 to 9 use Chrome's while it is enabled). A QR code that
-   * left the system apps disabled, as earlier builds' did, left them out of the tablet's user:
-   * the device owner puts back each that is a system app not installed for the user.
+   * The WebView's providers (Android 7 to 9 use Chrome's while it is enabled). Provisioning with
+   * the system apps disabled leaves them out of the tablet's user: the device owner puts back
+   * each that is a system app not installed for the user.
    */
   static final List<String> FORNITORI_WEBVIEW =
       Collections.unmodifiableList(
