@@ -37,8 +37,8 @@ PROVISIONING_CLASSI="$LAVORO/provisioning"
 rm -rf "$LAVORO"
 mkdir -p "$PROVISIONING_CLASSI"
 javac -encoding UTF-8 -d "$PROVISIONING_CLASSI" \
-  $(printf "$ANDROID/src/it/selvarin/lettore/%s.java " DatiProvisioning RegoleProvisioning MessaggiPonte LettoreJson)
-java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.RegoleProvisioning costruzione
+  $(printf "$ANDROID/src/it/selvarin/lettore/%s.java " provisioning/DatiProvisioning provisioning/RegoleProvisioning comune/JsonPiatto comune/LettoreJson)
+java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.provisioning.RegoleProvisioning costruzione
 
 echo "Web build"
 npx vite build --outDir "$WEB" --emptyOutDir --logLevel warn
@@ -143,12 +143,12 @@ fi
 # signed with, optionally the Wi-Fi network the setup wizard joins (SELVARIN_PROVISIONING_WIFI_*)
 # and, with SELVARIN_PROVISIONING_TOKEN and SELVARIN_PROVISIONING_PIN, the reader's
 # configuration (then the QR code holds the reader token, and provisioning.txt says so).
-INDIRIZZO_APK="${SELVARIN_APK_INDIRIZZO:-$(java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.DatiProvisioning --indirizzo-prova)}"
+INDIRIZZO_APK="${SELVARIN_APK_INDIRIZZO:-$(java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.provisioning.DatiProvisioning --indirizzo-prova)}"
 if [ -z "${SELVARIN_APK_INDIRIZZO:-}" ]; then
   echo "Note: SELVARIN_APK_INDIRIZZO is not set; the provisioning QR points at $INDIRIZZO_APK (for trying the build only)." >&2
 fi
 impronta="$(apksigner verify --print-certs "$APK" | sed -n 's/^Signer #1 certificate SHA-256 digest: //p')"
-java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.DatiProvisioning "$impronta" >"$USCITA/provisioning.json"
+java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.provisioning.DatiProvisioning "$impronta" >"$USCITA/provisioning.json"
 npx tsx "$ANDROID/qr_provisioning.ts" "$USCITA/provisioning.json" "$USCITA/provisioning.png"
 SEGRETI=""
 if [ -n "${SELVARIN_PROVISIONING_TOKEN:-}" ] && [ -n "${SELVARIN_PROVISIONING_WIFI_PASSWORD:-}" ]; then

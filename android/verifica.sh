@@ -71,7 +71,7 @@ chiamanti="$(dexdump -d "$APK" 2>/dev/null | awk -v metodi="$recenti" '
   /invoke-/ && match($0, "\\.(" metodi "):") { print classe }' | sort -u)"
 if [ -z "$chiamanti" ]; then
   male "no call of the newer APIs ($recenti) in the dex"
-elif [ "$chiamanti" = "'L${PACCHETTO//.//}/ApiRecenti;'" ]; then
+elif [ "$chiamanti" = "'L${PACCHETTO//.//}/kiosk/ApiRecenti;'" ]; then
   bene "newer APIs ($recenti) called only from ApiRecenti"
 else
   male "newer APIs ($recenti) called outside ApiRecenti: $(tr '\n' ' ' <<<"$chiamanti")"
@@ -120,7 +120,7 @@ else
   # environment, never on a command line; a release is a build with SELVARIN_APK_KEYSTORE.
   regole="$(mktemp -d)"
   javac -encoding UTF-8 -d "$regole" \
-    $(printf "$RADICE/android/src/it/selvarin/lettore/%s.java " DatiProvisioning RegoleProvisioning MessaggiPonte LettoreJson)
+    $(printf "$RADICE/android/src/it/selvarin/lettore/%s.java " provisioning/DatiProvisioning provisioning/RegoleProvisioning comune/JsonPiatto comune/LettoreJson)
   if node -e '
     const d = JSON.parse(require("fs").readFileSync(process.argv[1], "utf8"));
     const p = "android.app.extra.PROVISIONING_";
@@ -138,7 +138,7 @@ else
     for (const [nome, valore] of Object.entries(valori)) {
       if (valore === undefined) delete env[nome]; else env[nome] = String(valore);
     }
-    const esito = require("child_process").spawnSync("java", ["-cp", process.argv[2], "it.selvarin.lettore.RegoleProvisioning", "contenuto"], { env, stdio: "inherit" });
+    const esito = require("child_process").spawnSync("java", ["-cp", process.argv[2], "it.selvarin.lettore.provisioning.RegoleProvisioning", "contenuto"], { env, stdio: "inherit" });
     process.exit(esito.status ?? 1);' "$PROVISIONING" "$regole"; then
     bene "provisioning.json's configuration, Wi-Fi and address pass the build's rules"
   else
@@ -150,7 +150,7 @@ else
       -u SELVARIN_PROVISIONING_WIFI_SSID -u SELVARIN_PROVISIONING_WIFI_PASSWORD \
       -u SELVARIN_PROVISIONING_WIFI_SICUREZZA -u SELVARIN_PROVISIONING_WIFI_NASCOSTA \
       SELVARIN_APK_KEYSTORE=release.p12 SELVARIN_APK_INDIRIZZO="$1" \
-      java -cp "$regole" it.selvarin.lettore.RegoleProvisioning costruzione 2>/dev/null
+      java -cp "$regole" it.selvarin.lettore.provisioning.RegoleProvisioning costruzione 2>/dev/null
   }
   if ! controlla_rilascio "http://127.0.0.1:8787/selvarin-lettore.apk" && ! controlla_rilascio "" &&
     controlla_rilascio "https://lettori.example/selvarin-lettore.apk"; then

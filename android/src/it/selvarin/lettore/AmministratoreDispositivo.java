@@ -10,6 +10,11 @@ import android.app.admin.DevicePolicyManager;
 import android.content.Context;
 import android.content.Intent;
 import android.os.PersistableBundle;
+import it.selvarin.lettore.archivi.DepositoSicuroAndroid;
+import it.selvarin.lettore.archivi.LavoratoreArchivi;
+import it.selvarin.lettore.kiosk.CriteriAndroid;
+import it.selvarin.lettore.provisioning.DatiProvisioning;
+import it.selvarin.lettore.provisioning.FineProvisioning;
 
 public final class AmministratoreDispositivo extends DeviceAdminReceiver {
   @Override
@@ -38,8 +43,8 @@ public final class AmministratoreDispositivo extends DeviceAdminReceiver {
                       @Override
                       public void run() {
                         try {
-                          DepositoSicuroAndroid.crea(applicazione)
-                              .scrivi(DatiProvisioning.CHIAVE_IMPOSTAZIONI, impostazioni);
+                          DepositoSicuroAndroid.scrivi(
+                              applicazione, DatiProvisioning.CHIAVE_IMPOSTAZIONI, impostazioni);
                         } catch (java.io.IOException guasto) {
                           // The configuration screen then asks for the token, as on a new tablet.
                         }

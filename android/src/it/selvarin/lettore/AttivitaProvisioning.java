@@ -7,6 +7,7 @@ package it.selvarin.lettore;
 import android.app.Activity;
 import android.content.Intent;
 import android.os.Bundle;
+import it.selvarin.lettore.provisioning.DatiProvisioning;
 
 public final class AttivitaProvisioning extends Activity {
   @Override

@@ -8,6 +8,7 @@ import android.content.ActivityNotFoundException;
 import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
+import it.selvarin.lettore.kiosk.ModoKiosk;
 
 public final class AvvioAutomatico extends BroadcastReceiver {
   @Override

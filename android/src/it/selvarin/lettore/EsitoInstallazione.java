@@ -6,6 +6,7 @@ import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
 import android.content.pm.PackageInstaller;
+import it.selvarin.lettore.aggiornamenti.AggiornamentiAndroid;
 
 public final class EsitoInstallazione extends BroadcastReceiver {
   @Override

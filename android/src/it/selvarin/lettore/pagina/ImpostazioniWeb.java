@@ -1,0 +1,62 @@
+// How the reader's WebView and its service worker are set up: every request answered from the
+// web build inside the APK (RisorseWeb), no file:// or content://, no windows, no mixed content,
+// sound without a first touch, and the user agent's mark that tells the page, before its first
+// script, that its bridge port will come.
+package it.selvarin.lettore.pagina;
+
+import android.webkit.ServiceWorkerClient;
+import android.webkit.ServiceWorkerController;
+import android.webkit.ServiceWorkerWebSettings;
+import android.webkit.WebResourceRequest;
+import android.webkit.WebResourceResponse;
+import android.webkit.WebSettings;
+import android.webkit.WebView;
+import it.selvarin.lettore.ponte.MessaggiPonte;
+
+public final class ImpostazioniWeb {
+  private ImpostazioniWeb() {}
+
+  /** The service worker's own requests get the page's settings and answers. */
+  public static void serviceWorker(final RisorseWeb risorse) {
+    ServiceWorkerController serviceWorker = ServiceWorkerController.getInstance();
+    ServiceWorkerWebSettings impostazioni = serviceWorker.getServiceWorkerWebSettings();
+    impostazioni.setAllowContentAccess(false);
+    impostazioni.setAllowFileAccess(false);
+    impostazioni.setBlockNetworkLoads(false);
+    serviceWorker.setServiceWorkerClient(
+        new ServiceWorkerClient() {
+          @Override
+          public WebResourceResponse shouldInterceptRequest(WebResourceRequest richiesta) {
+            return risorse.risposta(richiesta);
+          }
+        });
+  }
+
+  public static void pagina(WebView web) {
+    WebSettings impostazioni = web.getSettings();
+    impostazioni.setJavaScriptEnabled(true);
+    impostazioni.setDomStorageEnabled(true);
+    impostazioni.setDatabaseEnabled(true);
+    impostazioni.setMediaPlaybackRequiresUserGesture(false);
+    impostazioni.setAllowFileAccess(false);
+    impostazioni.setAllowContentAccess(false);
+    impostazioni.setSupportMultipleWindows(false);
+    impostazioni.setJavaScriptCanOpenWindowsAutomatically(false);
+    impostazioni.setMixedContentMode(WebSettings.MIXED_CONTENT_NEVER_ALLOW);
+    impostazioni.setUserAgentString(
+        impostazioni.getUserAgentString() + " " + MessaggiPonte.SEGNO_AGENTE);
+  }
+
+  /**
+   * The version of the WebView the tablet runs, from its default user agent (every Android
+   * version has it, and it names the implementation that is really loaded); null when there is
+   * no WebView to load at all (a disabled provider on Android 7 to 9).
+   */
+  public static String versione(android.content.Context contesto) {
+    try {
+      return VersioneWebView.daUserAgent(WebSettings.getDefaultUserAgent(contesto));
+    } catch (RuntimeException senzaWebView) {
+      return null;
+    }
+  }
+}
