@@ -62,6 +62,28 @@ else
   bene "dex: $(wc -l <<<"$classi") classes, all under $PACCHETTO"
 fi
 
+# The manifest's components under the names that Android, the provisioning QR and the tablets
+# already in the field know (a device admin that changes name loses the device owner), each one
+# a class of the dex (an alias, its target).
+COMPONENTI_ATTESI="$PACCHETTO.AmministratoreDispositivo
+$PACCHETTO.AttivitaLettore
+$PACCHETTO.AttivitaProvisioning
+$PACCHETTO.AvvioAutomatico
+$PACCHETTO.EsitoInstallazione"
+componenti="$(aapt dump xmltree "$APK" AndroidManifest.xml | awk '
+  /E: (activity|receiver|service|provider) / { cerca = "android:name" }
+  /E: activity-alias / { cerca = "android:targetActivity" }
+  cerca != "" && index($0, "A: " cerca "(") { split($0, parti, "\""); print parti[2]; cerca = "" }' |
+  sed "s/^\./$PACCHETTO./" | sort -u)"
+if [ "$componenti" = "$COMPONENTI_ATTESI" ]; then
+  bene "manifest components: $(tr '\n' ' ' <<<"$componenti")"
+else
+  male "manifest components differ: got [$(tr '\n' ' ' <<<"$componenti")], expected [$(tr '\n' ' ' <<<"$COMPONENTI_ATTESI")]"
+fi
+while IFS= read -r componente; do
+  grep -qxF "L${componente//.//};" <<<"$classi" || male "manifest names $componente, which the dex lacks"
+done <<<"$componenti"
+
 # --- Calls newer than API 23 ---
 # The methods declared by android/stub-metodi are called only from ApiRecenti, where each call
 # is guarded by Build.VERSION.SDK_INT.

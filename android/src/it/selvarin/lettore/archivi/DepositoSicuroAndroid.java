@@ -30,7 +30,7 @@ public final class DepositoSicuroAndroid {
 
   private DepositoSicuroAndroid() {}
 
-  public static File cartella(Context contesto) {
+  static File cartella(Context contesto) {
     return new File(contesto.getNoBackupFilesDir(), "deposito_sicuro");
   }
 

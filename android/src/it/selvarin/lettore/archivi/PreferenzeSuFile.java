@@ -14,7 +14,7 @@ import java.io.IOException;
 import java.nio.charset.Charset;
 import java.util.regex.Pattern;
 
-public final class PreferenzeSuFile implements SmistamentoPonte.Deposito {
+final class PreferenzeSuFile implements SmistamentoPonte.Deposito {
   static final int LUNGHEZZA_MASSIMA_CHIAVE = 100;
   private static final Pattern CHIAVE =
       Pattern.compile("[a-z0-9_]{1," + LUNGHEZZA_MASSIMA_CHIAVE + "}");
@@ -24,7 +24,7 @@ public final class PreferenzeSuFile implements SmistamentoPonte.Deposito {
   private final File cartella;
   private final FileAtomico.Cartelle cartelle;
 
-  public PreferenzeSuFile(File cartella, FileAtomico.Cartelle cartelle) {
+  PreferenzeSuFile(File cartella, FileAtomico.Cartelle cartelle) {
     this.cartella = cartella;
     this.cartelle = cartelle;
   }

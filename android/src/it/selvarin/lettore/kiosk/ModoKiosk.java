@@ -7,12 +7,13 @@ package it.selvarin.lettore.kiosk;
 import android.app.Activity;
 import android.app.ActivityManager;
 import android.content.Context;
+import android.content.Intent;
 import android.os.Handler;
 import android.os.Looper;
 import android.os.SystemClock;
 import it.selvarin.lettore.ponte.SmistamentoPonte;
 
-public final class ModoKiosk {
+public final class ModoKiosk implements Manutenzione.Blocco {
   private final Activity attivita;
   private final CriteriAndroid criteri;
   private final ActivityManager attivitaSistema;
@@ -32,6 +33,30 @@ public final class ModoKiosk {
     criteri.preparaProprietario();
   }
 
+  /** Maintenance of this activity's lock, on the main thread. */
+  public Manutenzione manutenzione(Manutenzione.Schermo schermo) {
+    return new Manutenzione(
+        this,
+        schermo,
+        new Manutenzione.Tempi() {
+          @Override
+          public long ora() {
+            return SystemClock.uptimeMillis();
+          }
+
+          @Override
+          public void dopo(Runnable lavoro, long attesaMs) {
+            principale.postDelayed(lavoro, attesaMs);
+          }
+
+          @Override
+          public void annulla(Runnable lavoro) {
+            principale.removeCallbacks(lavoro);
+          }
+        });
+  }
+
+  @Override
   public void avvia(final SmistamentoPonte.Esito esito) {
     boolean proprietario = criteri.proprietarioDispositivo();
     DecisioneKiosk.Azione azione = DecisioneKiosk.scegli(proprietario, stato());
@@ -58,13 +83,31 @@ public final class ModoKiosk {
     aspetta(esito, SystemClock.uptimeMillis());
   }
 
+  @Override
   public void ferma() {
     if (criteri.proprietarioDispositivo()) criteri.applica(true);
     if (DecisioneKiosk.attivo(stato())) attivita.stopLockTask();
   }
 
+  @Override
   public boolean bloccato() {
     return DecisioneKiosk.attivo(stato());
+  }
+
+  /** As device owner the reader is the home screen; otherwise its task comes back to the front. */
+  @Override
+  public void portaDavanti() {
+    try {
+      attivita.startActivity(
+          criteri.proprietarioDispositivo()
+              ? new Intent(Intent.ACTION_MAIN)
+                  .addCategory(Intent.CATEGORY_HOME)
+                  .addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+              : new Intent(attivita, attivita.getClass())
+                  .addFlags(Intent.FLAG_ACTIVITY_REORDER_TO_FRONT));
+    } catch (RuntimeException rifiuto) {
+      RifiutiCriteri.DEL_PROCESSO.annota("startActivity", rifiuto, System.currentTimeMillis());
+    }
   }
 
   private void aspetta(final SmistamentoPonte.Esito esito, final long inizio) {

@@ -18,10 +18,10 @@ public final class RibloccoManutenzione {
       "Manutenzione: dopo 10 minuti senza tocchi il lettore torna da solo in modalità kiosk.";
 
   /** How soon an owed lock is tried again while it is not confirmed. */
-  public static final long RIPROVA_MS = TimeUnit.SECONDS.toMillis(5);
+  static final long RIPROVA_MS = TimeUnit.SECONDS.toMillis(5);
 
   /** What to do for an owed lock. */
-  public enum Passo {
+  enum Passo {
     /** No lock owed, or Android confirms it. */
     NIENTE,
     /** Another activity is in front: bring the reader there, then look again. */
@@ -35,28 +35,28 @@ public final class RibloccoManutenzione {
   private long ultimoTocco;
 
   /** Maintenance opened with the PIN; a lock still owed from the last one is owed no more. */
-  public void inizia(long ora) {
+  void inizia(long ora) {
     attiva = true;
     bloccoDovuto = false;
     ultimoTocco = ora;
   }
 
-  public void tocco(long ora) {
+  void tocco(long ora) {
     if (attiva) ultimoTocco = ora;
   }
 
-  public void fine() {
+  void fine() {
     attiva = false;
   }
 
   /** Maintenance ran out: it ends, and the lock is owed until it is confirmed. */
-  public void scade() {
+  void scade() {
     attiva = false;
     bloccoDovuto = true;
   }
 
   /** The next step of an owed lock; a confirmed lock is owed no more. */
-  public Passo passo(boolean inPrimoPiano, boolean bloccato) {
+  Passo passo(boolean inPrimoPiano, boolean bloccato) {
     if (!bloccoDovuto) return Passo.NIENTE;
     if (bloccato) {
       bloccoDovuto = false;
@@ -65,17 +65,17 @@ public final class RibloccoManutenzione {
     return inPrimoPiano ? Passo.BLOCCA : Passo.PORTA_DAVANTI;
   }
 
-  public boolean attiva() {
+  boolean attiva() {
     return attiva;
   }
 
   /** Whether to lock again now. */
-  public boolean scaduta(long ora) {
+  boolean scaduta(long ora) {
     return attiva && ora - ultimoTocco >= INATTIVITA_MS;
   }
 
   /** How long to wait before looking again (the deadline moves with every touch). */
-  public long attesaMs(long ora) {
+  long attesaMs(long ora) {
     return Math.max(0, ultimoTocco + INATTIVITA_MS - ora);
   }
 }

@@ -8,13 +8,13 @@ import java.util.ArrayDeque;
 import java.util.ArrayList;
 import java.util.List;
 
-public final class RifiutiCriteri {
+final class RifiutiCriteri {
   static final int TENUTI = 20;
   /** Long enough for Android's own wording of a refusal; a runaway message is cut. */
   static final int LUNGHEZZA_MASSIMA_ERRORE = 300;
 
   /** The process's record. */
-  public static final RifiutiCriteri DEL_PROCESSO = new RifiutiCriteri();
+  static final RifiutiCriteri DEL_PROCESSO = new RifiutiCriteri();
 
   static final class Rifiuto {
     final String chiamata;
@@ -33,7 +33,7 @@ public final class RifiutiCriteri {
   private final ArrayDeque<Rifiuto> tenuti = new ArrayDeque<Rifiuto>();
   private long ultimoNumero;
 
-  public synchronized void annota(String chiamata, Throwable errore, long quandoMs) {
+  synchronized void annota(String chiamata, Throwable errore, long quandoMs) {
     tenuti.addLast(new Rifiuto(chiamata, descrivi(errore), quandoMs, ++ultimoNumero));
     while (tenuti.size() > TENUTI) tenuti.removeFirst();
   }

@@ -4,6 +4,7 @@
 // script, that its bridge port will come.
 package it.selvarin.lettore.pagina;
 
+import android.app.Activity;
 import android.webkit.ServiceWorkerClient;
 import android.webkit.ServiceWorkerController;
 import android.webkit.ServiceWorkerWebSettings;
@@ -11,13 +12,25 @@ import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebSettings;
 import android.webkit.WebView;
+import it.selvarin.lettore.R;
 import it.selvarin.lettore.ponte.MessaggiPonte;
 
 public final class ImpostazioniWeb {
   private ImpostazioniWeb() {}
 
+  /** The reader's WebView, its service worker set up first, its events handed to eventi. */
+  public static WebView crea(Activity attivita, ClientPagina.Eventi eventi) {
+    RisorseWeb risorse = new RisorseWeb(attivita.getAssets());
+    serviceWorker(risorse);
+    WebView web = new WebView(attivita);
+    web.setBackgroundColor(attivita.getColor(R.color.quasi_nero));
+    pagina(web);
+    web.setWebViewClient(new ClientPagina(risorse, eventi));
+    return web;
+  }
+
   /** The service worker's own requests get the page's settings and answers. */
-  public static void serviceWorker(final RisorseWeb risorse) {
+  private static void serviceWorker(final RisorseWeb risorse) {
     ServiceWorkerController serviceWorker = ServiceWorkerController.getInstance();
     ServiceWorkerWebSettings impostazioni = serviceWorker.getServiceWorkerWebSettings();
     impostazioni.setAllowContentAccess(false);
@@ -32,7 +45,7 @@ public final class ImpostazioniWeb {
         });
   }
 
-  public static void pagina(WebView web) {
+  private static void pagina(WebView web) {
     WebSettings impostazioni = web.getSettings();
     impostazioni.setJavaScriptEnabled(true);
     impostazioni.setDomStorageEnabled(true);

@@ -7,11 +7,11 @@
 // Plain Java, so that the JVM tests run it.
 package it.selvarin.lettore.pagina;
 
-public final class MarginiFinestra {
+final class MarginiFinestra {
   private MarginiFinestra() {}
 
   /** Left, top, right, bottom padding from the window's system insets (bars and keyboard). */
-  public static int[] per(boolean immersiva, int sinistra, int sopra, int destra, int sotto) {
+  static int[] per(boolean immersiva, int sinistra, int sopra, int destra, int sotto) {
     if (immersiva) return new int[] {0, 0, 0, sotto};
     return new int[] {sinistra, sopra, destra, sotto};
   }

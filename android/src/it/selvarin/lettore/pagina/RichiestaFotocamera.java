@@ -4,10 +4,10 @@ package it.selvarin.lettore.pagina;
 
 import android.webkit.PermissionRequest;
 
-public final class RichiestaFotocamera {
+final class RichiestaFotocamera {
   private RichiestaFotocamera() {}
 
-  public static void decidi(PermissionRequest richiesta, boolean fotocameraConcessa) {
+  static void decidi(PermissionRequest richiesta, boolean fotocameraConcessa) {
     boolean chiedeVideo = false;
     for (String risorsa : richiesta.getResources()) {
       if (PermissionRequest.RESOURCE_VIDEO_CAPTURE.equals(risorsa)) chiedeVideo = true;

@@ -12,15 +12,15 @@ import java.io.InputStream;
 import java.util.HashMap;
 import java.util.Map;
 
-public final class RisorseWeb {
+final class RisorseWeb {
   private final AssetManager asset;
 
-  public RisorseWeb(AssetManager asset) {
+  RisorseWeb(AssetManager asset) {
     this.asset = asset;
   }
 
   /** null lets the WebView fetch from the network; the app's origin is always answered here. */
-  public WebResourceResponse risposta(WebResourceRequest richiesta) {
+  WebResourceResponse risposta(WebResourceRequest richiesta) {
     String indirizzo = richiesta.getUrl().toString();
     // The page never leaves the app's origin, POST navigations included (shouldOverrideUrlLoading
     // does not see those).

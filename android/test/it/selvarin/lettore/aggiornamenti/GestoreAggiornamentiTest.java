@@ -5,7 +5,7 @@ import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNotNull;
 import static org.junit.Assert.assertTrue;
 
-import it.selvarin.lettore.archivi.PreferenzeSuFileTest;
+import it.selvarin.lettore.comune.FileAtomicoTest;
 import java.io.BufferedReader;
 import java.io.File;
 import java.io.IOException;
@@ -141,7 +141,7 @@ public class GestoreAggiornamentiTest {
         installatore,
         indirizzoFeed,
         new File(privata, "aggiornamenti"),
-        new RegistroAggiornamenti(new File(privata, "registro.json"), PreferenzeSuFileTest.CARTELLE));
+        new RegistroAggiornamenti(new File(privata, "registro.json"), FileAtomicoTest.CARTELLE));
   }
 
   /** The test's network: the https feed host is the local server. */

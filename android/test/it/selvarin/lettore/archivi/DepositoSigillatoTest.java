@@ -9,6 +9,7 @@ import static org.junit.Assert.assertThrows;
 import static org.junit.Assert.assertTrue;
 import static org.junit.Assert.fail;
 
+import it.selvarin.lettore.comune.FileAtomicoTest;
 import it.selvarin.lettore.ponte.MessaggiPonte;
 import java.io.File;
 import java.io.IOException;
@@ -93,7 +94,7 @@ public class DepositoSigillatoTest {
         new DepositoSigillato(
             new File(cartella.getRoot(), "deposito_sicuro"),
             fonte,
-            PreferenzeSuFileTest.CARTELLE,
+            FileAtomicoTest.CARTELLE,
             new DepositoSigillato.Pausa() {
               @Override
               public void attendi(long millisecondi) {
@@ -114,7 +115,7 @@ public class DepositoSigillatoTest {
     deposito.scrivi(SigilloTest.NOME, "primo");
     deposito.scrivi(SigilloTest.NOME, SigilloTest.VALORE);
     assertEquals(SigilloTest.VALORE, deposito.leggi(SigilloTest.NOME));
-    DepositoSigillato riaperto = new DepositoSigillato(file.getParentFile(), fonte, PreferenzeSuFileTest.CARTELLE);
+    DepositoSigillato riaperto = new DepositoSigillato(file.getParentFile(), fonte, FileAtomicoTest.CARTELLE);
     assertEquals(SigilloTest.VALORE, riaperto.leggi(SigilloTest.NOME));
     String[] rimasti = file.getParentFile().list();
     assertEquals("one file, no leftovers of the replace", 1, rimasti.length);
@@ -250,7 +251,7 @@ public class DepositoSigillatoTest {
                 fail("never forgets a key over a failure of the moment");
               }
             },
-            PreferenzeSuFileTest.CARTELLE,
+            FileAtomicoTest.CARTELLE,
             new DepositoSigillato.Pausa() {
               @Override
               public void attendi(long millisecondi) {}

@@ -1,5 +1,7 @@
 package it.selvarin.lettore.archivi;
 
+import static it.selvarin.lettore.comune.FileAtomicoTest.CARTELLE;
+import static it.selvarin.lettore.comune.FileAtomicoTest.assertSoloIFile;
 import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
@@ -15,20 +17,15 @@ import java.nio.charset.StandardCharsets;
 import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.List;
+import java.util.concurrent.CountDownLatch;
+import java.util.concurrent.atomic.AtomicInteger;
 import org.junit.Before;
 import org.junit.Rule;
 import org.junit.Test;
 import org.junit.rules.TemporaryFolder;
 
 public class PreferenzeSuFileTest {
-  /** On the JVM the folder sync is not needed for the logic under test. */
-  public static final FileAtomico.Cartelle CARTELLE =
-      new FileAtomico.Cartelle() {
-        @Override
-        public void sincronizza(File cartella) {}
-      };
-
-  public static final String CHIAVE = "selvarin_coda_v1";
+  static final String CHIAVE = "selvarin_coda_v1";
   static final String CODA =
       "[{\"id_client\":\"3f1c\",\"qr\":\"SLV1:abc\",\"letto_il\":\"2026-12-20T08:01:02.003Z\","
           + "\"tipo\":\"entrata\"}]";
@@ -39,15 +36,6 @@ public class PreferenzeSuFileTest {
   /** The folder syncs asked for, and whether the value was already in place at each. */
   private final List<String> sincronizzate = new ArrayList<String>();
   private PreferenzeSuFile preferenze;
-
-  /** The folder holds exactly these files, in any order. */
-  public static void assertSoloIFile(String perche, File cartella, String... attesi) {
-    String[] presenti = cartella.list();
-    Arrays.sort(presenti);
-    String[] ordinati = attesi.clone();
-    Arrays.sort(ordinati);
-    assertArrayEquals(perche, ordinati, presenti);
-  }
 
   @Before
   public void prepara() {
@@ -196,5 +184,56 @@ public class PreferenzeSuFileTest {
     assertSoloIFile(
         "no temporary file left by the failed write", cartella, "altra.txt", "selvarin_coda_v1.txt");
     assertEquals("x", altra.leggi("altra"));
+  }
+
+  /**
+   * Two writers on one key, as two pages of the activity were: every write must succeed and the
+   * file must always hold one whole value. With one shared temporary name this failed a write in
+   * every round and left torn values.
+   */
+  @Test
+  public void dueScrittoriSullaStessaChiaveNonFallisconoENonStrappano() throws Exception {
+    final File cartella = new File(radice.getRoot(), "preferenze");
+    final int giri = 300;
+    final AtomicInteger fallite = new AtomicInteger();
+    final AtomicInteger strappati = new AtomicInteger();
+    final List<String> valori = new ArrayList<String>();
+    for (final String lettera : new String[] {"a", "b"}) {
+      valori.add("[" + new String(new char[64 * 1024]).replace('\u0000', lettera.charAt(0)) + "]");
+    }
+    final CountDownLatch via = new CountDownLatch(1);
+    List<Thread> scrittori = new ArrayList<Thread>();
+    for (final String valore : valori) {
+      Thread scrittore =
+          new Thread(
+              new Runnable() {
+                @Override
+                public void run() {
+                  PreferenzeSuFile preferenze = new PreferenzeSuFile(cartella, CARTELLE);
+                  try {
+                    via.await();
+                  } catch (InterruptedException e) {
+                    return;
+                  }
+                  for (int giro = 0; giro < giri; giro++) {
+                    try {
+                      preferenze.scrivi(CHIAVE, valore);
+                      String letto = preferenze.leggi(CHIAVE);
+                      if (!valori.contains(letto)) strappati.incrementAndGet();
+                    } catch (IOException e) {
+                      fallite.incrementAndGet();
+                    }
+                  }
+                }
+              });
+      scrittore.start();
+      scrittori.add(scrittore);
+    }
+    via.countDown();
+    for (Thread scrittore : scrittori) scrittore.join();
+    assertEquals("failed writes in " + giri + " rounds", 0, fallite.get());
+    assertEquals("torn values read in " + giri + " rounds", 0, strappati.get());
+    assertTrue(valori.contains(new PreferenzeSuFile(cartella, CARTELLE).leggi(CHIAVE)));
+    assertSoloIFile("no temporary file left", cartella, "selvarin_coda_v1.txt");
   }
 }

@@ -4,10 +4,7 @@ import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertThrows;
-import static org.junit.Assert.assertTrue;
 
-import it.selvarin.lettore.archivi.PreferenzeSuFile;
-import it.selvarin.lettore.archivi.PreferenzeSuFileTest;
 import java.io.File;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
@@ -16,13 +13,27 @@ import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.Collections;
 import java.util.List;
-import java.util.concurrent.CountDownLatch;
-import java.util.concurrent.atomic.AtomicInteger;
 import org.junit.Rule;
 import org.junit.Test;
 import org.junit.rules.TemporaryFolder;
 
 public class FileAtomicoTest {
+  /** On the JVM the folder sync is not needed for the logic under test. */
+  public static final FileAtomico.Cartelle CARTELLE =
+      new FileAtomico.Cartelle() {
+        @Override
+        public void sincronizza(File cartella) {}
+      };
+
+  /** The folder holds exactly these files, in any order. */
+  public static void assertSoloIFile(String perche, File cartella, String... attesi) {
+    String[] presenti = cartella.list();
+    Arrays.sort(presenti);
+    String[] ordinati = attesi.clone();
+    Arrays.sort(ordinati);
+    assertArrayEquals(perche, ordinati, presenti);
+  }
+
   @Rule public final TemporaryFolder radice = new TemporaryFolder();
 
   /** Folder syncs that fail the first `guasti` times, noting every folder asked for. */
@@ -46,57 +57,6 @@ public class FileAtomicoTest {
 
   private static byte[] utf8(String testo) {
     return testo.getBytes(StandardCharsets.UTF_8);
-  }
-
-  /**
-   * Two writers on one key, as two pages of the activity were: every write must succeed and the
-   * file must always hold one whole value. With one shared temporary name this failed a write in
-   * every round and left torn values.
-   */
-  @Test
-  public void dueScrittoriSullaStessaChiaveNonFallisconoENonStrappano() throws Exception {
-    final File cartella = new File(radice.getRoot(), "preferenze");
-    final int giri = 300;
-    final AtomicInteger fallite = new AtomicInteger();
-    final AtomicInteger strappati = new AtomicInteger();
-    final List<String> valori = new ArrayList<String>();
-    for (final String lettera : new String[] {"a", "b"}) {
-      valori.add("[" + new String(new char[64 * 1024]).replace('\u0000', lettera.charAt(0)) + "]");
-    }
-    final CountDownLatch via = new CountDownLatch(1);
-    List<Thread> scrittori = new ArrayList<Thread>();
-    for (final String valore : valori) {
-      Thread scrittore =
-          new Thread(
-              new Runnable() {
-                @Override
-                public void run() {
-                  PreferenzeSuFile preferenze = new PreferenzeSuFile(cartella, new Cartelle(0));
-                  try {
-                    via.await();
-                  } catch (InterruptedException e) {
-                    return;
-                  }
-                  for (int giro = 0; giro < giri; giro++) {
-                    try {
-                      preferenze.scrivi(PreferenzeSuFileTest.CHIAVE, valore);
-                      String letto = preferenze.leggi(PreferenzeSuFileTest.CHIAVE);
-                      if (!valori.contains(letto)) strappati.incrementAndGet();
-                    } catch (IOException e) {
-                      fallite.incrementAndGet();
-                    }
-                  }
-                }
-              });
-      scrittore.start();
-      scrittori.add(scrittore);
-    }
-    via.countDown();
-    for (Thread scrittore : scrittori) scrittore.join();
-    assertEquals("failed writes in " + giri + " rounds", 0, fallite.get());
-    assertEquals("torn values read in " + giri + " rounds", 0, strappati.get());
-    assertTrue(valori.contains(new PreferenzeSuFile(cartella, new Cartelle(0)).leggi(PreferenzeSuFileTest.CHIAVE)));
-    PreferenzeSuFileTest.assertSoloIFile("no temporary file left", cartella, "selvarin_coda_v1.txt");
   }
 
   @Test
@@ -176,7 +136,7 @@ public class FileAtomicoTest {
     Files.write(avanzo.toPath(), utf8("mez"));
     Files.write(vecchioStile.toPath(), utf8("mez"));
     FileAtomico.pulisciAvanzi(cartella);
-    PreferenzeSuFileTest.assertSoloIFile("only the leftovers go", cartella, "k.txt");
+    assertSoloIFile("only the leftovers go", cartella, "k.txt");
     assertArrayEquals(utf8("valore"), FileAtomico.leggi(file));
     FileAtomico.pulisciAvanzi(new File(cartella, "assente"));
   }
