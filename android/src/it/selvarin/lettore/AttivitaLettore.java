@@ -25,10 +25,8 @@ import it.selvarin.lettore.pagina.Barre;
 import it.selvarin.lettore.pagina.ClientPagina;
 import it.selvarin.lettore.pagina.FotocameraPagina;
 import it.selvarin.lettore.pagina.ImpostazioniWeb;
-import it.selvarin.lettore.pagina.IstanzaUnica;
 import it.selvarin.lettore.pagina.OrigineApp;
 import it.selvarin.lettore.pagina.TestoSulloSchermo;
-import it.selvarin.lettore.pagina.VersioneWebView;
 import it.selvarin.lettore.ponte.Ponte;
 
 public final class AttivitaLettore extends Activity {
@@ -47,12 +45,11 @@ public final class AttivitaLettore extends Activity {
   protected void onCreate(Bundle stato) {
     super.onCreate(stato);
     barre = new Barre(this);
-    String versioneWeb = ImpostazioniWeb.versione(this);
-    if (!VersioneWebView.sufficiente(versioneWeb)) {
+    String webTroppoVecchio = ImpostazioniWeb.avvisoVersione(this);
+    if (webTroppoVecchio != null) {
       // Below the minimum the page is not what was built: the reader says why and does not
       // start, and leaves the lock as maintenance does, so that the WebView can be updated.
-      setContentView(
-          TestoSulloSchermo.crea(this, VersioneWebView.messaggioTroppoVecchia(versioneWeb), 24));
+      setContentView(TestoSulloSchermo.crea(this, webTroppoVecchio, 24));
       new ModoKiosk(this).ferma();
       return;
     }

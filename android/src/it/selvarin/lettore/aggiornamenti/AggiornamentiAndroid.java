@@ -30,7 +30,7 @@ import java.util.TimeZone;
 import java.util.concurrent.TimeUnit;
 
 public final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornamento {
-  public static final String AZIONE_ESITO = "it.selvarin.lettore.ESITO_INSTALLAZIONE";
+  private static final String AZIONE_ESITO = "it.selvarin.lettore.ESITO_INSTALLAZIONE";
   /** PendingIntent.FLAG_MUTABLE (API 31): the installer fills in the status extras. */
   private static final int FLAG_MUTABILE = 0x02000000;
   private static final long OGNI_MINUTO_MS = TimeUnit.MINUTES.toMillis(1);
@@ -149,8 +149,33 @@ public final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornament
     gestore.attivita(letturaInCorso, inattivoDaMs);
   }
 
-  /** From EsitoInstallazione, on the main thread. */
-  public static void esito(final boolean riuscita, final String messaggio) {
+  /**
+   * The install session's outcome, from EsitoInstallazione on the main thread. Silent installs
+   * are for the device owner only: a session that asks for a person's confirmation is not shown
+   * to anyone and counts as failed.
+   */
+  public static void esitoSessione(Context contesto, Intent intento) {
+    if (!AZIONE_ESITO.equals(intento.getAction())) return;
+    int stato = intento.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE);
+    if (stato == PackageInstaller.STATUS_PENDING_USER_ACTION) {
+      int sessione = intento.getIntExtra(PackageInstaller.EXTRA_SESSION_ID, -1);
+      if (sessione >= 0) {
+        try {
+          contesto.getPackageManager().getPackageInstaller().abandonSession(sessione);
+        } catch (SecurityException e) {
+          // already gone
+        }
+      }
+      esito(false, "the system asked for a confirmation");
+      return;
+    }
+    String messaggio = intento.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE);
+    esito(
+        stato == PackageInstaller.STATUS_SUCCESS,
+        "status " + stato + (messaggio == null ? "" : ": " + messaggio));
+  }
+
+  private static void esito(final boolean riuscita, final String messaggio) {
     final AggiornamentiAndroid attivo;
     synchronized (AggiornamentiAndroid.class) {
       attivo = AggiornamentiAndroid.attivo;

@@ -5,6 +5,7 @@
 package it.selvarin.lettore.pagina;
 
 import android.app.Activity;
+import android.content.Context;
 import android.webkit.ServiceWorkerClient;
 import android.webkit.ServiceWorkerController;
 import android.webkit.ServiceWorkerWebSettings;
@@ -60,12 +61,19 @@ public final class ImpostazioniWeb {
         impostazioni.getUserAgentString() + " " + MessaggiPonte.SEGNO_AGENTE);
   }
 
+  /** What the reader shows in its place on a WebView below the minimum; null on one enough. */
+  public static String avvisoVersione(Context contesto) {
+    String versione = versione(contesto);
+    if (VersioneWebView.sufficiente(versione)) return null;
+    return VersioneWebView.messaggioTroppoVecchia(versione);
+  }
+
   /**
    * The version of the WebView the tablet runs, from its default user agent (every Android
    * version has it, and it names the implementation that is really loaded); null when there is
    * no WebView to load at all (a disabled provider on Android 7 to 9).
    */
-  public static String versione(android.content.Context contesto) {
+  private static String versione(Context contesto) {
     try {
       return VersioneWebView.daUserAgent(WebSettings.getDefaultUserAgent(contesto));
     } catch (RuntimeException senzaWebView) {

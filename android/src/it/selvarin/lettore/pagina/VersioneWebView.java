@@ -7,7 +7,7 @@ package it.selvarin.lettore.pagina;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
-public final class VersioneWebView {
+final class VersioneWebView {
   /** The major version the build needs. */
   static final int MINIMA = 111;
 
@@ -24,7 +24,7 @@ public final class VersioneWebView {
   }
 
   /** Whether the page runs as built; a version that cannot be read is not taken as enough. */
-  public static boolean sufficiente(String versionName) {
+  static boolean sufficiente(String versionName) {
     return principale(versionName) >= MINIMA;
   }
 
@@ -39,7 +39,7 @@ public final class VersioneWebView {
   }
 
   /** What the reader shows in place of the page on a WebView below the minimum. */
-  public static String messaggioTroppoVecchia(String versionName) {
+  static String messaggioTroppoVecchia(String versionName) {
     String trovata = versionName == null || versionName.trim().isEmpty() ? "sconosciuta" : versionName.trim();
     return "Il lettore non può avviarsi: la WebView di Android è alla versione "
         + trovata

@@ -33,11 +33,11 @@ public final class DatiProvisioning {
   public static final int MODALITA_DISPOSITIVO_GESTITO = 1;
 
   /** The reader's configuration in the admin extras. */
-  public static final String EXTRA_TOKEN = "selvarin_token";
-  public static final String EXTRA_PIN = "selvarin_pin";
+  static final String EXTRA_TOKEN = "selvarin_token";
+  static final String EXTRA_PIN = "selvarin_pin";
 
   /** The secure store's entry of the settings, as the page names it. */
-  public static final String CHIAVE_IMPOSTAZIONI = "selvarin_lettore_v1";
+  static final String CHIAVE_IMPOSTAZIONI = "selvarin_lettore_v1";
 
   static final String PACCHETTO = "it.selvarin.lettore";
   static final String AMMINISTRATORE = PACCHETTO + "/" + PACCHETTO + ".AmministratoreDispositivo";

@@ -6,8 +6,8 @@
 // Plain Java, so that the JVM tests run it; Android's parts come through Tablet.
 package it.selvarin.lettore.provisioning;
 
-public final class FineProvisioning {
-  public interface Tablet {
+final class FineProvisioning {
+  interface Tablet {
     /** The device owner's policies, home screen included (CriteriAndroid.preparaProprietario). */
     void preparaCriteri();
 
@@ -18,7 +18,7 @@ public final class FineProvisioning {
   private FineProvisioning() {}
 
   /** {@code token} and {@code pin} are the admin extras' (null when the QR carried none). */
-  public static void completa(Tablet tablet, String token, String pin) {
+  static void completa(Tablet tablet, String token, String pin) {
     try {
       tablet.preparaCriteri();
     } catch (RuntimeException rifiuto) {

@@ -3,20 +3,20 @@
 // would each keep their own copy of the offline queue and overwrite the other's. The newcomer
 // takes over; the one it replaces stops talking to the stores and is finished.
 // Plain Java, so that the JVM tests run it.
-package it.selvarin.lettore.pagina;
+package it.selvarin.lettore;
 
-public final class IstanzaUnica<T> {
+final class IstanzaUnica<T> {
   private T attuale;
 
   /** Makes the new instance the reader; returns the one it replaces (to close), or null. */
-  public synchronized T entra(T nuova) {
+  synchronized T entra(T nuova) {
     T vecchia = attuale;
     attuale = nuova;
     return vecchia == nuova ? null : vecchia;
   }
 
   /** An instance goes away; the slot empties only if it still held that instance. */
-  public synchronized void esce(T istanza) {
+  synchronized void esce(T istanza) {
     if (attuale == istanza) attuale = null;
   }
 

@@ -1,4 +1,4 @@
-package it.selvarin.lettore.pagina;
+package it.selvarin.lettore;
 
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertNull;
