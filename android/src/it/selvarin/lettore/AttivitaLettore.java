@@ -32,6 +32,7 @@ import it.selvarin.lettore.ponte.Ponte;
 public final class AttivitaLettore extends Activity {
   /** The one instance that is the reader: a newer one takes over from an older one. */
   private static final IstanzaUnica<AttivitaLettore> ISTANZA = new IstanzaUnica<AttivitaLettore>();
+
   private WebView web;
   private Ponte ponte;
   private AggiornamentiAndroid aggiornamenti;
