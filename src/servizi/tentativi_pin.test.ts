@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
-import {
-  ATTESA_MASSIMA_MS,
-  CHIAVE_TENTATIVI_PIN,
-  TentativiPin,
-  attesaDopo,
-  type OrologiTentativi,
-} from "./tentativi_pin";
+import { ATTESA_MASSIMA_MS, CHIAVE_TENTATIVI_PIN, TentativiPin, attesaDopo } from "./tentativi_pin";
+import { tempoDiSistema, type Tempo } from "../tempo";
 
-/** Two clocks a test moves apart: the monotonic one only forward, the wall one anywhere. */
-class Orologi implements OrologiTentativi {
+/**
+ * Two clocks a test moves apart: the monotonic one only forward, the wall one anywhere. The
+ * timers are the fake ones, which `passa` runs.
+ */
+class Orologi implements Tempo {
   mono = 1_000;
   muro = Date.parse("2026-12-20T22:00:00Z");
   monotono = () => this.mono;
   parete = () => this.muro;
+  dopo = (ms: number, azione: () => void) => tempoDiSistema.dopo(ms, azione);
+  ogni = (ms: number, azione: () => void) => tempoDiSistema.ogni(ms, azione);
 
   /** Time passes on both clocks, and the timers due meanwhile run. */
   passa(ms: number): void {

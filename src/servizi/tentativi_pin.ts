@@ -10,24 +10,13 @@
 // the stored wait, at most 5 minutes) and never more than the wait itself.
 import type { Preferenze } from "../piattaforma/preferenze/contratto";
 import { Osservabile } from "../osservabile";
+import type { Tempo } from "../tempo";
 
 export const CHIAVE_TENTATIVI_PIN = "selvarin_tentativi_pin_v1";
 /** Wrong PINs in a row allowed before the first wait. */
 export const ERRORI_SENZA_ATTESA = 4;
 export const ATTESA_PRIMA_MS = 30_000;
 export const ATTESA_MASSIMA_MS = 5 * 60_000;
-
-export interface OrologiTentativi {
-  /** Milliseconds on a clock that only moves forward, from any origin (performance.now). */
-  monotono(): number;
-  /** The wall clock's milliseconds since the epoch (Date.now). */
-  parete(): number;
-}
-
-const OROLOGI_REALI: OrologiTentativi = {
-  monotono: () => performance.now(),
-  parete: () => Date.now(),
-};
 
 /** The wait that the `errori`-th wrong PIN in a row imposes: none up to the fourth. */
 export function attesaDopo(errori: number): number {
@@ -71,12 +60,13 @@ export class TentativiPin extends Osservabile {
   private _errori = 0;
   /** When the wait ends, on the monotonic clock; none when tries are allowed. */
   private _fine: number | undefined;
-  private _timer: ReturnType<typeof setTimeout> | undefined;
+  /** Cancels the timer that ends the wait. */
+  private _annullaFine: (() => void) | undefined;
   private _scritture: Promise<void> = Promise.resolve();
 
   private constructor(
     private readonly _preferenze: Preferenze,
-    private readonly _orologi: OrologiTentativi,
+    private readonly _tempo: Tempo,
   ) {
     super();
   }
@@ -85,16 +75,13 @@ export class TentativiPin extends Osservabile {
    * Reads the stored count and wait. An unreadable store or text counts as no wrong PIN:
    * loading never fails.
    */
-  static async carica(
-    preferenze: Preferenze,
-    orologi: OrologiTentativi = OROLOGI_REALI,
-  ): Promise<TentativiPin> {
-    const tentativi = new TentativiPin(preferenze, orologi);
+  static async carica(preferenze: Preferenze, tempo: Tempo): Promise<TentativiPin> {
+    const tentativi = new TentativiPin(preferenze, tempo);
     const testo = await preferenze.leggi(CHIAVE_TENTATIVI_PIN).catch(() => null);
     const salvati = decodifica(testo);
     if (salvati) {
       tentativi._errori = salvati.errori;
-      const trascorsi = Math.min(Math.max(orologi.parete() - salvati.dal, 0), salvati.attesa_ms);
+      const trascorsi = Math.min(Math.max(tempo.parete() - salvati.dal, 0), salvati.attesa_ms);
       tentativi._attendi(salvati.attesa_ms - trascorsi);
     }
     return tentativi;
@@ -112,7 +99,7 @@ export class TentativiPin extends Osservabile {
 
   /** Milliseconds left before the next try is allowed; 0 when it is. */
   attesaResidua(): number {
-    return this._fine === undefined ? 0 : Math.max(0, this._fine - this._orologi.monotono());
+    return this._fine === undefined ? 0 : Math.max(0, this._fine - this._tempo.monotono());
   }
 
   /** Counts one wrong PIN, and starts the wait it brings. Resolves once stored (or refused). */
@@ -134,23 +121,23 @@ export class TentativiPin extends Osservabile {
   }
 
   private _attendi(ms: number): void {
-    if (this._timer !== undefined) clearTimeout(this._timer);
-    this._timer = undefined;
+    this._annullaFine?.();
+    this._annullaFine = undefined;
     this._fine = undefined;
     if (ms <= 0) return;
-    this._fine = this._orologi.monotono() + ms;
-    this._timer = setTimeout(() => {
-      this._timer = undefined;
+    this._fine = this._tempo.monotono() + ms;
+    this._annullaFine = this._tempo.dopo(ms, () => {
+      this._annullaFine = undefined;
       this._fine = undefined;
       this.notifica();
-    }, ms);
+    });
   }
 
   private _salva(attesa: number): Promise<void> {
     const testo = JSON.stringify({
       errori: this._errori,
       attesa_ms: attesa,
-      dal: this._orologi.parete(),
+      dal: this._tempo.parete(),
     } satisfies TentativiJson);
     // One write after the other, so an earlier one never lands over a later one. A refused
     // write leaves the count in memory for this run only: nothing better can be done here.

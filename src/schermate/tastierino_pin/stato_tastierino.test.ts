@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
-import { TentativiPin } from "../servizi/tentativi_pin";
-import {
-  StatoTastierinoPin,
-  TESTI_TASTIERINO,
-  altezzaTasto,
-  minutiSecondi,
-} from "./tastierino_pin";
+import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import { TentativiPin } from "../../servizi/tentativi_pin";
+import { tempoDiSistema } from "../../tempo";
+import { altezzaTasto } from "./misure";
+import { StatoTastierinoPin } from "./stato_tastierino";
+import { TESTI_TASTIERINO, minutiSecondi } from "./testi";
 
 async function crea(pin: string, tentativi?: TentativiPin) {
   const chiudi = vi.fn<(esito: boolean) => void>();
-  const contati = tentativi ?? (await TentativiPin.carica(new PreferenzeInMemoria()));
+  const contati =
+    tentativi ?? (await TentativiPin.carica(new PreferenzeInMemoria(), tempoDiSistema));
   const stato = new StatoTastierinoPin(pin, chiudi, contati);
   const digita = (cifre: string) => {
     for (const cifra of cifre) stato.premi(cifra);
