@@ -10,8 +10,10 @@ import type { TentativiPin } from "../../servizi/tentativi_pin";
  * Since the right PIN opens on its last digit, without "Entra", every digit typed tries the
  * entry so far: so an entry counts as one wrong PIN as soon as it is four digits long (the
  * shortest PIN) without being the PIN, whether or not "Entra" follows, and a deletion ends it.
- * The entry that brings a wait may still be finished (a longer PIN typed right opens); any
- * other try waits until the wait is over.
+ * Each entry counted shows the error at once, and for as long as it is typed on, so that no
+ * wait comes without a warning. The entry that brings a wait may still be finished (a longer
+ * PIN typed right opens; without this, a PIN longer than four digits could never be typed
+ * once the count stands at four); any other try, and "Entra", wait until the wait is over.
  */
 export class StatoTastierinoPin extends OsservabileConValori<{
   readonly cifre: string;
@@ -29,17 +31,29 @@ export class StatoTastierinoPin extends OsservabileConValori<{
     super({ cifre: "", errato: false });
   }
 
-  /** Whether digits and "Entra" are taken now: not while a wait refuses a new try. */
+  /** Whether digits are taken now: not while a wait refuses a new try. */
   get provaConsentita(): boolean {
     return !this._tentativi.inAttesa || (this._contata && this.valori.cifre !== "");
   }
 
+  /**
+   * Whether "Entra" is taken now: never while a wait runs. The right PIN opens on its last
+   * digit, so "Entra" only ever confirms a wrong one.
+   */
+  get entraConsentito(): boolean {
+    return !this._tentativi.inAttesa;
+  }
+
   premi(cifra: string): void {
     if (this._chiuso || this.valori.cifre.length >= MAX_CIFRE_PIN || !this.provaConsentita) return;
-    this.aggiorna({ cifre: this.valori.cifre + cifra, errato: false });
-    // A correct PIN opens at once; a wrong one of the same length waits for "Entra".
+    // The error stays on while an entry already counted goes on.
+    this.aggiorna({ cifre: this.valori.cifre + cifra, errato: this._contata });
+    // A correct PIN opens at once; any other entry of a PIN's length is a try, shown as wrong.
     if (this.valori.cifre === this.pin) this._riuscita();
-    else if (this.valori.cifre.length >= MIN_CIFRE_PIN) this._contaErrore();
+    else if (this.valori.cifre.length >= MIN_CIFRE_PIN && !this._contata) {
+      this._contaErrore();
+      this.aggiorna({ errato: true });
+    }
   }
 
   cancella(): void {
@@ -49,7 +63,7 @@ export class StatoTastierinoPin extends OsservabileConValori<{
   }
 
   entra(): void {
-    if (this._chiuso || this.valori.cifre === "" || !this.provaConsentita) return;
+    if (this._chiuso || this.valori.cifre === "" || !this.entraConsentito) return;
     if (this.valori.cifre === this.pin) {
       this._riuscita();
       return;

@@ -103,7 +103,7 @@ function TastierinoPin(props: {
         <button
           type="button"
           className={`${Classi.pulsantePieno} pin-entra`}
-          disabled={cifre.length === 0 || !consentita}
+          disabled={cifre.length === 0 || !stato.entraConsentito}
           onClick={() => stato.entra()}
         >
           {TESTI_TASTIERINO.entra}
