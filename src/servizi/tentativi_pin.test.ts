@@ -113,21 +113,90 @@ describe("TentativiPin", () => {
   });
 
   it.each([
-    ["set back an hour", -3_600_000, 30_000],
-    ["set back a year", -365 * 86_400_000, 30_000],
-    ["set forward an hour", 3_600_000, 0],
+    ["set back an hour", -3_600_000, 300_000],
+    ["set back a year", -365 * 86_400_000, 300_000],
+    ["set forward 10 minutes", 600_000, 270_000],
+    ["set forward a day", 86_400_000, 270_000],
   ])(
-    "the tablet's clock %s before a restart: the wait is neither stretched past its length nor lifted early by going back",
+    "the tablet's clock %s before a restart: the wait is neither stretched past its length nor cut by more than 30 s",
     async (_caso, salto, attesa) => {
       const preferenze = new PreferenzeInMemoria();
       const orologi = new Orologi();
-      await sbaglia(await TentativiPin.carica(preferenze, orologi), 5);
+      await sbaglia(await TentativiPin.carica(preferenze, orologi), 9);
       orologi.riavvio(salto);
       const dopo = await TentativiPin.carica(preferenze, orologi);
       expect(dopo.attesaResidua()).toBe(attesa);
-      expect(dopo.errori).toBe(5);
+      expect(dopo.errori).toBe(9);
     },
   );
+
+  it("the part of a wait run before a restart stays run, even with the clock then set back", async () => {
+    const preferenze = new PreferenzeInMemoria();
+    const orologi = new Orologi();
+    await sbaglia(await TentativiPin.carica(preferenze, orologi), 9);
+    orologi.passa(4 * 60_000);
+    // The last write of the time passed lands before the app stops.
+    await vi.advanceTimersByTimeAsync(0);
+    orologi.riavvio(-3_600_000);
+    const dopo = await TentativiPin.carica(preferenze, orologi);
+    expect(dopo.attesaResidua()).toBe(60_000);
+  });
+
+  it.each([
+    [9, 9, 300_000],
+    [10, 8, 300_000],
+    [29, 7, 240_000],
+    [50, 4, 30_000],
+    [180, 0, 0],
+  ])(
+    "from 9 wrong PINs, %i quiet minutes leave a count of %i, and the next wrong PIN waits %i ms",
+    async (minuti, errori, attesa) => {
+      const orologi = new Orologi();
+      const tentativi = await TentativiPin.carica(new PreferenzeInMemoria(), orologi);
+      await sbaglia(tentativi, 9);
+      orologi.passa(minuti * 60_000);
+      expect(tentativi.errori).toBe(errori);
+      await sbaglia(tentativi, 1);
+      expect(tentativi.attesaResidua()).toBe(attesa);
+    },
+  );
+
+  it("quiet time run before a restart counts towards the fall of the count", async () => {
+    const preferenze = new PreferenzeInMemoria();
+    const orologi = new Orologi();
+    await sbaglia(await TentativiPin.carica(preferenze, orologi), 9);
+    orologi.passa(25 * 60_000);
+    await vi.advanceTimersByTimeAsync(0);
+    orologi.riavvio(5 * 60_000);
+    const dopo = await TentativiPin.carica(preferenze, orologi);
+    // 25 minutes run, and the 30 s of the restart believed: two falls, the third 4:30 away.
+    expect(dopo.errori).toBe(7);
+    orologi.passa(4 * 60_000 + 29_000);
+    expect(dopo.errori).toBe(7);
+    orologi.passa(1_000);
+    expect(dopo.errori).toBe(6);
+  });
+
+  it("the fall of the count gives a guesser no more tries in a night than trying as soon as allowed", async () => {
+    /** Tries in 12 hours by one who tries whenever allowed and the count is at most `soglia`. */
+    async function tentativiInUnaNotte(soglia: number): Promise<number> {
+      const orologi = new Orologi();
+      const tentativi = await TentativiPin.carica(new PreferenzeInMemoria(), orologi);
+      let fatti = 0;
+      for (let passati = 0; passati < 12 * 3_600_000; passati += 1_000) {
+        while (!tentativi.inAttesa && tentativi.errori <= soglia) {
+          await tentativi.registraErrore();
+          fatti += 1;
+        }
+        orologi.passa(1_000);
+      }
+      return fatti;
+    }
+    const subito = await tentativiInUnaNotte(Infinity);
+    for (const soglia of [0, 4, 5, 8, 9]) {
+      expect(await tentativiInUnaNotte(soglia)).toBeLessThanOrEqual(subito);
+    }
+  });
 
   it("while the app runs, the wall clock moved either way changes nothing of the wait", async () => {
     const orologi = new Orologi();
