@@ -33,6 +33,20 @@ async function sbaglia(tentativi: TentativiPin, volte: number): Promise<void> {
   for (let i = 0; i < volte; i += 1) await tentativi.registraErrore();
 }
 
+/**
+ * Nine wrong PINs, `ms` of the app running (its last write landed), then a restart after
+ * `salto` of wall time: the count as loaded again.
+ */
+async function noveErroriERiavvio(ms: number, salto: number) {
+  const preferenze = new PreferenzeInMemoria();
+  const orologi = new Orologi();
+  await sbaglia(await TentativiPin.carica(preferenze, orologi), 9);
+  orologi.passa(ms);
+  await vi.advanceTimersByTimeAsync(0);
+  orologi.riavvio(salto);
+  return { dopo: await TentativiPin.carica(preferenze, orologi), orologi };
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
 });
@@ -120,25 +134,14 @@ describe("TentativiPin", () => {
   ])(
     "the tablet's clock %s before a restart: the wait is neither stretched past its length nor cut by more than 30 s",
     async (_caso, salto, attesa) => {
-      const preferenze = new PreferenzeInMemoria();
-      const orologi = new Orologi();
-      await sbaglia(await TentativiPin.carica(preferenze, orologi), 9);
-      orologi.riavvio(salto);
-      const dopo = await TentativiPin.carica(preferenze, orologi);
+      const { dopo } = await noveErroriERiavvio(0, salto);
       expect(dopo.attesaResidua()).toBe(attesa);
       expect(dopo.errori).toBe(9);
     },
   );
 
   it("the part of a wait run before a restart stays run, even with the clock then set back", async () => {
-    const preferenze = new PreferenzeInMemoria();
-    const orologi = new Orologi();
-    await sbaglia(await TentativiPin.carica(preferenze, orologi), 9);
-    orologi.passa(4 * 60_000);
-    // The last write of the time passed lands before the app stops.
-    await vi.advanceTimersByTimeAsync(0);
-    orologi.riavvio(-3_600_000);
-    const dopo = await TentativiPin.carica(preferenze, orologi);
+    const { dopo } = await noveErroriERiavvio(4 * 60_000, -3_600_000);
     expect(dopo.attesaResidua()).toBe(60_000);
   });
 
@@ -162,13 +165,7 @@ describe("TentativiPin", () => {
   );
 
   it("quiet time run before a restart counts towards the fall of the count", async () => {
-    const preferenze = new PreferenzeInMemoria();
-    const orologi = new Orologi();
-    await sbaglia(await TentativiPin.carica(preferenze, orologi), 9);
-    orologi.passa(25 * 60_000);
-    await vi.advanceTimersByTimeAsync(0);
-    orologi.riavvio(5 * 60_000);
-    const dopo = await TentativiPin.carica(preferenze, orologi);
+    const { dopo, orologi } = await noveErroriERiavvio(25 * 60_000, 5 * 60_000);
     // 25 minutes run, and the 30 s of the restart believed: two falls, the third 4:30 away.
     expect(dopo.errori).toBe(7);
     orologi.passa(4 * 60_000 + 29_000);
