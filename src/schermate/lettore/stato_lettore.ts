@@ -1,7 +1,8 @@
 // The reader screen's behaviour, apart from its drawing: waiting, processing a code, showing an
 // outcome and resting; the once-a-second tick with the inactivity count and the maintenance
 // runs (the schedule is the maintenance service's); the type choice and its expiry. The clock
-// and timers are the injected Tempo, so that every rule can be checked with fake timers. The React screen renders its state and forwards touches and codes.
+// and timers are the injected Tempo, so that every rule can be checked with fake timers. The
+// React screen renders its state and forwards touches and codes.
 import type {
   CodiceRilevato,
   OpzioniFotocamera,
