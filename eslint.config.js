@@ -160,6 +160,26 @@ export default tseslint.config(
     rules: { "no-restricted-imports": ["error", { patterns: [codiceDiProva] }] },
   },
   {
+    // The tests' shared helpers are theirs alone: no product file may import them. A rule of its
+    // own, so that it adds to each folder's import rules rather than replace them.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/aiuti_di_prova/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...[
+          "ImportDeclaration",
+          "ExportNamedDeclaration",
+          "ExportAllDeclaration",
+          "ImportExpression",
+        ].map((nodo) => ({
+          selector: `${nodo}[source.value=/aiuti_di_prova/]`,
+          message: "src/aiuti_di_prova/ is for tests: product code does not import it.",
+        })),
+      ],
+    },
+  },
+  {
     files: ["eslint.config.js"],
     extends: [tseslint.configs.disableTypeChecked],
   },

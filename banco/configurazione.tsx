@@ -5,6 +5,7 @@
 // store refuse writes and read what was handed over.
 import { useState } from "react";
 import type { ReactNode } from "react";
+import { configDellaBuild } from "../src/config";
 import { ImpostazioniLettore, impostazioniLettoreInJson } from "../src/modelli";
 import type { ImpostazioniLettoreJson } from "../src/modelli";
 import { DepositoSicuroInMemoria } from "../src/piattaforma/deposito_sicuro/memoria";
@@ -16,8 +17,9 @@ import { TentativiPin } from "../src/servizi/tentativi_pin";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { SchermataConfigurazione } from "../src/schermate/configurazione/schermata_configurazione";
 import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
-import { chiediPin } from "../src/schermate/tastierino_pin";
+import { chiediPin } from "../src/schermate/tastierino_pin/tastierino_pin";
 import { Palette, temaLettore } from "../src/tema";
+import { tempoDiSistema } from "../src/tempo";
 import { apiDelBackend } from "./api_del_backend";
 import { registraScena, registraStrumento } from "./registro";
 
@@ -33,7 +35,7 @@ function ConTema(props: { readonly children: ReactNode }): ReactNode {
   );
 }
 
-const tentativiDelBanco = TentativiPin.carica(new PreferenzeInMemoria());
+const tentativiDelBanco = TentativiPin.carica(new PreferenzeInMemoria(), tempoDiSistema);
 
 function LettoreFinto(props: { readonly pin: string }): ReactNode {
   const navigazione = useNavigazione();
@@ -141,6 +143,7 @@ function ScenaConfigurazione(): ReactNode {
       svuotaCoda={impostazioni ? () => gestore.svuotaCoda() : undefined}
       esciKiosk={impostazioni ? servizi.esciKiosk : undefined}
       tornaAlLettore={impostazioni ? servizi.tornaAlLettore : undefined}
+      pinProposto={configDellaBuild().pinProposto}
       creaScanner={(opzioni) => new ScannerFotocameraWeb(opzioni)}
     />
   );

@@ -23,6 +23,7 @@ import { FornitoreNavigazione } from "../src/schermate/navigazione";
 import { PannelloEsito } from "../src/schermate/lettore/pannello_esito";
 import { SchermataLettore } from "../src/schermate/lettore/schermata_lettore";
 import { temaLettore } from "../src/tema";
+import { tempoDiSistema } from "../src/tempo";
 import { apiDelBackend } from "./api_del_backend";
 import { registraScena, registraStrumento } from "./registro";
 
@@ -169,6 +170,7 @@ function ScenaLettore(): ReactNode {
           vibrazione={piattaforma.vibrazione}
           creaScanner={creaScanner}
           urlSito={configDellaBuild().urlSito}
+          tempo={tempoDiSistema}
         />,
       );
     });

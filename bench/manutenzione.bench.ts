@@ -18,7 +18,8 @@ import type { CodiceRilevato } from "../src/piattaforma/fotocamera/contratto";
 import { ScannerFotocameraInMemoria } from "../src/piattaforma/fotocamera/memoria";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import type { Preferenze } from "../src/piattaforma/preferenze/contratto";
-import { StatoLettore, type Tempo } from "../src/schermate/lettore/stato_lettore";
+import { StatoLettore } from "../src/schermate/lettore/stato_lettore";
+import type { Tempo } from "../src/tempo";
 import type { ClientHttp } from "../src/piattaforma/http/contratto";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { ApiHttp, type ImpostaTimer } from "../src/servizi/api";
@@ -41,7 +42,8 @@ class OrologioVirtuale implements Tempo {
   private _timer: { quando: number; n: number; azione: () => void }[] = [];
   private _n = 0;
 
-  adesso = (): Date => new Date(this.ora + this.spostamento);
+  parete = (): number => this.ora + this.spostamento;
+  adesso = (): Date => new Date(this.parete());
   monotono = (): number => this.ora - INIZIO;
 
   dopo = (ms: number, azione: () => void): (() => void) => {

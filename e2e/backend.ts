@@ -9,7 +9,7 @@ import {
   DIPENDENTI_DI_PROVA,
   idDipendenteDiProva,
 } from "../server/dati_iniziali.ts";
-import { INTESTAZIONE_CONTROLLI, VALORE_CONTROLLI } from "../server/controlli_test.ts";
+import { INTESTAZIONE_CONTROLLI, VALORE_CONTROLLI } from "../server/controlli.ts";
 import type { RegolaGuasto } from "../server/guasti.ts";
 import type { VoceRichiesta } from "../server/protocollo.ts";
 import type { Esito, Verdetto } from "../server/verdetto.ts";
@@ -72,13 +72,6 @@ export function codiceDipendenteDiProva(indice: number, emessoIl: Date = new Dat
   const id = idDipendenteDiProva(indice);
   const telefono = DATI_INIZIALI_TEST.telefoni.find((t) => t.idDipendente === id)!;
   return creaCodice(telefono.id, telefono.segreto, emessoIl);
-}
-
-/** A code with the right prefix whose signature does not match: "codice_non_valido". */
-export function codiceFalsificato(chi: NomeDipendente, emessoIl: Date = new Date()): string {
-  const vero = codiceDipendente(chi, emessoIl);
-  const ultimo = vero.at(-1) === "A" ? "B" : "A";
-  return vero.slice(0, -1) + ultimo;
 }
 
 /** A failure to inject: the shape that POST /_test/guasto takes. */

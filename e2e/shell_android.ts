@@ -10,7 +10,7 @@
 // Its updater answers "stato" with the state the script gives and takes "attivita" reports.
 import type { Page } from "@playwright/test";
 import { CANALE_AGGIORNAMENTO } from "../src/piattaforma/aggiornamento/contratto";
-import { STATO_SHELL_ESEMPIO } from "../src/piattaforma/aggiornamento/stato_esempio";
+import { STATO_SHELL_ESEMPIO } from "../src/aiuti_di_prova/stato_shell_esempio";
 import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk/contratto";
 import { CANALE_DEPOSITO_SICURO } from "../src/piattaforma/deposito_sicuro/nativo";
 import {

@@ -4,7 +4,7 @@
 // root's kiosk, PIN and settings events.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { creaServizi, type ServiziApp } from "./avvio";
-import { CONFIG_DI_PROVA, impostazioniDiProva } from "./avvio_di_prova";
+import { CONFIG_DI_PROVA, impostazioniDiProva } from "./aiuti_di_prova/avvio_di_prova";
 import { AmbienteInMemoria } from "./piattaforma/ambiente/memoria";
 import type { ClientHttp } from "./piattaforma/http/contratto";
 import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";

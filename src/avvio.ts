@@ -12,6 +12,7 @@ import { Kiosk } from "./servizi/kiosk";
 import { SaluteLettore } from "./servizi/salute";
 import { Suoni } from "./servizi/suoni";
 import { TentativiPin } from "./servizi/tentativi_pin";
+import { tempoDiSistema } from "./tempo";
 
 /** A performance mark set once, when the reader screen is first shown: start-up's finish line. */
 export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
@@ -101,7 +102,7 @@ export async function creaServizi(
   // The one audio player is the platform's; it keeps its decoded sounds for the whole run.
   const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
   const kiosk = new Kiosk(piattaforma);
-  const tentativiPin = await TentativiPin.carica(piattaforma.preferenze);
+  const tentativiPin = await TentativiPin.carica(piattaforma.preferenze, tempoDiSistema);
   const creaScanner = salute.osservaScanner(piattaforma.creaScanner);
   const { ambiente } = piattaforma;
   return {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { creaServizi, type ServiziApp } from "./avvio";
-import { CONFIG_DI_PROVA, impostazioniDiProva } from "./avvio_di_prova";
+import { CONFIG_DI_PROVA, impostazioniDiProva } from "./aiuti_di_prova/avvio_di_prova";
 import { type ImpostazioniLettore, impostazioniLettoreInJson, letturaInJson } from "./modelli";
 import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";

@@ -126,11 +126,6 @@ function nomeVariabile(nome: string): string {
   return `--${nome.replace(/[A-Z]/g, (lettera) => `-${lettera.toLowerCase()}`)}`;
 }
 
-/** `var(--…)` of a palette colour, for stylesheets-in-props that must follow the theme. */
-export function variabile(nome: NomeColore): string {
-  return `var(${nomeVariabile(nome)})`;
-}
-
 export interface TemaApplicato {
   readonly className: string;
   readonly style: CSSProperties;

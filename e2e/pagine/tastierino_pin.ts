@@ -45,11 +45,18 @@ export class PaginaTastierinoPin {
     for (const cifra of cifre) await this.tasto(cifra).click();
   }
 
-  /** `volte` wrong PINs, each typed and confirmed with Entra. */
+  /**
+   * `volte` wrong PINs, each typed and confirmed with Entra; one that has brought a wait, when
+   * Entra is refused, is deleted instead.
+   */
   async sbaglia(volte: number, sbagliato = "0000"): Promise<void> {
     for (let i = 0; i < volte; i += 1) {
       await this.digita(sbagliato);
-      await this.entra.click();
+      if (await this.entra.isEnabled()) {
+        await this.entra.click();
+      } else {
+        for (let j = 0; j < sbagliato.length; j += 1) await this.cancella.click();
+      }
     }
   }
 

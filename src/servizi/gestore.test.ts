@@ -12,7 +12,7 @@ import {
   PAUSA_DIVISIONE_MS,
   ScritturaNonConfermata,
 } from "./gestore";
-import { inSospeso } from "./in_sospeso";
+import { inSospeso } from "../aiuti_di_prova/in_sospeso";
 
 type Invio = (letture: readonly Lettura[]) => Promise<Risultato[]>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { StatoAggiornamentoShell } from "./contratto";
 import { ESITI_CONTROLLO, leggiStatoShell, righeStatoAggiornamento } from "./stato";
-import { STATO_SHELL_ESEMPIO as STATO_SHELL } from "./stato_esempio";
+import { STATO_SHELL_ESEMPIO as STATO_SHELL } from "../../aiuti_di_prova/stato_shell_esempio";
 
 function modificato(modifica: (stato: Record<string, unknown>) => void): string {
   const stato = JSON.parse(STATO_SHELL) as Record<string, unknown>;

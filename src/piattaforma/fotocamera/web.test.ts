@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type InSospeso, inSospeso } from "../../servizi/in_sospeso";
+import { type InSospeso, inSospeso } from "../../aiuti_di_prova/in_sospeso";
 import type { CodiceRilevato } from "./contratto";
 import type { Decodificatore } from "./decodificatore";
 import {

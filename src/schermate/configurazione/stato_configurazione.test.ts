@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ImpostazioniLettore, impostazioniLettoreInJson } from "../../modelli";
 import type { InfoLettore } from "../../modelli";
 import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
-import { inSospeso } from "../../servizi/in_sospeso";
+import { inSospeso } from "../../aiuti_di_prova/in_sospeso";
 import { tokenDaCodici } from "./scansione_configurazione";
 import {
   StatoConfigurazione,

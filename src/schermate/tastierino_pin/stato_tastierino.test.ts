@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
-import { TentativiPin } from "../servizi/tentativi_pin";
-import {
-  StatoTastierinoPin,
-  TESTI_TASTIERINO,
-  altezzaTasto,
-  minutiSecondi,
-} from "./tastierino_pin";
+import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import { TentativiPin } from "../../servizi/tentativi_pin";
+import { tempoDiSistema } from "../../tempo";
+import { altezzaTasto } from "./misure";
+import { StatoTastierinoPin } from "./stato_tastierino";
+import { TESTI_TASTIERINO, minutiSecondi } from "./testi";
 
 async function crea(pin: string, tentativi?: TentativiPin) {
   const chiudi = vi.fn<(esito: boolean) => void>();
-  const contati = tentativi ?? (await TentativiPin.carica(new PreferenzeInMemoria()));
+  const contati =
+    tentativi ?? (await TentativiPin.carica(new PreferenzeInMemoria(), tempoDiSistema));
   const stato = new StatoTastierinoPin(pin, chiudi, contati);
   const digita = (cifre: string) => {
     for (const cifra of cifre) stato.premi(cifra);
@@ -52,11 +51,12 @@ describe("StatoTastierinoPin", () => {
     expect(chiudi).toHaveBeenCalledTimes(1);
   });
 
-  it("a wrong PIN of the right length waits; Entra then shows the error and empties", async () => {
+  it("a wrong PIN of the right length shows the error at once; Entra then empties", async () => {
     const { stato, chiudi, digita } = await crea("1234");
     digita("9999");
     expect(chiudi).not.toHaveBeenCalled();
-    expect(stato.valori.errato).toBe(false);
+    expect(stato.valori.errato).toBe(true);
+    expect(stato.valori.cifre).toBe("9999");
     stato.entra();
     expect(stato.valori.errato).toBe(true);
     expect(stato.valori.cifre).toBe("");
@@ -135,10 +135,13 @@ describe("StatoTastierinoPin and the wrong PINs in a row", () => {
 
   it("during the wait digits and Entra are refused, the right PIN too; after it the right PIN opens and clears the count", async () => {
     const { stato, chiudi, digita, tentativi } = await crea("4829");
-    for (let i = 0; i < 5; i += 1) {
+    for (let i = 0; i < 4; i += 1) {
       digita("1111");
       stato.entra();
     }
+    // The fifth is left by deleting it: "Entra" is refused once the wait has begun.
+    digita("1111");
+    for (let i = 0; i < 4; i += 1) stato.cancella();
     expect(tentativi.attesaResidua()).toBe(30_000);
     expect(stato.provaConsentita).toBe(false);
     digita("4829");
@@ -153,16 +156,37 @@ describe("StatoTastierinoPin and the wrong PINs in a row", () => {
   });
 
   it("the entry that brings the wait may be finished: a longer PIN typed right still opens", async () => {
-    const { chiudi, digita, tentativi } = await crea("48291573");
+    const { stato, chiudi, digita, tentativi } = await crea("48291573");
     await tentativi.registraErrore();
     await tentativi.registraErrore();
     await tentativi.registraErrore();
     await tentativi.registraErrore();
     digita("4829");
     expect(tentativi.inAttesa).toBe(true);
+    // Counted, and said so; "Entra" could only confirm it wrong, and is refused.
+    expect(stato.valori.errato).toBe(true);
+    expect(stato.entraConsentito).toBe(false);
+    stato.entra();
+    expect(stato.valori.cifre).toBe("4829");
     digita("1573");
     expect(chiudi).toHaveBeenCalledExactlyOnceWith(true);
     expect(tentativi.errori).toBe(0);
+  });
+
+  it("each entry counted shows the error, Entra or not, and stays shown while it is typed on", async () => {
+    const { stato, digita, tentativi } = await crea("48291573");
+    digita("000");
+    for (const cifra of "012") {
+      stato.premi(cifra);
+      expect(stato.valori.errato).toBe(true);
+      stato.cancella();
+      expect(stato.valori.errato).toBe(false);
+    }
+    for (let i = 0; i < 3; i += 1) stato.cancella();
+    digita("1111");
+    digita("2");
+    expect(stato.valori).toEqual({ cifre: "11112", errato: true });
+    expect(tentativi.errori).toBe(4);
   });
 
   it("a keypad opened again during the wait refuses as well: the count is not the dialog's", async () => {

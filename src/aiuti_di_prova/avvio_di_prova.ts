@@ -1,7 +1,7 @@
 // What the tests that start the whole set of services share: build settings that point at a port
 // where no backend listens, and the settings of a configured tablet.
-import type { ConfigBuild } from "./config";
-import { type DatiImpostazioniLettore, ImpostazioniLettore } from "./modelli";
+import type { ConfigBuild } from "../config";
+import { type DatiImpostazioniLettore, ImpostazioniLettore } from "../modelli";
 
 export const CONFIG_DI_PROVA: Pick<ConfigBuild, "indirizzoBackend" | "chiaveApi"> = {
   indirizzoBackend: "http://127.0.0.1:9",
