@@ -57,6 +57,8 @@ export const TESTI_RIFIUTO: Readonly<Record<Rifiutato, string>> = {
 
 export const TESTI_SCANSIONE = {
   titolo: "QR di configurazione",
+  guida:
+    "Inquadra il QR di configurazione del lettore: lo mostra il pannello admin, in Lettori → Nuovo lettore.",
   chiudi: "Chiudi",
 } as const;
 
