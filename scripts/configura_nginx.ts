@@ -50,12 +50,16 @@ function mappaTipi(): string[] {
   return [...perTipo].map(([tipo, estensioni]) => `${tipo} ${estensioni.join(" ")};`);
 }
 
-/** Types with a charset; and those worth compressing (the page, text/html, always is). */
+/**
+ * Types sent with a charset, and those worth compressing: text/html is in both for nginx
+ * already, and naming it again only earns a warning.
+ */
 const TIPI_TESTO = [
   ...new Set(
     Object.values(TIPI)
       .filter((t) => t.includes("charset"))
-      .map(tipoNudo),
+      .map(tipoNudo)
+      .filter((tipo) => tipo !== "text/html"),
   ),
 ];
 const TIPI_COMPRESSI = [
