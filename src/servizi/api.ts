@@ -218,28 +218,18 @@ export class ApiHttp implements ApiLettore {
         rifiuta(errore);
       }, tempo);
     });
-    const visto = { rifiuto: false };
     try {
-      return await Promise.race([
-        this._scambio(token, corpo, interruttore.signal, visto),
-        scadenza,
-      ]);
+      return await Promise.race([this._scambio(token, corpo, interruttore.signal), scadenza]);
     } catch (errore) {
       if (errore instanceof ErroreRete || errore instanceof LettoreNonAutorizzato) throw errore;
-      // A 401 whose body did not come in time is still a refusal, only not a worded one.
-      if (visto.rifiuto) throw LettoreNonAutorizzato.tokenOChiave;
+      if (rifiutiSenzaCorpo.has(interruttore.signal)) throw LettoreNonAutorizzato.tokenOChiave;
       throw new ErroreRete(descrizione(errore), { tempoScaduto: errore instanceof TempoScaduto });
     } finally {
       annullaTimer();
     }
   }
 
-  private async _scambio(
-    token: string,
-    corpo: string,
-    segnale: AbortSignal,
-    visto: { rifiuto: boolean },
-  ): Promise<Oggetto> {
+  private async _scambio(token: string, corpo: string, segnale: AbortSignal): Promise<Oggetto> {
     const risposta = await this.client(this._endpoint().href, {
       method: "POST",
       // A redirect is an answer like any other unexpected status: the token is never carried
@@ -254,7 +244,7 @@ export class ApiHttp implements ApiLettore {
       signal: segnale,
     });
     if (risposta.status === 401) {
-      visto.rifiuto = true;
+      rifiutiSenzaCorpo.add(segnale);
       throw LettoreNonAutorizzato.per(await rifiutatoDaRisposta(risposta));
     }
     if (risposta.status !== 200) {
@@ -279,6 +269,12 @@ export class ApiHttp implements ApiLettore {
     return valore as Oggetto;
   }
 }
+
+/**
+ * The exchanges answered 401 while their body is read: one that runs out of time then is still a
+ * refusal, only not a worded one.
+ */
+const rifiutiSenzaCorpo = new WeakSet<AbortSignal>();
 
 /** What a 401 refused; a body that is too long or breaks off names nothing. */
 async function rifiutatoDaRisposta(risposta: Response): Promise<Rifiutato> {
