@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { metaPoliticaContenuti, origineBackend } from "./src/sicurezza_contenuti.ts";
 import { coloreDelTema } from "./scripts/palette.ts";
+import { rapportoBuild, testoRapporto, tipoBuild } from "./scripts/rapporto_build.ts";
 
 const NOME_APP = "Selvarin Lettore";
 
@@ -22,6 +23,23 @@ function politicaContenuti(backend: string | undefined): Plugin {
           return `${charset}\n    ${metaPoliticaContenuti(backend)}\n    ${tema}`;
         });
       },
+    },
+  };
+}
+
+/**
+ * Prints what the build was made with, warnings last. Not for the test build, which always
+ * targets the browser tests' local backend. SELVARIN_TIPO_BUILD names the other kinds: "apk"
+ * (android/costruisci.sh: the APK's settings too) and "sviluppo" (`npm start`'s own backend).
+ */
+function rapportoImpostazioni(env: Record<string, string | undefined>): Plugin {
+  return {
+    name: "selvarin-rapporto-build",
+    apply: "build",
+    closeBundle() {
+      const rapporto = rapportoBuild(env, tipoBuild(env.SELVARIN_TIPO_BUILD));
+      // On stderr when it warns: a build run with --logLevel warn or with stdout dropped still says it.
+      (rapporto.avvisi.length > 0 ? console.warn : console.log)(testoRapporto(rapporto));
     },
   };
 }
@@ -60,7 +78,7 @@ export default defineConfig(({ mode }) => {
     define: { __BUILD_SELVARIN__: JSON.stringify(nomeBuild(mode)) },
     plugins: [
       react(),
-      ...(mode === "test" ? [appDiProva()] : []),
+      ...(mode === "test" ? [appDiProva()] : [rapportoImpostazioni(env)]),
       politicaContenuti(origineBackend(env)),
       VitePWA({
         // A new version takes over and reloads the page as soon as it is installed: a kiosk is

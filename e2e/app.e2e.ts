@@ -102,6 +102,31 @@ test("a configuration QR fills the token", async ({ fotocamera }) => {
   await expect(app.configurazione.scansione.pagina).toBeHidden();
 });
 
+test("the scan says what to show; after saving, the same QR in view gets a calm word", async ({
+  backend,
+  fotocamera,
+}) => {
+  const app = await conFotocamera(
+    fotocamera,
+    scriviVideo([
+      [undefined, 0.5],
+      [QR_CONFIGURAZIONE, 60],
+    ]),
+  );
+  await app.apri();
+  await app.configurazione.scansiona.click();
+  await expect(app.configurazione.scansione.guida).toHaveText(
+    "Inquadra il QR di configurazione del lettore: lo mostra il pannello admin, in Lettori → Nuovo lettore.",
+  );
+  await expect(app.configurazione.token).toHaveValue(TOKEN_LETTORE, { timeout: 15_000 });
+  await app.configurazione.principale.click();
+  await expect(app.titoloEsito).toHaveText("QR di configurazione", { timeout: 20_000 });
+  await expect(app.esito).toContainText("Il lettore si configura dalle impostazioni");
+  // An amber word with the warning's sound, never the red refusal; nothing is queued or sent.
+  await expect(app.esito).toHaveAttribute("data-coppia", "avviso");
+  expect(await backend.letture()).toEqual([]);
+});
+
 const TIMBRATURE_DAVANTI = [
   {
     titolo: "a clock-in in front of the camera shows its outcome",

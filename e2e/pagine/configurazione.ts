@@ -113,6 +113,7 @@ export class Scansione {
   readonly chiudi: Locator;
   readonly video: Locator;
   readonly erroreFotocamera: Locator;
+  readonly guida: Locator;
 
   constructor(page: Page) {
     this.pagina = page.getByTestId("scansione-configurazione");
@@ -120,5 +121,6 @@ export class Scansione {
     this.chiudi = this.pagina.getByRole("button", { name: "Chiudi" });
     this.video = this.pagina.locator("video");
     this.erroreFotocamera = this.pagina.getByRole("alert");
+    this.guida = this.pagina.getByText("Inquadra il QR di configurazione del lettore");
   }
 }

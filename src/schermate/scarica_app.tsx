@@ -85,6 +85,9 @@ export function percorsoModuli(simbolo: SimboloQr): string {
   return percorso;
 }
 
+/** The light margin around each code, in modules: the quiet zone a phone's reader needs. */
+export const ZONA_DI_RISPETTO = 4;
+
 /** A QR code's drawing: its side in modules and the path of its dark modules. */
 export interface DisegnoQr {
   readonly lato: number;
@@ -124,7 +127,7 @@ function CodiceQr(props: { readonly indirizzo: string; readonly titolo: string }
       className="scarica-qr"
       role="img"
       aria-label={TESTI.etichettaQr + titolo}
-      viewBox={`0 0 ${lato} ${lato}`}
+      viewBox={`${-ZONA_DI_RISPETTO} ${-ZONA_DI_RISPETTO} ${lato + 2 * ZONA_DI_RISPETTO} ${lato + 2 * ZONA_DI_RISPETTO}`}
     >
       <path d={percorso} fill={Palette.inchiostro} />
     </svg>

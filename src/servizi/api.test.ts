@@ -3,7 +3,13 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Lettura } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
-import { ApiHttp, ErroreRete, type ImpostaTimer, LettoreNonAutorizzato } from "./api";
+import {
+  ApiHttp,
+  ErroreRete,
+  type ImpostaTimer,
+  LettoreNonAutorizzato,
+  type Rifiutato,
+} from "./api";
 
 interface Richiesta {
   method: string;
@@ -159,14 +165,42 @@ describe("ApiHttp answers", () => {
     expect(secondo?.nomeCompleto).toBeUndefined();
   });
 
-  it.each([
-    ["with a JSON body", '{"errore":"token"}'],
-    ["with a text body", "Unauthorized"],
-    ["with no body", ""],
-  ])("401 %s is LettoreNonAutorizzato", async (_, corpo) => {
+  it.each<[string, string, Rifiutato]>([
+    ["the function refusing the token", '{"errore":"lettore_non_autorizzato"}', "token"],
+    ["the function refusing the key", '{"errore":"chiave_api_non_valida"}', "chiave"],
+    ["the gateway refusing the key", '{"message":"Invalid API key","hint":"x"}', "chiave"],
+    ["a gateway code naming the key", '{"code":"UNAUTHORIZED_INVALID_API_KEY"}', "chiave"],
+    ["another JSON body", '{"errore":"token"}', "token_o_chiave"],
+    ["a JSON body that is no object", '"lettore_non_autorizzato"', "token_o_chiave"],
+    ["a text body", "Unauthorized: invalid api key", "token_o_chiave"],
+    ["no body", "", "token_o_chiave"],
+    [
+      "a body past the bound",
+      `{"errore":"lettore_non_autorizzato","x":"${"x".repeat(5000)}"}`,
+      "token_o_chiave",
+    ],
+  ])("401 with %s is LettoreNonAutorizzato of what it names", async (_, corpo, rifiutato) => {
     gestore = (_r, res) => res.writeHead(401).end(corpo);
-    expect(await errore(crea().invia("tok", [LETTURA_A]))).toBe(LettoreNonAutorizzato.istanza);
-    expect(await errore(crea().ping("tok"))).toBe(LettoreNonAutorizzato.istanza);
+    for (const chiama of [() => crea().invia("tok", [LETTURA_A]), () => crea().ping("tok")]) {
+      const trovato = await errore(chiama());
+      expect(trovato).toBeInstanceOf(LettoreNonAutorizzato);
+      expect((trovato as LettoreNonAutorizzato).rifiutato).toBe(rifiutato);
+    }
+  });
+
+  it("a 401 whose body never comes is a refusal that names nothing, not a time-out", async () => {
+    let scadi: () => void = () => undefined;
+    const timer: ImpostaTimer = (scaduto) => {
+      scadi = scaduto;
+      return () => undefined;
+    };
+    gestore = (_r, res) => {
+      res.writeHead(401, { "Content-Type": "application/json" });
+      res.write('{"errore":');
+      setTimeout(scadi, 50);
+    };
+    const trovato = await errore(crea(base, timer).ping("tok"));
+    expect(trovato).toBe(LettoreNonAutorizzato.tokenOChiave);
   });
 
   it.each([201, 204, 302, 400, 403, 404, 500, 503])(

@@ -59,18 +59,67 @@ export class ErroreRete extends Error {
   }
 }
 
-/** The backend answered 401: it does not accept the reader token. */
+/**
+ * What a 401 refused, as far as the backend's answer tells: the reader token, the app's API key
+ * (the build's `VITE_CHIAVE_API`), or one of the two when the answer does not say which.
+ */
+export type Rifiutato = "token" | "chiave" | "token_o_chiave";
+
+/** The backend answered 401: it does not accept the reader token, or the app's API key. */
 export class LettoreNonAutorizzato extends Error {
-  static readonly istanza = new LettoreNonAutorizzato();
+  /** The token refused: not issued, revoked, or the reader disabled. */
+  static readonly istanza = new LettoreNonAutorizzato("token", "token rifiutato");
+  /** The app's API key refused: the token was not even looked at. */
+  static readonly chiave = new LettoreNonAutorizzato("chiave", "chiave API rifiutata");
+  /** A 401 whose answer names neither. */
+  static readonly tokenOChiave = new LettoreNonAutorizzato(
+    "token_o_chiave",
+    "token o chiave API rifiutati",
+  );
   override name = "LettoreNonAutorizzato";
 
-  private constructor() {
-    super("lettore non autorizzato");
+  private constructor(
+    readonly rifiutato: Rifiutato,
+    messaggio: string,
+  ) {
+    super(messaggio);
   }
 
   override toString(): string {
-    return "LettoreNonAutorizzato";
+    return `LettoreNonAutorizzato(${this.rifiutato})`;
   }
+
+  static per(rifiutato: Rifiutato): LettoreNonAutorizzato {
+    if (rifiutato === "token") return LettoreNonAutorizzato.istanza;
+    return rifiutato === "chiave"
+      ? LettoreNonAutorizzato.chiave
+      : LettoreNonAutorizzato.tokenOChiave;
+  }
+}
+
+/** A 401's answer is a line of JSON; nothing longer is read. */
+export const RISPOSTA_401_MASSIMA_BYTE = 4096;
+
+/**
+ * What a 401's body names. The verification function answers `{"errore": …}` with its own code;
+ * the platform's gateway, which checks the API key before the function runs, words a refused
+ * key in its `message` (or `msg`, `code`).
+ */
+export function rifiutatoDa(byte: Uint8Array): Rifiutato {
+  let valore: unknown;
+  try {
+    valore = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(byte));
+  } catch {
+    return "token_o_chiave";
+  }
+  if (typeof valore !== "object" || valore === null) return "token_o_chiave";
+  const { errore, message, msg, code } = valore as Oggetto;
+  if (errore === "lettore_non_autorizzato") return "token";
+  if (errore === "chiave_api_non_valida") return "chiave";
+  const parlaDiChiave = [message, msg, code].some(
+    (testo) => typeof testo === "string" && /api[ _-]?key/i.test(testo),
+  );
+  return parlaDiChiave ? "chiave" : "token_o_chiave";
 }
 
 export interface ApiLettore {
@@ -173,6 +222,7 @@ export class ApiHttp implements ApiLettore {
       return await Promise.race([this._scambio(token, corpo, interruttore.signal), scadenza]);
     } catch (errore) {
       if (errore instanceof ErroreRete || errore instanceof LettoreNonAutorizzato) throw errore;
+      if (rifiutiSenzaCorpo.has(interruttore.signal)) throw LettoreNonAutorizzato.tokenOChiave;
       throw new ErroreRete(descrizione(errore), { tempoScaduto: errore instanceof TempoScaduto });
     } finally {
       annullaTimer();
@@ -193,10 +243,13 @@ export class ApiHttp implements ApiLettore {
       body: corpo,
       signal: segnale,
     });
+    if (risposta.status === 401) {
+      rifiutiSenzaCorpo.add(segnale);
+      throw LettoreNonAutorizzato.per(await rifiutatoDaRisposta(risposta));
+    }
     if (risposta.status !== 200) {
       // The body is not looked at; cancelling it frees the connection at once.
       risposta.body?.cancel().catch(() => undefined);
-      if (risposta.status === 401) throw LettoreNonAutorizzato.istanza;
       // Browsers hide the status of a redirect not followed (status 0, "opaqueredirect").
       throw new ErroreRete(
         risposta.type === "opaqueredirect" ? "HTTP 3xx" : `HTTP ${risposta.status}`,
@@ -217,11 +270,29 @@ export class ApiHttp implements ApiLettore {
   }
 }
 
+/**
+ * The exchanges answered 401 while their body is read: one that runs out of time then is still a
+ * refusal, only not a worded one.
+ */
+const rifiutiSenzaCorpo = new WeakSet<AbortSignal>();
+
+/** What a 401 refused; a body that is too long or breaks off names nothing. */
+async function rifiutatoDaRisposta(risposta: Response): Promise<Rifiutato> {
+  try {
+    return rifiutatoDa(await leggiCorpo(risposta, RISPOSTA_401_MASSIMA_BYTE));
+  } catch {
+    return "token_o_chiave";
+  }
+}
+
 /** The body up to its bound; a longer one is refused without being read or kept whole. */
-async function leggiCorpo(risposta: Response): Promise<Uint8Array> {
+async function leggiCorpo(
+  risposta: Response,
+  massimo = RISPOSTA_MASSIMA_BYTE,
+): Promise<Uint8Array> {
   const troppo = () => new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
   const dichiarata = Number(risposta.headers.get("Content-Length") ?? 0);
-  if (dichiarata > RISPOSTA_MASSIMA_BYTE) {
+  if (dichiarata > massimo) {
     risposta.body?.cancel().catch(() => undefined);
     throw troppo();
   }
@@ -233,7 +304,7 @@ async function leggiCorpo(risposta: Response): Promise<Uint8Array> {
     const { done, value } = await lettore.read();
     if (done) break;
     totale += value.byteLength;
-    if (totale > RISPOSTA_MASSIMA_BYTE) {
+    if (totale > massimo) {
       lettore.cancel().catch(() => undefined);
       throw troppo();
     }

@@ -7,6 +7,7 @@ import { CHIAVE_CODA, CodaLetture, ArchivioCodaSuPreferenze, codificaCoda } from
 import {
   ATTESA_ESITO_MS,
   ESITO_NON_AUTORIZZATO,
+  ESITO_QR_CONFIGURAZIONE,
   ESITO_QR_NON_RICONOSCIUTO,
   GestoreLetture,
   PAUSA_DIVISIONE_MS,
@@ -127,6 +128,16 @@ describe("elabora: which texts are taken", () => {
       expect([coda.inAttesa, api.registro.length]).toEqual([0, 0]);
     },
   );
+
+  it.each([
+    ["the panel's configuration code", "SLVL1:tok_lettore", ESITO_QR_CONFIGURAZIONE],
+    ["one with spaces around it", "  SLVL1:tok_lettore\n", ESITO_QR_CONFIGURAZIONE],
+    ["its prefix alone", "SLVL1:", ESITO_QR_NON_RICONOSCIUTO],
+    ["its prefix in lower case", "slvl1:tok_lettore", ESITO_QR_NON_RICONOSCIUTO],
+  ])("%s gets its own outcome; nothing is queued or sent", async (_caso, testo, esito) => {
+    expect(await gestore.elabora(testo)).toBe(esito);
+    expect([coda.inAttesa, api.registro.length]).toEqual([0, 0]);
+  });
 
   it("a wrong code held up twice is reported once", async () => {
     expect(await gestore.elabora("https://example.com")).toBe(ESITO_QR_NON_RICONOSCIUTO);

@@ -20,6 +20,7 @@ import {
   timerDiSistema,
 } from "./api";
 import { CatenaLavori } from "./catena";
+import { eCodiceConfigurazione } from "../codice_configurazione";
 import type { CodaLetture } from "./coda";
 import { Osservabile } from "../osservabile";
 
@@ -47,6 +48,13 @@ export const ESITO_QR_NON_RICONOSCIUTO = new EsitoMostrato({
   categoria: Categoria.errore,
   titolo: "QR non riconosciuto",
   messaggio: "Mostra il QR dell'app Selvarin",
+});
+
+/** The panel's configuration code held up to the reader: recognised, and not for this screen. */
+export const ESITO_QR_CONFIGURAZIONE = new EsitoMostrato({
+  categoria: Categoria.avviso,
+  titolo: "QR di configurazione",
+  messaggio: "Riconosciuto. Il lettore si configura dalle impostazioni, non da qui",
 });
 
 export const ESITO_NON_AUTORIZZATO = new EsitoMostrato({
@@ -206,7 +214,9 @@ export class GestoreLetture extends Osservabile {
     if (this._recenti.has(qr)) return undefined;
     // Recorded before the prefix check, so a wrong code held up is reported once per window.
     this._recenti.set(qr, istante);
-    if (!qr.startsWith(PREFISSO_DIPENDENTE)) return ESITO_QR_NON_RICONOSCIUTO;
+    if (!qr.startsWith(PREFISSO_DIPENDENTE)) {
+      return eCodiceConfigurazione(qr) ? ESITO_QR_CONFIGURAZIONE : ESITO_QR_NON_RICONOSCIUTO;
+    }
 
     const lettura: Lettura = Object.freeze(
       tipo === undefined

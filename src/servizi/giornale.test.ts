@@ -235,7 +235,14 @@ describe("Giornale: nothing secret", () => {
   });
 
   it.each([
-    [LettoreNonAutorizzato.istanza, { genere: "non_autorizzato", stato: 401 }],
+    [
+      LettoreNonAutorizzato.istanza,
+      { genere: "non_autorizzato", stato: 401, messaggio: "token rifiutato (HTTP 401)" },
+    ],
+    [
+      LettoreNonAutorizzato.chiave,
+      { genere: "non_autorizzato", stato: 401, messaggio: "chiave API rifiutata (HTTP 401)" },
+    ],
     [new ErroreRete("HTTP 500", { stato: 500 }), { genere: "stato", stato: 500 }],
     [new ErroreRete("x", { tempoScaduto: true }), { genere: "tempo_scaduto" }],
     [new ErroreRete("risposta non valida", { rispostaRicevuta: true }), { genere: "risposta" }],

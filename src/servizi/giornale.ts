@@ -60,7 +60,7 @@ export interface Guasto {
 
 export function guastoDa(errore: unknown): Guasto {
   if (errore instanceof LettoreNonAutorizzato) {
-    return { genere: "non_autorizzato", stato: 401, messaggio: "token rifiutato (HTTP 401)" };
+    return { genere: "non_autorizzato", stato: 401, messaggio: `${errore.message} (HTTP 401)` };
   }
   if (errore instanceof ErroreRete) {
     return { genere: errore.genere, stato: errore.stato, messaggio: errore.messaggio };

@@ -171,6 +171,8 @@ describe("salva with the backend", () => {
 
   it.each([
     ["a rejected token", LettoreNonAutorizzato.istanza, T.erroreNonAutorizzato],
+    ["a rejected API key", LettoreNonAutorizzato.chiave, T.erroreChiaveApi],
+    ["a 401 naming neither", LettoreNonAutorizzato.tokenOChiave, T.erroreTokenOChiave],
     ["a network failure", new ErroreRete("HTTP 503"), T.erroreRete],
   ])("%s shows its message, saves nothing and can be retried", async (_caso, errore, testo) => {
     const { stato, ping, salvaImpostazioni } = crea();

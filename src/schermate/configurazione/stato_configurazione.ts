@@ -5,7 +5,7 @@ import { OsservabileConValori } from "../../osservabile";
 import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
 import type { ApiLettore } from "../../servizi/api";
 import { MAX_CIFRE_PIN, pinValido } from "../../servizi/regole_pin";
-import { TESTI_CONFIGURAZIONE } from "./testi";
+import { TESTI_CONFIGURAZIONE, TESTI_RIFIUTO } from "./testi";
 
 /** Rest choices offered, in minutes; 0 never rests. */
 export const SCELTE_RIPOSO = [0, 2, 5, 10, 30] as const;
@@ -161,7 +161,7 @@ export class StatoConfigurazione extends OsservabileConValori<CampiConfigurazion
       } catch (errore) {
         const messaggio =
           errore instanceof LettoreNonAutorizzato
-            ? TESTI_CONFIGURAZIONE.erroreNonAutorizzato
+            ? TESTI_RIFIUTO[errore.rifiutato]
             : errore instanceof ErroreRete
               ? TESTI_CONFIGURAZIONE.erroreRete
               : undefined;
