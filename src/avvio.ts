@@ -12,6 +12,7 @@ import { Kiosk } from "./servizi/kiosk";
 import { SaluteLettore } from "./servizi/salute";
 import { Suoni } from "./servizi/suoni";
 import { TentativiPin } from "./servizi/tentativi_pin";
+import { MemoriaFotocamera } from "./schermate/stato_del_lettore/memoria_fotocamera";
 
 /** A performance mark set once, when the reader screen is first shown: start-up's finish line. */
 export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
@@ -23,6 +24,8 @@ export interface ServiziApp {
   readonly salute: SaluteLettore;
   /** The platform's scanner maker, each scanner's camera and decoder watched. */
   readonly creaScanner: PiattaformaApp["creaScanner"];
+  /** The camera as it was while the reader ran, for the status page. */
+  readonly fotocameraInLettura: MemoriaFotocamera;
   /** Where the page runs, when the platform says. */
   readonly ambiente: PiattaformaApp["ambiente"];
   readonly api: ApiHttp;
@@ -102,7 +105,10 @@ export async function creaServizi(
   const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
   const kiosk = new Kiosk(piattaforma);
   const tentativiPin = await TentativiPin.carica(piattaforma.preferenze);
-  const creaScanner = salute.osservaScanner(piattaforma.creaScanner);
+  const fotocameraInLettura = new MemoriaFotocamera();
+  const creaScanner = salute.osservaScanner(
+    fotocameraInLettura.osservaScanner(piattaforma.creaScanner),
+  );
   const { ambiente } = piattaforma;
   return {
     api,
@@ -113,6 +119,7 @@ export async function creaServizi(
     giornale,
     salute,
     creaScanner,
+    fotocameraInLettura,
     ambiente,
     tentativiPin,
   };

@@ -9,15 +9,16 @@ import type { CodaLetture } from "../../servizi/coda";
 import type { GestoreLetture } from "../../servizi/gestore";
 import type { Giornale, VoceGiornale } from "../../servizi/giornale";
 import type { SaluteLettore } from "../../servizi/salute";
-import { Classi, Palette } from "../../tema";
+import { Classi } from "../../tema";
 import { BUILD_APP, VERSIONE_APP } from "../../versione";
 import { ICONE } from "../icone";
 import { useNavigazione } from "../navigazione";
 import { BarraConChiudi } from "../pulsante_chiudi";
 import { Scheda } from "../scheda";
-import { useDisegnoQr } from "../scarica_app";
+import { CodiceQr } from "../codice_qr";
 import { Osservabile } from "../../osservabile";
 import { useOsserva } from "../usa_osserva";
+import type { MemoriaFotocamera } from "./memoria_fotocamera";
 import {
   type SezioneRapporto,
   quando,
@@ -25,28 +26,17 @@ import {
   sintesiRapporto,
   testoRapporto,
 } from "./rapporto";
+import { sezioniPiattaforma } from "./sezioni_piattaforma";
+import { TESTI_STATO } from "./testi";
 import "../configurazione/configurazione.css";
 import "./stato_del_lettore.css";
 
-export const TESTI_STATO = {
-  titolo: "Stato del lettore",
-  chiudi: "Torna alle impostazioni",
-  inviaOra: "Invia ora",
-  invioInCorso: "Invio in corso…",
-  notaInvia: "Invia subito le letture in attesa, anche quelle messe da parte.",
-  inviate: (quante: number) => `Inviate ${quante} letture.`,
-  nessunaInviata: "Nessuna lettura inviata (rete assente?).",
-  rapporto: "Rapporto",
-  notaQr: "Inquadra il codice con un telefono per avere il riepilogo.",
-  copia: "Copia il rapporto completo",
-  copiato: "Rapporto copiato.",
-  copiaImpossibile: "Copia non consentita qui: seleziona il testo qui sotto.",
-  mostraTesto: "Mostra il rapporto completo",
-  nascondiTesto: "Nascondi il rapporto completo",
-  giornale: "Giornale",
-  giornaleVuoto: "Nessun evento registrato.",
-  etichettaQr: "QR del riepilogo dello stato",
-} as const;
+/** The quiet zone around the report's QR, in modules, as a phone's reader expects. */
+const MARGINE_QR = 4;
+
+/** CSS pixels a module: on a 10-inch 1280 × 800 tablet (about 150 px an inch) 1.1 mm, for a
+ *  phone at arm's length. */
+export const MODULO_QR_PX = 6.5;
 
 /** How often the page reads the facts again while open. */
 export const AGGIORNAMENTO_MS = 2_000;
@@ -61,12 +51,8 @@ export interface ProprietaPaginaStato {
   readonly ambiente?: Ambiente | undefined;
   /** Sends the queue now, the readings set aside included; answers how many were settled. */
   readonly inviaOra: () => Promise<number>;
-  /**
-   * EXTRA SECTIONS FROM THE PLATFORM (Ambiente.sezioniAggiuntive): rows that the platform may
-   * add, read at every refresh (the Android shell's kiosk policies, its APK update state). Each
-   * becomes a card of the page and a section of the report and of the QR summary.
-   */
-  readonly sezioniAggiuntive?: (() => Promise<readonly SezioneRapporto[]>) | undefined;
+  /** The camera as it was while the reader ran, remembered since the start of the run. */
+  readonly fotocameraInLettura?: MemoriaFotocamera | undefined;
   readonly adesso?: () => Date;
 }
 
@@ -80,13 +66,14 @@ function useBattito(ms: number): number {
 }
 
 export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
-  const { salute, giornale, coda, gestore, ambiente, sezioniAggiuntive } = props;
+  const { salute, giornale, coda, gestore, ambiente, fotocameraInLettura } = props;
   const navigazione = useNavigazione();
   const battito = useBattito(AGGIORNAMENTO_MS);
   const fatti = useOsserva(salute, () => salute.fatti);
   const voci = useOsserva(giornale, () => giornale.voci);
   const letture = useOsserva(coda, () => coda.letture);
   const [nullo] = useState(() => new NessunGestore());
+  const inLettura = useOsserva(fotocameraInLettura ?? nullo, () => fotocameraInLettura?.stato);
   const online = useOsserva(gestore ?? nullo, () => gestore?.online);
   const autorizzato = useOsserva(gestore ?? nullo, () => gestore?.autorizzato);
   const [spazio, setSpazio] = useState<SpazioArchivio | undefined>(undefined);
@@ -102,17 +89,14 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
     void ambiente?.spazio().then((s) => {
       if (attivo) setSpazio(s);
     });
-    // What the platform adds may fail or never come: the page shows what it last had.
-    sezioniAggiuntive?.().then(
-      (sezioni) => {
-        if (attivo) setAggiuntive(sezioni);
-      },
-      () => undefined,
-    );
+    // What the platform adds may be slow to come: the page shows what it last had.
+    void sezioniPiattaforma(ambiente, quando).then((sezioni) => {
+      if (attivo) setAggiuntive(sezioni);
+    });
     return () => {
       attivo = false;
     };
-  }, [salute, ambiente, sezioniAggiuntive, battito]);
+  }, [salute, ambiente, battito]);
 
   const adesso = (props.adesso ?? (() => new Date()))();
   const sezioni = sezioniRapporto({
@@ -121,6 +105,7 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
     build: BUILD_APP,
     dove: ambiente?.dove(),
     fatti,
+    fotocameraInLettura: inLettura,
     online,
     autorizzato,
     indirizzoBackend: props.indirizzoBackend,
@@ -182,11 +167,14 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
           </p>
         </div>
         <div className="stato-griglia">
-          {sezioni.map((sezione) => (
-            <Sezione key={sezione.titolo} sezione={sezione} />
-          ))}
           <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
-            <CodiceQr testo={sintesi} />
+            <CodiceQr
+              testo={sintesi}
+              etichetta={TESTI_STATO.etichettaQr}
+              classe="stato-qr"
+              margine={MARGINE_QR}
+              moduloPx={MODULO_QR_PX}
+            />
             <p className="stato-nota">{TESTI_STATO.notaQr}</p>
             <button
               type="button"
@@ -213,6 +201,9 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
               />
             ) : null}
           </Scheda>
+          {sezioni.map((sezione) => (
+            <Sezione key={sezione.titolo} sezione={sezione} />
+          ))}
         </div>
         <ElencoGiornale voci={voci} />
       </main>
@@ -220,7 +211,8 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   );
 }
 
-/** Stands in for the manager before there is one, so the hooks keep their order. */
+/** Stands in for the manager before there is one (and for a missing camera memory), so the
+ *  hooks keep their order. */
 class NessunGestore extends Osservabile {}
 
 function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode {
@@ -235,25 +227,6 @@ function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode 
         ))}
       </dl>
     </Scheda>
-  );
-}
-
-function CodiceQr({ testo }: { readonly testo: string }): ReactNode {
-  const disegno = useDisegnoQr(testo);
-  if (!disegno) return <svg className="stato-qr" aria-hidden="true" viewBox="0 0 1 1" />;
-  const { lato, percorso } = disegno;
-  // A quiet zone of four modules, as a phone's reader expects around the code.
-  return (
-    <svg
-      className="stato-qr"
-      role="img"
-      aria-label={TESTI_STATO.etichettaQr}
-      data-testo={testo}
-      viewBox={`-4 -4 ${lato + 8} ${lato + 8}`}
-    >
-      <rect x={-4} y={-4} width={lato + 8} height={lato + 8} fill={Palette.bianco} />
-      <path d={percorso} fill={Palette.inchiostro} />
-    </svg>
   );
 }
 
