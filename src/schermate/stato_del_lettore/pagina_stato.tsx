@@ -2,7 +2,7 @@
 // full page over the configuration screen, redrawn while open; it sends the queue at once (the
 // readings set aside too) and hands the report over without a cable: a QR code of the summary
 // for a phone, the full text to copy. Closing it goes back to the configuration screen.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
 import type { CodaLetture } from "../../servizi/coda";
@@ -25,6 +25,7 @@ import {
   sezioniRapporto,
   sintesiRapporto,
   testoRapporto,
+  MODULO_QR_PX,
 } from "./rapporto";
 import { sezioniPiattaforma } from "./sezioni_piattaforma";
 import { TESTI_STATO } from "./testi";
@@ -33,10 +34,6 @@ import "./stato_del_lettore.css";
 
 /** The quiet zone around the report's QR, in modules, as a phone's reader expects. */
 const MARGINE_QR = 4;
-
-/** CSS pixels a module: on a 10-inch 1280 × 800 tablet (about 150 px an inch) 1.1 mm, for a
- *  phone at arm's length. */
-export const MODULO_QR_PX = 6.5;
 
 /** How often the page reads the facts again while open. */
 export const AGGIORNAMENTO_MS = 2_000;
@@ -89,14 +86,30 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
     void ambiente?.spazio().then((s) => {
       if (attivo) setSpazio(s);
     });
-    // What the platform adds may be slow to come: the page shows what it last had.
-    void sezioniPiattaforma(ambiente, quando).then((sezioni) => {
-      if (attivo) setAggiuntive(sezioni);
-    });
     return () => {
       attivo = false;
     };
   }, [salute, ambiente, battito]);
+
+  // What the platform adds may take longer than a refresh (a shell that does not answer waits
+  // its call's bound): one read at a time, its answer kept until the page closes, and the page
+  // shows what it last had.
+  const piattaformaInCorso = useRef(false);
+  const aperta = useRef(true);
+  useEffect(() => {
+    aperta.current = true;
+    return () => {
+      aperta.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (piattaformaInCorso.current) return;
+    piattaformaInCorso.current = true;
+    void sezioniPiattaforma(ambiente, quando).then((sezioni) => {
+      piattaformaInCorso.current = false;
+      if (aperta.current) setAggiuntive(sezioni);
+    });
+  }, [ambiente, battito]);
 
   const adesso = (props.adesso ?? (() => new Date()))();
   const sezioni = sezioniRapporto({

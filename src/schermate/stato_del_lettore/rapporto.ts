@@ -323,6 +323,10 @@ export function testoRapporto(
  *  which the page draws at least 1 mm a module, for a phone at arm's length. */
 export const MASSIMO_SINTESI_BYTE = 271;
 
+/** CSS pixels a module of that code: on a 10-inch 1280 × 800 tablet (about 150 px an inch)
+ *  1.1 mm, 65 modules with the quiet zone, 423 px. */
+export const MODULO_QR_PX = 6.5;
+
 const codifica = new TextEncoder();
 const byte = (testo: string) => codifica.encode(testo).length;
 

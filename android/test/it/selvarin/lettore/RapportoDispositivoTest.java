@@ -4,6 +4,10 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
+import java.io.IOException;
+import java.nio.charset.StandardCharsets;
+import java.nio.file.Files;
+import java.nio.file.Paths;
 import java.util.ArrayList;
 import java.util.HashSet;
 import java.util.List;
@@ -191,5 +195,25 @@ public class RapportoDispositivoTest {
     Map<String, Object> funzioni = riga(copione, "funzioni_blocco", null);
     assertNull(funzioni.get("atteso"));
     assertEquals("non_leggibili", funzioni.get("valore"));
+  }
+
+  /** The page's tests and scripted shell use an example report: it is what this class writes. */
+  @Test
+  public void lEsempioDellaPaginaEQuelloCheIlRapportoScrive() throws IOException {
+    Copione copione = new Copione();
+    copione.restrizioni.remove(RapportoDispositivo.NIENTE_DEBUG);
+    copione.rifiuti.annota(
+        "addUserRestriction",
+        new SecurityException("Admin does not own the profile"),
+        1797730200000L);
+    String sorgente =
+        new String(
+            Files.readAllBytes(
+                Paths.get(
+                    System.getProperty("selvarin.piattaforma"),
+                    "canale_kiosk",
+                    "dispositivo_esempio.ts")),
+            StandardCharsets.UTF_8);
+    assertTrue(sorgente.contains("'" + RapportoDispositivo.json(copione) + "'"));
   }
 }
