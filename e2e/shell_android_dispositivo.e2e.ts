@@ -8,7 +8,6 @@ import { PIN_PROPOSTO, TOKEN_LETTORE, expect, test } from "./fixture";
 import { ShellAndroid } from "./shell_android";
 import { ATTESA_KIOSK_MS } from "../src/piattaforma/canale_kiosk/nativo";
 import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk/contratto";
-import { MODULO_QR_PX } from "../src/schermate/stato_del_lettore/rapporto";
 
 for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
   test.describe(`Dispositivo in the app, ${orientamento}`, () => {
@@ -55,18 +54,9 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       );
       await expect(stato.valore("App", "Dove gira")).toHaveText(/^App Android \(WebView [\d.]+\)$/);
 
-      const sintesi = (await stato.qr.getAttribute("data-testo")) ?? "";
-      expect(sintesi).toContain(
+      expect(await stato.qrLeggibile(info)).toContain(
         "Dispositivo: ✓16 ✗2: Debug USB chiuso, Ultimo criterio rifiutato da Android",
       );
-      expect(await stato.leggiQr()).toBe(sintesi);
-      const misura = await stato.misuraQr();
-      expect(misura.pxPerModulo).toBeGreaterThanOrEqual(MODULO_QR_PX);
-      expect(misura.inVista).toBe(true);
-      info.annotations.push({
-        type: "qr",
-        description: `${misura.pxPerModulo.toFixed(2)} px a module, ${new TextEncoder().encode(sintesi).length} bytes`,
-      });
       await page.screenshot({
         path: info.outputPath(`dispositivo-${orientamento}.png`),
         animations: "disabled",

@@ -8,7 +8,6 @@ import { PREDEFINITI } from "../src/config.ts";
 import { ORIENTAMENTI_TABLET } from "./chromium";
 import { Dito } from "./dito";
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import { MODULO_QR_PX } from "../src/schermate/stato_del_lettore/rapporto";
 
 const { version: VERSIONE } = JSON.parse(readFileSync("package.json", "utf8")) as {
   version: string;
@@ -56,17 +55,7 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       ).toHaveCount(1);
       await expect(stato.qr).toBeVisible();
       // The summary a phone reads off the screen is the one the page holds.
-      const sintesi = await stato.qr.getAttribute("data-testo");
-      expect(sintesi).toContain("Letture in attesa 1");
-      expect(await stato.leggiQr()).toBe(sintesi);
-      // At least 1 mm a module on a 10-inch tablet, in view as the page opens.
-      const misura = await stato.misuraQr();
-      expect(misura.pxPerModulo).toBeGreaterThanOrEqual(MODULO_QR_PX);
-      expect(misura.inVista).toBe(true);
-      info.annotations.push({
-        type: "qr",
-        description: `${misura.pxPerModulo.toFixed(2)} px a module, ${new TextEncoder().encode(sintesi ?? "").length} bytes`,
-      });
+      expect(await stato.qrLeggibile(info)).toContain("Letture in attesa 1");
 
       // Usable at this size: nothing runs off the side, and the page scrolls to the journal.
       const largo = await stato.pagina.evaluate((nodo) => {

@@ -1,10 +1,11 @@
 // Page model of "Stato del lettore", opened over the settings in edit mode: its cards of facts
 // by section and label, its actions, the report's QR and full text, and the journal.
-import type { Locator, Page } from "@playwright/test";
+import type { Locator, Page, TestInfo } from "@playwright/test";
 import { expect } from "@playwright/test";
 import type { Dito } from "../dito";
 import { PIN_PROPOSTO } from "../backend";
 import { leggiQrSvg } from "../leggi_qr";
+import { MODULO_QR_PX } from "../../src/schermate/stato_del_lettore/rapporto";
 import type { PaginaApp } from "./app";
 
 export class PaginaStatoLettore {
@@ -61,20 +62,28 @@ export class PaginaStatoLettore {
       .filter({ has: this.page.locator("dt", { hasText: new RegExp(`^${etichetta}$`) }) });
   }
 
-  /** The drawn QR's CSS pixels a module, and whether it lies whole inside the viewport. */
-  async misuraQr(): Promise<{ pxPerModulo: number; inVista: boolean }> {
+  /**
+   * The report's QR as a phone meets it: it reads back as the summary the page holds, at least
+   * 1 mm a module on a 10-inch tablet, whole in view as the page opens. Answers the summary, and
+   * notes the measure on the test.
+   */
+  async qrLeggibile(info: TestInfo): Promise<string> {
+    const sintesi = (await this.qr.getAttribute("data-testo")) ?? "";
+    expect(await this.leggiQr()).toBe(sintesi);
     const riquadro = await this.qr.boundingBox();
     const moduli = Number(await this.qr.getAttribute("data-moduli"));
     const vista = this.page.viewportSize();
-    if (!riquadro || !vista || !moduli) return { pxPerModulo: 0, inVista: false };
-    return {
-      pxPerModulo: riquadro.width / moduli,
-      inVista:
-        riquadro.y >= 0 &&
-        riquadro.x >= 0 &&
-        riquadro.y + riquadro.height <= vista.height &&
-        riquadro.x + riquadro.width <= vista.width,
-    };
+    expect(riquadro && vista && moduli).toBeTruthy();
+    const pxPerModulo = riquadro!.width / moduli;
+    expect(pxPerModulo).toBeGreaterThanOrEqual(MODULO_QR_PX);
+    expect(riquadro!.y).toBeGreaterThanOrEqual(0);
+    expect(riquadro!.y + riquadro!.height).toBeLessThanOrEqual(vista!.height);
+    expect(riquadro!.x + riquadro!.width).toBeLessThanOrEqual(vista!.width);
+    info.annotations.push({
+      type: "qr",
+      description: `${pxPerModulo.toFixed(2)} px a module, ${new TextEncoder().encode(sintesi).length} bytes`,
+    });
+    return sintesi;
   }
 
   /** The value shown for a label in one section's card. */

@@ -13,11 +13,6 @@ import java.util.List;
 import java.util.Map;
 
 final class RapportoDispositivo {
-  /** ActivityManager.LOCK_TASK_MODE_NONE, _LOCKED, _PINNED. */
-  static final int BLOCCO_NESSUNO = 0;
-  static final int BLOCCO_COMPITO = 1;
-  static final int BLOCCO_FISSATO = 2;
-
   /** DevicePolicyManager.PERMISSION_GRANT_STATE_DEFAULT, _GRANTED, _DENIED. */
   static final int CONCESSIONE_PREDEFINITA = 0;
   static final int CONCESSIONE_CRITERIO = 1;
@@ -37,7 +32,7 @@ final class RapportoDispositivo {
 
     boolean proprietarioDispositivo();
 
-    /** ActivityManager.getLockTaskModeState. */
+    /** ActivityManager.getLockTaskModeState (DecisioneKiosk.STATO_*). */
     int statoBlocco();
 
     /** DevicePolicyManager.isLockTaskPermitted for the app's own package. */
@@ -107,8 +102,14 @@ final class RapportoDispositivo {
 
     int blocco = s.statoBlocco();
     String nomeBlocco =
-        blocco == BLOCCO_COMPITO ? "bloccato" : blocco == BLOCCO_FISSATO ? "fissato" : "nessuno";
-    riga("blocco", blocco == (proprietario ? BLOCCO_COMPITO : BLOCCO_FISSATO), nomeBlocco, null);
+        blocco == DecisioneKiosk.STATO_BLOCCATO
+            ? "bloccato"
+            : blocco == DecisioneKiosk.STATO_FISSATO ? "fissato" : "nessuno";
+    riga(
+        "blocco",
+        blocco == (proprietario ? DecisioneKiosk.STATO_BLOCCATO : DecisioneKiosk.STATO_FISSATO),
+        nomeBlocco,
+        null);
 
     boolean consentito = s.bloccoConsentito();
     riga(

@@ -21,7 +21,7 @@ public class RapportoDispositivoTest {
   static final class Copione implements RapportoDispositivo.Sorgente {
     int sdk = 33;
     boolean proprietario = true;
-    int statoBlocco = RapportoDispositivo.BLOCCO_COMPITO;
+    int statoBlocco = DecisioneKiosk.STATO_BLOCCATO;
     boolean consentito = true;
     Integer funzioni = CriteriDispositivo.FUNZIONI_BLOCCO_COMPITO;
     final Set<String> restrizioni = new HashSet<String>();
@@ -127,7 +127,7 @@ public class RapportoDispositivoTest {
     for (Object[] caso : casi) {
       Copione copione = new Copione();
       String voce = (String) caso[0];
-      if (voce.equals("blocco")) copione.statoBlocco = RapportoDispositivo.BLOCCO_FISSATO;
+      if (voce.equals("blocco")) copione.statoBlocco = DecisioneKiosk.STATO_FISSATO;
       if (voce.equals("pacchetti_blocco")) copione.consentito = false;
       if (voce.equals("funzioni_blocco")) copione.funzioni = 4;
       if (voce.equals("restrizione")) copione.restrizioni.remove(caso[2]);
@@ -176,7 +176,7 @@ public class RapportoDispositivoTest {
   public void senzaProprietarioSiAttendeIlFissaggioEICriteriNonContano() {
     Copione copione = new Copione();
     copione.proprietario = false;
-    copione.statoBlocco = RapportoDispositivo.BLOCCO_FISSATO;
+    copione.statoBlocco = DecisioneKiosk.STATO_FISSATO;
     copione.restrizioni.clear();
     copione.consentito = false;
     copione.concessione = RapportoDispositivo.CONCESSIONE_PREDEFINITA;
