@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { StatoAggiornamentoShell } from "./contratto";
 import { leggiStatoShell } from "./stato";
-import { STATO_SHELL_ESEMPIO as STATO_SHELL } from "./stato_esempio";
-
-function modificato(modifica: (stato: Record<string, unknown>) => void): string {
-  const stato = JSON.parse(STATO_SHELL) as Record<string, unknown>;
-  modifica(stato);
-  return JSON.stringify(stato);
-}
+import {
+  STATO_SHELL_ESEMPIO as STATO_SHELL,
+  statoShellModificato as modificato,
+} from "./stato_esempio";
 
 describe("the shell's state", () => {
   it("is read member by member", () => {

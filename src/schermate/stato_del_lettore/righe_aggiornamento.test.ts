@@ -1,13 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { leggiStatoShell } from "../../piattaforma/aggiornamento/stato";
-import { STATO_SHELL_ESEMPIO as STATO_SHELL } from "../../piattaforma/aggiornamento/stato_esempio";
+import {
+  STATO_SHELL_ESEMPIO as STATO_SHELL,
+  statoShellModificato as modificato,
+} from "../../piattaforma/aggiornamento/stato_esempio";
 import { ESITI_CONTROLLO, righeStatoAggiornamento } from "./righe_aggiornamento";
-
-function modificato(modifica: (stato: Record<string, unknown>) => void): string {
-  const stato = JSON.parse(STATO_SHELL) as Record<string, unknown>;
-  modifica(stato);
-  return JSON.stringify(stato);
-}
 
 describe("the rows for the reader's health", () => {
   it("name the version, the address, the check and the pending update", () => {
