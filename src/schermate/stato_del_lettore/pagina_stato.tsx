@@ -181,38 +181,42 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
         </div>
         <div className="stato-griglia">
           <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
-            <CodiceQr
-              testo={sintesi}
-              etichetta={TESTI_STATO.etichettaQr}
-              classe="stato-qr"
-              margine={MARGINE_QR}
-              moduloPx={MODULO_QR_PX}
-            />
-            <p className="stato-nota">{TESTI_STATO.notaQr}</p>
-            <button
-              type="button"
-              className={`${Classi.pulsanteContorno} stato-larga`}
-              onClick={() => void copia()}
-            >
-              {TESTI_STATO.copia}
-            </button>
-            {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
-            <button
-              type="button"
-              className={`${Classi.pulsanteTesto} stato-larga`}
-              aria-expanded={testoAperto}
-              onClick={() => setTestoAperto((aperto) => !aperto)}
-            >
-              {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
-            </button>
-            {testoAperto ? (
-              <textarea
-                className="stato-testo"
-                readOnly
-                aria-label={TESTI_STATO.rapporto}
-                value={testoRapporto(titoloRapporto, sezioni, voci)}
+            <div className="stato-rapporto-corpo">
+              <CodiceQr
+                testo={sintesi}
+                etichetta={TESTI_STATO.etichettaQr}
+                classe="stato-qr"
+                margine={MARGINE_QR}
+                moduloPx={MODULO_QR_PX}
               />
-            ) : null}
+              <div className="stato-rapporto-azioni">
+                <p className="stato-nota">{TESTI_STATO.notaQr}</p>
+                <button
+                  type="button"
+                  className={`${Classi.pulsanteContorno} stato-larga`}
+                  onClick={() => void copia()}
+                >
+                  {TESTI_STATO.copia}
+                </button>
+                {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
+                <button
+                  type="button"
+                  className={`${Classi.pulsanteTesto} stato-larga`}
+                  aria-expanded={testoAperto}
+                  onClick={() => setTestoAperto((aperto) => !aperto)}
+                >
+                  {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
+                </button>
+                {testoAperto ? (
+                  <textarea
+                    className="stato-testo"
+                    readOnly
+                    aria-label={TESTI_STATO.rapporto}
+                    value={testoRapporto(titoloRapporto, sezioni, voci)}
+                  />
+                ) : null}
+              </div>
+            </div>
           </Scheda>
           {sezioni.map((sezione) => (
             <Sezione key={sezione.titolo} sezione={sezione} />
