@@ -25,6 +25,7 @@ export const TESTI_DISPOSITIVO = {
   soloApp: "Controlli del tablet",
   soloAppValore: "Solo nell'app Android: nel browser non c'è nulla da leggere",
   shellMuta: "L'app Android non ha risposto",
+  erroreShell: (dettaglio: string) => `L'app Android non ha potuto leggerli (${dettaglio})`,
   illeggibile: "Risposta dell'app Android non leggibile",
   sintesiBrowser: "solo nell'app",
 } as const;

@@ -2,6 +2,7 @@
 // what the tablet has in force; in a browser, a "Dispositivo" section saying these checks exist
 // only in the app. A platform that fails to answer is shown as such, never as a tablet in order.
 import type { Ambiente } from "../../piattaforma/ambiente/contratto";
+import { NessunaRispostaNativa } from "../../piattaforma/ponte_nativo";
 import { ETICHETTE_AGGIORNAMENTO, righeStatoAggiornamento } from "./righe_aggiornamento";
 import {
   TESTI_DISPOSITIVO,
@@ -33,8 +34,11 @@ async function sezioneDispositivo(
   let risposta: unknown;
   try {
     risposta = await ambiente.dispositivo();
-  } catch {
-    const valore = TESTI_DISPOSITIVO.shellMuta;
+  } catch (errore) {
+    const valore =
+      errore instanceof NessunaRispostaNativa
+        ? TESTI_DISPOSITIVO.shellMuta
+        : TESTI_DISPOSITIVO.erroreShell(String(errore));
     return { titolo, righe: [{ etichetta: TESTI_DISPOSITIVO.soloApp, valore, livello: "errore" }] };
   }
   const voci = leggiDispositivo(risposta);
