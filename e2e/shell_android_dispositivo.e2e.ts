@@ -27,6 +27,7 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       const attese: [string, string, "buono" | "errore" | null][] = [
         ["Proprietario del dispositivo", "✓ sì", "buono"],
         ["Blocco dell'app", "✓ attivo (lock task)", "buono"],
+        ["App consentite nel blocco", "✓ il lettore è consentito: it.selvarin.lettore", "buono"],
         ["Funzioni di sistema nel blocco", "✓ nessuna", "buono"],
         ["Debug USB chiuso", "✗ non in vigore", "errore"],
         ["Niente ripristino dalle impostazioni", "✓ in vigore", "buono"],

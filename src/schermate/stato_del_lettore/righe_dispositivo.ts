@@ -136,6 +136,8 @@ function testoValore(v: VoceDispositivo, quando: (data: Date) => string): string
         ? `installati solo tra le ${minuti(finestra[1] ?? "")} e le ${minuti(finestra[2] ?? "")}`
         : (parole ?? v.valore);
     }
+    case "pacchetti_blocco":
+      return v.dettaglio ? `${parole ?? v.valore}: ${v.dettaglio}` : (parole ?? v.valore);
     case "funzioni_blocco":
       return parole ?? `consentite (valore ${v.valore})`;
     case "fotocamera":

@@ -34,6 +34,13 @@ final class ApiRecenti {
     return criteri.getLockTaskFeatures(amministratore);
   }
 
+  /** DevicePolicyManager.getLockTaskPackages, API 26; null where the tablet lacks it. */
+  static String[] pacchettiBloccoCompito(
+      DevicePolicyManager criteri, ComponentName amministratore) {
+    if (Build.VERSION.SDK_INT < 26) return null;
+    return criteri.getLockTaskPackages(amministratore);
+  }
+
   /** WebView.getCurrentWebViewPackage, API 26; null where the tablet lacks it or has none. */
   static PackageInfo pacchettoWebView() {
     if (Build.VERSION.SDK_INT < 26) return null;

@@ -38,6 +38,12 @@ final class RapportoDispositivo {
     /** DevicePolicyManager.isLockTaskPermitted for the app's own package. */
     boolean bloccoConsentito();
 
+    /** DevicePolicyManager.getLockTaskPackages; null where Android has none (before 8). */
+    String[] pacchettiBlocco();
+
+    /** The app's own package name. */
+    String pacchetto();
+
     /** DevicePolicyManager.getLockTaskFeatures; null where Android has none (before 9). */
     Integer funzioniBlocco();
 
@@ -111,12 +117,19 @@ final class RapportoDispositivo {
         nomeBlocco,
         null);
 
+    // Where Android lists the allow-list, only the app itself is expected on it; before Android
+    // 8 it only says whether the app is on it.
+    String[] pacchetti = s.pacchettiBlocco();
     boolean consentito = s.bloccoConsentito();
+    boolean soloLApp =
+        consentito
+            && (pacchetti == null
+                || (pacchetti.length == 1 && s.pacchetto().equals(pacchetti[0])));
     riga(
         "pacchetti_blocco",
-        proprietario ? Boolean.valueOf(consentito) : null,
+        proprietario ? Boolean.valueOf(soloLApp) : null,
         consentito ? "consentito" : "non_consentito",
-        null);
+        pacchetti == null ? null : unisci(pacchetti));
 
     Integer funzioni = s.funzioniBlocco();
     riga(
@@ -213,6 +226,12 @@ final class RapportoDispositivo {
             ? "rifiutata"
             : bloccoSicuro ? "blocco_schermo_sicuro" : "nessun_rifiuto";
     riga(voce, atteso(proprietario, "nessun_rifiuto".equals(valore)), valore, null);
+  }
+
+  private static String unisci(String[] testi) {
+    StringBuilder s = new StringBuilder();
+    for (String testo : testi) s.append(s.length() == 0 ? "" : ", ").append(testo);
+    return s.toString();
   }
 
   private boolean rifiutata(String chiamata) {

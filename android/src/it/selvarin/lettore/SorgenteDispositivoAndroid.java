@@ -57,6 +57,17 @@ final class SorgenteDispositivoAndroid implements RapportoDispositivo.Sorgente {
   }
 
   @Override
+  public String[] pacchettiBlocco() {
+    if (!proprietarioDispositivo()) return null; // Android refuses the call to anyone else
+    return ApiRecenti.pacchettiBloccoCompito(criteri, amministratore);
+  }
+
+  @Override
+  public String pacchetto() {
+    return contesto.getPackageName();
+  }
+
+  @Override
   public Integer funzioniBlocco() {
     if (!proprietarioDispositivo()) return null; // Android refuses the call to anyone else
     return ApiRecenti.funzioniBloccoCompitoInVigore(criteri, amministratore);

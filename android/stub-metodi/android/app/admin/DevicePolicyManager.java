@@ -21,4 +21,9 @@ public class DevicePolicyManager {
   public int getLockTaskFeatures(ComponentName admin) {
     throw new UnsupportedOperationException("compile-only stub");
   }
+
+  /** API 26. */
+  public String[] getLockTaskPackages(ComponentName admin) {
+    throw new UnsupportedOperationException("compile-only stub");
+  }
 }

@@ -23,6 +23,7 @@ public class RapportoDispositivoTest {
     boolean proprietario = true;
     int statoBlocco = DecisioneKiosk.STATO_BLOCCATO;
     boolean consentito = true;
+    String[] pacchetti = {"it.selvarin.lettore"};
     Integer funzioni = CriteriDispositivo.FUNZIONI_BLOCCO_COMPITO;
     final Set<String> restrizioni = new HashSet<String>();
     boolean sicuro = false;
@@ -48,6 +49,8 @@ public class RapportoDispositivoTest {
     @Override public boolean proprietarioDispositivo() { return proprietario; }
     @Override public int statoBlocco() { return statoBlocco; }
     @Override public boolean bloccoConsentito() { return consentito; }
+    @Override public String[] pacchettiBlocco() { return pacchetti; }
+    @Override public String pacchetto() { return "it.selvarin.lettore"; }
     @Override public Integer funzioniBlocco() { return funzioni; }
     @Override public boolean restrizione(String nome) { return restrizioni.contains(nome); }
     @Override public boolean bloccoSchermoSicuro() { return sicuro; }
@@ -128,7 +131,10 @@ public class RapportoDispositivoTest {
       Copione copione = new Copione();
       String voce = (String) caso[0];
       if (voce.equals("blocco")) copione.statoBlocco = DecisioneKiosk.STATO_FISSATO;
-      if (voce.equals("pacchetti_blocco")) copione.consentito = false;
+      if (voce.equals("pacchetti_blocco")) {
+        copione.consentito = false;
+        copione.pacchetti = new String[0];
+      }
       if (voce.equals("funzioni_blocco")) copione.funzioni = 4;
       if (voce.equals("restrizione")) copione.restrizioni.remove(caso[2]);
       if (voce.equals("aggiornamenti_sistema")) {
@@ -185,6 +191,19 @@ public class RapportoDispositivoTest {
     assertNull(riga(copione, "restrizione", RapportoDispositivo.NIENTE_DEBUG).get("atteso"));
     assertNull(riga(copione, "pacchetti_blocco", null).get("atteso"));
     assertEquals(Boolean.TRUE, riga(copione, "fotocamera", null).get("atteso"));
+  }
+
+  @Test
+  public void unAltraAppNelBloccoEUnoScostamento() {
+    Copione copione = new Copione();
+    copione.pacchetti = new String[] {"it.selvarin.lettore", "com.android.settings"};
+    Map<String, Object> pacchetti = riga(copione, "pacchetti_blocco", null);
+    assertEquals(Boolean.FALSE, pacchetti.get("atteso"));
+    assertEquals("it.selvarin.lettore, com.android.settings", pacchetti.get("dettaglio"));
+    // Before Android 8 only the app's own permission can be read.
+    copione.pacchetti = null;
+    assertEquals(Boolean.TRUE, riga(copione, "pacchetti_blocco", null).get("atteso"));
+    assertNull(riga(copione, "pacchetti_blocco", null).get("dettaglio"));
   }
 
   @Test
