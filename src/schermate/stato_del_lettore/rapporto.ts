@@ -146,6 +146,7 @@ export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
         valore: f.fase
           ? `${FASI_FOTOCAMERA[f.fase] ?? f.fase}${f.fase === "rilasciata" ? " (le impostazioni fermano il lettore)" : ""}`
           : "non ancora avviata",
+        livello: f.fase === "errore" ? "errore" : undefined,
       },
       {
         etichetta: "Durante la lettura",
