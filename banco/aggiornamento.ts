@@ -2,7 +2,10 @@
 // Android app, the browser's outside): its state and the rows a status page shows.
 import type { Aggiornamento, StatoAggiornamento } from "../src/piattaforma/aggiornamento/contratto";
 import { AggiornamentoNativo } from "../src/piattaforma/aggiornamento/nativo";
-import { righeStatoAggiornamento, type RigaStato } from "../src/piattaforma/aggiornamento/stato";
+import {
+  righeStatoAggiornamento,
+  type RigaStato,
+} from "../src/schermate/stato_del_lettore/righe_aggiornamento";
 import { AggiornamentoWeb } from "../src/piattaforma/aggiornamento/web";
 import { trovaPonteNativo } from "../src/piattaforma/ponte_nativo";
 import { registraStrumento } from "./registro";

@@ -129,9 +129,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
               indirizzoBackend={servizi.api.indirizzoBase}
               ambiente={servizi.ambiente}
               inviaOra={stato.inviaOraTutte}
-              sezioniAggiuntive={() =>
-                servizi.ambiente?.sezioniAggiuntive?.() ?? Promise.resolve([])
-              }
+              fotocameraInLettura={servizi.fotocameraInLettura}
             />
           )}
         />

@@ -173,9 +173,14 @@ describe("the camera", () => {
     ]);
     expect(servizi.salute.fatti.fotocamera.permesso).toBe("concesso");
 
-    // The scanner made through start-up hears of each frame and decoder.
-    expect(finto.opzioni.osservatore).toBe(servizi.salute.osservatoreFotocamera);
+    // The scanner made through start-up hears of each frame and decoder, and the status page's
+    // memory of the camera of the last frame.
     for (let i = 0; i < 5; i += 1) finto.opzioni.osservatore?.fotogrammaLetto("zxing-wasm");
+    expect(servizi.fotocameraInLettura.stato).toMatchObject({
+      fase: "attiva",
+      lato: "anteriore",
+      ultimoFotogrammaMs: Date.parse("2026-12-20T08:00:00Z"),
+    });
     finto.mostra("SLV1:anna.x");
     expect(servizi.salute.fatti.fotocamera).toMatchObject({
       decodificatore: "zxing-wasm",

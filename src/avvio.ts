@@ -13,6 +13,7 @@ import { SaluteLettore } from "./servizi/salute";
 import { Suoni } from "./servizi/suoni";
 import { TentativiPin } from "./servizi/tentativi_pin";
 import { tempoDiSistema } from "./tempo";
+import { MemoriaFotocamera } from "./schermate/stato_del_lettore/memoria_fotocamera";
 
 /** A performance mark set once, when the reader screen is first shown: start-up's finish line. */
 export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
@@ -24,6 +25,8 @@ export interface ServiziApp {
   readonly salute: SaluteLettore;
   /** The platform's scanner maker, each scanner's camera and decoder watched. */
   readonly creaScanner: PiattaformaApp["creaScanner"];
+  /** The camera as it was while the reader ran, for the status page. */
+  readonly fotocameraInLettura: MemoriaFotocamera;
   /** Where the page runs, when the platform says. */
   readonly ambiente: PiattaformaApp["ambiente"];
   readonly api: ApiHttp;
@@ -103,7 +106,10 @@ export async function creaServizi(
   const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
   const kiosk = new Kiosk(piattaforma);
   const tentativiPin = await TentativiPin.carica(piattaforma.preferenze, tempoDiSistema);
-  const creaScanner = salute.osservaScanner(piattaforma.creaScanner);
+  const fotocameraInLettura = new MemoriaFotocamera();
+  const creaScanner = salute.osservaScanner(
+    fotocameraInLettura.osservaScanner(piattaforma.creaScanner),
+  );
   const { ambiente } = piattaforma;
   return {
     api,
@@ -114,6 +120,7 @@ export async function creaServizi(
     giornale,
     salute,
     creaScanner,
+    fotocameraInLettura,
     ambiente,
     tentativiPin,
   };

@@ -8,3 +8,10 @@ export const STATO_SHELL_ESEMPIO =
   '"dettaglioControllo":"version 2000 fetched and checked",' +
   '"aggiornamento":{"codice":2000,"nome":"0.2.0","fase":"pronto","attesa":"lettura_in_corso"},' +
   '"falliti":[1500],"eventi":[{"alle":1797730200000,"tipo":"scaricato","dettaglio":"version 2000 checked"}]}';
+
+/** The example with some members changed, for the tests of what the page makes of them. */
+export function statoShellModificato(modifica: (stato: Record<string, unknown>) => void): string {
+  const stato = JSON.parse(STATO_SHELL_ESEMPIO) as Record<string, unknown>;
+  modifica(stato);
+  return JSON.stringify(stato);
+}

@@ -72,8 +72,12 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
       unisciListe,
     ),
     clientHttp: clientHttpWeb,
-    // Inside the shell the status page also shows the APK update state.
-    ambiente: new AmbienteWeb(shell.aggiornamento),
+    // Inside the shell the status page also shows the APK update state and the tablet's policies.
+    ambiente: new AmbienteWeb(
+      shell.aggiornamento && shell.canaleKiosk
+        ? { aggiornamento: shell.aggiornamento, canaleKiosk: shell.canaleKiosk }
+        : undefined,
+    ),
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
     aggiornamento: new AggiornamentoWeb(),
     turno: new TurnoLettoreWeb(),

@@ -18,7 +18,7 @@ export class CanaleKioskInMemoria implements CanaleKiosk {
     const risposta = this.risposte.get(metodo);
     if (!risposta) return Promise.reject(new Error(`No native handler for "${metodo}"`));
     if ("errore" in risposta) return Promise.reject(risposta.errore);
-    this.kioskNativo = metodo === "avvia";
+    if (metodo !== "dispositivo") this.kioskNativo = metodo === "avvia";
     return Promise.resolve(risposta.valore);
   }
 }

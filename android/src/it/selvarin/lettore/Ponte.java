@@ -29,6 +29,7 @@ final class Ponte {
   /** The shell's end of the current load's channel; null before the first load. */
   private WebMessagePort porta;
   private volatile SmistamentoPonte.Aggiornamento aggiornamento;
+  private volatile SmistamentoPonte.Dispositivo dispositivo;
   private boolean chiuso;
 
   Ponte(
@@ -51,6 +52,11 @@ final class Ponte {
   /** The APK update service, handed to the dispatcher of every page load's port. */
   void impostaAggiornamento(SmistamentoPonte.Aggiornamento aggiornamento) {
     this.aggiornamento = aggiornamento;
+  }
+
+  /** The tablet's report of itself, handed to the dispatcher of every page load's port. */
+  void impostaDispositivo(SmistamentoPonte.Dispositivo dispositivo) {
+    this.dispositivo = dispositivo;
   }
 
   /** onPageFinished: the page's listener is in place; it gets its port. */
@@ -127,6 +133,7 @@ final class Ponte {
               }
             });
     smistamento.impostaAggiornamento(aggiornamento);
+    smistamento.impostaDispositivo(dispositivo);
     return smistamento;
   }
 
