@@ -36,6 +36,7 @@ function pieno(): Giornale {
     giornale.annota({
       tipo: "messa_da_parte",
       lettura: { id: i.toString(16).padStart(8, "0"), firma: "a1b2c3" },
+      motivo: "rifiutata",
       riprovaTraMs: 60_000,
       guasto: { genere: "stato", stato: 500, messaggio: `HTTP 500 ${"x".repeat(60)} ${i}` },
     });

@@ -8,7 +8,6 @@ import type { ApiHttp } from "./servizi/api";
 import type { CodaLetture } from "./servizi/coda";
 import { GestoreLetture } from "./servizi/gestore";
 import type { Annotatore } from "./servizi/giornale";
-import { GestoreOsservato } from "./servizi/osservatori";
 import type { ArchivioSicuro } from "./servizi/impostazioni";
 import type { Kiosk } from "./servizi/kiosk";
 import { Osservabile } from "./osservabile";
@@ -106,9 +105,12 @@ export class StatoRadice extends Osservabile {
     if (this._gestore) this._gestore.token = impostazioni.token;
     else {
       const { api, coda, giornale } = this._d;
-      this._gestore = giornale
-        ? new GestoreOsservato(api, coda, impostazioni.token, giornale)
-        : new GestoreLetture(api, coda, impostazioni.token);
+      this._gestore = new GestoreLetture(
+        api,
+        coda,
+        impostazioni.token,
+        giornale ? { eventi: giornale } : {},
+      );
     }
   }
 

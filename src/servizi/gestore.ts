@@ -21,6 +21,15 @@ import {
 } from "./api";
 import { CatenaLavori } from "./catena";
 import type { CodaLetture } from "./coda";
+import {
+  type Annotatore,
+  type Guasto,
+  type MotivoMessaDaParte,
+  type OperazioneBackend,
+  type RiferimentoLettura,
+  guastoDa,
+  riferimento,
+} from "./giornale";
 import { Osservabile } from "../osservabile";
 
 export const PREFISSO_DIPENDENTE = "SLV1:";
@@ -42,6 +51,8 @@ export const RIPROVA_DA_PARTE_MS = 60_000;
 export const RIPROVA_DA_PARTE_MASSIMA_MS = 30 * 60_000;
 /** After a batch whose every reading was refused, later drains do not split batches for this long. */
 export const PAUSA_DIVISIONE_MS = 5 * 60_000;
+/** Readings settled after waiting at least this long are announced as settled after waiting. */
+export const ATTESA_DA_ANNOTARE_MS = 30_000;
 
 export const ESITO_QR_NON_RICONOSCIUTO = new EsitoMostrato({
   categoria: Categoria.errore,
@@ -62,6 +73,8 @@ export interface OpzioniGestore {
   monotono?: () => number;
   nuovoId?: () => string;
   impostaTimer?: ImpostaTimer;
+  /** Hears every decision the manager takes and every contact it makes with the backend. */
+  eventi?: Annotatore;
 }
 
 /** The store did not confirm a scan's reading within the bound: it is withdrawn, not shown as kept. */
@@ -72,22 +85,19 @@ export class ScritturaNonConfermata extends Error {
   }
 }
 
-/**
- * Why a waiting reading is held back from the batches, which sets how it is tried again:
- * - "rifiutata": the backend refuses it on its own (a batch holding it fails, split down to it):
- *   tried again alone;
- * - "passeggera": its batch kept failing in a passing way (busy, time-out, reset) while the
- *   backend managed others: tried again in smaller batches;
- * - "non_definitiva": the backend answered it, not for good: tried again later, with others.
- */
-type Motivo = "rifiutata" | "passeggera" | "non_definitiva";
+type Motivo = MotivoMessaDaParte;
 
-/** A reading held back: when it is due again (monotonic ms), the wait after that, its batch size. */
+/**
+ * A reading held back: when it is due again (monotonic ms), the wait after that, its batch size,
+ * how the journal names it and the failure that made it held back, if any.
+ */
 interface Trattenuta {
   readonly motivo: Motivo;
   readonly riprova: number;
   readonly attesa: number;
   readonly dimensione: number;
+  readonly lettura: RiferimentoLettura;
+  readonly guasto?: Guasto | undefined;
 }
 
 /**
@@ -102,8 +112,13 @@ type EsitoParte =
       readonly nonDefinitive: readonly Lettura[];
       readonly durata: number;
     }
-  | { readonly tipo: "rifiutata"; readonly parte: readonly Lettura[] }
-  | { readonly tipo: "passeggera"; readonly parte: readonly Lettura[]; readonly lenta: boolean }
+  | { readonly tipo: "rifiutata"; readonly parte: readonly Lettura[]; readonly guasto: Guasto }
+  | {
+      readonly tipo: "passeggera";
+      readonly parte: readonly Lettura[];
+      readonly lenta: boolean;
+      readonly guasto: Guasto;
+    }
   | { readonly tipo: "saltata" }
   | { readonly tipo: "esaurita" };
 
@@ -131,6 +146,7 @@ export class GestoreLetture extends Osservabile {
   readonly nuovoId: () => string;
   private readonly _monotono: () => number;
   private readonly _impostaTimer: ImpostaTimer;
+  private readonly _eventi: Annotatore;
   private _online = true;
   private _autorizzato = true;
   /** Each recently accepted text, with the monotonic time of its first acceptance. */
@@ -171,6 +187,7 @@ export class GestoreLetture extends Osservabile {
     this._monotono = opzioni.monotono ?? (() => performance.now());
     this.nuovoId = opzioni.nuovoId ?? (() => crypto.randomUUID());
     this._impostaTimer = opzioni.impostaTimer ?? timerDiSistema;
+    this._eventi = opzioni.eventi ?? { annota: () => undefined };
   }
 
   /** The backend answered at the last contact. */
@@ -237,6 +254,7 @@ export class GestoreLetture extends Osservabile {
   /** Sends the waiting readings in batches; answers how many the backend settled. */
   svuotaCoda(): Promise<number> {
     if (this._svuotamento) return this._svuotamento;
+    this._eventi.annota({ tipo: "svuotamento_iniziato", inAttesa: this.coda.inAttesa });
     const svuotamento = this._svuota().finally(() => {
       if (this._svuotamento === svuotamento) this._svuotamento = undefined;
     });
@@ -257,9 +275,12 @@ export class GestoreLetture extends Osservabile {
       const inizio = this.adesso();
       try {
         const info = await this.api.ping(this.token);
+        const scostamentoMs = inizio.getTime() - info.oraServer.getTime();
+        this._eventi.annota({ tipo: "contatto_riuscito", operazione: "ping", scostamentoMs });
         this._contattoRiuscito();
-        return inizio.getTime() - info.oraServer.getTime();
+        return scostamentoMs;
       } catch (errore) {
+        this._annunciaFallito("ping", 0, errore);
         if (!this._contattoFallito(errore)) throw errore;
         return undefined;
       }
@@ -306,28 +327,40 @@ export class GestoreLetture extends Osservabile {
   }
 
   private async _invia(lettura: Lettura): Promise<EsitoMostrato> {
+    let risultati: Risultato[];
     try {
-      const risultato = verdettoPer(lettura, await this.api.invia(this.token, [lettura]));
-      // An answer without a verdict for it settles nothing: it waits like one sent offline.
-      if (risultato === undefined) throw new ErroreRete("risposta senza esito");
-      if (risultato.definitivo) {
-        this._trattenute.delete(lettura.idClient);
-        // Not awaited: the backend has recorded it, and the outcome does not wait for the
-        // store. A store that fails to note the removal must not make the screen say "not
-        // registered" and invite a second clock-in: the queue in memory has already let it go,
-        // and a resend after a restart carries the same id.
-        this.coda.rimuovi([lettura.idClient]).catch(() => undefined);
-      } else {
-        this._trattieni(lettura.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
-      }
-      this._contattoRiuscito();
-      return EsitoMostrato.daRisultato(risultato, lettura.lettoIl);
+      risultati = await this.api.invia(this.token, [lettura]);
     } catch (errore) {
-      if (!this._contattoFallito(errore)) throw errore;
-      return errore instanceof LettoreNonAutorizzato
-        ? ESITO_NON_AUTORIZZATO
-        : EsitoMostrato.salvata(lettura.lettoIl);
+      this._annunciaFallito("invio", 1, errore);
+      return this._invioFallito(lettura, errore);
     }
+    this._eventi.annota({ tipo: "contatto_riuscito", operazione: "invio" });
+    const risultato = verdettoPer(lettura, risultati);
+    // An answer without a verdict for it settles nothing: it waits like one sent offline.
+    if (risultato === undefined) {
+      return this._invioFallito(lettura, new ErroreRete("risposta senza esito"));
+    }
+    if (risultato.definitivo) {
+      this._trattenute.delete(lettura.idClient);
+      // Not awaited: the backend has recorded it, and the outcome does not wait for the
+      // store. A store that fails to note the removal must not make the screen say "not
+      // registered" and invite a second clock-in: the queue in memory has already let it go,
+      // and a resend after a restart carries the same id.
+      this.coda.rimuovi([lettura.idClient]).catch(() => undefined);
+      this._annunciaSistemate([lettura]);
+    } else {
+      this._trattieni(lettura, "non_definitiva", LOTTO_SVUOTAMENTO);
+      this._annunciaMesse([lettura.idClient]);
+    }
+    this._contattoRiuscito();
+    return EsitoMostrato.daRisultato(risultato, lettura.lettoIl);
+  }
+
+  private _invioFallito(lettura: Lettura, errore: unknown): EsitoMostrato {
+    if (!this._contattoFallito(errore)) throw errore;
+    return errore instanceof LettoreNonAutorizzato
+      ? ESITO_NON_AUTORIZZATO
+      : EsitoMostrato.salvata(lettura.lettoIl);
   }
 
   /**
@@ -356,7 +389,18 @@ export class GestoreLetture extends Osservabile {
       }
     } catch (errore) {
       if (!this._contattoFallito(errore)) throw errore;
+    } finally {
+      // Refused alone during the run, and still held now that the run has shown it was not
+      // the backend refusing everything.
+      this._annunciaMesse(
+        giro.messeOra.filter((id) => this._trattenute.get(id)?.motivo === "rifiutata"),
+      );
     }
+    this._eventi.annota({
+      tipo: "svuotamento",
+      sistemate: giro.sistemate,
+      rimaste: this.coda.inAttesa,
+    });
     return giro.sistemate;
   }
 
@@ -374,6 +418,10 @@ export class GestoreLetture extends Osservabile {
     const parte = giro.parti.shift() ?? this._prossimaParte(giro);
     if (parte === undefined) return { tipo: "esaurita" };
     for (const l of parte) giro.provate.add(l.idClient);
+    const [sola] = parte;
+    if (parte.length === 1 && sola && this._trattenute.get(sola.idClient)?.motivo === "rifiutata") {
+      this._eventi.annota({ tipo: "riprovata", lettura: riferimento(sola) });
+    }
     return this._inviaParte(parte);
   }
 
@@ -388,9 +436,9 @@ export class GestoreLetture extends Osservabile {
       case "risposta":
         return this._dopoRisposta(giro, esito);
       case "passeggera":
-        return this._dopoGuastoPasseggero(giro, esito.parte, esito.lenta);
+        return this._dopoGuastoPasseggero(giro, esito);
       case "rifiutata":
-        return this._dopoRifiuto(giro, esito.parte);
+        return this._dopoRifiuto(giro, esito.parte, esito.guasto);
     }
   }
 
@@ -403,23 +451,23 @@ export class GestoreLetture extends Osservabile {
       this._confermaInProva();
       this._adattaLotto(esito.inviate, esito.durata);
       giro.sonda = false;
-      for (const l of esito.nonDefinitive) {
-        this._trattieni(l.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
-      }
+      for (const l of esito.nonDefinitive) this._trattieni(l, "non_definitiva", LOTTO_SVUOTAMENTO);
+      this._annunciaMesse(esito.nonDefinitive.map((l) => l.idClient));
       return "avanti";
     }
     this._adattaLotto(esito.inviate, esito.durata);
     // Nothing settled twice in a row: it is the backend, not these readings.
     if (this._inProva.size > 0) return this._fermaGiro();
     for (const l of esito.nonDefinitive) {
-      this._trattieniInProva(l.idClient, "non_definitiva", LOTTO_SVUOTAMENTO);
+      this._trattieniInProva(l, "non_definitiva", LOTTO_SVUOTAMENTO);
     }
     giro.sonda = true;
     return "avanti";
   }
 
   /** Busy, a gateway, a time-out, a reset: this batch, or the backend? The next part tells. */
-  private _dopoGuastoPasseggero(giro: Giro, parte: readonly Lettura[], lenta: boolean): Seguito {
+  private _dopoGuastoPasseggero(giro: Giro, esito: EsitoParte & { tipo: "passeggera" }): Seguito {
+    const { parte, lenta, guasto } = esito;
     // Failing on top of a failure (the last contact, or a part held back on a guess) is the
     // backend's. Otherwise the flags wait for the next contact: one stuck batch is not the
     // backend gone.
@@ -428,27 +476,31 @@ export class GestoreLetture extends Osservabile {
       return this._fermaGiro();
     }
     const minore = Math.max(1, Math.ceil(parte.length / 2));
-    for (const l of parte) this._trattieniInProva(l.idClient, "passeggera", minore);
+    for (const l of parte) this._trattieniInProva(l, "passeggera", minore, guasto);
     if (lenta) this._lottoInProva = minore;
     giro.sonda = true;
     return "avanti";
   }
 
   /** A batch refused: split in halves, down to the readings the backend refuses on their own. */
-  private _dopoRifiuto(giro: Giro, parte: readonly Lettura[]): Seguito {
+  private _dopoRifiuto(giro: Giro, parte: readonly Lettura[], guasto: Guasto): Seguito {
     const [sola] = parte;
     const divisibile = this._monotono() >= this._divisioneSospesaFino;
     if (parte.length > 1 && divisibile) {
       const meta = Math.ceil(parte.length / 2);
       giro.parti.unshift(parte.slice(0, meta), parte.slice(meta));
+      this._eventi.annota({ tipo: "lotto_diviso", letture: parte.length });
       return "avanti";
     }
     if (parte.length === 1 && sola) {
       // A reading set aside before and refused again keeps the drain going: it is the one
       // reading, not the backend.
       const giaRifiutata = this._trattenute.get(sola.idClient)?.motivo === "rifiutata";
-      this._trattieni(sola.idClient, "rifiutata", 1);
-      if (giaRifiutata) return "avanti";
+      this._trattieni(sola, "rifiutata", 1, guasto);
+      if (giaRifiutata) {
+        this._annunciaMesse([sola.idClient]);
+        return "avanti";
+      }
       giro.messeOra.push(sola.idClient);
       if (giro.riuscite > 0 || giro.parti.length > 0) return "avanti";
       // Every reading of the batch was refused, each on its own: it is the backend that fails,
@@ -507,22 +559,26 @@ export class GestoreLetture extends Osservabile {
     if (ancora.length === 0) return { tipo: "saltata" };
     const inizio = this._monotono();
     let risultati: Risultato[];
+    const operazione: OperazioneBackend = ancora.length > 1 ? "lotto" : "invio";
     try {
       risultati = await this.api.invia(this.token, ancora);
     } catch (errore) {
-      if (rifiutoDellaParte(errore)) return { tipo: "rifiutata", parte: ancora };
+      const guasto = this._annunciaFallito(operazione, ancora.length, errore);
+      if (rifiutoDellaParte(errore)) return { tipo: "rifiutata", parte: ancora, guasto };
       if (errore instanceof ErroreRete) {
         const lenta = errore.tempoScaduto || errore.stato === 504;
-        return { tipo: "passeggera", parte: ancora, lenta };
+        return { tipo: "passeggera", parte: ancora, lenta, guasto };
       }
       throw errore;
     }
+    this._eventi.annota({ tipo: "contatto_riuscito", operazione });
     const durata = this._monotono() - inizio;
     const chiuse = idSistemati(ancora, risultati);
     for (const id of chiuse) this._trattenute.delete(id);
     // Not awaited, as for a scan's send: the queue in memory has let them go, and a scan
     // waiting for its turn does not wait for the store.
     this.coda.rimuovi(chiuse).catch(() => undefined);
+    this._annunciaSistemate(ancora.filter((l) => chiuse.has(l.idClient)));
     // The flags only: whether what was held back on a guess was the trouble, `_dopoRisposta`
     // tells from what this part settled.
     this._stato(true, true);
@@ -549,23 +605,69 @@ export class GestoreLetture extends Osservabile {
   }
 
   /** Holds a reading back; held again for the same reason, it waits twice as long. */
-  private _trattieni(idClient: string, motivo: Motivo, dimensione: number): void {
-    const prima = this._trattenute.get(idClient);
+  private _trattieni(lettura: Lettura, motivo: Motivo, dimensione: number, guasto?: Guasto): void {
+    const prima = this._trattenute.get(lettura.idClient);
     const attesa =
       prima?.motivo === motivo
         ? Math.min(prima.attesa * 2, RIPROVA_DA_PARTE_MASSIMA_MS)
         : RIPROVA_DA_PARTE_MS;
-    this._trattenute.set(idClient, {
+    this._trattenute.set(lettura.idClient, {
       motivo,
       attesa,
       dimensione,
       riprova: this._monotono() + attesa,
+      lettura: prima?.lettura ?? riferimento(lettura),
+      guasto,
     });
   }
 
-  private _trattieniInProva(idClient: string, motivo: Motivo, dimensione: number): void {
-    if (!this._inProva.has(idClient)) this._inProva.set(idClient, this._trattenute.get(idClient));
-    this._trattieni(idClient, motivo, dimensione);
+  /** Held back on a guess, announced only once the guess holds (`_confermaInProva`). */
+  private _trattieniInProva(
+    lettura: Lettura,
+    motivo: Motivo,
+    dimensione: number,
+    guasto?: Guasto,
+  ): void {
+    const id = lettura.idClient;
+    if (!this._inProva.has(id)) this._inProva.set(id, this._trattenute.get(id));
+    this._trattieni(lettura, motivo, dimensione, guasto);
+  }
+
+  /** Tells that these readings are held back: why, and when they are tried again. */
+  private _annunciaMesse(idClient: Iterable<string>): void {
+    const ora = this._monotono();
+    for (const id of idClient) {
+      const t = this._trattenute.get(id);
+      if (!t) continue;
+      this._eventi.annota({
+        tipo: "messa_da_parte",
+        lettura: t.lettura,
+        motivo: t.motivo,
+        riprovaTraMs: Math.max(0, t.riprova - ora),
+        guasto: t.guasto,
+      });
+    }
+  }
+
+  /** A failed contact, told with its kind; answers the failure as told. */
+  private _annunciaFallito(
+    operazione: OperazioneBackend,
+    letture: number,
+    errore: unknown,
+  ): Guasto {
+    const guasto = guastoDa(errore);
+    this._eventi.annota({ tipo: "contatto_fallito", operazione, letture, guasto });
+    return guasto;
+  }
+
+  /** Readings the backend settled for good: told when the oldest of them had waited long. */
+  private _annunciaSistemate(sistemate: readonly Lettura[]): void {
+    const ora = this.adesso().getTime();
+    let attesaMs = 0;
+    for (const l of sistemate) attesaMs = Math.max(attesaMs, ora - l.lettoIl.getTime());
+    if (sistemate.length > 0 && attesaMs >= ATTESA_DA_ANNOTARE_MS) {
+      this._eventi.annota({ tipo: "sistemate_dopo_attesa", quante: sistemate.length, attesaMs });
+    }
   }
 
   private _rilasciaInProva(): void {
@@ -579,7 +681,9 @@ export class GestoreLetture extends Osservabile {
 
   /** What was held back on a guess was the trouble: it stays held, and a slow batch shrinks. */
   private _confermaInProva(): void {
+    const confermate = [...this._inProva.keys()];
     this._inProva.clear();
+    this._annunciaMesse(confermate);
     if (this._lottoInProva !== undefined) this._lotto = Math.min(this._lotto, this._lottoInProva);
     this._lottoInProva = undefined;
   }

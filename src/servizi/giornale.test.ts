@@ -219,7 +219,12 @@ describe("Giornale: nothing secret", () => {
     expect(rif.firma).toMatch(/^[0-9a-f]{6}$/);
     expect(firmaCodice("SLV1:altra.firma")).not.toBe(rif.firma);
     const b = banco();
-    b.giornale.annota({ tipo: "messa_da_parte", lettura: rif, riprovaTraMs: 60_000 });
+    b.giornale.annota({
+      tipo: "messa_da_parte",
+      lettura: rif,
+      motivo: "rifiutata",
+      riprovaTraMs: 60_000,
+    });
     expect(JSON.stringify(b.giornale.voci)).not.toContain("anna");
   });
 

@@ -79,6 +79,15 @@ export type CausaAvvio =
 
 export type OperazioneBackend = "ping" | "invio" | "lotto";
 export type OperazioneArchivio = "lettura" | "scrittura";
+/**
+ * Why the reading manager holds a waiting reading back from the batches:
+ * - "rifiutata": the backend refuses it on its own (a batch holding it failed, split down to it);
+ * - "passeggera": its batch kept failing in a passing way (busy, time-out, reset) while the
+ *   backend managed others: no refusal, it is tried again in smaller batches;
+ * - "non_definitiva": the backend answered it, not for good.
+ */
+export type MotivoMessaDaParte = "rifiutata" | "passeggera" | "non_definitiva";
+
 /** The reader's stored records, as the journal names a store's failures and recoveries. */
 export type CosaArchiviata = "coda" | "giornale" | "impostazioni";
 
@@ -104,13 +113,16 @@ export type Evento =
       readonly letture: number;
       readonly guasto: Guasto;
     }
+  | { readonly tipo: "svuotamento_iniziato"; readonly inAttesa: number }
   | { readonly tipo: "svuotamento"; readonly sistemate: number; readonly rimaste: number }
   | { readonly tipo: "lotto_diviso"; readonly letture: number }
   | {
       readonly tipo: "messa_da_parte";
       readonly lettura: RiferimentoLettura;
-      /** When it is tried again, where known. */
-      readonly riprovaTraMs?: number | undefined;
+      readonly motivo: MotivoMessaDaParte;
+      /** When it is tried again. */
+      readonly riprovaTraMs: number;
+      /** The failure that made it held back; none for an answer not for good. */
       readonly guasto?: Guasto | undefined;
     }
   | { readonly tipo: "riprovata"; readonly lettura: RiferimentoLettura }
@@ -205,6 +217,12 @@ const FALLITA: Record<OperazioneBackend, string> = {
   lotto: "Invio di un lotto fallito",
 };
 
+const MESSA_DA_PARTE: Record<MotivoMessaDaParte, string> = {
+  rifiutata: "rifiutata da sola, messa da parte",
+  passeggera: "messa da parte per un guasto passeggero del suo lotto",
+  non_definitiva: "senza esito definitivo, messa da parte",
+};
+
 const NOMI_COSA = { coda: "coda", giornale: "giornale", impostazioni: "impostazioni" } as const;
 
 const CAUSE: Record<CausaAvvio, string> = {
@@ -245,6 +263,9 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
         testo: `${FALLITA[evento.operazione]}${quante}: ${testoGuasto(evento.guasto)}`,
       };
     }
+    case "svuotamento_iniziato":
+      // Its end is journaled, with what it did.
+      return undefined;
     case "svuotamento":
       return {
         livello: "info",
@@ -259,7 +280,7 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
       const perche = evento.guasto ? ` (${testoGuasto(evento.guasto)})` : "";
       return {
         livello: "avviso",
-        testo: `Lettura ${evento.lettura.id} (codice #${evento.lettura.firma}) rifiutata da sola, messa da parte${perche}${evento.riprovaTraMs === undefined ? "" : `, nuovo tentativo tra ${durata(evento.riprovaTraMs)}`}`,
+        testo: `Lettura ${evento.lettura.id} (codice #${evento.lettura.firma}) ${MESSA_DA_PARTE[evento.motivo]}${perche}, nuovo tentativo tra ${durata(evento.riprovaTraMs)}`,
       };
     }
     case "riprovata":

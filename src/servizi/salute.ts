@@ -111,6 +111,8 @@ export class SaluteLettore extends Osservabile implements Annotatore {
         });
         return;
       case "messa_da_parte": {
+        // Only the backend's refusal of the reading itself is one: a passing failure is not.
+        if (evento.motivo !== "rifiutata") return;
         const rifiuti = new Map(this._fatti.rifiuti);
         rifiuti.delete(evento.lettura.id);
         rifiuti.set(evento.lettura.id, evento.guasto);

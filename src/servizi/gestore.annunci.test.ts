@@ -6,10 +6,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type InfoLettore, type Lettura, Risultato } from "../modelli";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
 import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
+import type { ClientHttp } from "../piattaforma/http/contratto";
+import { ApiHttp } from "./api";
 import { CodaLetture, ArchivioCodaSuPreferenze } from "./coda";
-import type { GestoreLetture } from "./gestore";
-import { type Annotatore, type Evento, descrivi } from "./giornale";
-import { GestoreOsservato } from "./osservatori";
+import { GestoreLetture } from "./gestore";
+import { type Annotatore, type Evento, Giornale, descrivi } from "./giornale";
+import { SaluteLettore } from "./salute";
 
 const INIZIO = new Date("2026-12-20T08:00:00.000Z");
 
@@ -51,7 +53,8 @@ beforeEach(() => {
   coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
   registro = new Registro();
   let id = 0;
-  gestore = new GestoreOsservato(api, coda, "tok_segreto", registro, {
+  gestore = new GestoreLetture(api, coda, "tok_segreto", {
+    eventi: registro,
     nuovoId: () => `id-${String(++id).padStart(6, "0")}-x`,
   });
 });
@@ -90,7 +93,7 @@ describe("the manager's journal", () => {
         "Invio di un lotto fallito (4 letture): risposta HTTP 500",
         "Lotto di 4 letture rifiutato: diviso in due",
         expect.stringMatching(
-          /^Lettura q0000002 \(codice #[0-9a-f]{6}\) rifiutata da sola, messa da parte \(risposta HTTP 500\)$/,
+          /^Lettura q0000002 \(codice #[0-9a-f]{6}\) rifiutata da sola, messa da parte \(risposta HTTP 500\), nuovo tentativo tra 60 s$/,
         ),
       ]),
     );
@@ -170,5 +173,145 @@ describe("the manager's journal", () => {
       operazione: "ping",
       guasto: { genere: "stato", stato: 503 },
     });
+  });
+});
+
+/** How the backend (or the way to it) answers a send, as the real client meets it. */
+type Risposta = 200 | 401 | 429 | 500 | 503 | 504 | "tempo scaduto" | "reset";
+
+/** The real backend client over a fake transport: sends holding `colpite` get `risposta`. */
+function apiChe(risposta: Risposta, colpite: (id: string) => boolean): ApiHttp {
+  const client: ClientHttp = (_, opzioni) => {
+    const corpo = JSON.parse(opzioni.body) as { letture: { id_client: string }[] };
+    const ids = corpo.letture.map((l) => l.id_client);
+    if (ids.length === 0) {
+      return Promise.resolve(
+        Response.json({ lettore: { nome: "Ingresso" }, ora_server: new Date().toISOString() }),
+      );
+    }
+    const ok = Response.json({ risultati: ids.map((id) => ({ id_client: id, esito: "ok" })) });
+    if (!ids.some(colpite) || risposta === 200) return Promise.resolve(ok);
+    if (risposta === "reset") return Promise.reject(new TypeError("Failed to fetch"));
+    if (risposta === "tempo scaduto") return new Promise(() => undefined);
+    return Promise.resolve(new Response("{}", { status: risposta }));
+  };
+  return new ApiHttp({
+    indirizzoBase: "http://127.0.0.1:9",
+    chiaveApi: "chiave",
+    client,
+    // A request that hangs runs out of time at once.
+    impostaTimer: (scaduto) => {
+      const id = setTimeout(scaduto, 0);
+      return () => clearTimeout(id);
+    },
+  });
+}
+
+/**
+ * Two waiting readings, a drain, a good ping, a second drain 61 s later (the held-back readings
+ * due again): the journal and the status page's facts, both hearing the manager.
+ */
+async function dueDrenaggi(risposta: Risposta, colpite: (id: string) => boolean) {
+  vi.useRealTimers();
+  let ora = 0;
+  const preferenze = new PreferenzeInMemoria();
+  const giornale = new Giornale(preferenze, { rimanda: () => undefined });
+  const salute = new SaluteLettore(giornale);
+  const codaReale = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+  for (const id of ["aaaaaaaa-1", "bbbbbbbb-2"]) {
+    await codaReale.aggiungi({ idClient: id, qr: `SLV1:${id}.firma`, lettoIl: INIZIO });
+  }
+  const motore = new GestoreLetture(apiChe(risposta, colpite), codaReale, "tok", {
+    eventi: salute,
+    monotono: () => ora,
+  });
+  await motore.svuotaCoda();
+  await motore.controlla();
+  ora += 61_000;
+  await motore.svuotaCoda();
+  const rifiutiNelGiornale = giornale.voci.filter(
+    (v) => v.tipo === "lotto_diviso" || /rifiutata da sola/.test(v.testo),
+  );
+  return { giornale, salute, motore, coda: codaReale, rifiutiNelGiornale };
+}
+
+const PASSEGGERE: readonly Risposta[] = [429, 503, 504, "tempo scaduto", "reset"];
+
+describe("refused or passing: one rule, heard by the journal and the status page", () => {
+  it.each(PASSEGGERE)(
+    "every send answered %s: the readings wait, and nothing says they were refused",
+    async (risposta) => {
+      const {
+        giornale,
+        salute,
+        coda: c,
+        rifiutiNelGiornale,
+      } = await dueDrenaggi(risposta, () => true);
+      expect(c.inAttesa).toBe(2);
+      expect(rifiutiNelGiornale).toEqual([]);
+      expect(salute.fatti.rifiuti.size).toBe(0);
+      // Held back for what it is: a passing failure, said so, with its retry.
+      expect(giornale.voci.map((v) => v.testo)).toContainEqual(
+        expect.stringMatching(
+          /^Lettura aaaaaaaa \(codice #[0-9a-f]{6}\) messa da parte per un guasto passeggero del suo lotto \(.+\), nuovo tentativo tra \d+ (s|min)$/,
+        ),
+      );
+    },
+  );
+
+  it.each(PASSEGGERE)(
+    "one reading's batch answered %s while the other gets through: held back, never refused",
+    async (risposta) => {
+      const {
+        salute,
+        coda: c,
+        rifiutiNelGiornale,
+      } = await dueDrenaggi(risposta, (id) => id.startsWith("aaaaaaaa"));
+      expect(c.letture.map((l) => l.idClient)).toEqual(["aaaaaaaa-1"]);
+      expect(rifiutiNelGiornale).toEqual([]);
+      expect(salute.fatti.rifiuti.size).toBe(0);
+    },
+  );
+
+  it("one reading answered 500 while the other gets through: refused alone, on both", async () => {
+    const {
+      salute,
+      coda: c,
+      rifiutiNelGiornale,
+    } = await dueDrenaggi(500, (id) => id.startsWith("aaaaaaaa"));
+    expect(c.letture.map((l) => l.idClient)).toEqual(["aaaaaaaa-1"]);
+    expect(rifiutiNelGiornale.map((v) => v.testo)).toEqual([
+      "Lotto di 2 letture rifiutato: diviso in due",
+      expect.stringMatching(
+        /^Lettura aaaaaaaa \(codice #[0-9a-f]{6}\) rifiutata da sola, messa da parte \(risposta HTTP 500\), nuovo tentativo tra 60 s$/,
+      ),
+      // Due again 61 s later: refused again, it waits twice as long.
+      expect.stringMatching(
+        /rifiutata da sola, messa da parte \(risposta HTTP 500\), nuovo tentativo tra 2 min$/,
+      ),
+    ]);
+    expect([...salute.fatti.rifiuti]).toEqual([
+      ["aaaaaaaa", { genere: "stato", stato: 500, messaggio: "HTTP 500" }],
+    ]);
+  });
+
+  it.each([
+    [
+      500,
+      "the batch was split: every half refused too, so it is the backend, and none is set aside",
+    ],
+    [401, "the token is refused, no reading"],
+    [200, "both delivered"],
+  ] as const)("every send answered %s: %s", async (risposta) => {
+    const { giornale, salute, motore, rifiutiNelGiornale } = await dueDrenaggi(
+      risposta,
+      () => true,
+    );
+    expect(motore.messeDaParte).toBe(0);
+    expect(salute.fatti.rifiuti.size).toBe(0);
+    expect(giornale.voci.filter((v) => v.tipo === "messa_da_parte")).toEqual([]);
+    expect(rifiutiNelGiornale.map((v) => v.testo)).toEqual(
+      risposta === 500 ? ["Lotto di 2 letture rifiutato: diviso in due"] : [],
+    );
   });
 });
