@@ -4,7 +4,8 @@
 import { performance } from "node:perf_hooks";
 import type { Lettura } from "../src/modelli";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
-import { CodaLetture, ArchivioCodaSuPreferenze } from "../src/servizi/coda";
+import { CodaLetture } from "../src/servizi/letture/coda";
+import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
 import { Giornale, MASSIMO_VOCI } from "../src/servizi/giornale";
 import { SaluteLettore } from "../src/servizi/salute";
 

@@ -22,14 +22,10 @@ import { StatoLettore, type Tempo } from "../src/schermate/lettore/stato_lettore
 import type { ClientHttp } from "../src/piattaforma/http/contratto";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { ApiHttp, type ImpostaTimer } from "../src/servizi/api";
-import {
-  CHIAVE_CODA,
-  CHIAVE_SCARTATE,
-  CodaLetture,
-  ArchivioCodaSuPreferenze,
-  codificaCoda,
-} from "../src/servizi/coda";
-import { GestoreLetture } from "../src/servizi/gestore";
+import { CHIAVE_CODA, codificaCoda } from "../src/servizi/letture/forma_salvata";
+import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { CodaLetture } from "../src/servizi/letture/coda";
+import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 
 const INIZIO = Date.UTC(2025, 2, 4, 8, 0, 0);
 

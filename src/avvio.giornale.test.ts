@@ -11,8 +11,8 @@ import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./pia
 import { PreferenzeInMemoria } from "./piattaforma/preferenze/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
-import { CHIAVE_CODA } from "./servizi/coda";
-import { GestoreLetture } from "./servizi/gestore";
+import { CHIAVE_CODA } from "./servizi/letture/forma_salvata";
+import { GestoreLetture } from "./servizi/letture/gestore_letture";
 import { CHIAVE_GIORNALE } from "./servizi/giornale";
 import { VERSIONE_APP } from "./versione";
 

@@ -5,8 +5,8 @@
 import { useEffect, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
-import type { CodaLetture } from "../../servizi/coda";
-import type { GestoreLetture } from "../../servizi/gestore";
+import type { CodaLetture } from "../../servizi/letture/coda";
+import type { GestoreLetture } from "../../servizi/letture/gestore_letture";
 import type { Giornale, VoceGiornale } from "../../servizi/giornale";
 import type { SaluteLettore } from "../../servizi/salute";
 import { Classi, Palette } from "../../tema";

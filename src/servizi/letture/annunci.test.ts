@@ -3,15 +3,16 @@
 // retried and settled after waiting, each drain's result; and that the journal never hears of an
 // employee code.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type InfoLettore, type Lettura, Risultato } from "../modelli";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
-import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
-import type { ClientHttp } from "../piattaforma/http/contratto";
-import { ApiHttp } from "./api";
-import { CodaLetture, ArchivioCodaSuPreferenze } from "./coda";
-import { GestoreLetture } from "./gestore";
-import { type Annotatore, type Evento, Giornale, descrivi } from "./giornale";
-import { SaluteLettore } from "./salute";
+import { type InfoLettore, type Lettura, Risultato } from "../../modelli";
+import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "../api";
+import type { ClientHttp } from "../../piattaforma/http/contratto";
+import { ApiHttp } from "../api";
+import { CodaLetture } from "./coda";
+import { ArchivioCodaSuPreferenze } from "./archivio_coda";
+import { GestoreLetture } from "./gestore_letture";
+import { type Annotatore, type Evento, Giornale, descrivi } from "../giornale";
+import { SaluteLettore } from "../salute";
 
 const INIZIO = new Date("2026-12-20T08:00:00.000Z");
 
@@ -295,14 +296,14 @@ describe("refused or passing: one rule, heard by the journal and the status page
     ]);
   });
 
-  it.each([
+  it.each<[Risposta, string]>([
     [
       500,
       "the batch was split: every half refused too, so it is the backend, and none is set aside",
     ],
     [401, "the token is refused, no reading"],
     [200, "both delivered"],
-  ] as const)("every send answered %s: %s", async (risposta) => {
+  ])("every send answered %s: %s", async (risposta) => {
     const { giornale, salute, motore, rifiutiNelGiornale } = await dueDrenaggi(
       risposta,
       () => true,
