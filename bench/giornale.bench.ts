@@ -6,8 +6,8 @@ import type { Lettura } from "../src/modelli";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import { CodaLetture } from "../src/servizi/letture/coda";
 import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
-import { Giornale, MASSIMO_VOCI } from "../src/servizi/giornale";
-import { SaluteLettore } from "../src/servizi/salute";
+import { Giornale, MASSIMO_VOCI } from "../src/servizi/diagnostica/giornale";
+import { SaluteLettore } from "../src/servizi/diagnostica/salute";
 
 const CAMPIONI = 2_000;
 

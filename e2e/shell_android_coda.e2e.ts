@@ -9,7 +9,7 @@ import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 import { CHIAVE_SCARTATE } from "../src/servizi/letture/archivio_coda";
 import { ATTESA_ESITO_MS } from "../src/servizi/letture/scansione";
-import { CHIAVE_GIORNALE } from "../src/servizi/giornale";
+import { CHIAVE_GIORNALE } from "../src/servizi/diagnostica/giornale";
 import { ShellAndroid, type CopioneShell } from "./shell_android";
 
 const NON_REGISTRATA = "Lettura non registrata";

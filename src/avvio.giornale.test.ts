@@ -13,7 +13,7 @@ import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
 import { CHIAVE_CODA } from "./servizi/letture/forma_salvata";
 import { GestoreLetture } from "./servizi/letture/gestore_letture";
-import { CHIAVE_GIORNALE } from "./servizi/giornale";
+import { CHIAVE_GIORNALE } from "./servizi/diagnostica/giornale";
 import { VERSIONE_APP } from "./versione";
 
 const IMPOSTAZIONI = impostazioniDiProva({ token: "tok_segreto_42" });

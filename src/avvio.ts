@@ -7,10 +7,11 @@ import { VERSIONE_APP } from "./versione";
 import { ApiHttp } from "./servizi/api";
 import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "./servizi/letture/archivio_coda";
 import { CodaLetture } from "./servizi/letture/coda";
-import { type CausaAvvio, Giornale } from "./servizi/giornale";
+import type { CausaAvvio } from "./servizi/diagnostica/eventi";
+import { Giornale } from "./servizi/diagnostica/giornale";
 import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
-import { SaluteLettore } from "./servizi/salute";
+import { SaluteLettore } from "./servizi/diagnostica/salute";
 import { Suoni } from "./servizi/suoni";
 import { TentativiPin } from "./servizi/tentativi_pin";
 

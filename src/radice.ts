@@ -7,7 +7,7 @@ import { ChiaveNavigatore } from "./schermate/navigazione";
 import type { ApiHttp } from "./servizi/api";
 import type { CodaLetture } from "./servizi/letture/coda";
 import { GestoreLetture } from "./servizi/letture/gestore_letture";
-import type { Annotatore } from "./servizi/giornale";
+import type { Annotatore } from "./servizi/diagnostica/eventi";
 import type { ArchivioSicuro } from "./servizi/impostazioni";
 import type { Kiosk } from "./servizi/kiosk";
 import { Osservabile } from "./osservabile";

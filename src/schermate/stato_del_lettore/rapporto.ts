@@ -4,8 +4,11 @@
 // employee code (readings are named by the first characters of their id).
 import type { Lettura } from "../../modelli";
 import type { DoveGira, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
-import { type Guasto, type VoceGiornale, NOMI_GUASTO, durata } from "../../servizi/giornale";
-import type { FattiSalute } from "../../servizi/salute";
+import { type Guasto, NOMI_GUASTO } from "../../servizi/diagnostica/guasti";
+import { LUNGHEZZA_ID } from "../../servizi/diagnostica/eventi";
+import type { VoceGiornale } from "../../servizi/diagnostica/giornale";
+import { durata } from "../../servizi/diagnostica/testi";
+import type { FattiSalute } from "../../servizi/diagnostica/salute";
 
 export type LivelloRiga = "buono" | "avviso" | "errore" | undefined;
 
@@ -92,7 +95,7 @@ const FASI: Record<string, string> = {
 const SI_NO = (valore: boolean) => (valore ? "sì" : "no");
 
 /** Ids shown of readings: as many characters as the journal uses. */
-const ID_MOSTRATO = 8;
+const ID_MOSTRATO = LUNGHEZZA_ID;
 
 export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
   const { fatti, adesso } = d;

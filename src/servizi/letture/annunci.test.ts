@@ -11,8 +11,10 @@ import { ApiHttp } from "../api";
 import { CodaLetture } from "./coda";
 import { ArchivioCodaSuPreferenze } from "./archivio_coda";
 import { GestoreLetture } from "./gestore_letture";
-import { type Annotatore, type Evento, Giornale, descrivi } from "../giornale";
-import { SaluteLettore } from "../salute";
+import { type Annotatore, type Evento } from "../diagnostica/eventi";
+import { Giornale } from "../diagnostica/giornale";
+import { descrivi } from "../diagnostica/testi";
+import { SaluteLettore } from "../diagnostica/salute";
 
 const INIZIO = new Date("2026-12-20T08:00:00.000Z");
 

@@ -3,7 +3,8 @@
 // what is announced of it: each contact's outcome, and readings settled after waiting.
 import type { Lettura } from "../../modelli";
 import { ErroreRete, LettoreNonAutorizzato } from "../api";
-import { type Annotatore, type Guasto, type OperazioneBackend, guastoDa } from "../giornale";
+import { type Annotatore, type OperazioneBackend } from "../diagnostica/eventi";
+import { type Guasto, guastoDa } from "../diagnostica/guasti";
 import type { DimensioneLotto } from "./lotto";
 import type { RegistroTrattenute } from "./trattenute";
 

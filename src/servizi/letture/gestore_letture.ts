@@ -7,7 +7,7 @@
 import type { EsitoMostrato, TipoTimbratura } from "../../modelli";
 import { Osservabile } from "../../osservabile";
 import { type ApiLettore, type ImpostaTimer, timerDiSistema } from "../api";
-import type { Annotatore } from "../giornale";
+import type { Annotatore } from "../diagnostica/eventi";
 import { CatenaLavori } from "./catena";
 import type { CodaLetture } from "./coda";
 import { StatoContatto } from "./contatto";

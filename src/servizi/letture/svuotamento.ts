@@ -7,7 +7,8 @@
 // itself fails: two parts in a row that get nothing through.
 import type { Lettura, Risultato } from "../../modelli";
 import { type ApiLettore, ErroreRete } from "../api";
-import type { Annotatore, Guasto, OperazioneBackend } from "../giornale";
+import type { Annotatore, OperazioneBackend } from "../diagnostica/eventi";
+import type { Guasto } from "../diagnostica/guasti";
 import type { CatenaLavori } from "./catena";
 import type { CodaLetture } from "./coda";
 import type { StatoContatto } from "./contatto";

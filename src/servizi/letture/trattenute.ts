@@ -5,11 +5,11 @@
 import type { Lettura } from "../../modelli";
 import {
   type Annotatore,
-  type Guasto,
   type MotivoMessaDaParte,
   type RiferimentoLettura,
   riferimento,
-} from "../giornale";
+} from "../diagnostica/eventi";
+import type { Guasto } from "../diagnostica/guasti";
 
 /** A reading held back from the batches is tried again after this, then twice as late each time. */
 export const RIPROVA_DA_PARTE_MS = 60_000;

@@ -1,18 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
-import { ErroreRete, LettoreNonAutorizzato } from "./api";
+import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import { ErroreRete, LettoreNonAutorizzato } from "../api";
 import {
   CHIAVE_GIORNALE,
-  type Evento,
   FINESTRA_RIPETIZIONI,
   Giornale,
   MASSIMO_BYTE,
   MASSIMO_VOCI,
   RITARDO_SCRITTURA_MS,
-  firmaCodice,
-  guastoDa,
-  riferimento,
 } from "./giornale";
+import { type Evento, firmaCodice, riferimento } from "./eventi";
+import { guastoDa } from "./guasti";
 
 /** A journal whose batched writes run only when the test says so. */
 function banco(preferenze = new PreferenzeInMemoria(), limiti = {}) {

@@ -3,22 +3,16 @@
 // kiosk lock, the readings set aside and why. It hears every event (it is the one Annotatore the
 // other services are given) and passes each on to the journal. It also wraps the two device
 // services whose failures nobody else reports: the queue's store and the camera scanner.
-import { Osservabile } from "../osservabile";
+import { Osservabile } from "../../osservabile";
 import type {
   OpzioniFotocamera,
   OsservatoreFotocamera,
   ScannerFotocamera,
   StatoFotocamera,
-} from "../piattaforma/fotocamera/contratto";
-import type { Preferenze } from "../piattaforma/preferenze/contratto";
-import {
-  type Annotatore,
-  type Evento,
-  type Guasto,
-  type OperazioneArchivio,
-  eQuota,
-  firmaCodice,
-} from "./giornale";
+} from "../../piattaforma/fotocamera/contratto";
+import type { Preferenze } from "../../piattaforma/preferenze/contratto";
+import { type Annotatore, type Evento, type OperazioneArchivio, firmaCodice } from "./eventi";
+import { type Guasto, eQuota } from "./guasti";
 
 /** Frames and codes are counted over this window. */
 export const FINESTRA_FOTOGRAMMI_MS = 60_000;
