@@ -201,7 +201,7 @@ describe("the root's events", () => {
     await servizi.archivio.salva(IMPOSTAZIONI);
     // The keypad reports the wrong PINs itself (a browser test sees them); the root the right one.
     const chiediPin = vi.fn<ChiediPin>(() => Promise.resolve(true));
-    const radice = new StatoRadice({ ...servizi, chiediPin, giornale: servizi.salute });
+    const radice = new StatoRadice({ ...servizi, chiediPin, eventi: servizi.salute });
     radice.navigatore.lega({} as Navigazione);
     radice.avvia();
     await vi.waitFor(() => expect(radice.schermo.tipo).toBe("lettore"));

@@ -79,7 +79,7 @@ async function avviata(b: Banco): Promise<Banco> {
 }
 
 function avviiKiosk(p: PiattaformaAppInMemoria): number {
-  return p.diario.voci.filter((voce) => voce === "canaleKiosk.invoca avvia").length;
+  return p.chiamate.voci.filter((voce) => voce === "canaleKiosk.invoca avvia").length;
 }
 
 afterEach(() => {
