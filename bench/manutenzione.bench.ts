@@ -21,7 +21,7 @@ import type { Preferenze } from "../src/piattaforma/preferenze/contratto";
 import { StatoLettore, type Tempo } from "../src/schermate/lettore/stato_lettore";
 import type { ClientHttp } from "../src/piattaforma/http/contratto";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
-import { ApiHttp, type ImpostaTimer } from "../src/servizi/api";
+import { ApiHttp } from "../src/servizi/api";
 import { CHIAVE_CODA, codificaCoda } from "../src/servizi/letture/forma_salvata";
 import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
 import { CodaLetture } from "../src/servizi/letture/coda";
@@ -37,7 +37,8 @@ class OrologioVirtuale implements Tempo {
   private _timer: { quando: number; n: number; azione: () => void }[] = [];
   private _n = 0;
 
-  adesso = (): Date => new Date(this.ora + this.spostamento);
+  parete = (): number => this.ora + this.spostamento;
+  adesso = (): Date => new Date(this.parete());
   monotono = (): number => this.ora - INIZIO;
 
   dopo = (ms: number, azione: () => void): (() => void) => {
@@ -57,8 +58,6 @@ class OrologioVirtuale implements Tempo {
     annulla = this.dopo(ms, giro);
     return () => annulla();
   };
-
-  impostaTimer: ImpostaTimer = (scaduto, ms) => this.dopo(ms, scaduto);
 
   /** Runs every timer due within ms, in time order, letting promise chains settle between. */
   async avanza(ms: number): Promise<void> {
@@ -157,18 +156,12 @@ function nucleo(
     indirizzoBase: "https://banco.invalid",
     chiaveApi: "sb_publishable_banco",
     client: backend.client,
-    ...(orologio ? { adesso: orologio.adesso, impostaTimer: orologio.impostaTimer } : {}),
+    ...(orologio ? { tempo: orologio } : {}),
   });
   const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
   let n = 0;
   const gestore = new GestoreLetture(api, coda, "tok", {
-    ...(orologio
-      ? {
-          adesso: orologio.adesso,
-          monotono: orologio.monotono,
-          impostaTimer: orologio.impostaTimer,
-        }
-      : {}),
+    ...(orologio ? { tempo: orologio } : {}),
     nuovoId: () => `id-${String(++n).padStart(6, "0")}`,
   });
   return { coda, gestore };

@@ -3,7 +3,10 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Lettura } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
-import { ApiHttp, ErroreRete, type ImpostaTimer, LettoreNonAutorizzato } from "./api";
+import { type Tempo, tempoDiSistema } from "../tempo";
+import { ApiHttp, ErroreRete, LettoreNonAutorizzato } from "./api";
+
+type Dopo = Tempo["dopo"];
 
 interface Richiesta {
   method: string;
@@ -56,13 +59,15 @@ function rispondiJson(res: ServerResponse, stato: number, corpo: unknown): void 
 
 const INVIATO_IL = new Date("2025-03-04T08:00:00.000Z");
 
-function crea(indirizzoBase = base, impostaTimer?: ImpostaTimer): ApiHttp {
+function crea(
+  indirizzoBase = base,
+  dopo: Dopo = (ms, azione) => tempoDiSistema.dopo(ms, azione),
+): ApiHttp {
   return new ApiHttp({
     indirizzoBase,
     chiaveApi: "sb_publishable_prova",
     client: globalThis.fetch,
-    adesso: () => INVIATO_IL,
-    impostaTimer,
+    tempo: { ...tempoDiSistema, parete: () => INVIATO_IL.getTime(), dopo },
   });
 }
 
@@ -220,8 +225,8 @@ describe("ApiHttp answers", () => {
 describe("ApiHttp failures of the exchange", () => {
   // A timer that notes the time-out asked for and expires almost at once, so a reply that never
   // completes is abandoned without a real wait of seconds.
-  function timerRapido(chiesti: number[], annullati: number[]): ImpostaTimer {
-    return (scaduto, ms) => {
+  function timerRapido(chiesti: number[], annullati: number[]): Dopo {
+    return (ms, scaduto) => {
       chiesti.push(ms);
       const maniglia = setTimeout(scaduto, 20);
       return () => {
@@ -251,7 +256,7 @@ describe("ApiHttp failures of the exchange", () => {
   function timerAMano() {
     const annullati: number[] = [];
     let scadenza: (() => void) | undefined;
-    const imposta: ImpostaTimer = (scaduto, ms) => {
+    const imposta: Dopo = (ms, scaduto) => {
       scadenza = scaduto;
       return () => {
         annullati.push(ms);
@@ -277,7 +282,7 @@ describe("ApiHttp failures of the exchange", () => {
       indirizzoBase: base,
       chiaveApi: "k",
       client,
-      impostaTimer: timer.imposta,
+      tempo: { ...tempoDiSistema, dopo: timer.imposta },
     });
     expect(await erroreRete(api.invia("tok", [LETTURA_A]))).toMatch(/TimeoutError/);
   });
@@ -345,7 +350,7 @@ describe("ApiHttp failures of the exchange", () => {
       return inizio + "x".repeat(n - inizio.length - 2) + '"}';
     }
     // Long enough for a megabyte over loopback, short enough to fail a stream that never ends.
-    const timerDueSecondi: ImpostaTimer = (scaduto) => {
+    const timerDueSecondi: Dopo = (_, scaduto) => {
       const maniglia = setTimeout(scaduto, 2_000);
       return () => clearTimeout(maniglia);
     };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import { tempoDiSistema } from "../../tempo";
 import { ErroreRete, LettoreNonAutorizzato } from "../api";
 import {
   CHIAVE_GIORNALE,
@@ -17,8 +18,14 @@ function banco(preferenze = new PreferenzeInMemoria(), limiti = {}) {
   const attese: { fatto: () => void; ms: number }[] = [];
   let ora = new Date("2026-12-20T08:00:00.000Z");
   const giornale = new Giornale(preferenze, {
-    adesso: () => ora,
-    rimanda: (fatto, ms) => attese.push({ fatto, ms }),
+    tempo: {
+      ...tempoDiSistema,
+      parete: () => ora.getTime(),
+      dopo: (ms, fatto) => {
+        attese.push({ fatto, ms });
+        return () => undefined;
+      },
+    },
     ...limiti,
   });
   const scrivi = async () => {

@@ -5,6 +5,7 @@
 // events name readings only by the first characters of their id and of a hash of their code.
 import { Osservabile } from "../../osservabile";
 import type { Preferenze } from "../../piattaforma/preferenze/contratto";
+import { type Tempo, tempoDiSistema } from "../../tempo";
 import type { Annotatore, Evento } from "./eventi";
 import { eQuota } from "./guasti";
 import { type Livello, descrivi } from "./testi";
@@ -68,9 +69,8 @@ function eVoce(dato: unknown): dato is VoceGiornale {
 }
 
 export interface OpzioniGiornale {
-  adesso?: () => Date;
-  /** Starts a timer; answers nothing. The system's setTimeout by default. */
-  rimanda?: (fatto: () => void, ms: number) => void;
+  /** The events' times and the timer of the batched writes. */
+  tempo?: Tempo;
   massimoVoci?: number;
   massimoByte?: number;
 }
@@ -86,8 +86,7 @@ export class Giornale extends Osservabile implements Annotatore {
   private _scrittura: Promise<void> | undefined;
   private _programmata = false;
   private _scritturaFallita = false;
-  private readonly _adesso: () => Date;
-  private readonly _rimanda: (fatto: () => void, ms: number) => void;
+  private readonly _tempo: Tempo;
   private readonly _massimoVoci: number;
   private readonly _massimoByte: number;
   private _segreti: () => readonly string[] = () => [];
@@ -97,8 +96,7 @@ export class Giornale extends Osservabile implements Annotatore {
     opzioni: OpzioniGiornale = {},
   ) {
     super();
-    this._adesso = opzioni.adesso ?? (() => new Date());
-    this._rimanda = opzioni.rimanda ?? ((fatto, ms) => void setTimeout(fatto, ms));
+    this._tempo = opzioni.tempo ?? tempoDiSistema;
     this._massimoVoci = opzioni.massimoVoci ?? MASSIMO_VOCI;
     this._massimoByte = opzioni.massimoByte ?? MASSIMO_BYTE;
   }
@@ -170,7 +168,7 @@ export class Giornale extends Osservabile implements Annotatore {
     const descritto = descrivi(evento);
     if (!descritto) return;
     const testo = this._ripulisci(descritto.testo);
-    const ora = this._adesso().toISOString();
+    const ora = new Date(this._tempo.parete()).toISOString();
     const uguale = this._ripetizione(evento.tipo, testo);
     const ripetuta = uguale === undefined ? undefined : this._voci[uguale];
     if (uguale !== undefined && ripetuta) {
@@ -266,10 +264,10 @@ export class Giornale extends Osservabile implements Annotatore {
     this._daScrivere = true;
     if (this._programmata) return;
     this._programmata = true;
-    this._rimanda(() => {
+    this._tempo.dopo(RITARDO_SCRITTURA_MS, () => {
       this._programmata = false;
       void this._scrivi();
-    }, RITARDO_SCRITTURA_MS);
+    });
   }
 
   /** One write at a time; events noted meanwhile go in the next. */

@@ -4,6 +4,7 @@
 // other services are given) and passes each on to the journal. It also wraps the two device
 // services whose failures nobody else reports: the queue's store and the camera scanner.
 import { Osservabile } from "../../osservabile";
+import { type Tempo, tempoDiSistema } from "../../tempo";
 import type {
   OpzioniFotocamera,
   OsservatoreFotocamera,
@@ -60,7 +61,7 @@ export class SaluteLettore extends Osservabile implements Annotatore {
 
   constructor(
     private readonly _giornale: Annotatore,
-    private readonly _adesso: () => Date = () => new Date(),
+    private readonly _tempo: Tempo = tempoDiSistema,
   ) {
     super();
   }
@@ -84,7 +85,7 @@ export class SaluteLettore extends Osservabile implements Annotatore {
   }
 
   private _ricorda(evento: Evento): void {
-    const quando = this._adesso();
+    const quando = new Date(this._tempo.parete());
     switch (evento.tipo) {
       case "contatto_riuscito": {
         const buono = this._fatti.ultimoContattoBuono?.getTime() ?? 0;
@@ -150,7 +151,7 @@ export class SaluteLettore extends Osservabile implements Annotatore {
   }
 
   private _contaFotogrammi(): number {
-    const limite = this._adesso().getTime() - FINESTRA_FOTOGRAMMI_MS;
+    const limite = this._tempo.parete() - FINESTRA_FOTOGRAMMI_MS;
     let primo = 0;
     while (primo < this._fotogrammi.length && (this._fotogrammi[primo] ?? 0) < limite) primo += 1;
     if (primo > 0) this._fotogrammi = this._fotogrammi.slice(primo);
@@ -160,7 +161,7 @@ export class SaluteLettore extends Osservabile implements Annotatore {
   /** What the camera scanner tells of each frame; given to it through its options. */
   readonly osservatoreFotocamera: OsservatoreFotocamera = {
     fotogrammaLetto: (origine) => {
-      this._fotogrammi.push(this._adesso().getTime());
+      this._fotogrammi.push(this._tempo.parete());
       // Trimmed as it grows: weeks of frames must not pile up while nobody looks.
       this._contaFotogrammi();
       if (origine !== undefined && origine !== this._fatti.fotocamera.decodificatore) {
@@ -213,7 +214,10 @@ export class SaluteLettore extends Osservabile implements Annotatore {
         const testo = codici.find((c) => c.valore !== undefined)?.valore;
         if (testo === undefined) return;
         this._fotocamera({
-          ultimoCodice: { quando: this._adesso(), firma: firmaCodice(testo.trim()) },
+          ultimoCodice: {
+            quando: new Date(this._tempo.parete()),
+            firma: firmaCodice(testo.trim()),
+          },
           fotogrammiUltimoMinuto: this._contaFotogrammi(),
         });
       });

@@ -5,18 +5,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type InfoLettore, type Lettura, Risultato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
-import { type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "../api";
 import type { ClientHttp } from "../../piattaforma/http/contratto";
-import { ApiHttp } from "../api";
+import { type Tempo, tempoDiSistema } from "../../tempo";
+import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "../api";
 import { CodaLetture } from "./coda";
 import { ArchivioCodaSuPreferenze } from "./archivio_coda";
 import { GestoreLetture } from "./gestore_letture";
-import { type Annotatore, type Evento } from "../diagnostica/eventi";
+import type { Annotatore, Evento } from "../diagnostica/eventi";
 import { Giornale } from "../diagnostica/giornale";
 import { descrivi } from "../diagnostica/testi";
 import { SaluteLettore } from "../diagnostica/salute";
 
 const INIZIO = new Date("2026-12-20T08:00:00.000Z");
+
+/** The system's clock, with timers that never fire: the journal writes nothing on its own. */
+const SENZA_TIMER: Tempo = { ...tempoDiSistema, dopo: () => () => undefined };
 
 class Registro implements Annotatore {
   eventi: Evento[] = [];
@@ -203,10 +206,7 @@ function apiChe(risposta: Risposta, colpite: (id: string) => boolean): ApiHttp {
     chiaveApi: "chiave",
     client,
     // A request that hangs runs out of time at once.
-    impostaTimer: (scaduto) => {
-      const id = setTimeout(scaduto, 0);
-      return () => clearTimeout(id);
-    },
+    tempo: { ...tempoDiSistema, dopo: (_, scaduto) => tempoDiSistema.dopo(0, scaduto) },
   });
 }
 
@@ -218,7 +218,7 @@ async function dueDrenaggi(risposta: Risposta, colpite: (id: string) => boolean)
   vi.useRealTimers();
   let ora = 0;
   const preferenze = new PreferenzeInMemoria();
-  const giornale = new Giornale(preferenze, { rimanda: () => undefined });
+  const giornale = new Giornale(preferenze, { tempo: SENZA_TIMER });
   const salute = new SaluteLettore(giornale);
   const codaReale = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
   for (const id of ["aaaaaaaa-1", "bbbbbbbb-2"]) {
@@ -226,7 +226,7 @@ async function dueDrenaggi(risposta: Risposta, colpite: (id: string) => boolean)
   }
   const motore = new GestoreLetture(apiChe(risposta, colpite), codaReale, "tok", {
     eventi: salute,
-    monotono: () => ora,
+    tempo: { ...tempoDiSistema, monotono: () => ora },
   });
   await motore.svuotaCoda();
   await motore.controlla();

@@ -2,6 +2,7 @@
 // the token (the flags the screens show), whether what was held back on a guess stays held, and
 // what is announced of it: each contact's outcome, and readings settled after waiting.
 import type { Lettura } from "../../modelli";
+import type { Tempo } from "../../tempo";
 import { ErroreRete, LettoreNonAutorizzato } from "../api";
 import { type Annotatore, type OperazioneBackend } from "../diagnostica/eventi";
 import { type Guasto, guastoDa } from "../diagnostica/guasti";
@@ -15,8 +16,8 @@ export interface DipendenzeContatto {
   readonly trattenute: RegistroTrattenute;
   readonly lotto: DimensioneLotto;
   readonly eventi: Annotatore;
-  /** The wall clock: how long a settled reading waited. */
-  readonly adesso: () => Date;
+  /** Its wall clock: how long a settled reading waited. */
+  readonly tempo: Tempo;
   /** Called when a flag changes. */
   readonly cambiato: () => void;
 }
@@ -79,7 +80,7 @@ export class StatoContatto {
 
   /** Readings the backend settled for good: told when the oldest of them had waited long. */
   sistemate(letture: readonly Lettura[]): void {
-    const ora = this._d.adesso().getTime();
+    const ora = this._d.tempo.parete();
     let attesaMs = 0;
     for (const l of letture) attesaMs = Math.max(attesaMs, ora - l.lettoIl.getTime());
     if (letture.length > 0 && attesaMs >= ATTESA_DA_ANNOTARE_MS) {

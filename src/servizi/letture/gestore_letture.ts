@@ -6,7 +6,8 @@
 // what it decides to the `eventi` it is given; it shows its flags to whoever watches it.
 import type { EsitoMostrato, TipoTimbratura } from "../../modelli";
 import { Osservabile } from "../../osservabile";
-import { type ApiLettore, type ImpostaTimer, timerDiSistema } from "../api";
+import { type Tempo, tempoDiSistema } from "../../tempo";
+import type { ApiLettore } from "../api";
 import type { Annotatore } from "../diagnostica/eventi";
 import { CatenaLavori } from "./catena";
 import type { CodaLetture } from "./coda";
@@ -17,20 +18,20 @@ import { PoliticaSvuotamento } from "./svuotamento";
 import { RegistroTrattenute } from "./trattenute";
 
 export interface OpzioniGestore {
-  /** The wall clock: only for the readings' times and the clock offset. */
-  adesso?: () => Date;
-  /** A monotonic clock in ms, for every wait: setting the tablet's clock never moves it. */
-  monotono?: () => number;
+  /**
+   * The wall clock only for the readings' times and the clock offset; the monotonic clock for
+   * every wait (setting the tablet's clock never moves it); its timers for the scan's bound.
+   */
+  tempo?: Tempo;
   nuovoId?: () => string;
-  impostaTimer?: ImpostaTimer;
   /** Hears every decision the engine takes and every contact it makes with the backend. */
   eventi?: Annotatore;
 }
 
 export class GestoreLetture extends Osservabile {
   token: string;
-  readonly adesso: () => Date;
   readonly nuovoId: () => string;
+  private readonly _tempo: Tempo;
   private readonly _eventi: Annotatore;
   /** All backend traffic, one request at a time; a scan's own send goes before the backlog. */
   private readonly _catena = new CatenaLavori();
@@ -52,16 +53,16 @@ export class GestoreLetture extends Osservabile {
   ) {
     super();
     this.token = token;
-    this.adesso = opzioni.adesso ?? (() => new Date());
-    const monotono = opzioni.monotono ?? (() => performance.now());
+    const tempo = opzioni.tempo ?? tempoDiSistema;
+    this._tempo = tempo;
     this.nuovoId = opzioni.nuovoId ?? (() => crypto.randomUUID());
     this._eventi = opzioni.eventi ?? { annota: () => undefined };
-    this._trattenute = new RegistroTrattenute(monotono, this._eventi);
+    this._trattenute = new RegistroTrattenute(tempo, this._eventi);
     this._contatto = new StatoContatto({
       trattenute: this._trattenute,
       lotto: this._lotto,
       eventi: this._eventi,
-      adesso: this.adesso,
+      tempo,
       cambiato: () => this.notifica(),
     });
     const comuni = {
@@ -73,14 +74,9 @@ export class GestoreLetture extends Osservabile {
       contatto: this._contatto,
       // Readings whose own send is still to come: a drain leaves them to it.
       proprie: new Set<string>(),
-      monotono,
+      tempo,
     };
-    this._scansione = new PercorsoScansione({
-      ...comuni,
-      adesso: this.adesso,
-      nuovoId: this.nuovoId,
-      impostaTimer: opzioni.impostaTimer ?? timerDiSistema,
-    });
+    this._scansione = new PercorsoScansione({ ...comuni, nuovoId: this.nuovoId });
     this._politica = new PoliticaSvuotamento({
       ...comuni,
       lotto: this._lotto,
@@ -137,10 +133,10 @@ export class GestoreLetture extends Osservabile {
   controlla(): Promise<number | undefined> {
     if (this._verifica) return this._verifica;
     const ping = this._catena.inSerie(async () => {
-      const inizio = this.adesso();
+      const inizio = this._tempo.parete();
       try {
         const info = await this.api.ping(this.token);
-        const scostamentoMs = inizio.getTime() - info.oraServer.getTime();
+        const scostamentoMs = inizio - info.oraServer.getTime();
         this._contatto.risposta("ping", scostamentoMs);
         this._contatto.riuscito();
         return scostamentoMs;

@@ -8,13 +8,8 @@ import {
   type Risultato,
   type TipoTimbratura,
 } from "../../modelli";
-import {
-  type ApiLettore,
-  ErroreRete,
-  type ImpostaTimer,
-  LettoreNonAutorizzato,
-  TEMPO_INVIO_SINGOLO_MS,
-} from "../api";
+import type { Tempo } from "../../tempo";
+import { type ApiLettore, ErroreRete, LettoreNonAutorizzato, TEMPO_INVIO_SINGOLO_MS } from "../api";
 import type { CatenaLavori } from "./catena";
 import type { CodaLetture } from "./coda";
 import type { StatoContatto } from "./contatto";
@@ -63,12 +58,9 @@ export interface DipendenzeScansione {
   readonly contatto: StatoContatto;
   /** Readings whose own send is still to come: a drain leaves them to it. */
   readonly proprie: Set<string>;
-  /** The wall clock: only for the readings' times. */
-  readonly adesso: () => Date;
-  /** A monotonic clock in ms, for the repeat window. */
-  readonly monotono: () => number;
+  /** The wall clock only for the readings' times; the monotonic one for the repeat window. */
+  readonly tempo: Tempo;
   readonly nuovoId: () => string;
-  readonly impostaTimer: ImpostaTimer;
 }
 
 export class PercorsoScansione {
@@ -84,8 +76,8 @@ export class PercorsoScansione {
    */
   async elabora(testo: string, tipo?: TipoTimbratura): Promise<EsitoMostrato | undefined> {
     const qr = testo.trim();
-    const lettoIl = this._d.adesso();
-    const istante = this._d.monotono();
+    const lettoIl = new Date(this._d.tempo.parete());
+    const istante = this._d.tempo.monotono();
     this._dimenticaVecchi(istante);
     if (this._recenti.has(qr)) return undefined;
     // Recorded before the prefix check, so a wrong code held up is reported once per window.
@@ -122,7 +114,7 @@ export class PercorsoScansione {
   private _limite(ms: number): { scaduto: Promise<"scaduto">; annulla: () => void } {
     let annulla: () => void = () => undefined;
     const scaduto = new Promise<"scaduto">((risolvi) => {
-      annulla = this._d.impostaTimer(() => risolvi("scaduto"), ms);
+      annulla = this._d.tempo.dopo(ms, () => risolvi("scaduto"));
     });
     return { scaduto, annulla: () => annulla() };
   }

@@ -6,6 +6,7 @@
 // case in its own `_dopo…` below. A drain stops when nothing is left to send, or when the backend
 // itself fails: two parts in a row that get nothing through.
 import type { Lettura, Risultato } from "../../modelli";
+import type { Tempo } from "../../tempo";
 import { type ApiLettore, ErroreRete } from "../api";
 import type { Annotatore, OperazioneBackend } from "../diagnostica/eventi";
 import type { Guasto } from "../diagnostica/guasti";
@@ -71,8 +72,8 @@ export interface DipendenzeSvuotamento {
   /** Readings whose own send is still to come: a drain leaves them to it. */
   readonly proprie: ReadonlySet<string>;
   readonly eventi: Annotatore;
-  /** A monotonic clock in ms, for every wait. */
-  readonly monotono: () => number;
+  /** Its monotonic clock, for every wait. */
+  readonly tempo: Tempo;
 }
 
 export class PoliticaSvuotamento {
@@ -201,9 +202,9 @@ export class PoliticaSvuotamento {
 
   /** A batch refused: split in halves, down to the readings the backend refuses on their own. */
   private _dopoRifiuto(giro: Giro, parte: readonly Lettura[], guasto: Guasto): Seguito {
-    const { trattenute, monotono } = this._d;
+    const { trattenute, tempo } = this._d;
     const [sola] = parte;
-    const divisibile = monotono() >= this._divisioneSospesaFino;
+    const divisibile = tempo.monotono() >= this._divisioneSospesaFino;
     if (parte.length > 1 && divisibile) {
       const meta = Math.ceil(parte.length / 2);
       giro.parti.unshift(parte.slice(0, meta), parte.slice(meta));
@@ -224,7 +225,7 @@ export class PoliticaSvuotamento {
       // Every reading of the batch was refused, each on its own: it is the backend that fails,
       // not these readings.
       for (const id of giro.messeOra) trattenute.togli(id);
-      this._divisioneSospesaFino = monotono() + PAUSA_DIVISIONE_MS;
+      this._divisioneSospesaFino = tempo.monotono() + PAUSA_DIVISIONE_MS;
     }
     this._d.contatto.stato(false);
     return this._fermaGiro();
@@ -244,7 +245,7 @@ export class PoliticaSvuotamento {
     const { coda, trattenute, proprie } = this._d;
     const massimo = giro.sonda ? 1 : this._d.lotto.valore;
     const disponibile = (l: Lettura) => !giro.provate.has(l.idClient) && !proprie.has(l.idClient);
-    const ora = this._d.monotono();
+    const ora = this._d.tempo.monotono();
     if (trattenute.dovute(ora, giro.provate)) {
       const parte: Lettura[] = [];
       let limite = massimo;
@@ -268,12 +269,12 @@ export class PoliticaSvuotamento {
   }
 
   private async _inviaParte(parte: readonly Lettura[]): Promise<EsitoParte> {
-    const { api, coda, contatto, trattenute, monotono } = this._d;
+    const { api, coda, contatto, trattenute, tempo } = this._d;
     // Settled meanwhile by a scan's own send: nothing left to ask.
     const inCoda = new Set(coda.letture.map((l) => l.idClient));
     const ancora = parte.filter((l) => inCoda.has(l.idClient));
     if (ancora.length === 0) return { tipo: "saltata" };
-    const inizio = monotono();
+    const inizio = tempo.monotono();
     const operazione: OperazioneBackend = ancora.length > 1 ? "lotto" : "invio";
     let risultati: Risultato[];
     try {
@@ -288,7 +289,7 @@ export class PoliticaSvuotamento {
       throw errore;
     }
     contatto.risposta(operazione);
-    const durata = monotono() - inizio;
+    const durata = tempo.monotono() - inizio;
     const chiuse = idSistemati(ancora, risultati);
     for (const id of chiuse) trattenute.togli(id);
     // Not awaited, as for a scan's send: the queue in memory has let them go, and a scan

@@ -9,6 +9,7 @@ import {
   type RiferimentoLettura,
   riferimento,
 } from "../diagnostica/eventi";
+import type { Tempo } from "../../tempo";
 import type { Guasto } from "../diagnostica/guasti";
 
 /** A reading held back from the batches is tried again after this, then twice as late each time. */
@@ -43,7 +44,7 @@ export class RegistroTrattenute {
   private _lottoInProva: number | undefined;
 
   constructor(
-    private readonly _monotono: () => number,
+    private readonly _tempo: Tempo,
     private readonly _eventi: Annotatore,
   ) {}
 
@@ -77,7 +78,7 @@ export class RegistroTrattenute {
 
   /** Every one due again at once. */
   riprovaTutte(): void {
-    const ora = this._monotono();
+    const ora = this._tempo.monotono();
     for (const [id, voce] of this._trattenute) this._trattenute.set(id, { ...voce, riprova: ora });
   }
 
@@ -102,7 +103,7 @@ export class RegistroTrattenute {
       motivo,
       attesa,
       dimensione,
-      riprova: this._monotono() + attesa,
+      riprova: this._tempo.monotono() + attesa,
       lettura: prima?.lettura ?? riferimento(lettura),
       guasto,
     });
@@ -150,7 +151,7 @@ export class RegistroTrattenute {
 
   /** Tells that these readings are held back: why, and when they are tried again. */
   annuncia(idClient: Iterable<string>): void {
-    const ora = this._monotono();
+    const ora = this._tempo.monotono();
     for (const id of idClient) {
       const t = this._trattenute.get(id);
       if (!t) continue;
