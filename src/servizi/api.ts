@@ -6,6 +6,7 @@ import {
   type InfoLettore,
   type Lettura,
   type Risultato,
+  eOggettoJson,
   infoLettoreDaJson,
   istanteInJson,
   letturaInJson,
@@ -201,10 +202,9 @@ export class ApiHttp implements ApiLettore {
     } catch {
       throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
     }
-    if (typeof valore !== "object" || valore === null || Array.isArray(valore)) {
+    if (!eOggettoJson(valore))
       throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
-    }
-    return valore as Oggetto;
+    return valore;
   }
 }
 

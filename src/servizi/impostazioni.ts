@@ -1,6 +1,7 @@
 // ArchivioSicuro owns the reader settings in the secure store: one JSON text under one key.
 import {
   type ImpostazioniLettore,
+  eOggettoJson,
   impostazioniLettoreDaJson,
   impostazioniLettoreInJson,
 } from "../modelli";
@@ -18,8 +19,7 @@ export class ArchivioSicuro {
       const testo = await this._deposito.leggi(CHIAVE_IMPOSTAZIONI);
       if (testo === null) return null;
       const valore: unknown = JSON.parse(testo);
-      if (typeof valore !== "object" || valore === null || Array.isArray(valore)) return null;
-      return impostazioniLettoreDaJson(valore as Record<string, unknown>);
+      return eOggettoJson(valore) ? impostazioniLettoreDaJson(valore) : null;
     } catch {
       return null;
     }

@@ -9,6 +9,7 @@ import type {
   StatoAggiornamentoShell,
   VersioneApp,
 } from "./contratto";
+import { eOggettoJson as eOggetto } from "../../modelli";
 
 export interface RigaStato {
   readonly etichetta: string;
@@ -68,10 +69,6 @@ const formatoData = new Intl.DateTimeFormat("it-IT", {
   hour: "2-digit",
   minute: "2-digit",
 });
-
-function eOggetto(dato: unknown): dato is Record<string, unknown> {
-  return typeof dato === "object" && dato !== null && !Array.isArray(dato);
-}
 
 const eTestoONull = (v: unknown): v is string | null => v === null || typeof v === "string";
 const eNumero = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
