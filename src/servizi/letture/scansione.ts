@@ -8,14 +8,10 @@ import {
   type Risultato,
   type TipoTimbratura,
 } from "../../modelli";
-import type { Tempo } from "../../tempo";
-import { type ApiLettore, ErroreRete, LettoreNonAutorizzato, TEMPO_INVIO_SINGOLO_MS } from "../api";
-import type { CatenaLavori } from "./catena";
-import type { CodaLetture } from "./coda";
-import type { StatoContatto } from "./contatto";
+import { ErroreRete, LettoreNonAutorizzato, TEMPO_INVIO_SINGOLO_MS } from "../api";
+import type { AmbitoLetture } from "./ambito";
 import { verdettoPer } from "./esiti_backend";
 import { LOTTO_SVUOTAMENTO } from "./lotto";
-import type { RegistroTrattenute } from "./trattenute";
 
 export const PREFISSO_DIPENDENTE = "SLV1:";
 /** A text accepted less than this long ago is a repeat of the same presentation of the code. */
@@ -48,18 +44,7 @@ export class ScritturaNonConfermata extends Error {
   }
 }
 
-export interface DipendenzeScansione {
-  readonly api: ApiLettore;
-  readonly coda: CodaLetture;
-  /** The token as it stands when the request goes out. */
-  readonly token: () => string;
-  readonly catena: CatenaLavori;
-  readonly trattenute: RegistroTrattenute;
-  readonly contatto: StatoContatto;
-  /** Readings whose own send is still to come: a drain leaves them to it. */
-  readonly proprie: Set<string>;
-  /** The wall clock only for the readings' times; the monotonic one for the repeat window. */
-  readonly tempo: Tempo;
+export interface DipendenzeScansione extends AmbitoLetture {
   readonly nuovoId: () => string;
 }
 

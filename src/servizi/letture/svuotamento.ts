@@ -6,16 +6,12 @@
 // case in its own `_dopo…` below. A drain stops when nothing is left to send, or when the backend
 // itself fails: two parts in a row that get nothing through.
 import type { Lettura, Risultato } from "../../modelli";
-import type { Tempo } from "../../tempo";
-import { type ApiLettore, ErroreRete } from "../api";
+import { ErroreRete } from "../api";
 import type { Annotatore, OperazioneBackend } from "../diagnostica/eventi";
 import type { Guasto } from "../diagnostica/guasti";
-import type { CatenaLavori } from "./catena";
-import type { CodaLetture } from "./coda";
-import type { StatoContatto } from "./contatto";
+import type { AmbitoLetture } from "./ambito";
 import { guastoDiLentezza, idSistemati, naturaGuasto } from "./esiti_backend";
 import { type DimensioneLotto, LOTTO_SVUOTAMENTO } from "./lotto";
-import type { RegistroTrattenute } from "./trattenute";
 
 /** After a batch whose every reading was refused, later drains do not split batches for this long. */
 export const PAUSA_DIVISIONE_MS = 5 * 60_000;
@@ -60,20 +56,9 @@ interface Giro {
   iniziato: boolean;
 }
 
-export interface DipendenzeSvuotamento {
-  readonly api: ApiLettore;
-  readonly coda: CodaLetture;
-  /** The token as it stands when each request goes out. */
-  readonly token: () => string;
-  readonly catena: CatenaLavori;
-  readonly trattenute: RegistroTrattenute;
-  readonly contatto: StatoContatto;
+export interface DipendenzeSvuotamento extends AmbitoLetture {
   readonly lotto: DimensioneLotto;
-  /** Readings whose own send is still to come: a drain leaves them to it. */
-  readonly proprie: ReadonlySet<string>;
   readonly eventi: Annotatore;
-  /** Its monotonic clock, for every wait. */
-  readonly tempo: Tempo;
 }
 
 export class PoliticaSvuotamento {
