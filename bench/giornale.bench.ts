@@ -40,7 +40,7 @@ function pieno(): Giornale {
   for (let i = 0; i < MASSIMO_VOCI; i += 1) {
     giornale.annota({
       tipo: "messa_da_parte",
-      lettura: { id: i.toString(16).padStart(8, "0"), firma: "a1b2c3" },
+      letture: [{ id: i.toString(16).padStart(8, "0"), firma: "a1b2c3" }],
       motivo: "rifiutata",
       riprovaTraMs: 60_000,
       guasto: { genere: "stato", stato: 500, messaggio: `HTTP 500 ${"x".repeat(60)} ${i}` },

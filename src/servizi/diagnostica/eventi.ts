@@ -78,7 +78,8 @@ export type Evento =
   | { readonly tipo: "lotto_diviso"; readonly letture: number }
   | {
       readonly tipo: "messa_da_parte";
-      readonly lettura: RiferimentoLettura;
+      /** Set aside together, for one reason: one journal line however many. */
+      readonly letture: readonly RiferimentoLettura[];
       readonly motivo: MotivoMessaDaParte;
       /** When it is tried again. */
       readonly riprovaTraMs: number;

@@ -12,6 +12,7 @@ import {
 } from "./giornale";
 import { type Evento, firmaCodice, riferimento } from "./eventi";
 import { guastoDa } from "./guasti";
+import { descrivi } from "./testi";
 
 /** A journal whose batched writes run only when the test says so. */
 function banco(preferenze = new PreferenzeInMemoria(), limiti = {}) {
@@ -216,6 +217,46 @@ describe("Giornale: across restarts", () => {
   });
 });
 
+describe("readings set aside", () => {
+  const lettura = (n: number) => ({ id: `0000000${n}`, firma: "a1b2c3" });
+  it.each<[string, Evento, string]>([
+    [
+      "one refused",
+      {
+        tipo: "messa_da_parte",
+        letture: [lettura(1)],
+        motivo: "rifiutata",
+        riprovaTraMs: 60_000,
+        guasto: { genere: "stato", stato: 500, messaggio: "HTTP 500" },
+      },
+      "Lettura 00000001 (codice #a1b2c3) rifiutata da sola, messa da parte (risposta HTTP 500), nuovo tentativo tra 60 s",
+    ],
+    [
+      "five held back after a passing failure of their batch",
+      {
+        tipo: "messa_da_parte",
+        letture: [1, 2, 3, 4, 5].map(lettura),
+        motivo: "passeggera",
+        riprovaTraMs: 120_000,
+        guasto: { genere: "stato", stato: 503, messaggio: "HTTP 503" },
+      },
+      "5 letture (00000001, 00000002, 00000003 e altre 2) messe da parte per un guasto passeggero del loro lotto (risposta HTTP 503), nuovo tentativo tra 2 min",
+    ],
+    [
+      "two answered not for good",
+      {
+        tipo: "messa_da_parte",
+        letture: [1, 2].map(lettura),
+        motivo: "non_definitiva",
+        riprovaTraMs: 60_000,
+      },
+      "2 letture (00000001, 00000002) senza esito definitivo, messe da parte, nuovo tentativo tra 60 s",
+    ],
+  ])("%s: one line, saying why and when they are tried again", (_, evento, testo) => {
+    expect(descrivi(evento)).toEqual({ livello: "avviso", testo });
+  });
+});
+
 describe("Giornale: nothing secret", () => {
   it("names a reading by the first characters of its id and of its code's hash only", () => {
     const lettura = { idClient: "0f8e2a4c-1111-4222-8333-444455556666", qr: "SLV1:anna.firma" };
@@ -226,7 +267,7 @@ describe("Giornale: nothing secret", () => {
     const b = banco();
     b.giornale.annota({
       tipo: "messa_da_parte",
-      lettura: rif,
+      letture: [rif],
       motivo: "rifiutata",
       riprovaTraMs: 60_000,
     });

@@ -109,8 +109,10 @@ export class SaluteLettore extends Osservabile implements Annotatore {
         // Only the backend's refusal of the reading itself is one: a passing failure is not.
         if (evento.motivo !== "rifiutata") return;
         const rifiuti = new Map(this._fatti.rifiuti);
-        rifiuti.delete(evento.lettura.id);
-        rifiuti.set(evento.lettura.id, evento.guasto);
+        for (const { id } of evento.letture) {
+          rifiuti.delete(id);
+          rifiuti.set(id, evento.guasto);
+        }
         // Kept for readings still set aside in practice: the oldest reasons go first.
         for (const id of rifiuti.keys()) {
           if (rifiuti.size <= MASSIMO_RIFIUTI) break;

@@ -26,6 +26,21 @@ const MESSA_DA_PARTE: Record<MotivoMessaDaParte, string> = {
   non_definitiva: "senza esito definitivo, messa da parte",
 };
 
+const MESSE_DA_PARTE: Record<MotivoMessaDaParte, string> = {
+  rifiutata: "rifiutate ciascuna da sola, messe da parte",
+  passeggera: "messe da parte per un guasto passeggero del loro lotto",
+  non_definitiva: "senza esito definitivo, messe da parte",
+};
+
+/** Readings named in one line: the first few, and how many more. */
+const NOMINATE = 3;
+
+function elenco(id: readonly string[]): string {
+  const nominate = id.slice(0, NOMINATE).join(", ");
+  const altre = id.length - NOMINATE;
+  return altre > 0 ? `${nominate} e altre ${altre}` : nominate;
+}
+
 const NOMI_COSA = { coda: "coda", giornale: "giornale", impostazioni: "impostazioni" } as const;
 
 const CAUSE: Record<CausaAvvio, string> = {
@@ -81,9 +96,14 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
       };
     case "messa_da_parte": {
       const perche = evento.guasto ? ` (${testoGuasto(evento.guasto)})` : "";
+      const [sola] = evento.letture;
+      const chi =
+        evento.letture.length === 1 && sola
+          ? `Lettura ${sola.id} (codice #${sola.firma}) ${MESSA_DA_PARTE[evento.motivo]}`
+          : `${evento.letture.length} letture (${elenco(evento.letture.map((l) => l.id))}) ${MESSE_DA_PARTE[evento.motivo]}`;
       return {
         livello: "avviso",
-        testo: `Lettura ${evento.lettura.id} (codice #${evento.lettura.firma}) ${MESSA_DA_PARTE[evento.motivo]}${perche}, nuovo tentativo tra ${durata(evento.riprovaTraMs)}`,
+        testo: `${chi}${perche}, nuovo tentativo tra ${durata(evento.riprovaTraMs)}`,
       };
     }
     case "riprovata":

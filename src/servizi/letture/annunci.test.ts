@@ -105,7 +105,7 @@ describe("the manager's journal", () => {
     );
     const messa = registro.eventi.find((e) => e.tipo === "messa_da_parte");
     expect(messa).toMatchObject({
-      lettura: { id: "q0000002" },
+      letture: [{ id: "q0000002" }],
       guasto: { genere: "stato", stato: 500 },
     });
     expect(gestore.messeDaParte).toBe(1);
@@ -233,7 +233,7 @@ async function dueDrenaggi(risposta: Risposta, colpite: (id: string) => boolean)
   ora += 61_000;
   await motore.svuotaCoda();
   const rifiutiNelGiornale = giornale.voci.filter(
-    (v) => v.tipo === "lotto_diviso" || /rifiutata da sola/.test(v.testo),
+    (v) => v.tipo === "lotto_diviso" || /rifiutat[ae] (ciascuna )?da sola/.test(v.testo),
   );
   return { giornale, salute, motore, coda: codaReale, rifiutiNelGiornale };
 }
@@ -256,7 +256,7 @@ describe("refused or passing: one rule, heard by the journal and the status page
       // Held back for what it is: a passing failure, said so, with its retry.
       expect(giornale.voci.map((v) => v.testo)).toContainEqual(
         expect.stringMatching(
-          /^Lettura aaaaaaaa \(codice #[0-9a-f]{6}\) messa da parte per un guasto passeggero del suo lotto \(.+\), nuovo tentativo tra \d+ (s|min)$/,
+          /^2 letture \(aaaaaaaa, bbbbbbbb\) messe da parte per un guasto passeggero del loro lotto \(.+\), nuovo tentativo tra 60 s$/,
         ),
       );
     },

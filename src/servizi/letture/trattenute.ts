@@ -149,18 +149,31 @@ export class RegistroTrattenute {
     return lotto;
   }
 
-  /** Tells that these readings are held back: why, and when they are tried again. */
+  /**
+   * Tells that these readings are held back: why, and when they are tried again; those held
+   * for the same reason, the same failure and the same wait in one announcement.
+   */
   annuncia(idClient: Iterable<string>): void {
-    const ora = this._tempo.monotono();
+    const gruppi = new Map<string, Trattenuta[]>();
     for (const id of idClient) {
       const t = this._trattenute.get(id);
       if (!t) continue;
+      const chiave = JSON.stringify([t.motivo, t.attesa, t.guasto ?? null]);
+      const gruppo = gruppi.get(chiave);
+      if (gruppo) gruppo.push(t);
+      else gruppi.set(chiave, [t]);
+    }
+    const ora = this._tempo.monotono();
+    for (const gruppo of gruppi.values()) {
+      const [prima] = gruppo;
+      if (!prima) continue;
+      const riprova = Math.min(...gruppo.map((t) => t.riprova));
       this._eventi.annota({
         tipo: "messa_da_parte",
-        lettura: t.lettura,
-        motivo: t.motivo,
-        riprovaTraMs: Math.max(0, t.riprova - ora),
-        guasto: t.guasto,
+        letture: gruppo.map((t) => t.lettura),
+        motivo: prima.motivo,
+        riprovaTraMs: Math.max(0, riprova - ora),
+        guasto: prima.guasto,
       });
     }
   }
