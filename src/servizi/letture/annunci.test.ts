@@ -1,7 +1,7 @@
-// What the reading manager's contacts tell the journal, through the watched client and manager:
-// failed sends and batches with their kind and status, batches split, readings set aside,
-// retried and settled after waiting, each drain's result; and that the journal never hears of an
-// employee code.
+// What the reading engine announces as it decides: failed sends and batches with their kind and
+// status, batches split, readings set aside (why, and when they are tried again), retried and
+// settled after waiting, each drain's result; that no announcement names an employee code; and
+// that the journal and the health facts, hearing it, never take a passing failure for a refusal.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type InfoLettore, type Lettura, Risultato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
@@ -79,7 +79,7 @@ async function riempi(n: number, lettoIl = INIZIO): Promise<void> {
   }
 }
 
-describe("the manager's journal", () => {
+describe("the engine's announcements", () => {
   it("a batch the backend answers 500 is noted with its status, split, and its one bad reading set aside", async () => {
     await riempi(4, new Date(INIZIO.getTime() - 10 * 60_000));
     // The backend fails on the reading q0000002 alone.

@@ -4,7 +4,7 @@
 import type { Lettura } from "../../modelli";
 import type { Tempo } from "../../tempo";
 import { ErroreRete, LettoreNonAutorizzato } from "../api";
-import { type Annotatore, type OperazioneBackend } from "../diagnostica/eventi";
+import type { Annotatore, OperazioneBackend } from "../diagnostica/eventi";
 import { type Guasto, guastoDa } from "../diagnostica/guasti";
 import type { DimensioneLotto } from "./lotto";
 import type { RegistroTrattenute } from "./trattenute";
