@@ -252,6 +252,17 @@ describe("readings set aside", () => {
       },
       "2 letture (00000001, 00000002) senza esito definitivo, messe da parte, nuovo tentativo tra 60 s",
     ],
+    [
+      "held on a guess, confirmed once already due",
+      {
+        tipo: "messa_da_parte",
+        letture: [lettura(1)],
+        motivo: "passeggera",
+        riprovaTraMs: 0,
+        guasto: { genere: "stato", stato: 503, messaggio: "HTTP 503" },
+      },
+      "Lettura 00000001 (codice #a1b2c3) messa da parte per un guasto passeggero del suo lotto (risposta HTTP 503), nuovo tentativo alla prossima manutenzione",
+    ],
   ])("%s: one line, saying why and when they are tried again", (_, evento, testo) => {
     expect(descrivi(evento)).toEqual({ livello: "avviso", testo });
   });

@@ -32,6 +32,13 @@ const MESSE_DA_PARTE: Record<MotivoMessaDaParte, string> = {
   non_definitiva: "senza esito definitivo, messe da parte",
 };
 
+/** When readings set aside are tried again: already due means the next drain takes them. */
+function quandoRiprova(ms: number): string {
+  return ms < 500
+    ? "nuovo tentativo alla prossima manutenzione"
+    : `nuovo tentativo tra ${durata(ms)}`;
+}
+
 /** Readings named in one line: the first few, and how many more. */
 const NOMINATE = 3;
 
@@ -103,7 +110,7 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
           : `${evento.letture.length} letture (${elenco(evento.letture.map((l) => l.id))}) ${MESSE_DA_PARTE[evento.motivo]}`;
       return {
         livello: "avviso",
-        testo: `${chi}${perche}, nuovo tentativo tra ${durata(evento.riprovaTraMs)}`,
+        testo: `${chi}${perche}, ${quandoRiprova(evento.riprovaTraMs)}`,
       };
     }
     case "riprovata":
