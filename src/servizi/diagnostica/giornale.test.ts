@@ -10,7 +10,7 @@ import {
   MASSIMO_VOCI,
   RITARDO_SCRITTURA_MS,
 } from "./giornale";
-import { type Evento, firmaCodice, riferimento } from "./eventi";
+import { type Evento, type MotivoMessaDaParte, firmaCodice, riferimento } from "./eventi";
 import { guastoDa } from "./guasti";
 import { descrivi } from "./testi";
 
@@ -218,54 +218,52 @@ describe("Giornale: across restarts", () => {
 });
 
 describe("readings set aside", () => {
-  const lettura = (n: number) => ({ id: `0000000${n}`, firma: "a1b2c3" });
-  it.each<[string, Evento, string]>([
+  const http = (stato: number) => ({ genere: "stato" as const, stato, messaggio: `HTTP ${stato}` });
+  it.each<[string, number, MotivoMessaDaParte, number, number | undefined, string]>([
     [
       "one refused",
-      {
-        tipo: "messa_da_parte",
-        letture: [lettura(1)],
-        motivo: "rifiutata",
-        riprovaTraMs: 60_000,
-        guasto: { genere: "stato", stato: 500, messaggio: "HTTP 500" },
-      },
+      1,
+      "rifiutata",
+      60_000,
+      500,
       "Lettura 00000001 (codice #a1b2c3) rifiutata da sola, messa da parte (risposta HTTP 500), nuovo tentativo tra 60 s",
     ],
     [
       "five held back after a passing failure of their batch",
-      {
-        tipo: "messa_da_parte",
-        letture: [1, 2, 3, 4, 5].map(lettura),
-        motivo: "passeggera",
-        riprovaTraMs: 120_000,
-        guasto: { genere: "stato", stato: 503, messaggio: "HTTP 503" },
-      },
+      5,
+      "passeggera",
+      120_000,
+      503,
       "5 letture (00000001, 00000002, 00000003 e altre 2) messe da parte per un guasto passeggero del loro lotto (risposta HTTP 503), nuovo tentativo tra 2 min",
     ],
     [
       "two answered not for good",
-      {
-        tipo: "messa_da_parte",
-        letture: [1, 2].map(lettura),
-        motivo: "non_definitiva",
-        riprovaTraMs: 60_000,
-      },
+      2,
+      "non_definitiva",
+      60_000,
+      undefined,
       "2 letture (00000001, 00000002) senza esito definitivo, messe da parte, nuovo tentativo tra 60 s",
     ],
     [
       "held on a guess, confirmed once already due",
-      {
-        tipo: "messa_da_parte",
-        letture: [lettura(1)],
-        motivo: "passeggera",
-        riprovaTraMs: 0,
-        guasto: { genere: "stato", stato: 503, messaggio: "HTTP 503" },
-      },
+      1,
+      "passeggera",
+      0,
+      503,
       "Lettura 00000001 (codice #a1b2c3) messa da parte per un guasto passeggero del suo lotto (risposta HTTP 503), nuovo tentativo alla prossima manutenzione",
     ],
-  ])("%s: one line, saying why and when they are tried again", (_, evento, testo) => {
-    expect(descrivi(evento)).toEqual({ livello: "avviso", testo });
-  });
+  ])(
+    "%s: one line, saying why and when they are tried again",
+    (_, quante, motivo, riprovaTraMs, stato, testo) => {
+      const letture = Array.from({ length: quante }, (_, i) => ({
+        id: `0000000${i + 1}`,
+        firma: "a1b2c3",
+      }));
+      const guasto = stato === undefined ? undefined : http(stato);
+      const evento: Evento = { tipo: "messa_da_parte", letture, motivo, riprovaTraMs, guasto };
+      expect(descrivi(evento)).toEqual({ livello: "avviso", testo });
+    },
+  );
 });
 
 describe("Giornale: nothing secret", () => {
