@@ -16,8 +16,9 @@ import type { OpzioniFotocamera } from "../src/piattaforma/fotocamera/contratto"
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { creaPiattaformaWeb } from "../src/piattaforma/web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
-import { CodaLetture, ArchivioCodaSuPreferenze } from "../src/servizi/coda";
-import { GestoreLetture } from "../src/servizi/gestore";
+import { CodaLetture } from "../src/servizi/letture/coda";
+import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 import { Suoni } from "../src/servizi/suoni";
 import { FornitoreNavigazione } from "../src/schermate/navigazione";
 import { PannelloEsito } from "../src/schermate/lettore/pannello_esito";

@@ -22,15 +22,11 @@ import { StatoLettore } from "../src/schermate/lettore/stato_lettore";
 import type { Tempo } from "../src/tempo";
 import type { ClientHttp } from "../src/piattaforma/http/contratto";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
-import { ApiHttp, type ImpostaTimer } from "../src/servizi/api";
-import {
-  CHIAVE_CODA,
-  CHIAVE_SCARTATE,
-  CodaLetture,
-  ArchivioCodaSuPreferenze,
-  codificaCoda,
-} from "../src/servizi/coda";
-import { GestoreLetture } from "../src/servizi/gestore";
+import { ApiHttp } from "../src/servizi/api";
+import { CHIAVE_CODA, codificaCoda } from "../src/servizi/letture/forma_salvata";
+import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { CodaLetture } from "../src/servizi/letture/coda";
+import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 
 const INIZIO = Date.UTC(2025, 2, 4, 8, 0, 0);
 
@@ -63,8 +59,6 @@ class OrologioVirtuale implements Tempo {
     annulla = this.dopo(ms, giro);
     return () => annulla();
   };
-
-  impostaTimer: ImpostaTimer = (scaduto, ms) => this.dopo(ms, scaduto);
 
   /** Runs every timer due within ms, in time order, letting promise chains settle between. */
   async avanza(ms: number): Promise<void> {
@@ -163,18 +157,12 @@ function nucleo(
     indirizzoBase: "https://banco.invalid",
     chiaveApi: "sb_publishable_banco",
     client: backend.client,
-    ...(orologio ? { adesso: orologio.adesso, impostaTimer: orologio.impostaTimer } : {}),
+    ...(orologio ? { tempo: orologio } : {}),
   });
   const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
   let n = 0;
   const gestore = new GestoreLetture(api, coda, "tok", {
-    ...(orologio
-      ? {
-          adesso: orologio.adesso,
-          monotono: orologio.monotono,
-          impostaTimer: orologio.impostaTimer,
-        }
-      : {}),
+    ...(orologio ? { tempo: orologio } : {}),
     nuovoId: () => `id-${String(++n).padStart(6, "0")}`,
   });
   return { coda, gestore };

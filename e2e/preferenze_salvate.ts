@@ -4,7 +4,7 @@
 import { expect, type Page } from "@playwright/test";
 import type { PaginaApp } from "./pagine/app";
 import { ARCHIVIO_PREFERENZE, DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
-import { CHIAVE_CODA } from "../src/servizi/coda";
+import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 
 const DOVE = { database: DATABASE_PREFERENZE, archivio: ARCHIVIO_PREFERENZE } as const;
 

@@ -75,7 +75,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         api: servizi.api,
         archivio: servizi.archivio,
         coda: servizi.coda,
-        giornale: servizi.salute,
+        eventi: servizi.salute,
         kiosk: servizi.kiosk,
         chiediPin:
           props.chiediPin ??

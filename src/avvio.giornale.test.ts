@@ -11,9 +11,9 @@ import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./pia
 import { PreferenzeInMemoria } from "./piattaforma/preferenze/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
-import { CHIAVE_CODA } from "./servizi/coda";
-import { GestoreOsservato } from "./servizi/osservatori";
-import { CHIAVE_GIORNALE } from "./servizi/giornale";
+import { CHIAVE_CODA } from "./servizi/letture/forma_salvata";
+import { GestoreLetture } from "./servizi/letture/gestore_letture";
+import { CHIAVE_GIORNALE } from "./servizi/diagnostica/giornale";
 import { VERSIONE_APP } from "./versione";
 
 const IMPOSTAZIONI = impostazioniDiProva({ token: "tok_segreto_42" });
@@ -99,7 +99,9 @@ describe("the queue's store", () => {
   it("a store that refuses a reading is noted, the reading reported as not kept, and the recovery noted", async () => {
     const p = piattaforma();
     const servizi = await creaServizi(p, CONFIG_DI_PROVA);
-    const gestore = new GestoreOsservato(servizi.api, servizi.coda, "tok", servizi.salute);
+    const gestore = new GestoreLetture(servizi.api, servizi.coda, "tok", {
+      eventi: servizi.salute,
+    });
     p.preferenze.guastoScrittura = new Error("archivio disattivato");
     const scritture = vi.spyOn(p.preferenze, "scrivi");
     await expect(gestore.elabora("SLV1:anna.x")).rejects.toThrow("archivio disattivato");
@@ -135,7 +137,9 @@ describe("the queue's store", () => {
     await servizi.giornale.salvaOra();
     expect(preferenze.valori.get(CHIAVE_GIORNALE)!.length).toBeGreaterThan(4_000);
 
-    const gestore = new GestoreOsservato(servizi.api, servizi.coda, "tok", servizi.salute);
+    const gestore = new GestoreLetture(servizi.api, servizi.coda, "tok", {
+      eventi: servizi.salute,
+    });
     const lunghe = Array.from({ length: 12 }, (_, i) => `SLV1:${"x".repeat(150)}${i}`);
     for (const qr of lunghe) await gestore.elabora(qr);
     expect(servizi.coda.inAttesa).toBe(12);
@@ -202,7 +206,7 @@ describe("the root's events", () => {
     await servizi.archivio.salva(IMPOSTAZIONI);
     // The keypad reports the wrong PINs itself (a browser test sees them); the root the right one.
     const chiediPin = vi.fn<ChiediPin>(() => Promise.resolve(true));
-    const radice = new StatoRadice({ ...servizi, chiediPin, giornale: servizi.salute });
+    const radice = new StatoRadice({ ...servizi, chiediPin, eventi: servizi.salute });
     radice.navigatore.lega({} as Navigazione);
     radice.avvia();
     await vi.waitFor(() => expect(radice.schermo.tipo).toBe("lettore"));

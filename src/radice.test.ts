@@ -6,7 +6,7 @@ import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./pia
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
 import type { ClientHttp } from "./piattaforma/http/contratto";
-import { CHIAVE_CODA } from "./servizi/coda";
+import { CHIAVE_CODA } from "./servizi/letture/forma_salvata";
 import { CHIAVE_IMPOSTAZIONI } from "./servizi/impostazioni";
 
 const IMPOSTAZIONI = impostazioniDiProva();
@@ -79,7 +79,7 @@ async function avviata(b: Banco): Promise<Banco> {
 }
 
 function avviiKiosk(p: PiattaformaAppInMemoria): number {
-  return p.diario.voci.filter((voce) => voce === "canaleKiosk.invoca avvia").length;
+  return p.chiamate.voci.filter((voce) => voce === "canaleKiosk.invoca avvia").length;
 }
 
 afterEach(() => {

@@ -3,13 +3,10 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Lettura } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
-import {
-  ApiHttp,
-  ErroreRete,
-  type ImpostaTimer,
-  LettoreNonAutorizzato,
-  type Rifiutato,
-} from "./api";
+import { type Tempo, tempoDiSistema } from "../tempo";
+import { ApiHttp, ErroreRete, LettoreNonAutorizzato, type Rifiutato } from "./api";
+
+type Dopo = Tempo["dopo"];
 
 interface Richiesta {
   method: string;
@@ -62,13 +59,15 @@ function rispondiJson(res: ServerResponse, stato: number, corpo: unknown): void 
 
 const INVIATO_IL = new Date("2025-03-04T08:00:00.000Z");
 
-function crea(indirizzoBase = base, impostaTimer?: ImpostaTimer): ApiHttp {
+function crea(
+  indirizzoBase = base,
+  dopo: Dopo = (ms, azione) => tempoDiSistema.dopo(ms, azione),
+): ApiHttp {
   return new ApiHttp({
     indirizzoBase,
     chiaveApi: "sb_publishable_prova",
     client: globalThis.fetch,
-    adesso: () => INVIATO_IL,
-    impostaTimer,
+    tempo: { ...tempoDiSistema, parete: () => INVIATO_IL.getTime(), dopo },
   });
 }
 
@@ -190,7 +189,7 @@ describe("ApiHttp answers", () => {
 
   it("a 401 whose body never comes is a refusal that names nothing, not a time-out", async () => {
     let scadi: () => void = () => undefined;
-    const timer: ImpostaTimer = (scaduto) => {
+    const timer: Dopo = (_ms, scaduto) => {
       scadi = scaduto;
       return () => undefined;
     };
@@ -254,8 +253,8 @@ describe("ApiHttp answers", () => {
 describe("ApiHttp failures of the exchange", () => {
   // A timer that notes the time-out asked for and expires almost at once, so a reply that never
   // completes is abandoned without a real wait of seconds.
-  function timerRapido(chiesti: number[], annullati: number[]): ImpostaTimer {
-    return (scaduto, ms) => {
+  function timerRapido(chiesti: number[], annullati: number[]): Dopo {
+    return (ms, scaduto) => {
       chiesti.push(ms);
       const maniglia = setTimeout(scaduto, 20);
       return () => {
@@ -285,7 +284,7 @@ describe("ApiHttp failures of the exchange", () => {
   function timerAMano() {
     const annullati: number[] = [];
     let scadenza: (() => void) | undefined;
-    const imposta: ImpostaTimer = (scaduto, ms) => {
+    const imposta: Dopo = (ms, scaduto) => {
       scadenza = scaduto;
       return () => {
         annullati.push(ms);
@@ -311,7 +310,7 @@ describe("ApiHttp failures of the exchange", () => {
       indirizzoBase: base,
       chiaveApi: "k",
       client,
-      impostaTimer: timer.imposta,
+      tempo: { ...tempoDiSistema, dopo: timer.imposta },
     });
     expect(await erroreRete(api.invia("tok", [LETTURA_A]))).toMatch(/TimeoutError/);
   });
@@ -379,7 +378,7 @@ describe("ApiHttp failures of the exchange", () => {
       return inizio + "x".repeat(n - inizio.length - 2) + '"}';
     }
     // Long enough for a megabyte over loopback, short enough to fail a stream that never ends.
-    const timerDueSecondi: ImpostaTimer = (scaduto) => {
+    const timerDueSecondi: Dopo = (_, scaduto) => {
       const maniglia = setTimeout(scaduto, 2_000);
       return () => clearTimeout(maniglia);
     };

@@ -6,12 +6,14 @@ import {
   type InfoLettore,
   type Lettura,
   type Risultato,
+  eOggettoJson,
   infoLettoreDaJson,
   istanteInJson,
   letturaInJson,
   risultatoDaJson,
 } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
+import { type Tempo, tempoDiSistema } from "../tempo";
 
 export interface DettagliErroreRete {
   /** The HTTP status, when the failure was one. */
@@ -128,9 +130,6 @@ export interface ApiLettore {
   ping(token: string): Promise<InfoLettore>;
 }
 
-/** Starts a timer and answers the function that cancels it. */
-export type ImpostaTimer = (scaduto: () => void, millisecondi: number) => () => void;
-
 export const TEMPO_INVIO_SINGOLO_MS = 5_000;
 export const TEMPO_INVIO_LOTTO_MS = 20_000;
 export const TEMPO_PING_MS = 8_000;
@@ -143,14 +142,9 @@ export interface OpzioniApiHttp {
   indirizzoBase: string;
   chiaveApi: string;
   client: ClientHttp;
-  adesso?: () => Date;
-  impostaTimer?: ImpostaTimer;
+  /** The clock of the requests' send time and of their time-outs. */
+  tempo?: Tempo;
 }
-
-export const timerDiSistema: ImpostaTimer = (scaduto, millisecondi) => {
-  const maniglia = setTimeout(scaduto, millisecondi);
-  return () => clearTimeout(maniglia);
-};
 
 class TempoScaduto extends Error {
   override name = "TimeoutError";
@@ -172,15 +166,13 @@ export class ApiHttp implements ApiLettore {
   readonly indirizzoBase: string;
   readonly chiaveApi: string;
   readonly client: ClientHttp;
-  private readonly _adesso: () => Date;
-  private readonly _impostaTimer: ImpostaTimer;
+  private readonly _tempo: Tempo;
 
   constructor(opzioni: OpzioniApiHttp) {
     this.indirizzoBase = opzioni.indirizzoBase;
     this.chiaveApi = opzioni.chiaveApi;
     this.client = opzioni.client;
-    this._adesso = opzioni.adesso ?? (() => new Date());
-    this._impostaTimer = opzioni.impostaTimer ?? timerDiSistema;
+    this._tempo = opzioni.tempo ?? tempoDiSistema;
   }
 
   async invia(token: string, letture: readonly Lettura[]): Promise<Risultato[]> {
@@ -204,7 +196,7 @@ export class ApiHttp implements ApiLettore {
 
   private async _post(token: string, letture: readonly Lettura[], tempo: number): Promise<Oggetto> {
     const corpo = JSON.stringify({
-      inviato_il: istanteInJson(this._adesso()),
+      inviato_il: istanteInJson(new Date(this._tempo.parete())),
       letture: letture.map(letturaInJson),
     });
     const interruttore = new AbortController();
@@ -212,11 +204,11 @@ export class ApiHttp implements ApiLettore {
     // The time-out bounds the whole exchange, body included: the abort stops the client, and
     // the race ends the wait even for a client that ignores the signal.
     const scadenza = new Promise<never>((_, rifiuta) => {
-      annullaTimer = this._impostaTimer(() => {
+      annullaTimer = this._tempo.dopo(tempo, () => {
         const errore = new TempoScaduto(tempo);
         interruttore.abort(errore);
         rifiuta(errore);
-      }, tempo);
+      });
     });
     try {
       return await Promise.race([this._scambio(token, corpo, interruttore.signal), scadenza]);
@@ -263,10 +255,9 @@ export class ApiHttp implements ApiLettore {
     } catch {
       throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
     }
-    if (typeof valore !== "object" || valore === null || Array.isArray(valore)) {
+    if (!eOggettoJson(valore))
       throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
-    }
-    return valore as Oggetto;
+    return valore;
   }
 }
 

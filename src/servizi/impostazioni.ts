@@ -5,6 +5,7 @@
 // again, with a growing pause, for as long as that lasts: the tablet shows itself loading.
 import {
   type ImpostazioniLettore,
+  eOggettoJson,
   impostazioniLettoreDaJson,
   impostazioniLettoreInJson,
 } from "../modelli";
@@ -20,8 +21,7 @@ function daTesto(testo: string | null): ImpostazioniLettore | null {
   if (testo === null) return null;
   try {
     const valore: unknown = JSON.parse(testo);
-    if (typeof valore !== "object" || valore === null || Array.isArray(valore)) return null;
-    return impostazioniLettoreDaJson(valore as Record<string, unknown>);
+    return eOggettoJson(valore) ? impostazioniLettoreDaJson(valore) : null;
   } catch {
     return null;
   }

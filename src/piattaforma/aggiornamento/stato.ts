@@ -7,10 +7,7 @@ import type {
   StatoAggiornamentoShell,
   VersioneApp,
 } from "./contratto";
-
-function eOggetto(dato: unknown): dato is Record<string, unknown> {
-  return typeof dato === "object" && dato !== null && !Array.isArray(dato);
-}
+import { eOggettoJson as eOggetto } from "../../modelli";
 
 const eTestoONull = (v: unknown): v is string | null => v === null || typeof v === "string";
 const eNumero = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);

@@ -7,7 +7,7 @@ import type { ReactNode } from "react";
 import type { ImpostazioniLettore } from "../../modelli";
 import type { OpzioniFotocamera, ScannerFotocamera } from "../../piattaforma/fotocamera/contratto";
 import type { ApiLettore } from "../../servizi/api";
-import type { CodaLetture } from "../../servizi/coda";
+import type { CodaLetture } from "../../servizi/letture/coda";
 import { Classi } from "../../tema";
 import { ICONE, Icona } from "../icone";
 import { useNavigazione } from "../navigazione";

@@ -16,7 +16,7 @@ import {
   type ImpostazioniLettore,
   type TipoTimbratura,
 } from "../../modelli";
-import type { GestoreLetture } from "../../servizi/gestore";
+import type { GestoreLetture } from "../../servizi/letture/gestore_letture";
 import { Osservabile } from "../../osservabile";
 import type { Suoni } from "../../servizi/suoni";
 import { eseguiManutenzione, manutenzioneAlSecondo } from "../../servizi/manutenzione";

@@ -5,10 +5,10 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
-import type { CodaLetture } from "../../servizi/coda";
-import type { GestoreLetture } from "../../servizi/gestore";
-import type { Giornale, VoceGiornale } from "../../servizi/giornale";
-import type { SaluteLettore } from "../../servizi/salute";
+import type { CodaLetture } from "../../servizi/letture/coda";
+import type { GestoreLetture } from "../../servizi/letture/gestore_letture";
+import type { Giornale, VoceGiornale } from "../../servizi/diagnostica/giornale";
+import type { SaluteLettore } from "../../servizi/diagnostica/salute";
 import { Classi } from "../../tema";
 import { BUILD_APP, VERSIONE_APP } from "../../versione";
 import { ICONE } from "../icone";

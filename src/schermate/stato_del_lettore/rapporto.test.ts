@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { VoceGiornale } from "../../servizi/giornale";
-import type { FattiSalute } from "../../servizi/salute";
+import type { VoceGiornale } from "../../servizi/diagnostica/giornale";
+import type { FattiSalute } from "../../servizi/diagnostica/salute";
 import {
   type DatiRapporto,
   MASSIMO_SINTESI_BYTE,

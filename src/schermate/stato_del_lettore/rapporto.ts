@@ -4,8 +4,11 @@
 // employee code (readings are named by the first characters of their id).
 import type { Lettura } from "../../modelli";
 import type { DoveGira, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
-import { type Guasto, type VoceGiornale, durata } from "../../servizi/giornale";
-import type { FattiSalute } from "../../servizi/salute";
+import type { Guasto } from "../../servizi/diagnostica/guasti";
+import { LUNGHEZZA_ID } from "../../servizi/diagnostica/eventi";
+import type { VoceGiornale } from "../../servizi/diagnostica/giornale";
+import { durata } from "../../servizi/diagnostica/testi";
+import type { FattiSalute } from "../../servizi/diagnostica/salute";
 import type { FotocameraInLettura } from "./memoria_fotocamera";
 import { ARCHIVI, FASI_FOTOCAMERA, GENERI_GUASTO } from "./testi";
 
@@ -90,7 +93,7 @@ function dettaglioGuasto(g: Guasto): string | undefined {
 const SI_NO = (valore: boolean) => (valore ? "sì" : "no");
 
 /** Ids shown of readings: as many characters as the journal uses. */
-const ID_MOSTRATO = 8;
+const ID_MOSTRATO = LUNGHEZZA_ID;
 
 export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
   const { fatti, adesso } = d;

@@ -1,6 +1,6 @@
 // The status page's own words: its buttons and notes, and how it names the facts it shows (the
 // failure kinds of the backend, the camera's states, where the readings are kept).
-import type { Guasto } from "../../servizi/giornale";
+import type { Guasto } from "../../servizi/diagnostica/guasti";
 
 export const TESTI_STATO = {
   titolo: "Stato del lettore",
@@ -24,7 +24,7 @@ export const TESTI_STATO = {
 
 /** Each kind of backend failure, in plain Italian; the platform's own words only as a detail. */
 export const GENERI_GUASTO: Readonly<Record<Guasto["genere"], string>> = {
-  non_autorizzato: "token rifiutato dal backend",
+  non_autorizzato: "il backend ha rifiutato il token o la chiave API",
   connessione: "backend non raggiungibile (rete assente o indirizzo sbagliato)",
   tempo_scaduto: "il backend non ha risposto in tempo",
   stato: "il backend ha risposto con un errore",

@@ -3,22 +3,17 @@
 // kiosk lock, the readings set aside and why. It hears every event (it is the one Annotatore the
 // other services are given) and passes each on to the journal. It also wraps the two device
 // services whose failures nobody else reports: the queue's store and the camera scanner.
-import { Osservabile } from "../osservabile";
+import { Osservabile } from "../../osservabile";
+import { type Tempo, tempoDiSistema } from "../../tempo";
 import type {
   OpzioniFotocamera,
   OsservatoreFotocamera,
   ScannerFotocamera,
   StatoFotocamera,
-} from "../piattaforma/fotocamera/contratto";
-import type { Preferenze } from "../piattaforma/preferenze/contratto";
-import {
-  type Annotatore,
-  type Evento,
-  type Guasto,
-  type OperazioneArchivio,
-  eQuota,
-  firmaCodice,
-} from "./giornale";
+} from "../../piattaforma/fotocamera/contratto";
+import type { Preferenze } from "../../piattaforma/preferenze/contratto";
+import { type Annotatore, type Evento, type OperazioneArchivio, firmaCodice } from "./eventi";
+import { type Guasto, eQuota } from "./guasti";
 
 /** Frames and codes are counted over this window. */
 export const FINESTRA_FOTOGRAMMI_MS = 60_000;
@@ -66,7 +61,7 @@ export class SaluteLettore extends Osservabile implements Annotatore {
 
   constructor(
     private readonly _giornale: Annotatore,
-    private readonly _adesso: () => Date = () => new Date(),
+    private readonly _tempo: Tempo = tempoDiSistema,
   ) {
     super();
   }
@@ -90,7 +85,7 @@ export class SaluteLettore extends Osservabile implements Annotatore {
   }
 
   private _ricorda(evento: Evento): void {
-    const quando = this._adesso();
+    const quando = new Date(this._tempo.parete());
     switch (evento.tipo) {
       case "contatto_riuscito": {
         const buono = this._fatti.ultimoContattoBuono?.getTime() ?? 0;
@@ -111,9 +106,13 @@ export class SaluteLettore extends Osservabile implements Annotatore {
         });
         return;
       case "messa_da_parte": {
+        // Only the backend's refusal of the reading itself is one: a passing failure is not.
+        if (evento.motivo !== "rifiutata") return;
         const rifiuti = new Map(this._fatti.rifiuti);
-        rifiuti.delete(evento.lettura.id);
-        rifiuti.set(evento.lettura.id, evento.guasto);
+        for (const { id } of evento.letture) {
+          rifiuti.delete(id);
+          rifiuti.set(id, evento.guasto);
+        }
         // Kept for readings still set aside in practice: the oldest reasons go first.
         for (const id of rifiuti.keys()) {
           if (rifiuti.size <= MASSIMO_RIFIUTI) break;
@@ -154,7 +153,7 @@ export class SaluteLettore extends Osservabile implements Annotatore {
   }
 
   private _contaFotogrammi(): number {
-    const limite = this._adesso().getTime() - FINESTRA_FOTOGRAMMI_MS;
+    const limite = this._tempo.parete() - FINESTRA_FOTOGRAMMI_MS;
     let primo = 0;
     while (primo < this._fotogrammi.length && (this._fotogrammi[primo] ?? 0) < limite) primo += 1;
     if (primo > 0) this._fotogrammi = this._fotogrammi.slice(primo);
@@ -164,7 +163,7 @@ export class SaluteLettore extends Osservabile implements Annotatore {
   /** What the camera scanner tells of each frame; given to it through its options. */
   readonly osservatoreFotocamera: OsservatoreFotocamera = {
     fotogrammaLetto: (origine) => {
-      this._fotogrammi.push(this._adesso().getTime());
+      this._fotogrammi.push(this._tempo.parete());
       // Trimmed as it grows: weeks of frames must not pile up while nobody looks.
       this._contaFotogrammi();
       if (origine !== undefined && origine !== this._fatti.fotocamera.decodificatore) {
@@ -217,7 +216,10 @@ export class SaluteLettore extends Osservabile implements Annotatore {
         const testo = codici.find((c) => c.valore !== undefined)?.valore;
         if (testo === undefined) return;
         this._fotocamera({
-          ultimoCodice: { quando: this._adesso(), firma: firmaCodice(testo.trim()) },
+          ultimoCodice: {
+            quando: new Date(this._tempo.parete()),
+            firma: firmaCodice(testo.trim()),
+          },
           fotogrammiUltimoMinuto: this._contaFotogrammi(),
         });
       });

@@ -1,19 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../modelli";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
-import type { ClientHttp } from "../piattaforma/http/contratto";
-import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "./api";
-import { CHIAVE_CODA, CodaLetture, ArchivioCodaSuPreferenze, codificaCoda } from "./coda";
+import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../../modelli";
+import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import type { ClientHttp } from "../../piattaforma/http/contratto";
+import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "../api";
+import { CHIAVE_CODA, codificaCoda } from "./forma_salvata";
+import { CodaLetture } from "./coda";
+import { ArchivioCodaSuPreferenze } from "./archivio_coda";
 import {
   ATTESA_ESITO_MS,
   ESITO_NON_AUTORIZZATO,
   ESITO_QR_CONFIGURAZIONE,
   ESITO_QR_NON_RICONOSCIUTO,
-  GestoreLetture,
-  PAUSA_DIVISIONE_MS,
   ScritturaNonConfermata,
-} from "./gestore";
-import { inSospeso } from "../aiuti_di_prova/in_sospeso";
+} from "./scansione";
+import { GestoreLetture } from "./gestore_letture";
+import { PAUSA_DIVISIONE_MS } from "./svuotamento";
+import { inSospeso } from "../../aiuti_di_prova/in_sospeso";
 
 type Invio = (letture: readonly Lettura[]) => Promise<Risultato[]>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CatenaLavori } from "./catena";
-import { type InSospeso, inSospeso } from "../aiuti_di_prova/in_sospeso";
+import { type InSospeso, inSospeso } from "../../aiuti_di_prova/in_sospeso";
 
 /** Lets every promise chain under way settle. */
 async function assesta(): Promise<void> {

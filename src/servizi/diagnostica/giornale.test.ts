@@ -1,26 +1,32 @@
 import { describe, expect, it } from "vitest";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
-import { ErroreRete, LettoreNonAutorizzato } from "./api";
+import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import { tempoDiSistema } from "../../tempo";
+import { ErroreRete, LettoreNonAutorizzato } from "../api";
 import {
   CHIAVE_GIORNALE,
-  type Evento,
   FINESTRA_RIPETIZIONI,
   Giornale,
   MASSIMO_BYTE,
   MASSIMO_VOCI,
   RITARDO_SCRITTURA_MS,
-  firmaCodice,
-  guastoDa,
-  riferimento,
 } from "./giornale";
+import { type Evento, type MotivoMessaDaParte, firmaCodice, riferimento } from "./eventi";
+import { guastoDa } from "./guasti";
+import { descrivi } from "./testi";
 
 /** A journal whose batched writes run only when the test says so. */
 function banco(preferenze = new PreferenzeInMemoria(), limiti = {}) {
   const attese: { fatto: () => void; ms: number }[] = [];
   let ora = new Date("2026-12-20T08:00:00.000Z");
   const giornale = new Giornale(preferenze, {
-    adesso: () => ora,
-    rimanda: (fatto, ms) => attese.push({ fatto, ms }),
+    tempo: {
+      ...tempoDiSistema,
+      parete: () => ora.getTime(),
+      dopo: (ms, fatto) => {
+        attese.push({ fatto, ms });
+        return () => undefined;
+      },
+    },
     ...limiti,
   });
   const scrivi = async () => {
@@ -211,6 +217,55 @@ describe("Giornale: across restarts", () => {
   });
 });
 
+describe("readings set aside", () => {
+  const http = (stato: number) => ({ genere: "stato" as const, stato, messaggio: `HTTP ${stato}` });
+  it.each<[string, number, MotivoMessaDaParte, number, number | undefined, string]>([
+    [
+      "one refused",
+      1,
+      "rifiutata",
+      60_000,
+      500,
+      "Lettura 00000001 (codice #a1b2c3) rifiutata da sola, messa da parte (risposta HTTP 500), nuovo tentativo tra 60 s",
+    ],
+    [
+      "five held back after a passing failure of their batch",
+      5,
+      "passeggera",
+      120_000,
+      503,
+      "5 letture (00000001, 00000002, 00000003 e altre 2) messe da parte per un guasto passeggero del loro lotto (risposta HTTP 503), nuovo tentativo tra 2 min",
+    ],
+    [
+      "two answered not for good",
+      2,
+      "non_definitiva",
+      60_000,
+      undefined,
+      "2 letture (00000001, 00000002) senza esito definitivo, messe da parte, nuovo tentativo tra 60 s",
+    ],
+    [
+      "held on a guess, confirmed once already due",
+      1,
+      "passeggera",
+      0,
+      503,
+      "Lettura 00000001 (codice #a1b2c3) messa da parte per un guasto passeggero del suo lotto (risposta HTTP 503), nuovo tentativo alla prossima manutenzione",
+    ],
+  ])(
+    "%s: one line, saying why and when they are tried again",
+    (_, quante, motivo, riprovaTraMs, stato, testo) => {
+      const letture = Array.from({ length: quante }, (_, i) => ({
+        id: `0000000${i + 1}`,
+        firma: "a1b2c3",
+      }));
+      const guasto = stato === undefined ? undefined : http(stato);
+      const evento: Evento = { tipo: "messa_da_parte", letture, motivo, riprovaTraMs, guasto };
+      expect(descrivi(evento)).toEqual({ livello: "avviso", testo });
+    },
+  );
+});
+
 describe("Giornale: nothing secret", () => {
   it("names a reading by the first characters of its id and of its code's hash only", () => {
     const lettura = { idClient: "0f8e2a4c-1111-4222-8333-444455556666", qr: "SLV1:anna.firma" };
@@ -219,7 +274,12 @@ describe("Giornale: nothing secret", () => {
     expect(rif.firma).toMatch(/^[0-9a-f]{6}$/);
     expect(firmaCodice("SLV1:altra.firma")).not.toBe(rif.firma);
     const b = banco();
-    b.giornale.annota({ tipo: "messa_da_parte", lettura: rif, riprovaTraMs: 60_000 });
+    b.giornale.annota({
+      tipo: "messa_da_parte",
+      letture: [rif],
+      motivo: "rifiutata",
+      riprovaTraMs: 60_000,
+    });
     expect(JSON.stringify(b.giornale.voci)).not.toContain("anna");
   });
 

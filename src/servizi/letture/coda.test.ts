@@ -1,14 +1,13 @@
 import { describe, expect, it } from "vitest";
-import type { Lettura } from "../modelli";
-import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
+import type { Lettura } from "../../modelli";
+import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import { CHIAVE_CODA, codificaCoda } from "./forma_salvata";
 import {
-  CHIAVE_CODA,
   CHIAVE_SCARTATE,
-  CodaLetture,
   MASSIMO_SCARTATE_CARATTERI,
   ArchivioCodaSuPreferenze,
-  codificaCoda,
-} from "./coda";
+} from "./archivio_coda";
+import { CodaLetture } from "./coda";
 
 /** A store that refuses every write of the side copy, and counts the attempts. */
 class PreferenzeSenzaScartate extends PreferenzeInMemoria {

@@ -1,14 +1,14 @@
-// The journal the in-memory devices share, so that a test can check the order of their calls
-// across devices.
+// The record of calls the in-memory devices share, so that a test can check the order of their
+// calls across devices.
 
-export class Diario {
+export class RegistroChiamate {
   private _voci: string[] = [];
 
   get voci(): readonly string[] {
     return this._voci;
   }
 
-  annota(voce: string): void {
+  registra(voce: string): void {
     this._voci = [...this._voci, voce];
   }
 
@@ -18,17 +18,17 @@ export class Diario {
 }
 
 /** What a double does when called: succeed, or reject with this error. */
-export type Guasto = Error | null;
+export type ErroreDiProva = Error | null;
 
-/** A device double that notes each call in the journal and fails while a test sets `guasto`. */
+/** A device double that records each call and fails while a test sets `guasto`. */
 export abstract class DispositivoInMemoria {
-  guasto: Guasto = null;
+  guasto: ErroreDiProva = null;
 
-  constructor(private readonly _diario = new Diario()) {}
+  constructor(private readonly _chiamate = new RegistroChiamate()) {}
 
   /** Notes the call, then rejects with the failure set, or makes the call's change and resolves. */
   protected chiamata(voce: string, cambia: () => void): Promise<void> {
-    this._diario.annota(voce);
+    this._chiamate.registra(voce);
     if (this.guasto) return Promise.reject(this.guasto);
     cambia();
     return Promise.resolve();
