@@ -22,12 +22,12 @@ self.addEventListener("message", (evento: MessageEvent<RichiestaDecodifica>) => 
   const { id, fotogramma } = evento.data;
   void rilevatore()
     .then(async ({ rilevatore, origine }) => {
-      rispondi({ id, codici: await rileva(rilevatore, fotogramma), origine });
+      rispondi({ id, codici: fotogramma ? await rileva(rilevatore, fotogramma) : [], origine });
     })
     .catch((errore: unknown) => {
       rispondi({ id, errore: String(errore) });
     })
     .finally(() => {
-      fotogramma.close();
+      fotogramma?.close();
     });
 });

@@ -47,13 +47,22 @@ export class DecodificatoreWorker implements Decodificatore {
   }
 
   decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]> {
+    return this._chiedi(fotogramma);
+  }
+
+  /** Starts the worker and its WebAssembly now; resolves once they are ready to read. */
+  async prepara(): Promise<void> {
+    await this._chiedi(undefined);
+  }
+
+  private _chiedi(fotogramma: ImageBitmap | undefined): Promise<CodiceRilevato[]> {
     this._worker ??= this._avviaWorker();
     const worker = this._worker;
     const id = this._prossimoId++;
     return new Promise((risolvi, rifiuta) => {
       this._inAttesa.set(id, { risolvi, rifiuta });
       const richiesta: RichiestaDecodifica = { id, fotogramma };
-      worker.postMessage(richiesta, [fotogramma]);
+      worker.postMessage(richiesta, fotogramma ? [fotogramma] : []);
     });
   }
 

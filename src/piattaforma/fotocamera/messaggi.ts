@@ -2,9 +2,10 @@
 import type { CodiceRilevato } from "./contratto";
 import type { OrigineRilevatore } from "./rilevatore";
 
+/** A frame to read, or (without one) the order to load the decoder and answer when ready. */
 export interface RichiestaDecodifica {
   readonly id: number;
-  readonly fotogramma: ImageBitmap;
+  readonly fotogramma?: ImageBitmap;
 }
 
 export type RispostaDecodifica =
