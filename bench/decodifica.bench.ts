@@ -10,8 +10,8 @@
 //   SELVARIN_ESEMPI=<folder> also writes one PNG per condition there.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "./corpus_qr";
-import type { CodiceNelFotogramma, Via } from "./decodifica_browser";
+import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "../banco/corpus_qr";
+import type { CodiceNelFotogramma, Via } from "../banco/decodifica";
 import { apriBanco } from "./banco_browser";
 import { percentile } from "./statistiche";
 

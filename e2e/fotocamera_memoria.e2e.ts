@@ -3,7 +3,7 @@
 // so over a working day the scanner must copy frames out of a VideoFrame instead, and hand every
 // bitmap it makes over to the decoding worker (which closes it) rather than keep it.
 import { expect, test } from "./fixture";
-import { fotocameraFinta, scriviVideo } from "./strumenti";
+import { fotocameraFinta, scriviVideo } from "../pilota/strumenti";
 
 const TESTO = "SLV1:5b1e7c2a-9d3f-4a60-8e21-7f0c3d9a1b64.Qm3_z-Lp";
 const FOTOGRAMMI = 6;

@@ -8,7 +8,7 @@ import {
   PAUSA_NON_DISPONIBILE_MASSIMA_MS,
 } from "../src/piattaforma/deposito_sicuro/nativo";
 import { CHIAVE_IMPOSTAZIONI } from "../src/servizi/impostazioni";
-import { PaginaApp } from "./pagine/app";
+import { PaginaApp } from "../pilota/pagine/app";
 import { ShellAndroid, type CopioneShell, type RispostaKiosk } from "./shell_android";
 import { MESSAGGIO_PORTA } from "../src/piattaforma/ponte_nativo";
 

@@ -5,11 +5,11 @@
 // with a screenshot of each.
 import { readFileSync } from "node:fs";
 import { PREDEFINITI } from "../src/config.ts";
-import { ORIENTAMENTI_TABLET } from "./chromium";
-import { Dito } from "./dito";
+import { ORIENTAMENTI_TABLET } from "../pilota/chromium";
+import { Dito } from "../pilota/dito";
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import type { PaginaApp } from "./pagine/app";
-import type { PaginaStatoLettore } from "./pagine/stato_lettore";
+import type { PaginaApp } from "../pilota/pagine/app";
+import type { PaginaStatoLettore } from "../pilota/pagine/stato_lettore";
 
 const { version: VERSIONE } = JSON.parse(readFileSync("package.json", "utf8")) as {
   version: string;

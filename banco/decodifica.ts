@@ -1,8 +1,7 @@
-// The browser half of the decoding benchmark, reached from the bench page as
-// window.banco.decodifica: paints frames, decodes them by our path (the scanner's worker), by
-// the passes the scanner used before this strategy, by zxing with every option, by our passes
-// on the main thread (what the worker's messages cost) and by jsQR, and answers raw timings
-// and counts for the Node half to tabulate.
+// The bench page's decoding tool, window.banco.decodifica, which bench/decodifica.bench.ts
+// drives: paints frames, decodes them by our path (the scanner's worker), by a fixed reference
+// strategy, by zxing with every option, by our passes on the main thread (what the worker's
+// messages cost) and by jsQR, and answers raw timings and counts for the benchmark to tabulate.
 import jsQR from "jsqr";
 import QRCode from "qrcode";
 import {
@@ -19,7 +18,7 @@ import {
 } from "../scripts/fotogrammi_qr";
 import { CONDIZIONI, scenaCondizione, testoCasuale, type ScenaCorpus } from "./corpus_qr";
 import type { ReaderOptions } from "zxing-wasm/reader";
-import type { RichiestaBanco, RispostaBanco } from "./strategia.worker";
+import type { RichiestaBanco, RispostaBanco } from "./strategie.worker";
 
 /** What every zxing pass of the scanner shares. */
 const SOLO_QR: ReaderOptions = {
@@ -30,10 +29,10 @@ const SOLO_QR: ReaderOptions = {
 };
 
 /**
- * Strategies timed in the benchmark's worker beside ours. "before" is what the scanner read
- * with until now (frames taking turns between the frame shrunk by 1.25 with tryHarder and the
- * full-size frame without, both with the local-average binarizer and inversion), kept here so
- * that every run compares against it; "every option" is zxing at its most thorough, full size.
+ * Strategies timed in the benchmark's worker beside ours. "before" is a fixed reference that
+ * every run measures ours against: frames taking turns between the frame shrunk by 1.25 with
+ * tryHarder and the full-size frame without, both with the local-average binarizer and
+ * inversion. "every option" is zxing at its most thorough, full size.
  */
 export const STRATEGIE_BANCO = {
   before: [
@@ -139,7 +138,7 @@ const inAttesa = new Map<number, (risposta: RispostaBanco) => void>();
 
 function lavoratore(): Worker {
   if (!lavoratoreBanco) {
-    lavoratoreBanco = new Worker(new URL("./strategia.worker.ts", import.meta.url), {
+    lavoratoreBanco = new Worker(new URL("./strategie.worker.ts", import.meta.url), {
       type: "module",
     });
     lavoratoreBanco.addEventListener("message", (evento: MessageEvent<RispostaBanco>) => {
