@@ -340,6 +340,31 @@ export const strumentoDecodifica = {
     return esito;
   },
 
+  /**
+   * The read count of each path on photographs (PNG, base64) with their expected texts, each
+   * read once at its own size, as a camera frame of that size would be: the same ImageBitmap
+   * the scanner hands its worker.
+   */
+  async foto(
+    vie: readonly Via[],
+    foto: readonly { readonly png: string; readonly testo: string }[],
+  ): Promise<Record<string, { letti: boolean[]; sbagliati: number }>> {
+    const esito: Record<string, { letti: boolean[]; sbagliati: number }> = Object.fromEntries(
+      vie.map((via) => [via, { letti: [], sbagliati: 0 }]),
+    );
+    for (const { png, testo } of foto) {
+      const byte = Uint8Array.from(atob(png), (carattere) => carattere.charCodeAt(0));
+      const immagine = new Blob([byte], { type: "image/png" });
+      for (const via of vie) {
+        const testi = await decodifica(via, await createImageBitmap(immagine));
+        esito[via].letti.push(testi.includes(testo));
+        if (testi.some((letto) => letto !== testo)) esito[via].sbagliati += 1;
+      }
+      await pausa();
+    }
+    return esito;
+  },
+
   /** A frame of the corpus as a PNG (base64), for looking at the conditions. */
   async esempio(condizione: number, indice: number, larghezza = 640, altezza = 480) {
     const scena = scenaCondizione(condizione, indice, larghezza, altezza);

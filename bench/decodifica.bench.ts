@@ -13,6 +13,7 @@ import { join } from "node:path";
 import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "../banco/corpus_qr";
 import type { CodiceNelFotogramma, Via } from "../banco/decodifica";
 import { apriBanco } from "./banco_browser";
+import { CARTELLA_FOTO, PASSATE_ZXING_JAVA, leggiFoto } from "./foto_qr";
 import { percentile } from "./statistiche";
 
 const RIPETIZIONI = Number(process.env.SELVARIN_RIPETIZIONI ?? 400);
@@ -99,6 +100,41 @@ async function principale(): Promise<void> {
     );
     console.log("  * not counted in the overall figure: the earlier corpus of mixed hard frames");
 
+    const foto = leggiFoto();
+    const esitoFoto = foto.length
+      ? await page.evaluate(([vie, foto]) => window.banco.decodifica.foto(vie, foto), [
+          VIE_CORPUS,
+          foto.map(({ png, testo }) => ({ png, testo })),
+        ] as const)
+      : undefined;
+    const fotoLette = (via: Via, serie?: string) =>
+      foto.filter((f, i) => (!serie || f.serie === serie) && esitoFoto?.[via].letti[i]).length;
+    if (esitoFoto) {
+      console.log(
+        `\nReal photographs (${CARTELLA_FOTO}, each read once at its own size: photos read of the set)`,
+      );
+      console.log(
+        `${"set".padEnd(28)}${VIE_CORPUS.map((via) => NOMI[via].padStart(22)).join("")}${"ZXing, Java".padStart(14)}`,
+      );
+      for (const [serie, java] of [
+        ...Object.entries(PASSATE_ZXING_JAVA),
+        ["all", undefined],
+      ] as const) {
+        const chi = serie === "all" ? undefined : serie;
+        const tutte = foto.filter((f) => !chi || f.serie === chi).length;
+        const javaTot = chi ? java : Object.values(PASSATE_ZXING_JAVA).reduce((a, b) => a + b, 0);
+        console.log(
+          `${`${serie} (${tutte})`.padEnd(28)}${VIE_CORPUS.map((via) => String(fotoLette(via, chi)).padStart(22)).join("")}${String(javaTot).padStart(14)}`,
+        );
+      }
+      const mancate = foto
+        .filter((_, i) => !esitoFoto.ours.letti[i])
+        .map((f) => `${f.serie}/${f.nome}`);
+      console.log(`  ours missed: ${mancate.length ? mancate.join(", ") : "none"}`);
+    } else {
+      console.log(`\nReal photographs: ${CARTELLA_FOTO} not found, condition skipped`);
+    }
+
     console.log(
       `\nCost per frame at the scanner's rhythm (${RIPETIZIONI} frames in a row, paths taking turns; ms)`,
     );
@@ -149,6 +185,10 @@ async function principale(): Promise<void> {
       return Math.max(nostra.media / prima.media, nostra.mediana / prima.mediana);
     });
     const obiettivi: [string, boolean][] = [
+      [
+        `every shared photograph read (${fotoLette("ours")} of ${foto.length})`,
+        foto.length > 0 && fotoLette("ours") === foto.length,
+      ],
       [
         `overall ≥ 90 % (${pc(nostra.letti, nostra.totale).toFixed(1)} %)`,
         pc(nostra.letti, nostra.totale) >= 90,
