@@ -14,7 +14,10 @@ import { configDellaBuild } from "../src/config";
 import { Categoria, EsitoMostrato, ImpostazioniLettore } from "../src/modelli";
 import type { OpzioniFotocamera } from "../src/piattaforma/fotocamera/contratto";
 import { DecodificatoreWorker } from "../src/piattaforma/fotocamera/decodificatore";
-import { PresaFotogrammi } from "../src/piattaforma/fotocamera/presa_fotogramma";
+import {
+  PresaFotogrammi,
+  type FotogrammaPreso,
+} from "../src/piattaforma/fotocamera/presa_fotogramma";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { creaPiattaformaWeb } from "../src/piattaforma/web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
@@ -134,7 +137,7 @@ function cronometrati() {
     creaDecodificatore: () => {
       const interno = new DecodificatoreWorker();
       return {
-        decodifica: (fotogramma: ImageBitmap) =>
+        decodifica: (fotogramma: FotogrammaPreso) =>
           cronometra(misure.decodificaMs, () => interno.decodifica(fotogramma)),
         chiudi: () => interno.chiudi(),
       };

@@ -1,11 +1,13 @@
 // QR decoding in Chromium, side by side in one run: the read rate of each path on every
-// condition of the corpus (our scanner's worker, the passes it used before, jsQR, zxing-wasm
-// with every option), then the cost per frame, with and without a code, at the scanner's
+// condition of the corpus (our scanner's worker, a fixed reference strategy "before", jsQR,
+// zxing-wasm with every option) and on the real photographs beside the repository
+// (../shared/foto_qr), then the cost per frame, with and without a code, at the scanner's
 // rhythm (frames one after the other through one decoder; ours is set against before in the
 // same worker, as two workers may land on unequally loaded cores). Goals: ≥ 90 % overall,
-// ≥ 95 % in dark mode, ≥ 60 % at 2-3 px per module, never below jsQR where it matters, no
-// wrong text, and an empty frame at most 1.15× the cost it had before.
+// ≥ 95 % in dark mode, ≥ 70 % at 2-3 px per module, every photograph read, never below jsQR
+// where it matters, no wrong text, and an empty frame at most 1.1× the cost of the reference.
 //   npm run bench -- decodifica
+//   SELVARIN_FOTO_QR=<folder> reads the photographs from another folder than ../shared/foto_qr;
 //   SELVARIN_CORPUS=<frames per condition>, SELVARIN_RIPETIZIONI=<frames timed per row>;
 //   SELVARIN_ESEMPI=<folder> also writes one PNG per condition there.
 import { mkdirSync, writeFileSync } from "node:fs";
@@ -61,7 +63,7 @@ async function principale(): Promise<void> {
       PER_CONDIZIONE,
     ] as const);
     console.log(
-      `\nRead rate per condition (640×480, ${PER_CONDIZIONE} frames each, one frame each: % read, wrong texts)`,
+      `\nRead rate per condition (640×480, ${PER_CONDIZIONE} frames each, each frame through one cycle of the path's turns: % read, wrong texts)`,
     );
     console.log(
       `${"condition".padEnd(28)}${VIE_CORPUS.map((via) => NOMI[via].padStart(22)).join("")}`,
@@ -111,7 +113,7 @@ async function principale(): Promise<void> {
       foto.filter((f, i) => (!serie || f.serie === serie) && esitoFoto?.[via].letti[i]).length;
     if (esitoFoto) {
       console.log(
-        `\nReal photographs (${CARTELLA_FOTO}, each read once at its own size: photos read of the set)`,
+        `\nReal photographs (${CARTELLA_FOTO}, each read at its own size, once per turn of the path's cycle: photos read of the set)`,
       );
       console.log(
         `${"set".padEnd(28)}${VIE_CORPUS.map((via) => NOMI[via].padStart(22)).join("")}${"ZXing, Java".padStart(14)}`,
@@ -198,8 +200,8 @@ async function principale(): Promise<void> {
         pc(inverso.letti, inverso.totale) >= 95,
       ],
       [
-        `2-3 px per module ≥ 60 % (${pc(piccolo.letti, piccolo.totale).toFixed(1)} %)`,
-        pc(piccolo.letti, piccolo.totale) >= 60,
+        `2-3 px per module ≥ 70 % (${pc(piccolo.letti, piccolo.totale).toFixed(1)} %)`,
+        pc(piccolo.letti, piccolo.totale) >= 70,
       ],
       [
         `never below jsQR (${sottoJsqr.length ? `below on ${sottoJsqr.join(", ")}` : "nowhere below"})`,
@@ -210,8 +212,8 @@ async function principale(): Promise<void> {
         somma("ours", () => true).sbagliati === 0,
       ],
       [
-        `empty frame ≤ 1.15× before, mean and median (${vuoti.map((r) => `${r.toFixed(2)}×`).join(", ")})`,
-        vuoti.every((r) => r <= 1.15),
+        `empty frame ≤ 1.1× before, mean and median (${vuoti.map((r) => `${r.toFixed(2)}×`).join(", ")})`,
+        vuoti.every((r) => r <= 1.1),
       ],
     ];
     console.log("\nGoals");

@@ -5,7 +5,9 @@ import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { RADICE } from "./costruisci_app";
 
-export const CARTELLA_FOTO = join(RADICE, "..", "shared", "foto_qr");
+/** Beside the clone, as CI keeps it; SELVARIN_FOTO_QR names another folder. */
+export const CARTELLA_FOTO =
+  process.env.SELVARIN_FOTO_QR ?? join(RADICE, "..", "shared", "foto_qr");
 
 /** Passes of ZXing's Java reader per set (its test suite, upright images). */
 export const PASSATE_ZXING_JAVA: Readonly<Record<string, number>> = {

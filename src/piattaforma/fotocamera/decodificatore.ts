@@ -3,11 +3,12 @@
 // module workers).
 import type { CodiceRilevato } from "./contratto";
 import type { RichiestaDecodifica, RispostaDecodifica } from "./messaggi";
+import { chiudiFotogramma, daTrasferire, type FotogrammaPreso } from "./presa_fotogramma";
 import { creaRilevatore, rileva, type OrigineRilevatore } from "./rilevatore";
 
 export interface Decodificatore {
   /** The codes in the frame; the frame is consumed (closed) either way. */
-  decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]>;
+  decodifica(fotogramma: FotogrammaPreso): Promise<CodiceRilevato[]>;
   chiudi(): void;
   /** The engine that read the last frame, once known. */
   readonly origine?: OrigineRilevatore | undefined;
@@ -46,7 +47,7 @@ export class DecodificatoreWorker implements Decodificatore {
     return worker;
   }
 
-  decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]> {
+  decodifica(fotogramma: FotogrammaPreso): Promise<CodiceRilevato[]> {
     return this._chiedi(fotogramma);
   }
 
@@ -55,14 +56,14 @@ export class DecodificatoreWorker implements Decodificatore {
     await this._chiedi(undefined);
   }
 
-  private _chiedi(fotogramma: ImageBitmap | undefined): Promise<CodiceRilevato[]> {
+  private _chiedi(fotogramma: FotogrammaPreso | undefined): Promise<CodiceRilevato[]> {
     this._worker ??= this._avviaWorker();
     const worker = this._worker;
     const id = this._prossimoId++;
     return new Promise((risolvi, rifiuta) => {
       this._inAttesa.set(id, { risolvi, rifiuta });
       const richiesta: RichiestaDecodifica = { id, fotogramma };
-      worker.postMessage(richiesta, fotogramma ? [fotogramma] : []);
+      worker.postMessage(richiesta, fotogramma ? daTrasferire(fotogramma) : []);
     });
   }
 
@@ -83,7 +84,7 @@ export class DecodificatoreDiretto implements Decodificatore {
 
   constructor(private readonly _origine?: OrigineRilevatore) {}
 
-  async decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]> {
+  async decodifica(fotogramma: FotogrammaPreso): Promise<CodiceRilevato[]> {
     try {
       this._pronto ??= creaRilevatore(this._origine);
       const { rilevatore } = await this._pronto;
@@ -92,7 +93,7 @@ export class DecodificatoreDiretto implements Decodificatore {
       this._pronto = undefined;
       throw errore;
     } finally {
-      fotogramma.close();
+      chiudiFotogramma(fotogramma);
     }
   }
 

@@ -97,10 +97,10 @@ afterEach(() => {
 });
 
 describe("taking frames for the decoder", () => {
-  it("copies the shown part as RGBA into one reused buffer, never from the <video>", async () => {
+  it("copies the shown part as RGBA once, never from the <video>, and hands those pixels over", async () => {
     const presa = new PresaFotogrammi();
-    await presa.prendi(video, parte);
-    await presa.prendi(video, parte);
+    const primo = await presa.prendi(video, parte);
+    const secondo = await presa.prendi(video, parte);
 
     expect(creati).toHaveLength(2);
     expect(creati.every((f) => f.chiuso)).toBe(true);
@@ -109,17 +109,13 @@ describe("taking frames for the decoder", () => {
       rect: { x: 80, y: 0, width: 480, height: 480 },
     });
     expect(creati[0].copiatoIn).toHaveLength(480 * 480 * 4);
-    expect(creati[1].copiatoIn).toBe(creati[0].copiatoIn);
-    expect(bitmapDa).toHaveLength(2);
-    expect(bitmapDa.every((o) => o instanceof ImageDataFinta)).toBe(true);
+    // No bitmap is made of them: the decoder gets the copy itself, each frame its own buffer.
+    expect(bitmapDa).toEqual([]);
+    expect(primo).toBeInstanceOf(ImageDataFinta);
+    expect((primo as unknown as ImageDataFinta).data).toBe(creati[0].copiatoIn);
+    expect((secondo as unknown as ImageDataFinta).data).toBe(creati[1].copiatoIn);
+    expect(creati[1].copiatoIn).not.toBe(creati[0].copiatoIn);
     expect(presa.perCopia).toBe(true);
-  });
-
-  it("gives a copy that overlaps one under way a buffer of its own", async () => {
-    const presa = new PresaFotogrammi();
-    await Promise.all([presa.prendi(video, parte), presa.prendi(video, parte)]);
-    expect(creati[1].copiatoIn === creati[0].copiatoIn).toBe(false);
-    expect(creati.every((f) => f.chiuso)).toBe(true);
   });
 
   it.each([
@@ -145,11 +141,11 @@ describe("taking frames for the decoder", () => {
     esitiCopia = [new DOMException("", "InvalidStateError")];
     const presa = new PresaFotogrammi();
     await presa.prendi(video, parte);
-    await presa.prendi(video, parte);
+    const dopo = await presa.prendi(video, parte);
 
     expect(creati.map((f) => f.chiuso)).toEqual([true, true]);
-    expect(bitmapDa[0]).toBe(video);
-    expect(bitmapDa[1]).toBeInstanceOf(ImageDataFinta);
+    expect(bitmapDa).toEqual([video]);
+    expect(dopo).toBeInstanceOf(ImageDataFinta);
     expect(presa.perCopia).toBe(true);
   });
 

@@ -72,6 +72,24 @@ export const PASSATA_LONTANA: PassataZxing = {
 };
 
 /**
+ * The frame shrunk by 1.25 with the global-histogram binarizer (one threshold for the whole
+ * picture), inverted too: it reads codes whose modules are filled with a picture or a texture,
+ * which the local-average binarizer breaks up into pieces. As a turn of its own it reads real
+ * photographs the other two miss; as a replacement for either it reads far fewer (see below).
+ */
+export const PASSATA_ISTOGRAMMA: PassataZxing = {
+  motore: "zxing",
+  riduzione: 1.25,
+  opzioni: {
+    ...SOLO_QR,
+    binarizer: "GlobalHistogram",
+    tryHarder: false,
+    tryInvert: true,
+    tryDownscale: false,
+  },
+};
+
+/**
  * A pass that also reports the codes it found and could not read, so that the turn knows a
  * code is there. With `returnErrors` zxing may stop at such a code before it has tried all its
  * ways (on the benchmark's corpus it lost a frame the pass alone read), so the same pass
@@ -137,7 +155,11 @@ function turno(passata: PassataZxing): Turno {
  * corpus without the camera: the full-size pass with tryHarder or with the half-size retry read not
  * one more of the 2-3 px and glare frames and cost 4-13 % more.
  */
-export const STRATEGIA_ZXING: Strategia = [turno(PASSATA_VICINA), turno(PASSATA_LONTANA)];
+export const STRATEGIA_ZXING: Strategia = [
+  turno(PASSATA_VICINA),
+  turno(PASSATA_LONTANA),
+  turno(PASSATA_ISTOGRAMMA),
+];
 
 /**
  * With a native BarcodeDetector, it reads every frame first, and zxing's passes follow in turn

@@ -12,7 +12,7 @@ import type {
   OsservatoreFotocamera,
 } from "./contratto";
 import { DecodificatoreWorker, type Decodificatore } from "./decodificatore";
-import { PresaFotogrammi, type ParteFotogramma } from "./presa_fotogramma";
+import { PresaFotogrammi, type FotogrammaPreso, type ParteFotogramma } from "./presa_fotogramma";
 
 /** HTMLMediaElement.HAVE_CURRENT_DATA: the element holds a frame that can be taken. */
 const HA_FOTOGRAMMA = 2;
@@ -28,13 +28,13 @@ export const PAUSA_NUOVO_DECODIFICATORE_MS = 5_000;
 export interface OpzioniFotocameraWeb extends OpzioniFotocamera {
   readonly mediaDevices?: MediaDevices | undefined;
   readonly creaDecodificatore?: () => Decodificatore;
-  /** Takes the visible part of the picture as a bitmap (by default a PresaFotogrammi). */
+  /** Takes the visible part of the picture (by default a PresaFotogrammi). */
   readonly presa?: PresaFotogramma;
   readonly tempo?: Tempo;
 }
 
 export interface PresaFotogramma {
-  prendi(video: HTMLVideoElement, parte: ParteFotogramma): Promise<ImageBitmap>;
+  prendi(video: HTMLVideoElement, parte: ParteFotogramma): Promise<FotogrammaPreso>;
 }
 
 /** The browser's camera errors, by the identifiers the camera notice shows. */
