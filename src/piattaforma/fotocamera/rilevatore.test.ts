@@ -109,9 +109,12 @@ describe("with zxing alone", () => {
     expect(giro).toBeGreaterThan(1);
     for (let fotogramma = 0; fotogramma < 2 * giro; fotogramma++) await testi(rilevatore);
     expect(letture).toHaveLength(2 * giro);
-    const primoGiro = letture.slice(0, giro).map((opzioni) => JSON.stringify(opzioni));
-    expect(new Set(primoGiro).size).toBe(giro);
-    expect(letture.slice(giro)).toEqual(letture.slice(0, giro));
+    // Frame by frame, the first pass of each turn in the cycle's order, then round again.
+    const primePassate = STRATEGIA_ZXING.map((turno) => turno[0]).map((passata) =>
+      passata.motore === "zxing" ? passata.opzioni : undefined,
+    );
+    expect(new Set(primePassate.map((opzioni) => JSON.stringify(opzioni))).size).toBeGreaterThan(1);
+    expect(letture).toEqual([...primePassate, ...primePassate]);
   });
 
   it("pixels handed over are read as they are at full size, and drawn only for a resizing pass", async () => {
