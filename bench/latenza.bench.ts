@@ -58,6 +58,35 @@ const server = await avviaServer({
   cartellaApp: CARTELLA_APP,
 });
 const browser = await chromium.launch({ executablePath: eseguibile, args: ARGOMENTI_CHROMIUM });
+/** The page's main thread's busy time in a trace: the sum of its top-level tasks, in ms. */
+function tempoDelFiloPrincipale(traccia: Buffer): number {
+  const { traceEvents } = JSON.parse(traccia.toString("utf8")) as {
+    traceEvents: {
+      name: string;
+      ph: string;
+      pid: number;
+      tid: number;
+      dur?: number;
+      args?: { name?: string };
+    }[];
+  };
+  const principali = new Set(
+    traceEvents
+      .filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain")
+      .map((e) => `${e.pid}/${e.tid}`),
+  );
+  return (
+    traceEvents
+      .filter(
+        (e) =>
+          e.ph === "X" &&
+          e.name === "ThreadControllerImpl::RunTask" &&
+          principali.has(`${e.pid}/${e.tid}`),
+      )
+      .reduce((somma, e) => somma + (e.dur ?? 0), 0) / 1000
+  );
+}
+
 const fmt = (v: number) => v.toFixed(1).padStart(7);
 const media = (lista: readonly number[]) => lista.reduce((a, b) => a + b, 0) / (lista.length || 1);
 const righe: string[] = [];
@@ -77,7 +106,10 @@ try {
     const misure: number[] = [];
     const titoli = new Map<string, number>();
     for (let n = 0; n < RISCALDAMENTO + LETTURE; n++) {
-      if (n === RISCALDAMENTO) await page.evaluate(() => window.banco.lettore.misureFotogrammi());
+      if (n === RISCALDAMENTO) {
+        await page.evaluate(() => window.banco.lettore.misureFotogrammi());
+        await browser.startTracing(page, { categories: ["toplevel"] });
+      }
       const { ms, titolo } = await page.evaluate(
         async ([testo, faseMs]) => {
           const lettore = window.banco.lettore;
@@ -100,6 +132,7 @@ try {
       await page.getByTestId("pannello-esito").waitFor({ state: "detached" });
     }
     const fotogrammi = await page.evaluate(() => window.banco.lettore.misureFotogrammi());
+    const principaleMs = tempoDelFiloPrincipale(await browser.stopTracing());
     await page.close();
 
     const p95 = percentile(misure, 95);
@@ -116,7 +149,7 @@ try {
     );
     const { presaMs, decodificaMs, durataMs } = fotogrammi;
     righeFotogrammi.push(
-      `${`${lentezza}×`.padEnd(4)} |${fmt(media(presaMs))} |${fmt(percentile(presaMs, 95))} |${fmt(media(decodificaMs))} |${fmt(percentile(decodificaMs, 95))} | ${((1000 * presaMs.length) / durataMs).toFixed(1).padStart(6)}`,
+      `${`${lentezza}×`.padEnd(4)} |${fmt(principaleMs / presaMs.length).padStart(12)} | ${((100 * principaleMs) / durataMs).toFixed(1).padStart(9)} % |${fmt(media(presaMs)).padStart(13)} |${fmt(percentile(presaMs, 95))} |${fmt(media(decodificaMs)).padStart(12)} |${fmt(percentile(decodificaMs, 95))} | ${((1000 * presaMs.length) / durataMs).toFixed(1).padStart(8)}`,
     );
   }
   console.log(
@@ -125,9 +158,11 @@ try {
   console.log("CPU  |     p50 |     p95 |    mean |     min |     max | core share | goal p95");
   for (const riga of righe) console.log(riga);
   console.log(
-    "\nPer frame over the same runs (ms): capture on the page's thread, decoding round trip",
+    "\nPer frame over the same runs (ms): the page's main thread busy (all its tasks, traced, over the frames read), the capture's and the decoding's wall time",
   );
-  console.log("CPU  | capture mean |     p95 | decode mean |     p95 | frames/s");
+  console.log(
+    "CPU  | main thread | of the run  | capture mean |     p95 | decode mean |     p95 | frames/s",
+  );
   for (const riga of righeFotogrammi) console.log(riga);
 } finally {
   await browser.close();

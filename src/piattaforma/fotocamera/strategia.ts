@@ -139,11 +139,11 @@ function turno(passata: PassataZxing): Turno {
  * | the first two turns alone           |           94.2 % |   75 % |  50 % |     87 | 0.93-1.03×  |
  * | these four turns                    |           94.2 % |   75 % |  50 % |     88 | 0.86-0.99×  |
  * | full size with every option (zxing) |           93 %   |   65 % |  48 % |     87 | 1.6-1.9×    |
- * | jsQR, both polarities               |           55 %   |   28 % |  25 % |     72 | 9-10×       |
+ * | jsQR, both polarities               |           55 %   |   28 % |  25 % |     72 | 8.5-10×     |
  *
  * Dark mode and eight other conditions read 100 % either way. The one photograph missed,
- * qrcode-2/13, reads by the global-histogram pass as a text one letter longer than its label
- * (the text of qrcode-2/12), so it counts as missed. Weighed and left out: the global-histogram
+ * qrcode-2/13, no pass here reads; zxing with the global-histogram binarizer and denoising at
+ * full size reads it as the text of qrcode-2/12, one letter longer than its own label. Weighed and left out: the global-histogram
  * pass at full size, in place of a turn, read 76 of the 89 photographs and, in turn with the
  * shrunk pass on the camera corpus, 84 % of it and 15 % of the small codes; gated behind a code
  * seen (so that empty frames never pay for it) it read no photograph more, since the codes it
