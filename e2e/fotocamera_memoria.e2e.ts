@@ -26,10 +26,10 @@ function sorveglia(): void {
     }
   } as typeof VideoFrame;
   const crea = globalThis.createImageBitmap.bind(globalThis);
-  globalThis.createImageBitmap = ((sorgente: ImageBitmapSource, ...resto: unknown[]) => {
+  globalThis.createImageBitmap = (sorgente: ImageBitmapSource, ...resto: unknown[]) => {
     visti.bitmap.push(sorgente.constructor.name);
     return (crea as (...argomenti: unknown[]) => Promise<ImageBitmap>)(sorgente, ...resto);
-  });
+  };
   const invia = Object.getOwnPropertyDescriptor(Worker.prototype, "postMessage")!.value as (
     this: Worker,
     messaggio: unknown,
