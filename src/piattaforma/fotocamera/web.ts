@@ -199,17 +199,22 @@ export class ScannerFotocameraWeb extends ScannerFotocameraDiBase {
   /** One look at the picture, then the next one after the pause its cost sets. */
   private async _turno(generazione: number): Promise<void> {
     const inizio = this._tempo.monotono();
-    await this._rileva(generazione);
-    if (generazione !== this._generazione) return;
-    const adesso = this._tempo.monotono();
-    const riprova = this._riprovaDecodificaDopo;
-    const nascosta = this._video?.ownerDocument?.visibilityState === "hidden";
-    this._programma(
-      generazione,
-      riprova !== undefined && riprova > adesso
-        ? riprova - adesso
-        : pausaDopo(adesso - inizio, nascosta),
-    );
+    try {
+      await this._rileva(generazione);
+    } finally {
+      // Whatever this frame met, the scanner goes on looking (as long as this start stands).
+      if (generazione === this._generazione) {
+        const adesso = this._tempo.monotono();
+        const riprova = this._riprovaDecodificaDopo;
+        const nascosta = this._video?.ownerDocument?.visibilityState === "hidden";
+        this._programma(
+          generazione,
+          riprova !== undefined && riprova > adesso
+            ? riprova - adesso
+            : pausaDopo(adesso - inizio, nascosta),
+        );
+      }
+    }
   }
 
   private _mostra(video: HTMLVideoElement, flusso: MediaStream): void {
