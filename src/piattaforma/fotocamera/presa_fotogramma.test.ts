@@ -108,13 +108,14 @@ describe("taking frames for the decoder", () => {
       format: "RGBA",
       rect: { x: 80, y: 0, width: 480, height: 480 },
     });
-    expect(creati[0].copiatoIn).toHaveLength(480 * 480 * 4);
+    expect(creati[0].copiatoIn?.length).toBe(480 * 480 * 4);
     // No bitmap is made of them: the decoder gets the copy itself, each frame its own buffer.
+    // (Identities compared as booleans: a matcher given two large arrays prints them.)
     expect(bitmapDa).toEqual([]);
-    expect(primo).toBeInstanceOf(ImageDataFinta);
-    expect((primo as unknown as ImageDataFinta).data).toBe(creati[0].copiatoIn);
-    expect((secondo as unknown as ImageDataFinta).data).toBe(creati[1].copiatoIn);
-    expect(creati[1].copiatoIn).not.toBe(creati[0].copiatoIn);
+    expect(primo instanceof ImageDataFinta).toBe(true);
+    expect((primo as unknown as ImageDataFinta).data === creati[0].copiatoIn).toBe(true);
+    expect((secondo as unknown as ImageDataFinta).data === creati[1].copiatoIn).toBe(true);
+    expect(creati[1].copiatoIn === creati[0].copiatoIn).toBe(false);
     expect(presa.perCopia).toBe(true);
   });
 
