@@ -115,8 +115,8 @@ export default defineConfig(({ mode }) => {
           globIgnores: ["banco.html", "assets/banco-*"],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
-          // The first page is taken over at once, so that the decoder's worker and wasm, loaded
-          // only when the camera starts, come from the cache if the network drops right away.
+          // The first page is taken over at once, so that whatever it loads after the decoder
+          // (the sounds) comes from the cache if the network drops right away.
           clientsClaim: true,
           skipWaiting: true,
           // Only the app's own page falls back to the cached shell. The backend (which may share

@@ -3,7 +3,7 @@
 // the download codes' quiet zone and the smallest texts.
 import type { Locator } from "@playwright/test";
 import { TOKEN_LETTORE, TOKEN_REVOCATO, expect, test } from "./fixture";
-import { PaginaApp } from "./pagine/app";
+import { PaginaApp } from "../pilota/pagine/app";
 import { TITOLO_ALTROVE } from "../src/schermate/lettore_altrove";
 
 /** The computed font size of an element, in CSS pixels. */

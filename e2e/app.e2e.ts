@@ -15,9 +15,9 @@ import {
   type ApriConFotocamera,
   type NomeDipendente,
 } from "./fixture";
-import type { PaginaApp } from "./pagine/app";
+import type { PaginaApp } from "../pilota/pagine/app";
 import type { FormatoVideo } from "../scripts/genera_y4m";
-import { FORMATO_PICCOLO, scriviVideo } from "./strumenti";
+import { FORMATO_PICCOLO, scriviVideo } from "../pilota/strumenti";
 
 /** Collects the page's CSP violations from before its first script. */
 async function osservaViolazioni(page: Page): Promise<() => Promise<string[]>> {

@@ -11,8 +11,8 @@ import {
   expect,
   test,
 } from "./fixture";
-import { ORIENTAMENTI_TABLET } from "./chromium";
-import { fotocameraFinta, scriviVideo } from "./strumenti";
+import { ORIENTAMENTI_TABLET } from "../pilota/chromium";
+import { fotocameraFinta, scriviVideo } from "../pilota/strumenti";
 
 const MESSAGGIO_TOKEN = "Inserisci il token del lettore.";
 const MESSAGGIO_PIN = "Il PIN deve avere da 4 a 8 cifre.";

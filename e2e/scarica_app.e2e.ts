@@ -1,5 +1,5 @@
 import { expect, test } from "./fixture";
-import type { PaginaScaricaApp, Riquadro } from "./pagine/scarica_app";
+import type { PaginaScaricaApp, Riquadro } from "../pilota/pagine/scarica_app";
 
 const PORTA = Number(process.env.SELVARIN_PORTA_TEST ?? 8788);
 // The test build's download site (scripts/e2e.sh): the iPhone code keeps its trailing slash.

@@ -6,7 +6,7 @@ import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./f
 import { ATTESA_DEPOSITO_MS } from "../src/piattaforma/deposito_sicuro/nativo";
 import { ATTESA_PORTA_MS, MESSAGGIO_PORTA } from "../src/piattaforma/ponte_nativo";
 import { CHIAVE_IMPOSTAZIONI, PAUSA_LETTURA_MASSIMA_MS } from "../src/servizi/impostazioni";
-import { PaginaApp } from "./pagine/app";
+import { PaginaApp } from "../pilota/pagine/app";
 import {
   ShellAndroid,
   type CopioneShell,

@@ -4,7 +4,7 @@
 // shows the reading as not registered; readings an earlier run left in localStorage are carried
 // over at start-up and sent.
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import { PaginaApp } from "./pagine/app";
+import { PaginaApp } from "../pilota/pagine/app";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 import { CHIAVE_SCARTATE } from "../src/servizi/letture/archivio_coda";

@@ -2,8 +2,8 @@
 // of the shell's report in Italian, each marked ✓ or ✗ as the shell decided, the short form in
 // the report's QR (read back as drawn, at least 1 mm a module and in view as the page opens),
 // and a shell that never answers shown as such. At both tablet sizes, with a screenshot of each.
-import { ORIENTAMENTI_TABLET } from "./chromium";
-import { Dito } from "./dito";
+import { ORIENTAMENTI_TABLET } from "../pilota/chromium";
+import { Dito } from "../pilota/dito";
 import { PIN_PROPOSTO, TOKEN_LETTORE, expect, test } from "./fixture";
 import { ShellAndroid } from "./shell_android";
 import { ATTESA_KIOSK_MS } from "../src/piattaforma/canale_kiosk/nativo";

@@ -5,8 +5,8 @@
 // with a screenshot of each.
 import { readFileSync } from "node:fs";
 import { PREDEFINITI } from "../src/config.ts";
-import { ORIENTAMENTI_TABLET } from "./chromium";
-import { Dito } from "./dito";
+import { ORIENTAMENTI_TABLET } from "../pilota/chromium";
+import { Dito } from "../pilota/dito";
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 
 const { version: VERSIONE } = JSON.parse(readFileSync("package.json", "utf8")) as {

@@ -1,6 +1,6 @@
 // The settings PIN keypad in Chromium: keys pressed as a person presses them, the answers the
 // caller gets, and the key sizes on two screen heights.
-import { Dito } from "./dito";
+import { Dito } from "../pilota/dito";
 import { expect, test } from "./fixture";
 
 test("the right PIN closes the keypad on its last digit, answering true", async ({

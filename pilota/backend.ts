@@ -1,6 +1,6 @@
-// Browser tests' handle on the development backend: the seeded tokens and employees, valid
-// employee codes computed from the seeded secrets, and a client for the test controls
-// (/_test/…). The tests' `backend` fixture (fixture.ts) resets it before each test.
+// The browser tests' and the benchmarks' handle on the development backend: the seeded tokens
+// and employees, valid employee codes computed from the seeded secrets, and a client for the
+// test controls (/_test/…). The tests' `backend` fixture (fixture.ts) resets it before each test.
 import { creaCodice } from "../server/codice_dipendente.ts";
 import { PREDEFINITI } from "../src/config.ts";
 import {

@@ -1,8 +1,7 @@
-// The browser half of the decoding benchmark, reached from the bench page as
-// window.banco.decodifica: paints frames, decodes them by our path (the scanner's worker), by
-// the passes the scanner used before this strategy, by zxing with every option, by our passes
-// on the main thread (what the worker's messages cost) and by jsQR, and answers raw timings
-// and counts for the Node half to tabulate.
+// The bench page's decoding tool, window.banco.decodifica, which bench/decodifica.bench.ts
+// drives: paints frames, decodes them by our path (the scanner's worker), by a fixed reference
+// strategy, by zxing with every option, by our passes on the main thread (what the worker's
+// messages cost) and by jsQR, and answers raw timings and counts for the benchmark to tabulate.
 import jsQR from "jsqr";
 import QRCode from "qrcode";
 import {
@@ -19,7 +18,7 @@ import {
 } from "../scripts/fotogrammi_qr";
 import { CONDIZIONI, scenaCondizione, testoCasuale, type ScenaCorpus } from "./corpus_qr";
 import type { ReaderOptions } from "zxing-wasm/reader";
-import type { RichiestaBanco, RispostaBanco } from "./strategia.worker";
+import type { RichiestaBanco, RispostaBanco } from "./strategie.worker";
 
 /** What every zxing pass of the scanner shares. */
 const SOLO_QR: ReaderOptions = {
@@ -30,10 +29,10 @@ const SOLO_QR: ReaderOptions = {
 };
 
 /**
- * Strategies timed in the benchmark's worker beside ours. "before" is what the scanner read
- * with until now (frames taking turns between the frame shrunk by 1.25 with tryHarder and the
- * full-size frame without, both with the local-average binarizer and inversion), kept here so
- * that every run compares against it; "every option" is zxing at its most thorough, full size.
+ * Strategies timed in the benchmark's worker beside ours. "before" is a fixed reference that
+ * every run measures ours against: frames taking turns between the frame shrunk by 1.25 with
+ * tryHarder and the full-size frame without, both with the local-average binarizer and
+ * inversion. "every option" is zxing at its most thorough, full size.
  */
 export const STRATEGIE_BANCO = {
   before: [
@@ -139,7 +138,7 @@ const inAttesa = new Map<number, (risposta: RispostaBanco) => void>();
 
 function lavoratore(): Worker {
   if (!lavoratoreBanco) {
-    lavoratoreBanco = new Worker(new URL("./strategia.worker.ts", import.meta.url), {
+    lavoratoreBanco = new Worker(new URL("./strategie.worker.ts", import.meta.url), {
       type: "module",
     });
     lavoratoreBanco.addEventListener("message", (evento: MessageEvent<RispostaBanco>) => {
@@ -150,7 +149,10 @@ function lavoratore(): Worker {
   return lavoratoreBanco;
 }
 
-function decodificatoreBanco(nome: keyof typeof STRATEGIE_BANCO): Decodificatore {
+function decodificatoreBanco(
+  nome: string,
+  strategia: Strategia = STRATEGIE_BANCO[nome as keyof typeof STRATEGIE_BANCO],
+): Decodificatore {
   return {
     decodifica(fotogramma: ImageBitmap) {
       const id = prossimoId++;
@@ -163,13 +165,20 @@ function decodificatoreBanco(nome: keyof typeof STRATEGIE_BANCO): Decodificatore
           id,
           fotogramma,
           nome,
-          strategia: STRATEGIE_BANCO[nome],
+          strategia,
         };
         lavoratore().postMessage(richiesta, [fotogramma]);
       });
     },
     chiudi: () => undefined,
   };
+}
+
+/** The turns in a path's cycle: a frame held up meets each of them once in that many frames. */
+function giri(via: Exclude<Via, "jsQR">): number {
+  return via === "ours" || via === "main thread"
+    ? STRATEGIA_ZXING.length
+    : STRATEGIE_BANCO[via].length;
 }
 
 const decodificatori = new Map<Via, Decodificatore>();
@@ -312,31 +321,101 @@ export const strumentoDecodifica = {
 
   /**
    * The read rate of each path on every condition of the corpus. Each frame is painted once
-   * and handed to every path in turn, so all of them see the same pixels.
+   * and handed to every path in turn, so all of them see the same pixels, and to each path once
+   * per turn of its cycle (a frame counts as read when one of its turns reads it).
+   * `candidate` adds strategies tried in the benchmark's worker under their names.
    */
   async corpus(
     vie: readonly Via[],
     perCondizione: number,
+    candidate: Readonly<Record<string, Strategia>> = {},
     larghezza = 640,
     altezza = 480,
   ): Promise<EsitoCorpus> {
+    type Percorso = [string, (bitmap: ImageBitmap) => Promise<string[]>, number];
+    const percorsi: Percorso[] = [
+      ...vie.map((via): Percorso => [
+        via,
+        (bitmap) => decodifica(via, bitmap),
+        via === "jsQR" ? 1 : giri(via),
+      ]),
+      ...Object.entries(candidate).map(([nome, strategia]): Percorso => {
+        const candidato = decodificatoreBanco(`candidate ${nome}`, strategia);
+        return [
+          nome,
+          async (bitmap) => (await candidato.decodifica(bitmap)).flatMap((c) => c.valore ?? []),
+          strategia.length,
+        ];
+      }),
+    ];
     const esito: EsitoCorpus = Object.fromEntries(
-      vie.map((via) => [via, CONDIZIONI.map(() => ({ letti: 0, sbagliati: 0, totale: 0 }))]),
+      percorsi.map(([nome]) => [
+        nome,
+        CONDIZIONI.map(() => ({ letti: 0, sbagliati: 0, totale: 0 })),
+      ]),
     );
     for (let c = 0; c < CONDIZIONI.length; c++) {
       for (let i = 0; i < perCondizione; i++) {
         const scena = scenaCondizione(c, i, larghezza, altezza);
         let quadro = fotogramma(larghezza, altezza, scena);
         if (scena.qualitaJpeg !== undefined) quadro = await comeJpeg(quadro, scena.qualitaJpeg);
-        for (const via of vie) {
-          const testi = await decodifica(via, await bitmapDi(quadro));
-          const conto = esito[via][c];
+        for (const [nome, leggi, volte] of percorsi) {
+          // Once per turn of the cycle: a code held up meets every turn within that many frames.
+          const testi: string[] = [];
+          for (let turno = 0; turno < volte; turno++)
+            testi.push(...(await leggi(await bitmapDi(quadro))));
+          const conto = esito[nome][c];
           conto.totale += 1;
           if (testi.includes(scena.testo)) conto.letti += 1;
           if (testi.some((testo) => testo !== scena.testo)) conto.sbagliati += 1;
         }
         await pausa();
       }
+    }
+    return esito;
+  },
+
+  /**
+   * Which photographs (PNG, base64, with their expected texts) each path reads, each photo read
+   * at its own size, as a camera frame of that size would be (the same ImageBitmap the scanner
+   * hands its worker), once per turn of the path's cycle, as a photo held up meets them all.
+   * `candidate` adds strategies tried in the benchmark's worker under their names.
+   */
+  async foto(
+    vie: readonly Via[],
+    foto: readonly { readonly png: string; readonly testo: string }[],
+    candidate: Readonly<Record<string, Strategia>> = {},
+  ): Promise<Record<string, { letti: boolean[]; sbagliati: number }>> {
+    const percorsi: [string, Decodificatore | "jsQR", number][] = [
+      ...vie.map((via): [string, Decodificatore | "jsQR", number] =>
+        via === "jsQR" ? [via, via, 1] : [via, decodificatore(via), giri(via)],
+      ),
+      ...Object.entries(candidate).map(([nome, strategia]): [string, Decodificatore, number] => [
+        nome,
+        decodificatoreBanco(`candidate ${nome}`, strategia),
+        strategia.length,
+      ]),
+    ];
+    const esito: Record<string, { letti: boolean[]; sbagliati: number }> = Object.fromEntries(
+      percorsi.map(([nome]) => [nome, { letti: [], sbagliati: 0 }]),
+    );
+    for (const { png, testo } of foto) {
+      const byte = Uint8Array.from(atob(png), (carattere) => carattere.charCodeAt(0));
+      const immagine = new Blob([byte], { type: "image/png" });
+      for (const [nome, percorso, volte] of percorsi) {
+        const testi: string[] = [];
+        for (let turno = 0; turno < volte; turno++) {
+          const bitmap = await createImageBitmap(immagine);
+          testi.push(
+            ...(percorso === "jsQR"
+              ? await decodifica("jsQR", bitmap)
+              : (await percorso.decodifica(bitmap)).flatMap((c) => c.valore ?? [])),
+          );
+        }
+        esito[nome].letti.push(testi.includes(testo));
+        if (testi.some((letto) => letto !== testo)) esito[nome].sbagliati += 1;
+      }
+      await pausa();
     }
     return esito;
   },
