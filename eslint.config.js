@@ -13,7 +13,15 @@ const globaliDelBrowser = ["navigator", "localStorage", "sessionStorage", "index
 // src/ is the product: the bench page, the benchmarks and the tests stay out of its reach, so
 // the production build cannot take in test code.
 const codiceDiProva = {
-  group: ["**/banco", "**/banco/**", "**/bench/**", "**/e2e/**", "**/server/**", "**/scripts/**"],
+  group: [
+    "**/banco",
+    "**/banco/**",
+    "**/bench/**",
+    "**/e2e/**",
+    "**/pilota/**",
+    "**/server/**",
+    "**/scripts/**",
+  ],
   message: "src/ holds only the product: test and tool code lives outside it and imports it.",
 };
 
@@ -158,6 +166,60 @@ export default tseslint.config(
     // A platform test may drive its device through the service that uses it, as the app does.
     files: ["src/piattaforma/**/*.test.ts"],
     rules: { "no-restricted-imports": ["error", { patterns: [codiceDiProva] }] },
+  },
+  {
+    // The tests' shared helpers are theirs alone: no product file may import them. A rule of its
+    // own, so that it adds to each folder's import rules rather than replace them.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: ["src/**/*.test.{ts,tsx}", "src/aiuti_di_prova/**"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        ...[
+          "ImportDeclaration",
+          "ExportNamedDeclaration",
+          "ExportAllDeclaration",
+          "ImportExpression",
+        ].map((nodo) => ({
+          selector: `${nodo}[source.value=/aiuti_di_prova/]`,
+          message: "src/aiuti_di_prova/ is for tests: product code does not import it.",
+        })),
+      ],
+    },
+  },
+  {
+    // The bench page holds the code that runs in it; the benchmarks and the browser tests drive
+    // it from outside (pilota/ is what both drive it with), never the other way round.
+    files: ["banco/**/*.{ts,tsx}", "pilota/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/bench", "**/bench/**", "**/e2e", "**/e2e/**"],
+              message: "The bench page and pilota/ import no benchmark and no browser test.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ["bench/**/*.ts"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              group: ["**/e2e", "**/e2e/**"],
+              message: "What benchmarks share with the browser tests lives in pilota/.",
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ["eslint.config.js"],

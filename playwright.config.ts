@@ -4,7 +4,7 @@ import {
   ISTRUZIONI_CHROMIUM,
   PAGINA_TABLET,
   trovaChromium,
-} from "./e2e/chromium";
+} from "./pilota/chromium";
 
 const chromium = trovaChromium();
 if (!chromium) {

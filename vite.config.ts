@@ -4,6 +4,7 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { metaPoliticaContenuti, origineBackend } from "./src/sicurezza_contenuti.ts";
 import { coloreDelTema } from "./scripts/palette.ts";
+import { rapportoBuild, testoRapporto, tipoBuild } from "./scripts/rapporto_build.ts";
 
 const NOME_APP = "Selvarin Lettore";
 
@@ -22,6 +23,23 @@ function politicaContenuti(backend: string | undefined): Plugin {
           return `${charset}\n    ${metaPoliticaContenuti(backend)}\n    ${tema}`;
         });
       },
+    },
+  };
+}
+
+/**
+ * Prints what the build was made with, warnings last. Not for the test build, which always
+ * targets the browser tests' local backend. SELVARIN_TIPO_BUILD names the other kinds: "apk"
+ * (android/costruisci.sh: the APK's settings too) and "sviluppo" (`npm start`'s own backend).
+ */
+function rapportoImpostazioni(env: Record<string, string | undefined>): Plugin {
+  return {
+    name: "selvarin-rapporto-build",
+    apply: "build",
+    closeBundle() {
+      const rapporto = rapportoBuild(env, tipoBuild(env.SELVARIN_TIPO_BUILD));
+      // On stderr when it warns: a build run with --logLevel warn or with stdout dropped still says it.
+      (rapporto.avvisi.length > 0 ? console.warn : console.log)(testoRapporto(rapporto));
     },
   };
 }
@@ -60,7 +78,7 @@ export default defineConfig(({ mode }) => {
     define: { __BUILD_SELVARIN__: JSON.stringify(nomeBuild(mode)) },
     plugins: [
       react(),
-      ...(mode === "test" ? [appDiProva()] : []),
+      ...(mode === "test" ? [appDiProva()] : [rapportoImpostazioni(env)]),
       politicaContenuti(origineBackend(env)),
       VitePWA({
         // A new version takes over and reloads the page as soon as it is installed: a kiosk is
@@ -97,8 +115,8 @@ export default defineConfig(({ mode }) => {
           globIgnores: ["banco.html", "assets/banco-*"],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
-          // The first page is taken over at once, so that the decoder's worker and wasm, loaded
-          // only when the camera starts, come from the cache if the network drops right away.
+          // The first page is taken over at once, so that whatever it loads after the decoder
+          // (the sounds) comes from the cache if the network drops right away.
           clientsClaim: true,
           skipWaiting: true,
           // Only the app's own page falls back to the cached shell. The backend (which may share

@@ -26,12 +26,6 @@ TARGET_SDK=35
 
 { read -r CODICE_VERSIONE; read -r NOME_VERSIONE; read -r COLORE_SFONDO; } < <(npx tsx scripts/valori_apk.ts)
 
-case "${VITE_INDIRIZZO_BACKEND:-}" in
-  "" | http://127.* | http://localhost* | http://\[::1\]*)
-    echo "Note: VITE_INDIRIZZO_BACKEND is a loopback address; a tablet reaches no backend there." >&2
-    ;;
-esac
-
 # The provisioning QR's settings are checked before anything is built (RegoleProvisioning).
 PROVISIONING_CLASSI="$LAVORO/provisioning"
 rm -rf "$LAVORO"
@@ -41,7 +35,8 @@ javac -encoding UTF-8 -d "$PROVISIONING_CLASSI" \
 java -cp "$PROVISIONING_CLASSI" it.selvarin.lettore.provisioning.RegoleProvisioning costruzione
 
 echo "Web build"
-npx vite build --outDir "$WEB" --emptyOutDir --logLevel warn
+# The build prints what it was made with (scripts/rapporto_build.ts), with the APK's settings.
+SELVARIN_TIPO_BUILD=apk npx vite build --outDir "$WEB" --emptyOutDir --logLevel warn
 
 mkdir -p "$LAVORO"/{res,gen,stub,classi,pacchetto/assets}
 

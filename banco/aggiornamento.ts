@@ -2,27 +2,18 @@
 // Android app, the browser's outside): its state and the rows a status page shows.
 import type { Aggiornamento, StatoAggiornamento } from "../src/piattaforma/aggiornamento/contratto";
 import { AggiornamentoNativo } from "../src/piattaforma/aggiornamento/nativo";
-import { righeStatoAggiornamento, type RigaStato } from "../src/piattaforma/aggiornamento/stato";
+import {
+  righeStatoAggiornamento,
+  type RigaStato,
+} from "../src/schermate/stato_del_lettore/righe_aggiornamento";
 import { AggiornamentoWeb } from "../src/piattaforma/aggiornamento/web";
-import { trovaPonteNativo } from "../src/piattaforma/ponte_nativo";
+import type { PonteNativo } from "../src/piattaforma/ponte_nativo";
 import { registraStrumento } from "./registro";
 
-// Made as the page starts, as the app makes its set: the shell hands its port over once, when
-// the page has loaded, and a bridge made later would never hear of it.
-const ponte = trovaPonteNativo();
-const aggiornamento: Aggiornamento = ponte
-  ? new AggiornamentoNativo(ponte)
-  : new AggiornamentoWeb();
-
-const strumento = {
-  async stato(): Promise<{ stato: StatoAggiornamento; righe: RigaStato[] }> {
-    const stato = await aggiornamento.stato();
-    return { stato, righe: righeStatoAggiornamento(stato) };
-  },
-};
-
 /** What browser tests find at window.banco.aggiornamento. */
-export type StrumentoAggiornamento = typeof strumento;
+export interface StrumentoAggiornamento {
+  stato(): Promise<{ stato: StatoAggiornamento; righe: RigaStato[] }>;
+}
 
 declare module "./registro" {
   interface StrumentiBanco {
@@ -30,4 +21,15 @@ declare module "./registro" {
   }
 }
 
-registraStrumento("aggiornamento", strumento);
+/** The tool on the shell's bridge when there is one (inside the Android app), else the browser's. */
+export function registraAggiornamento(ponte: PonteNativo | null): void {
+  const aggiornamento: Aggiornamento = ponte
+    ? new AggiornamentoNativo(ponte)
+    : new AggiornamentoWeb();
+  registraStrumento("aggiornamento", {
+    async stato() {
+      const stato = await aggiornamento.stato();
+      return { stato, righe: righeStatoAggiornamento(stato) };
+    },
+  });
+}

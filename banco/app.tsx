@@ -5,7 +5,7 @@ import { PaginaAttesa } from "../src/app";
 import { type ImpostazioniLettoreJson, impostazioniLettoreDaJson } from "../src/modelli";
 import { DepositoSicuroWeb } from "../src/piattaforma/deposito_sicuro/web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
-import { ArchivioCodaSuPreferenze } from "../src/servizi/coda";
+import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
 import { ArchivioSicuro } from "../src/servizi/impostazioni";
 import { temaLettore } from "../src/tema";
 import { codaFinta } from "./coda";

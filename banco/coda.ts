@@ -4,13 +4,10 @@
 import type { DatiEsito, Lettura, TipoTimbratura } from "../src/modelli";
 import type { Preferenze } from "../src/piattaforma/preferenze/contratto";
 import { PreferenzeLocalStorage, PreferenzeWeb } from "../src/piattaforma/preferenze/web";
-import {
-  CHIAVE_CODA,
-  CodaLetture,
-  ArchivioCodaSuPreferenze,
-  codificaCoda,
-} from "../src/servizi/coda";
-import { GestoreLetture } from "../src/servizi/gestore";
+import { CHIAVE_CODA, codificaCoda } from "../src/servizi/letture/forma_salvata";
+import { CodaLetture } from "../src/servizi/letture/coda";
+import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 import { apiDelBackend } from "./api_del_backend";
 import { registraStrumento } from "./registro";
 

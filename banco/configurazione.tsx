@@ -5,19 +5,22 @@
 // store refuse writes and read what was handed over.
 import { useState } from "react";
 import type { ReactNode } from "react";
+import { configDellaBuild } from "../src/config";
 import { ImpostazioniLettore, impostazioniLettoreInJson } from "../src/modelli";
 import type { ImpostazioniLettoreJson } from "../src/modelli";
 import { DepositoSicuroInMemoria } from "../src/piattaforma/deposito_sicuro/memoria";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
-import { CodaLetture, ArchivioCodaSuPreferenze } from "../src/servizi/coda";
-import { GestoreLetture } from "../src/servizi/gestore";
+import { CodaLetture } from "../src/servizi/letture/coda";
+import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 import { ArchivioSicuro } from "../src/servizi/impostazioni";
 import { TentativiPin } from "../src/servizi/tentativi_pin";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { SchermataConfigurazione } from "../src/schermate/configurazione/schermata_configurazione";
 import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
-import { chiediPin } from "../src/schermate/tastierino_pin";
+import { chiediPin } from "../src/schermate/tastierino_pin/tastierino_pin";
 import { Palette, temaLettore } from "../src/tema";
+import { tempoDiSistema } from "../src/tempo";
 import { apiDelBackend } from "./api_del_backend";
 import { registraScena, registraStrumento } from "./registro";
 
@@ -33,7 +36,7 @@ function ConTema(props: { readonly children: ReactNode }): ReactNode {
   );
 }
 
-const tentativiDelBanco = TentativiPin.carica(new PreferenzeInMemoria());
+const tentativiDelBanco = TentativiPin.carica(new PreferenzeInMemoria(), tempoDiSistema);
 
 function LettoreFinto(props: { readonly pin: string }): ReactNode {
   const navigazione = useNavigazione();
@@ -141,6 +144,7 @@ function ScenaConfigurazione(): ReactNode {
       svuotaCoda={impostazioni ? () => gestore.svuotaCoda() : undefined}
       esciKiosk={impostazioni ? servizi.esciKiosk : undefined}
       tornaAlLettore={impostazioni ? servizi.tornaAlLettore : undefined}
+      pinProposto={configDellaBuild().pinProposto}
       creaScanner={(opzioni) => new ScannerFotocameraWeb(opzioni)}
     />
   );

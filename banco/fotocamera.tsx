@@ -10,7 +10,7 @@ import {
 } from "../src/piattaforma/fotocamera/decodificatore";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { VistaScanner } from "../src/schermate/vista_scanner";
-import { strumentoDecodifica } from "../bench/decodifica_browser";
+import { strumentoDecodifica } from "./decodifica";
 import { registraScena, registraStrumento } from "./registro";
 
 export interface StrumentoFotocamera {

@@ -13,16 +13,23 @@ import QRCode from "qrcode";
 import { configDellaBuild } from "../src/config";
 import { Categoria, EsitoMostrato, ImpostazioniLettore } from "../src/modelli";
 import type { OpzioniFotocamera } from "../src/piattaforma/fotocamera/contratto";
+import { DecodificatoreWorker } from "../src/piattaforma/fotocamera/decodificatore";
+import {
+  PresaFotogrammi,
+  type FotogrammaPreso,
+} from "../src/piattaforma/fotocamera/presa_fotogramma";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { creaPiattaformaWeb } from "../src/piattaforma/web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
-import { CodaLetture, ArchivioCodaSuPreferenze } from "../src/servizi/coda";
-import { GestoreLetture } from "../src/servizi/gestore";
+import { CodaLetture } from "../src/servizi/letture/coda";
+import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 import { Suoni } from "../src/servizi/suoni";
 import { FornitoreNavigazione } from "../src/schermate/navigazione";
 import { PannelloEsito } from "../src/schermate/lettore/pannello_esito";
 import { SchermataLettore } from "../src/schermate/lettore/schermata_lettore";
 import { temaLettore } from "../src/tema";
+import { tempoDiSistema } from "../src/tempo";
 import { apiDelBackend } from "./api_del_backend";
 import { registraScena, registraStrumento } from "./registro";
 
@@ -39,6 +46,17 @@ export interface StrumentoLettore {
    * appeared, and that panel's title.
    */
   prossimoEsito(): Promise<{ istante: number; titolo: string }>;
+  /**
+   * Canvas camera only: per frame since the last call, the milliseconds of its capture on the
+   * page's thread and of its decoding (the worker's round trip), and the time they span.
+   */
+  misureFotogrammi(): MisureFotogrammi;
+}
+
+export interface MisureFotogrammi {
+  readonly presaMs: readonly number[];
+  readonly decodificaMs: readonly number[];
+  readonly durataMs: number;
 }
 
 declare module "./registro" {
@@ -101,6 +119,39 @@ class TelaFotocamera {
   }
 }
 
+/** The scanner's capture and decoder, each frame's time noted. */
+function cronometrati() {
+  let misure = { presaMs: [] as number[], decodificaMs: [] as number[], da: performance.now() };
+  const presa = new PresaFotogrammi();
+  const cronometra = async <T,>(lista: number[], lavoro: () => Promise<T>): Promise<T> => {
+    const inizio = performance.now();
+    try {
+      return await lavoro();
+    } finally {
+      lista.push(performance.now() - inizio);
+    }
+  };
+  return {
+    presa: {
+      prendi: (video: HTMLVideoElement, parte: Parameters<PresaFotogrammi["prendi"]>[1]) =>
+        cronometra(misure.presaMs, () => presa.prendi(video, parte)),
+    },
+    creaDecodificatore: () => {
+      const interno = new DecodificatoreWorker();
+      return {
+        decodifica: (fotogramma: FotogrammaPreso) =>
+          cronometra(misure.decodificaMs, () => interno.decodifica(fotogramma)),
+        chiudi: () => interno.chiudi(),
+      };
+    },
+    misure(): MisureFotogrammi {
+      const { presaMs, decodificaMs, da } = misure;
+      misure = { presaMs: [], decodificaMs: [], da: performance.now() };
+      return { presaMs, decodificaMs, durataMs: misure.da - da };
+    },
+  };
+}
+
 function prossimoEsito(): Promise<{ istante: number; titolo: string }> {
   const trova = () =>
     document.querySelector('.lettore-strato:not([data-uscente]) [data-testid="pannello-esito"]');
@@ -136,6 +187,7 @@ function ScenaLettore(): ReactNode {
     const piattaforma = creaPiattaformaWeb();
     const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
     const tela = parametri.get("fotocamera") === "tela" ? new TelaFotocamera() : undefined;
+    const tempi = cronometrati();
     let aperture = 0;
     registraStrumento("lettore", {
       inAttesa: () => coda.inAttesa,
@@ -147,11 +199,14 @@ function ScenaLettore(): ReactNode {
         return tela.mostra(testo);
       },
       prossimoEsito,
+      misureFotogrammi: () => tempi.misure(),
     } satisfies StrumentoLettore);
     const creaScanner = tela
       ? (opzioni: OpzioniFotocamera) =>
           new ScannerFotocameraWeb({
             ...opzioni,
+            presa: tempi.presa,
+            creaDecodificatore: tempi.creaDecodificatore,
             mediaDevices: {
               getUserMedia: () => Promise.resolve(tela.flusso()),
             } as unknown as MediaDevices,
@@ -169,6 +224,7 @@ function ScenaLettore(): ReactNode {
           vibrazione={piattaforma.vibrazione}
           creaScanner={creaScanner}
           urlSito={configDellaBuild().urlSito}
+          tempo={tempoDiSistema}
         />,
       );
     });

@@ -2,13 +2,13 @@
 // down, a code is shown, the panel says "Lettura salvata", and d ms later the browser's process
 // group gets SIGKILL; then the browser starts again on the same profile, the backend comes
 // back, and the bench counts the trials whose reading reached the backend. The same kill as the
-// browser test e2e/arresto.e2e.ts (both stage it with e2e/arresto.ts), over a range of delays.
+// browser test e2e/arresto.e2e.ts (both stage it with pilota/arresto.ts), over a range of delays.
 // SELVARIN_ARRESTO_PROVE sets the trials per delay (5 by default).
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { ControlliBackend, codiceDipendenteDiProva } from "../e2e/backend";
-import { dopoUnArresto } from "../e2e/arresto";
+import { ControlliBackend, codiceDipendenteDiProva } from "../pilota/backend";
+import { dopoUnArresto } from "../pilota/arresto";
 import { avviaServer } from "../server/server";
 import { RADICE, costruisciApp } from "./costruisci_app";
 

@@ -1,18 +1,21 @@
 // QR decoding in Chromium, side by side in one run: the read rate of each path on every
-// condition of the corpus (our scanner's worker, the passes it used before, jsQR, zxing-wasm
-// with every option), then the cost per frame, with and without a code, at the scanner's
+// condition of the corpus (our scanner's worker, a fixed reference strategy "before", jsQR,
+// zxing-wasm with every option) and on the real photographs beside the repository
+// (../shared/foto_qr), then the cost per frame, with and without a code, at the scanner's
 // rhythm (frames one after the other through one decoder; ours is set against before in the
 // same worker, as two workers may land on unequally loaded cores). Goals: ≥ 90 % overall,
-// ≥ 95 % in dark mode, ≥ 60 % at 2-3 px per module, never below jsQR where it matters, no
-// wrong text, and an empty frame at most 1.15× the cost it had before.
+// ≥ 95 % in dark mode, ≥ 70 % at 2-3 px per module, every photograph read, never below jsQR
+// where it matters, no wrong text, and an empty frame at most 1.1× the cost of the reference.
 //   npm run bench -- decodifica
+//   SELVARIN_FOTO_QR=<folder> reads the photographs from another folder than ../shared/foto_qr;
 //   SELVARIN_CORPUS=<frames per condition>, SELVARIN_RIPETIZIONI=<frames timed per row>;
 //   SELVARIN_ESEMPI=<folder> also writes one PNG per condition there.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "./corpus_qr";
-import type { CodiceNelFotogramma, Via } from "./decodifica_browser";
+import { CONDIZIONI, FOTOGRAMMI_PER_CONDIZIONE } from "../banco/corpus_qr";
+import type { CodiceNelFotogramma, Via } from "../banco/decodifica";
 import { apriBanco } from "./banco_browser";
+import { CARTELLA_FOTO, PASSATE_ZXING_JAVA, leggiFoto } from "./foto_qr";
 import { percentile } from "./statistiche";
 
 const RIPETIZIONI = Number(process.env.SELVARIN_RIPETIZIONI ?? 400);
@@ -60,7 +63,7 @@ async function principale(): Promise<void> {
       PER_CONDIZIONE,
     ] as const);
     console.log(
-      `\nRead rate per condition (640×480, ${PER_CONDIZIONE} frames each, one frame each: % read, wrong texts)`,
+      `\nRead rate per condition (640×480, ${PER_CONDIZIONE} frames each, each frame through one cycle of the path's turns: % read, wrong texts)`,
     );
     console.log(
       `${"condition".padEnd(28)}${VIE_CORPUS.map((via) => NOMI[via].padStart(22)).join("")}`,
@@ -98,6 +101,41 @@ async function principale(): Promise<void> {
       }).join("")}`,
     );
     console.log("  * not counted in the overall figure: the earlier corpus of mixed hard frames");
+
+    const foto = leggiFoto();
+    const esitoFoto = foto.length
+      ? await page.evaluate(([vie, foto]) => window.banco.decodifica.foto(vie, foto), [
+          VIE_CORPUS,
+          foto.map(({ png, testo }) => ({ png, testo })),
+        ] as const)
+      : undefined;
+    const fotoLette = (via: Via, serie?: string) =>
+      foto.filter((f, i) => (!serie || f.serie === serie) && esitoFoto?.[via].letti[i]).length;
+    if (esitoFoto) {
+      console.log(
+        `\nReal photographs (${CARTELLA_FOTO}, each read at its own size, once per turn of the path's cycle: photos read of the set)`,
+      );
+      console.log(
+        `${"set".padEnd(28)}${VIE_CORPUS.map((via) => NOMI[via].padStart(22)).join("")}${"ZXing, Java".padStart(14)}`,
+      );
+      for (const [serie, java] of [
+        ...Object.entries(PASSATE_ZXING_JAVA),
+        ["all", undefined],
+      ] as const) {
+        const chi = serie === "all" ? undefined : serie;
+        const tutte = foto.filter((f) => !chi || f.serie === chi).length;
+        const javaTot = chi ? java : Object.values(PASSATE_ZXING_JAVA).reduce((a, b) => a + b, 0);
+        console.log(
+          `${`${serie} (${tutte})`.padEnd(28)}${VIE_CORPUS.map((via) => String(fotoLette(via, chi)).padStart(22)).join("")}${String(javaTot).padStart(14)}`,
+        );
+      }
+      const mancate = foto
+        .filter((_, i) => !esitoFoto.ours.letti[i])
+        .map((f) => `${f.serie}/${f.nome}`);
+      console.log(`  ours missed: ${mancate.length ? mancate.join(", ") : "none"}`);
+    } else {
+      console.log(`\nReal photographs: ${CARTELLA_FOTO} not found, condition skipped`);
+    }
 
     console.log(
       `\nCost per frame at the scanner's rhythm (${RIPETIZIONI} frames in a row, paths taking turns; ms)`,
@@ -150,6 +188,10 @@ async function principale(): Promise<void> {
     });
     const obiettivi: [string, boolean][] = [
       [
+        `every shared photograph read (${fotoLette("ours")} of ${foto.length})`,
+        foto.length > 0 && fotoLette("ours") === foto.length,
+      ],
+      [
         `overall ≥ 90 % (${pc(nostra.letti, nostra.totale).toFixed(1)} %)`,
         pc(nostra.letti, nostra.totale) >= 90,
       ],
@@ -158,8 +200,8 @@ async function principale(): Promise<void> {
         pc(inverso.letti, inverso.totale) >= 95,
       ],
       [
-        `2-3 px per module ≥ 60 % (${pc(piccolo.letti, piccolo.totale).toFixed(1)} %)`,
-        pc(piccolo.letti, piccolo.totale) >= 60,
+        `2-3 px per module ≥ 70 % (${pc(piccolo.letti, piccolo.totale).toFixed(1)} %)`,
+        pc(piccolo.letti, piccolo.totale) >= 70,
       ],
       [
         `never below jsQR (${sottoJsqr.length ? `below on ${sottoJsqr.join(", ")}` : "nowhere below"})`,
@@ -170,8 +212,8 @@ async function principale(): Promise<void> {
         somma("ours", () => true).sbagliati === 0,
       ],
       [
-        `empty frame ≤ 1.15× before, mean and median (${vuoti.map((r) => `${r.toFixed(2)}×`).join(", ")})`,
-        vuoti.every((r) => r <= 1.15),
+        `empty frame ≤ 1.1× before, mean and median (${vuoti.map((r) => `${r.toFixed(2)}×`).join(", ")})`,
+        vuoti.every((r) => r <= 1.1),
       ],
     ];
     console.log("\nGoals");

@@ -4,9 +4,11 @@
 import { performance } from "node:perf_hooks";
 import type { Lettura } from "../src/modelli";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
-import { CodaLetture, ArchivioCodaSuPreferenze } from "../src/servizi/coda";
-import { Giornale, MASSIMO_VOCI } from "../src/servizi/giornale";
-import { SaluteLettore } from "../src/servizi/salute";
+import { type Tempo, tempoDiSistema } from "../src/tempo";
+import { CodaLetture } from "../src/servizi/letture/coda";
+import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { Giornale, MASSIMO_VOCI } from "../src/servizi/diagnostica/giornale";
+import { SaluteLettore } from "../src/servizi/diagnostica/salute";
 
 const CAMPIONI = 2_000;
 
@@ -29,13 +31,17 @@ async function misura(fai: (i: number) => unknown, volte = CAMPIONI): Promise<nu
   return tempi;
 }
 
+/** The system's clock, with timers that never fire: nothing is written on its own. */
+const SENZA_TIMER: Tempo = { ...tempoDiSistema, dopo: () => () => undefined };
+
 /** A journal filled to its bounds with lines of a realistic length, never written on its own. */
 function pieno(): Giornale {
-  const giornale = new Giornale(new PreferenzeInMemoria(), { rimanda: () => undefined });
+  const giornale = new Giornale(new PreferenzeInMemoria(), { tempo: SENZA_TIMER });
   for (let i = 0; i < MASSIMO_VOCI; i += 1) {
     giornale.annota({
       tipo: "messa_da_parte",
-      lettura: { id: i.toString(16).padStart(8, "0"), firma: "a1b2c3" },
+      letture: [{ id: i.toString(16).padStart(8, "0"), firma: "a1b2c3" }],
+      motivo: "rifiutata",
       riprovaTraMs: 60_000,
       guasto: { genere: "stato", stato: 500, messaggio: `HTTP 500 ${"x".repeat(60)} ${i}` },
     });
@@ -62,7 +68,7 @@ riga(
   "annota, a repeated line (counted)",
   await misura(() => giornale.annota({ tipo: "pin", giusto: false })),
 );
-const scrittura = new Giornale(new PreferenzeInMemoria(), { rimanda: () => undefined });
+const scrittura = new Giornale(new PreferenzeInMemoria(), { tempo: SENZA_TIMER });
 for (const voce of giornale.voci)
   scrittura.annota({ tipo: "decodifica_fallita", messaggio: voce.testo });
 riga(

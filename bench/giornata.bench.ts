@@ -20,10 +20,10 @@ import {
   ISTRUZIONI_CHROMIUM,
   PAGINA_TABLET,
   trovaChromium,
-} from "../e2e/chromium";
-import { TOKEN_LETTORE, avviaServer, codiceDipendenteDiProva } from "../e2e/backend";
-import { Dito } from "../e2e/dito";
-import { FORMATO_PICCOLO } from "../e2e/strumenti";
+} from "../pilota/chromium";
+import { TOKEN_LETTORE, avviaServer, codiceDipendenteDiProva } from "../pilota/backend";
+import { Dito } from "../pilota/dito";
+import { FORMATO_PICCOLO } from "../pilota/strumenti";
 import {
   MB,
   type MemoriaProcesso,

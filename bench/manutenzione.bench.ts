@@ -18,18 +18,15 @@ import type { CodiceRilevato } from "../src/piattaforma/fotocamera/contratto";
 import { ScannerFotocameraInMemoria } from "../src/piattaforma/fotocamera/memoria";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import type { Preferenze } from "../src/piattaforma/preferenze/contratto";
-import { StatoLettore, type Tempo } from "../src/schermate/lettore/stato_lettore";
+import { StatoLettore } from "../src/schermate/lettore/stato_lettore";
+import type { Tempo } from "../src/tempo";
 import type { ClientHttp } from "../src/piattaforma/http/contratto";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
-import { ApiHttp, type ImpostaTimer } from "../src/servizi/api";
-import {
-  CHIAVE_CODA,
-  CHIAVE_SCARTATE,
-  CodaLetture,
-  ArchivioCodaSuPreferenze,
-  codificaCoda,
-} from "../src/servizi/coda";
-import { GestoreLetture } from "../src/servizi/gestore";
+import { ApiHttp } from "../src/servizi/api";
+import { CHIAVE_CODA, codificaCoda } from "../src/servizi/letture/forma_salvata";
+import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { CodaLetture } from "../src/servizi/letture/coda";
+import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 
 const INIZIO = Date.UTC(2025, 2, 4, 8, 0, 0);
 
@@ -41,7 +38,8 @@ class OrologioVirtuale implements Tempo {
   private _timer: { quando: number; n: number; azione: () => void }[] = [];
   private _n = 0;
 
-  adesso = (): Date => new Date(this.ora + this.spostamento);
+  parete = (): number => this.ora + this.spostamento;
+  adesso = (): Date => new Date(this.parete());
   monotono = (): number => this.ora - INIZIO;
 
   dopo = (ms: number, azione: () => void): (() => void) => {
@@ -61,8 +59,6 @@ class OrologioVirtuale implements Tempo {
     annulla = this.dopo(ms, giro);
     return () => annulla();
   };
-
-  impostaTimer: ImpostaTimer = (scaduto, ms) => this.dopo(ms, scaduto);
 
   /** Runs every timer due within ms, in time order, letting promise chains settle between. */
   async avanza(ms: number): Promise<void> {
@@ -161,18 +157,12 @@ function nucleo(
     indirizzoBase: "https://banco.invalid",
     chiaveApi: "sb_publishable_banco",
     client: backend.client,
-    ...(orologio ? { adesso: orologio.adesso, impostaTimer: orologio.impostaTimer } : {}),
+    ...(orologio ? { tempo: orologio } : {}),
   });
   const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
   let n = 0;
   const gestore = new GestoreLetture(api, coda, "tok", {
-    ...(orologio
-      ? {
-          adesso: orologio.adesso,
-          monotono: orologio.monotono,
-          impostaTimer: orologio.impostaTimer,
-        }
-      : {}),
+    ...(orologio ? { tempo: orologio } : {}),
     nuovoId: () => `id-${String(++n).padStart(6, "0")}`,
   });
   return { coda, gestore };

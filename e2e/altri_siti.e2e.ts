@@ -4,7 +4,7 @@
 // may; and it cannot show the reader inside a frame of its own.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { INTESTAZIONE_CONTROLLI, VALORE_CONTROLLI } from "../server/controlli_test.ts";
+import { INTESTAZIONE_CONTROLLI, VALORE_CONTROLLI } from "../server/controlli.ts";
 import { INDIRIZZO_BACKEND, expect, test } from "./fixture";
 
 let altroSito: Server;

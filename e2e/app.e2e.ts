@@ -15,9 +15,9 @@ import {
   type ApriConFotocamera,
   type NomeDipendente,
 } from "./fixture";
-import type { PaginaApp } from "./pagine/app";
+import type { PaginaApp } from "../pilota/pagine/app";
 import type { FormatoVideo } from "../scripts/genera_y4m";
-import { FORMATO_PICCOLO, scriviVideo } from "./strumenti";
+import { FORMATO_PICCOLO, scriviVideo } from "../pilota/strumenti";
 
 /** Collects the page's CSP violations from before its first script. */
 async function osservaViolazioni(page: Page): Promise<() => Promise<string[]>> {
@@ -100,6 +100,31 @@ test("a configuration QR fills the token", async ({ fotocamera }) => {
   await expect(app.configurazione.scansione.pagina).toBeVisible();
   await expect(app.configurazione.token).toHaveValue(TOKEN_LETTORE, { timeout: 15_000 });
   await expect(app.configurazione.scansione.pagina).toBeHidden();
+});
+
+test("the scan says what to show; after saving, the same QR in view gets a calm word", async ({
+  backend,
+  fotocamera,
+}) => {
+  const app = await conFotocamera(
+    fotocamera,
+    scriviVideo([
+      [undefined, 0.5],
+      [QR_CONFIGURAZIONE, 60],
+    ]),
+  );
+  await app.apri();
+  await app.configurazione.scansiona.click();
+  await expect(app.configurazione.scansione.guida).toHaveText(
+    "Inquadra il QR di configurazione del lettore: lo mostra il pannello admin, in Lettori → Nuovo lettore.",
+  );
+  await expect(app.configurazione.token).toHaveValue(TOKEN_LETTORE, { timeout: 15_000 });
+  await app.configurazione.principale.click();
+  await expect(app.titoloEsito).toHaveText("QR di configurazione", { timeout: 20_000 });
+  await expect(app.esito).toContainText("Il lettore si configura dalle impostazioni");
+  // An amber word with the warning's sound, never the red refusal; nothing is queued or sent.
+  await expect(app.esito).toHaveAttribute("data-coppia", "avviso");
+  expect(await backend.letture()).toEqual([]);
 });
 
 const TIMBRATURE_DAVANTI = [

@@ -3,7 +3,7 @@
 // down: started again on the same profile, the reader still counts it and sends it once the
 // backend is back.
 import { PORTA_BACKEND, codiceDipendente, expect, test } from "./fixture";
-import { dopoUnArresto } from "./arresto";
+import { dopoUnArresto } from "../pilota/arresto";
 
 /** The DevTools port of the killable browser: in the test run's own range of ports. */
 const PORTA_DEVTOOLS = PORTA_BACKEND + 5;

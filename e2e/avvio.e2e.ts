@@ -9,7 +9,7 @@ import {
   expect,
   test,
 } from "./fixture";
-import { registraRichieste } from "./strumenti";
+import { registraRichieste } from "../pilota/strumenti";
 
 test("the reader loads from the development backend without leaving loopback", async ({
   page,

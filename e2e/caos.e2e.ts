@@ -8,7 +8,7 @@
 // time-outs and the maintenance ticks come at once; the backend's clock is kept in step.
 import type { Page } from "@playwright/test";
 import { generatore } from "../scripts/fotogrammi_qr";
-import { CHIAVE_CODA } from "../src/servizi/coda";
+import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 import {
   DIPENDENTI_DI_PROVA,
   type GuastoDiProva,

@@ -2,7 +2,8 @@
 // localStorage join those already stored at start-up and are sent, and a browser whose store
 // cannot be opened shows each scan as not registered instead of keeping it in memory.
 import { DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
-import { CHIAVE_CODA, CHIAVE_SCARTATE } from "../src/servizi/coda";
+import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
+import { CHIAVE_SCARTATE } from "../src/servizi/letture/archivio_coda";
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
 import {
   codaSalvata,

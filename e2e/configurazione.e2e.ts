@@ -11,14 +11,16 @@ import {
   expect,
   test,
 } from "./fixture";
-import { ORIENTAMENTI_TABLET } from "./chromium";
-import { fotocameraFinta, scriviVideo } from "./strumenti";
+import { ORIENTAMENTI_TABLET } from "../pilota/chromium";
+import { fotocameraFinta, scriviVideo } from "../pilota/strumenti";
 
 const MESSAGGIO_TOKEN = "Inserisci il token del lettore.";
 const MESSAGGIO_PIN = "Il PIN deve avere da 4 a 8 cifre.";
 const MESSAGGIO_REVOCATO =
   "Token non valido o lettore disattivato. Generane uno nuovo dal pannello admin.";
 const MESSAGGIO_RETE = "Server non raggiungibile. Controlla la connessione del tablet e riprova.";
+const MESSAGGIO_CHIAVE =
+  "Il server rifiuta la chiave API di questa app, non il token: serve un'app compilata con la chiave del progetto.";
 
 const dipendentePoiConfigurazione = scriviVideo([
   [codiceDipendente("anna"), 2],
@@ -219,6 +221,26 @@ test.describe("verification with the backend", () => {
     await conf.principale.click();
     await expect.poll(async () => (await backend.richieste()).length).toBe(2);
     await expect(conf.errore).toHaveText(MESSAGGIO_REVOCATO);
+  });
+
+  test("a build whose API key the backend refuses says so, and not that the token is bad", async ({
+    page,
+    configurazione: conf,
+  }) => {
+    // As a build for another project would send it: the right token, a key this backend refuses.
+    await page.route("**/functions/v1/verifica-timbratura", (route) =>
+      route.continue({
+        headers: {
+          ...route.request().headers(),
+          apikey: "sb_publishable_di_un_altro_progetto_0001",
+        },
+      }),
+    );
+    await conf.apriPrimaConfigurazione();
+    await conf.token.fill(TOKEN_LETTORE);
+    await conf.principale.click();
+    await expect(conf.errore).toHaveText(MESSAGGIO_CHIAVE);
+    expect(await conf.archiviate()).toBeNull();
   });
 
   test("a backend that is down gives the network message and stores nothing", async ({

@@ -2,7 +2,7 @@
 // one stored queue: only one of them is the reader. The other says so, reads no codes, and takes
 // over by itself once the first is closed, with every reading the first one saved.
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
-import { PaginaApp } from "./pagine/app";
+import { PaginaApp } from "../pilota/pagine/app";
 import { codaSalvata, finoACodaVuota } from "./preferenze_salvate";
 import { MESSAGGIO_ALTROVE, TITOLO_ALTROVE } from "../src/schermate/lettore_altrove";
 

@@ -1,9 +1,14 @@
 // What the browser tests put on a page's window for themselves, typed once.
 
-/** A bitmap the page made: what it was made from, and whether the page still holds it open. */
-export interface BitmapPresa {
-  readonly da: string;
-  readonly aperta: boolean;
+/** How the page took its camera frames, recorded by the camera memory test. */
+export interface FotogrammiVisti {
+  /** What each VideoFrame was made from. */
+  readonly fotogrammi: readonly string[];
+  /** What each bitmap was made from. */
+  readonly bitmap: readonly string[];
+  /** Buffers handed over to a worker, and how many of them the page still holds bytes of. */
+  readonly inviati: number;
+  readonly trattenuti: number;
 }
 
 declare global {
@@ -14,7 +19,7 @@ declare global {
     primiChip: (string | null)[];
     /** Calls to the browser's device APIs, recorded by the platform tests' stand-ins. */
     chiamate: string[];
-    /** Every bitmap made since the page loaded, recorded by the camera memory test. */
-    bitmapPrese: () => BitmapPresa[];
+    /** How frames were taken since the page loaded, recorded by the camera memory test. */
+    fotogrammiVisti: () => FotogrammiVisti;
   }
 }

@@ -4,15 +4,15 @@
 // plays a chosen video.
 import { chromium, test as base } from "@playwright/test";
 import type { Browser, BrowserContextOptions, Page } from "@playwright/test";
-import { ControlliBackend } from "./backend";
-import { PaginaApp } from "./pagine/app";
-import { PaginaConfigurazione } from "./pagine/configurazione";
-import { PaginaLettore } from "./pagine/lettore";
-import { PaginaScanner } from "./pagine/scanner";
-import { PaginaScaricaApp } from "./pagine/scarica_app";
-import { PaginaStatoLettore } from "./pagine/stato_lettore";
-import { PaginaTastierinoPin } from "./pagine/tastierino_pin";
-import { fotocameraFinta } from "./strumenti";
+import { ControlliBackend } from "../pilota/backend";
+import { PaginaApp } from "../pilota/pagine/app";
+import { PaginaConfigurazione } from "../pilota/pagine/configurazione";
+import { PaginaLettore } from "../pilota/pagine/lettore";
+import { PaginaScanner } from "../pilota/pagine/scanner";
+import { PaginaScaricaApp } from "../pilota/pagine/scarica_app";
+import { PaginaStatoLettore } from "../pilota/pagine/stato_lettore";
+import { PaginaTastierinoPin } from "../pilota/pagine/tastierino_pin";
+import { fotocameraFinta } from "../pilota/strumenti";
 
 export interface PagineDiProva {
   readonly app: PaginaApp;
@@ -102,4 +102,4 @@ export const test = base.extend<FixtureDiProva>({
 export { expect } from "@playwright/test";
 
 // Everything else the tests need of the backend, so that a test file imports from here alone.
-export * from "./backend";
+export * from "../pilota/backend";

@@ -1,7 +1,7 @@
 // The camera scanner in real Chromium, fed by the fake camera with videos written at test time.
 import { expect, test } from "./fixture";
-import { PaginaScanner } from "./pagine/scanner";
-import { fotocameraFinta, registraRichieste, scriviVideo } from "./strumenti";
+import { PaginaScanner } from "../pilota/pagine/scanner";
+import { fotocameraFinta, registraRichieste, scriviVideo } from "../pilota/strumenti";
 
 const TESTO = "SLV1:3f2a9c1e-2b7d-4c11-9e58-0d6a7b1c4e2f.Tk9_x-Qz";
 const conCodice = scriviVideo([[TESTO, 2]]);
@@ -68,7 +68,10 @@ test.describe("a video blank for its first second", () => {
     // Frames of the blank lead-in were decoded and found empty, and none of them was reported.
     expect(decodifiche[0]).toBe(0);
     expect(rapporti.every((codici) => codici.length === 1 && codici[0] === TESTO)).toBe(true);
-    expect(rapporti.length).toBe(decodifiche.filter((quanti) => quanti > 0).length);
+    // Frames are read more often than codes are reported (at most one report per 250 ms).
+    const conCodice = decodifiche.filter((quanti) => quanti > 0).length;
+    expect(rapporti.length).toBeGreaterThan(0);
+    expect(rapporti.length).toBeLessThanOrEqual(conCodice);
   });
 });
 

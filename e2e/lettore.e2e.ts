@@ -12,8 +12,8 @@ import {
   type FotocameraScelta,
   type PaginaConFotocamera,
 } from "./fixture";
-import type { OpzioniLettore } from "./pagine/lettore";
-import { FORMATO_PICCOLO, scriviVideo } from "./strumenti";
+import type { OpzioniLettore } from "../pilota/pagine/lettore";
+import { FORMATO_PICCOLO, scriviVideo } from "../pilota/strumenti";
 
 /** A video made of pieces in order. A code shown once wants a long blank after it. */
 function video(...tratti: TrattoVideo[]): string {

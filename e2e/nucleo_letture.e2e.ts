@@ -11,7 +11,7 @@ import {
   expect,
   test,
 } from "./fixture";
-import { apriBanco } from "./strumenti";
+import { apriBanco } from "../pilota/strumenti";
 
 function elabora(page: Page, token: string, testo: string, tipo?: TipoTimbratura) {
   // The outcome crosses into the test as plain data (its Date stays a Date).

@@ -3,8 +3,8 @@
 import { statSync } from "node:fs";
 import type { JSHandle, Page } from "@playwright/test";
 import { expect, test } from "./fixture";
-import { ARGOMENTI_CHROMIUM, trovaChromium } from "./chromium";
-import { apriBanco } from "./strumenti";
+import { ARGOMENTI_CHROMIUM, trovaChromium } from "../pilota/chromium";
+import { apriBanco } from "../pilota/strumenti";
 
 // Headless Chromium lets any page play sound; a tablet's browser waits for the first touch.
 test.use({

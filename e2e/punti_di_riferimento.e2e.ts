@@ -3,10 +3,15 @@
 // a landmark, a live region, a dialog or an svg holds what is inside it; hidden content counts
 // for nothing; any other element showing text of its own is content outside every landmark.
 import type { Locator, Page } from "@playwright/test";
-import { PAGINA_TABLET } from "./chromium";
+import { PAGINA_TABLET } from "../pilota/chromium";
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import { PaginaLettore } from "./pagine/lettore";
-import { FORMATO_PICCOLO, conAltroBrowser, fotocameraFinta, scriviVideo } from "./strumenti";
+import { PaginaLettore } from "../pilota/pagine/lettore";
+import {
+  FORMATO_PICCOLO,
+  conAltroBrowser,
+  fotocameraFinta,
+  scriviVideo,
+} from "../pilota/strumenti";
 
 /** The texts under `radice` that no landmark holds, each with its element's tag. */
 function testiFuoriDaiPunti(radice: Locator): Promise<string[]> {

@@ -3,9 +3,9 @@
 // time is Playwright's clock, so an hour of maintenance runs passes in seconds.
 import { randomUUID } from "node:crypto";
 import type { Route } from "@playwright/test";
-import { CHIAVE_CODA } from "../src/servizi/coda";
+import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
-import type { PaginaApp } from "./pagine/app";
+import type { PaginaApp } from "../pilota/pagine/app";
 import { codaSalvata, finoACodaVuota, scriviPreferenze } from "./preferenze_salvate";
 
 const FUNZIONE = "**/functions/v1/verifica-timbratura";

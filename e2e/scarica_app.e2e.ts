@@ -1,5 +1,5 @@
 import { expect, test } from "./fixture";
-import type { PaginaScaricaApp, Riquadro } from "./pagine/scarica_app";
+import type { PaginaScaricaApp, Riquadro } from "../pilota/pagine/scarica_app";
 
 const PORTA = Number(process.env.SELVARIN_PORTA_TEST ?? 8788);
 // The test build's download site (scripts/e2e.sh): the iPhone code keeps its trailing slash.
@@ -120,7 +120,8 @@ test.describe("download screen", () => {
     expect(await pagina.decodifica("iPhone")).toBe(SITO);
 
     for (const titolo of ["Android", "iPhone"] as const) {
-      // One dark path in ink, reaching the symbol's edges: no margin of its own, no background.
+      // One dark path in ink, reaching the symbol's edges, inside a light margin of four modules
+      // (the quiet zone), with no background of its own: the card's white shows through.
       const disegno = await pagina.qr(titolo).evaluate((svg) => {
         const percorsi = svg.querySelectorAll("path");
         const riquadro = percorsi[0].getBBox();
@@ -132,12 +133,12 @@ test.describe("download screen", () => {
           riquadro: [riquadro.x, riquadro.y, riquadro.width, riquadro.height],
         };
       });
-      const lato = Number(disegno.viewBox!.split(" ")[2]);
+      const lato = Number(disegno.viewBox!.split(" ")[2]) - 8;
       expect(disegno).toEqual({
         percorsi: 1,
         altri: 1,
         colore: "#1F2A26",
-        viewBox: `0 0 ${lato} ${lato}`,
+        viewBox: `-4 -4 ${lato + 8} ${lato + 8}`,
         riquadro: [0, 0, lato, lato],
       });
     }

@@ -3,14 +3,16 @@
 // kiosk mode is asked of the shell, and whatever the shell answers (true, false, an error, or
 // nothing at all) the reader starts, works and can be left for maintenance.
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
+import { ATTESA_DEPOSITO_MS } from "../src/piattaforma/deposito_sicuro/nativo";
+import { ATTESA_PORTA_MS, MESSAGGIO_PORTA } from "../src/piattaforma/ponte_nativo";
+import { CHIAVE_IMPOSTAZIONI, PAUSA_LETTURA_MASSIMA_MS } from "../src/servizi/impostazioni";
+import { PaginaApp } from "../pilota/pagine/app";
 import {
-  ATTESA_DEPOSITO_MS,
-  PAUSA_NON_DISPONIBILE_MASSIMA_MS,
-} from "../src/piattaforma/deposito_sicuro/nativo";
-import { CHIAVE_IMPOSTAZIONI } from "../src/servizi/impostazioni";
-import { PaginaApp } from "./pagine/app";
-import { ShellAndroid, type CopioneShell, type RispostaKiosk } from "./shell_android";
-import { MESSAGGIO_PORTA } from "../src/piattaforma/ponte_nativo";
+  ShellAndroid,
+  type CopioneShell,
+  type RispostaDeposito,
+  type RispostaKiosk,
+} from "./shell_android";
 
 const PIN = PIN_PROPOSTO;
 const ERRORE_ARCHIVIO = "Impossibile salvare le impostazioni sul tablet. Riprova.";
@@ -135,19 +137,31 @@ test("a write the shell never answers ends as a failed save after the store's wa
   await expect(app.configurazione.principale).toBeEnabled();
 });
 
-test("a read the shell fails shows a new tablet's configuration and leaves the stored value alone", async ({
-  page,
-}) => {
-  const { app, shell } = await configuratoInShell(page);
-  const prima = await shell.deposito();
+for (const leggi of ["errore", "mai"] satisfies RispostaDeposito[]) {
+  test(`a configured tablet whose store read is answered "${leggi}" keeps loading, never offers the unprotected first configuration, and comes up configured once the store answers`, async ({
+    page,
+  }) => {
+    const { app, shell } = await configuratoInShell(page);
+    const prima = await shell.deposito();
 
-  await shell.copione({ leggi: "errore" });
-  await app.apri({ scannerDiProva: true });
-  await expect(app.configurazione.titolo).toHaveText("Configura il lettore");
-  expect(await shell.deposito()).toEqual(prima);
-  // Kiosk mode starts only with settings.
-  expect(await shell.metodiKiosk()).toEqual(["avvia"]);
-});
+    await page.clock.install();
+    await shell.copione({ leggi });
+    await page.goto("/?scanner=prova");
+    await expect(app.attesa).toBeVisible();
+    // Past the store's wait and the bridge port's, more than once.
+    await page.clock.runFor((ATTESA_DEPOSITO_MS + ATTESA_PORTA_MS) * 3);
+    await expect(app.attesa).toBeVisible();
+    await expect(app.configurazione.principale).toBeHidden();
+    expect(await shell.deposito()).toEqual(prima);
+    // Kiosk mode starts only with settings.
+    expect(await shell.metodiKiosk()).toEqual(["avvia"]);
+
+    await shell.copione({ leggi: "funziona" });
+    await page.clock.runFor(ATTESA_DEPOSITO_MS + PAUSA_LETTURA_MASSIMA_MS);
+    await expect(app.lettore.disposizione).toBeVisible();
+    await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia", "avvia"]);
+  });
+}
 
 test("while the shell's Keystore is unavailable the tablet keeps loading, never asks to be configured, and comes up configured once it is back", async ({
   page,
@@ -168,7 +182,7 @@ test("while the shell's Keystore is unavailable the tablet keeps loading, never 
   expect(await shell.deposito()).toEqual(prima);
 
   await shell.copione({ leggi: "funziona" });
-  await page.clock.runFor(PAUSA_NON_DISPONIBILE_MASSIMA_MS);
+  await page.clock.runFor(PAUSA_LETTURA_MASSIMA_MS);
   await expect(app.lettore.disposizione).toBeVisible();
   await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia", "avvia"]);
 });
@@ -186,18 +200,6 @@ test("settings the shell can no longer open are erased and the tablet is configu
   await app.configura(TOKEN_LETTORE, PIN);
   expect(Object.keys(await shell.deposito())).toEqual([CHIAVE_IMPOSTAZIONI]);
   await expect.poll(() => shell.metodiKiosk()).toEqual(["avvia", "avvia"]);
-});
-
-test("a read the shell never answers leaves the waiting page for the configuration after the store's wait", async ({
-  page,
-}) => {
-  const { app } = await inShellConOrologio(page, { leggi: "mai", scrivi: "funziona" });
-  await page.goto("/?scanner=prova");
-  await expect(app.attesa).toBeVisible();
-  await page.clock.runFor(ATTESA_DEPOSITO_MS - 500);
-  await expect(app.attesa).toBeVisible();
-  await page.clock.runFor(1_000);
-  await expect(app.configurazione.titolo).toHaveText("Configura il lettore");
 });
 
 test.describe("a frame of another origin inside the page", () => {

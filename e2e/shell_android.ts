@@ -7,11 +7,13 @@
 // as the shell's files survive a restart; an entry marked damaged is erased at the next read
 // and reads as nothing, as the shell does with a value it can no longer open; a preference key
 // outside lower-case letters, digits and underscores is refused, as the shell refuses it.
-// Its updater answers "stato" with the state the script gives and takes "attivita" reports.
+// Its updater answers "stato" with the state the script gives and takes "attivita" reports; its
+// kiosk channel answers "dispositivo" with the device report the script gives.
 import type { Page } from "@playwright/test";
 import { CANALE_AGGIORNAMENTO } from "../src/piattaforma/aggiornamento/contratto";
-import { STATO_SHELL_ESEMPIO } from "../src/piattaforma/aggiornamento/stato_esempio";
+import { STATO_SHELL_ESEMPIO } from "../src/aiuti_di_prova/stato_shell_esempio";
 import { NOME_CANALE_KIOSK } from "../src/piattaforma/canale_kiosk/contratto";
+import { DISPOSITIVO_SHELL_ESEMPIO } from "../src/piattaforma/canale_kiosk/dispositivo_esempio";
 import { CANALE_DEPOSITO_SICURO } from "../src/piattaforma/deposito_sicuro/nativo";
 import {
   ATTESA_ARCHIVIO_MS,
@@ -36,6 +38,8 @@ export interface CopioneShell {
   readonly scriviPreferenze?: RispostaDeposito;
   /** The updater's state as a JSON text ("mai": it never answers); an example one unless told. */
   readonly statoAggiornamento?: string;
+  /** The device report as a JSON text ("mai": it never answers); an example one unless told. */
+  readonly dispositivo?: string;
 }
 
 export interface ChiamataShell {
@@ -69,6 +73,7 @@ interface ParametriShell {
   ritardoTardiMs: number;
   canali: { kiosk: string; deposito: string; preferenze: string; aggiornamento: string };
   statoAggiornamento: string;
+  dispositivo: string;
   chiavi: { stato: string; deposito: string; danneggiate: string; preferenze: string };
 }
 
@@ -130,6 +135,12 @@ function installaShell(parametri: ParametriShell): void {
       stato.chiamate.push({ canale, metodo, argomenti: lista });
       const salva = () => salvaJson(chiavi.stato, stato);
       if (canale === canali.kiosk) {
+        if (metodo === "dispositivo") {
+          const rapporto = stato.copione.dispositivo ?? parametri.dispositivo;
+          salva();
+          if (rapporto !== "mai") rispondi({ id, valore: rapporto });
+          return;
+        }
         if (metodo === "ferma") {
           stato.kioskAttivo = false;
           salva();
@@ -241,6 +252,7 @@ export class ShellAndroid {
         aggiornamento: CANALE_AGGIORNAMENTO,
       },
       statoAggiornamento: STATO_SHELL_ESEMPIO,
+      dispositivo: DISPOSITIVO_SHELL_ESEMPIO,
       chiavi: {
         stato: CHIAVE_STATO,
         deposito: CHIAVE_DEPOSITO,

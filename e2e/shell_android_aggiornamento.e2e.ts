@@ -4,9 +4,9 @@
 // state and words it as the rows a status page shows; in a plain browser there is none.
 import type { Page } from "@playwright/test";
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import { PaginaApp } from "./pagine/app";
+import { PaginaApp } from "../pilota/pagine/app";
 import { ShellAndroid } from "./shell_android";
-import { apriBanco } from "./strumenti";
+import { apriBanco } from "../pilota/strumenti";
 import { PASSO_RESOCONTO_S } from "../src/piattaforma/aggiornamento/contratto";
 import { ATTESA_AGGIORNAMENTO_MS } from "../src/piattaforma/aggiornamento/nativo";
 

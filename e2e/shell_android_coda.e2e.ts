@@ -4,11 +4,12 @@
 // shows the reading as not registered; readings an earlier run left in localStorage are carried
 // over at start-up and sent.
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import { PaginaApp } from "./pagine/app";
+import { PaginaApp } from "../pilota/pagine/app";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
-import { CHIAVE_CODA, CHIAVE_SCARTATE } from "../src/servizi/coda";
-import { ATTESA_ESITO_MS } from "../src/servizi/gestore";
-import { CHIAVE_GIORNALE } from "../src/servizi/giornale";
+import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
+import { CHIAVE_SCARTATE } from "../src/servizi/letture/archivio_coda";
+import { ATTESA_ESITO_MS } from "../src/servizi/letture/scansione";
+import { CHIAVE_GIORNALE } from "../src/servizi/diagnostica/giornale";
 import { ShellAndroid, type CopioneShell } from "./shell_android";
 
 const NON_REGISTRATA = "Lettura non registrata";

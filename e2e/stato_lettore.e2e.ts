@@ -5,37 +5,13 @@
 // with a screenshot of each.
 import { readFileSync } from "node:fs";
 import { PREDEFINITI } from "../src/config.ts";
-import { ORIENTAMENTI_TABLET } from "./chromium";
-import { Dito } from "./dito";
+import { ORIENTAMENTI_TABLET } from "../pilota/chromium";
+import { Dito } from "../pilota/dito";
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import type { PaginaApp } from "./pagine/app";
-import type { PaginaStatoLettore } from "./pagine/stato_lettore";
 
 const { version: VERSIONE } = JSON.parse(readFileSync("package.json", "utf8")) as {
   version: string;
 };
-
-/** The long press on the status bar and the PIN on the keypad, all by touch: a wrong PIN first
- *  (to be journaled), then the right one; then the status page's button. */
-async function apriStato(
-  app: PaginaApp,
-  stato: PaginaStatoLettore,
-  dito: Dito,
-  sbagliato = true,
-): Promise<void> {
-  const page = app.page;
-  await dito.premi(app.lettore.barra, 700, (ms) => page.clock.runFor(ms));
-  await expect(app.tastierino.dialogo).toBeVisible();
-  if (sbagliato) {
-    await dito.digita((c) => app.tastierino.tasto(c), "0000");
-    await dito.tocca(app.tastierino.entra);
-    await expect(app.tastierino.errore).toBeVisible();
-  }
-  await dito.digita((c) => app.tastierino.tasto(c), PIN_PROPOSTO);
-  await expect(app.configurazione.titolo).toHaveText("Impostazioni lettore");
-  await dito.tocca(stato.apri);
-  await expect(stato.titolo).toHaveText("Stato del lettore");
-}
 
 for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
   test.describe(`Stato del lettore, ${orientamento}`, () => {
@@ -53,11 +29,23 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       await app.esito.click();
 
       const dito = await Dito.su(page);
-      await apriStato(app, stato, dito);
+      await stato.apriDalLettore(app, dito);
       await expect(stato.valore("App", "Versione")).toHaveText(VERSIONE);
       await expect(stato.valore("App", "Dove gira")).toHaveText(/^Browser \(Chrome [\d.]+\)$/);
       await expect(stato.valore("Coda", "Letture in attesa")).toHaveText("1");
-      await expect(stato.valore("Backend", "Ultimo errore")).toContainText("risposta HTTP 500");
+      await expect(stato.valore("Backend", "Ultimo errore")).toContainText(
+        "il backend ha risposto con un errore (HTTP 500)",
+      );
+      // The settings released the camera; the page shows it as it was while the reader ran.
+      await expect(stato.valore("Fotocamera", "Stato adesso")).toContainText("spenta");
+      await expect(stato.valore("Fotocamera", "Durante la lettura")).toContainText("in funzione");
+      await expect(stato.valore("Fotocamera", "Ultimo codice letto")).toContainText(
+        "impronta del codice",
+      );
+      // The tablet's own checks exist only in the app.
+      await expect(stato.valore("Dispositivo", "Controlli del tablet")).toHaveText(
+        "Solo nell'app Android: nel browser non c'è nulla da leggere",
+      );
       await expect(stato.vociGiornale.first()).toContainText("PIN impostazioni giusto");
       await expect(
         stato.vociGiornale.filter({ hasText: "Invio di una lettura fallito: risposta HTTP 500" }),
@@ -67,9 +55,7 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       ).toHaveCount(1);
       await expect(stato.qr).toBeVisible();
       // The summary a phone reads off the screen is the one the page holds.
-      const sintesi = await stato.qr.getAttribute("data-testo");
-      expect(sintesi).toContain("Letture in attesa 1");
-      expect(await stato.leggiQr()).toBe(sintesi);
+      expect(await stato.qrLeggibile(info)).toContain("Letture in attesa 1");
 
       // Usable at this size: nothing runs off the side, and the page scrolls to the journal.
       const largo = await stato.pagina.evaluate((nodo) => {
@@ -106,7 +92,7 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       await page.clock.runFor(3_000);
       await page.reload();
       await expect(app.lettore.disposizione).toBeVisible();
-      await apriStato(app, stato, dito, false);
+      await stato.apriDalLettore(app, dito, false);
       await expect(
         stato.vociGiornale.filter({ hasText: "Invio di una lettura fallito: risposta HTTP 500" }),
       ).toHaveCount(1);

@@ -1,5 +1,6 @@
 // The settings PIN keypad in Chromium: keys pressed as a person presses them, the answers the
 // caller gets, and the key sizes on two screen heights.
+import { Dito } from "../pilota/dito";
 import { expect, test } from "./fixture";
 
 test("the right PIN closes the keypad on its last digit, answering true", async ({
@@ -217,4 +218,50 @@ test.describe("wrong PINs in a row", () => {
     await expect(tastierino.attesa).toBeHidden();
     await expect(tastierino.tasto("1")).toBeEnabled();
   });
+});
+
+test.describe("by touch, the warning before the wait", () => {
+  test.use({ hasTouch: true });
+
+  for (const [larghezza, altezza] of [
+    [1280, 800],
+    [800, 1280],
+  ] as const) {
+    test(`each try typed without Entra says "PIN errato"; during the wait every key is off (${larghezza}×${altezza})`, async ({
+      page,
+      tastierino,
+    }) => {
+      await page.clock.install();
+      await page.setViewportSize({ width: larghezza, height: altezza });
+      await tastierino.apri("482915");
+      const dito = await Dito.su(page);
+      for (const cifra of "000") await dito.tocca(tastierino.tasto(cifra));
+      // Correcting the last digit: every new candidate is a try, and says so.
+      for (const cifra of "0123") {
+        await dito.tocca(tastierino.tasto(cifra));
+        await expect(tastierino.errore).toBeVisible();
+        await dito.tocca(tastierino.cancella);
+        await expect(tastierino.errore).toBeHidden();
+      }
+      // The fifth brings the wait: said wrong, and "Entra" is off; its digits may go on.
+      await dito.tocca(tastierino.tasto("4"));
+      await expect(tastierino.errore).toBeVisible();
+      await expect(tastierino.entra).toBeDisabled();
+      await expect(tastierino.tasto("5")).toBeEnabled();
+      await dito.tocca(tastierino.cancella);
+      await expect(tastierino.attesa).toHaveText("Troppi tentativi. Riprova tra 0:30");
+      for (const tasto of [...("0123456789" as string)].map((c) => tastierino.tasto(c))) {
+        await expect(tasto).toBeDisabled();
+      }
+      await expect(tastierino.entra).toBeDisabled();
+      await dito.tocca(tastierino.tasto("4"));
+      expect(await tastierino.statoPallini()).toEqual({ mostrati: 4, pieni: 3 });
+      await page.clock.runFor(30_000);
+      await expect(tastierino.attesa).toBeHidden();
+      await expect(tastierino.entra).toBeEnabled();
+      for (let i = 0; i < 3; i += 1) await dito.tocca(tastierino.cancella);
+      for (const cifra of "482915") await dito.tocca(tastierino.tasto(cifra));
+      await expect(tastierino.esiti).toHaveText("true");
+    });
+  }
 });

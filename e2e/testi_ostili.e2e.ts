@@ -5,7 +5,7 @@
 // outcome's title, time and name stay on screen at a readable size and in their own order.
 import type { Locator, Page, Route } from "@playwright/test";
 import { INDIRIZZO_BACKEND, PIN_PROPOSTO, expect, test } from "./fixture";
-import { ORIENTAMENTI_TABLET } from "./chromium";
+import { ORIENTAMENTI_TABLET } from "../pilota/chromium";
 
 const ENDPOINT = `${INDIRIZZO_BACKEND}/functions/v1/verifica-timbratura`;
 /** Overrides and embeddings a hostile text may carry to turn what follows around. */

@@ -4,9 +4,9 @@
 // under it meanwhile.
 import type { Locator } from "@playwright/test";
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
-import { ORIENTAMENTI_TABLET } from "./chromium";
-import { Dito, puntoDi, type Punto } from "./dito";
-import type { PaginaApp } from "./pagine/app";
+import { ORIENTAMENTI_TABLET } from "../pilota/chromium";
+import { Dito, puntoDi, type Punto } from "../pilota/dito";
+import type { PaginaApp } from "../pilota/pagine/app";
 
 test.use({ hasTouch: true });
 

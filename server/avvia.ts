@@ -36,6 +36,7 @@ if (compila) {
       ...env,
       VITE_INDIRIZZO_BACKEND: env.VITE_INDIRIZZO_BACKEND ?? backend,
       VITE_URL_SITO: env.VITE_URL_SITO ?? `${backend}/`,
+      SELVARIN_TIPO_BUILD: "sviluppo",
     },
   });
 }

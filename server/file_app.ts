@@ -34,7 +34,7 @@ export function politicaCache(percorsoUrl: string): string {
   return CON_IMPRONTA.test(percorsoUrl) ? CACHE_IMMUTABILE : CACHE_DA_VERIFICARE;
 }
 
-const TIPI: Readonly<Record<string, string>> = {
+export const TIPI: Readonly<Record<string, string>> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
   ".mjs": "text/javascript; charset=utf-8",
@@ -63,7 +63,7 @@ export function tipoDiContenuto(percorso: string): string {
 }
 
 /** Types already compressed (images, fonts, mp3) or too small to gain: sent as they are. */
-const COMPRIMIBILI = new Set([
+export const COMPRIMIBILI: ReadonlySet<string> = new Set([
   ".html",
   ".js",
   ".mjs",
@@ -77,7 +77,7 @@ const COMPRIMIBILI = new Set([
   ".wav",
   ".txt",
 ]);
-const MINIMO_DA_COMPRIMERE = 1024;
+export const MINIMO_DA_COMPRIMERE = 1024;
 
 export type Codifica = "br" | "gzip";
 

@@ -3,14 +3,14 @@
 
 export type TipoRichiesta = "ping" | "letture";
 
-export type Guasto =
+export type GuastoIniettato =
   | { readonly tipo: "caduta" }
   | { readonly tipo: "stato"; readonly stato: number }
   | { readonly tipo: "lenta"; readonly ritardoMs: number }
   | { readonly tipo: "errore_interno" };
 
 export interface RegolaGuasto {
-  readonly guasto: Guasto;
+  readonly guasto: GuastoIniettato;
   /** How many more requests fail; undefined means every one until cleared. */
   readonly volte?: number;
   /** Which requests it hits. */
@@ -36,7 +36,7 @@ export class Guasti {
   }
 
   /** The failure for this request, if any, counting it against the rule. */
-  prossimo(tipo: TipoRichiesta): Guasto | undefined {
+  prossimo(tipo: TipoRichiesta): GuastoIniettato | undefined {
     const regola = this._regola;
     if (!regola || (regola.richieste !== "tutte" && regola.richieste !== tipo)) return undefined;
     // A ping judges nothing, so it can neither show nor use up an internal judging error.
@@ -62,7 +62,7 @@ export function leggiRegola(corpo: unknown): RegolaGuasto {
   if (richieste !== "tutte" && richieste !== "ping" && richieste !== "letture") {
     throw new Error('"richieste" deve essere "tutte", "ping" o "letture"');
   }
-  let guasto: Guasto;
+  let guasto: GuastoIniettato;
   switch (c.tipo) {
     case "caduta":
     case "errore_interno":

@@ -3,7 +3,7 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { DatiBackend, Lettore } from "./dati_iniziali.ts";
 import { Giudice } from "./giudice.ts";
-import type { Guasti, Guasto, TipoRichiesta } from "./guasti.ts";
+import type { Guasti, GuastoIniettato, TipoRichiesta } from "./guasti.ts";
 
 export const PERCORSO_PROTOCOLLO = "/functions/v1/verifica-timbratura";
 /** A batch larger than this is refused whole: the reader sends at most 50. */
@@ -21,7 +21,7 @@ export interface VoceRichiesta {
   readonly tipo: TipoRichiesta | "non_valida";
   readonly letture: number;
   readonly stato: number;
-  readonly guasto?: Guasto["tipo"];
+  readonly guasto?: GuastoIniettato["tipo"];
 }
 
 export interface OpzioniProtocollo {
@@ -83,7 +83,7 @@ export function creaGestoreProtocollo(
       risposta: Response,
       tipo: VoceRichiesta["tipo"],
       letture: number,
-      guasto?: Guasto,
+      guasto?: GuastoIniettato,
     ): Response => {
       opzioni.registra?.({
         ricevuta_il: ricevutaIl,

@@ -7,11 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { CARTELLA_DATABASE } from "./archivio.ts";
 import { CartellaInUso } from "./blocco_cartella.ts";
 import { creaCodice } from "./codice_dipendente.ts";
-import {
-  INTESTAZIONE_CONTROLLI,
-  SPOSTAMENTO_MASSIMO_MS,
-  VALORE_CONTROLLI,
-} from "./controlli_test.ts";
+import { INTESTAZIONE_CONTROLLI, SPOSTAMENTO_MASSIMO_MS, VALORE_CONTROLLI } from "./controlli.ts";
 import { DATI_INIZIALI } from "./dati_iniziali.ts";
 import { PERCORSO_PROTOCOLLO } from "./protocollo.ts";
 import { avviaServer, CHIAVE_API_PREDEFINITA, eLoopback, type ServerAvviato } from "./server.ts";

@@ -5,7 +5,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { PREDEFINITI } from "../src/config.ts";
 import { ArchivioPostgres, type Archivio } from "./archivio.ts";
-import { creaControlliTest, PREFISSO_CONTROLLI } from "./controlli_test.ts";
+import { creaControlliTest, PREFISSO_CONTROLLI } from "./controlli.ts";
 import {
   DATI_INIZIALI,
   DATI_INIZIALI_TEST,

@@ -10,9 +10,10 @@ import { SchermataLettore } from "./schermate/lettore/schermata_lettore";
 import { PaginaStatoLettore } from "./schermate/stato_del_lettore/pagina_stato";
 import { FornitoreNavigazione } from "./schermate/navigazione";
 import { ContestoAscoltoPin } from "./schermate/ascolto_pin";
-import { chiediPin as chiediPinTastierino } from "./schermate/tastierino_pin";
+import { chiediPin as chiediPinTastierino } from "./schermate/tastierino_pin/tastierino_pin";
 import { useOsserva } from "./schermate/usa_osserva";
 import { Classi, Palette, temaLettore } from "./tema";
+import { tempoDiSistema } from "./tempo";
 
 export const TITOLO_APP = "Selvarin Lettore";
 
@@ -74,7 +75,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         api: servizi.api,
         archivio: servizi.archivio,
         coda: servizi.coda,
-        giornale: servizi.salute,
+        eventi: servizi.salute,
         kiosk: servizi.kiosk,
         chiediPin:
           props.chiediPin ??
@@ -128,9 +129,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
               indirizzoBackend={servizi.api.indirizzoBase}
               ambiente={servizi.ambiente}
               inviaOra={stato.inviaOraTutte}
-              sezioniAggiuntive={() =>
-                servizi.ambiente?.sezioniAggiuntive?.() ?? Promise.resolve([])
-              }
+              fotocameraInLettura={servizi.fotocameraInLettura}
             />
           )}
         />
@@ -148,6 +147,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           vibrazione={piattaforma.vibrazione}
           creaScanner={piattaforma.creaScanner}
           urlSito={urlSito}
+          tempo={tempoDiSistema}
           resoconto={(inCorso, inattivoDaMs) => {
             // A shell that refuses a report installs nothing: nothing to do about it here.
             piattaforma.aggiornamento.segnalaAttivita(inCorso, inattivoDaMs).catch(() => undefined);

@@ -4,16 +4,16 @@
 // root's kiosk, PIN and settings events.
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { creaServizi, type ServiziApp } from "./avvio";
-import { CONFIG_DI_PROVA, impostazioniDiProva } from "./avvio_di_prova";
+import { CONFIG_DI_PROVA, impostazioniDiProva } from "./aiuti_di_prova/avvio_di_prova";
 import { AmbienteInMemoria } from "./piattaforma/ambiente/memoria";
 import type { ClientHttp } from "./piattaforma/http/contratto";
 import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";
 import { PreferenzeInMemoria } from "./piattaforma/preferenze/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
-import { CHIAVE_CODA } from "./servizi/coda";
-import { GestoreOsservato } from "./servizi/osservatori";
-import { CHIAVE_GIORNALE } from "./servizi/giornale";
+import { CHIAVE_CODA } from "./servizi/letture/forma_salvata";
+import { GestoreLetture } from "./servizi/letture/gestore_letture";
+import { CHIAVE_GIORNALE } from "./servizi/diagnostica/giornale";
 import { VERSIONE_APP } from "./versione";
 
 const IMPOSTAZIONI = impostazioniDiProva({ token: "tok_segreto_42" });
@@ -99,7 +99,9 @@ describe("the queue's store", () => {
   it("a store that refuses a reading is noted, the reading reported as not kept, and the recovery noted", async () => {
     const p = piattaforma();
     const servizi = await creaServizi(p, CONFIG_DI_PROVA);
-    const gestore = new GestoreOsservato(servizi.api, servizi.coda, "tok", servizi.salute);
+    const gestore = new GestoreLetture(servizi.api, servizi.coda, "tok", {
+      eventi: servizi.salute,
+    });
     p.preferenze.guastoScrittura = new Error("archivio disattivato");
     const scritture = vi.spyOn(p.preferenze, "scrivi");
     await expect(gestore.elabora("SLV1:anna.x")).rejects.toThrow("archivio disattivato");
@@ -135,7 +137,9 @@ describe("the queue's store", () => {
     await servizi.giornale.salvaOra();
     expect(preferenze.valori.get(CHIAVE_GIORNALE)!.length).toBeGreaterThan(4_000);
 
-    const gestore = new GestoreOsservato(servizi.api, servizi.coda, "tok", servizi.salute);
+    const gestore = new GestoreLetture(servizi.api, servizi.coda, "tok", {
+      eventi: servizi.salute,
+    });
     const lunghe = Array.from({ length: 12 }, (_, i) => `SLV1:${"x".repeat(150)}${i}`);
     for (const qr of lunghe) await gestore.elabora(qr);
     expect(servizi.coda.inAttesa).toBe(12);
@@ -173,9 +177,14 @@ describe("the camera", () => {
     ]);
     expect(servizi.salute.fatti.fotocamera.permesso).toBe("concesso");
 
-    // The scanner made through start-up hears of each frame and decoder.
-    expect(finto.opzioni.osservatore).toBe(servizi.salute.osservatoreFotocamera);
+    // The scanner made through start-up hears of each frame and decoder, and the status page's
+    // memory of the camera of the last frame.
     for (let i = 0; i < 5; i += 1) finto.opzioni.osservatore?.fotogrammaLetto("zxing-wasm");
+    expect(servizi.fotocameraInLettura.stato).toMatchObject({
+      fase: "attiva",
+      lato: "anteriore",
+      ultimoFotogrammaMs: Date.parse("2026-12-20T08:00:00Z"),
+    });
     finto.mostra("SLV1:anna.x");
     expect(servizi.salute.fatti.fotocamera).toMatchObject({
       decodificatore: "zxing-wasm",
@@ -197,7 +206,7 @@ describe("the root's events", () => {
     await servizi.archivio.salva(IMPOSTAZIONI);
     // The keypad reports the wrong PINs itself (a browser test sees them); the root the right one.
     const chiediPin = vi.fn<ChiediPin>(() => Promise.resolve(true));
-    const radice = new StatoRadice({ ...servizi, chiediPin, giornale: servizi.salute });
+    const radice = new StatoRadice({ ...servizi, chiediPin, eventi: servizi.salute });
     radice.navigatore.lega({} as Navigazione);
     radice.avvia();
     await vi.waitFor(() => expect(radice.schermo.tipo).toBe("lettore"));

@@ -5,13 +5,17 @@ import type { ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
 import { VERSIONE_APP } from "./versione";
 import { ApiHttp } from "./servizi/api";
-import { CHIAVE_SCARTATE, CodaLetture, ArchivioCodaSuPreferenze } from "./servizi/coda";
-import { type CausaAvvio, Giornale } from "./servizi/giornale";
+import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "./servizi/letture/archivio_coda";
+import { CodaLetture } from "./servizi/letture/coda";
+import type { CausaAvvio } from "./servizi/diagnostica/eventi";
+import { Giornale } from "./servizi/diagnostica/giornale";
 import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
-import { SaluteLettore } from "./servizi/salute";
+import { SaluteLettore } from "./servizi/diagnostica/salute";
 import { Suoni } from "./servizi/suoni";
 import { TentativiPin } from "./servizi/tentativi_pin";
+import { tempoDiSistema } from "./tempo";
+import { MemoriaFotocamera } from "./schermate/stato_del_lettore/memoria_fotocamera";
 
 /** A performance mark set once, when the reader screen is first shown: start-up's finish line. */
 export const MARCA_LETTORE_MOSTRATO = "selvarin:lettore-mostrato";
@@ -23,6 +27,8 @@ export interface ServiziApp {
   readonly salute: SaluteLettore;
   /** The platform's scanner maker, each scanner's camera and decoder watched. */
   readonly creaScanner: PiattaformaApp["creaScanner"];
+  /** The camera as it was while the reader ran, for the status page. */
+  readonly fotocameraInLettura: MemoriaFotocamera;
   /** Where the page runs, when the platform says. */
   readonly ambiente: PiattaformaApp["ambiente"];
   readonly api: ApiHttp;
@@ -101,8 +107,11 @@ export async function creaServizi(
   // The one audio player is the platform's; it keeps its decoded sounds for the whole run.
   const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);
   const kiosk = new Kiosk(piattaforma);
-  const tentativiPin = await TentativiPin.carica(piattaforma.preferenze);
-  const creaScanner = salute.osservaScanner(piattaforma.creaScanner);
+  const tentativiPin = await TentativiPin.carica(piattaforma.preferenze, tempoDiSistema);
+  const fotocameraInLettura = new MemoriaFotocamera();
+  const creaScanner = salute.osservaScanner(
+    fotocameraInLettura.osservaScanner(piattaforma.creaScanner),
+  );
   const { ambiente } = piattaforma;
   return {
     api,
@@ -113,6 +122,7 @@ export async function creaServizi(
     giornale,
     salute,
     creaScanner,
+    fotocameraInLettura,
     ambiente,
     tentativiPin,
   };

@@ -22,7 +22,8 @@ export class ConfigNonValida extends Error {
   override name = "ConfigNonValida";
 }
 
-function eLoopback(host: string): boolean {
+/** A host only this machine reaches: 127.0.0.0/8, `localhost` or `[::1]`. */
+export function eLoopback(host: string): boolean {
   if (host === "localhost" || host === "[::1]") return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }
@@ -53,7 +54,8 @@ export function verificaPinProposto(nome: string, valore: string): string {
   return valore;
 }
 
-function valore(env: AmbienteBuild, nome: NomeImpostazione): string {
+/** The setting as the build takes it: unset or empty is the default. */
+export function valoreImpostazione(env: AmbienteBuild, nome: NomeImpostazione): string {
   const dato = env[nome];
   return dato === undefined || dato === "" ? PREDEFINITI[nome] : dato;
 }
@@ -62,11 +64,14 @@ export function creaConfig(env: AmbienteBuild): ConfigBuild {
   return {
     indirizzoBackend: verificaIndirizzo(
       "VITE_INDIRIZZO_BACKEND",
-      valore(env, "VITE_INDIRIZZO_BACKEND"),
+      valoreImpostazione(env, "VITE_INDIRIZZO_BACKEND"),
     ),
-    chiaveApi: valore(env, "VITE_CHIAVE_API"),
-    urlSito: verificaIndirizzo("VITE_URL_SITO", valore(env, "VITE_URL_SITO")),
-    pinProposto: verificaPinProposto("VITE_PIN_PROPOSTO", valore(env, "VITE_PIN_PROPOSTO")),
+    chiaveApi: valoreImpostazione(env, "VITE_CHIAVE_API"),
+    urlSito: verificaIndirizzo("VITE_URL_SITO", valoreImpostazione(env, "VITE_URL_SITO")),
+    pinProposto: verificaPinProposto(
+      "VITE_PIN_PROPOSTO",
+      valoreImpostazione(env, "VITE_PIN_PROPOSTO"),
+    ),
   };
 }
 

@@ -55,28 +55,52 @@ export function istanteDaJson(testo: string): Date {
   return istante;
 }
 
-function eOggetto(valore: unknown): valore is Record<string, unknown> {
+/** A decoded JSON object (not null, not an array): the one check, wherever JSON is read. */
+export function eOggettoJson(valore: unknown): valore is Record<string, unknown> {
   return typeof valore === "object" && valore !== null && !Array.isArray(valore);
 }
 
-function oggetto(valore: unknown, cosa: string): Record<string, unknown> {
-  if (!eOggetto(valore)) throw new DatoNonValido(`${cosa}: atteso un oggetto`);
-  return valore;
+type MappaJson = Readonly<Record<string, unknown>>;
+
+/**
+ * The readers of a JSON object's members, each refusing a member of the wrong type with the
+ * given error. Own members only: a key such as "constructor" is never read off the prototype.
+ * Absent and null are the same.
+ */
+function lettoreMembri(Errore: new (messaggio: string) => Error) {
+  const membro = (dati: MappaJson, chiave: string): unknown =>
+    Object.hasOwn(dati, chiave) ? dati[chiave] : undefined;
+  const facoltativo =
+    <T>(genere: string, eGiusto: (valore: unknown) => valore is T) =>
+    (dati: MappaJson, chiave: string): T | undefined => {
+      const valore = membro(dati, chiave);
+      if (valore === undefined || valore === null) return undefined;
+      if (!eGiusto(valore)) throw new Errore(`"${chiave}": atteso ${genere}`);
+      return valore;
+    };
+  const testo = facoltativo("un testo", (v): v is string => typeof v === "string");
+  return {
+    oggetto(valore: unknown, cosa: string): Record<string, unknown> {
+      if (!eOggettoJson(valore)) throw new Errore(`${cosa}: atteso un oggetto`);
+      return valore;
+    },
+    testoFacoltativo: testo,
+    testo(dati: MappaJson, chiave: string): string {
+      const valore = testo(dati, chiave);
+      if (valore === undefined) throw new Errore(`"${chiave}": atteso un testo`);
+      return valore;
+    },
+    booleano: facoltativo("un valore logico", (v): v is boolean => typeof v === "boolean"),
+    // A number too large for JSON to write back (1e400 decodes as Infinity) would be stored as
+    // null and quietly read as absent later: it is refused.
+    numero: facoltativo(
+      "un numero finito",
+      (v): v is number => typeof v === "number" && Number.isFinite(v),
+    ),
+  };
 }
 
-function testoRichiesto(dati: Record<string, unknown>, chiave: string): string {
-  const valore = dati[chiave];
-  if (typeof valore !== "string") throw new DatoNonValido(`"${chiave}": atteso un testo`);
-  return valore;
-}
-
-/** A text that may be absent or null; any other type is refused. */
-function testoFacoltativo(dati: Record<string, unknown>, chiave: string): string | undefined {
-  const valore = dati[chiave];
-  if (valore === undefined || valore === null) return undefined;
-  if (typeof valore !== "string") throw new DatoNonValido(`"${chiave}": atteso un testo`);
-  return valore;
-}
+const dato = lettoreMembri(DatoNonValido);
 
 function eTipo(valore: string): valore is TipoTimbratura {
   return valore === "entrata" || valore === "uscita";
@@ -94,11 +118,11 @@ export function letturaInJson(lettura: Lettura): LetturaJson {
 
 /** Reads a stored reading; throws DatoNonValido for anything this reader could not have written. */
 export function letturaDaJson(valore: unknown): Lettura {
-  const dati = oggetto(valore, "lettura");
-  const idClient = testoRichiesto(dati, "id_client");
-  const qr = testoRichiesto(dati, "qr");
-  const lettoIl = istanteDaJson(testoRichiesto(dati, "letto_il"));
-  const tipo = testoFacoltativo(dati, "tipo");
+  const dati = dato.oggetto(valore, "lettura");
+  const idClient = dato.testo(dati, "id_client");
+  const qr = dato.testo(dati, "qr");
+  const lettoIl = istanteDaJson(dato.testo(dati, "letto_il"));
+  const tipo = dato.testoFacoltativo(dati, "tipo");
   if (tipo === undefined) return Object.freeze({ idClient, qr, lettoIl });
   if (!eTipo(tipo)) throw new DatoNonValido(`"tipo" sconosciuto: ${tipo}`);
   return Object.freeze({ idClient, qr, lettoIl, tipo });
@@ -150,24 +174,21 @@ export class Risultato {
 
 /** Reads one verdict object; absent or null keys take their defaults, other types are refused. */
 export function risultatoDaJson(valore: unknown): Risultato {
-  const dati = oggetto(valore, "risultato");
-  const definitivo = dati.definitivo;
-  if (definitivo !== undefined && definitivo !== null && typeof definitivo !== "boolean") {
-    throw new DatoNonValido(`"definitivo": atteso un valore logico`);
-  }
+  const dati = dato.oggetto(valore, "risultato");
+  const definitivo = dato.booleano(dati, "definitivo");
   const dipendente =
     dati.dipendente === undefined || dati.dipendente === null
       ? undefined
-      : oggetto(dati.dipendente, "dipendente");
-  const istante = testoFacoltativo(dati, "istante");
+      : dato.oggetto(dati.dipendente, "dipendente");
+  const istante = dato.testoFacoltativo(dati, "istante");
   return new Risultato({
-    idClient: testoFacoltativo(dati, "id_client"),
-    esito: testoRichiesto(dati, "esito"),
-    definitivo: definitivo ?? undefined,
-    messaggio: testoFacoltativo(dati, "messaggio"),
-    nome: dipendente && testoFacoltativo(dipendente, "nome"),
-    cognome: dipendente && testoFacoltativo(dipendente, "cognome"),
-    tipo: testoFacoltativo(dati, "tipo"),
+    idClient: dato.testoFacoltativo(dati, "id_client"),
+    esito: dato.testo(dati, "esito"),
+    definitivo,
+    messaggio: dato.testoFacoltativo(dati, "messaggio"),
+    nome: dipendente && dato.testoFacoltativo(dipendente, "nome"),
+    cognome: dipendente && dato.testoFacoltativo(dipendente, "cognome"),
+    tipo: dato.testoFacoltativo(dati, "tipo"),
     istante: istante === undefined ? undefined : istanteDaJson(istante),
   });
 }
@@ -179,11 +200,11 @@ export interface InfoLettore {
 }
 
 export function infoLettoreDaJson(valore: unknown): InfoLettore {
-  const risposta = oggetto(valore, "risposta");
-  const lettore = oggetto(risposta.lettore, "lettore");
+  const risposta = dato.oggetto(valore, "risposta");
+  const lettore = dato.oggetto(risposta.lettore, "lettore");
   return Object.freeze({
-    nome: testoRichiesto(lettore, "nome"),
-    oraServer: istanteDaJson(testoRichiesto(risposta, "ora_server")),
+    nome: dato.testo(lettore, "nome"),
+    oraServer: istanteDaJson(dato.testo(risposta, "ora_server")),
   });
 }
 
@@ -308,7 +329,7 @@ export class ImpostazioniNonValide extends Error {
   override name = "ImpostazioniNonValide";
 }
 
-type MappaJson = Readonly<Record<string, unknown>>;
+const impostazione = lettoreMembri(ImpostazioniNonValide);
 
 /** The members of a settings record, as its constructor takes them. */
 export type DatiImpostazioniLettore = Pick<ImpostazioniLettore, keyof ImpostazioniLettore>;
@@ -352,40 +373,11 @@ export function impostazioniLettoreInJson(
 /** Reads a decoded JSON object; throws ImpostazioniNonValide for a member that fails. */
 export function impostazioniLettoreDaJson(mappa: MappaJson): ImpostazioniLettore {
   return new ImpostazioniLettore({
-    token: impostazioneTesto(mappa, "token"),
-    pin: impostazioneTesto(mappa, "pin"),
-    nomeLettore: impostazioneTesto(mappa, "nome_lettore", ""),
-    pulsanti: impostazioneBooleana(mappa, "pulsanti", false),
-    anteriore: impostazioneBooleana(mappa, "anteriore", true),
-    riposo: impostazioneNumero(mappa, "riposo", ImpostazioniLettore.RIPOSO_PREDEFINITO),
+    token: impostazione.testo(mappa, "token"),
+    pin: impostazione.testo(mappa, "pin"),
+    nomeLettore: impostazione.testoFacoltativo(mappa, "nome_lettore") ?? "",
+    pulsanti: impostazione.booleano(mappa, "pulsanti") ?? false,
+    anteriore: impostazione.booleano(mappa, "anteriore") ?? true,
+    riposo: impostazione.numero(mappa, "riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO,
   });
-}
-
-function membroProprio(mappa: MappaJson, chiave: string): unknown {
-  // Own members only: a key such as "constructor" must not be read off the prototype.
-  return Object.hasOwn(mappa, chiave) ? mappa[chiave] : undefined;
-}
-
-/** Without a value for an absent member, the member is required. */
-function impostazioneTesto(mappa: MappaJson, chiave: string, assente?: string): string {
-  const valore = membroProprio(mappa, chiave);
-  if (typeof valore === "string") return valore;
-  if (valore == null && assente !== undefined) return assente;
-  throw new ImpostazioniNonValide(`"${chiave}": atteso un testo`);
-}
-
-function impostazioneBooleana(mappa: MappaJson, chiave: string, assente: boolean): boolean {
-  const valore = membroProprio(mappa, chiave);
-  if (typeof valore === "boolean") return valore;
-  if (valore == null) return assente;
-  throw new ImpostazioniNonValide(`"${chiave}": atteso un valore logico`);
-}
-
-function impostazioneNumero(mappa: MappaJson, chiave: string, assente: number): number {
-  const valore = membroProprio(mappa, chiave);
-  if (valore == null) return assente;
-  // A number too large for JSON to write back (1e400 decodes as Infinity) would be stored as
-  // null and quietly turn into the default on the next start: refuse it now instead.
-  if (typeof valore === "number" && Number.isFinite(valore)) return valore;
-  throw new ImpostazioniNonValide(`"${chiave}": atteso un numero finito`);
 }

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { creaServizi, type ServiziApp } from "./avvio";
-import { CONFIG_DI_PROVA, impostazioniDiProva } from "./avvio_di_prova";
+import { CONFIG_DI_PROVA, impostazioniDiProva } from "./aiuti_di_prova/avvio_di_prova";
 import { type ImpostazioniLettore, impostazioniLettoreInJson, letturaInJson } from "./modelli";
 import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
 import type { ClientHttp } from "./piattaforma/http/contratto";
-import { CHIAVE_CODA } from "./servizi/coda";
+import { CHIAVE_CODA } from "./servizi/letture/forma_salvata";
 import { CHIAVE_IMPOSTAZIONI } from "./servizi/impostazioni";
 
 const IMPOSTAZIONI = impostazioniDiProva();
@@ -79,7 +79,7 @@ async function avviata(b: Banco): Promise<Banco> {
 }
 
 function avviiKiosk(p: PiattaformaAppInMemoria): number {
-  return p.diario.voci.filter((voce) => voce === "canaleKiosk.invoca avvia").length;
+  return p.chiamate.voci.filter((voce) => voce === "canaleKiosk.invoca avvia").length;
 }
 
 afterEach(() => {

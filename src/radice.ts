@@ -5,10 +5,9 @@ import { type ImpostazioniLettore, impostazioniLettoreInJson } from "./modelli";
 import type { Navigazione } from "./schermate/navigazione";
 import { ChiaveNavigatore } from "./schermate/navigazione";
 import type { ApiHttp } from "./servizi/api";
-import type { CodaLetture } from "./servizi/coda";
-import { GestoreLetture } from "./servizi/gestore";
-import type { Annotatore } from "./servizi/giornale";
-import { GestoreOsservato } from "./servizi/osservatori";
+import type { CodaLetture } from "./servizi/letture/coda";
+import { GestoreLetture } from "./servizi/letture/gestore_letture";
+import type { Annotatore } from "./servizi/diagnostica/eventi";
 import type { ArchivioSicuro } from "./servizi/impostazioni";
 import type { Kiosk } from "./servizi/kiosk";
 import { Osservabile } from "./osservabile";
@@ -23,7 +22,7 @@ export interface DipendenzeRadice {
   readonly kiosk: Pick<Kiosk, "avvia" | "ferma">;
   readonly chiediPin: ChiediPin;
   /** Hears of kiosk changes, the right PIN and saved settings; given to the manager too. */
-  readonly giornale?: Annotatore;
+  readonly eventi?: Annotatore;
 }
 
 export type Schermo =
@@ -105,17 +104,15 @@ export class StatoRadice extends Osservabile {
     this._impostazioni = impostazioni;
     if (this._gestore) this._gestore.token = impostazioni.token;
     else {
-      const { api, coda, giornale } = this._d;
-      this._gestore = giornale
-        ? new GestoreOsservato(api, coda, impostazioni.token, giornale)
-        : new GestoreLetture(api, coda, impostazioni.token);
+      const { api, coda, eventi } = this._d;
+      this._gestore = new GestoreLetture(api, coda, impostazioni.token, eventi ? { eventi } : {});
     }
   }
 
   /** From the configuration screen: a failure to store reaches it and changes nothing here. */
   readonly salvaImpostazioni = async (impostazioni: ImpostazioniLettore): Promise<void> => {
     await this._d.archivio.salva(impostazioni);
-    this._d.giornale?.annota({
+    this._d.eventi?.annota({
       tipo: "configurazione_salvata",
       prima: this._impostazioni === undefined,
       tokenCambiato: this._impostazioni?.token !== impostazioni.token,
@@ -134,7 +131,7 @@ export class StatoRadice extends Osservabile {
     if (!navigazione || !impostazioni) return;
     const giusto = await this._d.chiediPin(navigazione, impostazioni.pin);
     // The wrong ones are reported by the keypad itself, as they are typed.
-    if (giusto === true) this._d.giornale?.annota({ tipo: "pin", giusto: true });
+    if (giusto === true) this._d.eventi?.annota({ tipo: "pin", giusto: true });
     if (giusto !== true) return;
     this._inConfigurazione = true;
     this.notifica();
@@ -159,9 +156,9 @@ export class StatoRadice extends Osservabile {
 
   readonly esciKiosk = (): void => {
     this._d.kiosk.ferma().then(
-      () => this._d.giornale?.annota({ tipo: "kiosk", azione: "ferma", attivo: false }),
+      () => this._d.eventi?.annota({ tipo: "kiosk", azione: "ferma", attivo: false }),
       (errore: unknown) =>
-        this._d.giornale?.annota({
+        this._d.eventi?.annota({
           tipo: "kiosk",
           azione: "ferma",
           attivo: false,
@@ -174,7 +171,7 @@ export class StatoRadice extends Osservabile {
   // the settings it follows are already stored and applied.
   private async _avviaKiosk(): Promise<void> {
     const attivo = await this._d.kiosk.avvia().catch((errore: unknown) => {
-      this._d.giornale?.annota({
+      this._d.eventi?.annota({
         tipo: "kiosk",
         azione: "avvia",
         attivo: false,
@@ -182,6 +179,6 @@ export class StatoRadice extends Osservabile {
       });
       return undefined;
     });
-    if (attivo !== undefined) this._d.giornale?.annota({ tipo: "kiosk", azione: "avvia", attivo });
+    if (attivo !== undefined) this._d.eventi?.annota({ tipo: "kiosk", azione: "avvia", attivo });
   }
 }

@@ -45,6 +45,9 @@ export const FAMIGLIA_DISPLAY = '"Cormorant Garamond", Georgia, serif';
 /** Lining, tabular figures: digits keep one width, so a running clock does not shift. */
 export const CIFRE_DISPLAY = '"lnum", "tnum"';
 
+/** The smallest text the reader's own screens show: read at arm's length from a tablet. */
+export const TESTO_MINIMO = 16;
+
 /** #RRGGBB plus an opacity from 0 to 1, as a CSS colour. */
 export function conOpacita(colore: string, alfa: number): string {
   const rosso = parseInt(colore.slice(1, 3), 16);
@@ -124,11 +127,6 @@ export const Classi = {
 
 function nomeVariabile(nome: string): string {
   return `--${nome.replace(/[A-Z]/g, (lettera) => `-${lettera.toLowerCase()}`)}`;
-}
-
-/** `var(--…)` of a palette colour, for stylesheets-in-props that must follow the theme. */
-export function variabile(nome: NomeColore): string {
-  return `var(${nomeVariabile(nome)})`;
 }
 
 export interface TemaApplicato {

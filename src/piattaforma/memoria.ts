@@ -5,7 +5,7 @@ import { LettoreAudioInMemoria } from "./audio/memoria";
 import { CanaleKioskInMemoria } from "./canale_kiosk/memoria";
 import type { Piattaforma, PiattaformaApp } from "./contratto";
 import { DepositoSicuroInMemoria } from "./deposito_sicuro/memoria";
-import { Diario } from "./diario/memoria";
+import { RegistroChiamate } from "./registro_chiamate/memoria";
 import { ScannerFotocameraInMemoria } from "./fotocamera/memoria";
 import type { ClientHttp } from "./http/contratto";
 import { PreferenzeInMemoria } from "./preferenze/memoria";
@@ -18,7 +18,7 @@ import { TurnoLettoreInMemoria } from "./turno/memoria";
 import { VibrazioneInMemoria } from "./vibrazione/memoria";
 
 export interface PiattaformaInMemoria extends Piattaforma {
-  readonly diario: Diario;
+  readonly chiamate: RegistroChiamate;
   readonly depositoSicuro: DepositoSicuroInMemoria;
   readonly bloccoSchermo: BloccoSchermoInMemoria;
   readonly orientamento: OrientamentoInMemoria;
@@ -29,16 +29,16 @@ export interface PiattaformaInMemoria extends Piattaforma {
 }
 
 export function creaPiattaformaInMemoria(): PiattaformaInMemoria {
-  const diario = new Diario();
+  const chiamate = new RegistroChiamate();
   return {
-    diario,
+    chiamate,
     depositoSicuro: new DepositoSicuroInMemoria(),
-    bloccoSchermo: new BloccoSchermoInMemoria(diario),
-    orientamento: new OrientamentoInMemoria(diario),
-    interfacciaSistema: new InterfacciaSistemaInMemoria(diario),
-    canaleKiosk: new CanaleKioskInMemoria(diario),
-    vibrazione: new VibrazioneInMemoria(diario),
-    lettoreAudio: new LettoreAudioInMemoria(diario),
+    bloccoSchermo: new BloccoSchermoInMemoria(chiamate),
+    orientamento: new OrientamentoInMemoria(chiamate),
+    interfacciaSistema: new InterfacciaSistemaInMemoria(chiamate),
+    canaleKiosk: new CanaleKioskInMemoria(chiamate),
+    vibrazione: new VibrazioneInMemoria(chiamate),
+    lettoreAudio: new LettoreAudioInMemoria(chiamate),
   };
 }
 
@@ -57,7 +57,7 @@ export function creaPiattaformaAppInMemoria(clientHttp: ClientHttp): Piattaforma
   const dispositivi = creaPiattaformaInMemoria();
   return {
     ...dispositivi,
-    aggiornamento: new AggiornamentoInMemoria(dispositivi.diario),
+    aggiornamento: new AggiornamentoInMemoria(dispositivi.chiamate),
     preferenze: new PreferenzeInMemoria(),
     turno: new TurnoLettoreInMemoria(),
     clientHttp,

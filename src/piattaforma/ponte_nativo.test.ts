@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Kiosk } from "../servizi/kiosk";
 import { ATTESA_KIOSK_MS, CanaleKioskNativo } from "./canale_kiosk/nativo";
+import { ATTESA_DEPOSITO_MS, DepositoSicuroNativo } from "./deposito_sicuro/nativo";
 import {
-  ATTESA_DEPOSITO_MS,
-  DepositoSicuroNativo,
-  PAUSA_NON_DISPONIBILE_MASSIMA_MS,
-  PAUSA_NON_DISPONIBILE_MS,
-} from "./deposito_sicuro/nativo";
+  ArchivioSicuro,
+  CHIAVE_IMPOSTAZIONI,
+  PAUSA_LETTURA_MASSIMA_MS,
+  PAUSA_LETTURA_MS,
+} from "../servizi/impostazioni";
 import { ATTESA_PREFERENZE_MS, PreferenzeNativo } from "./preferenze/nativo";
 import { creaPiattaformaInMemoria } from "./memoria";
 import {
@@ -392,22 +393,19 @@ describe.each([
   });
 });
 
-describe("DepositoSicuroNativo with the Keystore unavailable for a while", () => {
+describe("the settings read from a shell that cannot answer for a while", () => {
   const NON_DISPONIBILE = { errore: "non_disponibile: secure store read failed 3 times" };
 
-  it("asks again, with a doubling pause up to the longest, and gives the value once it comes", async () => {
+  it("asks again, with a doubling pause up to the longest, and gives the settings once they come", async () => {
     const s = shell();
-    const deposito = new DepositoSicuroNativo(s.ponte);
+    const archivio = new ArchivioSicuro(new DepositoSicuroNativo(s.ponte));
     let letto: string | null | undefined;
-    void deposito.leggi("selvarin_lettore_v1").then((v) => (letto = v));
+    void archivio.leggi().then((v) => (letto = v === null ? null : v.pin));
     const pause: number[] = [];
     for (let volta = 0; volta < 7; volta++) {
       const chiamate = s.chiamate.length;
       s.rispondi({ id: s.ultima().id, ...NON_DISPONIBILE });
-      const attesa = Math.min(
-        PAUSA_NON_DISPONIBILE_MS * 2 ** volta,
-        PAUSA_NON_DISPONIBILE_MASSIMA_MS,
-      );
+      const attesa = Math.min(PAUSA_LETTURA_MS * 2 ** volta, PAUSA_LETTURA_MASSIMA_MS);
       await vi.advanceTimersByTimeAsync(attesa - 1);
       expect(s.chiamate).toHaveLength(chiamate);
       await vi.advanceTimersByTimeAsync(1);
@@ -416,14 +414,64 @@ describe("DepositoSicuroNativo with the Keystore unavailable for a while", () =>
     }
     expect(pause).toEqual([1_000, 2_000, 4_000, 8_000, 16_000, 30_000, 30_000]);
     expect(letto).toBeUndefined();
-    s.rispondi({ id: s.ultima().id, valore: '{"pin":"1234"}' });
+    s.rispondi({ id: s.ultima().id, valore: '{"token":"t","pin":"1234"}' });
     await vi.advanceTimersByTimeAsync(0);
-    expect(letto).toBe('{"pin":"1234"}');
+    expect(letto).toBe("1234");
     expect(new Set(s.chiamate.map((c) => `${c.canale} ${c.metodo} ${c.argomenti}`))).toEqual(
-      new Set(['selvarin/deposito_sicuro leggi ["selvarin_lettore_v1"]']),
+      new Set([`selvarin/deposito_sicuro leggi ["${CHIAVE_IMPOSTAZIONI}"]`]),
     );
   });
 
+  it.each([
+    ["a Keystore error", { errore: "java.security.ProviderException: keystore failure" }],
+    ["no reply within the store's wait", undefined],
+  ])(
+    "after %s it never reads as no settings, and reads them once the shell answers",
+    async (_, risposta) => {
+      const s = shell();
+      let letto: string | null | undefined;
+      void new ArchivioSicuro(new DepositoSicuroNativo(s.ponte))
+        .leggi()
+        .then((v) => (letto = v === null ? null : v.pin));
+      for (let volta = 0; volta < 3; volta++) {
+        const chiamate = s.chiamate.length;
+        if (risposta) s.rispondi({ id: s.ultima().id, ...risposta });
+        else await vi.advanceTimersByTimeAsync(ATTESA_DEPOSITO_MS);
+        await vi.advanceTimersByTimeAsync(PAUSA_LETTURA_MS * 2 ** volta);
+        expect(s.chiamate).toHaveLength(chiamate + 1);
+        expect(letto).toBeUndefined();
+      }
+      s.rispondi({ id: s.ultima().id, valore: '{"token":"t","pin":"1234"}' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(letto).toBe("1234");
+    },
+  );
+
+  it("a port that comes only after the bridge's wait still brings the settings, never no settings", async () => {
+    const s = shell({ conPorta: false });
+    let letto: string | null | undefined;
+    void new ArchivioSicuro(new DepositoSicuroNativo(s.ponte))
+      .leggi()
+      .then((v) => (letto = v === null ? null : v.pin));
+    await vi.advanceTimersByTimeAsync(ATTESA_PORTA_MS * 3);
+    expect(letto).toBeUndefined();
+    s.daiPorta();
+    expect(s.chiamate).toHaveLength(1);
+    s.rispondi({ id: s.ultima().id, valore: '{"token":"t","pin":"1234"}' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(letto).toBe("1234");
+  });
+
+  it("a store that says it holds nothing reads as no settings at once", async () => {
+    const s = shell();
+    const lettura = new ArchivioSicuro(new DepositoSicuroNativo(s.ponte)).leggi();
+    s.rispondi({ id: s.ultima().id, valore: null });
+    await expect(lettura).resolves.toBeNull();
+    expect(s.chiamate).toHaveLength(1);
+  });
+});
+
+describe("DepositoSicuroNativo", () => {
   it("passes any other failure on at once", async () => {
     const s = shell();
     const lettura = new DepositoSicuroNativo(s.ponte).leggi("k");

@@ -211,11 +211,17 @@ export class ArchivioNativo {
   }
 }
 
+/** Whether the page runs inside the Android app: the one test of it, made once at start-up
+ *  (trovaPonteNativo); everything else knows it from whether the shell's services are there. */
+export function inShellAndroid(agente: string): boolean {
+  return agente.includes(SEGNO_AGENTE);
+}
+
 /** The shell's bridge when the page runs inside the Android app, else null. Call once, at
  *  start-up: the shell hands over its port when the page has loaded. */
 export function trovaPonteNativo(
   finestra: FinestraPonte = window,
   agente: string = navigator.userAgent,
 ): PonteNativo | null {
-  return agente.includes(SEGNO_AGENTE) ? new PonteNativo(finestra) : null;
+  return inShellAndroid(agente) ? new PonteNativo(finestra) : null;
 }

@@ -11,6 +11,7 @@ import { CanaleKioskWeb } from "./canale_kiosk/web";
 import type { Piattaforma, PiattaformaApp } from "./contratto";
 import { DepositoSicuroNativo } from "./deposito_sicuro/nativo";
 import { DepositoSicuroWeb } from "./deposito_sicuro/web";
+import { ScortaDecodificatore } from "./fotocamera/scorta";
 import { ScannerFotocameraWeb } from "./fotocamera/web";
 import { GestoUtente } from "./gesto/web";
 import { clientHttpWeb } from "./http/web";
@@ -31,8 +32,11 @@ export interface PiattaformaWeb extends Piattaforma {
   readonly lettoreAudio: LettoreAudioWeb;
 }
 
-/** Call once per run: the set owns the page's one audio context and its touch listeners. */
-export function creaPiattaformaWeb(): PiattaformaWeb {
+/**
+ * Call once per run: the set owns the page's one audio context and its touch listeners. Its
+ * sounds are fetched once `suoniDopo` settles.
+ */
+export function creaPiattaformaWeb(suoniDopo?: Promise<unknown>): PiattaformaWeb {
   const gesto = new GestoUtente();
   return {
     depositoSicuro: new DepositoSicuroWeb(),
@@ -41,7 +45,7 @@ export function creaPiattaformaWeb(): PiattaformaWeb {
     interfacciaSistema: new InterfacciaSistemaWeb(gesto),
     canaleKiosk: new CanaleKioskWeb(),
     vibrazione: new VibrazioneWeb(),
-    lettoreAudio: new LettoreAudioWeb(gesto),
+    lettoreAudio: new LettoreAudioWeb(gesto, suoniDopo),
   };
 }
 
@@ -63,8 +67,10 @@ function serviziDellaShell(): Partial<
 /** Call once per run, like creaPiattaformaWeb. */
 export function creaPiattaformaAppWeb(): PiattaformaApp {
   const shell = serviziDellaShell();
+  // The decoder loads first, with the page; the sounds, which no reading waits for, after it.
+  const scorta = new ScortaDecodificatore();
   return {
-    ...creaPiattaformaWeb(),
+    ...creaPiattaformaWeb(scorta.caricata),
     // Readings an earlier version left in localStorage join those already in IndexedDB.
     preferenze: new PreferenzeTraslocate(
       new PreferenzeWeb(),
@@ -72,9 +78,14 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
       unisciListe,
     ),
     clientHttp: clientHttpWeb,
-    // Inside the shell the status page also shows the APK update state.
-    ambiente: new AmbienteWeb(shell.aggiornamento),
-    creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
+    // Inside the shell the status page also shows the APK update state and the tablet's policies.
+    ambiente: new AmbienteWeb(
+      shell.aggiornamento && shell.canaleKiosk
+        ? { aggiornamento: shell.aggiornamento, canaleKiosk: shell.canaleKiosk }
+        : undefined,
+    ),
+    creaScanner: (opzioni) =>
+      new ScannerFotocameraWeb({ ...opzioni, creaDecodificatore: scorta.prendi }),
     aggiornamento: new AggiornamentoWeb(),
     turno: new TurnoLettoreWeb(),
     ...shell,

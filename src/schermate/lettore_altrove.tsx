@@ -11,36 +11,38 @@ const TEMA = temaLettore();
 
 export function LettoreAltrove(): ReactNode {
   return (
-    <div
+    <main
       className={TEMA.className}
       data-testid="lettore-altrove"
-      role="alert"
       style={{
         ...TEMA.style,
         height: "100%",
         display: "flex",
-        flexDirection: "column",
         alignItems: "center",
         justifyContent: "center",
-        gap: 24,
         padding: 48,
         boxSizing: "border-box",
         textAlign: "center",
         background: Palette.quasiNero,
       }}
     >
-      <h1 style={{ ...Stili.display(Palette.crema, 48), margin: 0 }}>{TITOLO_ALTROVE}</h1>
-      <p
-        style={{
-          color: Palette.grigioChiaro,
-          fontSize: 22,
-          lineHeight: 1.4,
-          maxWidth: 640,
-          margin: 0,
-        }}
+      <div
+        role="alert"
+        style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 24 }}
       >
-        {MESSAGGIO_ALTROVE}
-      </p>
-    </div>
+        <h1 style={{ ...Stili.display(Palette.crema, 48), margin: 0 }}>{TITOLO_ALTROVE}</h1>
+        <p
+          style={{
+            color: Palette.grigioChiaro,
+            fontSize: 22,
+            lineHeight: 1.4,
+            maxWidth: 640,
+            margin: 0,
+          }}
+        >
+          {MESSAGGIO_ALTROVE}
+        </p>
+      </div>
+    </main>
   );
 }

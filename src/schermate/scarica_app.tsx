@@ -1,12 +1,10 @@
 // The download screen: two QR codes from which employees get the phone app (the Android package
-// and the download site for iPhones). It closes itself a minute after it opened. The QR drawing
-// library is loaded with this screen, not with the reader (the service worker keeps it offline).
-import { useEffect, useRef, useState } from "react";
+// and the download site for iPhones). It closes itself a minute after it opened.
+import { useEffect, useRef } from "react";
 import type { ReactNode } from "react";
-import type * as ModuloQr from "qrcode";
-import type { QRCode as SimboloQr } from "qrcode";
 import { urlApkDipendente } from "../config";
 import { Classi, Palette, Stili } from "../tema";
+import { CodiceQr, ZONA_DI_RISPETTO } from "./codice_qr";
 import { useNavigazione } from "./navigazione";
 import { misuraContenuto, useMisura } from "./usa_misura";
 import type { Misura } from "./usa_misura";
@@ -40,97 +38,6 @@ export function schedaLarga(interno: Misura): boolean {
   return interno.larghezza > 1.5 * interno.altezza;
 }
 
-export type LibreriaQr = typeof ModuloQr;
-
-let libreriaQr: Promise<LibreriaQr> | undefined;
-
-/** The QR library, fetched on first use; a failed fetch is tried again at the next use. */
-export function caricaLibreriaQr(): Promise<LibreriaQr> {
-  libreriaQr ??= import("qrcode").then(
-    (modulo) => (modulo as { default?: LibreriaQr }).default ?? modulo,
-    (errore: unknown) => {
-      libreriaQr = undefined;
-      throw errore;
-    },
-  );
-  return libreriaQr;
-}
-
-/** The symbol for an address: byte mode, level L, the smallest version that holds it. */
-export function simboloQr(QRCode: LibreriaQr, indirizzo: string): SimboloQr {
-  return QRCode.create([{ mode: "byte", data: new TextEncoder().encode(indirizzo) }], {
-    errorCorrectionLevel: "L",
-  });
-}
-
-/**
- * The dark modules as one path in module units, one rectangle per horizontal run: a single
- * filled path leaves no hairline seams between neighbouring modules at any scale.
- */
-export function percorsoModuli(simbolo: SimboloQr): string {
-  const { size, data } = simbolo.modules;
-  let percorso = "";
-  for (let riga = 0; riga < size; riga++) {
-    let colonna = 0;
-    while (colonna < size) {
-      if (!data[riga * size + colonna]) {
-        colonna++;
-        continue;
-      }
-      const inizio = colonna;
-      while (colonna < size && data[riga * size + colonna]) colonna++;
-      percorso += `M${inizio} ${riga}h${colonna - inizio}v1h${inizio - colonna}z`;
-    }
-  }
-  return percorso;
-}
-
-/** A QR code's drawing: its side in modules and the path of its dark modules. */
-export interface DisegnoQr {
-  readonly lato: number;
-  readonly percorso: string;
-}
-
-/** The drawing of a text's QR code, once the library has arrived (undefined until then). */
-export function useDisegnoQr(testo: string): DisegnoQr | undefined {
-  const [disegno, setDisegno] = useState<DisegnoQr & { readonly per: string }>();
-  useEffect(() => {
-    let attivo = true;
-    void caricaLibreriaQr().then((libreria) => {
-      if (!attivo) return;
-      const simbolo = simboloQr(libreria, testo);
-      setDisegno({ lato: simbolo.modules.size, percorso: percorsoModuli(simbolo), per: testo });
-    });
-    return () => {
-      attivo = false;
-    };
-  }, [testo]);
-  return disegno?.per === testo ? disegno : undefined;
-}
-
-/**
- * One QR code with its accessible label; it takes the size its box gives it. Until the library
- * is there, an empty square of the same size holds its place.
- */
-function CodiceQr(props: { readonly indirizzo: string; readonly titolo: string }): ReactNode {
-  const { indirizzo, titolo } = props;
-  const disegno = useDisegnoQr(indirizzo);
-  if (!disegno) {
-    return <svg className="scarica-qr" aria-hidden="true" viewBox="0 0 1 1" />;
-  }
-  const { lato, percorso } = disegno;
-  return (
-    <svg
-      className="scarica-qr"
-      role="img"
-      aria-label={TESTI.etichettaQr + titolo}
-      viewBox={`0 0 ${lato} ${lato}`}
-    >
-      <path d={percorso} fill={Palette.inchiostro} />
-    </svg>
-  );
-}
-
 function Scheda(props: {
   readonly icona: ReactNode;
   readonly istruzioni: string;
@@ -151,7 +58,12 @@ function Scheda(props: {
     >
       <div className="scarica-scheda-interno">
         <div className="scarica-spazio-qr">
-          <CodiceQr indirizzo={indirizzo} titolo={titolo} />
+          <CodiceQr
+            testo={indirizzo}
+            etichetta={TESTI.etichettaQr + titolo}
+            classe="scarica-qr"
+            margine={ZONA_DI_RISPETTO}
+          />
         </div>
         <div className="scarica-testi">
           <div className="scarica-titolo-scheda">

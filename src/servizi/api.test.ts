@@ -3,7 +3,10 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Lettura } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
-import { ApiHttp, ErroreRete, type ImpostaTimer, LettoreNonAutorizzato } from "./api";
+import { type Tempo, tempoDiSistema } from "../tempo";
+import { ApiHttp, ErroreRete, LettoreNonAutorizzato, type Rifiutato } from "./api";
+
+type Dopo = Tempo["dopo"];
 
 interface Richiesta {
   method: string;
@@ -56,13 +59,15 @@ function rispondiJson(res: ServerResponse, stato: number, corpo: unknown): void 
 
 const INVIATO_IL = new Date("2025-03-04T08:00:00.000Z");
 
-function crea(indirizzoBase = base, impostaTimer?: ImpostaTimer): ApiHttp {
+function crea(
+  indirizzoBase = base,
+  dopo: Dopo = (ms, azione) => tempoDiSistema.dopo(ms, azione),
+): ApiHttp {
   return new ApiHttp({
     indirizzoBase,
     chiaveApi: "sb_publishable_prova",
     client: globalThis.fetch,
-    adesso: () => INVIATO_IL,
-    impostaTimer,
+    tempo: { ...tempoDiSistema, parete: () => INVIATO_IL.getTime(), dopo },
   });
 }
 
@@ -159,14 +164,42 @@ describe("ApiHttp answers", () => {
     expect(secondo?.nomeCompleto).toBeUndefined();
   });
 
-  it.each([
-    ["with a JSON body", '{"errore":"token"}'],
-    ["with a text body", "Unauthorized"],
-    ["with no body", ""],
-  ])("401 %s is LettoreNonAutorizzato", async (_, corpo) => {
+  it.each<[string, string, Rifiutato]>([
+    ["the function refusing the token", '{"errore":"lettore_non_autorizzato"}', "token"],
+    ["the function refusing the key", '{"errore":"chiave_api_non_valida"}', "chiave"],
+    ["the gateway refusing the key", '{"message":"Invalid API key","hint":"x"}', "chiave"],
+    ["a gateway code naming the key", '{"code":"UNAUTHORIZED_INVALID_API_KEY"}', "chiave"],
+    ["another JSON body", '{"errore":"token"}', "token_o_chiave"],
+    ["a JSON body that is no object", '"lettore_non_autorizzato"', "token_o_chiave"],
+    ["a text body", "Unauthorized: invalid api key", "token_o_chiave"],
+    ["no body", "", "token_o_chiave"],
+    [
+      "a body past the bound",
+      `{"errore":"lettore_non_autorizzato","x":"${"x".repeat(5000)}"}`,
+      "token_o_chiave",
+    ],
+  ])("401 with %s is LettoreNonAutorizzato of what it names", async (_, corpo, rifiutato) => {
     gestore = (_r, res) => res.writeHead(401).end(corpo);
-    expect(await errore(crea().invia("tok", [LETTURA_A]))).toBe(LettoreNonAutorizzato.istanza);
-    expect(await errore(crea().ping("tok"))).toBe(LettoreNonAutorizzato.istanza);
+    for (const chiama of [() => crea().invia("tok", [LETTURA_A]), () => crea().ping("tok")]) {
+      const trovato = await errore(chiama());
+      expect(trovato).toBeInstanceOf(LettoreNonAutorizzato);
+      expect((trovato as LettoreNonAutorizzato).rifiutato).toBe(rifiutato);
+    }
+  });
+
+  it("a 401 whose body never comes is a refusal that names nothing, not a time-out", async () => {
+    let scadi: () => void = () => undefined;
+    const timer: Dopo = (_ms, scaduto) => {
+      scadi = scaduto;
+      return () => undefined;
+    };
+    gestore = (_r, res) => {
+      res.writeHead(401, { "Content-Type": "application/json" });
+      res.write('{"errore":');
+      setTimeout(scadi, 50);
+    };
+    const trovato = await errore(crea(base, timer).ping("tok"));
+    expect(trovato).toBe(LettoreNonAutorizzato.tokenOChiave);
   });
 
   it.each([201, 204, 302, 400, 403, 404, 500, 503])(
@@ -220,8 +253,8 @@ describe("ApiHttp answers", () => {
 describe("ApiHttp failures of the exchange", () => {
   // A timer that notes the time-out asked for and expires almost at once, so a reply that never
   // completes is abandoned without a real wait of seconds.
-  function timerRapido(chiesti: number[], annullati: number[]): ImpostaTimer {
-    return (scaduto, ms) => {
+  function timerRapido(chiesti: number[], annullati: number[]): Dopo {
+    return (ms, scaduto) => {
       chiesti.push(ms);
       const maniglia = setTimeout(scaduto, 20);
       return () => {
@@ -251,7 +284,7 @@ describe("ApiHttp failures of the exchange", () => {
   function timerAMano() {
     const annullati: number[] = [];
     let scadenza: (() => void) | undefined;
-    const imposta: ImpostaTimer = (scaduto, ms) => {
+    const imposta: Dopo = (ms, scaduto) => {
       scadenza = scaduto;
       return () => {
         annullati.push(ms);
@@ -277,7 +310,7 @@ describe("ApiHttp failures of the exchange", () => {
       indirizzoBase: base,
       chiaveApi: "k",
       client,
-      impostaTimer: timer.imposta,
+      tempo: { ...tempoDiSistema, dopo: timer.imposta },
     });
     expect(await erroreRete(api.invia("tok", [LETTURA_A]))).toMatch(/TimeoutError/);
   });
@@ -345,7 +378,7 @@ describe("ApiHttp failures of the exchange", () => {
       return inizio + "x".repeat(n - inizio.length - 2) + '"}';
     }
     // Long enough for a megabyte over loopback, short enough to fail a stream that never ends.
-    const timerDueSecondi: ImpostaTimer = (scaduto) => {
+    const timerDueSecondi: Dopo = (_, scaduto) => {
       const maniglia = setTimeout(scaduto, 2_000);
       return () => clearTimeout(maniglia);
     };

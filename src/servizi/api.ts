@@ -6,12 +6,14 @@ import {
   type InfoLettore,
   type Lettura,
   type Risultato,
+  eOggettoJson,
   infoLettoreDaJson,
   istanteInJson,
   letturaInJson,
   risultatoDaJson,
 } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
+import { type Tempo, tempoDiSistema } from "../tempo";
 
 export interface DettagliErroreRete {
   /** The HTTP status, when the failure was one. */
@@ -59,18 +61,67 @@ export class ErroreRete extends Error {
   }
 }
 
-/** The backend answered 401: it does not accept the reader token. */
+/**
+ * What a 401 refused, as far as the backend's answer tells: the reader token, the app's API key
+ * (the build's `VITE_CHIAVE_API`), or one of the two when the answer does not say which.
+ */
+export type Rifiutato = "token" | "chiave" | "token_o_chiave";
+
+/** The backend answered 401: it does not accept the reader token, or the app's API key. */
 export class LettoreNonAutorizzato extends Error {
-  static readonly istanza = new LettoreNonAutorizzato();
+  /** The token refused: not issued, revoked, or the reader disabled. */
+  static readonly istanza = new LettoreNonAutorizzato("token", "token rifiutato");
+  /** The app's API key refused: the token was not even looked at. */
+  static readonly chiave = new LettoreNonAutorizzato("chiave", "chiave API rifiutata");
+  /** A 401 whose answer names neither. */
+  static readonly tokenOChiave = new LettoreNonAutorizzato(
+    "token_o_chiave",
+    "token o chiave API rifiutati",
+  );
   override name = "LettoreNonAutorizzato";
 
-  private constructor() {
-    super("lettore non autorizzato");
+  private constructor(
+    readonly rifiutato: Rifiutato,
+    messaggio: string,
+  ) {
+    super(messaggio);
   }
 
   override toString(): string {
-    return "LettoreNonAutorizzato";
+    return `LettoreNonAutorizzato(${this.rifiutato})`;
   }
+
+  static per(rifiutato: Rifiutato): LettoreNonAutorizzato {
+    if (rifiutato === "token") return LettoreNonAutorizzato.istanza;
+    return rifiutato === "chiave"
+      ? LettoreNonAutorizzato.chiave
+      : LettoreNonAutorizzato.tokenOChiave;
+  }
+}
+
+/** A 401's answer is a line of JSON; nothing longer is read. */
+export const RISPOSTA_401_MASSIMA_BYTE = 4096;
+
+/**
+ * What a 401's body names. The verification function answers `{"errore": …}` with its own code;
+ * the platform's gateway, which checks the API key before the function runs, words a refused
+ * key in its `message` (or `msg`, `code`).
+ */
+export function rifiutatoDa(byte: Uint8Array): Rifiutato {
+  let valore: unknown;
+  try {
+    valore = JSON.parse(new TextDecoder("utf-8", { fatal: true }).decode(byte));
+  } catch {
+    return "token_o_chiave";
+  }
+  if (typeof valore !== "object" || valore === null) return "token_o_chiave";
+  const { errore, message, msg, code } = valore as Oggetto;
+  if (errore === "lettore_non_autorizzato") return "token";
+  if (errore === "chiave_api_non_valida") return "chiave";
+  const parlaDiChiave = [message, msg, code].some(
+    (testo) => typeof testo === "string" && /api[ _-]?key/i.test(testo),
+  );
+  return parlaDiChiave ? "chiave" : "token_o_chiave";
 }
 
 export interface ApiLettore {
@@ -78,9 +129,6 @@ export interface ApiLettore {
   invia(token: string, letture: readonly Lettura[]): Promise<Risultato[]>;
   ping(token: string): Promise<InfoLettore>;
 }
-
-/** Starts a timer and answers the function that cancels it. */
-export type ImpostaTimer = (scaduto: () => void, millisecondi: number) => () => void;
 
 export const TEMPO_INVIO_SINGOLO_MS = 5_000;
 export const TEMPO_INVIO_LOTTO_MS = 20_000;
@@ -94,14 +142,9 @@ export interface OpzioniApiHttp {
   indirizzoBase: string;
   chiaveApi: string;
   client: ClientHttp;
-  adesso?: () => Date;
-  impostaTimer?: ImpostaTimer;
+  /** The clock of the requests' send time and of their time-outs. */
+  tempo?: Tempo;
 }
-
-export const timerDiSistema: ImpostaTimer = (scaduto, millisecondi) => {
-  const maniglia = setTimeout(scaduto, millisecondi);
-  return () => clearTimeout(maniglia);
-};
 
 class TempoScaduto extends Error {
   override name = "TimeoutError";
@@ -123,15 +166,13 @@ export class ApiHttp implements ApiLettore {
   readonly indirizzoBase: string;
   readonly chiaveApi: string;
   readonly client: ClientHttp;
-  private readonly _adesso: () => Date;
-  private readonly _impostaTimer: ImpostaTimer;
+  private readonly _tempo: Tempo;
 
   constructor(opzioni: OpzioniApiHttp) {
     this.indirizzoBase = opzioni.indirizzoBase;
     this.chiaveApi = opzioni.chiaveApi;
     this.client = opzioni.client;
-    this._adesso = opzioni.adesso ?? (() => new Date());
-    this._impostaTimer = opzioni.impostaTimer ?? timerDiSistema;
+    this._tempo = opzioni.tempo ?? tempoDiSistema;
   }
 
   async invia(token: string, letture: readonly Lettura[]): Promise<Risultato[]> {
@@ -155,7 +196,7 @@ export class ApiHttp implements ApiLettore {
 
   private async _post(token: string, letture: readonly Lettura[], tempo: number): Promise<Oggetto> {
     const corpo = JSON.stringify({
-      inviato_il: istanteInJson(this._adesso()),
+      inviato_il: istanteInJson(new Date(this._tempo.parete())),
       letture: letture.map(letturaInJson),
     });
     const interruttore = new AbortController();
@@ -163,16 +204,17 @@ export class ApiHttp implements ApiLettore {
     // The time-out bounds the whole exchange, body included: the abort stops the client, and
     // the race ends the wait even for a client that ignores the signal.
     const scadenza = new Promise<never>((_, rifiuta) => {
-      annullaTimer = this._impostaTimer(() => {
+      annullaTimer = this._tempo.dopo(tempo, () => {
         const errore = new TempoScaduto(tempo);
         interruttore.abort(errore);
         rifiuta(errore);
-      }, tempo);
+      });
     });
     try {
       return await Promise.race([this._scambio(token, corpo, interruttore.signal), scadenza]);
     } catch (errore) {
       if (errore instanceof ErroreRete || errore instanceof LettoreNonAutorizzato) throw errore;
+      if (rifiutiSenzaCorpo.has(interruttore.signal)) throw LettoreNonAutorizzato.tokenOChiave;
       throw new ErroreRete(descrizione(errore), { tempoScaduto: errore instanceof TempoScaduto });
     } finally {
       annullaTimer();
@@ -193,10 +235,13 @@ export class ApiHttp implements ApiLettore {
       body: corpo,
       signal: segnale,
     });
+    if (risposta.status === 401) {
+      rifiutiSenzaCorpo.add(segnale);
+      throw LettoreNonAutorizzato.per(await rifiutatoDaRisposta(risposta));
+    }
     if (risposta.status !== 200) {
       // The body is not looked at; cancelling it frees the connection at once.
       risposta.body?.cancel().catch(() => undefined);
-      if (risposta.status === 401) throw LettoreNonAutorizzato.istanza;
       // Browsers hide the status of a redirect not followed (status 0, "opaqueredirect").
       throw new ErroreRete(
         risposta.type === "opaqueredirect" ? "HTTP 3xx" : `HTTP ${risposta.status}`,
@@ -210,18 +255,35 @@ export class ApiHttp implements ApiLettore {
     } catch {
       throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
     }
-    if (typeof valore !== "object" || valore === null || Array.isArray(valore)) {
+    if (!eOggettoJson(valore))
       throw new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
-    }
-    return valore as Oggetto;
+    return valore;
+  }
+}
+
+/**
+ * The exchanges answered 401 while their body is read: one that runs out of time then is still a
+ * refusal, only not a worded one.
+ */
+const rifiutiSenzaCorpo = new WeakSet<AbortSignal>();
+
+/** What a 401 refused; a body that is too long or breaks off names nothing. */
+async function rifiutatoDaRisposta(risposta: Response): Promise<Rifiutato> {
+  try {
+    return rifiutatoDa(await leggiCorpo(risposta, RISPOSTA_401_MASSIMA_BYTE));
+  } catch {
+    return "token_o_chiave";
   }
 }
 
 /** The body up to its bound; a longer one is refused without being read or kept whole. */
-async function leggiCorpo(risposta: Response): Promise<Uint8Array> {
+async function leggiCorpo(
+  risposta: Response,
+  massimo = RISPOSTA_MASSIMA_BYTE,
+): Promise<Uint8Array> {
   const troppo = () => new ErroreRete(RISPOSTA_NON_VALIDA, { rispostaRicevuta: true });
   const dichiarata = Number(risposta.headers.get("Content-Length") ?? 0);
-  if (dichiarata > RISPOSTA_MASSIMA_BYTE) {
+  if (dichiarata > massimo) {
     risposta.body?.cancel().catch(() => undefined);
     throw troppo();
   }
@@ -233,7 +295,7 @@ async function leggiCorpo(risposta: Response): Promise<Uint8Array> {
     const { done, value } = await lettore.read();
     if (done) break;
     totale += value.byteLength;
-    if (totale > RISPOSTA_MASSIMA_BYTE) {
+    if (totale > massimo) {
       lettore.cancel().catch(() => undefined);
       throw troppo();
     }

@@ -1,11 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   ImpostazioniLettore,
   impostazioniLettoreDaJson,
   impostazioniLettoreInJson,
 } from "../modelli";
 import { DepositoSicuroInMemoria } from "../piattaforma/deposito_sicuro/memoria";
-import { ArchivioSicuro, CHIAVE_IMPOSTAZIONI } from "./impostazioni";
+import { ArchivioSicuro, CHIAVE_IMPOSTAZIONI, PAUSA_LETTURA_MASSIMA_MS } from "./impostazioni";
 
 const completa = new ImpostazioniLettore({
   token: "tok-1",
@@ -157,10 +157,21 @@ describe("ArchivioSicuro", () => {
     expect(deposito.valori.get(CHIAVE_IMPOSTAZIONI)).toBe(testo);
   });
 
-  it("reads as no settings when the store fails", async () => {
-    const { deposito, archivio: a } = archivio('{"token":"t","pin":"1"}');
-    deposito.guastoLettura = new Error("keystore locked");
-    await expect(a.leggi()).resolves.toBeNull();
+  it("asks a failing store again until it answers, never reading as no settings", async () => {
+    vi.useFakeTimers();
+    try {
+      const { deposito, archivio: a } = archivio('{"token":"t","pin":"1"}');
+      deposito.guastoLettura = new Error("keystore locked");
+      let letta: string | null | undefined;
+      void a.leggi().then((i) => (letta = i === null ? null : i.token));
+      await vi.advanceTimersByTimeAsync(PAUSA_LETTURA_MASSIMA_MS * 4);
+      expect(letta).toBeUndefined();
+      deposito.guastoLettura = null;
+      await vi.advanceTimersByTimeAsync(PAUSA_LETTURA_MASSIMA_MS);
+      expect(letta).toBe("t");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("passes a failed write on to the caller", async () => {

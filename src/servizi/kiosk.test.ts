@@ -13,7 +13,7 @@ describe("Kiosk.avvia", () => {
   it("without a native handler keeps the screen on, locks landscape, hides the bars and gives false", async () => {
     const { p, kiosk } = preparato();
     await expect(kiosk.avvia()).resolves.toBe(false);
-    expect(p.diario.voci).toEqual([
+    expect(p.chiamate.voci).toEqual([
       "bloccoSchermo.attiva",
       "orientamento.bloccaOrizzontale",
       "interfacciaSistema.imposta immersiva",
@@ -52,14 +52,14 @@ describe("Kiosk.avvia", () => {
     const { p, kiosk } = preparato();
     p[nome].guasto = new Error("refused");
     await expect(kiosk.avvia()).rejects.toThrow("refused");
-    expect(p.diario.voci).not.toContain("canaleKiosk.invoca avvia");
+    expect(p.chiamate.voci).not.toContain("canaleKiosk.invoca avvia");
   });
 
   it("repeats every step on each run", async () => {
     const { p, kiosk } = preparato();
     await kiosk.avvia();
     await kiosk.avvia();
-    expect(p.diario.voci).toHaveLength(8);
+    expect(p.chiamate.voci).toHaveLength(8);
   });
 });
 
@@ -71,10 +71,10 @@ describe("Kiosk.ferma", () => {
   ])("with %s leaves native kiosk, then shows the bars", async (_caso, risposta) => {
     const { p, kiosk } = preparato();
     await kiosk.avvia();
-    p.diario.svuota();
+    p.chiamate.svuota();
     if (risposta) p.canaleKiosk.risposte.set("ferma", risposta);
     await expect(kiosk.ferma()).resolves.toBeUndefined();
-    expect(p.diario.voci).toEqual([
+    expect(p.chiamate.voci).toEqual([
       "canaleKiosk.invoca ferma",
       "interfacciaSistema.imposta bordo-a-bordo",
     ]);

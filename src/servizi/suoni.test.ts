@@ -16,7 +16,10 @@ describe("Suoni.per", () => {
   ])("%s vibrates first, then plays its sound", async (_c, categoria, impatto, asset) => {
     const { p, suoni } = preparato();
     await suoni.per(categoria);
-    expect(p.diario.voci).toEqual([`vibrazione.impatto ${impatto}`, `lettoreAudio.suona ${asset}`]);
+    expect(p.chiamate.voci).toEqual([
+      `vibrazione.impatto ${impatto}`,
+      `lettoreAudio.suona ${asset}`,
+    ]);
   });
 
   it("plays no sound when the vibration fails, and tries both again next time", async () => {

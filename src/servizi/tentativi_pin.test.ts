@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferenzeInMemoria } from "../piattaforma/preferenze/memoria";
-import {
-  ATTESA_MASSIMA_MS,
-  CHIAVE_TENTATIVI_PIN,
-  TentativiPin,
-  attesaDopo,
-  type OrologiTentativi,
-} from "./tentativi_pin";
+import { ATTESA_MASSIMA_MS, CHIAVE_TENTATIVI_PIN, TentativiPin, attesaDopo } from "./tentativi_pin";
+import { tempoDiSistema, type Tempo } from "../tempo";
 
-/** Two clocks a test moves apart: the monotonic one only forward, the wall one anywhere. */
-class Orologi implements OrologiTentativi {
+/**
+ * Two clocks a test moves apart: the monotonic one only forward, the wall one anywhere. The
+ * timers are the fake ones, which `passa` runs.
+ */
+class Orologi implements Tempo {
   mono = 1_000;
   muro = Date.parse("2026-12-20T22:00:00Z");
   monotono = () => this.mono;
   parete = () => this.muro;
+  dopo = (ms: number, azione: () => void) => tempoDiSistema.dopo(ms, azione);
+  ogni = (ms: number, azione: () => void) => tempoDiSistema.ogni(ms, azione);
 
   /** Time passes on both clocks, and the timers due meanwhile run. */
   passa(ms: number): void {
@@ -31,6 +31,20 @@ class Orologi implements OrologiTentativi {
 
 async function sbaglia(tentativi: TentativiPin, volte: number): Promise<void> {
   for (let i = 0; i < volte; i += 1) await tentativi.registraErrore();
+}
+
+/**
+ * Nine wrong PINs, `ms` of the app running (its last write landed), then a restart after
+ * `salto` of wall time: the count as loaded again.
+ */
+async function noveErroriERiavvio(ms: number, salto: number) {
+  const preferenze = new PreferenzeInMemoria();
+  const orologi = new Orologi();
+  await sbaglia(await TentativiPin.carica(preferenze, orologi), 9);
+  orologi.passa(ms);
+  await vi.advanceTimersByTimeAsync(0);
+  orologi.riavvio(salto);
+  return { dopo: await TentativiPin.carica(preferenze, orologi), orologi };
 }
 
 beforeEach(() => {
@@ -113,21 +127,73 @@ describe("TentativiPin", () => {
   });
 
   it.each([
-    ["set back an hour", -3_600_000, 30_000],
-    ["set back a year", -365 * 86_400_000, 30_000],
-    ["set forward an hour", 3_600_000, 0],
+    ["set back an hour", -3_600_000, 300_000],
+    ["set back a year", -365 * 86_400_000, 300_000],
+    ["set forward 10 minutes", 600_000, 270_000],
+    ["set forward a day", 86_400_000, 270_000],
   ])(
-    "the tablet's clock %s before a restart: the wait is neither stretched past its length nor lifted early by going back",
+    "the tablet's clock %s before a restart: the wait is neither stretched past its length nor cut by more than 30 s",
     async (_caso, salto, attesa) => {
-      const preferenze = new PreferenzeInMemoria();
-      const orologi = new Orologi();
-      await sbaglia(await TentativiPin.carica(preferenze, orologi), 5);
-      orologi.riavvio(salto);
-      const dopo = await TentativiPin.carica(preferenze, orologi);
+      const { dopo } = await noveErroriERiavvio(0, salto);
       expect(dopo.attesaResidua()).toBe(attesa);
-      expect(dopo.errori).toBe(5);
+      expect(dopo.errori).toBe(9);
     },
   );
+
+  it("the part of a wait run before a restart stays run, even with the clock then set back", async () => {
+    const { dopo } = await noveErroriERiavvio(4 * 60_000, -3_600_000);
+    expect(dopo.attesaResidua()).toBe(60_000);
+  });
+
+  it.each([
+    [9, 9, 300_000],
+    [10, 8, 300_000],
+    [29, 7, 240_000],
+    [50, 4, 30_000],
+    [180, 0, 0],
+  ])(
+    "from 9 wrong PINs, %i quiet minutes leave a count of %i, and the next wrong PIN waits %i ms",
+    async (minuti, errori, attesa) => {
+      const orologi = new Orologi();
+      const tentativi = await TentativiPin.carica(new PreferenzeInMemoria(), orologi);
+      await sbaglia(tentativi, 9);
+      orologi.passa(minuti * 60_000);
+      expect(tentativi.errori).toBe(errori);
+      await sbaglia(tentativi, 1);
+      expect(tentativi.attesaResidua()).toBe(attesa);
+    },
+  );
+
+  it("quiet time run before a restart counts towards the fall of the count", async () => {
+    const { dopo, orologi } = await noveErroriERiavvio(25 * 60_000, 5 * 60_000);
+    // 25 minutes run, and the 30 s of the restart believed: two falls, the third 4:30 away.
+    expect(dopo.errori).toBe(7);
+    orologi.passa(4 * 60_000 + 29_000);
+    expect(dopo.errori).toBe(7);
+    orologi.passa(1_000);
+    expect(dopo.errori).toBe(6);
+  });
+
+  it("the fall of the count gives a guesser no more tries in a night than trying as soon as allowed", async () => {
+    /** Tries in 12 hours by one who tries whenever allowed and the count is at most `soglia`. */
+    async function tentativiInUnaNotte(soglia: number): Promise<number> {
+      const orologi = new Orologi();
+      const tentativi = await TentativiPin.carica(new PreferenzeInMemoria(), orologi);
+      let fatti = 0;
+      for (let passati = 0; passati < 12 * 3_600_000; passati += 1_000) {
+        while (!tentativi.inAttesa && tentativi.errori <= soglia) {
+          await tentativi.registraErrore();
+          fatti += 1;
+        }
+        orologi.passa(1_000);
+      }
+      return fatti;
+    }
+    const subito = await tentativiInUnaNotte(Infinity);
+    for (const soglia of [0, 4, 5, 8, 9]) {
+      expect(await tentativiInUnaNotte(soglia)).toBeLessThanOrEqual(subito);
+    }
+  });
 
   it("while the app runs, the wall clock moved either way changes nothing of the wait", async () => {
     const orologi = new Orologi();

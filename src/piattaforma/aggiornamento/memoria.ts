@@ -1,6 +1,6 @@
 // In-memory update service for tests: the state is the test's, the reports are kept in order.
 import type { Aggiornamento, StatoAggiornamento } from "./contratto";
-import { Diario } from "../diario/memoria";
+import { RegistroChiamate } from "../registro_chiamate/memoria";
 
 export interface ResocontoAttivita {
   readonly letturaInCorso: boolean;
@@ -11,14 +11,14 @@ export class AggiornamentoInMemoria implements Aggiornamento {
   statoCorrente: StatoAggiornamento = { disponibile: false };
   readonly resoconti: ResocontoAttivita[] = [];
 
-  constructor(private readonly _diario = new Diario()) {}
+  constructor(private readonly _chiamate = new RegistroChiamate()) {}
 
   stato(): Promise<StatoAggiornamento> {
     return Promise.resolve(this.statoCorrente);
   }
 
   segnalaAttivita(letturaInCorso: boolean, inattivoDaMs: number): Promise<void> {
-    this._diario.annota(`aggiornamento.segnalaAttivita ${String(letturaInCorso)}`);
+    this._chiamate.registra(`aggiornamento.segnalaAttivita ${String(letturaInCorso)}`);
     this.resoconti.push({ letturaInCorso, inattivoDaMs });
     return Promise.resolve();
   }

@@ -8,7 +8,7 @@ import {
 } from "../ponte_nativo";
 import { CANALE_AGGIORNAMENTO } from "./contratto";
 import { ATTESA_AGGIORNAMENTO_MS, AggiornamentoNativo } from "./nativo";
-import { STATO_SHELL_ESEMPIO as STATO_SHELL } from "./stato_esempio";
+import { STATO_SHELL_ESEMPIO as STATO_SHELL } from "../../aiuti_di_prova/stato_shell_esempio";
 import { AggiornamentoWeb } from "./web";
 
 /** A shell that answers every call on its port with what the test chose (nothing: it never

@@ -1,13 +1,14 @@
 // Contract of what the page can learn about where it runs: browser or the Android shell, the
-// engine's version, why this start happened, the storage's room, and a clipboard to copy to.
+// engine's version, why this start happened, the storage's room, a clipboard to copy to, and,
+// inside the shell, its APK update state and what the tablet has in force. Facts only: the
+// status page words them.
+import type { StatoAggiornamento } from "../aggiornamento/contratto";
 
 export interface DoveGira {
   /** "apk" inside the Android shell's WebView, "browser" otherwise. */
   readonly tipo: "browser" | "apk";
   /** The engine and its version, as the page sees it (for example "Chrome 141.0.7390.54"). */
   readonly motore: string;
-  /** Where the offline queue and the journal are kept, in plain words. */
-  readonly archivio: string;
 }
 
 /** How the page was opened, where the platform tells. */
@@ -21,16 +22,6 @@ export interface SpazioArchivio {
   readonly disponibiliByte?: number | undefined;
 }
 
-/** A card of rows the platform adds to the reader's status page and report. */
-export interface SezioneAggiuntiva {
-  readonly titolo: string;
-  readonly righe: readonly {
-    readonly etichetta: string;
-    readonly valore: string;
-    readonly livello?: "buono" | "avviso" | "errore" | undefined;
-  }[];
-}
-
 export interface Ambiente {
   dove(): DoveGira;
   /** How this run's page was opened; asked once per run. */
@@ -42,9 +33,9 @@ export interface Ambiente {
   spazio(): Promise<SpazioArchivio | undefined>;
   /** Copies a text where the platform allows; false when it does not. */
   copiaTesto(testo: string): Promise<boolean>;
-  /**
-   * EXTRA SECTIONS: what only the platform knows (the Android shell's kiosk policies, its APK
-   * update state), read at every refresh of the status page. Optional: none by default.
-   */
-  sezioniAggiuntive?(): Promise<readonly SezioneAggiuntiva[]>;
+  /** The shell's APK update state; optional: a browser has none. */
+  statoAggiornamento?(): Promise<StatoAggiornamento>;
+  /** What the tablet has in force, as the shell reads it back from Android: its reply as sent
+   *  (a JSON text of rows, checked by whoever reads it). Optional: a browser has none. */
+  dispositivo?(): Promise<unknown>;
 }

@@ -8,7 +8,7 @@ import type {
 } from "./contratto";
 
 export class AmbienteInMemoria implements Ambiente {
-  luogo: DoveGira = { tipo: "browser", motore: "Prova 1.0", archivio: "memoria" };
+  luogo: DoveGira = { tipo: "browser", motore: "Prova 1.0" };
   aperturaPagina: AperturaPagina = "normale";
   motivo: MotivoAvvioShell | undefined;
   spazioArchivio: SpazioArchivio | undefined = { usatiByte: 1000, disponibiliByte: 9000 };

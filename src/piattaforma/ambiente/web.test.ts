@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { inWebViewAndroid, motoreDa } from "./web";
+import { motoreDa } from "./web";
 
 describe("where the page runs, from the user agent", () => {
   it.each([
@@ -22,7 +22,6 @@ describe("where the page runs, from the user agent", () => {
       false,
     ],
   ])("%s", (_, agente, motore, inShell) => {
-    expect(motoreDa(agente)).toBe(motore);
-    expect(inWebViewAndroid(agente)).toBe(inShell);
+    expect(motoreDa(agente, inShell)).toBe(motore);
   });
 });

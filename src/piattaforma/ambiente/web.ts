@@ -1,18 +1,13 @@
 // The page's surroundings as the browser (or the shell's WebView) reports them.
-import type { Aggiornamento } from "../aggiornamento/contratto";
-import { ETICHETTE_AGGIORNAMENTO, righeStatoAggiornamento } from "../aggiornamento/stato";
-import type {
-  AperturaPagina,
-  Ambiente,
-  DoveGira,
-  SezioneAggiuntiva,
-  SpazioArchivio,
-} from "./contratto";
+import type { Aggiornamento, StatoAggiornamento } from "../aggiornamento/contratto";
+import type { CanaleKiosk } from "../canale_kiosk/contratto";
+import type { AperturaPagina, Ambiente, DoveGira, SpazioArchivio } from "./contratto";
 
-/** The engine named by a user agent: Chrome's version, else Firefox's or Safari's, else the text. */
-export function motoreDa(userAgent: string): string {
+/** The engine named by a user agent: Chrome's version (the shell's WebView's inside the app),
+ *  else Firefox's or Safari's, else the text. */
+export function motoreDa(userAgent: string, inShell = false): string {
   const chrome = /Chrome\/([\d.]+)/.exec(userAgent);
-  if (chrome) return `${inWebViewAndroid(userAgent) ? "WebView" : "Chrome"} ${chrome[1]}`;
+  if (chrome) return `${inShell ? "WebView" : "Chrome"} ${chrome[1]}`;
   const firefox = /Firefox\/([\d.]+)/.exec(userAgent);
   if (firefox) return `Firefox ${firefox[1]}`;
   const safari = /Version\/([\d.]+).*Safari/.exec(userAgent);
@@ -22,32 +17,33 @@ export function motoreDa(userAgent: string): string {
 
 const SEGNO_APERTURA = "selvarin_pagina_aperta_v1";
 
-/** Android's WebView marks its user agent so: the app's shell is the one place the reader meets it. */
-export function inWebViewAndroid(userAgent: string): boolean {
-  return /; wv\)/.test(userAgent);
+/** The Android shell's services the surroundings read from, when the page runs inside it. */
+export interface ShellAmbiente {
+  readonly aggiornamento: Aggiornamento;
+  readonly canaleKiosk: CanaleKiosk;
 }
 
 export class AmbienteWeb implements Ambiente {
-  /** @param aggiornamento the shell's APK update service, when the page runs inside it. */
-  constructor(private readonly _aggiornamento?: Aggiornamento) {}
-
-  async sezioniAggiuntive(): Promise<readonly SezioneAggiuntiva[]> {
-    if (!this._aggiornamento) return [];
-    const stato = await this._aggiornamento.stato();
-    return [
-      { titolo: ETICHETTE_AGGIORNAMENTO.aggiornamenti, righe: righeStatoAggiornamento(stato) },
-    ];
-  }
+  /** @param _shell the shell's services: present exactly when the page runs inside the app. */
+  constructor(private readonly _shell?: ShellAmbiente) {}
 
   dove(): DoveGira {
-    const inShell = inWebViewAndroid(navigator.userAgent);
     return {
-      tipo: inShell ? "apk" : "browser",
-      motore: motoreDa(navigator.userAgent),
-      archivio: inShell
-        ? "file privati dell'app (shell Android)"
-        : "archivio del browser (questo sito)",
+      tipo: this._shell ? "apk" : "browser",
+      motore: motoreDa(navigator.userAgent, this._shell !== undefined),
     };
+  }
+
+  statoAggiornamento(): Promise<StatoAggiornamento> {
+    return this._shell
+      ? this._shell.aggiornamento.stato()
+      : Promise.resolve({ disponibile: false });
+  }
+
+  dispositivo(): Promise<unknown> {
+    return this._shell
+      ? this._shell.canaleKiosk.invoca("dispositivo")
+      : Promise.reject(new Error("not inside the Android app"));
   }
 
   /** Call once per run: it marks this tab as opened. */

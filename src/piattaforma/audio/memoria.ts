@@ -1,6 +1,6 @@
 // In-memory audio player for tests: records what was started and what is playing.
 import type { AssetSuono, LettoreAudio } from "./contratto";
-import { DispositivoInMemoria } from "../diario/memoria";
+import { DispositivoInMemoria } from "../registro_chiamate/memoria";
 
 export class LettoreAudioInMemoria extends DispositivoInMemoria implements LettoreAudio {
   suonati: readonly AssetSuono[] = [];

@@ -22,9 +22,18 @@ export class LettoreAudioWeb implements LettoreAudio {
   private _sorgente: AudioBufferSourceNode | null = null;
   private _inRiproduzione: AssetSuono | null = null;
 
-  constructor(private readonly _gesto: GestoUtente) {
+  /**
+   * The sounds are fetched once `caricaDopo` settles: on a slow link they must not stand in
+   * front of what the first reading needs (the decoder's WebAssembly).
+   */
+  constructor(
+    private readonly _gesto: GestoUtente,
+    caricaDopo: Promise<unknown> = Promise.resolve(),
+  ) {
     // Decoding works on a suspended context, so every sound is ready before it is needed.
-    for (const asset of ASSET_SUONI) this._decodificato(asset).catch(() => {});
+    void caricaDopo.finally(() => {
+      for (const asset of ASSET_SUONI) this._decodificato(asset).catch(() => {});
+    });
     this._contesto.addEventListener("statechange", () => this._armaRipresa());
     this._armaRipresa();
   }

@@ -2,7 +2,8 @@
 
 export const NOME_CANALE_KIOSK = "selvarin/kiosk";
 
-export type MetodoKiosk = "avvia" | "ferma";
+/** "dispositivo" answers what the tablet has in force (a JSON text), inside the shell only. */
+export type MetodoKiosk = "avvia" | "ferma" | "dispositivo";
 
 export interface CanaleKiosk {
   /** Calls a method without argument and resolves with the native reply (undefined for none);

@@ -1,5 +1,6 @@
 // The kiosk channel inside the Android shell: "avvia" and "ferma" go over the bridge to the
-// shell, which answers "avvia" with whether lock task mode (or screen pinning) is really on.
+// shell, which answers "avvia" with whether lock task mode (or screen pinning) is really on, and
+// "dispositivo" with what the tablet has in force.
 import type { CanaleKiosk, MetodoKiosk } from "./contratto";
 import { NOME_CANALE_KIOSK } from "./contratto";
 import type { PonteNativo } from "../ponte_nativo";

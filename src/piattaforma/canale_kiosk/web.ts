@@ -4,6 +4,7 @@ import type { CanaleKiosk, MetodoKiosk } from "./contratto";
 
 export class CanaleKioskWeb implements CanaleKiosk {
   invoca(metodo: MetodoKiosk): Promise<unknown> {
+    if (metodo === "dispositivo") return Promise.reject(new Error("No native side"));
     return Promise.resolve(metodo === "avvia" ? false : undefined);
   }
 }

@@ -1,13 +1,13 @@
 // The in-memory key-value map behind the test doubles of both stores (secure and plain): they
 // promise the same reads and writes, and a test switches the same failures on either.
-import type { Guasto } from "../diario/memoria";
+import type { ErroreDiProva } from "../registro_chiamate/memoria";
 
 export class ChiaviInMemoria {
   readonly valori: Map<string, string>;
   /** How many writes succeeded, so a test can tell a write that left the value unchanged. */
   scritture = 0;
-  guastoLettura: Guasto = null;
-  guastoScrittura: Guasto = null;
+  guastoLettura: ErroreDiProva = null;
+  guastoScrittura: ErroreDiProva = null;
 
   constructor(iniziali: Record<string, string> = {}) {
     this.valori = new Map(Object.entries(iniziali));

@@ -1,6 +1,7 @@
 // The decoding worker: zxing's WebAssembly runs here so that a decode never holds up the
-// screen's animations. Each frame arrives as a transferred ImageBitmap and is closed after use.
+// screen's animations. Each frame arrives transferred (its pixels or a bitmap) and is freed after use.
 import type { RichiestaDecodifica, RispostaDecodifica } from "./messaggi";
+import { chiudiFotogramma } from "./presa_fotogramma";
 import { creaRilevatore, rileva } from "./rilevatore";
 
 type Pronto = Awaited<ReturnType<typeof creaRilevatore>>;
@@ -22,12 +23,12 @@ self.addEventListener("message", (evento: MessageEvent<RichiestaDecodifica>) => 
   const { id, fotogramma } = evento.data;
   void rilevatore()
     .then(async ({ rilevatore, origine }) => {
-      rispondi({ id, codici: await rileva(rilevatore, fotogramma), origine });
+      rispondi({ id, codici: fotogramma ? await rileva(rilevatore, fotogramma) : [], origine });
     })
     .catch((errore: unknown) => {
       rispondi({ id, errore: String(errore) });
     })
     .finally(() => {
-      fotogramma.close();
+      if (fotogramma) chiudiFotogramma(fotogramma);
     });
 });

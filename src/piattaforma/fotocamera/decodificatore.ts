@@ -3,11 +3,12 @@
 // module workers).
 import type { CodiceRilevato } from "./contratto";
 import type { RichiestaDecodifica, RispostaDecodifica } from "./messaggi";
+import { chiudiFotogramma, daTrasferire, type FotogrammaPreso } from "./presa_fotogramma";
 import { creaRilevatore, rileva, type OrigineRilevatore } from "./rilevatore";
 
 export interface Decodificatore {
   /** The codes in the frame; the frame is consumed (closed) either way. */
-  decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]>;
+  decodifica(fotogramma: FotogrammaPreso): Promise<CodiceRilevato[]>;
   chiudi(): void;
   /** The engine that read the last frame, once known. */
   readonly origine?: OrigineRilevatore | undefined;
@@ -46,14 +47,23 @@ export class DecodificatoreWorker implements Decodificatore {
     return worker;
   }
 
-  decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]> {
+  decodifica(fotogramma: FotogrammaPreso): Promise<CodiceRilevato[]> {
+    return this._chiedi(fotogramma);
+  }
+
+  /** Starts the worker and its WebAssembly now; resolves once they are ready to read. */
+  async prepara(): Promise<void> {
+    await this._chiedi(undefined);
+  }
+
+  private _chiedi(fotogramma: FotogrammaPreso | undefined): Promise<CodiceRilevato[]> {
     this._worker ??= this._avviaWorker();
     const worker = this._worker;
     const id = this._prossimoId++;
     return new Promise((risolvi, rifiuta) => {
       this._inAttesa.set(id, { risolvi, rifiuta });
       const richiesta: RichiestaDecodifica = { id, fotogramma };
-      worker.postMessage(richiesta, [fotogramma]);
+      worker.postMessage(richiesta, fotogramma ? daTrasferire(fotogramma) : []);
     });
   }
 
@@ -74,7 +84,7 @@ export class DecodificatoreDiretto implements Decodificatore {
 
   constructor(private readonly _origine?: OrigineRilevatore) {}
 
-  async decodifica(fotogramma: ImageBitmap): Promise<CodiceRilevato[]> {
+  async decodifica(fotogramma: FotogrammaPreso): Promise<CodiceRilevato[]> {
     try {
       this._pronto ??= creaRilevatore(this._origine);
       const { rilevatore } = await this._pronto;
@@ -83,7 +93,7 @@ export class DecodificatoreDiretto implements Decodificatore {
       this._pronto = undefined;
       throw errore;
     } finally {
-      fotogramma.close();
+      chiudiFotogramma(fotogramma);
     }
   }
 

@@ -97,10 +97,10 @@ afterEach(() => {
 });
 
 describe("taking frames for the decoder", () => {
-  it("copies the shown part as RGBA into one reused buffer, never from the <video>", async () => {
+  it("copies the shown part as RGBA once, never from the <video>, and hands those pixels over", async () => {
     const presa = new PresaFotogrammi();
-    await presa.prendi(video, parte);
-    await presa.prendi(video, parte);
+    const primo = await presa.prendi(video, parte);
+    const secondo = await presa.prendi(video, parte);
 
     expect(creati).toHaveLength(2);
     expect(creati.every((f) => f.chiuso)).toBe(true);
@@ -108,18 +108,15 @@ describe("taking frames for the decoder", () => {
       format: "RGBA",
       rect: { x: 80, y: 0, width: 480, height: 480 },
     });
-    expect(creati[0].copiatoIn).toHaveLength(480 * 480 * 4);
-    expect(creati[1].copiatoIn).toBe(creati[0].copiatoIn);
-    expect(bitmapDa).toHaveLength(2);
-    expect(bitmapDa.every((o) => o instanceof ImageDataFinta)).toBe(true);
-    expect(presa.perCopia).toBe(true);
-  });
-
-  it("gives a copy that overlaps one under way a buffer of its own", async () => {
-    const presa = new PresaFotogrammi();
-    await Promise.all([presa.prendi(video, parte), presa.prendi(video, parte)]);
+    expect(creati[0].copiatoIn?.length).toBe(480 * 480 * 4);
+    // No bitmap is made of them: the decoder gets the copy itself, each frame its own buffer.
+    // (Identities compared as booleans: a matcher given two large arrays prints them.)
+    expect(bitmapDa).toEqual([]);
+    expect(primo instanceof ImageDataFinta).toBe(true);
+    expect((primo as unknown as ImageDataFinta).data === creati[0].copiatoIn).toBe(true);
+    expect((secondo as unknown as ImageDataFinta).data === creati[1].copiatoIn).toBe(true);
     expect(creati[1].copiatoIn === creati[0].copiatoIn).toBe(false);
-    expect(creati.every((f) => f.chiuso)).toBe(true);
+    expect(presa.perCopia).toBe(true);
   });
 
   it.each([
@@ -145,11 +142,11 @@ describe("taking frames for the decoder", () => {
     esitiCopia = [new DOMException("", "InvalidStateError")];
     const presa = new PresaFotogrammi();
     await presa.prendi(video, parte);
-    await presa.prendi(video, parte);
+    const dopo = await presa.prendi(video, parte);
 
     expect(creati.map((f) => f.chiuso)).toEqual([true, true]);
-    expect(bitmapDa[0]).toBe(video);
-    expect(bitmapDa[1]).toBeInstanceOf(ImageDataFinta);
+    expect(bitmapDa).toEqual([video]);
+    expect(dopo).toBeInstanceOf(ImageDataFinta);
     expect(presa.perCopia).toBe(true);
   });
 

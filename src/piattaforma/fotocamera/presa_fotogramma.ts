@@ -1,11 +1,14 @@
-// Takes the part of the camera picture that the view shows as a bitmap for the decoder.
+// Takes the part of the camera picture that the view shows, for the decoder.
 //
 // createImageBitmap straight from the <video> (and likewise drawImage of it on a canvas) leaves,
 // in Chromium, a buffer of shared memory the size of the frame resident in the page's process
 // at every call, closed bitmap or not: with a frame every 250 ms the renderer grew by about a
 // frame's size per frame, tens of MB a minute, for as long as it scanned. Copying the pixels out
-// of a VideoFrame into one reused buffer and making the bitmap from those leaves nothing behind.
-// A browser without VideoFrame or without its RGBA copy takes the bitmap from the <video>.
+// of a VideoFrame leaves nothing behind. That one copy, of the visible part only, is all the
+// page's thread does: its pixels go to the decoder's worker as they are (their buffer handed
+// over, not copied again), where a pass that reads the frame at its own size reads them
+// directly and a pass that shrinks or enlarges it draws from them. A browser without VideoFrame
+// or without its RGBA copy takes a bitmap from the <video>.
 
 export interface ParteFotogramma {
   readonly sx: number;
@@ -61,11 +64,21 @@ export function rettangoloDiCopia(
   };
 }
 
+/** What the decoder is handed: the copied pixels, or a bitmap taken from the <video>. */
+export type FotogrammaPreso = ImageData | ImageBitmap;
+
+/** Frees what a frame holds once it has been read (a bitmap's memory; pixels are collected). */
+export function chiudiFotogramma(fotogramma: FotogrammaPreso): void {
+  if ("close" in fotogramma) fotogramma.close();
+}
+
+/** What a message hands over with the frame, rather than copying it. */
+export function daTrasferire(fotogramma: FotogrammaPreso): Transferable[] {
+  return "close" in fotogramma ? [fotogramma] : [fotogramma.data.buffer];
+}
+
 export class PresaFotogrammi {
   private _copiaPossibile = typeof globalThis.VideoFrame === "function";
-  /** Reused from frame to frame; a copy that finds it busy takes a buffer of its own. */
-  private _pixel: Uint8ClampedArray<ArrayBuffer> | undefined;
-  private _pixelInUso = false;
   private _copieFalliteDiFila = 0;
 
   /** Whether frames are copied out of a VideoFrame (false once the browser proved it cannot). */
@@ -78,12 +91,12 @@ export class PresaFotogrammi {
    * reads fewer frames than it would without the copy; a browser that cannot copy, or whose
    * copies keep failing, is left on the <video> for good.
    */
-  async prendi(video: HTMLVideoElement, parte: ParteFotogramma): Promise<ImageBitmap> {
+  async prendi(video: HTMLVideoElement, parte: ParteFotogramma): Promise<FotogrammaPreso> {
     if (this._copiaPossibile) {
       try {
-        const bitmap = await this._copia(video, parte);
+        const pixel = await this._copia(video, parte);
         this._copieFalliteDiFila = 0;
-        return bitmap;
+        return pixel;
       } catch (errore) {
         this._copieFalliteDiFila += 1;
         if (nonSupportata(errore) || this._copieFalliteDiFila >= COPIE_FALLITE_AMMESSE) {
@@ -94,26 +107,19 @@ export class PresaFotogrammi {
     return createImageBitmap(video, parte.sx, parte.sy, parte.sw, parte.sh);
   }
 
-  private async _copia(video: HTMLVideoElement, parte: ParteFotogramma): Promise<ImageBitmap> {
+  /** The visible part's pixels, in a buffer of their own: the decoder takes it over. */
+  private async _copia(video: HTMLVideoElement, parte: ParteFotogramma): Promise<ImageData> {
     const fotogramma = new VideoFrame(video);
-    let rettangolo: Rettangolo;
-    let pixel: Uint8ClampedArray<ArrayBuffer>;
-    const proprio = !this._pixelInUso;
     try {
       const visibile = fotogramma.visibleRect;
       if (!visibile) throw new CopiaNonSupportata("frame without a visible rectangle");
-      rettangolo = rettangoloDiCopia(
+      const rettangolo = rettangoloDiCopia(
         visibile,
         fotogramma.displayWidth,
         fotogramma.displayHeight,
         parte,
       );
-      const byte = rettangolo.width * rettangolo.height * 4;
-      pixel = proprio && this._pixel?.length === byte ? this._pixel : new Uint8ClampedArray(byte);
-      if (proprio) {
-        this._pixel = pixel;
-        this._pixelInUso = true;
-      }
+      const pixel = new Uint8ClampedArray(rettangolo.width * rettangolo.height * 4);
       const piani = await fotogramma.copyTo(pixel, {
         rect: rettangolo,
         format: "RGBA",
@@ -121,10 +127,9 @@ export class PresaFotogrammi {
       });
       // A browser that does not know the format option copies the frame's own planes instead.
       if (piani.length !== 1) throw new CopiaNonSupportata("no RGBA copy");
-      return await createImageBitmap(new ImageData(pixel, rettangolo.width, rettangolo.height));
+      return new ImageData(pixel, rettangolo.width, rettangolo.height);
     } finally {
       fotogramma.close();
-      if (proprio) this._pixelInUso = false;
     }
   }
 }

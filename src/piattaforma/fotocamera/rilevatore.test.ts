@@ -8,6 +8,8 @@ import type { ReaderOptions } from "zxing-wasm/reader";
 const letture: ReaderOptions[] = [];
 /** The width of the picture each read was given. */
 const larghezze: number[] = [];
+/** The picture each read was given. */
+const immagini: unknown[] = [];
 /** What the fake camera shows: which code, and what it takes to read it. */
 let inQuadro: {
   testo: string;
@@ -24,6 +26,7 @@ vi.mock("zxing-wasm/reader", () => ({
   readBarcodes: (dati: { width: number }, opzioni: ReaderOptions) => {
     letture.push(opzioni);
     larghezze.push(dati.width);
+    immagini.push(dati);
     if (!inQuadro) return Promise.resolve([]);
     if (inQuadro.invertito && !opzioni.tryInvert) return Promise.resolve([]);
     if (inQuadro.piccolo && dati.width < 640) return Promise.resolve([]);
@@ -84,6 +87,7 @@ async function testi(rilevatore: InstanceType<typeof RilevatoreAPassate>) {
 beforeEach(() => {
   letture.length = 0;
   larghezze.length = 0;
+  immagini.length = 0;
   inQuadro = null;
 });
 
@@ -101,11 +105,38 @@ describe("with zxing alone", () => {
 
   it("an empty frame costs one pass, and the passes take turns", async () => {
     const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
-    for (let fotogramma = 0; fotogramma < 4; fotogramma++) await testi(rilevatore);
-    expect(letture).toHaveLength(4);
-    expect(letture[0]).not.toEqual(letture[1]);
-    expect(letture[2]).toEqual(letture[0]);
-    expect(letture[3]).toEqual(letture[1]);
+    const giro = STRATEGIA_ZXING.length;
+    expect(giro).toBeGreaterThan(1);
+    for (let fotogramma = 0; fotogramma < 2 * giro; fotogramma++) await testi(rilevatore);
+    expect(letture).toHaveLength(2 * giro);
+    // Frame by frame, the first pass of each turn in the cycle's order, then round again.
+    const primePassate = STRATEGIA_ZXING.map((turno) => turno[0]).map((passata) =>
+      passata.motore === "zxing" ? passata.opzioni : undefined,
+    );
+    expect(new Set(primePassate.map((opzioni) => JSON.stringify(opzioni))).size).toBeGreaterThan(1);
+    expect(letture).toEqual([...primePassate, ...primePassate]);
+  });
+
+  it("pixels handed over are read as they are at full size, and drawn only for a resizing pass", async () => {
+    const bitmap: unknown[] = [];
+    vi.stubGlobal("createImageBitmap", (origine: { width: number; height: number }) => {
+      const fatto = { width: origine.width, height: origine.height, chiuso: false };
+      bitmap.push(fatto);
+      return Promise.resolve({ ...fatto, close: () => (fatto.chiuso = true) });
+    });
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
+    const pixel = new ImageDataFinta(640, 480) as unknown as ImageData;
+    for (let fotogramma = 0; fotogramma < STRATEGIA_ZXING.length; fotogramma++) {
+      await rilevatore.detect(pixel);
+    }
+    const aDimensione = STRATEGIA_ZXING.filter((turno) => {
+      const prima = turno[0];
+      return prima.motore === "zxing" && prima.riduzione === 1;
+    }).length;
+    expect(aDimensione).toBeGreaterThan(0);
+    expect(immagini.filter((letta) => letta === pixel)).toHaveLength(aDimensione);
+    expect(bitmap).toHaveLength(STRATEGIA_ZXING.length - aDimensione);
+    expect(bitmap.every((b) => (b as { chiuso: boolean }).chiuso)).toBe(true);
   });
 
   it("a code at arm's length is read within two frames", async () => {

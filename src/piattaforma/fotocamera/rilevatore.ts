@@ -62,10 +62,33 @@ function preparaWasm(): Promise<unknown> {
   return wasmPreparato;
 }
 
+/** A frame as one turn reads it: its pixels at each shrink, made once for the turn's passes. */
+interface FotogrammaDelTurno {
+  readonly immagine: ImageBitmap | ImageData;
+  readonly pixel: Map<number, ImageData>;
+  /** Pixels handed over as they are, made a bitmap for the passes that resize them. */
+  disegnabile?: ImageBitmap | undefined;
+}
+
+/** The size a pass reads the frame at: an enlargement stops at latoMassimo, though it never
+ *  shrinks the frame for that. */
+function misuraPassata(
+  immagine: { readonly width: number; readonly height: number },
+  { riduzione, latoMassimo }: PassataZxing,
+): { larghezza: number; altezza: number } {
+  const lato = Math.max(immagine.width, immagine.height);
+  const scala = Math.min(1 / riduzione, Math.max(1, (latoMassimo ?? Infinity) / lato));
+  return {
+    larghezza: Math.max(1, Math.round(immagine.width * scala)),
+    altezza: Math.max(1, Math.round(immagine.height * scala)),
+  };
+}
+
 /**
  * Reads frames by the passes of a strategy: each frame gets the next turn of its cycle, and a
  * turn stops at the first pass that finds a code. zxing reads a frame drawn, shrunk, into a
- * canvas kept for reading, one per shrink; passes of one turn at the same shrink share pixels.
+ * canvas kept for reading, one per shrink, or the frame's own pixels when they come as pixels
+ * and the pass reads them at their size; passes of one turn at the same shrink share pixels.
  */
 export class RilevatoreAPassate implements RilevatoreQr {
   /** One canvas per shrink: resizing a canvas on every frame reallocates it, which costs. */
@@ -79,29 +102,39 @@ export class RilevatoreAPassate implements RilevatoreQr {
 
   async detect(immagine: ImageBitmap | ImageData): Promise<readonly { rawValue: string }[]> {
     const turno = turnoDel(this._strategia, this._fotogrammi++);
-    const pixel = new Map<number, ImageData>();
-    let intravisto = false;
-    for (const passata of turno) {
-      if (passata.motore === "zxing" && passata.soloSeIntravisto && !intravisto) continue;
-      const { letti, illeggibili } = await this._leggi(passata, immagine, pixel);
-      if (letti.length > 0) return letti;
-      intravisto ||= illeggibili > 0;
+    const fotogramma: FotogrammaDelTurno = { immagine, pixel: new Map() };
+    try {
+      let intravisto = false;
+      for (const passata of turno) {
+        if (passata.motore === "zxing" && passata.soloSeIntravisto && !intravisto) continue;
+        const { letti, illeggibili } = await this._leggi(passata, fotogramma);
+        if (letti.length > 0) return letti;
+        intravisto ||= illeggibili > 0;
+      }
+      return [];
+    } finally {
+      fotogramma.disegnabile?.close();
     }
-    return [];
   }
 
   private async _leggi(
     passata: Passata,
-    immagine: ImageBitmap | ImageData,
-    pixel: Map<number, ImageData>,
+    fotogramma: FotogrammaDelTurno,
   ): Promise<{ letti: readonly { rawValue: string }[]; illeggibili: number }> {
+    const { immagine, pixel } = fotogramma;
     if (passata.motore === "nativo") {
       if (!this._nativo) throw new Error("no native detector for a native pass");
       return { letti: await this._nativo.detect(immagine), illeggibili: 0 };
     }
-    let dati = immagine instanceof ImageData ? immagine : pixel.get(passata.riduzione);
+    const { larghezza, altezza } = misuraPassata(immagine, passata);
+    const aDimensione = larghezza === immagine.width && altezza === immagine.height;
+    let dati =
+      aDimensione && immagine instanceof ImageData ? immagine : pixel.get(passata.riduzione);
     if (!dati) {
-      dati = this._pixel(immagine as ImageBitmap, passata);
+      // Pixels handed over as they are become a bitmap only for a pass that resizes them.
+      fotogramma.disegnabile ??=
+        immagine instanceof ImageData ? await createImageBitmap(immagine) : undefined;
+      dati = this._pixel(fotogramma.disegnabile ?? (immagine as ImageBitmap), passata);
       pixel.set(passata.riduzione, dati);
     }
     const risultati = await readBarcodes(dati, passata.opzioni);
@@ -113,12 +146,9 @@ export class RilevatoreAPassate implements RilevatoreQr {
     };
   }
 
-  private _pixel(bitmap: ImageBitmap, { riduzione, latoMassimo }: PassataZxing): ImageData {
-    // An enlargement stops at latoMassimo, though it never shrinks the frame for that.
-    const lato = Math.max(bitmap.width, bitmap.height);
-    const scala = Math.min(1 / riduzione, Math.max(1, (latoMassimo ?? Infinity) / lato));
-    const larghezza = Math.max(1, Math.round(bitmap.width * scala));
-    const altezza = Math.max(1, Math.round(bitmap.height * scala));
+  private _pixel(bitmap: ImageBitmap, passata: PassataZxing): ImageData {
+    const { riduzione } = passata;
+    const { larghezza, altezza } = misuraPassata(bitmap, passata);
     let contesto = this._tele.get(riduzione);
     if (!contesto) {
       const tela = new OffscreenCanvas(larghezza, altezza);

@@ -1,11 +1,12 @@
 // How camera frames are read: which passes each frame gets, with which zxing options, and why.
 // Every reader option and shrink factor the scanner uses is here and nowhere else.
 //
-// A frame comes every 250 ms and only one is decoded at a time, so the time of one frame is the
-// budget. Frames take turns through a short cycle of passes: a code held up to the kiosk stays
-// in view for many frames, so each kind of pass meets it within half a second, while an empty
-// frame (the kiosk's usual picture) pays for one pass only. The dearer passes follow only on a
-// frame where a code was seen and not read.
+// Only one frame is decoded at a time, and the next is looked at after a pause that this one's
+// cost sets (cadenza.ts), so a cheaper empty frame means frames looked at more often. Frames take
+// turns through a short cycle of passes: a code held up to the kiosk stays in view for many
+// frames, so each kind of pass meets it within a few frames, while an empty frame (the kiosk's
+// usual picture) pays for one pass only. The dearer passes follow only on a frame where a code
+// was seen and not read.
 import type { ReaderOptions } from "zxing-wasm/reader";
 
 /**
@@ -72,6 +73,24 @@ export const PASSATA_LONTANA: PassataZxing = {
 };
 
 /**
+ * The frame shrunk by 1.25 with the global-histogram binarizer (one threshold for the whole
+ * picture), inverted too: it reads codes whose modules are filled with a picture or a texture,
+ * which the local-average binarizer breaks up into pieces. As a turn of its own it reads real
+ * photographs the other two miss; as a replacement for either it reads far fewer (see below).
+ */
+export const PASSATA_ISTOGRAMMA: PassataZxing = {
+  motore: "zxing",
+  riduzione: 1.25,
+  opzioni: {
+    ...SOLO_QR,
+    binarizer: "GlobalHistogram",
+    tryHarder: false,
+    tryInvert: true,
+    tryDownscale: false,
+  },
+};
+
+/**
  * A pass that also reports the codes it found and could not read, so that the turn knows a
  * code is there. With `returnErrors` zxing may stop at such a code before it has tried all its
  * ways (on the benchmark's corpus it lost a frame the pass alone read), so the same pass
@@ -105,39 +124,42 @@ function turno(passata: PassataZxing): Turno {
 }
 
 /**
- * With zxing alone the two passes take turns, frame by frame: an empty frame costs one pass, a
- * code held up meets both within half a second, and a frame where a code was seen and not read
- * gets the enlarged pass as well. Measured with `npm run bench -- decodifica` (640×480, 40
- * frames per condition, each frame read once, every frame taken through a camera's colour
- * filter, exposure and sensor noise; "before" is the two passes in turn without the enlarged
- * one; the cost of an empty frame against before, mean and median, on one thread):
+ * With zxing alone the passes take turns, frame by frame: the shrunk frame, the full-size frame,
+ * the global-histogram pass, the full-size frame again (a code at arm's length is read by the
+ * full-size pass only, so it stays on every other frame). An empty frame costs one pass; a code
+ * held up meets every turn within four frames; a frame where a code was seen and not read gets
+ * the enlarged pass as well. Measured with `npm run bench -- decodifica` (640×480, 40 frames per
+ * condition, each through one cycle of the turns, every frame taken through a camera's colour
+ * filter, exposure and sensor noise; the photographs are the 89 real ones of ../shared/foto_qr;
+ * the cost of an empty frame against the bench's reference strategy, mean and median, 640×480
+ * and 1280×720, on one thread):
  *
- * | passes                              | kiosk conditions | dark mode | 2.3-3 px | glare | empty frame |
- * |-------------------------------------|------------------|-----------|----------|-------|-------------|
- * | before                              |           91.3 % |     100 % |     55 % |  38 % | 1×          |
- * | these, enlarged when seen           |           93.1 % |     100 % |     65 % |  50 % | 0.97-1.00×  |
- * | full size with every option (zxing) |           92.9 % |     100 % |     65 % |  48 % | 1.9×        |
- * | jsQR, both polarities               |             55 % |      68 % |     28 % |  25 % | 10-12×      |
+ * | passes                              | kiosk conditions | 2-3 px | glare | photos | empty frame |
+ * |-------------------------------------|------------------|--------|-------|--------|-------------|
+ * | the first two turns alone           |           94.2 % |   75 % |  50 % |     87 | 0.93-1.03×  |
+ * | these four turns                    |           94.2 % |   75 % |  50 % |     88 | 0.86-0.99×  |
+ * | full size with every option (zxing) |           93 %   |   65 % |  48 % |     87 | 1.6-1.9×    |
+ * | jsQR, both polarities               |           55 %   |   28 % |  25 % |     72 | 8.5-10×     |
  *
- * No condition reads fewer frames than before: motion blur 95 % and the earlier corpus of mixed
- * 4-10 px frames 85 % as before, the other ten conditions 100 %. The enlarged pass is four times
- * the pixels of the frame: on frames with a code at arm's length (the benchmark's "far" rows) ours
- * cost 16.9 ms mean, 43.5 ms p95 at 640×480, against 8.0 and 11.8 before, reading 70 % of them
- * where before read 40 % (at 1280×720, enlarged 1.5×: 25.5 and 76.5 ms against 20.3 and 27.4, 70 %
- * against 60 %), well inside the 250 ms between frames (an always-on 1.4× enlargement cost 2.2× the
- * full-size pass on every frame): affordable only because only frames with a code pay for it.
- * Measured and left out, on this corpus: the global-histogram binarizer on the full-size frame with
- * inversion, in place of the full-size pass: it read none of the 2.3-3 px frames (the grey room
- * around a small phone probably sets its one threshold between the room and the screen rather than
- * between the modules) and lost uneven light, defocus and motion blur; in turn with the shrunk pass
- * it read 84 % of all frames and 15 % of the small ones. The fixed-threshold binarizer: 40 % of the
- * small ones, 17 % in low light. The enlarged pass at 1.4× instead of 2×: 70 % of the small codes
- * and 45 % of the glare bands in the benchmark's worker, where 2× read 73 and 50. tryHarder on the
- * enlarged pass: a benchmark run with it stalled, so it was not measured. Earlier, on a milder
- * corpus without the camera: the full-size pass with tryHarder or with the half-size retry read not
- * one more of the 2-3 px and glare frames and cost 4-13 % more.
+ * Dark mode and eight other conditions read 100 % either way. The one photograph missed,
+ * qrcode-2/13, no pass here reads; zxing with the global-histogram binarizer and denoising at
+ * full size reads it as the text of qrcode-2/12, one letter longer than its own label. Weighed and left out: the global-histogram
+ * pass at full size, in place of a turn, read 76 of the 89 photographs and, in turn with the
+ * shrunk pass on the camera corpus, 84 % of it and 15 % of the small codes; gated behind a code
+ * seen (so that empty frames never pay for it) it read no photograph more, since the codes it
+ * exists for are not seen by the other passes; the enlarged pass with tryHarder, at 2.5×, or with
+ * the global-histogram binarizer: no photograph and no small code more; the enlarged pass on
+ * every full-size frame: 78 % of the small codes, at four times the pixels of every other empty
+ * frame. The enlarged pass costs four times the pixels of the frame, affordable only because
+ * only frames with a code pay for it (on the bench's "far" frames 8 ms mean, 26 ms p95 at
+ * 640×480).
  */
-export const STRATEGIA_ZXING: Strategia = [turno(PASSATA_VICINA), turno(PASSATA_LONTANA)];
+export const STRATEGIA_ZXING: Strategia = [
+  turno(PASSATA_VICINA),
+  turno(PASSATA_LONTANA),
+  turno(PASSATA_ISTOGRAMMA),
+  turno(PASSATA_LONTANA),
+];
 
 /**
  * With a native BarcodeDetector, it reads every frame first, and zxing's passes follow in turn

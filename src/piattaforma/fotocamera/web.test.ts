@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type InSospeso, inSospeso } from "../../servizi/in_sospeso";
+import { type InSospeso, inSospeso } from "../../aiuti_di_prova/in_sospeso";
 import type { CodiceRilevato } from "./contratto";
+import { INTERVALLO_RILEVAMENTI_MS, PAUSA_MASSIMA_MS, PAUSA_MINIMA_MS, pausaDopo } from "./cadenza";
 import type { Decodificatore } from "./decodificatore";
 import {
   PAUSA_NUOVO_DECODIFICATORE_MS,
@@ -37,6 +38,17 @@ describe("camera errors", () => {
 
   it("that are not errors at all are generic", () => {
     expect(codiceDaErrore("boom")).toBe("genericError");
+  });
+});
+
+describe("the pause between frames", () => {
+  it.each([
+    ["a cheap frame waits for the camera's next one", 5.5, false, PAUSA_MINIMA_MS],
+    ["a frame of 13.6 ms keeps the share of a core at a quarter", 13.6, false, 41],
+    ["a dear frame waits no longer than the longest pause", 400, false, PAUSA_MASSIMA_MS],
+    ["a hidden page waits the longest pause", 5.5, true, PAUSA_MASSIMA_MS],
+  ])("%s", (_, costo, nascosta, pausa) => {
+    expect(pausaDopo(costo, nascosta)).toBe(pausa);
   });
 });
 
@@ -110,25 +122,63 @@ afterEach(() => {
 });
 
 describe("the web scanner", () => {
-  it("takes a frame every 250 ms, dropping frames while one is being decoded", async () => {
+  it("takes the next frame only once the last is decoded, after the pause its cost sets", async () => {
     const { scanner, rapporti } = crea(() => Promise.resolve(flussoFinto().flusso));
     await scanner.avvia();
     expect(scanner.stato.fase).toBe("attiva");
-    await vi.advanceTimersByTimeAsync(249);
+    await vi.advanceTimersByTimeAsync(PAUSA_MINIMA_MS - 1);
     expect(decodifiche).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(decodifiche).toHaveLength(1);
 
-    await vi.advanceTimersByTimeAsync(1000);
+    // A frame still being decoded holds the next one back, however long it takes.
+    await vi.advanceTimersByTimeAsync(40);
     expect(decodifiche).toHaveLength(1);
     decodifiche[0].risolvi([{ valore: "SLV1:a" }, { valore: undefined }]);
     await assesta();
-    await vi.advanceTimersByTimeAsync(250);
+    await vi.advanceTimersByTimeAsync(pausaDopo(40) - 1);
+    expect(decodifiche).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
     expect(decodifiche).toHaveLength(2);
     decodifiche[1].risolvi([]);
     await assesta();
     // Pictures without codes are not reported.
     expect(rapporti).toEqual([["SLV1:a", undefined]]);
+  });
+
+  it("makes its decoder when the camera starts, before the first frame", async () => {
+    let fatti = 0;
+    const scanner = new ScannerFotocameraWeb({
+      lato: "posteriore",
+      mediaDevices: { getUserMedia: () => Promise.resolve(flussoFinto().flusso) } as never,
+      creaDecodificatore: () => {
+        fatti += 1;
+        return decodificatore;
+      },
+    });
+    scanner.collega(videoFinto());
+    expect(fatti).toBe(0);
+    await scanner.avvia();
+    expect(fatti).toBe(1);
+    expect(decodifiche).toHaveLength(0);
+  });
+
+  it("reports a code held in view at most once per 250 ms, however often frames are read", async () => {
+    const { scanner, rapporti } = crea(() => Promise.resolve(flussoFinto().flusso));
+    const istanti: number[] = [];
+    scanner.ascoltaRilevamenti(() => istanti.push(performance.now()));
+    await scanner.avvia();
+    const inizio = performance.now();
+    while (performance.now() - inizio < 1000) {
+      await vi.advanceTimersByTimeAsync(PAUSA_MINIMA_MS);
+      decodifiche.at(-1)?.risolvi([{ valore: "SLV1:tenuto" }]);
+      await assesta();
+    }
+    expect(decodifiche.length).toBeGreaterThan(20);
+    expect(rapporti.length).toBe(istanti.length);
+    expect(istanti.length).toBeGreaterThanOrEqual(4);
+    const intervalli = istanti.slice(1).map((t, i) => t - istanti[i]);
+    expect(Math.min(...intervalli)).toBeGreaterThanOrEqual(INTERVALLO_RILEVAMENTI_MS);
   });
 
   it.each([

@@ -1,7 +1,10 @@
 // The browser's camera scanner: getUserMedia on the chosen side, the live picture in the view's
-// video element, and a frame taken every 250 ms and decoded off the main thread. A frame is
-// skipped while the previous one is still being decoded, so a slow device never piles up work.
+// video element, and frames taken one after the other and decoded off the main thread, with a
+// pause after each that the frame's own cost sets (cadenza.ts): the next frame is taken only
+// once the previous one is decoded, so a slow device never piles up work.
+import { tempoDiSistema, type Tempo } from "../../tempo";
 import { ScannerFotocameraDiBase } from "./base";
+import { INTERVALLO_RILEVAMENTI_MS, PAUSA_MINIMA_MS, pausaDopo } from "./cadenza";
 import type {
   CodiceErroreFotocamera,
   LatoFotocamera,
@@ -9,9 +12,7 @@ import type {
   OsservatoreFotocamera,
 } from "./contratto";
 import { DecodificatoreWorker, type Decodificatore } from "./decodificatore";
-import { PresaFotogrammi } from "./presa_fotogramma";
-
-export const INTERVALLO_RILEVAMENTO_MS = 250;
+import { PresaFotogrammi, type FotogrammaPreso, type ParteFotogramma } from "./presa_fotogramma";
 
 /** HTMLMediaElement.HAVE_CURRENT_DATA: the element holds a frame that can be taken. */
 const HA_FOTOGRAMMA = 2;
@@ -27,6 +28,13 @@ export const PAUSA_NUOVO_DECODIFICATORE_MS = 5_000;
 export interface OpzioniFotocameraWeb extends OpzioniFotocamera {
   readonly mediaDevices?: MediaDevices | undefined;
   readonly creaDecodificatore?: () => Decodificatore;
+  /** Takes the visible part of the picture (by default a PresaFotogrammi). */
+  readonly presa?: PresaFotogramma;
+  readonly tempo?: Tempo;
+}
+
+export interface PresaFotogramma {
+  prendi(video: HTMLVideoElement, parte: ParteFotogramma): Promise<FotogrammaPreso>;
 }
 
 /** The browser's camera errors, by the identifiers the camera notice shows. */
@@ -81,17 +89,19 @@ export class ScannerFotocameraWeb extends ScannerFotocameraDiBase {
   private readonly _creaDecodificatore: () => Decodificatore;
   private readonly _osservatore: OsservatoreFotocamera | undefined;
   private _decodificatore: Decodificatore | undefined;
-  private readonly _presa = new PresaFotogrammi();
+  private readonly _presa: PresaFotogramma;
+  private readonly _tempo: Tempo;
   private _video: HTMLVideoElement | undefined;
   private _flusso: MediaStream | undefined;
   private _avvio: { readonly generazione: number; readonly promessa: Promise<void> } | undefined;
   /** Bumped by every stop, so that a start or a decode that finishes late changes nothing. */
   private _generazione = 0;
-  private _timer: ReturnType<typeof setInterval> | undefined;
-  private _decodificaInCorso = false;
+  private _annullaProssimo: (() => void) | undefined;
   private _fallimentiDiFila = 0;
   /** Set while the notice shows a broken detector: no frame is tried before this time. */
   private _riprovaDecodificaDopo: number | undefined;
+  /** When codes were last reported (monotonic clock). */
+  private _ultimoRapporto = -Infinity;
 
   constructor(opzioni: OpzioniFotocameraWeb) {
     super(opzioni);
@@ -99,6 +109,8 @@ export class ScannerFotocameraWeb extends ScannerFotocameraDiBase {
       "mediaDevices" in opzioni ? opzioni.mediaDevices : globalThis.navigator?.mediaDevices;
     this._creaDecodificatore = opzioni.creaDecodificatore ?? (() => new DecodificatoreWorker());
     this._osservatore = opzioni.osservatore;
+    this._presa = opzioni.presa ?? new PresaFotogrammi();
+    this._tempo = opzioni.tempo ?? tempoDiSistema;
   }
 
   collega(video: HTMLVideoElement): () => void {
@@ -175,7 +187,34 @@ export class ScannerFotocameraWeb extends ScannerFotocameraDiBase {
     this._fallimentiDiFila = 0;
     this._riprovaDecodificaDopo = undefined;
     this.cambiaStato({ fase: "attiva" });
-    this._timer = setInterval(() => void this._rileva(generazione), INTERVALLO_RILEVAMENTO_MS);
+    // The decoder (its worker and WebAssembly) starts with the camera, not at the first frame.
+    this._decodificatore ??= this._creaDecodificatore();
+    this._programma(generazione, PAUSA_MINIMA_MS);
+  }
+
+  private _programma(generazione: number, ms: number): void {
+    this._annullaProssimo = this._tempo.dopo(ms, () => void this._turno(generazione));
+  }
+
+  /** One look at the picture, then the next one after the pause its cost sets. */
+  private async _turno(generazione: number): Promise<void> {
+    const inizio = this._tempo.monotono();
+    try {
+      await this._rileva(generazione);
+    } finally {
+      // Whatever this frame met, the scanner goes on looking (as long as this start stands).
+      if (generazione === this._generazione) {
+        const adesso = this._tempo.monotono();
+        const riprova = this._riprovaDecodificaDopo;
+        const nascosta = this._video?.ownerDocument?.visibilityState === "hidden";
+        this._programma(
+          generazione,
+          riprova !== undefined && riprova > adesso
+            ? riprova - adesso
+            : pausaDopo(adesso - inizio, nascosta),
+        );
+      }
+    }
   }
 
   private _mostra(video: HTMLVideoElement, flusso: MediaStream): void {
@@ -186,11 +225,9 @@ export class ScannerFotocameraWeb extends ScannerFotocameraDiBase {
 
   private async _rileva(generazione: number): Promise<void> {
     const video = this._video;
-    if (this._decodificaInCorso || !video || video.readyState < HA_FOTOGRAMMA) return;
-    if (this._riprovaDecodificaDopo !== undefined && Date.now() < this._riprovaDecodificaDopo) {
-      return;
-    }
-    this._decodificaInCorso = true;
+    if (!video || video.readyState < HA_FOTOGRAMMA) return;
+    const riprova = this._riprovaDecodificaDopo;
+    if (riprova !== undefined && this._tempo.monotono() < riprova) return;
     try {
       this._decodificatore ??= this._creaDecodificatore();
       const fotogramma = await this._presa.prendi(video, parteVisibile(video));
@@ -204,6 +241,9 @@ export class ScannerFotocameraWeb extends ScannerFotocameraDiBase {
         this.cambiaStato({ fase: "attiva" });
       }
       if (codici.length === 0) return;
+      const adesso = this._tempo.monotono();
+      if (adesso - this._ultimoRapporto < INTERVALLO_RILEVAMENTI_MS) return;
+      this._ultimoRapporto = adesso;
       this.avvisaRilevamenti(codici);
     } catch (errore) {
       if (generazione !== this._generazione) return;
@@ -214,20 +254,17 @@ export class ScannerFotocameraWeb extends ScannerFotocameraDiBase {
         this._fallimentiDiFila = 0;
         this._decodificatore?.chiudi();
         this._decodificatore = undefined;
-        this._riprovaDecodificaDopo = Date.now() + PAUSA_NUOVO_DECODIFICATORE_MS;
+        this._riprovaDecodificaDopo = this._tempo.monotono() + PAUSA_NUOVO_DECODIFICATORE_MS;
         if (this.stato.fase !== "errore") this._fallisci("genericError");
       }
-    } finally {
-      if (generazione === this._generazione) this._decodificaInCorso = false;
     }
   }
 
   private _chiudiFlusso(): void {
-    this._generazione += 1;
-    clearInterval(this._timer);
-    this._timer = undefined;
     // A frame still in the worker belongs to the old generation and will be dropped.
-    this._decodificaInCorso = false;
+    this._generazione += 1;
+    this._annullaProssimo?.();
+    this._annullaProssimo = undefined;
     if (this._flusso) for (const traccia of this._flusso.getTracks()) traccia.stop();
     this._flusso = undefined;
     if (this._video) this._video.srcObject = null;

@@ -1,10 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  CHIAVE_CODA,
-  CHIAVE_SCARTATE,
-  CodaLetture,
-  ArchivioCodaSuPreferenze,
-} from "../../servizi/coda";
+import { CHIAVE_CODA } from "../../servizi/letture/forma_salvata";
+import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "../../servizi/letture/archivio_coda";
+import { CodaLetture } from "../../servizi/letture/coda";
 import { PreferenzeInMemoria } from "./memoria";
 import { PreferenzeTraslocate, unisciListe } from "./trasloco";
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { GestoreLetture } from "../../servizi/gestore";
+import { GestoreLetture } from "../../servizi/letture/gestore_letture";
 import { ApiHttp } from "../../servizi/api";
-import { CHIAVE_CODA, CodaLetture, ArchivioCodaSuPreferenze } from "../../servizi/coda";
+import { CHIAVE_CODA } from "../../servizi/letture/forma_salvata";
+import { CodaLetture } from "../../servizi/letture/coda";
+import { ArchivioCodaSuPreferenze } from "../../servizi/letture/archivio_coda";
 import { PreferenzeInMemoria } from "./memoria";
 import { PreferenzeTraslocate, unisciListe } from "./trasloco";
 import { ARCHIVIO_PREFERENZE, PreferenzeNonDisponibili, PreferenzeWeb } from "./web";

@@ -1,6 +1,6 @@
 // In-memory screen devices for tests: they record what was asked, in the shared journal too.
 import type { BloccoSchermo, InterfacciaSistema, ModoInterfaccia, Orientamento } from "./contratto";
-import { DispositivoInMemoria } from "../diario/memoria";
+import { DispositivoInMemoria } from "../registro_chiamate/memoria";
 
 export class BloccoSchermoInMemoria extends DispositivoInMemoria implements BloccoSchermo {
   attivo = false;

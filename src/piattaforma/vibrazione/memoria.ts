@@ -1,6 +1,6 @@
 // In-memory haptics for tests: records each impact.
 import type { Impatto, Vibrazione } from "./contratto";
-import { DispositivoInMemoria } from "../diario/memoria";
+import { DispositivoInMemoria } from "../registro_chiamate/memoria";
 
 export class VibrazioneInMemoria extends DispositivoInMemoria implements Vibrazione {
   impatti: readonly Impatto[] = [];

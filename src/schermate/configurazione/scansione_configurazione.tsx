@@ -7,6 +7,7 @@ import type {
   OpzioniFotocamera,
   ScannerFotocamera,
 } from "../../piattaforma/fotocamera/contratto";
+import { PREFISSO_CONFIGURAZIONE, eCodiceConfigurazione } from "../../codice_configurazione";
 import { Palette, Stili } from "../../tema";
 import { ICONE, Icona } from "../icone";
 import { useNavigazione } from "../navigazione";
@@ -15,16 +16,11 @@ import { VistaScanner } from "../vista_scanner";
 import { TESTI_SCANSIONE, descrizioneErroreScanner } from "./testi";
 import "./configurazione.css";
 
-export const PREFISSO_CONFIGURAZIONE = "SLVL1:";
-
 /** The token of the first configuration code among one picture's codes, trimmed; else nothing. */
 export function tokenDaCodici(codici: readonly CodiceRilevato[]): string | undefined {
   for (const { valore } of codici) {
     const testo = valore ?? "";
-    if (
-      testo.startsWith(PREFISSO_CONFIGURAZIONE) &&
-      testo.length > PREFISSO_CONFIGURAZIONE.length
-    ) {
+    if (eCodiceConfigurazione(testo)) {
       return testo.slice(PREFISSO_CONFIGURAZIONE.length).trim();
     }
   }
@@ -80,6 +76,7 @@ export function ScansioneConfigurazione(props: {
           classe: "scan-chiudi",
         }}
       />
+      <p className="scan-guida">{TESTI_SCANSIONE.guida}</p>
       <div className="scan-area">
         <VistaScanner
           scanner={scanner}

@@ -4,11 +4,10 @@
 // panel's configuration QR code, opened from it, in scansione_configurazione.tsx.
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
-import { configDellaBuild } from "../../config";
 import type { ImpostazioniLettore } from "../../modelli";
 import type { OpzioniFotocamera, ScannerFotocamera } from "../../piattaforma/fotocamera/contratto";
 import type { ApiLettore } from "../../servizi/api";
-import type { CodaLetture } from "../../servizi/coda";
+import type { CodaLetture } from "../../servizi/letture/coda";
 import { Classi } from "../../tema";
 import { ICONE, Icona } from "../icone";
 import { useNavigazione } from "../navigazione";
@@ -33,8 +32,8 @@ export interface ProprietaConfigurazione {
   readonly svuotaCoda?: (() => Promise<number>) | undefined;
   readonly esciKiosk?: (() => void) | undefined;
   readonly tornaAlLettore?: (() => void) | undefined;
-  /** The PIN proposed to a new tablet; the build's by default. */
-  readonly pinProposto?: string | undefined;
+  /** The PIN proposed to a new tablet (a build setting). */
+  readonly pinProposto: string;
   /** Makes the configuration scan's camera scanner. */
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** The "Stato del lettore" page, opened over this screen in edit mode; none hides its button. */
@@ -51,7 +50,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
       impostazioni: props.impostazioni,
       salvaImpostazioni: props.salvaImpostazioni,
       svuotaCoda: props.svuotaCoda,
-      pinProposto: props.pinProposto ?? configDellaBuild().pinProposto,
+      pinProposto: props.pinProposto,
       apriScansione: () =>
         navigazione.apri<string>(<ScansioneConfigurazione creaScanner={creaScanner} />),
     });

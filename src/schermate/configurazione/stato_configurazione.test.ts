@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ImpostazioniLettore, impostazioniLettoreInJson } from "../../modelli";
 import type { InfoLettore } from "../../modelli";
 import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
-import { inSospeso } from "../../servizi/in_sospeso";
+import { inSospeso } from "../../aiuti_di_prova/in_sospeso";
 import { tokenDaCodici } from "./scansione_configurazione";
 import {
   StatoConfigurazione,
@@ -171,6 +171,8 @@ describe("salva with the backend", () => {
 
   it.each([
     ["a rejected token", LettoreNonAutorizzato.istanza, T.erroreNonAutorizzato],
+    ["a rejected API key", LettoreNonAutorizzato.chiave, T.erroreChiaveApi],
+    ["a 401 naming neither", LettoreNonAutorizzato.tokenOChiave, T.erroreTokenOChiave],
     ["a network failure", new ErroreRete("HTTP 503"), T.erroreRete],
   ])("%s shows its message, saves nothing and can be retried", async (_caso, errore, testo) => {
     const { stato, ping, salvaImpostazioni } = crea();

@@ -4,8 +4,8 @@ import { ImpostazioniLettore } from "../../modelli";
 import { OsservabileConValori } from "../../osservabile";
 import { ErroreRete, LettoreNonAutorizzato } from "../../servizi/api";
 import type { ApiLettore } from "../../servizi/api";
-import { MAX_CIFRE_PIN } from "../tastierino_pin";
-import { TESTI_CONFIGURAZIONE } from "./testi";
+import { MAX_CIFRE_PIN, pinValido } from "../../servizi/regole_pin";
+import { TESTI_CONFIGURAZIONE, TESTI_RIFIUTO } from "./testi";
 
 /** Rest choices offered, in minutes; 0 never rests. */
 export const SCELTE_RIPOSO = [0, 2, 5, 10, 30] as const;
@@ -43,8 +43,6 @@ export function filtraPin(testo: string, prima = ""): string {
     cifre.slice(0, davanti) + inserite.slice(0, spazio) + cifre.slice(cifre.length - dietro);
   return risultato.slice(0, MAX_CIFRE_PIN);
 }
-
-const FORMATO_PIN = /^\d{4,8}$/;
 
 export interface DipendenzeConfigurazione {
   readonly api: Pick<ApiLettore, "ping">;
@@ -148,7 +146,7 @@ export class StatoConfigurazione extends OsservabileConValori<CampiConfigurazion
     const invalido =
       token === ""
         ? TESTI_CONFIGURAZIONE.erroreToken
-        : FORMATO_PIN.test(pin)
+        : pinValido(pin)
           ? undefined
           : TESTI_CONFIGURAZIONE.errorePin;
     if (invalido !== undefined) {
@@ -163,7 +161,7 @@ export class StatoConfigurazione extends OsservabileConValori<CampiConfigurazion
       } catch (errore) {
         const messaggio =
           errore instanceof LettoreNonAutorizzato
-            ? TESTI_CONFIGURAZIONE.erroreNonAutorizzato
+            ? TESTI_RIFIUTO[errore.rifiutato]
             : errore instanceof ErroreRete
               ? TESTI_CONFIGURAZIONE.erroreRete
               : undefined;

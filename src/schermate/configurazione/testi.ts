@@ -1,6 +1,7 @@
 // The configuration screen's and the configuration scan's texts, in one place.
 import { VERSIONE_APP } from "../../versione";
 import type { CodiceErroreFotocamera } from "../../piattaforma/fotocamera/contratto";
+import type { Rifiutato } from "../../servizi/api";
 
 export const TESTI_CONFIGURAZIONE = {
   titoloPrima: "Configura il lettore",
@@ -39,12 +40,25 @@ export const TESTI_CONFIGURAZIONE = {
   errorePin: "Il PIN deve avere da 4 a 8 cifre.",
   erroreNonAutorizzato:
     "Token non valido o lettore disattivato. Generane uno nuovo dal pannello admin.",
+  erroreChiaveApi:
+    "Il server rifiuta la chiave API di questa app, non il token: serve un'app compilata con la chiave del progetto.",
+  erroreTokenOChiave:
+    "Il server ha rifiutato il token o la chiave API dell'app. Controlla il token nel pannello admin e che l'app sia compilata per questo server.",
   erroreRete: "Server non raggiungibile. Controlla la connessione del tablet e riprova.",
   erroreArchivio: "Impossibile salvare le impostazioni sul tablet. Riprova.",
 } as const;
 
+/** The save's error for a backend that refused the token, the app's API key, or one of them. */
+export const TESTI_RIFIUTO: Readonly<Record<Rifiutato, string>> = {
+  token: TESTI_CONFIGURAZIONE.erroreNonAutorizzato,
+  chiave: TESTI_CONFIGURAZIONE.erroreChiaveApi,
+  token_o_chiave: TESTI_CONFIGURAZIONE.erroreTokenOChiave,
+};
+
 export const TESTI_SCANSIONE = {
   titolo: "QR di configurazione",
+  guida:
+    "Inquadra il QR di configurazione del lettore: lo mostra il pannello admin, in Lettori → Nuovo lettore.",
   chiudi: "Chiudi",
 } as const;
 

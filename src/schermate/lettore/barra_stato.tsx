@@ -3,7 +3,7 @@
 // the installer's way to the settings.
 import { useEffect, useRef } from "react";
 import type { PointerEvent as EventoPuntatore, ReactNode } from "react";
-import { Palette, Stili } from "../../tema";
+import { Palette, Stili, TESTO_MINIMO } from "../../tema";
 import { Coppie, type NomeCoppia } from "./colori";
 import { IconaDivieto, IconaOrologio, IconaOrologioInvio, IconaSenzaRete } from "./icone";
 import { stileTestoBackend, testoBackend } from "./testo_backend";
@@ -88,7 +88,7 @@ function Etichetta({ chip }: { readonly chip: Chip }): ReactNode {
         borderRadius: 9999,
         background: coppia.sfondo,
         color: coppia.primo,
-        fontSize: 13,
+        fontSize: TESTO_MINIMO,
         fontWeight: 600,
         lineHeight: 1.2,
       }}
@@ -165,7 +165,7 @@ export function BarraStato(props: {
       <div
         data-testid="nome-lettore"
         style={{
-          ...Stili.etichetta(Palette.grigioChiaro, 12),
+          ...Stili.etichetta(Palette.grigioChiaro, TESTO_MINIMO),
           minHeight: 44,
           maxWidth: "100%",
           display: "flex",

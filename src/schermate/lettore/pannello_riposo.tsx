@@ -28,7 +28,6 @@ export function PannelloRiposo(props: {
       data-testid="riposo"
       role="button"
       tabIndex={0}
-      aria-label={TESTO_RIPOSO}
       onClick={sveglia}
       onKeyDown={(evento) => {
         if (evento.key === "Enter" || evento.key === " ") {
@@ -50,7 +49,6 @@ export function PannelloRiposo(props: {
         data-testid="contenuto-riposo"
         data-x={x}
         data-y={y}
-        aria-hidden="true"
         style={{
           position: "absolute",
           left: `${px}%`,

@@ -7,8 +7,8 @@ import type { ReactNode } from "react";
 import type { EsitoMostrato, ImpostazioniLettore } from "../../modelli";
 import type { OpzioniFotocamera, ScannerFotocamera } from "../../piattaforma/fotocamera/contratto";
 import type { Vibrazione } from "../../piattaforma/vibrazione/contratto";
-import type { CodaLetture } from "../../servizi/coda";
-import type { GestoreLetture } from "../../servizi/gestore";
+import type { CodaLetture } from "../../servizi/letture/coda";
+import type { GestoreLetture } from "../../servizi/letture/gestore_letture";
 import type { Suoni } from "../../servizi/suoni";
 import { Palette } from "../../tema";
 import { useNavigazione } from "../navigazione";
@@ -16,7 +16,8 @@ import { ScaricaApp } from "../scarica_app";
 import { misuraRiquadro, useMisura } from "../usa_misura";
 import { useOsserva } from "../usa_osserva";
 import { BarraStato } from "./barra_stato";
-import { StatoLettore, type Tempo } from "./stato_lettore";
+import type { Tempo } from "../../tempo";
+import { StatoLettore } from "./stato_lettore";
 import { Dissolvenza } from "./dissolvenza";
 import { divisione } from "./misure";
 import { PannelloAttesa } from "./pannello_attesa";
@@ -39,24 +40,28 @@ export interface ProprietaSchermataLettore {
   readonly urlSito: string;
   /** Makes the camera scanner. */
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
-  /** Clock and timers; the real ones by default. */
-  readonly tempo?: Tempo;
+  /** Clock and timers. */
+  readonly tempo: Tempo;
   /** The reader's activity report for the shell's APK updates. */
   readonly resoconto?: (letturaInCorso: boolean, inattivoDaMs: number) => void;
 }
 
-// Each outcome panel bears its outcome's identity, so two outcomes in a row still cross-fade.
-const identita = new WeakMap<EsitoMostrato, string>();
-let ultimaIdentita = 0;
-
-function identitaEsito(esito: EsitoMostrato): string {
-  let chiave = identita.get(esito);
-  if (chiave === undefined) {
-    ultimaIdentita += 1;
-    chiave = `esito-${ultimaIdentita}`;
-    identita.set(esito, chiave);
-  }
-  return chiave;
+/**
+ * Each outcome panel bears its outcome's identity, so two outcomes in a row still cross-fade:
+ * the screen keeps one of these for its life.
+ */
+function creaIdentitaEsiti(): (esito: EsitoMostrato) => string {
+  const identita = new WeakMap<EsitoMostrato, string>();
+  let ultima = 0;
+  return (esito) => {
+    let chiave = identita.get(esito);
+    if (chiave === undefined) {
+      ultima += 1;
+      chiave = `esito-${ultima}`;
+      identita.set(esito, chiave);
+    }
+    return chiave;
+  };
 }
 
 function creaStato(props: ProprietaSchermataLettore): StatoLettore {
@@ -65,7 +70,7 @@ function creaStato(props: ProprietaSchermataLettore): StatoLettore {
     impostazioni: props.impostazioni,
     suoni: props.suoni,
     creaScanner: props.creaScanner,
-    ...(props.tempo ? { tempo: props.tempo } : {}),
+    tempo: props.tempo,
     ...(props.resoconto ? { resoconto: props.resoconto } : {}),
   });
 }
@@ -96,6 +101,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
   const { gestore, coda, impostazioni, apriConfigurazione, vibrazione } = props;
   const [stato, setStato] = useState(() => creaStato(props));
   const [crea] = useState(() => () => creaStato(props));
+  const [identitaEsito] = useState(creaIdentitaEsiti);
   // Each value on its own: the once-a-second tick changes none of them, only the clock's time.
   const esito = useOsserva(stato, () => stato.esito);
   const fase = useOsserva(stato, () => stato.fase);
@@ -135,7 +141,7 @@ export function SchermataLettore(props: ProprietaSchermataLettore): ReactNode {
 
   const disegnaPannello = (mostrato: EsitoMostrato | undefined) =>
     mostrato ? (
-      <PannelloEsito esito={mostrato} chiudi={() => stato.toccaEsito()} />
+      <PannelloEsito esito={mostrato} chiudi={() => stato.chiudiEsito()} />
     ) : (
       <PannelloAttesa
         orologio={stato}

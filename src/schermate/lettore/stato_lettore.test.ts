@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ScannerFotocameraInMemoria } from "../../piattaforma/fotocamera/memoria";
 import { Categoria, EsitoMostrato, type TipoTimbratura } from "../../modelli";
-import { inSospeso } from "../../servizi/in_sospeso";
+import { inSospeso } from "../../aiuti_di_prova/in_sospeso";
+import { tempoDiSistema } from "../../tempo";
 import {
   StatoLettore,
   ESITO_LETTURA_NON_REGISTRATA,
@@ -54,6 +55,7 @@ function crea(impostazioni: Partial<OpzioniStatoLettore["impostazioni"]> = {}) {
     suoni,
     impostazioni: { anteriore: false, riposo: 1, ...impostazioni },
     creaScanner: (opzioni) => (fotocamera = new ScannerFotocameraInMemoria(opzioni)),
+    tempo: tempoDiSistema,
   });
   schermo.avvia();
   // The scanner view starts the camera when it is first shown.
@@ -106,7 +108,7 @@ describe("an outcome", () => {
     await mostraCodice("SLV1:a");
     await gestore.rispondi(esito(Categoria.successo));
     await secondi(1);
-    schermo.toccaEsito();
+    schermo.chiudiEsito();
     expect(schermo.fase).toBe("attesa");
 
     await mostraCodice("SLV1:b");
@@ -396,6 +398,7 @@ describe("the activity report for the shell's updates", () => {
       suoni,
       impostazioni: { anteriore: false, riposo: 0 },
       creaScanner: (opzioni) => (fotocamera = new ScannerFotocameraInMemoria(opzioni)),
+      tempo: tempoDiSistema,
       resoconto: (inCorso, inattivoDaMs) => resoconti.push([inCorso, inattivoDaMs]),
     });
     schermo.avvia();

@@ -1,7 +1,8 @@
 // The reader screen's behaviour, apart from its drawing: waiting, processing a code, showing an
 // outcome and resting; the once-a-second tick with the inactivity count and the maintenance
-// runs; the type choice and its expiry. Time and timers are injected so that every rule can be
-// checked with fake timers. The React screen renders its state and forwards touches and codes.
+// runs (the schedule is the maintenance service's); the type choice and its expiry. The clock
+// and timers are the injected Tempo, so that every rule can be checked with fake timers. The
+// React screen renders its state and forwards touches and codes.
 import type {
   CodiceRilevato,
   OpzioniFotocamera,
@@ -15,16 +16,17 @@ import {
   type ImpostazioniLettore,
   type TipoTimbratura,
 } from "../../modelli";
-import type { GestoreLetture } from "../../servizi/gestore";
+import type { GestoreLetture } from "../../servizi/letture/gestore_letture";
 import { Osservabile } from "../../osservabile";
 import type { Suoni } from "../../servizi/suoni";
+import { eseguiManutenzione, manutenzioneAlSecondo } from "../../servizi/manutenzione";
+import type { Manutenzione } from "../../servizi/manutenzione";
+import type { Tempo } from "../../tempo";
 
 /** Display time of an outcome by its category's position: first, second, any later. */
 const DURATE_ESITO_MS = [2800, 4000, 5000] as const;
 export const SCADENZA_TIPO_MS = 15_000;
 const SECONDO_MS = 1000;
-/** Maintenance runs on the ticks in seconds 0, 20 and 40; the one at 0 also checks the backend. */
-const PASSO_MANUTENZIONE_S = 20;
 
 /** Shown when the manager fails with something that is not an outcome (say, the queue's storage). */
 export const ESITO_LETTURA_NON_REGISTRATA = new EsitoMostrato({
@@ -37,26 +39,6 @@ export function durataEsito(categoria: Categoria): number {
   return DURATE_ESITO_MS[Math.min(categoria, DURATE_ESITO_MS.length - 1)];
 }
 
-/** The clock and timers of the screen; each timer answers the function that cancels it. */
-export interface Tempo {
-  adesso(): Date;
-  dopo(ms: number, azione: () => void): () => void;
-  ogni(ms: number, azione: () => void): () => void;
-}
-
-/** The tablet's clock and the event loop's timers, looked up at each call. */
-export const tempoReale: Tempo = {
-  adesso: () => new Date(),
-  dopo(ms, azione) {
-    const id = globalThis.setTimeout(azione, ms);
-    return () => globalThis.clearTimeout(id);
-  },
-  ogni(ms, azione) {
-    const id = globalThis.setInterval(azione, ms);
-    return () => globalThis.clearInterval(id);
-  },
-};
-
 export type FaseLettore = "attesa" | "elaborazione" | "esito" | "riposo";
 
 export interface OpzioniStatoLettore {
@@ -64,7 +46,7 @@ export interface OpzioniStatoLettore {
   readonly impostazioni: Pick<ImpostazioniLettore, "anteriore" | "riposo">;
   readonly suoni: Pick<Suoni, "per">;
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
-  readonly tempo?: Tempo;
+  readonly tempo: Tempo;
   /** Told how the reader stands (a reading under way, ms idle), for the shell's APK updates. */
   readonly resoconto?: (letturaInCorso: boolean, inattivoDaMs: number) => void;
 }
@@ -100,9 +82,9 @@ export class StatoLettore extends Osservabile {
     this._impostazioni = opzioni.impostazioni;
     this._suoni = opzioni.suoni;
     this._creaScanner = opzioni.creaScanner;
-    this._tempo = opzioni.tempo ?? tempoReale;
+    this._tempo = opzioni.tempo;
     this._resoconto = opzioni.resoconto;
-    this._adesso = this._tempo.adesso();
+    this._adesso = new Date(this._tempo.parete());
   }
 
   // --- State, read by the screen ---
@@ -152,7 +134,7 @@ export class StatoLettore extends Osservabile {
       this.codiciRilevati(codici),
     );
     this._orologio = this._tempo.ogni(SECONDO_MS, () => this._ogniSecondo());
-    void this._manutenzione();
+    this._manutenzione("completa");
     this._riferisci();
     this.notifica();
   }
@@ -180,31 +162,52 @@ export class StatoLettore extends Osservabile {
     if (testo !== undefined) void this._gestisci(testo);
   }
 
-  /** A finger went down anywhere on the normal layout, or the download screen was closed. */
+  /**
+   * A finger went down anywhere on the normal layout, or the download screen was closed: the
+   * inactivity count starts again.
+   */
   segnalaAttivita(): void {
-    this._attivita();
+    this._inattivita = 0;
   }
 
-  /** Tap on the outcome panel. */
-  toccaEsito(): void {
-    this._chiudiEsito();
+  /** Tap on the outcome panel, or its display time is over. */
+  chiudiEsito(): void {
+    this._chiusuraEsito?.();
+    this._chiusuraEsito = undefined;
+    if (!this._attivo) return;
+    this._esito = undefined;
+    this._occupato = false;
+    this.segnalaAttivita();
+    this._riferisci();
+    this.notifica();
   }
 
-  /** Press of the "Entrata" or "Uscita" button. */
+  /** Press of the "Entrata" or "Uscita" button: chosen for a while, or unchosen. */
   premiTipo(tipo: TipoTimbratura): void {
-    this._scegliTipo(tipo);
+    this._tipo = this._tipo === tipo ? undefined : tipo;
+    this._scadenzaTipo?.();
+    this._scadenzaTipo = this._tempo.dopo(SCADENZA_TIPO_MS, () => {
+      this._scadenzaTipo = undefined;
+      if (!this._attivo) return;
+      this._tipo = undefined;
+      this.notifica();
+    });
+    this.notifica();
   }
 
-  /** Tap on the rest screen. */
+  /** Tap on the rest screen: the camera starts again. */
   toccaRiposo(): void {
-    this._sveglia();
+    this.segnalaAttivita();
+    this._aRiposo = false;
+    this.notifica();
+    void this._fotocamera?.avvia();
   }
 
   // --- Rules ---
 
   private async _gestisci(testo: string): Promise<void> {
     if (this._aRiposo) return;
-    this._attivita();
+    this.segnalaAttivita();
     if (this._occupato) return;
     this._occupato = true;
     this._riferisci();
@@ -232,53 +235,26 @@ export class StatoLettore extends Osservabile {
     this._esito = esito;
     this._tipo = undefined;
     this._chiusuraEsito?.();
-    this._chiusuraEsito = this._tempo.dopo(durataEsito(esito.categoria), () => this._chiudiEsito());
-    this.notifica();
-  }
-
-  private _chiudiEsito(): void {
-    this._chiusuraEsito?.();
-    this._chiusuraEsito = undefined;
-    if (!this._attivo) return;
-    this._esito = undefined;
-    this._occupato = false;
-    this._attivita();
-    this._riferisci();
-    this.notifica();
-  }
-
-  private _scegliTipo(tipo: TipoTimbratura): void {
-    this._tipo = this._tipo === tipo ? undefined : tipo;
-    this._scadenzaTipo?.();
-    this._scadenzaTipo = this._tempo.dopo(SCADENZA_TIPO_MS, () => {
-      this._scadenzaTipo = undefined;
-      if (!this._attivo) return;
-      this._tipo = undefined;
-      this.notifica();
-    });
+    this._chiusuraEsito = this._tempo.dopo(durataEsito(esito.categoria), () => this.chiudiEsito());
     this.notifica();
   }
 
   private _ogniSecondo(): void {
-    this._adesso = this._tempo.adesso();
+    this._adesso = new Date(this._tempo.parete());
     this.notifica();
     if (!this._esito) this._inattivita += 1;
     this._secondiDalResoconto += 1;
     if (this._secondiDalResoconto >= PASSO_RESOCONTO_S) this._riferisci();
     const riposo = this._impostazioni.riposo;
     if (!this._aRiposo && riposo > 0 && this._inattivita >= riposo * 60) this._addormenta();
-    const secondi = this._adesso.getSeconds();
-    if (secondi % PASSO_MANUTENZIONE_S === 0) void this._manutenzione({ soloCoda: secondi !== 0 });
+    const manutenzione = manutenzioneAlSecondo(this._adesso.getSeconds());
+    if (manutenzione) this._manutenzione(manutenzione);
   }
 
   /** A reading counts as under way from its scan until its outcome leaves the screen. */
   private _riferisci(): void {
     this._secondiDalResoconto = 0;
     this._resoconto?.(this._occupato, this._inattivita * SECONDO_MS);
-  }
-
-  private _attivita(): void {
-    this._inattivita = 0;
   }
 
   private _addormenta(): void {
@@ -288,30 +264,11 @@ export class StatoLettore extends Osservabile {
     void this._fotocamera?.ferma();
   }
 
-  private _sveglia(): void {
-    this._attivita();
-    this._aRiposo = false;
-    this.notifica();
-    void this._fotocamera?.avvia();
-  }
-
-  private async _manutenzione({ soloCoda = false } = {}): Promise<void> {
-    // A failure here that is not the backend's ends only this run; the next tick tries again.
-    if (!soloCoda) {
-      try {
-        const sfasamento = await this._gestore.controlla();
-        if (this._attivo && sfasamento !== undefined) {
-          this._sfasamento = sfasamento;
-          this.notifica();
-        }
-      } catch {
-        // The queue is still worth sending.
-      }
-    }
-    try {
-      await this._gestore.svuotaCoda();
-    } catch {
-      // Nothing on screen depends on the drain's count.
-    }
+  private _manutenzione(tipo: Manutenzione): void {
+    void eseguiManutenzione(this._gestore, tipo, (sfasamento) => {
+      if (!this._attivo) return;
+      this._sfasamento = sfasamento;
+      this.notifica();
+    });
   }
 }

@@ -2,51 +2,35 @@
 // full page over the configuration screen, redrawn while open; it sends the queue at once (the
 // readings set aside too) and hands the report over without a cable: a QR code of the summary
 // for a phone, the full text to copy. Closing it goes back to the configuration screen.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
-import type { CodaLetture } from "../../servizi/coda";
-import type { GestoreLetture } from "../../servizi/gestore";
-import type { Giornale, VoceGiornale } from "../../servizi/giornale";
-import type { SaluteLettore } from "../../servizi/salute";
-import { Classi, Palette } from "../../tema";
+import type { CodaLetture } from "../../servizi/letture/coda";
+import type { GestoreLetture } from "../../servizi/letture/gestore_letture";
+import type { Giornale, VoceGiornale } from "../../servizi/diagnostica/giornale";
+import type { SaluteLettore } from "../../servizi/diagnostica/salute";
+import { Classi } from "../../tema";
 import { BUILD_APP, VERSIONE_APP } from "../../versione";
 import { ICONE } from "../icone";
 import { useNavigazione } from "../navigazione";
 import { BarraConChiudi } from "../pulsante_chiudi";
 import { Scheda } from "../scheda";
-import { useDisegnoQr } from "../scarica_app";
+import { CodiceQr, ZONA_DI_RISPETTO } from "../codice_qr";
 import { Osservabile } from "../../osservabile";
 import { useOsserva } from "../usa_osserva";
+import type { MemoriaFotocamera } from "./memoria_fotocamera";
 import {
   type SezioneRapporto,
   quando,
   sezioniRapporto,
   sintesiRapporto,
   testoRapporto,
+  MODULO_QR_PX,
 } from "./rapporto";
+import { sezioniPiattaforma } from "./sezioni_piattaforma";
+import { TESTI_STATO } from "./testi";
 import "../configurazione/configurazione.css";
 import "./stato_del_lettore.css";
-
-export const TESTI_STATO = {
-  titolo: "Stato del lettore",
-  chiudi: "Torna alle impostazioni",
-  inviaOra: "Invia ora",
-  invioInCorso: "Invio in corso…",
-  notaInvia: "Invia subito le letture in attesa, anche quelle messe da parte.",
-  inviate: (quante: number) => `Inviate ${quante} letture.`,
-  nessunaInviata: "Nessuna lettura inviata (rete assente?).",
-  rapporto: "Rapporto",
-  notaQr: "Inquadra il codice con un telefono per avere il riepilogo.",
-  copia: "Copia il rapporto completo",
-  copiato: "Rapporto copiato.",
-  copiaImpossibile: "Copia non consentita qui: seleziona il testo qui sotto.",
-  mostraTesto: "Mostra il rapporto completo",
-  nascondiTesto: "Nascondi il rapporto completo",
-  giornale: "Giornale",
-  giornaleVuoto: "Nessun evento registrato.",
-  etichettaQr: "QR del riepilogo dello stato",
-} as const;
 
 /** How often the page reads the facts again while open. */
 export const AGGIORNAMENTO_MS = 2_000;
@@ -61,12 +45,8 @@ export interface ProprietaPaginaStato {
   readonly ambiente?: Ambiente | undefined;
   /** Sends the queue now, the readings set aside included; answers how many were settled. */
   readonly inviaOra: () => Promise<number>;
-  /**
-   * EXTRA SECTIONS FROM THE PLATFORM (Ambiente.sezioniAggiuntive): rows that the platform may
-   * add, read at every refresh (the Android shell's kiosk policies, its APK update state). Each
-   * becomes a card of the page and a section of the report and of the QR summary.
-   */
-  readonly sezioniAggiuntive?: (() => Promise<readonly SezioneRapporto[]>) | undefined;
+  /** The camera as it was while the reader ran, remembered since the start of the run. */
+  readonly fotocameraInLettura?: MemoriaFotocamera | undefined;
   readonly adesso?: () => Date;
 }
 
@@ -80,13 +60,14 @@ function useBattito(ms: number): number {
 }
 
 export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
-  const { salute, giornale, coda, gestore, ambiente, sezioniAggiuntive } = props;
+  const { salute, giornale, coda, gestore, ambiente, fotocameraInLettura } = props;
   const navigazione = useNavigazione();
   const battito = useBattito(AGGIORNAMENTO_MS);
   const fatti = useOsserva(salute, () => salute.fatti);
   const voci = useOsserva(giornale, () => giornale.voci);
   const letture = useOsserva(coda, () => coda.letture);
   const [nullo] = useState(() => new NessunGestore());
+  const inLettura = useOsserva(fotocameraInLettura ?? nullo, () => fotocameraInLettura?.stato);
   const online = useOsserva(gestore ?? nullo, () => gestore?.online);
   const autorizzato = useOsserva(gestore ?? nullo, () => gestore?.autorizzato);
   const [spazio, setSpazio] = useState<SpazioArchivio | undefined>(undefined);
@@ -102,17 +83,30 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
     void ambiente?.spazio().then((s) => {
       if (attivo) setSpazio(s);
     });
-    // What the platform adds may fail or never come: the page shows what it last had.
-    sezioniAggiuntive?.().then(
-      (sezioni) => {
-        if (attivo) setAggiuntive(sezioni);
-      },
-      () => undefined,
-    );
     return () => {
       attivo = false;
     };
-  }, [salute, ambiente, sezioniAggiuntive, battito]);
+  }, [salute, ambiente, battito]);
+
+  // What the platform adds may take longer than a refresh (a shell that does not answer waits
+  // its call's bound): one read at a time, its answer kept until the page closes, and the page
+  // shows what it last had.
+  const piattaformaInCorso = useRef(false);
+  const aperta = useRef(true);
+  useEffect(() => {
+    aperta.current = true;
+    return () => {
+      aperta.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (piattaformaInCorso.current) return;
+    piattaformaInCorso.current = true;
+    void sezioniPiattaforma(ambiente, quando).then((sezioni) => {
+      piattaformaInCorso.current = false;
+      if (aperta.current) setAggiuntive(sezioni);
+    });
+  }, [ambiente, battito]);
 
   const adesso = (props.adesso ?? (() => new Date()))();
   const sezioni = sezioniRapporto({
@@ -121,6 +115,7 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
     build: BUILD_APP,
     dove: ambiente?.dove(),
     fatti,
+    fotocameraInLettura: inLettura,
     online,
     autorizzato,
     indirizzoBackend: props.indirizzoBackend,
@@ -182,37 +177,48 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
           </p>
         </div>
         <div className="stato-griglia">
+          <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
+            <div className="stato-rapporto-corpo">
+              <CodiceQr
+                testo={sintesi}
+                etichetta={TESTI_STATO.etichettaQr}
+                classe="stato-qr"
+                margine={ZONA_DI_RISPETTO}
+                sfondoBianco
+                moduloPx={MODULO_QR_PX}
+              />
+              <div className="stato-rapporto-azioni">
+                <p className="stato-nota">{TESTI_STATO.notaQr}</p>
+                <button
+                  type="button"
+                  className={`${Classi.pulsanteContorno} stato-larga`}
+                  onClick={() => void copia()}
+                >
+                  {TESTI_STATO.copia}
+                </button>
+                {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
+                <button
+                  type="button"
+                  className={`${Classi.pulsanteTesto} stato-larga`}
+                  aria-expanded={testoAperto}
+                  onClick={() => setTestoAperto((aperto) => !aperto)}
+                >
+                  {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
+                </button>
+                {testoAperto ? (
+                  <textarea
+                    className="stato-testo"
+                    readOnly
+                    aria-label={TESTI_STATO.rapporto}
+                    value={testoRapporto(titoloRapporto, sezioni, voci)}
+                  />
+                ) : null}
+              </div>
+            </div>
+          </Scheda>
           {sezioni.map((sezione) => (
             <Sezione key={sezione.titolo} sezione={sezione} />
           ))}
-          <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
-            <CodiceQr testo={sintesi} />
-            <p className="stato-nota">{TESTI_STATO.notaQr}</p>
-            <button
-              type="button"
-              className={`${Classi.pulsanteContorno} stato-larga`}
-              onClick={() => void copia()}
-            >
-              {TESTI_STATO.copia}
-            </button>
-            {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
-            <button
-              type="button"
-              className={`${Classi.pulsanteTesto} stato-larga`}
-              aria-expanded={testoAperto}
-              onClick={() => setTestoAperto((aperto) => !aperto)}
-            >
-              {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
-            </button>
-            {testoAperto ? (
-              <textarea
-                className="stato-testo"
-                readOnly
-                aria-label={TESTI_STATO.rapporto}
-                value={testoRapporto(titoloRapporto, sezioni, voci)}
-              />
-            ) : null}
-          </Scheda>
         </div>
         <ElencoGiornale voci={voci} />
       </main>
@@ -220,7 +226,8 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   );
 }
 
-/** Stands in for the manager before there is one, so the hooks keep their order. */
+/** Stands in for the manager before there is one (and for a missing camera memory), so the
+ *  hooks keep their order. */
 class NessunGestore extends Osservabile {}
 
 function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode {
@@ -235,25 +242,6 @@ function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode 
         ))}
       </dl>
     </Scheda>
-  );
-}
-
-function CodiceQr({ testo }: { readonly testo: string }): ReactNode {
-  const disegno = useDisegnoQr(testo);
-  if (!disegno) return <svg className="stato-qr" aria-hidden="true" viewBox="0 0 1 1" />;
-  const { lato, percorso } = disegno;
-  // A quiet zone of four modules, as a phone's reader expects around the code.
-  return (
-    <svg
-      className="stato-qr"
-      role="img"
-      aria-label={TESTI_STATO.etichettaQr}
-      data-testo={testo}
-      viewBox={`-4 -4 ${lato + 8} ${lato + 8}`}
-    >
-      <rect x={-4} y={-4} width={lato + 8} height={lato + 8} fill={Palette.bianco} />
-      <path d={percorso} fill={Palette.inchiostro} />
-    </svg>
   );
 }
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { VoceGiornale } from "../../servizi/giornale";
-import type { FattiSalute } from "../../servizi/salute";
+import type { VoceGiornale } from "../../servizi/diagnostica/giornale";
+import type { FattiSalute } from "../../servizi/diagnostica/salute";
 import {
   type DatiRapporto,
-  MASSIMO_SINTESI,
+  MASSIMO_SINTESI_BYTE,
   sezioniRapporto,
   sintesiRapporto,
   testoRapporto,
@@ -26,7 +26,7 @@ function dati(parte: Partial<DatiRapporto> = {}): DatiRapporto {
     adesso: ADESSO,
     versione: "0.1.0",
     build: "test abc 2026-12-20T08:00Z",
-    dove: { tipo: "apk", motore: "WebView 141.0", archivio: "file privati dell'app" },
+    dove: { tipo: "apk", motore: "WebView 141.0" },
     fatti: FATTI,
     online: false,
     autorizzato: true,
@@ -70,9 +70,11 @@ describe("the status report", () => {
     expect(riga(sezioni, "Coda", "Letture in attesa")?.valore).toBe("2");
     expect(riga(sezioni, "Coda", "La più vecchia")?.valore).toBe("letta 30 min fa");
     expect(riga(sezioni, "Coda", "Lettura bbbbbbbb")?.valore).toBe(
-      "letta 10 min fa; ultimo rifiuto: risposta HTTP 500",
+      "letta 10 min fa; ultimo rifiuto: il backend ha risposto con un errore (HTTP 500)",
     );
-    expect(riga(sezioni, "Backend", "Ultimo errore")?.valore).toMatch(/risposta HTTP 500/);
+    expect(riga(sezioni, "Backend", "Ultimo errore")?.valore).toMatch(
+      /: il backend ha risposto con un errore \(HTTP 500\)$/,
+    );
     expect(riga(sezioni, "Orologio", "Scostamento dal server")?.valore).toBe("4 s indietro");
     expect(riga(sezioni, "Archivio", "Spazio libero")?.valore).toBe("5 GB");
   });
@@ -94,9 +96,80 @@ describe("the status report", () => {
     const indice = (n: number) => testo.indexOf(`Lotto di ${n} letture`);
     expect(indice(59)).toBeLessThan(indice(0));
     const sintesi = sintesiRapporto(sezioni, VOCI);
-    expect(sintesi.length).toBeLessThanOrEqual(MASSIMO_SINTESI);
+    expect(new TextEncoder().encode(sintesi).length).toBeLessThanOrEqual(MASSIMO_SINTESI_BYTE);
     expect(sintesi).toContain("Letture in attesa 2");
-    expect(sintesi).toContain("Lotto di 59 letture");
     for (const t of [testo, sintesi]) expect(t).not.toMatch(/SLV1|anna|bruno/);
+  });
+
+  it("the summary has a line for each section with something to say, its own short form first, and the newest warnings of the journal that fit", () => {
+    const dispositivo = {
+      titolo: "Dispositivo",
+      sintesi: "✓12 ✗1: Debug USB chiuso",
+      righe: [
+        { etichetta: "Debug USB chiuso", valore: "✗ non in vigore", livello: "errore" as const },
+      ],
+    };
+    const sezioni = sezioniRapporto(dati({ aggiuntive: [dispositivo] }));
+    const righe = sintesiRapporto(sezioni, VOCI.slice(-1)).split("\n");
+    expect(righe[0]).toBe("App: 0.1.0, APK WebView 141.0");
+    expect(righe).toContain("Dispositivo: ✓12 ✗1: Debug USB chiuso");
+    // Orologio holds nothing that warns or fails.
+    expect(righe.some((r) => r.startsWith("Orologio"))).toBe(false);
+    // Those that fail before those that only warn.
+    const indice = (titolo: string) => righe.findIndex((r) => r.startsWith(titolo));
+    expect(indice("Backend")).toBeLessThan(indice("Modalità kiosk"));
+    expect(indice("Dispositivo")).toBeLessThan(indice("Coda"));
+    expect(sintesiRapporto(sezioni.slice(0, 1), VOCI.slice(-1))).toContain("Lotto di 59 letture");
+  });
+
+  it.each([
+    ["connessione", "TypeError: Failed to fetch", "backend non raggiungibile"],
+    ["tempo_scaduto", "The operation timed out.", "il backend non ha risposto in tempo"],
+    ["risposta", "Unexpected token < in JSON", "il backend ha dato una risposta non valida"],
+  ] as const)(
+    "a %s failure is worded in Italian, the platform's text only as a detail",
+    (genere, messaggio, parole) => {
+      const fatti: FattiSalute = {
+        ...FATTI,
+        ultimoGuasto: { quando: ADESSO, operazione: "invio", guasto: { genere, messaggio } },
+      };
+      const sezioni = sezioniRapporto(dati({ fatti }));
+      expect(riga(sezioni, "Backend", "Ultimo errore")?.valore).toMatch(new RegExp(`: ${parole}`));
+      expect(riga(sezioni, "Backend", "Ultimo errore")?.valore).not.toContain(messaggio);
+      expect(riga(sezioni, "Backend", "Dettaglio tecnico")?.valore).toBe(messaggio);
+    },
+  );
+
+  it("the camera shows how it was while the reader ran, its last frame, and the code's tag as such", () => {
+    const fatti: FattiSalute = {
+      ...FATTI,
+      fotocamera: {
+        fase: "rilasciata",
+        lato: "posteriore",
+        fotogrammiUltimoMinuto: 0,
+        ultimoCodice: { quando: new Date("2026-12-20T09:58:00Z"), firma: "3dde00" },
+      },
+    };
+    const sezioni = sezioniRapporto(
+      dati({
+        fatti,
+        fotocameraInLettura: {
+          fase: "attiva",
+          lato: "posteriore",
+          dalMs: Date.parse("2026-12-20T08:00:00Z"),
+          fermataMs: Date.parse("2026-12-20T09:59:30Z"),
+          ultimoFotogrammaMs: Date.parse("2026-12-20T09:59:29Z"),
+        },
+      }),
+    );
+    expect(riga(sezioni, "Fotocamera", "Stato adesso")?.valore).toMatch(/^spenta \(/);
+    const durante = riga(sezioni, "Fotocamera", "Durante la lettura");
+    expect(durante?.valore).toMatch(/^in funzione, posteriore dalle .+ alle /);
+    expect(durante?.livello).toBe("buono");
+    expect(riga(sezioni, "Fotocamera", "Ultimo fotogramma letto")?.valore).toMatch(/\(31 s fa\)$/);
+    expect(riga(sezioni, "Fotocamera", "Ultimo codice letto")?.valore).toMatch(
+      /\(2 min fa\), impronta del codice 3dde00$/,
+    );
+    expect(riga(sezioni, "Fotocamera", "Ultimo codice letto")?.valore).not.toContain("#");
   });
 });

@@ -4,8 +4,13 @@
 // employee code (readings are named by the first characters of their id).
 import type { Lettura } from "../../modelli";
 import type { DoveGira, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
-import { type Guasto, type VoceGiornale, NOMI_GUASTO, durata } from "../../servizi/giornale";
-import type { FattiSalute } from "../../servizi/salute";
+import type { Guasto } from "../../servizi/diagnostica/guasti";
+import { LUNGHEZZA_ID } from "../../servizi/diagnostica/eventi";
+import type { VoceGiornale } from "../../servizi/diagnostica/giornale";
+import { durata } from "../../servizi/diagnostica/testi";
+import type { FattiSalute } from "../../servizi/diagnostica/salute";
+import type { FotocameraInLettura } from "./memoria_fotocamera";
+import { ARCHIVI, FASI_FOTOCAMERA, GENERI_GUASTO } from "./testi";
 
 export type LivelloRiga = "buono" | "avviso" | "errore" | undefined;
 
@@ -18,6 +23,8 @@ export interface RigaRapporto {
 export interface SezioneRapporto {
   readonly titolo: string;
   readonly righe: readonly RigaRapporto[];
+  /** Its line in the report's QR, where the section has a short form of its own. */
+  readonly sintesi?: string | undefined;
 }
 
 export interface DatiRapporto {
@@ -26,6 +33,8 @@ export interface DatiRapporto {
   readonly build: string;
   readonly dove: DoveGira | undefined;
   readonly fatti: FattiSalute;
+  /** The camera as it was while the reader ran (the settings release it). */
+  readonly fotocameraInLettura?: FotocameraInLettura | undefined;
   /** The manager's flags; undefined while no manager runs. */
   readonly online: boolean | undefined;
   readonly autorizzato: boolean | undefined;
@@ -69,35 +78,28 @@ function byteLeggibili(n: number): string {
   return `${(n / 1024 ** 3).toLocaleString("it-IT", { maximumFractionDigits: 1 })} GB`;
 }
 
+/** A failure in plain words, with its HTTP status where there is one. */
 export function testoGuastoBreve(g: Guasto): string {
-  return g.stato === undefined ? NOMI_GUASTO[g.genere] : `${NOMI_GUASTO[g.genere]} ${g.stato}`;
+  return g.stato === undefined
+    ? GENERI_GUASTO[g.genere]
+    : `${GENERI_GUASTO[g.genere]} (HTTP ${g.stato})`;
 }
 
-/** The short form, and the failure's own words when they add something to it. */
-function testoGuastoCompleto(g: Guasto): string {
-  const breve = testoGuastoBreve(g);
-  return g.messaggio === `HTTP ${g.stato}` || g.messaggio === ""
-    ? breve
-    : `${breve} (${g.messaggio})`;
+/** The platform's own words of a failure, where they add something to the plain ones. */
+function dettaglioGuasto(g: Guasto): string | undefined {
+  return g.messaggio === `HTTP ${g.stato}` || g.messaggio === "" ? undefined : g.messaggio;
 }
-
-const FASI: Record<string, string> = {
-  ferma: "ferma",
-  avvio: "in avvio",
-  attiva: "in funzione",
-  errore: "in errore",
-  rilasciata: "spenta",
-};
 
 const SI_NO = (valore: boolean) => (valore ? "sì" : "no");
 
 /** Ids shown of readings: as many characters as the journal uses. */
-const ID_MOSTRATO = 8;
+const ID_MOSTRATO = LUNGHEZZA_ID;
 
 export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
   const { fatti, adesso } = d;
   const app: SezioneRapporto = {
     titolo: "App",
+    sintesi: `${d.versione}, ${d.dove ? `${d.dove.tipo === "apk" ? "APK" : "browser"} ${d.dove.motore}` : "?"}`,
     righe: [
       { etichetta: "Versione", valore: d.versione },
       { etichetta: "Build", valore: d.build },
@@ -133,6 +135,7 @@ export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
   };
 
   const f = fatti.fotocamera;
+  const l = d.fotocameraInLettura;
   const fotocamera: SezioneRapporto = {
     titolo: "Fotocamera",
     righe: [
@@ -142,18 +145,32 @@ export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
         livello: f.permesso === "negato" ? "errore" : f.permesso ? "buono" : undefined,
       },
       {
-        etichetta: "Stato",
+        etichetta: "Stato adesso",
         valore: f.fase
-          ? `${FASI[f.fase] ?? f.fase}${f.lato ? `, ${f.lato}` : ""}${f.codiceErrore ? ` (${f.codiceErrore})` : ""}`
+          ? `${FASI_FOTOCAMERA[f.fase] ?? f.fase}${f.fase === "rilasciata" ? " (le impostazioni fermano il lettore)" : ""}`
           : "non ancora avviata",
-        livello: f.fase === "errore" ? "errore" : f.fase === "attiva" ? "buono" : undefined,
+        livello: f.fase === "errore" ? "errore" : undefined,
+      },
+      {
+        etichetta: "Durante la lettura",
+        valore: l?.fase
+          ? `${FASI_FOTOCAMERA[l.fase] ?? l.fase}${l.lato ? `, ${l.lato}` : ""}${l.codiceErrore ? ` (${l.codiceErrore})` : ""}${l.dalMs === undefined ? "" : ` dalle ${quando(new Date(l.dalMs))}`}${l.fermataMs === undefined ? "" : ` alle ${quando(new Date(l.fermataMs))}`}`
+          : "mai avviata in questa esecuzione",
+        livello: l?.fase === "errore" ? "errore" : l?.fase === "attiva" ? "buono" : undefined,
+      },
+      {
+        etichetta: "Ultimo fotogramma letto",
+        valore:
+          l?.ultimoFotogrammaMs === undefined
+            ? "nessuno in questa esecuzione"
+            : `${quando(new Date(l.ultimoFotogrammaMs))} (${fa(adesso, new Date(l.ultimoFotogrammaMs))})`,
       },
       { etichetta: "Decodificatore", valore: f.decodificatore ?? "non ancora usato" },
       { etichetta: "Fotogrammi letti (ultimo minuto)", valore: String(f.fotogrammiUltimoMinuto) },
       {
         etichetta: "Ultimo codice letto",
         valore: f.ultimoCodice
-          ? `#${f.ultimoCodice.firma}, ${quando(f.ultimoCodice.quando)} (${fa(adesso, f.ultimoCodice.quando)})`
+          ? `${quando(f.ultimoCodice.quando)} (${fa(adesso, f.ultimoCodice.quando)}), impronta del codice ${f.ultimoCodice.firma}`
           : "nessuno",
       },
     ],
@@ -182,11 +199,12 @@ export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
       },
       {
         etichetta: "Ultimo errore",
-        valore: guasto
-          ? `${quando(guasto.quando)}: ${testoGuastoCompleto(guasto.guasto)}`
-          : "nessuno",
+        valore: guasto ? `${quando(guasto.quando)}: ${testoGuastoBreve(guasto.guasto)}` : "nessuno",
         livello: guasto ? "avviso" : undefined,
       },
+      ...(guasto && dettaglioGuasto(guasto.guasto)
+        ? [{ etichetta: "Dettaglio tecnico", valore: dettaglioGuasto(guasto.guasto) ?? "" }]
+        : []),
     ],
   };
 
@@ -247,7 +265,7 @@ export function sezioniRapporto(d: DatiRapporto): SezioneRapporto[] {
   const archivio: SezioneRapporto = {
     titolo: "Archivio",
     righe: [
-      { etichetta: "Tipo", valore: d.dove?.archivio ?? "sconosciuto" },
+      { etichetta: "Tipo", valore: d.dove ? ARCHIVI[d.dove.tipo] : "sconosciuto" },
       {
         etichetta: "Spazio usato",
         valore:
@@ -305,28 +323,64 @@ export function testoRapporto(
   return righe.join("\n");
 }
 
-/** What the QR code holds: small enough for a phone to read it off the screen at arm's length. */
-export const MASSIMO_SINTESI = 800;
+/** What the QR code holds, in UTF-8 bytes: a version 10 code at level L (57 modules a side),
+ *  which the page draws at least 1 mm a module, for a phone at arm's length. */
+export const MASSIMO_SINTESI_BYTE = 271;
 
-/** The rows that tell most at a glance, then the latest journal lines, within the bound. */
+/** CSS pixels a module of that code: on a 10-inch 1280 × 800 tablet (about 150 px an inch)
+ *  1.1 mm, 65 modules with the quiet zone, 423 px. */
+export const MODULO_QR_PX = 6.5;
+
+const codifica = new TextEncoder();
+const byte = (testo: string) => codifica.encode(testo).length;
+
+/** A text cut to at most `massimo` UTF-8 bytes, marked when cut. */
+function taglia(testo: string, massimo: number): string {
+  if (byte(testo) <= massimo) return testo;
+  let fine = testo.length;
+  while (fine > 0 && byte(`${testo.slice(0, fine)}…`) > massimo) fine -= 1;
+  return `${testo.slice(0, fine)}…`;
+}
+
+/** In the summary a row is cut to this, and a section shows this many of its rows. */
+const MASSIMO_PARTE_BYTE = 44;
+const PARTI_PER_SEZIONE = 2;
+
+function gravita(sezione: SezioneRapporto): number {
+  if (sezione.righe.some((r) => r.livello === "errore")) return 2;
+  return sezione.righe.some((r) => r.livello === "avviso") ? 1 : 0;
+}
+
+/**
+ * One line a section, the first section's (the app's) first, then those that fail, then those
+ * that warn: its own short form, or its rows that fail or warn; sections with nothing to say
+ * are left out. Then the newest journal lines that fail or warn, as long as they fit.
+ */
 export function sintesiRapporto(
   sezioni: readonly SezioneRapporto[],
   voci: readonly VoceGiornale[],
 ): string {
+  const [prima, ...altre] = sezioni;
+  // The sort is stable: sections of equal weight keep their order.
+  const ordinate = [...(prima ? [prima] : []), ...altre.sort((a, b) => gravita(b) - gravita(a))];
   const righe: string[] = [];
-  for (const sezione of sezioni) {
-    const scelte = sezione.righe.filter(
-      (r, i) => i === 0 || r.livello === "errore" || r.livello === "avviso",
-    );
-    righe.push(`${sezione.titolo}: ${scelte.map((r) => `${r.etichetta} ${r.valore}`).join("; ")}`);
+  for (const sezione of ordinate) {
+    const parti =
+      sezione.sintesi ??
+      sezione.righe
+        .filter((r) => r.livello === "errore" || r.livello === "avviso")
+        .slice(0, PARTI_PER_SEZIONE)
+        .map((r) => taglia(`${r.etichetta} ${r.valore}`, MASSIMO_PARTE_BYTE))
+        .join("; ");
+    if (parti) righe.push(`${sezione.titolo}: ${parti}`);
   }
-  let testo = righe.join("\n");
+  let testo = taglia(righe.join("\n"), MASSIMO_SINTESI_BYTE);
   for (let i = voci.length - 1; i >= 0; i -= 1) {
     const voce = voci[i];
-    if (!voce) continue;
-    const riga = `\n${rigaGiornale(voce)}`;
-    if (testo.length + riga.length > MASSIMO_SINTESI) break;
+    if (!voce || voce.livello === "info") continue;
+    const riga = `\n${taglia(rigaGiornale(voce), MASSIMO_PARTE_BYTE)}`;
+    if (byte(testo + riga) > MASSIMO_SINTESI_BYTE) break;
     testo += riga;
   }
-  return testo.length > MASSIMO_SINTESI ? `${testo.slice(0, MASSIMO_SINTESI - 1)}…` : testo;
+  return testo;
 }

@@ -122,6 +122,14 @@ public final class AttivitaLettore extends Activity {
     // APK updates: looked for in the background, installed only when the page says it is idle.
     aggiornamenti = new AggiornamentiAndroid(this);
     ponte.impostaAggiornamento(aggiornamenti);
+    final RapportoDispositivo.Sorgente dispositivo = new SorgenteDispositivoAndroid(this);
+    ponte.impostaDispositivo(
+        new SmistamentoPonte.Dispositivo() {
+          @Override
+          public String rapporto() {
+            return RapportoDispositivo.json(dispositivo);
+          }
+        });
     aggiornamenti.avvia();
     setContentView(radice);
     barre.imposta(true);

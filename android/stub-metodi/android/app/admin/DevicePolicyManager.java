@@ -16,4 +16,14 @@ public class DevicePolicyManager {
   public void setAutoTimeEnabled(ComponentName admin, boolean enabled) {
     throw new UnsupportedOperationException("compile-only stub");
   }
+
+  /** API 28. */
+  public int getLockTaskFeatures(ComponentName admin) {
+    throw new UnsupportedOperationException("compile-only stub");
+  }
+
+  /** API 26. */
+  public String[] getLockTaskPackages(ComponentName admin) {
+    throw new UnsupportedOperationException("compile-only stub");
+  }
 }

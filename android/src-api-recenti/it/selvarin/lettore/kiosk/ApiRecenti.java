@@ -5,7 +5,9 @@ package it.selvarin.lettore.kiosk;
 
 import android.app.admin.DevicePolicyManager;
 import android.content.ComponentName;
+import android.content.pm.PackageInfo;
 import android.os.Build;
+import android.webkit.WebView;
 
 final class ApiRecenti {
   private ApiRecenti() {}
@@ -23,5 +25,25 @@ final class ApiRecenti {
     if (Build.VERSION.SDK_INT < 30) return false;
     criteri.setAutoTimeEnabled(amministratore, true);
     return true;
+  }
+
+  /** DevicePolicyManager.getLockTaskFeatures, API 28; null where the tablet lacks it. */
+  static Integer funzioniBloccoCompitoInVigore(
+      DevicePolicyManager criteri, ComponentName amministratore) {
+    if (Build.VERSION.SDK_INT < 28) return null;
+    return criteri.getLockTaskFeatures(amministratore);
+  }
+
+  /** DevicePolicyManager.getLockTaskPackages, API 26; null where the tablet lacks it. */
+  static String[] pacchettiBloccoCompito(
+      DevicePolicyManager criteri, ComponentName amministratore) {
+    if (Build.VERSION.SDK_INT < 26) return null;
+    return criteri.getLockTaskPackages(amministratore);
+  }
+
+  /** WebView.getCurrentWebViewPackage, API 26; null where the tablet lacks it or has none. */
+  static PackageInfo pacchettoWebView() {
+    if (Build.VERSION.SDK_INT < 26) return null;
+    return WebView.getCurrentWebViewPackage();
   }
 }

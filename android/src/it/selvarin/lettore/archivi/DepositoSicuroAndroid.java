@@ -73,6 +73,11 @@ public final class DepositoSicuroAndroid {
     return archivio;
   }
 
+  /** Whether the Keystore holds the settings' key, for the tablet's report of itself. */
+  static boolean chiavePresente() throws GeneralSecurityException, IOException {
+    return archivio().getKey(ALIAS_CHIAVE, null) != null;
+  }
+
   private static SecretKey chiave(boolean creaSeManca)
       throws GeneralSecurityException, IOException {
     Key chiave = archivio().getKey(ALIAS_CHIAVE, null);

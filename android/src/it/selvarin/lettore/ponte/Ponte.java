@@ -31,6 +31,7 @@ public final class Ponte {
   /** The shell's end of the current load's channel; null before the first load. */
   private WebMessagePort porta;
   private volatile SmistamentoPonte.Aggiornamento aggiornamento;
+  private volatile SmistamentoPonte.Dispositivo dispositivo;
   private boolean chiuso;
 
   public Ponte(
@@ -53,6 +54,11 @@ public final class Ponte {
   /** The APK update service, handed to the dispatcher of every page load's port. */
   public void impostaAggiornamento(SmistamentoPonte.Aggiornamento aggiornamento) {
     this.aggiornamento = aggiornamento;
+  }
+
+  /** The tablet's report of itself, handed to the dispatcher of every page load's port. */
+  void impostaDispositivo(SmistamentoPonte.Dispositivo dispositivo) {
+    this.dispositivo = dispositivo;
   }
 
   /** onPageFinished: the page's listener is in place; it gets its port. */
@@ -129,6 +135,7 @@ public final class Ponte {
               }
             });
     smistamento.impostaAggiornamento(aggiornamento);
+    smistamento.impostaDispositivo(dispositivo);
     return smistamento;
   }
 

@@ -40,6 +40,12 @@ public final class SmistamentoPonte {
     void attivita(boolean letturaInCorso, long inattivoDaMs);
   }
 
+  /** What the tablet has in force ("dispositivo" on the kiosk channel). */
+  interface Dispositivo {
+    /** A JSON array (RapportoDispositivo). */
+    String rapporto();
+  }
+
   interface Esecutore {
     void esegui(Runnable lavoro);
   }
@@ -56,6 +62,8 @@ public final class SmistamentoPonte {
   private final Risposte risposte;
   /** Null until the shell sets it: the channel then answers that there is no updater. */
   private volatile Aggiornamento aggiornamento;
+  /** Null until the shell sets it: "dispositivo" then answers that there is no report. */
+  private volatile Dispositivo dispositivo;
 
   SmistamentoPonte(
       Kiosk kiosk,
@@ -76,6 +84,10 @@ public final class SmistamentoPonte {
     this.aggiornamento = aggiornamento;
   }
 
+  void impostaDispositivo(Dispositivo dispositivo) {
+    this.dispositivo = dispositivo;
+  }
+
   void invia(String canale, String metodo, final String id, String argomentiJson) {
     if (id == null) return; // nowhere to send a reply
     final List<String> argomenti;
@@ -85,7 +97,9 @@ public final class SmistamentoPonte {
       risposte.invia(MessaggiPonte.rispostaErrore(id, "bad arguments: " + e.getMessage()));
       return;
     }
-    if (CANALE_KIOSK.equals(canale)) {
+    if (CANALE_KIOSK.equals(canale) && "dispositivo".equals(metodo)) {
+      dispositivo(id);
+    } else if (CANALE_KIOSK.equals(canale)) {
       kiosk(metodo, id);
     } else if (CANALE_DEPOSITO.equals(canale)) {
       archivio(deposito, metodo, id, argomenti);
@@ -138,6 +152,21 @@ public final class SmistamentoPonte {
             } else {
               senzaMetodo(metodo, argomenti);
             }
+          }
+        });
+  }
+
+  /** Reads Android's managers and the Keystore: off the main thread. */
+  private void dispositivo(final String id) {
+    lavoratore.esegui(
+        new Chiamata(id) {
+          @Override
+          void esegui() {
+            Dispositivo dispositivo = SmistamentoPonte.this.dispositivo;
+            risposte.invia(
+                dispositivo == null
+                    ? MessaggiPonte.rispostaErrore(id, "no device report")
+                    : MessaggiPonte.rispostaTesto(id, dispositivo.rapporto()));
           }
         });
   }

@@ -137,6 +137,24 @@ public class SmistamentoPonteTest {
         risposte);
   }
 
+  /** The report reads Android's managers and the Keystore: never on the main thread. */
+  @Test
+  public void ilRapportoDelDispositivoSulLavoratore() {
+    smistamento.invia("selvarin/kiosk", "dispositivo", "1", "[]");
+    smistamento.impostaDispositivo(
+        new SmistamentoPonte.Dispositivo() {
+          @Override
+          public String rapporto() {
+            diario.add("rapporto");
+            return RapportoDispositivo.json(new RapportoDispositivoTest.Copione());
+          }
+        });
+    smistamento.invia("selvarin/kiosk", "dispositivo", "2", "[]");
+    assertEquals("{\"id\":\"1\",\"errore\":\"no device report\"}", risposte.get(0));
+    assertEquals(true, risposte.get(1).startsWith("{\"id\":\"2\",\"valore\":\"[{\\\"voce\\\":"));
+    assertEquals(Arrays.asList("lavoratore", "lavoratore", "rapporto"), diario);
+  }
+
   @Test
   public void depositoSulLavoratore() {
     smistamento.invia("selvarin/deposito_sicuro", "leggi", "1", "[\"selvarin_lettore_v1\"]");

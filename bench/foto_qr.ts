@@ -1,0 +1,45 @@
+// The real photographs beside the repository (../shared/foto_qr: ZXing's black-box QR images,
+// Apache-2.0, kept outside the project), each with the text it carries, and how many of each set
+// ZXing's own Java reader passes, as its test suite states.
+import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { join } from "node:path";
+import { RADICE } from "./costruisci_app";
+
+/** Beside the clone, as CI keeps it; SELVARIN_FOTO_QR names another folder. */
+export const CARTELLA_FOTO =
+  process.env.SELVARIN_FOTO_QR ?? join(RADICE, "..", "shared", "foto_qr");
+
+/** Passes of ZXing's Java reader per set (its test suite, upright images). */
+export const PASSATE_ZXING_JAVA: Readonly<Record<string, number>> = {
+  "qrcode-1": 17,
+  "qrcode-2": 32,
+  "qrcode-5": 19,
+  "qrcode-6": 15,
+};
+
+export interface FotoQr {
+  readonly serie: string;
+  readonly nome: string;
+  /** The PNG as base64, for the page. */
+  readonly png: string;
+  /** The exact text the code carries. */
+  readonly testo: string;
+}
+
+/** Every photograph of every set, in the sets' order; none when the folder is not there. */
+export function leggiFoto(cartella = CARTELLA_FOTO): FotoQr[] {
+  if (!existsSync(cartella)) return [];
+  return Object.keys(PASSATE_ZXING_JAVA).flatMap((serie) => {
+    const dir = join(cartella, serie);
+    if (!existsSync(dir)) return [];
+    return readdirSync(dir)
+      .filter((nome) => nome.endsWith(".png"))
+      .sort((a, b) => parseInt(a, 10) - parseInt(b, 10))
+      .map((nome) => ({
+        serie,
+        nome,
+        png: readFileSync(join(dir, nome)).toString("base64"),
+        testo: readFileSync(join(dir, nome.replace(/\.png$/, ".txt")), "utf8"),
+      }));
+  });
+}

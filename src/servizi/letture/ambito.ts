@@ -1,0 +1,26 @@
+// What the scan path and the drain policy share of the engine: the backend, the queue, the
+// token, the one chain of backend traffic, the record of held-back readings, what each contact
+// tells, the readings whose own send is still to come, and the clock.
+import type { Tempo } from "../../tempo";
+import type { ApiLettore } from "../api";
+import type { CatenaLavori } from "./catena";
+import type { CodaLetture } from "./coda";
+import type { StatoContatto } from "./contatto";
+import type { RegistroTrattenute } from "./trattenute";
+
+export interface AmbitoLetture {
+  readonly api: ApiLettore;
+  readonly coda: CodaLetture;
+  /** The token as it stands when each request goes out. */
+  readonly token: () => string;
+  readonly catena: CatenaLavori;
+  readonly trattenute: RegistroTrattenute;
+  readonly contatto: StatoContatto;
+  /** Readings whose own send is still to come: a drain leaves them to it. */
+  readonly proprie: Set<string>;
+  /**
+   * The wall clock only for the readings' times; the monotonic one for every wait (the repeat
+   * window, the retries); its timers for the scan's bound.
+   */
+  readonly tempo: Tempo;
+}

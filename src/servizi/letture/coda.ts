@@ -1,0 +1,150 @@
+// The offline queue: the readings the backend has not yet settled, oldest first, written
+// through to its durable store on every change and read back once at start-up (again later,
+// when the store could not be read then).
+import type { Lettura } from "../../modelli";
+import { Osservabile } from "../../osservabile";
+import type { ArchivioCoda } from "./archivio_coda";
+
+function stessaLettura(a: Lettura, b: Lettura): boolean {
+  return (
+    a.idClient === b.idClient &&
+    a.qr === b.qr &&
+    a.lettoIl.getTime() === b.lettoIl.getTime() &&
+    a.tipo === b.tipo
+  );
+}
+
+/**
+ * One reading per id. A copy identical to one before it is the same reading, stored twice; a
+ * different reading under an id already taken gets a fresh one, or the backend, which drops
+ * repeats by id, would lose that person's clock-in.
+ */
+export function senzaDoppioni(
+  letture: readonly Lettura[],
+  nuovoId: () => string,
+): { letture: Lettura[]; cambiate: boolean } {
+  const perId = new Map<string, Lettura[]>();
+  const uniche: Lettura[] = [];
+  let cambiate = false;
+  for (const lettura of letture) {
+    const stesseId = perId.get(lettura.idClient);
+    if (stesseId === undefined) {
+      perId.set(lettura.idClient, [lettura]);
+      uniche.push(lettura);
+      continue;
+    }
+    cambiate = true;
+    if (stesseId.some((vista) => stessaLettura(vista, lettura))) continue;
+    stesseId.push(lettura);
+    uniche.push(Object.freeze({ ...lettura, idClient: nuovoId() }));
+  }
+  return { letture: uniche, cambiate };
+}
+
+export interface OpzioniCoda {
+  /** Gives a reading a fresh id when the store holds two different ones under one id. */
+  nuovoId?: () => string;
+}
+
+/** The waiting readings, oldest first; watched by the screens that show how many wait. */
+export class CodaLetture extends Osservabile {
+  private _letture: readonly Lettura[] = Object.freeze([]);
+  private readonly _nuovoId: () => string;
+  // The store could not be read at load: what it holds is unknown, so no write may replace it
+  // before it has been read and its readings taken back into the queue.
+  private _daRileggere = false;
+  private _lettura: Promise<boolean> | undefined;
+
+  constructor(
+    private readonly _archivio: ArchivioCoda,
+    opzioni: OpzioniCoda = {},
+  ) {
+    super();
+    this._nuovoId = opzioni.nuovoId ?? (() => crypto.randomUUID());
+  }
+
+  /** The waiting readings, oldest first. The list is frozen and never changes afterwards. */
+  get letture(): readonly Lettura[] {
+    return this._letture;
+  }
+
+  get inAttesa(): number {
+    return this._letture.length;
+  }
+
+  /** Never rejects: a store that cannot be read gives an empty queue, read again before any write. */
+  async carica(): Promise<void> {
+    let letture: Lettura[];
+    try {
+      letture = await this._archivio.carica();
+      this._daRileggere = false;
+    } catch {
+      letture = [];
+      this._daRileggere = true;
+    }
+    const { letture: uniche, cambiate } = senzaDoppioni(letture, this._nuovoId);
+    this._letture = Object.freeze(uniche);
+    // The fresh ids are stored at once: a restart must not give the same reading another one.
+    if (cambiate) await this._archivio.salva(this._letture).catch(() => undefined);
+    this.notifica();
+  }
+
+  /**
+   * Reads the store again when it could not be read at load, and takes its readings back; does
+   * nothing otherwise. Never rejects: a store still unreadable is tried again next time.
+   */
+  async ricarica(): Promise<void> {
+    if (!this._daRileggere) return;
+    try {
+      // Fresh ids given to doubles are stored at once, as at load.
+      if (await this._rilettura()) await this._archivio.salva(this._letture);
+    } catch {
+      return;
+    }
+    this.notifica();
+  }
+
+  /** Rejects when the store refused the write: the caller must not report the reading as kept. */
+  async aggiungi(lettura: Lettura): Promise<void> {
+    // The new list replaces the old one before the write, so overlapping calls never lose
+    // each other's readings; the writes go out in call order.
+    const nuove = Object.freeze([...this._letture, lettura]);
+    this._letture = nuove;
+    await this._archivio.salva(this._daRileggere ? await this._rileggi() : nuove);
+    this.notifica();
+  }
+
+  async rimuovi(idClient: Iterable<string>): Promise<void> {
+    const daTogliere = new Set(idClient);
+    if (daTogliere.size === 0) return;
+    const rimaste = Object.freeze(this._letture.filter((l) => !daTogliere.has(l.idClient)));
+    this._letture = rimaste;
+    await this._archivio.salva(this._daRileggere ? await this._rileggi() : rimaste);
+    this.notifica();
+  }
+
+  /** Reads the store again and takes its readings back, ahead of those added since. */
+  private async _rileggi(): Promise<readonly Lettura[]> {
+    await this._rilettura();
+    return this._letture;
+  }
+
+  /** One read of the store at a time; answers whether memory now differs from what it holds. */
+  private _rilettura(): Promise<boolean> {
+    this._lettura ??= this._archivio.carica().then(
+      (trovate) => {
+        this._lettura = undefined;
+        this._daRileggere = false;
+        const tutte = [...trovate, ...this._letture];
+        const { letture, cambiate } = senzaDoppioni(tutte, this._nuovoId);
+        this._letture = Object.freeze(letture);
+        return cambiate || letture.length !== trovate.length;
+      },
+      (errore: unknown) => {
+        this._lettura = undefined;
+        throw errore;
+      },
+    );
+    return this._lettura;
+  }
+}
