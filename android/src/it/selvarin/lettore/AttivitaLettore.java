@@ -122,14 +122,7 @@ public final class AttivitaLettore extends Activity {
     // APK updates: looked for in the background, installed only when the page says it is idle.
     aggiornamenti = new AggiornamentiAndroid(this);
     ponte.impostaAggiornamento(aggiornamenti);
-    final RapportoDispositivo.Sorgente dispositivo = new SorgenteDispositivoAndroid(this);
-    ponte.impostaDispositivo(
-        new SmistamentoPonte.Dispositivo() {
-          @Override
-          public String rapporto() {
-            return RapportoDispositivo.json(dispositivo);
-          }
-        });
+    ponte.impostaDispositivo(kiosk.dispositivo());
     aggiornamenti.avvia();
     setContentView(radice);
     barre.imposta(true);

@@ -74,7 +74,7 @@ public final class DepositoSicuroAndroid {
   }
 
   /** Whether the Keystore holds the settings' key, for the tablet's report of itself. */
-  static boolean chiavePresente() throws GeneralSecurityException, IOException {
+  public static boolean chiavePresente() throws GeneralSecurityException, IOException {
     return archivio().getKey(ALIAS_CHIAVE, null) != null;
   }
 

@@ -56,6 +56,17 @@ public final class ModoKiosk implements Manutenzione.Blocco {
         });
   }
 
+  /** What the tablet has in force, read afresh at each call, from any thread. */
+  public SmistamentoPonte.Dispositivo dispositivo() {
+    final RapportoDispositivo.Sorgente sorgente = new SorgenteDispositivoAndroid(attivita);
+    return new SmistamentoPonte.Dispositivo() {
+      @Override
+      public String rapporto() {
+        return RapportoDispositivo.json(sorgente);
+      }
+    };
+  }
+
   @Override
   public void avvia(final SmistamentoPonte.Esito esito) {
     boolean proprietario = criteri.proprietarioDispositivo();

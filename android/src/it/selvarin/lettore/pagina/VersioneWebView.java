@@ -7,9 +7,9 @@ package it.selvarin.lettore.pagina;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 
-final class VersioneWebView {
+public final class VersioneWebView {
   /** The major version the build needs. */
-  static final int MINIMA = 111;
+  public static final int MINIMA = 111;
 
   private static final Pattern PRINCIPALE = Pattern.compile("^\\s*(\\d{1,6})(?:\\.|\\s|$)");
   private static final Pattern CHROME_IN_USER_AGENT = Pattern.compile("Chrome/(\\d{1,6}(?:\\.\\d+)*)");
@@ -24,7 +24,7 @@ final class VersioneWebView {
   }
 
   /** Whether the page runs as built; a version that cannot be read is not taken as enough. */
-  static boolean sufficiente(String versionName) {
+  public static boolean sufficiente(String versionName) {
     return principale(versionName) >= MINIMA;
   }
 
@@ -32,7 +32,7 @@ final class VersioneWebView {
    * The version in a WebView's default user agent ("… Chrome/120.0.6099.230 Mobile …"), for the
    * Android versions that do not name the WebView package; null when it names none.
    */
-  static String daUserAgent(String userAgent) {
+  public static String daUserAgent(String userAgent) {
     if (userAgent == null) return null;
     Matcher trovata = CHROME_IN_USER_AGENT.matcher(userAgent);
     return trovata.find() ? trovata.group(1) : null;

@@ -57,7 +57,7 @@ public final class Ponte {
   }
 
   /** The tablet's report of itself, handed to the dispatcher of every page load's port. */
-  void impostaDispositivo(SmistamentoPonte.Dispositivo dispositivo) {
+  public void impostaDispositivo(SmistamentoPonte.Dispositivo dispositivo) {
     this.dispositivo = dispositivo;
   }
 

@@ -41,7 +41,7 @@ public final class SmistamentoPonte {
   }
 
   /** What the tablet has in force ("dispositivo" on the kiosk channel). */
-  interface Dispositivo {
+  public interface Dispositivo {
     /** A JSON array (RapportoDispositivo). */
     String rapporto();
   }

@@ -146,7 +146,7 @@ public class SmistamentoPonteTest {
           @Override
           public String rapporto() {
             diario.add("rapporto");
-            return RapportoDispositivo.json(new RapportoDispositivoTest.Copione());
+            return "[{\"voce\":\"proprietario\",\"atteso\":true,\"valore\":\"si\"}]";
           }
         });
     smistamento.invia("selvarin/kiosk", "dispositivo", "2", "[]");

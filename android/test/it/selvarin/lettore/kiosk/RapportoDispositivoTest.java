@@ -1,9 +1,10 @@
-package it.selvarin.lettore;
+package it.selvarin.lettore.kiosk;
 
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
+import it.selvarin.lettore.comune.JsonPiatto;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;

@@ -1,6 +1,6 @@
 // RapportoDispositivo's source on the tablet: Android's own answers, read at each call (the status
 // page asks every few seconds while it is open), from any thread.
-package it.selvarin.lettore;
+package it.selvarin.lettore.kiosk;
 
 import android.Manifest;
 import android.app.ActivityManager;
@@ -15,6 +15,9 @@ import android.os.Build;
 import android.os.UserManager;
 import android.provider.Settings;
 import android.webkit.WebSettings;
+import it.selvarin.lettore.AmministratoreDispositivo;
+import it.selvarin.lettore.archivi.DepositoSicuroAndroid;
+import it.selvarin.lettore.pagina.VersioneWebView;
 
 final class SorgenteDispositivoAndroid implements RapportoDispositivo.Sorgente {
   /** Settings.Secure.USER_SETUP_COMPLETE, which the SDK does not publish. */

@@ -5,8 +5,10 @@
 // (true), not (false), or has nothing to be held against (null), with the value found; the page
 // words the rows. Plain Java over a small source (Android's managers on the tablet, a script in
 // the JVM tests).
-package it.selvarin.lettore;
+package it.selvarin.lettore.kiosk;
 
+import it.selvarin.lettore.comune.JsonPiatto;
+import it.selvarin.lettore.pagina.VersioneWebView;
 import java.util.ArrayList;
 import java.util.LinkedHashMap;
 import java.util.List;
