@@ -13,6 +13,7 @@ import { CatenaLavori } from "./catena";
 import type { CodaLetture } from "./coda";
 import { StatoContatto } from "./contatto";
 import { DimensioneLotto } from "./lotto";
+import { OrarioLetture } from "./orario";
 import { PercorsoScansione } from "./scansione";
 import { PoliticaSvuotamento } from "./svuotamento";
 import { RegistroTrattenute } from "./trattenute";
@@ -40,6 +41,7 @@ export class GestoreLetture extends Osservabile {
   private readonly _contatto: StatoContatto;
   private readonly _scansione: PercorsoScansione;
   private readonly _politica: PoliticaSvuotamento;
+  private readonly _orario: OrarioLetture;
   // One drain and one ping at a time: maintenance asked for while one is under way joins it,
   // so a backend that never answers cannot make the runs pile up behind each other.
   private _svuotamento: Promise<number> | undefined;
@@ -76,7 +78,12 @@ export class GestoreLetture extends Osservabile {
       proprie: new Set<string>(),
       tempo,
     };
-    this._scansione = new PercorsoScansione({ ...comuni, nuovoId: this.nuovoId });
+    this._orario = new OrarioLetture(tempo, this._eventi);
+    this._scansione = new PercorsoScansione({
+      ...comuni,
+      nuovoId: this.nuovoId,
+      orario: this._orario,
+    });
     this._politica = new PoliticaSvuotamento({
       ...comuni,
       lotto: this._lotto,
@@ -134,9 +141,11 @@ export class GestoreLetture extends Osservabile {
     if (this._verifica) return this._verifica;
     const ping = this._catena.inSerie(async () => {
       const inizio = this._tempo.parete();
+      const monotonoInizio = this._tempo.monotono();
       try {
         const info = await this.api.ping(this.token);
         const scostamentoMs = inizio - info.oraServer.getTime();
+        this._orario.ancora(info.oraServer, monotonoInizio, this._tempo.monotono(), inizio);
         this._contatto.risposta("ping", scostamentoMs);
         this._contatto.riuscito();
         return scostamentoMs;

@@ -13,6 +13,7 @@ import type { AmbitoLetture } from "./ambito";
 import { eCodiceConfigurazione } from "../../codice_configurazione";
 import { verdettoPer } from "./esiti_backend";
 import { LOTTO_SVUOTAMENTO } from "./lotto";
+import type { OrarioLetture } from "./orario";
 
 export const PREFISSO_DIPENDENTE = "SLV1:";
 /** A text accepted less than this long ago is a repeat of the same presentation of the code. */
@@ -54,6 +55,8 @@ export class ScritturaNonConfermata extends Error {
 
 export interface DipendenzeScansione extends AmbitoLetture {
   readonly nuovoId: () => string;
+  /** The readings' time: the backend's, carried from the last good ping, once there is one. */
+  readonly orario: Pick<OrarioLetture, "adesso">;
 }
 
 export class PercorsoScansione {
@@ -69,7 +72,7 @@ export class PercorsoScansione {
    */
   async elabora(testo: string, tipo?: TipoTimbratura): Promise<EsitoMostrato | undefined> {
     const qr = testo.trim();
-    const lettoIl = new Date(this._d.tempo.parete());
+    const lettoIl = this._d.orario.adesso();
     const istante = this._d.tempo.monotono();
     this._dimenticaVecchi(istante);
     if (this._recenti.has(qr)) return undefined;
