@@ -14,6 +14,7 @@ import type { CodaLetture } from "./coda";
 import { StatoContatto } from "./contatto";
 import { DimensioneLotto } from "./lotto";
 import { OrarioLetture } from "./orario";
+import { RicordoAccolte } from "./ricordo_accolte";
 import { PercorsoScansione } from "./scansione";
 import { PoliticaSvuotamento } from "./svuotamento";
 import { RegistroTrattenute } from "./trattenute";
@@ -76,6 +77,7 @@ export class GestoreLetture extends Osservabile {
       contatto: this._contatto,
       // Readings whose own send is still to come: a drain leaves them to it.
       proprie: new Set<string>(),
+      accolte: new RicordoAccolte(tempo),
       tempo,
     };
     this._orario = new OrarioLetture(tempo, this._eventi);
