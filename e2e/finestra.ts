@@ -14,6 +14,8 @@ declare global {
     primiChip: (string | null)[];
     /** Calls to the browser's device APIs, recorded by the platform tests' stand-ins. */
     chiamate: string[];
+    /** The title of every outcome panel that appeared, recorded by the held-code tests. */
+    esitiMostrati: string[];
     /** Every bitmap made since the page loaded, recorded by the camera memory test. */
     bitmapPrese: () => BitmapPresa[];
   }
