@@ -61,11 +61,12 @@ export class GestoreLetture extends Osservabile {
     this.nuovoId = opzioni.nuovoId ?? (() => crypto.randomUUID());
     this._eventi = opzioni.eventi ?? { annota: () => undefined };
     this._trattenute = new RegistroTrattenute(tempo, this._eventi);
+    this._orario = new OrarioLetture(tempo, this._eventi);
     this._contatto = new StatoContatto({
       trattenute: this._trattenute,
       lotto: this._lotto,
       eventi: this._eventi,
-      tempo,
+      orario: this._orario,
       cambiato: () => this.notifica(),
     });
     const comuni = {
@@ -80,7 +81,6 @@ export class GestoreLetture extends Osservabile {
       accolte: new RicordoAccolte(tempo),
       tempo,
     };
-    this._orario = new OrarioLetture(tempo, this._eventi);
     this._scansione = new PercorsoScansione({
       ...comuni,
       nuovoId: this.nuovoId,

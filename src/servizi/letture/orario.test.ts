@@ -103,6 +103,10 @@ describe("a reading's time", () => {
         [prima, ...dopo].map((ms) => new Date(ms).toISOString()),
       );
       expect(salti()).toEqual([{ tipo: "salto_orologio", saltoMs: spostamento }]);
+      // The journal's wait is the one the readings had, not the wall clock's.
+      expect(eventi.filter((e) => e.tipo === "sistemate_dopo_attesa")).toEqual([
+        { tipo: "sistemate_dopo_attesa", quante: 3, attesaMs: 30_000 },
+      ]);
     },
   );
 
