@@ -50,34 +50,40 @@ test.beforeEach(async ({ page, app }) => {
   await app.apriConfigurataConOrologio(TOKEN_LETTORE);
 });
 
-test("a code held in view for 20 s: one outcome, no error feedback, judged once", async ({
-  page,
-  app,
-  backend,
-}) => {
-  const codice = codiceDipendente("anna");
-  await app.mostraFinoAllEsito(codice, "Entrata registrata");
-  await tieni(page, app, codice, 20_000);
-  await expect(app.lettore.schermata).toHaveAttribute("data-stato", "attesa");
+const CASI: {
+  readonly titolo: string;
+  /** What the phone does after the first outcome. */
+  readonly poi: (page: Page, app: PaginaApp, codice: string) => Promise<void>;
+  readonly mostrati: readonly string[];
+}[] = [
+  {
+    titolo: "held in view for 20 s: one outcome, one success feedback",
+    poi: async (page, app, codice) => {
+      await tieni(page, app, codice, 20_000);
+      await expect(app.lettore.schermata).toHaveAttribute("data-stato", "attesa");
+    },
+    mostrati: ["Entrata registrata"],
+  },
+  {
+    titolo: "shown again a minute later: a calm confirmation with the first reading's time",
+    poi: async (page, app, codice) => {
+      const ora = await app.esito.getByTestId("ora-esito").textContent();
+      await page.clock.runFor(60_000);
+      await app.mostraFinoAllEsito(codice, "Timbratura già presa");
+      await expect(app.esito.getByTestId("ora-esito")).toHaveText(ora ?? "");
+    },
+    mostrati: ["Entrata registrata", "Timbratura già presa"],
+  },
+];
 
-  expect(await esiti(page)).toEqual(["Entrata registrata"]);
-  expect(await vibrazioni(page)).toEqual([VIBRAZIONE_SUCCESSO]);
-  expect((await backend.letture()).map((l) => l.qr)).toEqual([codice]);
-});
+for (const { titolo, poi, mostrati } of CASI) {
+  test(`a code ${titolo}, judged once`, async ({ page, app, backend }) => {
+    const codice = codiceDipendente("anna");
+    await app.mostraFinoAllEsito(codice, "Entrata registrata");
+    await poi(page, app, codice);
 
-test("the code shown again a minute later: a calm confirmation, not sent again", async ({
-  page,
-  app,
-  backend,
-}) => {
-  const codice = codiceDipendente("anna");
-  await app.mostraFinoAllEsito(codice, "Entrata registrata");
-  const ora = await app.esito.getByTestId("ora-esito").textContent();
-  await page.clock.runFor(60_000);
-  await app.mostraFinoAllEsito(codice, "Timbratura già presa");
-  await expect(app.esito.getByTestId("ora-esito")).toHaveText(ora ?? "");
-
-  expect(await esiti(page)).toEqual(["Entrata registrata", "Timbratura già presa"]);
-  expect(await vibrazioni(page)).toEqual([VIBRAZIONE_SUCCESSO, VIBRAZIONE_SUCCESSO]);
-  expect((await backend.letture()).map((l) => l.qr)).toEqual([codice]);
-});
+    expect(await esiti(page)).toEqual(mostrati);
+    expect(await vibrazioni(page)).toEqual(mostrati.map(() => VIBRAZIONE_SUCCESSO));
+    expect((await backend.letture()).map((l) => l.qr)).toEqual([codice]);
+  });
+}
