@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Categoria, type EsitoMostrato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
 import type { ClientHttp } from "../../piattaforma/http/contratto";
+import { tempoDiSistema } from "../../tempo";
 import { ApiHttp } from "../api";
 import type { Evento } from "../diagnostica/eventi";
 import { ArchivioCodaSuPreferenze } from "./archivio_coda";
@@ -14,6 +15,7 @@ import { GestoreLetture } from "./gestore_letture";
 import {
   DURATA_RICORDO_MS,
   MASSIMO_RICORDI,
+  RicordoAccolte,
   TITOLO_GIA_ACCOLTA,
   TITOLO_GIA_IN_CODA,
 } from "./ricordo_accolte";
@@ -145,6 +147,18 @@ describe("judged again as before", () => {
     expect((await gestore.elabora(CODICE))?.titolo).toBe("QR già usato");
     expect(backend.ricevute.filter((qr) => qr === CODICE)).toHaveLength(2);
   });
+});
+
+it("forgets each code when its time is up, with no scan after it", async () => {
+  const ricordo = new RicordoAccolte(tempoDiSistema);
+  const lettura = (qr: string) => ({ idClient: qr, qr, lettoIl: INIZIO });
+  ricordo.inAttesa(lettura("SLV1:a"));
+  await vi.advanceTimersByTimeAsync(DURATA_RICORDO_MS / 2);
+  ricordo.inAttesa(lettura("SLV1:b"));
+  await vi.advanceTimersByTimeAsync(DURATA_RICORDO_MS / 2 + 1);
+  expect(ricordo.quanti).toBe(1);
+  await vi.advanceTimersByTimeAsync(DURATA_RICORDO_MS / 2);
+  expect([ricordo.quanti, vi.getTimerCount()]).toEqual([0, 0]);
 });
 
 it("no announcement names a code", async () => {

@@ -35,8 +35,15 @@ interface Ricordo {
 export class RicordoAccolte {
   /** By code, oldest first. */
   private readonly _ricordi = new Map<string, Ricordo>();
+  /** Cancels the timer that forgets the oldest when its time is up, with no scan to do it. */
+  private _pulizia: (() => void) | undefined;
 
-  constructor(private readonly _tempo: Pick<Tempo, "monotono">) {}
+  constructor(private readonly _tempo: Pick<Tempo, "monotono" | "dopo">) {}
+
+  /** How many codes are remembered. */
+  get quanti(): number {
+    return this._ricordi.size;
+  }
 
   /** A scan's reading is in the queue, waiting for its verdict. */
   inAttesa(lettura: Lettura): void {
@@ -54,6 +61,7 @@ export class RicordoAccolte {
       if (this._ricordi.size <= MASSIMO_RICORDI) break;
       this._ricordi.delete(codice);
     }
+    this._programmaPulizia();
   }
 
   /** The reading was withdrawn, never kept: showing the code again must count. */
@@ -126,7 +134,19 @@ export class RicordoAccolte {
 
   private _dimenticaScaduti(ora: number): void {
     for (const [codice, ricordo] of this._ricordi) {
-      if (ora - ricordo.primaMs > DURATA_RICORDO_MS) this._ricordi.delete(codice);
+      if (ora - ricordo.primaMs <= DURATA_RICORDO_MS) break;
+      this._ricordi.delete(codice);
     }
+  }
+
+  private _programmaPulizia(): void {
+    const [primo] = this._ricordi.values();
+    if (this._pulizia || !primo) return;
+    const tra = primo.primaMs + DURATA_RICORDO_MS + 1 - this._tempo.monotono();
+    this._pulizia = this._tempo.dopo(Math.max(0, tra), () => {
+      this._pulizia = undefined;
+      this._dimenticaScaduti(this._tempo.monotono());
+      this._programmaPulizia();
+    });
   }
 }
