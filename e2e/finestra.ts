@@ -21,5 +21,7 @@ declare global {
     chiamate: string[];
     /** How frames were taken since the page loaded, recorded by the camera memory test. */
     fotogrammiVisti: () => FotogrammiVisti;
+    /** The title of every outcome panel that appeared, recorded by the held-code tests. */
+    esitiMostrati: string[];
   }
 }

@@ -89,6 +89,11 @@ export type Evento =
   | { readonly tipo: "riprovata"; readonly lettura: RiferimentoLettura }
   | { readonly tipo: "sistemate_dopo_attesa"; readonly quante: number; readonly attesaMs: number }
   | {
+      readonly tipo: "salto_orologio";
+      /** How far the tablet's clock moved against the time carried from the backend's: ahead > 0. */
+      readonly saltoMs: number;
+    }
+  | {
       readonly tipo: "archivio_guasto";
       readonly operazione: OperazioneArchivio;
       readonly cosa: CosaArchiviata;

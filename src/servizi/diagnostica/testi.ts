@@ -123,6 +123,11 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
         livello: "info",
         testo: `${evento.quante} letture registrate dopo l'attesa (la più vecchia ha atteso ${durata(evento.attesaMs)})`,
       };
+    case "salto_orologio":
+      return {
+        livello: "avviso",
+        testo: `Orologio del tablet spostato ${evento.saltoMs > 0 ? "avanti" : "indietro"} di ${durata(Math.abs(evento.saltoMs))}: le letture prendono l'ora dall'ultimo contatto con il backend`,
+      };
     case "archivio_guasto":
       return {
         livello: "errore",

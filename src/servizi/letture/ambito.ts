@@ -7,6 +7,7 @@ import type { CatenaLavori } from "./catena";
 import type { CodaLetture } from "./coda";
 import type { StatoContatto } from "./contatto";
 import type { RegistroTrattenute } from "./trattenute";
+import type { RicordoAccolte } from "./ricordo_accolte";
 
 export interface AmbitoLetture {
   readonly api: ApiLettore;
@@ -18,6 +19,8 @@ export interface AmbitoLetture {
   readonly contatto: StatoContatto;
   /** Readings whose own send is still to come: a drain leaves them to it. */
   readonly proprie: Set<string>;
+  /** The codes accepted, or waiting, lately: told every verdict, so none is sent twice. */
+  readonly accolte: RicordoAccolte;
   /**
    * The wall clock only for the readings' times; the monotonic one for every wait (the repeat
    * window, the retries); its timers for the scan's bound.

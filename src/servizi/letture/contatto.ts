@@ -2,11 +2,11 @@
 // the token (the flags the screens show), whether what was held back on a guess stays held, and
 // what is announced of it: each contact's outcome, and readings settled after waiting.
 import type { Lettura } from "../../modelli";
-import type { Tempo } from "../../tempo";
 import { ErroreRete, LettoreNonAutorizzato } from "../api";
 import type { Annotatore, OperazioneBackend } from "../diagnostica/eventi";
 import { type Guasto, guastoDa } from "../diagnostica/guasti";
 import type { DimensioneLotto } from "./lotto";
+import type { OrarioLetture } from "./orario";
 import type { RegistroTrattenute } from "./trattenute";
 
 /** Readings settled after waiting at least this long are announced as settled after waiting. */
@@ -16,8 +16,8 @@ export interface DipendenzeContatto {
   readonly trattenute: RegistroTrattenute;
   readonly lotto: DimensioneLotto;
   readonly eventi: Annotatore;
-  /** Its wall clock: how long a settled reading waited. */
-  readonly tempo: Tempo;
+  /** The readings' clock: how long a settled reading waited, whatever the wall clock did. */
+  readonly orario: Pick<OrarioLetture, "adesso">;
   /** Called when a flag changes. */
   readonly cambiato: () => void;
 }
@@ -80,7 +80,7 @@ export class StatoContatto {
 
   /** Readings the backend settled for good: told when the oldest of them had waited long. */
   sistemate(letture: readonly Lettura[]): void {
-    const ora = this._d.tempo.parete();
+    const ora = this._d.orario.adesso().getTime();
     let attesaMs = 0;
     for (const l of letture) attesaMs = Math.max(attesaMs, ora - l.lettoIl.getTime());
     if (letture.length > 0 && attesaMs >= ATTESA_DA_ANNOTARE_MS) {

@@ -87,7 +87,12 @@ describe("elabora: which texts are taken", () => {
       [0, 7_000, 8_001],
       [true, false, true],
     ],
-  ])("the same text at %s", async (_, istanti, presi) => {
+  ])("the same text, refused by the backend, at %s", async (_, istanti, presi) => {
+    // A code the backend took is never sent again (below); one it refused is, past the window.
+    api.suInvia = (letture) =>
+      Promise.resolve(
+        letture.map((l) => new Risultato({ idClient: l.idClient, esito: "codice_non_valido" })),
+      );
     const esiti: boolean[] = [];
     let trascorsi = 0;
     for (const t of istanti) {

@@ -13,6 +13,8 @@ import { CatenaLavori } from "./catena";
 import type { CodaLetture } from "./coda";
 import { StatoContatto } from "./contatto";
 import { DimensioneLotto } from "./lotto";
+import { OrarioLetture } from "./orario";
+import { RicordoAccolte } from "./ricordo_accolte";
 import { PercorsoScansione } from "./scansione";
 import { PoliticaSvuotamento } from "./svuotamento";
 import { RegistroTrattenute } from "./trattenute";
@@ -40,6 +42,7 @@ export class GestoreLetture extends Osservabile {
   private readonly _contatto: StatoContatto;
   private readonly _scansione: PercorsoScansione;
   private readonly _politica: PoliticaSvuotamento;
+  private readonly _orario: OrarioLetture;
   // One drain and one ping at a time: maintenance asked for while one is under way joins it,
   // so a backend that never answers cannot make the runs pile up behind each other.
   private _svuotamento: Promise<number> | undefined;
@@ -58,11 +61,12 @@ export class GestoreLetture extends Osservabile {
     this.nuovoId = opzioni.nuovoId ?? (() => crypto.randomUUID());
     this._eventi = opzioni.eventi ?? { annota: () => undefined };
     this._trattenute = new RegistroTrattenute(tempo, this._eventi);
+    this._orario = new OrarioLetture(tempo, this._eventi);
     this._contatto = new StatoContatto({
       trattenute: this._trattenute,
       lotto: this._lotto,
       eventi: this._eventi,
-      tempo,
+      orario: this._orario,
       cambiato: () => this.notifica(),
     });
     const comuni = {
@@ -74,9 +78,14 @@ export class GestoreLetture extends Osservabile {
       contatto: this._contatto,
       // Readings whose own send is still to come: a drain leaves them to it.
       proprie: new Set<string>(),
+      accolte: new RicordoAccolte(tempo),
       tempo,
     };
-    this._scansione = new PercorsoScansione({ ...comuni, nuovoId: this.nuovoId });
+    this._scansione = new PercorsoScansione({
+      ...comuni,
+      nuovoId: this.nuovoId,
+      orario: this._orario,
+    });
     this._politica = new PoliticaSvuotamento({
       ...comuni,
       lotto: this._lotto,
@@ -134,9 +143,11 @@ export class GestoreLetture extends Osservabile {
     if (this._verifica) return this._verifica;
     const ping = this._catena.inSerie(async () => {
       const inizio = this._tempo.parete();
+      const monotonoInizio = this._tempo.monotono();
       try {
         const info = await this.api.ping(this.token);
         const scostamentoMs = inizio - info.oraServer.getTime();
+        this._orario.ancora(info.oraServer, monotonoInizio, this._tempo.monotono(), inizio);
         this._contatto.risposta("ping", scostamentoMs);
         this._contatto.riuscito();
         return scostamentoMs;

@@ -13,6 +13,7 @@ import type { AmbitoLetture } from "./ambito";
 import { eCodiceConfigurazione } from "../../codice_configurazione";
 import { verdettoPer } from "./esiti_backend";
 import { LOTTO_SVUOTAMENTO } from "./lotto";
+import type { OrarioLetture } from "./orario";
 
 export const PREFISSO_DIPENDENTE = "SLV1:";
 /** A text accepted less than this long ago is a repeat of the same presentation of the code. */
@@ -54,6 +55,8 @@ export class ScritturaNonConfermata extends Error {
 
 export interface DipendenzeScansione extends AmbitoLetture {
   readonly nuovoId: () => string;
+  /** The readings' time: the backend's, carried from the last good ping, once there is one. */
+  readonly orario: Pick<OrarioLetture, "adesso">;
 }
 
 export class PercorsoScansione {
@@ -69,10 +72,14 @@ export class PercorsoScansione {
    */
   async elabora(testo: string, tipo?: TipoTimbratura): Promise<EsitoMostrato | undefined> {
     const qr = testo.trim();
-    const lettoIl = new Date(this._d.tempo.parete());
+    const lettoIl = this._d.orario.adesso();
     const istante = this._d.tempo.monotono();
     this._dimenticaVecchi(istante);
+    // Looked up first: every sighting of a code already taken keeps it in view.
+    const giaPresa = this._d.accolte.vista(qr, istante);
     if (this._recenti.has(qr)) return undefined;
+    // Taken already, by this tablet: not sent again, whatever the window says.
+    if (giaPresa) return giaPresa.inVista ? undefined : giaPresa.esito;
     // Recorded before the prefix check, so a wrong code held up is reported once per window.
     this._recenti.set(qr, istante);
     if (!qr.startsWith(PREFISSO_DIPENDENTE)) {
@@ -95,6 +102,7 @@ export class PercorsoScansione {
         scritta.catch(() => undefined);
         const primo = await Promise.race([scritta, limite.scaduto]);
         if (primo === "scaduto") throw new ScritturaNonConfermata();
+        this._d.accolte.inAttesa(lettura);
       } catch (errore) {
         this._ritira(lettura, istante);
         throw errore;
@@ -102,6 +110,9 @@ export class PercorsoScansione {
       return await this._inviaEntro(lettura, limite.scaduto);
     } finally {
       limite.annulla();
+      // The outcome leaves the screen a few seconds after this: a phone still held up then is
+      // the same presentation.
+      this._d.accolte.visto(qr, this._d.tempo.monotono());
     }
   }
 
@@ -122,6 +133,7 @@ export class PercorsoScansione {
    */
   private _ritira(lettura: Lettura, istante: number): void {
     this._d.proprie.delete(lettura.idClient);
+    this._d.accolte.dimentica(lettura);
     if (this._recenti.get(lettura.qr) === istante) this._recenti.delete(lettura.qr);
     this._d.coda.rimuovi([lettura.idClient]).catch(() => undefined);
   }
@@ -154,6 +166,7 @@ export class PercorsoScansione {
     if (risultato === undefined) {
       return this._invioFallito(lettura, new ErroreRete("risposta senza esito"));
     }
+    this._d.accolte.esito(lettura, risultato);
     if (risultato.definitivo) {
       trattenute.togli(lettura.idClient);
       // Not awaited: the backend has recorded it, and the outcome does not wait for the

@@ -281,6 +281,7 @@ export class PoliticaSvuotamento {
     // waiting for its turn does not wait for the store.
     coda.rimuovi(chiuse).catch(() => undefined);
     contatto.sistemate(ancora.filter((l) => chiuse.has(l.idClient)));
+    this._d.accolte.esiti(ancora, risultati);
     // The flags only: whether what was held back on a guess was the trouble, `_dopoRisposta`
     // tells from what this part settled.
     contatto.stato(true, true);
