@@ -66,13 +66,17 @@ export class PreferenzeTraslocate implements Preferenze {
  * The merge of two stored JSON lists (the queue, its rescued fragments): the old list's elements
  * that the new one lacks, first (they were stored by the earlier version), then the new list's.
  * An element is matched by its JSON text, so the same reading stored in both is one reading (a
- * different one under the same id is the queue's to tell apart at its load). A value that is
- * not a JSON list is kept as one text element, for the queue to set aside instead of losing it.
+ * different one under the same id is the queue's to tell apart at its load). Where either text
+ * is not a JSON list (cut short, NULs, junk written over it), the two are joined as they are,
+ * the old one first: the result is then a damaged text, which the queue's load searches for every
+ * reading it holds, like any damaged text, keeping aside what reads as none.
  */
 export function unisciListe(nuovo: string, precedente: string): string {
   const nuovi = elementiDi(nuovo);
+  const vecchi = elementiDi(precedente);
+  if (nuovi === undefined || vecchi === undefined) return `${precedente}\n${nuovo}`;
   const visti = new Set(nuovi.map((elemento) => JSON.stringify(elemento)));
-  const mancanti = elementiDi(precedente).filter((elemento) => {
+  const mancanti = vecchi.filter((elemento) => {
     const testo = JSON.stringify(elemento);
     if (visti.has(testo)) return false;
     visti.add(testo);
@@ -81,12 +85,13 @@ export function unisciListe(nuovo: string, precedente: string): string {
   return mancanti.length === 0 ? nuovo : JSON.stringify([...mancanti, ...nuovi]);
 }
 
-function elementiDi(testo: string): unknown[] {
+/** The elements of a JSON list, or undefined for any other text. */
+function elementiDi(testo: string): unknown[] | undefined {
   try {
     const valore: unknown = JSON.parse(testo);
-    if (Array.isArray(valore)) return valore;
+    if (Array.isArray(valore)) return valore as unknown[];
   } catch {
-    // Kept whole below.
+    // Not a list: left to the queue's rescue.
   }
-  return [testo];
+  return undefined;
 }
