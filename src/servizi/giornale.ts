@@ -127,6 +127,13 @@ export type Evento =
       readonly operazione: OperazioneArchivio;
       readonly cosa: CosaArchiviata;
     }
+  | {
+      /** The browser closed the store under the running app; what the run held was written back. */
+      readonly tipo: "archivio_riaperto";
+      readonly cosa: CosaArchiviata;
+      readonly riscritte: number;
+      readonly errore: string | null;
+    }
   | { readonly tipo: "coda_recuperata"; readonly leggibili: number; readonly scartati: number }
   | { readonly tipo: "fotocamera_errore"; readonly codice: string; readonly lato: string }
   | { readonly tipo: "fotocamera_avviata"; readonly lato: string; readonly riavvio: boolean }
@@ -281,6 +288,11 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
       return {
         livello: "info",
         testo: `Archivio (${NOMI_COSA[evento.cosa]}): ${evento.operazione} di nuovo riuscita`,
+      };
+    case "archivio_riaperto":
+      return {
+        livello: "errore",
+        testo: `Archivio (${NOMI_COSA[evento.cosa]}): chiuso dal browser durante il funzionamento, riaperto; ${evento.errore === null ? `riscritte le ${evento.riscritte} voci tenute in memoria` : `riscrittura non riuscita: ${evento.errore}`}`,
       };
     case "coda_recuperata":
       return {

@@ -1,0 +1,116 @@
+// What the browser may do to the reader's stores while it runs, in Chromium: the site's data
+// cleared under the running app, and a database left at a higher version by a newer build of the
+// app that was then rolled back. Neither may lose a waiting reading, the settings or a scan.
+import type { Page } from "@playwright/test";
+import { ARCHIVIO_PREFERENZE, DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
+import { CHIAVE_CODA } from "../src/servizi/coda";
+import { CHIAVE_GIORNALE } from "../src/servizi/giornale";
+import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
+import { codaSalvata, finoACodaVuota, leggiPreferenza } from "./preferenze_salvate";
+
+/** Clears the origin's site data as the browser's settings do, the page left running. */
+async function cancellaDatiDelSito(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Storage.clearDataForOrigin", {
+    origin: new URL(page.url()).origin,
+    storageTypes: "all",
+  });
+  await cdp.detach();
+}
+
+/** Raises the queue's database to this version, as a newer build would, and adds readings. */
+function alzaVersione(page: Page, versione: number, letture: readonly unknown[]): Promise<void> {
+  return page.evaluate(
+    ({ database, archivio, versione, chiave, letture }) =>
+      new Promise<void>((fatto, fallito) => {
+        const apertura = indexedDB.open(database, versione);
+        apertura.onerror = () => fallito(new Error(String(apertura.error)));
+        apertura.onsuccess = () => {
+          const db = apertura.result;
+          const t = db.transaction(archivio, "readwrite");
+          const lettura = t.objectStore(archivio).get(chiave);
+          lettura.onsuccess = () => {
+            const prima = JSON.parse((lettura.result as string | undefined) ?? "[]") as unknown[];
+            t.objectStore(archivio).put(JSON.stringify([...prima, ...letture]), chiave);
+          };
+          t.oncomplete = () => {
+            db.close();
+            fatto();
+          };
+        };
+      }),
+    {
+      database: DATABASE_PREFERENZE,
+      archivio: ARCHIVIO_PREFERENZE,
+      versione,
+      chiave: CHIAVE_CODA,
+      letture,
+    },
+  );
+}
+
+test("site data cleared under the running reader: the waiting readings and the settings are written back, and the journal says so", async ({
+  page,
+  app,
+  backend,
+}) => {
+  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
+  await backend.guasto({ tipo: "caduta" });
+  const codici = [1, 2, 3, 4, 5].map((n) => codiceDipendenteDiProva(n));
+  for (const codice of codici) {
+    await app.mostraFinoAllEsito(codice, "Lettura salvata");
+    await app.esito.click();
+  }
+  await expect(app.lettore.chipConTesto("5 letture da inviare")).toBeVisible();
+
+  await cancellaDatiDelSito(page);
+  await expect.poll(async () => (await codaSalvata(page)).length).toBe(5);
+  // The journal's batch goes out a moment after the event.
+  for (const cosa of ["coda", "impostazioni"]) {
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(3_000);
+        return (await leggiPreferenza(page, CHIAVE_GIORNALE)) ?? "";
+      })
+      .toContain(
+        `Archivio (${cosa}): chiuso dal browser durante il funzionamento, riaperto; riscritte`,
+      );
+  }
+
+  // A restart finds the tablet configured, with its five readings.
+  await page.reload();
+  await expect(app.lettore.chipConTesto("5 letture da inviare")).toBeVisible();
+  await backend.togliGuasto();
+  await finoACodaVuota(app);
+  expect((await backend.letture()).map((l) => l.qr).sort()).toEqual([...codici].sort());
+});
+
+test("a database a newer build left at a higher version is opened as it is: its readings are kept and scans are saved", async ({
+  page,
+  app,
+  backend,
+}) => {
+  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
+  await backend.guasto({ tipo: "caduta" });
+  await app.mostraFinoAllEsito(codiceDipendenteDiProva(1), "Lettura salvata");
+  const lettoIl = new Date(await page.evaluate(() => Date.now())).toISOString();
+  const dellaNuova = {
+    id_client: "8e2d3c4b-5a69-4f78-9a0b-1c2d3e4f5a60",
+    qr: codiceDipendenteDiProva(2),
+    letto_il: lettoIl,
+  };
+  // The newer build raised the version (the running page let its connection go) and closed.
+  await alzaVersione(page, 3, [dellaNuova]);
+
+  await page.reload();
+  await expect(app.lettore.chipConTesto("2 letture da inviare")).toBeVisible();
+  await app.mostraFinoAllEsito(codiceDipendenteDiProva(3), "Lettura salvata");
+  await expect(app.lettore.chipConTesto("3 letture da inviare")).toBeVisible();
+
+  await backend.togliGuasto();
+  await finoACodaVuota(app);
+  // Each code names its employee before its first dot.
+  expect((await backend.letture()).map((l) => l.qr.split(".")[0]).sort()).toEqual(
+    [1, 2, 3].map((n) => codiceDipendenteDiProva(n).split(".")[0]).sort(),
+  );
+});
