@@ -1,7 +1,13 @@
-// What the browser may do to the reader's stores while it runs, in Chromium: the site's data
-// cleared under the running app, and a database left at a higher version by a newer build of the
-// app that was then rolled back. Neither may lose a waiting reading, the settings or a scan.
+// What the browser may do to the reader's stores, in Chromium: the site's data cleared under the
+// running app, a database left at a higher version by a newer build of the app that was then
+// rolled back, an open that never answers at start-up. None may lose a waiting reading, the
+// settings or a scan, nor leave the screen blank.
 import type { Page } from "@playwright/test";
+import { PAUSA_TENTATIVI_ARCHIVI_MS } from "../src/avvio_archivi";
+import {
+  MESSAGGIO_ARCHIVIO_IN_ATTESA,
+  TITOLO_ARCHIVIO_IN_ATTESA,
+} from "../src/schermate/archivio_in_attesa";
 import { ARCHIVIO_PREFERENZE, DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
 import { CHIAVE_CODA } from "../src/servizi/coda";
 import { CHIAVE_GIORNALE } from "../src/servizi/giornale";
@@ -113,4 +119,37 @@ test("a database a newer build left at a higher version is opened as it is: its 
   expect((await backend.letture()).map((l) => l.qr.split(".")[0]).sort()).toEqual(
     [1, 2, 3].map((n) => codiceDipendenteDiProva(n).split(".")[0]).sort(),
   );
+});
+
+test("a store that does not answer at start-up: the page says so, asks again, and starts with its readings", async ({
+  page,
+  app,
+  backend,
+}) => {
+  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
+  await backend.guasto({ tipo: "caduta" });
+  await app.mostraFinoAllEsito(codiceDipendenteDiProva(1), "Lettura salvata");
+  // From the next load on, the first open of the queue's database never answers.
+  await page.addInitScript((nome) => {
+    const apri = indexedDB.open.bind(indexedDB);
+    let prima = true;
+    IDBFactory.prototype.open = (database: string, versione?: number) => {
+      if (database !== nome || !prima) return apri(database, versione);
+      prima = false;
+      return {} as IDBOpenDBRequest;
+    };
+  }, DATABASE_PREFERENZE);
+
+  await page.reload();
+  const avviso = page.getByTestId("archivio-in-attesa");
+  // In steps shorter than the pause between tries, so the notice is seen before the next one.
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(PAUSA_TENTATIVI_ARCHIVI_MS / 10);
+      return (await avviso.allTextContents()).join("");
+    })
+    .toBe(`${TITOLO_ARCHIVIO_IN_ATTESA}${MESSAGGIO_ARCHIVIO_IN_ATTESA}Tentativi senza risposta: 1`);
+  await page.clock.runFor(PAUSA_TENTATIVI_ARCHIVI_MS);
+  await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
+  await expect(avviso).toHaveCount(0);
 });
