@@ -63,11 +63,13 @@ function serviziDellaShell(): Partial<
 /** Call once per run, like creaPiattaformaWeb. */
 export function creaPiattaformaAppWeb(): PiattaformaApp {
   const shell = serviziDellaShell();
+  const turno = new TurnoLettoreWeb();
   return {
     ...creaPiattaformaWeb(),
-    // Readings an earlier version left in localStorage join those already in IndexedDB.
+    // Readings an earlier version left in localStorage join those already in IndexedDB; only
+    // the page holding the reader's turn writes there.
     preferenze: new PreferenzeTraslocate(
-      new PreferenzeWeb(),
+      new PreferenzeWeb(undefined, undefined, () => turno.tenuto),
       new PreferenzeLocalStorage(),
       unisciListe,
     ),
@@ -76,7 +78,7 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
     ambiente: new AmbienteWeb(shell.aggiornamento),
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
     aggiornamento: new AggiornamentoWeb(),
-    turno: new TurnoLettoreWeb(),
+    turno,
     ...shell,
   };
 }

@@ -30,8 +30,16 @@ export class PreferenzeWeb implements Preferenze {
   private readonly _tenute = new Map<string, string>();
   private readonly _riaperture = new Ascoltatori<[Riapertura]>();
 
-  /** The factory is the page's indexedDB; tests hand in one whose failures they script. */
-  constructor(fabbrica: IDBFactory | undefined = globalThis.indexedDB, tempo?: Tempo) {
+  /**
+   * The factory is the page's indexedDB; tests hand in one whose failures they script. While
+   * `scrivibile` says no (this page is no longer the reader: its turn was taken while it was
+   * frozen), every write is refused: the page now holding the turn writes the same keys.
+   */
+  constructor(
+    fabbrica: IDBFactory | undefined = globalThis.indexedDB,
+    tempo?: Tempo,
+    private readonly _scrivibile: () => boolean = () => true,
+  ) {
     this._connessione = new ConnessioneIndexedDb({
       nome: DATABASE_PREFERENZE,
       archivi: [ARCHIVIO_PREFERENZE],
@@ -51,6 +59,7 @@ export class PreferenzeWeb implements Preferenze {
   }
 
   async scrivi(chiave: string, valore: string): Promise<void> {
+    if (!this._scrivibile()) throw new Error("This page is no longer the reader: write refused");
     await this._transazione("readwrite", (archivio) => archivio.put(valore, chiave));
     // Only a completed write: one the caller saw fail is never brought back behind its back.
     this._tenute.set(chiave, valore);
