@@ -22,6 +22,7 @@ import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./sche
 import { TurnoLettoreWeb } from "./turno/web";
 import { VibrazioneWeb } from "./vibrazione/web";
 import { AmbienteWeb } from "./ambiente/web";
+import { versioniApp } from "./offline/web";
 
 /** The browser's set, typed as its implementations for the test bench's probes. */
 export interface PiattaformaWeb extends Piattaforma {
@@ -77,7 +78,8 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
     // Inside the shell the status page also shows the APK update state.
     ambiente: new AmbienteWeb(shell.aggiornamento),
     creaScanner: (opzioni) => new ScannerFotocameraWeb(opzioni),
-    aggiornamento: new AggiornamentoWeb(),
+    // A new version of the web app is taken only while the reader is idle.
+    aggiornamento: new AggiornamentoWeb(versioniApp),
     turno,
     ...shell,
   };
