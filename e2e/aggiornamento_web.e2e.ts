@@ -6,7 +6,8 @@ import { readFile, writeFile } from "node:fs/promises";
 import type { Page } from "@playwright/test";
 import { join } from "node:path";
 import { INATTIVITA_PER_AGGIORNARE_MS } from "../src/piattaforma/aggiornamento/web";
-import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
+import { codiceDipendenteDiProva, expect, test } from "./fixture";
+import { conLettureInAttesa, finoAlWorker } from "./lettore_offline";
 import { PORTA_TEST } from "../playwright.config";
 
 const SW = join(process.env.SELVARIN_CARTELLA_APP ?? `dist-test-${PORTA_TEST}`, "sw.js");
@@ -37,16 +38,9 @@ test("a version published during scanning waits, and is let in only once the rea
       invia.apply(this, argomenti);
     };
   });
-  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((fatto) =>
-      navigator.serviceWorker.addEventListener("controllerchange", fatto, { once: true }),
-    );
-  });
+  await conLettureInAttesa(app, backend, []);
+  await finoAlWorker(page);
   await page.evaluate(() => Object.assign(window, { segnataDalTest: true }));
-  await backend.guasto({ tipo: "caduta" });
 
   const originale = await readFile(SW, "utf8");
   try {

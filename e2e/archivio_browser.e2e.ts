@@ -4,6 +4,7 @@
 // settings or a scan, nor leave the screen blank.
 import type { Page } from "@playwright/test";
 import { PAUSA_TENTATIVI_ARCHIVI_MS } from "../src/avvio_archivi";
+import { PRIMA_RIAPERTURA_MS } from "../src/piattaforma/indexeddb/connessione";
 import {
   MESSAGGIO_ARCHIVIO_IN_ATTESA,
   TITOLO_ARCHIVIO_IN_ATTESA,
@@ -11,7 +12,8 @@ import {
 import { ARCHIVIO_PREFERENZE, DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
 import { CHIAVE_CODA } from "../src/servizi/coda";
 import { CHIAVE_GIORNALE } from "../src/servizi/giornale";
-import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
+import { codiceDipendenteDiProva, expect, test } from "./fixture";
+import { conLettureInAttesa, dipendenteDi } from "./lettore_offline";
 import { codaSalvata, finoACodaVuota, leggiPreferenza } from "./preferenze_salvate";
 
 /** Clears the origin's site data as the browser's settings do, the page left running. */
@@ -60,17 +62,20 @@ test("site data cleared under the running reader: the waiting readings and the s
   app,
   backend,
 }) => {
-  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
-  await backend.guasto({ tipo: "caduta" });
-  const codici = [1, 2, 3, 4, 5].map((n) => codiceDipendenteDiProva(n));
-  for (const codice of codici) {
-    await app.mostraFinoAllEsito(codice, "Lettura salvata");
-    await app.esito.click();
-  }
+  const codici = await conLettureInAttesa(app, backend, [1, 2, 3, 4, 5]);
   await expect(app.lettore.chipConTesto("5 letture da inviare")).toBeVisible();
 
   await cancellaDatiDelSito(page);
-  await expect.poll(async () => (await codaSalvata(page)).length).toBe(5);
+  // The store asks again, on the page's clock, while the browser deletes the files.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor(PRIMA_RIAPERTURA_MS);
+        return (await codaSalvata(page)).length;
+      },
+      { intervals: [0], timeout: 15_000 },
+    )
+    .toBe(5);
   // The journal's batch goes out a moment after the event.
   for (const cosa of ["coda", "impostazioni"]) {
     await expect
@@ -96,9 +101,7 @@ test("a database a newer build left at a higher version is opened as it is: its 
   app,
   backend,
 }) => {
-  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
-  await backend.guasto({ tipo: "caduta" });
-  await app.mostraFinoAllEsito(codiceDipendenteDiProva(1), "Lettura salvata");
+  await conLettureInAttesa(app, backend, [1]);
   const lettoIl = new Date(await page.evaluate(() => Date.now())).toISOString();
   const dellaNuova = {
     id_client: "8e2d3c4b-5a69-4f78-9a0b-1c2d3e4f5a60",
@@ -115,9 +118,8 @@ test("a database a newer build left at a higher version is opened as it is: its 
 
   await backend.togliGuasto();
   await finoACodaVuota(app);
-  // Each code names its employee before its first dot.
-  expect((await backend.letture()).map((l) => l.qr.split(".")[0]).sort()).toEqual(
-    [1, 2, 3].map((n) => codiceDipendenteDiProva(n).split(".")[0]).sort(),
+  expect((await backend.letture()).map((l) => dipendenteDi(l.qr)).sort()).toEqual(
+    [1, 2, 3].map((n) => dipendenteDi(codiceDipendenteDiProva(n))).sort(),
   );
 });
 
@@ -126,9 +128,7 @@ test("a store that does not answer at start-up: the page says so, asks again, an
   app,
   backend,
 }) => {
-  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
-  await backend.guasto({ tipo: "caduta" });
-  await app.mostraFinoAllEsito(codiceDipendenteDiProva(1), "Lettura salvata");
+  await conLettureInAttesa(app, backend, [1]);
   // From the next load on, the first open of the queue's database never answers.
   await page.addInitScript((nome) => {
     const apri = indexedDB.open.bind(indexedDB);
@@ -144,10 +144,13 @@ test("a store that does not answer at start-up: the page says so, asks again, an
   const avviso = page.getByTestId("archivio-in-attesa");
   // In steps shorter than the pause between tries, so the notice is seen before the next one.
   await expect
-    .poll(async () => {
-      await page.clock.runFor(PAUSA_TENTATIVI_ARCHIVI_MS / 10);
-      return (await avviso.allTextContents()).join("");
-    })
+    .poll(
+      async () => {
+        await page.clock.runFor(PAUSA_TENTATIVI_ARCHIVI_MS / 10);
+        return (await avviso.allTextContents()).join("");
+      },
+      { intervals: [0], timeout: 15_000 },
+    )
     .toBe(`${TITOLO_ARCHIVIO_IN_ATTESA}${MESSAGGIO_ARCHIVIO_IN_ATTESA}Tentativi senza risposta: 1`);
   await page.clock.runFor(PAUSA_TENTATIVI_ARCHIVI_MS);
   await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();

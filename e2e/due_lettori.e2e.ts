@@ -4,6 +4,7 @@
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
 import { PaginaApp } from "./pagine/app";
 import { codaSalvata, finoACodaVuota } from "./preferenze_salvate";
+import { conLettureInAttesa, dipendenteDi } from "./lettore_offline";
 import { MESSAGGIO_ALTROVE, TITOLO_ALTROVE } from "../src/schermate/lettore_altrove";
 import { BATTITI_MANCATI, CANALE_TURNO } from "../src/piattaforma/turno/web";
 
@@ -70,9 +71,7 @@ test("a hung reader gives up its turn: the waiting page takes over with its read
 }) => {
   // On real clocks: Playwright's fake clock is the whole context's, and a hung page holds it.
   const prima = new PaginaApp(await context.newPage());
-  await prima.apriConfigurata(TOKEN_LETTORE);
-  await backend.guasto({ tipo: "caduta" });
-  await prima.mostraFinoAllEsito(codiceDipendenteDiProva(1), "Lettura salvata");
+  await conLettureInAttesa(prima, backend, [1], { orologio: false });
 
   const seconda = new PaginaApp(await context.newPage());
   // What the pages say to each other about the turn, as a third listener hears it.
@@ -109,8 +108,7 @@ test("a hung reader gives up its turn: the waiting page takes over with its read
   await expect(prima.page.getByTestId("lettore-altrove")).toContainText(TITOLO_ALTROVE, {
     timeout: 15_000,
   });
-  // Each code names its employee before its first dot.
-  expect((await codaSalvata(seconda.page)).map((l) => l.qr.split(".")[0])).toEqual(
-    [1, 2].map((n) => codiceDipendenteDiProva(n).split(".")[0]),
+  expect((await codaSalvata(seconda.page)).map((l) => dipendenteDi(l.qr))).toEqual(
+    [1, 2].map((n) => dipendenteDi(codiceDipendenteDiProva(n))),
   );
 });

@@ -7,17 +7,17 @@ import { DepositoSicuroInMemoria } from "./piattaforma/deposito_sicuro/memoria";
 import { PreferenzeInMemoria } from "./piattaforma/preferenze/memoria";
 import { tempoDiSistema } from "./tempo";
 
-/** A store whose next reads fail with these errors, one each, and then answer. */
+/** A store whose next opens fail with these errors, one each, and then succeed. */
 function conGuasti<T extends PreferenzeInMemoria | DepositoSicuroInMemoria>(
   archivio: T,
   guasti: Error[],
 ): T {
-  const leggi = archivio.leggi.bind(archivio);
-  archivio.leggi = (chiave) => {
-    const guasto = guasti.shift();
-    return guasto ? Promise.reject(guasto) : leggi(chiave);
-  };
-  return archivio;
+  return Object.assign(archivio, {
+    pronto: () => {
+      const guasto = guasti.shift();
+      return guasto ? Promise.reject(guasto) : Promise.resolve();
+    },
+  });
 }
 
 const muta = () => new ArchivioSenzaRisposta("no answer");
@@ -37,7 +37,7 @@ describe("attendiArchivi", () => {
     [
       "does not wait on a store that refuses outright (disabled storage)",
       [new ArchivioNonDisponibile("disabled")],
-      [new DOMException("denied", "SecurityError")],
+      [new ArchivioNonDisponibile("denied")],
       [],
     ],
   ])("%s", async (_caso, guastiPreferenze, guastiDeposito, avvisi) => {

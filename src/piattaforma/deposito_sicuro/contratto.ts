@@ -10,4 +10,7 @@ export interface DepositoSicuro {
   /** Where the store can be lost under the running app (the browser's site data cleared): told
    *  each time it was opened again and given back what this run held. */
   ascoltaRiaperture?(ascoltatore: (riapertura: Riapertura) => void): () => void;
+  /** Where opening the store can hang (the browser's IndexedDB): resolves once it has opened,
+   *  or refused outright; rejects when it gave no answer within its bound. */
+  pronto?(): Promise<void>;
 }

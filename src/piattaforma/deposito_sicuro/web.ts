@@ -106,6 +106,10 @@ export class DepositoSicuroWeb implements DepositoSicuro {
     return this._riaperture.aggiungi(ascoltatore);
   }
 
+  pronto(): Promise<void> {
+    return this._connessione.pronta();
+  }
+
   /** The database was closed under the running app: the key and what this run holds go back. */
   private async _riscrivi(db: IDBDatabase): Promise<void> {
     const chiave = this._chiaveNota;

@@ -65,6 +65,17 @@ export class ConnessioneIndexedDb {
     }
   }
 
+  /** Resolves once the database has opened, or refused outright; rejects with
+   *  ArchivioSenzaRisposta when the open gave no answer within its bound. */
+  pronta(): Promise<void> {
+    return this.db().then(
+      () => undefined,
+      (errore: unknown) => {
+        if (errore instanceof ArchivioSenzaRisposta) throw errore;
+      },
+    );
+  }
+
   db(): Promise<IDBDatabase> {
     this._db ??= this._prepara().then(
       (db) => {

@@ -38,12 +38,14 @@ class VersioniServiceWorker implements VersioniWeb {
   registra(): void {
     if (!("serviceWorker" in navigator)) return;
     // A worker taking a page that had one is a new version serving it, whoever let it in (this
-    // page or another of the origin); the first worker claiming the page is not.
+    // page or another of the origin); the first worker claiming the page is not, nor a worker
+    // gone without a successor.
     let controllore = navigator.serviceWorker.controller;
     navigator.serviceWorker.addEventListener("controllerchange", () => {
       const precedente = controllore;
       controllore = navigator.serviceWorker.controller;
-      if (precedente) this._daRicaricare.avvisa();
+      // A worker gone (unregistered with the site's data) is no new version.
+      if (precedente && controllore) this._daRicaricare.avvisa();
     });
     registerSW({
       immediate: true,

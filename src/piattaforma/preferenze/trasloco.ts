@@ -60,6 +60,10 @@ export class PreferenzeTraslocate implements Preferenze {
     return this._nuove.ascoltaRiaperture?.(ascoltatore) ?? (() => undefined);
   }
 
+  pronto(): Promise<void> {
+    return this._nuove.pronto?.() ?? Promise.resolve();
+  }
+
   private async _rimuoviPrecedente(chiave: string): Promise<void> {
     // A copy left behind is not read again in this run: the new store now answers for the key.
     await this._precedenti.rimuovi(chiave).catch(() => undefined);

@@ -69,6 +69,10 @@ export class PreferenzeWeb implements Preferenze {
     return this._riaperture.aggiungi(ascoltatore);
   }
 
+  pronto(): Promise<void> {
+    return this._connessione.pronta();
+  }
+
   /** Runs one request in a transaction of its own and answers its result once it completed. */
   private async _transazione(
     modo: IDBTransactionMode,

@@ -39,17 +39,28 @@ class SerratureScriptate {
     });
   }
 
-  request(nome: string, opzioni: LockOptions, lavoro: () => Promise<unknown>): Promise<unknown> {
+  /** The site's data is cleared: the held lock goes, and no one else has it. */
+  svuota(): void {
+    this._detentore?.rifiuta(new DOMException("cleared", "AbortError"));
+    this._detentore = undefined;
+  }
+
+  request(
+    nome: string,
+    opzioni: LockOptions,
+    lavoro: (serratura: Lock | null) => Promise<unknown>,
+  ): Promise<unknown> {
     this.richieste.push(`${nome} ${opzioni.mode ?? ""}${opzioni.steal ? " steal" : ""}`);
     if (this.rifiuta) return Promise.reject(this.rifiuta);
     if (nome !== NOME_TURNO) {
       this._condivise.push(nome);
-      return new Promise(() => void lavoro());
+      return new Promise(() => void lavoro({} as Lock));
     }
+    if (opzioni.ifAvailable && this._detentore) return lavoro(null);
     return new Promise((_fatto, rifiuta) => {
       const prendi = () => {
         this._detentore = { rifiuta };
-        void lavoro();
+        void lavoro({} as Lock);
       };
       if (opzioni.steal) {
         this._detentore?.rifiuta(new DOMException("stolen", "AbortError"));
@@ -219,6 +230,14 @@ describe("TurnoLettoreWeb", () => {
       expect([prima.tenuto, prima.ricarica.mock.calls.length]).toEqual([false, 0]);
       prima.pagina.dispatchEvent(new Event("resume"));
       expect(prima.ricarica).toHaveBeenCalledTimes(1);
+    });
+
+    it("takes back a lock that went with the site's data, and stays the reader", async () => {
+      const { serrature, prima } = duePagine();
+      await prima.attendi(vi.fn());
+      serrature.svuota();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([prima.tenuto, prima.ricarica.mock.calls.length]).toEqual([true, 0]);
     });
 
     it("says it answers once it holds the turn", async () => {

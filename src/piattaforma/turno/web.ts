@@ -7,7 +7,8 @@
 // asks every PASSO_BATTITO_MS; after BATTITI_MANCATI probes in a row without an answer from a
 // holder that says it answers, it steals the turn. (A holder of an older version, which never
 // answers, is never stolen from: it may be alive.) A holder whose turn was stolen, or that was
-// frozen, stops writing at once and loads the page again, to wait in line in its turn.
+// frozen, stops writing at once and loads the page again, to wait in line in its turn; one whose
+// lock went with the site's data takes it back.
 import type { TurnoLettore } from "./contratto";
 import type { Tempo } from "../../tempo";
 import { tempoDiSistema } from "../../tempo";
@@ -95,7 +96,7 @@ export class TurnoLettoreWeb implements TurnoLettore {
         return maiFinita();
       };
       const tolto = () => {
-        if (preso) this._lascia();
+        if (preso) this._tolto(serrature);
       };
       serrature
         .request(NOME_TURNO, { mode: "exclusive", signal: inFila.signal }, prendi)
@@ -129,6 +130,26 @@ export class TurnoLettoreWeb implements TurnoLettore {
     // nothing here is written, and the page, once resumed, waits in line again.
     this._d.pagina?.addEventListener("freeze", () => (this._tenuto = false));
     this._d.pagina?.addEventListener("resume", () => this._lascia());
+  }
+
+  /**
+   * The held lock was let go under this page: taken by another page (the page is loaded again,
+   * to wait in line), or dropped with the site's data, in which case it is taken back at once.
+   * Nothing is written meanwhile.
+   */
+  private _tolto(serrature: LockManager): void {
+    this._tenuto = false;
+    serrature
+      .request(NOME_TURNO, { mode: "exclusive", ifAvailable: true }, (serratura) => {
+        if (!serratura) {
+          this._lascia();
+          return Promise.resolve();
+        }
+        this._tenuto = true;
+        serrature.request(NOME_RISPONDE, { mode: "shared" }, maiFinita).catch(() => undefined);
+        return maiFinita();
+      })
+      .catch(() => this._tolto(serrature));
   }
 
   private _lascia(): void {
