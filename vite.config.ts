@@ -81,9 +81,10 @@ export default defineConfig(({ mode }) => {
       ...(mode === "test" ? [appDiProva()] : [rapportoImpostazioni(env)]),
       politicaContenuti(origineBackend(env)),
       VitePWA({
-        // A new version takes over and reloads the page as soon as it is installed: a kiosk is
-        // never reloaded by hand, and an old page must not ask for files the new one removed.
-        registerType: "autoUpdate",
+        // A new version waits once installed, and is let in (and the page loaded again) only
+        // between readings, when the reader is idle: a kiosk is never reloaded by hand, and a
+        // reload in the middle of a reading would lose its outcome.
+        registerType: "prompt",
         injectRegister: false,
         manifest: {
           id: "/",
@@ -116,9 +117,10 @@ export default defineConfig(({ mode }) => {
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
           // The first page is taken over at once, so that whatever it loads after the decoder
-          // (the sounds) comes from the cache if the network drops right away.
+          // (the sounds) comes from the cache if the network drops right away. A later version
+          // waits for the page's word (its SKIP_WAITING message).
           clientsClaim: true,
-          skipWaiting: true,
+          skipWaiting: false,
           // Only the app's own page falls back to the cached shell. The backend (which may share
           // the origin, as the development one does), its test controls and /prova stay on the
           // network: the offline queue is the app's own, never a cached answer.

@@ -3,6 +3,7 @@
 // the network is back the reader's maintenance drains the queue. The backend itself is never
 // answered from the cache.
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
+import { finoAlWorker } from "./lettore_offline";
 
 test("a reload without network starts the reader; a scan waits and is sent once back online", async ({
   page,
@@ -12,13 +13,7 @@ test("a reload without network starts the reader; a scan waits and is sent once 
 }) => {
   await app.apriConfigurataConOrologio(TOKEN_LETTORE);
   // The shell is offline-ready once the worker controls the page with everything precached.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((fatto) =>
-      navigator.serviceWorker.addEventListener("controllerchange", fatto, { once: true }),
-    );
-  });
+  await finoAlWorker(page);
 
   await context.setOffline(true);
   const daRete: string[] = [];

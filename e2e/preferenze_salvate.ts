@@ -13,7 +13,7 @@ export function leggiPreferenza(page: Page, chiave: string): Promise<string | nu
   return page.evaluate(
     ({ database, archivio, chiave }) =>
       new Promise<string | null>((fatto, fallito) => {
-        const apertura = indexedDB.open(database, 1);
+        const apertura = indexedDB.open(database);
         apertura.onupgradeneeded = () => apertura.result.createObjectStore(archivio);
         apertura.onerror = () => fallito(new Error(String(apertura.error)));
         apertura.onsuccess = () => {
@@ -35,7 +35,7 @@ export function scriviPreferenze(page: Page, valori: Record<string, string>): Pr
   return page.evaluate(
     ({ database, archivio, valori }) =>
       new Promise<void>((fatto, fallito) => {
-        const apertura = indexedDB.open(database, 1);
+        const apertura = indexedDB.open(database);
         apertura.onupgradeneeded = () => apertura.result.createObjectStore(archivio);
         apertura.onerror = () => fallito(new Error(String(apertura.error)));
         apertura.onsuccess = () => {

@@ -84,6 +84,14 @@ export async function creaServizi(
       if (chiave === CHIAVE_SCARTATE) parteRecuperata = valore;
     },
   );
+  // A store the browser dropped under the running app (its site data cleared) is written back
+  // from memory at once; the journal says so.
+  piattaforma.preferenze.ascoltaRiaperture?.((riapertura) =>
+    salute.annota({ tipo: "archivio_riaperto", cosa: "coda", ...riapertura }),
+  );
+  piattaforma.depositoSicuro.ascoltaRiaperture?.((riapertura) =>
+    salute.annota({ tipo: "archivio_riaperto", cosa: "impostazioni", ...riapertura }),
+  );
   const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenzeCoda));
   // Unreadable stored data gives an empty queue, an unreadable journal an empty one: loading
   // never fails.

@@ -1,15 +1,19 @@
 // Start-up of the app's page: the build settings, the device set and the services, made once and
 // in order, the offline queue loaded before anything is shown, then the root. A refused build
 // setting is shown on screen instead of the app; while another page of the app on this origin is
-// the reader, this one says so and waits for its turn.
+// the reader, this one says so and waits for its turn, and while the stores do not answer, it
+// says so and asks again.
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LettoreApp, TITOLO_APP } from "./app";
 import { creaServizi } from "./avvio";
+import { attendiArchivi } from "./avvio_archivi";
 import { configDellaBuild, type ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
 import { registraAppOffline } from "./piattaforma/offline/web";
+import { ArchivioInAttesa } from "./schermate/archivio_in_attesa";
 import { LettoreAltrove } from "./schermate/lettore_altrove";
+import { tempoDiSistema } from "./tempo";
 
 /** Call once per page, with the maker of the run's device set. */
 export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promise<void> {
@@ -27,6 +31,11 @@ export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promis
   document.title = TITOLO_APP;
   const piattaforma = creaPiattaforma();
   await piattaforma.turno.attendi(() => radice.render(<LettoreAltrove />));
+  await attendiArchivi(
+    piattaforma,
+    (tentativi) => radice.render(<ArchivioInAttesa tentativi={tentativi} />),
+    tempoDiSistema,
+  );
   const servizi = await creaServizi(piattaforma, config);
   // The journal's last lines go out before the page goes, not only after their batching delay.
   window.addEventListener("pagehide", () => void servizi.giornale.salvaOra());

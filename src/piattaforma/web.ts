@@ -23,6 +23,7 @@ import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./sche
 import { TurnoLettoreWeb } from "./turno/web";
 import { VibrazioneWeb } from "./vibrazione/web";
 import { AmbienteWeb } from "./ambiente/web";
+import { versioniApp } from "./offline/web";
 
 /** The browser's set, typed as its implementations for the test bench's probes. */
 export interface PiattaformaWeb extends Piattaforma {
@@ -69,11 +70,13 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
   const shell = serviziDellaShell();
   // The decoder loads first, with the page; the sounds, which no reading waits for, after it.
   const scorta = new ScortaDecodificatore();
+  const turno = new TurnoLettoreWeb();
   return {
     ...creaPiattaformaWeb(scorta.caricata),
-    // Readings an earlier version left in localStorage join those already in IndexedDB.
+    // Readings an earlier version left in localStorage join those already in IndexedDB; only
+    // the page holding the reader's turn writes there.
     preferenze: new PreferenzeTraslocate(
-      new PreferenzeWeb(),
+      new PreferenzeWeb(undefined, undefined, () => turno.tenuto),
       new PreferenzeLocalStorage(),
       unisciListe,
     ),
@@ -86,8 +89,9 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
     ),
     creaScanner: (opzioni) =>
       new ScannerFotocameraWeb({ ...opzioni, creaDecodificatore: scorta.prendi }),
-    aggiornamento: new AggiornamentoWeb(),
-    turno: new TurnoLettoreWeb(),
+    // A new version of the web app is taken only while the reader is idle.
+    aggiornamento: new AggiornamentoWeb(versioniApp),
+    turno,
     ...shell,
   };
 }

@@ -1,7 +1,13 @@
 // The secure store in a browser: each value encrypted with AES-GCM (256-bit key, fresh 96-bit
 // IV per write, the entry's name bound in as additional data) under a non-extractable WebCrypto
-// key. Key and ciphertexts live in IndexedDB; nothing is ever written in clear.
+// key. Key and ciphertexts live in IndexedDB; nothing is ever written in clear. Should the
+// browser drop the database under the running app (its site data cleared), the key and the
+// ciphertexts this run last read or wrote are written back to a new one at once, so the tablet
+// does not come back unconfigured.
 import type { DepositoSicuro } from "./contratto";
+import { Ascoltatori } from "../../osservabile";
+import { ConnessioneIndexedDb } from "../indexeddb/connessione";
+import type { Riapertura } from "../preferenze/contratto";
 
 export const DATABASE_SICURO = "selvarin_sicuro_v1";
 export const ARCHIVIO_CHIAVI = "chiavi";
@@ -38,11 +44,23 @@ const codifica = new TextEncoder();
 const decodifica = new TextDecoder("utf-8", { fatal: true });
 
 export class DepositoSicuroWeb implements DepositoSicuro {
-  private _pronto: Promise<{ db: IDBDatabase; chiave: CryptoKey }> | null = null;
+  private readonly _connessione = new ConnessioneIndexedDb({
+    nome: DATABASE_SICURO,
+    archivi: [ARCHIVIO_CHIAVI, ARCHIVIO_VALORI],
+    fabbrica: globalThis.indexedDB,
+    riaperta: (db) => this._riscrivi(db),
+  });
+  private _chiave: Promise<CryptoKey> | null = null;
+  /** The key once made or read: what a database lost under the running app gets back. */
+  private _chiaveNota: CryptoKey | null = null;
+  /** The ciphertexts this run last read or wrote, by name: written back if the database is lost. */
+  private readonly _tenuti = new Map<string, ValoreCifrato>();
+  private readonly _riaperture = new Ascoltatori<[Riapertura]>();
 
   async leggi(nome: string): Promise<string | null> {
-    const { db, chiave } = await this._apri();
-    const t = db.transaction(ARCHIVIO_VALORI, "readonly");
+    const chiave = await this._apri();
+    const t = await this._connessione.transazione(ARCHIVIO_VALORI, "readonly");
+    const { db } = t;
     const salvato: unknown = await richiesta(t.objectStore(ARCHIVIO_VALORI).get(nome));
     if (salvato === undefined) return null;
     if (!eValoreCifrato(salvato)) {
@@ -62,21 +80,52 @@ export class DepositoSicuroWeb implements DepositoSicuro {
       await this._cancellaSeUguale(db, nome, salvato);
       return null;
     }
+    this._tenuti.set(nome, salvato);
     return decodifica.decode(chiaro);
   }
 
   async scrivi(nome: string, valore: string): Promise<void> {
-    const { db, chiave } = await this._apri();
+    const chiave = await this._apri();
     const iv = crypto.getRandomValues(new Uint8Array(12));
     const dati = await crypto.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: codifica.encode(nome) },
       chiave,
       codifica.encode(valore),
     );
+    const cifrato: ValoreCifrato = { iv, dati };
     // "strict": the settings must survive a power cut right after the installer saved them.
-    const t = db.transaction(ARCHIVIO_VALORI, "readwrite", { durability: "strict" });
-    t.objectStore(ARCHIVIO_VALORI).put({ iv, dati } satisfies ValoreCifrato, nome);
+    const t = await this._connessione.transazione(ARCHIVIO_VALORI, "readwrite", {
+      durability: "strict",
+    });
+    t.objectStore(ARCHIVIO_VALORI).put(cifrato, nome);
     await completata(t);
+    this._tenuti.set(nome, cifrato);
+  }
+
+  ascoltaRiaperture(ascoltatore: (riapertura: Riapertura) => void): () => void {
+    return this._riaperture.aggiungi(ascoltatore);
+  }
+
+  pronto(): Promise<void> {
+    return this._connessione.pronta();
+  }
+
+  /** The database was closed under the running app: the key and what this run holds go back. */
+  private async _riscrivi(db: IDBDatabase): Promise<void> {
+    const chiave = this._chiaveNota;
+    if (chiave === null) return;
+    const voci = [...this._tenuti];
+    try {
+      const t = db.transaction([ARCHIVIO_CHIAVI, ARCHIVIO_VALORI], "readwrite", {
+        durability: "strict",
+      });
+      t.objectStore(ARCHIVIO_CHIAVI).put(chiave, ID_CHIAVE);
+      for (const [nome, cifrato] of voci) t.objectStore(ARCHIVIO_VALORI).put(cifrato, nome);
+      await completata(t);
+      this._riaperture.avvisa({ riscritte: voci.length, errore: null });
+    } catch (errore) {
+      this._riaperture.avvisa({ riscritte: 0, errore: String(errore) });
+    }
   }
 
   /** Erases a damaged value, unless a write has replaced it meanwhile. */
@@ -89,28 +138,23 @@ export class DepositoSicuroWeb implements DepositoSicuro {
     await completata(t);
   }
 
-  private _apri(): Promise<{ db: IDBDatabase; chiave: CryptoKey }> {
-    this._pronto ??= this._inizializza().catch((errore: unknown) => {
-      this._pronto = null; // let the next call try again
+  private _apri(): Promise<CryptoKey> {
+    this._chiave ??= this._inizializza().catch((errore: unknown) => {
+      this._chiave = null; // let the next call try again
       throw errore;
     });
-    return this._pronto;
+    return this._chiave;
   }
 
-  private async _inizializza(): Promise<{ db: IDBDatabase; chiave: CryptoKey }> {
+  private async _inizializza(): Promise<CryptoKey> {
     // Ask the browser not to evict this origin's storage under pressure; a refusal is fine.
     navigator.storage?.persist?.().catch(() => {});
-    const apertura = indexedDB.open(DATABASE_SICURO, 1);
-    apertura.onupgradeneeded = () => {
-      apertura.result.createObjectStore(ARCHIVIO_CHIAVI);
-      apertura.result.createObjectStore(ARCHIVIO_VALORI);
-    };
-    const db = await richiesta(apertura);
-    return { db, chiave: await this._chiave(db) };
+    this._chiaveNota = await this._chiaveDi(await this._connessione.db());
+    return this._chiaveNota;
   }
 
   /** The store's one key, made on first use. Two tabs may race: the first key written wins. */
-  private async _chiave(db: IDBDatabase): Promise<CryptoKey> {
+  private async _chiaveDi(db: IDBDatabase): Promise<CryptoKey> {
     const nuova = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
       "encrypt",
       "decrypt",

@@ -166,16 +166,16 @@ describe("unisciListe", () => {
     ],
     ["answers the new text itself when the old adds nothing", " [ ] ", "[]", " [ ] "],
     [
-      "keeps an old text that is not a list as one text element",
+      "joins an old text that is not a list as it is, first, for the queue to rescue",
       lista(voce(1)),
       "[{",
-      `["[{",${voce(1)}]`,
+      `[{\n${lista(voce(1))}`,
     ],
     [
-      "keeps a new text that is not a list as one text element",
+      "joins a new text that is not a list as it is, after the old one",
       "{]",
       lista(voce(1)),
-      `[${voce(1)},"{]"]`,
+      `${lista(voce(1))}\n{]`,
     ],
     ["joins the rescued fragments", '["a"]', '["b","a"]', '["b","a"]'],
   ])("%s", (_caso, nuovo, precedente, atteso) => {
@@ -248,4 +248,53 @@ describe("PreferenzeTraslocate with a merge (the browser's IndexedDB)", () => {
     expect(indexedDb.valori.get(CHIAVE_CODA)).toContain('"id_client":"nuovo-1"');
     expect(JSON.parse(indexedDb.valori.get(CHIAVE_SCARTATE) ?? "[]")).toEqual(['{"qr":"mezza"}']);
   });
+});
+
+describe("a damaged old queue beside a stored one", () => {
+  /** Forty readings in their stored form, and the text of their list. */
+  const quaranta = Array.from(
+    { length: 40 },
+    (_, n) =>
+      `{"id_client":"7a2b0c1d-0000-4000-8000-${String(n).padStart(12, "0")}",` +
+      `"qr":"SLV1:dip-${n}","letto_il":"2026-12-20T08:00:00.000Z"}`,
+  );
+  const testo = lista(...quaranta);
+  const meta = Math.floor(testo.length / 2);
+  const toccate = (da: number, a: number) =>
+    quaranta.filter((v) => {
+      const inizio = testo.indexOf(v);
+      return inizio < a && inizio + v.length > da;
+    });
+
+  it.each<[string, string, readonly string[]]>([
+    ["cut short", testo.slice(0, meta), quaranta.filter((v) => testo.indexOf(v) + v.length > meta)],
+    [
+      "with NULs written over a stretch",
+      testo.slice(0, meta) + "\0".repeat(300) + testo.slice(meta + 300),
+      toccate(meta, meta + 300),
+    ],
+    [
+      "with junk written over a stretch",
+      testo.slice(0, meta) + 'x]{"'.repeat(75) + testo.slice(meta + 300),
+      toccate(meta, meta + 300),
+    ],
+  ])(
+    "gives the queue every intact reading of an old text %s",
+    async (_caso, danneggiato, perse) => {
+      const { indexedDb, preferenze } = unione(
+        { [CHIAVE_CODA]: danneggiato },
+        { [CHIAVE_CODA]: lista(voce(1)) },
+      );
+      const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+      await coda.carica();
+      const intatte = quaranta.filter((v) => !perse.includes(v));
+      expect(perse.length).toBeGreaterThan(0);
+      expect(coda.letture.map((l) => l.qr)).toEqual([
+        ...intatte.map((v) => (JSON.parse(v) as { qr: string }).qr),
+        "SLV1:dip-1",
+      ]);
+      // What reads as no reading is kept aside, not dropped.
+      expect(JSON.parse(indexedDb.valori.get(CHIAVE_SCARTATE) ?? "[]")).not.toEqual([]);
+    },
+  );
 });

@@ -4,7 +4,7 @@
 // read at start-up, before anything is shown); where both hold it, a merge, when given, makes
 // one value of the two. The old copy is removed only once the new store holds its content, so
 // waiting readings are never in neither place.
-import type { Preferenze } from "./contratto";
+import type { Preferenze, Riapertura } from "./contratto";
 
 /** The store being left: read, and emptied key by key. */
 export interface PreferenzePrecedenti {
@@ -56,6 +56,14 @@ export class PreferenzeTraslocate implements Preferenze {
     if (this._inSospeso.delete(chiave)) await this._rimuoviPrecedente(chiave);
   }
 
+  ascoltaRiaperture(ascoltatore: (riapertura: Riapertura) => void): () => void {
+    return this._nuove.ascoltaRiaperture?.(ascoltatore) ?? (() => undefined);
+  }
+
+  pronto(): Promise<void> {
+    return this._nuove.pronto?.() ?? Promise.resolve();
+  }
+
   private async _rimuoviPrecedente(chiave: string): Promise<void> {
     // A copy left behind is not read again in this run: the new store now answers for the key.
     await this._precedenti.rimuovi(chiave).catch(() => undefined);
@@ -66,13 +74,17 @@ export class PreferenzeTraslocate implements Preferenze {
  * The merge of two stored JSON lists (the queue, its rescued fragments): the old list's elements
  * that the new one lacks, first (they were stored by the earlier version), then the new list's.
  * An element is matched by its JSON text, so the same reading stored in both is one reading (a
- * different one under the same id is the queue's to tell apart at its load). A value that is
- * not a JSON list is kept as one text element, for the queue to set aside instead of losing it.
+ * different one under the same id is the queue's to tell apart at its load). Where either text
+ * is not a JSON list (cut short, NULs, junk written over it), the two are joined as they are,
+ * the old one first: the result is then a damaged text, which the queue's load searches for every
+ * reading it holds, like any damaged text, keeping aside what reads as none.
  */
 export function unisciListe(nuovo: string, precedente: string): string {
   const nuovi = elementiDi(nuovo);
+  const vecchi = elementiDi(precedente);
+  if (nuovi === undefined || vecchi === undefined) return `${precedente}\n${nuovo}`;
   const visti = new Set(nuovi.map((elemento) => JSON.stringify(elemento)));
-  const mancanti = elementiDi(precedente).filter((elemento) => {
+  const mancanti = vecchi.filter((elemento) => {
     const testo = JSON.stringify(elemento);
     if (visti.has(testo)) return false;
     visti.add(testo);
@@ -81,12 +93,13 @@ export function unisciListe(nuovo: string, precedente: string): string {
   return mancanti.length === 0 ? nuovo : JSON.stringify([...mancanti, ...nuovi]);
 }
 
-function elementiDi(testo: string): unknown[] {
+/** The elements of a JSON list, or undefined for any other text. */
+function elementiDi(testo: string): unknown[] | undefined {
   try {
     const valore: unknown = JSON.parse(testo);
-    if (Array.isArray(valore)) return valore;
+    if (Array.isArray(valore)) return valore as unknown[];
   } catch {
-    // Kept whole below.
+    // Not a list: left to the queue's rescue.
   }
-  return [testo];
+  return undefined;
 }

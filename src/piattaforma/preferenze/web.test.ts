@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { GestoreLetture } from "../../servizi/letture/gestore_letture";
 import { ApiHttp } from "../../servizi/api";
 import { CHIAVE_CODA } from "../../servizi/letture/forma_salvata";
@@ -7,8 +7,9 @@ import { ArchivioCodaSuPreferenze } from "../../servizi/letture/archivio_coda";
 import { PreferenzeInMemoria } from "./memoria";
 import { PreferenzeTraslocate, unisciListe } from "./trasloco";
 import { ARCHIVIO_PREFERENZE, PreferenzeNonDisponibili, PreferenzeWeb } from "./web";
+import { ATTESA_APERTURA_MS, ArchivioSenzaRisposta } from "../indexeddb/connessione";
 
-type Apertura = "riesce" | "errore" | "eccezione";
+type Apertura = "riesce" | "errore" | "eccezione" | "muta";
 
 interface Richiesta {
   result?: unknown;
@@ -34,6 +35,10 @@ class IndexedDbScriptato {
   readonly aperture: Apertura[] = [];
   readonly durate: (string | undefined)[] = [];
   aperte = 0;
+  /** Opens that have not answered yet, each answered (as a success) when called. */
+  readonly mute: (() => void)[] = [];
+  /** Every connection handed out, newest last, with what it was told. */
+  readonly connessioni: { onclose?: () => void; chiuse: number }[] = [];
   abortisci: DOMException | null = null;
   chiusa = false;
   trattieni = false;
@@ -45,11 +50,19 @@ class IndexedDbScriptato {
   }
 
   readonly fabbrica = {
-    open: (nome: string, versione: number): Richiesta => {
-      expect([nome, versione]).toEqual(["selvarin_preferenze_v1", 1]);
+    open: (nome: string, versione?: number): Richiesta => {
+      // Whatever version the database has: only a missing object store raises it.
+      expect([nome, versione]).toEqual(["selvarin_preferenze_v1", undefined]);
       const esito = this.aperture.shift() ?? "riesce";
       if (esito === "eccezione") throw new DOMException("denied", "SecurityError");
       const richiesta: Richiesta = {};
+      if (esito === "muta") {
+        this.mute.push(() => {
+          richiesta.result = this._db();
+          richiesta.onsuccess?.();
+        });
+        return richiesta;
+      }
       queueMicrotask(() => {
         if (esito === "errore") {
           richiesta.error = new DOMException("the storage is disabled", "UnknownError");
@@ -67,12 +80,17 @@ class IndexedDbScriptato {
   } as unknown as IDBFactory;
 
   private _db() {
-    return {
+    const connessione = {
+      chiuse: 0,
+      version: 1,
+      objectStoreNames: {
+        contains: (nome: string) => this._archivioCreato && nome === ARCHIVIO_PREFERENZE,
+      },
       createObjectStore: (nome: string) => {
         expect(nome).toBe(ARCHIVIO_PREFERENZE);
         this._archivioCreato = true;
       },
-      close: () => undefined,
+      close: () => void (connessione.chiuse += 1),
       transaction: (_nome: string, modo: string, opzioni?: { durability?: string }) => {
         if (this.chiusa)
           throw new DOMException("The database connection is closing.", "InvalidStateError");
@@ -103,6 +121,8 @@ class IndexedDbScriptato {
         });
       },
     };
+    this.connessioni.push(connessione);
+    return connessione;
   }
 }
 
@@ -170,6 +190,46 @@ describe("PreferenzeWeb (IndexedDB)", () => {
     await preferenze.scrivi(CHIAVE_CODA, CODA);
     expect(idb.aperte).toBe(2);
     expect(idb.valori.get(CHIAVE_CODA)).toBe(CODA);
+  });
+});
+
+describe("PreferenzeWeb when the browser misbehaves", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("gives up an open that never answers, opens anew at the next call, and closes the late answer", async () => {
+    vi.useFakeTimers();
+    const idb = new IndexedDbScriptato();
+    idb.aperture.push("muta");
+    const preferenze = new PreferenzeWeb(idb.fabbrica);
+    const lettura = preferenze.leggi(CHIAVE_CODA);
+    const esito = expect(lettura).rejects.toBeInstanceOf(ArchivioSenzaRisposta);
+    await vi.advanceTimersByTimeAsync(ATTESA_APERTURA_MS);
+    await esito;
+    await preferenze.scrivi(CHIAVE_CODA, CODA);
+    expect(idb.valori.get(CHIAVE_CODA)).toBe(CODA);
+    idb.mute.shift()?.();
+    expect(idb.connessioni.map((c) => c.chiuse)).toEqual([0, 1]);
+  });
+
+  it("writes back what this run read and wrote when the browser drops the database, and says so", async () => {
+    const idb = new IndexedDbScriptato();
+    idb.valori.set("selvarin_tentativi_pin_v1", '{"errori":2}');
+    const preferenze = new PreferenzeWeb(idb.fabbrica);
+    const riaperture: unknown[] = [];
+    preferenze.ascoltaRiaperture((r) => riaperture.push(r));
+    await preferenze.leggi("selvarin_tentativi_pin_v1");
+    await preferenze.scrivi(CHIAVE_CODA, CODA);
+    // Site data cleared: the files are gone and the browser closes the connection.
+    idb.valori.clear();
+    idb.connessioni[0]?.onclose?.();
+    await vi.waitFor(() => expect(riaperture).toEqual([{ riscritte: 2, errore: null }]));
+    expect(Object.fromEntries(idb.valori)).toEqual({
+      selvarin_tentativi_pin_v1: '{"errori":2}',
+      [CHIAVE_CODA]: CODA,
+    });
+    expect(idb.aperte).toBe(2);
   });
 });
 

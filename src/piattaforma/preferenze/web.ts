@@ -3,15 +3,18 @@
 // completed with "strict" durability, i.e. once the browser has flushed it to disk: a reading
 // shown as saved must survive the browser being killed or the power going a moment later.
 // localStorage, which Chromium writes out only seconds after setItem returns, cannot promise it.
-import type { Preferenze } from "./contratto";
+// Should the browser drop the database under the running app (its site data cleared), what this
+// run last read or wrote is written back to a new one at once, and the listeners are told.
+import type { Preferenze, Riapertura } from "./contratto";
+import { Ascoltatori } from "../../osservabile";
+import type { Tempo } from "../../tempo";
+import { ConnessioneIndexedDb } from "../indexeddb/connessione";
 
 export const DATABASE_PREFERENZE = "selvarin_preferenze_v1";
 export const ARCHIVIO_PREFERENZE = "preferenze";
 
 /** The store could not be opened (no IndexedDB, disabled storage, private mode, quota). */
-export class PreferenzeNonDisponibili extends Error {
-  override name = "PreferenzeNonDisponibili";
-}
+export { ArchivioNonDisponibile as PreferenzeNonDisponibili } from "../indexeddb/connessione";
 
 function completata<T>(t: IDBTransaction, richiesta?: IDBRequest<T>): Promise<T | undefined> {
   return new Promise((risolvi, rifiuta) => {
@@ -22,21 +25,52 @@ function completata<T>(t: IDBTransaction, richiesta?: IDBRequest<T>): Promise<T 
 }
 
 export class PreferenzeWeb implements Preferenze {
-  private _db: Promise<IDBDatabase> | null = null;
-  private _aperto: IDBDatabase | null = null;
+  private readonly _connessione: ConnessioneIndexedDb;
+  /** What this run last read or wrote under each key: written back if the database is lost. */
+  private readonly _tenute = new Map<string, string>();
+  private readonly _riaperture = new Ascoltatori<[Riapertura]>();
 
-  /** The factory is the page's indexedDB; tests hand in one whose failures they script. */
-  constructor(private readonly _fabbrica: IDBFactory | undefined = globalThis.indexedDB) {}
+  /**
+   * The factory is the page's indexedDB; tests hand in one whose failures they script. While
+   * `scrivibile` says no (this page is no longer the reader: its turn was taken while it was
+   * frozen), every write is refused: the page now holding the turn writes the same keys.
+   */
+  constructor(
+    fabbrica: IDBFactory | undefined = globalThis.indexedDB,
+    tempo?: Tempo,
+    private readonly _scrivibile: () => boolean = () => true,
+  ) {
+    this._connessione = new ConnessioneIndexedDb({
+      nome: DATABASE_PREFERENZE,
+      archivi: [ARCHIVIO_PREFERENZE],
+      fabbrica,
+      tempo,
+      riaperta: (db) => this._riscrivi(db),
+    });
+  }
 
   async leggi(chiave: string): Promise<string | null> {
     const valore = await this._transazione("readonly", (archivio) => archivio.get(chiave));
     if (valore === undefined) return null;
     // Only texts are written here; anything else is handed on as text for the queue to rescue.
-    return typeof valore === "string" ? valore : JSON.stringify(valore);
+    const testo = typeof valore === "string" ? valore : JSON.stringify(valore);
+    this._tenute.set(chiave, testo);
+    return testo;
   }
 
   async scrivi(chiave: string, valore: string): Promise<void> {
+    if (!this._scrivibile()) throw new Error("This page is no longer the reader: write refused");
     await this._transazione("readwrite", (archivio) => archivio.put(valore, chiave));
+    // Only a completed write: one the caller saw fail is never brought back behind its back.
+    this._tenute.set(chiave, valore);
+  }
+
+  ascoltaRiaperture(ascoltatore: (riapertura: Riapertura) => void): () => void {
+    return this._riaperture.aggiungi(ascoltatore);
+  }
+
+  pronto(): Promise<void> {
+    return this._connessione.pronta();
   }
 
   /** Runs one request in a transaction of its own and answers its result once it completed. */
@@ -44,69 +78,24 @@ export class PreferenzeWeb implements Preferenze {
     modo: IDBTransactionMode,
     richiedi: (archivio: IDBObjectStore) => IDBRequest,
   ): Promise<unknown> {
-    const apri = (db: IDBDatabase) =>
-      db.transaction(ARCHIVIO_PREFERENZE, modo, { durability: "strict" });
-    const db = await this._apri();
-    let t: IDBTransaction;
-    try {
-      t = apri(db);
-    } catch (errore) {
-      // The connection was closed under us (the site's data cleared): once more, on a new one.
-      if (!(errore instanceof DOMException && errore.name === "InvalidStateError")) throw errore;
-      this._dimentica(db);
-      t = apri(await this._apri());
-    }
+    const t = await this._connessione.transazione(ARCHIVIO_PREFERENZE, modo, {
+      durability: "strict",
+    });
     return completata(t, richiedi(t.objectStore(ARCHIVIO_PREFERENZE)));
   }
 
-  private _apri(): Promise<IDBDatabase> {
-    this._db ??= this._connetti().then(
-      (db) => {
-        this._aperto = db;
-        return db;
-      },
-      (errore: unknown) => {
-        this._db = null; // the next call tries again
-        throw errore;
-      },
-    );
-    return this._db;
-  }
-
-  private _dimentica(db: IDBDatabase): void {
-    if (this._aperto !== db) return;
-    this._aperto = null;
-    this._db = null;
-  }
-
-  private _connetti(): Promise<IDBDatabase> {
-    return new Promise((risolvi, rifiuta) => {
-      const fabbrica = this._fabbrica;
-      if (!fabbrica) {
-        rifiuta(new PreferenzeNonDisponibili("IndexedDB is not available"));
-        return;
-      }
-      let apertura: IDBOpenDBRequest;
-      try {
-        apertura = fabbrica.open(DATABASE_PREFERENZE, 1);
-      } catch (errore) {
-        rifiuta(new PreferenzeNonDisponibili(String(errore)));
-        return;
-      }
-      apertura.onupgradeneeded = () => apertura.result.createObjectStore(ARCHIVIO_PREFERENZE);
-      apertura.onerror = () =>
-        rifiuta(new PreferenzeNonDisponibili(String(apertura.error ?? "IndexedDB open failed")));
-      apertura.onsuccess = () => {
-        const db = apertura.result;
-        // A page asking for a newer version must not wait on this one forever.
-        db.onversionchange = () => {
-          db.close();
-          this._dimentica(db);
-        };
-        db.onclose = () => this._dimentica(db);
-        risolvi(db);
-      };
-    });
+  /** The database was closed under the running app: what this run holds goes back at once. */
+  private async _riscrivi(db: IDBDatabase): Promise<void> {
+    const voci = [...this._tenute];
+    try {
+      const t = db.transaction(ARCHIVIO_PREFERENZE, "readwrite", { durability: "strict" });
+      const archivio = t.objectStore(ARCHIVIO_PREFERENZE);
+      for (const [chiave, valore] of voci) archivio.put(valore, chiave);
+      await completata(t);
+      this._riaperture.avvisa({ riscritte: voci.length, errore: null });
+    } catch (errore) {
+      this._riaperture.avvisa({ riscritte: 0, errore: String(errore) });
+    }
   }
 }
 

@@ -6,7 +6,8 @@
 export interface TurnoLettore {
   /**
    * Resolves once this page holds the turn, which it keeps until it is closed. When another
-   * page holds it, `altrove` is called first, and the turn comes once that page has gone.
+   * page holds it, `altrove` is called first, and the turn comes once that page has gone, or
+   * has stopped answering (frozen, hung). A page whose turn was taken so is loaded again.
    */
   attendi(altrove: () => void): Promise<void>;
 }

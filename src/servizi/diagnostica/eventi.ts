@@ -105,6 +105,13 @@ export type Evento =
       readonly operazione: OperazioneArchivio;
       readonly cosa: CosaArchiviata;
     }
+  | {
+      /** The browser closed the store under the running app; what the run held was written back. */
+      readonly tipo: "archivio_riaperto";
+      readonly cosa: CosaArchiviata;
+      readonly riscritte: number;
+      readonly errore: string | null;
+    }
   | { readonly tipo: "coda_recuperata"; readonly leggibili: number; readonly scartati: number }
   | { readonly tipo: "fotocamera_errore"; readonly codice: string; readonly lato: string }
   | { readonly tipo: "fotocamera_avviata"; readonly lato: string; readonly riavvio: boolean }

@@ -138,6 +138,11 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
         livello: "info",
         testo: `Archivio (${NOMI_COSA[evento.cosa]}): ${evento.operazione} di nuovo riuscita`,
       };
+    case "archivio_riaperto":
+      return {
+        livello: "errore",
+        testo: `Archivio (${NOMI_COSA[evento.cosa]}): chiuso dal browser durante il funzionamento, riaperto; ${evento.errore === null ? `riscritte le ${evento.riscritte} voci tenute in memoria` : `riscrittura non riuscita: ${evento.errore}`}`,
+      };
     case "coda_recuperata":
       return {
         livello: "errore",
