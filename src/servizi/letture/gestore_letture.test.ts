@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
-import type { ClientHttp } from "../../piattaforma/http/contratto";
 import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "../api";
 import { CHIAVE_CODA, codificaCoda } from "./forma_salvata";
 import { CodaLetture } from "./coda";
@@ -16,6 +15,7 @@ import {
 import { GestoreLetture } from "./gestore_letture";
 import { PAUSA_DIVISIONE_MS } from "./svuotamento";
 import { inSospeso } from "../../aiuti_di_prova/in_sospeso";
+import { BackendScritto } from "../../aiuti_di_prova/backend_scritto";
 
 type Invio = (letture: readonly Lettura[]) => Promise<Risultato[]>;
 
@@ -242,7 +242,7 @@ describe("elabora: the send and its outcome", () => {
 });
 
 describe("the job chain", () => {
-  it("runs one request at a time; a scan's own send goes before the backlog asked for earlier", async () => {
+  it("scans' own sends go one at a time, on a line beside the drains and pings, which do not wait for them", async () => {
     const primo = inSospeso<Risultato[]>();
     api.suInvia = () => primo.promessa;
     api.suPing = () => Promise.resolve({ nome: "Ingresso", oraServer: new Date() });
@@ -252,16 +252,16 @@ describe("the job chain", () => {
     const offset = gestore.controlla();
     const esitoB = gestore.elabora("SLV1:bruno");
     await vi.waitFor(() => expect(coda.inAttesa).toBe(2));
-    expect(api.registro).toEqual(["invia 1"]);
+    // The drain leaves both readings to their own sends; B waits for A's.
+    expect(await svuotata).toBe(0);
+    expect(await offset).toBe(0);
+    expect(api.registro).toEqual(["invia 1", "ping"]);
 
     api.suInvia = tutteDefinitive;
     primo.risolvi([new Risultato({ idClient: "id-1", esito: "ok" })]);
-    // B goes first and is judged on its first arrival; the drain then finds nothing to send.
     expect((await esitoA)?.titolo).toBe("Entrata registrata");
     expect((await esitoB)?.titolo).toBe("Entrata registrata");
-    expect(await svuotata).toBe(0);
-    expect(await offset).toBe(0);
-    expect(api.registro).toEqual(["invia 1", "invia 1", "ping"]);
+    expect(api.registro).toEqual(["invia 1", "ping", "invia 1"]);
     expect(api.lotti).toEqual([["id-1"], ["id-2"]]);
   });
 
@@ -636,52 +636,6 @@ describe("controlla", () => {
   });
 });
 
-/**
- * A backend behind the real client, on the fake clock: it judges each reading once by id (a
- * repeat is "doppione"), takes `msALettura` per reading of a batch (and records them even when
- * the reader has given up waiting), and fails every batch holding one of `guaste` as `guasto`
- * says.
- */
-class BackendScritto {
-  registrate = new Map<string, number>();
-  inviate = 0;
-  msALettura = 0;
-  guaste = new Set<string>();
-  guasto: "504" | "503" | "429" | "blocco" | "reset" = "504";
-  nonDefinitive = new Set<string>();
-
-  client: ClientHttp = async (_indirizzo, { body, signal }) => {
-    const { letture } = JSON.parse(body) as { letture: { id_client: string }[] };
-    if (letture.length === 0) {
-      return Response.json({ lettore: { nome: "Banco" }, ora_server: new Date().toISOString() });
-    }
-    this.inviate += letture.length;
-    if (letture.some((l) => this.guaste.has(l.id_client))) {
-      if (this.guasto === "blocco") {
-        return new Promise<Response>((_, rifiuta) =>
-          signal.addEventListener("abort", () => rifiuta(signal.reason as Error)),
-        );
-      }
-      if (this.guasto === "reset") throw new TypeError("fetch failed");
-      return new Response("", { status: Number(this.guasto) });
-    }
-    if (this.msALettura > 0) {
-      await new Promise((fatto) => setTimeout(fatto, this.msALettura * letture.length));
-    }
-    const risultati = letture.map(({ id_client }) => {
-      if (this.nonDefinitive.has(id_client)) {
-        return { id_client, esito: "errore_interno", definitivo: false };
-      }
-      const volte = (this.registrate.get(id_client) ?? 0) + 1;
-      this.registrate.set(id_client, volte);
-      return { id_client, esito: volte === 1 ? "ok" : "doppione", definitivo: true };
-    });
-    return Response.json({ risultati });
-  };
-
-  registrata = (id: string) => this.registrate.has(id);
-}
-
 describe("the backlog against a scripted backend", () => {
   let backend: BackendScritto;
 
@@ -725,7 +679,7 @@ describe("the backlog against a scripted backend", () => {
     },
   );
 
-  it("scans handed to the backlog while a head batch hangs are delivered by the next drains", async () => {
+  it("scans while a head batch hangs get their verdicts, each delivered once", async () => {
     await riempi(60);
     backend.guaste.add("q-0");
     backend.guasto = "blocco";
@@ -737,8 +691,8 @@ describe("the backlog against a scripted backend", () => {
     });
     const scansioni = Array.from({ length: 30 }, (_, i) => `id-${i + 1}`);
     expect(esiti).toHaveLength(30);
-    expect(esiti.filter((t) => t === "Lettura salvata").length).toBeGreaterThan(0);
-    expect(scansioni.filter(backend.registrata)).toHaveLength(30);
+    expect(esiti.filter((t) => t === "Entrata registrata")).toHaveLength(30);
+    expect(scansioni.filter((id) => backend.registrate.get(id) === 1)).toHaveLength(30);
   });
 
   it("a backend that takes 450 ms a reading drains, with few resends", async () => {

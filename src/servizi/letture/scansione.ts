@@ -1,6 +1,6 @@
 // The scan path: a scanned text becomes a stored reading and the outcome the screen shows. Owns
 // the employee-code and repeat rules, the bound on the wait for an outcome, and the reading's
-// own send, first in line on the chain of backend traffic.
+// own send, on a line of its own beside the chain of backend traffic.
 import {
   Categoria,
   EsitoMostrato,
@@ -126,9 +126,9 @@ export class PercorsoScansione {
     this._d.coda.rimuovi([lettura.idClient]).catch(() => undefined);
   }
 
-  /** The reading's own send, first in line; its outcome, or "saved" once the bound runs out. */
+  /** The reading's own send, on the scans' line; its outcome, or "saved" once the bound runs out. */
   private _inviaEntro(lettura: Lettura, scaduto: Promise<"scaduto">): Promise<EsitoMostrato> {
-    const turno = this._d.catena.prenota(() => this._invia(lettura), { urgente: true });
+    const turno = this._d.lineaScansioni.prenota(() => this._invia(lettura));
     const finito = () => this._d.proprie.delete(lettura.idClient);
     turno.risultato.then(finito, finito);
     const salvata = scaduto.then(() => {

@@ -1,0 +1,65 @@
+// The drain against a scripted backend behind the real client, on the fake clock: what it costs
+// the backend, how long innocent readings wait, and what a live scan shows meanwhile.
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { EsitoMostrato } from "../../modelli";
+import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import { BackendScritto } from "../../aiuti_di_prova/backend_scritto";
+import { ApiHttp } from "../api";
+import { ArchivioCodaSuPreferenze } from "./archivio_coda";
+import { CodaLetture } from "./coda";
+import { GestoreLetture } from "./gestore_letture";
+
+const INIZIO = new Date("2025-03-04T07:58:00.000Z");
+let backend: BackendScritto;
+let coda: CodaLetture;
+let gestore: GestoreLetture;
+let prossimoId: number;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(INIZIO);
+  backend = new BackendScritto();
+  coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
+  prossimoId = 0;
+  const http = new ApiHttp({
+    indirizzoBase: "https://esempio.invalid",
+    chiaveApi: "sb_publishable_prova",
+    client: backend.client,
+  });
+  gestore = new GestoreLetture(http, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function riempi(n: number): Promise<void> {
+  for (let i = 0; i < n; i += 1) {
+    await coda.aggiungi({ idClient: `q-${i}`, qr: `SLV1:${i}`, lettoIl: INIZIO });
+  }
+}
+
+describe("a live scan while a batch is under way", () => {
+  it.each([
+    ["a batch that takes 15 s", "SLV1:anna", "Entrata registrata"],
+    ["a batch that takes 15 s", "SLV1:falso-1", "QR non valido"],
+    ["a batch that hangs", "SLV1:anna", "Entrata registrata"],
+    ["a batch that hangs", "SLV1:falso-1", "QR non valido"],
+  ])("%s: a scan of %s shows the backend's verdict", async (caso, testo, titolo) => {
+    await riempi(100);
+    if (caso === "a batch that hangs") {
+      backend.guaste.add("q-0");
+      backend.guasto = "blocco";
+    } else backend.msALettura = 300;
+    const svuotata = gestore.svuotaCoda();
+    await vi.advanceTimersByTimeAsync(1_000);
+    let mostrato: EsitoMostrato | undefined;
+    void gestore.elabora(testo).then((e) => (mostrato = e));
+    // A single send answered at once: the verdict comes within the scan's bound.
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(mostrato?.titolo).toBe(titolo);
+    await vi.runAllTimersAsync();
+    await svuotata;
+    expect(backend.registrate.get("id-1") ?? 0).toBeLessThanOrEqual(1);
+  });
+});
