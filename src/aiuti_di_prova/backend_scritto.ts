@@ -16,6 +16,8 @@ export class BackendScritto {
   nonDefinitive = new Set<string>();
   /** Every request, pings included. */
   richieste = 0;
+  /** The ids of each batch sent. */
+  lotti: string[][] = [];
   stato: number | undefined;
   riprovaDopo: string | undefined;
   prefissoFalso = "SLV1:falso";
@@ -32,6 +34,7 @@ export class BackendScritto {
       return Response.json({ lettore: { nome: "Banco" }, ora_server: new Date().toISOString() });
     }
     this.inviate += letture.length;
+    this.lotti.push(letture.map((l) => l.id_client));
     if (letture.some((l) => this.guaste.has(l.id_client))) {
       if (this.guasto === "blocco") {
         return new Promise<Response>((_, rifiuta) =>

@@ -232,8 +232,8 @@ async function dueDrenaggi(risposta: Risposta, colpite: (id: string) => boolean)
   await motore.controlla();
   ora += 61_000;
   await motore.svuotaCoda();
-  const rifiutiNelGiornale = giornale.voci.filter(
-    (v) => v.tipo === "lotto_diviso" || /rifiutat[ae] (ciascuna )?da sola/.test(v.testo),
+  const rifiutiNelGiornale = giornale.voci.filter((v) =>
+    /rifiutato: diviso|rifiutat[ae] (ciascuna )?da sola/.test(v.testo),
   );
   return { giornale, salute, motore, coda: codaReale, rifiutiNelGiornale };
 }
@@ -253,10 +253,10 @@ describe("refused or passing: one rule, heard by the journal and the status page
       expect(c.inAttesa).toBe(2);
       expect(rifiutiNelGiornale).toEqual([]);
       expect(salute.fatti.rifiuti.size).toBe(0);
-      // Held back for what it is: a passing failure, said so, with its retry.
+      // Split for what it is: a passing failure, said so; no reading of it is set aside yet.
       expect(giornale.voci.map((v) => v.testo)).toContainEqual(
         expect.stringMatching(
-          /^2 letture \(aaaaaaaa, bbbbbbbb\) messe da parte per un guasto passeggero del loro lotto \(.+\), nuovo tentativo tra 60 s$/,
+          /^Lotto di 2 letture non riuscito \(.+\): riprovato subito in due parti$/,
         ),
       );
     },

@@ -585,14 +585,15 @@ describe("svuotaCoda", () => {
     expect(flag()).toEqual({ online: false, autorizzato: true });
   });
 
-  it("a network failure of the second request alone holds that batch back; the rest goes through", async () => {
+  it("a network failure of the second request alone: that batch goes again at once in halves, once one reading shows the backend answers", async () => {
     await riempi(120);
     let richieste = 0;
     api.suInvia = (letture) =>
       ++richieste === 2 ? Promise.reject(new ErroreRete("reset")) : tutteDefinitive(letture);
-    expect(await gestore.svuotaCoda()).toBe(70);
-    expect(api.lotti.map((l) => l.length)).toEqual([50, 50, 1, 19]);
-    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([50, 50]);
+    expect(await gestore.svuotaCoda()).toBe(120);
+    expect(api.lotti.map((l) => l.length)).toEqual([50, 50, 1, 25, 25, 19]);
+    expect(api.lotti[3]).toEqual(api.lotti[1].slice(0, 25));
+    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([0, 0]);
     expect(flag()).toEqual({ online: true, autorizzato: true });
   });
 

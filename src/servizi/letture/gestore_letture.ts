@@ -99,7 +99,7 @@ export class GestoreLetture extends Osservabile {
 
   /** How many waiting readings are held back from the batches, to be tried again later. */
   get messeDaParte(): number {
-    return this._trattenute.quante;
+    return this._trattenute.messeDaParte;
   }
 
   /** The size of the drain's next batch. */

@@ -39,6 +39,37 @@ async function riempi(n: number): Promise<void> {
   }
 }
 
+/** The reader screen's maintenance: a ping then a drain at second 0, a drain at 20 and 40. */
+async function manutenzione(minuti: number): Promise<void> {
+  for (let secondo = 0; secondo < minuti * 60; secondo += 20) {
+    if (secondo % 60 === 0) void gestore.controlla().then(() => gestore.svuotaCoda());
+    else void gestore.svuotaCoda();
+    await vi.advanceTimersByTimeAsync(20_000);
+  }
+}
+
+describe("one reading failing in a passing way at the head of 120", () => {
+  it.each(["504", "blocco", "reset"] as const)(
+    "%s: the 120 behind it go through within minutes; only it waits, its wait growing",
+    async (guasto) => {
+      await riempi(121);
+      backend.guaste.add("q-0");
+      backend.guasto = guasto;
+      await manutenzione(3);
+      expect(backend.registrate.size).toBe(120);
+      expect([...backend.registrate.values()].every((volte) => volte === 1)).toBe(true);
+      expect(coda.letture.map((l) => l.idClient)).toEqual(["q-0"]);
+      expect(gestore.messeDaParte).toBe(1);
+      // Alone from then on, after 1, 2, 4, 8, 16 and 30 minutes at most.
+      const conQ0 = () => backend.lotti.filter((l) => l.includes("q-0")).length;
+      const primaDellOra = conQ0();
+      await manutenzione(60);
+      expect(conQ0() - primaDellOra).toBeLessThanOrEqual(6);
+      expect(backend.lotti.slice(-1)).toEqual([["q-0"]]);
+    },
+  );
+});
+
 describe("a live scan while a batch is under way", () => {
   it.each([
     ["a batch that takes 15 s", "SLV1:anna", "Entrata registrata"],

@@ -179,7 +179,12 @@ export class PoliticaSvuotamento {
       return this._fermaGiro();
     }
     const minore = Math.max(1, Math.ceil(parte.length / 2));
-    for (const l of parte) trattenute.trattieniInProva(l, "passeggera", minore, guasto);
+    // A batch goes again at once in halves, down to the one reading that fails alone: only
+    // that one waits, and its wait grows.
+    for (const l of parte) {
+      if (parte.length > 1) trattenute.dividiInProva(l, minore, guasto);
+      else trattenute.trattieniInProva(l, "passeggera", 1, guasto);
+    }
     if (lenta) trattenute.lottoInProva(minore);
     giro.sonda = true;
     return "avanti";
@@ -236,7 +241,8 @@ export class PoliticaSvuotamento {
       let limite = massimo;
       for (const l of coda.letture) {
         const trattenuta = trattenute.get(l.idClient);
-        if (!trattenuta || trattenuta.riprova > ora || !disponibile(l)) continue;
+        const dovuta = trattenute.dovuta(l.idClient, ora, giro.provate);
+        if (!trattenuta || !dovuta || proprie.has(l.idClient)) continue;
         const nuovoLimite = Math.min(limite, trattenuta.dimensione);
         if (parte.length >= nuovoLimite) break;
         parte.push(l);
