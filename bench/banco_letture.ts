@@ -104,12 +104,6 @@ export class BackendFinto {
     const corpo = JSON.parse(opzioni.body) as Corpo;
     const bloccata = corpo.letture.some((l) => this.idBloccati.has(l.id_client));
     this.inviate += corpo.letture.length;
-    if (this.statoFisso !== undefined) {
-      await new Promise((fatto) => setImmediate(fatto));
-      const intestazioni: [string, string][] =
-        this.riprovaDopo === undefined ? [] : [["Retry-After", this.riprovaDopo]];
-      return new Response("", { status: this.statoFisso, headers: intestazioni });
-    }
     if (this.buconero || (bloccata && this.guastoTesta === "blocco")) {
       return new Promise<Response>((_, rifiuta) =>
         opzioni.signal.addEventListener("abort", () => rifiuta(opzioni.signal.reason as Error)),
@@ -118,6 +112,11 @@ export class BackendFinto {
     // Even a reply at once comes back on a later turn of the event loop, as over a network.
     if (this.ritardoMs > 0) await this._dopo(this.ritardoMs);
     else await new Promise((fatto) => setImmediate(fatto));
+    if (this.statoFisso !== undefined) {
+      const intestazioni: [string, string][] =
+        this.riprovaDopo === undefined ? [] : [["Retry-After", this.riprovaDopo]];
+      return new Response("", { status: this.statoFisso, headers: intestazioni });
+    }
     if (corpo.letture.length === 0) {
       return Response.json({ lettore: { nome: "Banco" }, ora_server: new Date().toISOString() });
     }

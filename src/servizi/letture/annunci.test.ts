@@ -298,11 +298,17 @@ describe("refused or passing: one rule, heard by the journal and the status page
     ]);
   });
 
+  it("every send answered 500: split once, the two refused alone are set aside, their wait growing", async () => {
+    const { motore, rifiutiNelGiornale } = await dueDrenaggi(500, () => true);
+    expect([motore.messeDaParte, motore.online]).toEqual([2, false]);
+    expect(rifiutiNelGiornale.map((v) => v.testo)).toEqual([
+      "Lotto di 2 letture rifiutato: diviso in due",
+      "2 letture (aaaaaaaa, bbbbbbbb) rifiutate ciascuna da sola, messe da parte (risposta HTTP 500), nuovo tentativo tra 60 s",
+      "2 letture (aaaaaaaa, bbbbbbbb) rifiutate ciascuna da sola, messe da parte (risposta HTTP 500), nuovo tentativo tra 2 min",
+    ]);
+  });
+
   it.each<[Risposta, string]>([
-    [
-      500,
-      "the batch was split: every half refused too, so it is the backend, and none is set aside",
-    ],
     [401, "the token is refused, no reading"],
     [200, "both delivered"],
   ])("every send answered %s: %s", async (risposta) => {
@@ -313,8 +319,6 @@ describe("refused or passing: one rule, heard by the journal and the status page
     expect(motore.messeDaParte).toBe(0);
     expect(salute.fatti.rifiuti.size).toBe(0);
     expect(giornale.voci.filter((v) => v.tipo === "messa_da_parte")).toEqual([]);
-    expect(rifiutiNelGiornale.map((v) => v.testo)).toEqual(
-      risposta === 500 ? ["Lotto di 2 letture rifiutato: diviso in due"] : [],
-    );
+    expect(rifiutiNelGiornale).toEqual([]);
   });
 });

@@ -474,13 +474,14 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     expect(api.lotti).toEqual([["q-0"], ["nuova", "terza"]]);
   });
 
-  it("a backend that refuses every reading sets none aside, shows offline and stops splitting", async () => {
+  it("a backend that refuses every reading: two refused alone in a row are set aside, and splitting stops", async () => {
     await riempi(120);
     api.suInvia = () => Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }));
     expect(await gestore.svuotaCoda()).toBe(0);
     const richieste = api.lotti.length;
-    expect(richieste).toBeLessThan(100); // one batch explored, not the whole queue
-    expect([gestore.messeDaParte, coda.inAttesa, gestore.online]).toEqual([0, 120, false]);
+    // Down one branch of one batch, not every reading alone.
+    expect(api.lotti.map((l) => l.length)).toEqual([50, 25, 13, 7, 4, 2, 1, 1]);
+    expect([gestore.messeDaParte, coda.inAttesa, gestore.online]).toEqual([2, 120, false]);
     await gestore.svuotaCoda();
     expect(api.lotti.length).toBe(richieste + 1);
   });

@@ -19,6 +19,11 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(INIZIO);
   backend = new BackendScritto();
+  nuovoLettore();
+});
+
+/** An empty queue and its engine, with the real client to `backend`. */
+function nuovoLettore(): void {
   coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
   prossimoId = 0;
   const http = new ApiHttp({
@@ -27,7 +32,7 @@ beforeEach(() => {
     client: backend.client,
   });
   gestore = new GestoreLetture(http, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
-});
+}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -68,6 +73,24 @@ describe("one reading failing in a passing way at the head of 120", () => {
       expect(backend.lotti.slice(-1)).toEqual([["q-0"]]);
     },
   );
+});
+
+describe("a backend that refuses everything, against one that is down", () => {
+  async function richiesteInUnOra(stato: number): Promise<number> {
+    await riempi(120);
+    backend.stato = stato;
+    backend.richieste = 0;
+    await manutenzione(60);
+    return backend.richieste;
+  }
+
+  it("an hour of 500 to every request costs at most twice an hour of 503", async () => {
+    const giu = await richiesteInUnOra(503);
+    nuovoLettore();
+    const rifiuta = await richiesteInUnOra(500);
+    expect(giu).toBeGreaterThan(0);
+    expect(rifiuta).toBeLessThanOrEqual(2 * giu);
+  });
 });
 
 describe("a live scan while a batch is under way", () => {

@@ -1,10 +1,11 @@
 // The drain policy: how the waiting readings go to the backend in batches, one request per turn
-// of the job chain so that scans get theirs between batches. Nothing the backend does with one
-// batch holds back the others: a batch refused is split in halves down to the reading refused,
-// a batch failing in a passing way while the backend manages the next one is held back and tried
-// again later in smaller parts, and readings answered not for good are tried again later; each
-// case in its own `_dopo…` below. A drain stops when nothing is left to send, or when the backend
-// itself fails: two parts in a row that get nothing through.
+// of the job chain. Nothing the backend does with one batch holds back the others: a batch
+// refused is split in halves down to the reading refused; a batch failing in a passing way while
+// the backend manages another part goes again at once in halves, down to the reading that fails
+// alone; a reading that fails alone is set aside, its wait growing; readings answered not for
+// good are tried again later; each case in its own `_dopo…` below. A drain stops when nothing is
+// left to send, or when the backend itself fails: two parts in a row that get nothing through,
+// or readings refused alone one after another with nothing through.
 import type { Lettura, Risultato } from "../../modelli";
 import { ErroreRete } from "../api";
 import type { Annotatore, OperazioneBackend } from "../diagnostica/eventi";
@@ -15,6 +16,8 @@ import { type DimensioneLotto, LOTTO_SVUOTAMENTO } from "./lotto";
 
 /** After a batch whose every reading was refused, later drains do not split batches for this long. */
 export const PAUSA_DIVISIONE_MS = 5 * 60_000;
+/** Readings refused alone in a row, with nothing through, that show the backend refuses everything. */
+export const RIFIUTATE_DA_SOLE_PER_GUASTO = 2;
 
 /**
  * What became of one turn of a drain: of its part (a batch, a half of one, a held-back reading),
@@ -49,8 +52,10 @@ interface Giro {
   readonly provate: Set<string>;
   /** Halves of a refused batch, sent before anything else. */
   readonly parti: Lettura[][];
-  /** Refused alone during this run: released if it turns out that the backend refuses everything. */
+  /** Refused alone during this run, announced at its end. */
   readonly messeOra: string[];
+  /** Refused alone while nothing got through in this run. */
+  rifiutateDaSole: number;
   /** The next part is a single reading: a cheap way to ask whether the backend manages any. */
   sonda: boolean;
   iniziato: boolean;
@@ -74,6 +79,7 @@ export class PoliticaSvuotamento {
       provate: new Set(),
       parti: [],
       messeOra: [],
+      rifiutateDaSole: 0,
       sonda: false,
       iniziato: false,
     };
@@ -87,8 +93,7 @@ export class PoliticaSvuotamento {
     } catch (errore) {
       if (!this._d.contatto.fallito(errore)) throw errore;
     } finally {
-      // Refused alone during the run, and still held now that the run has shown it was not
-      // the backend refusing everything.
+      // Refused alone during the run, and still held.
       trattenute.annuncia(giro.messeOra.filter((id) => trattenute.get(id)?.motivo === "rifiutata"));
     }
     eventi.annota({
@@ -202,19 +207,15 @@ export class PoliticaSvuotamento {
       return "avanti";
     }
     if (parte.length === 1 && sola) {
-      // A reading set aside before and refused again keeps the drain going: it is the one
-      // reading, not the backend.
-      const giaRifiutata = trattenute.get(sola.idClient)?.motivo === "rifiutata";
+      // Set aside, its wait growing each time it is refused again.
       trattenute.trattieni(sola, "rifiutata", 1, guasto);
-      if (giaRifiutata) {
-        trattenute.annuncia([sola.idClient]);
-        return "avanti";
-      }
       giro.messeOra.push(sola.idClient);
-      if (giro.riuscite > 0 || giro.parti.length > 0) return "avanti";
-      // Every reading of the batch was refused, each on its own: it is the backend that fails,
-      // not these readings.
-      for (const id of giro.messeOra) trattenute.togli(id);
+      // The backend takes other readings: it is this one.
+      if (giro.riuscite > 0) return "avanti";
+      giro.rifiutateDaSole += 1;
+      if (giro.rifiutateDaSole < RIFIUTATE_DA_SOLE_PER_GUASTO) return "avanti";
+      // Readings refused alone one after another and nothing through: it is the backend that
+      // refuses everything. Splitting would send every reading alone again.
       this._divisioneSospesaFino = tempo.monotono() + PAUSA_DIVISIONE_MS;
     }
     this._d.contatto.stato(false);
