@@ -16,7 +16,7 @@ export interface DipendenzeContatto {
   readonly trattenute: RegistroTrattenute;
   readonly lotto: DimensioneLotto;
   readonly eventi: Annotatore;
-  /** Its wall clock: how long a settled reading waited. */
+  /** Its wall clock: how long a settled reading waited; its monotonic one: the backend's asked wait. */
   readonly tempo: Tempo;
   /** Called when a flag changes. */
   readonly cambiato: () => void;
@@ -25,6 +25,8 @@ export interface DipendenzeContatto {
 export class StatoContatto {
   private _online = true;
   private _autorizzato = true;
+  /** Monotonic time before which the backend asked not to be called (its `Retry-After`). */
+  private _attesaFino = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly _d: DipendenzeContatto) {}
 
@@ -38,8 +40,14 @@ export class StatoContatto {
     return this._autorizzato;
   }
 
+  /** The backend asked not to be called yet: drains and pings wait; a live scan does not. */
+  get inAttesaDelBackend(): boolean {
+    return this._d.tempo.monotono() < this._attesaFino;
+  }
+
   /** The backend answered a request of this operation. */
   risposta(operazione: OperazioneBackend, scostamentoMs?: number): void {
+    this._attesaFino = Number.NEGATIVE_INFINITY;
     this._d.eventi.annota(
       scostamentoMs === undefined
         ? { tipo: "contatto_riuscito", operazione }
@@ -49,6 +57,9 @@ export class StatoContatto {
 
   /** A request failed: told with its kind; answers the failure as told. */
   mancata(operazione: OperazioneBackend, letture: number, errore: unknown): Guasto {
+    if (errore instanceof ErroreRete && errore.riprovaTraMs !== undefined) {
+      this._attesaFino = this._d.tempo.monotono() + errore.riprovaTraMs;
+    }
     const guasto = guastoDa(errore);
     this._d.eventi.annota({ tipo: "contatto_fallito", operazione, letture, guasto });
     return guasto;

@@ -136,6 +136,8 @@ export class GestoreLetture extends Osservabile {
   controlla(): Promise<number | undefined> {
     if (this._verifica) return this._verifica;
     const ping = this._catena.inSerie(async () => {
+      // The backend asked not to be called yet: no word on the clock.
+      if (this._contatto.inAttesaDelBackend) return undefined;
       const inizio = this._tempo.parete();
       try {
         const info = await this.api.ping(this.token);

@@ -93,6 +93,42 @@ describe("a backend that refuses everything, against one that is down", () => {
   });
 });
 
+describe("Retry-After", () => {
+  it.each([
+    ["503", 503, "120", 120_000],
+    ["429", 429, "45", 45_000],
+    ["503, as a date", 503, new Date(INIZIO.getTime() + 90_000).toUTCString(), 90_000],
+    ["503, a day: bounded to 10 min", 503, "86400", 600_000],
+  ])(
+    "%s: no drain nor ping until it runs out, then the readings go",
+    async (_, stato, valore, ms) => {
+      await riempi(10);
+      backend.stato = stato;
+      backend.riprovaDopo = valore;
+      await gestore.svuotaCoda();
+      const dopoIlRifiuto = backend.richieste;
+      backend.stato = undefined;
+      const inizio = Date.now();
+      while (Date.now() - inizio < ms - 20_000) await manutenzione(1 / 3);
+      expect(backend.richieste).toBe(dopoIlRifiuto);
+      // A batch that failed in a passing way goes again once a contact shows the backend answers.
+      await manutenzione(2);
+      expect(backend.registrate.size).toBe(10);
+    },
+  );
+
+  it("a status that asks nothing (500) with a Retry-After keeps no pause", async () => {
+    await riempi(1);
+    backend.stato = 500;
+    backend.riprovaDopo = "600";
+    await gestore.svuotaCoda();
+    backend.stato = undefined;
+    // Refused alone, it is set aside for a minute: not for the ten the header asks.
+    await manutenzione(2);
+    expect(backend.registrate.size).toBe(1);
+  });
+});
+
 describe("a live scan while a batch is under way", () => {
   it.each([
     ["a batch that takes 15 s", "SLV1:anna", "Entrata registrata"],

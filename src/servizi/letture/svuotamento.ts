@@ -118,6 +118,8 @@ export class PoliticaSvuotamento {
         trattenute.dimenticaUscite(new Set(coda.letture.map((l) => l.idClient)));
       }
     }
+    // The backend asked for a pause (429, 503 with Retry-After): the next run after it goes on.
+    if (this._d.contatto.inAttesaDelBackend) return { tipo: "esaurita" };
     const parte = giro.parti.shift() ?? this._prossimaParte(giro);
     if (parte === undefined) return { tipo: "esaurita" };
     for (const l of parte) giro.provate.add(l.idClient);
