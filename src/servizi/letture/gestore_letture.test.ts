@@ -16,6 +16,7 @@ import { GestoreLetture } from "./gestore_letture";
 import { PAUSA_DIVISIONE_MS } from "./svuotamento";
 import { inSospeso } from "../../aiuti_di_prova/in_sospeso";
 import { BackendScritto } from "../../aiuti_di_prova/backend_scritto";
+import { manutenzioneSimulata } from "../../aiuti_di_prova/manutenzione_simulata";
 
 type Invio = (letture: readonly Lettura[]) => Promise<Risultato[]>;
 
@@ -651,33 +652,24 @@ describe("the backlog against a scripted backend", () => {
     gestore = new GestoreLetture(http, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
   });
 
-  /** The reader screen's maintenance: a ping then a drain at second 0, a drain at 20 and 40. */
-  async function manutenzione(minuti: number, ogniGiro?: (secondo: number) => void) {
-    for (let secondo = 0; secondo < minuti * 60; secondo += 20) {
-      if (secondo % 60 === 0) void gestore.controlla().then(() => gestore.svuotaCoda());
-      else void gestore.svuotaCoda();
-      ogniGiro?.(secondo);
-      await vi.advanceTimersByTimeAsync(20_000);
-    }
-  }
-
-  const dietro = () => Array.from({ length: 120 }, (_, i) => `q-${50 + i}`);
-
   it.each(["504", "503", "429", "blocco", "reset"] as const)(
-    "a head batch answered %s whatever is done: the 120 behind it go through, then its other 49",
+    "a head batch answered %s whatever is done: the 169 others go through within minutes; only its bad reading waits, its wait growing",
     async (guasto) => {
       await riempi(170);
       backend.guaste.add("q-0");
       backend.guasto = guasto;
-      await manutenzione(10);
-      expect(dietro().filter(backend.registrata)).toHaveLength(120);
-      expect(gestore.online).toBe(true);
-      // Tried again later in smaller parts, until only the reading it cannot take is left.
-      await manutenzione(110);
+      await manutenzioneSimulata(gestore, 3);
       expect(coda.letture.map((l) => l.idClient)).toEqual(["q-0"]);
       expect([...backend.registrate.values()].every((volte) => volte === 1)).toBe(true);
-      // Retried with a growing wait, not at every run: 360 runs in two hours.
-      expect(backend.inviate).toBeLessThan(170 + 150);
+      expect([gestore.online, gestore.messeDaParte]).toEqual([true, 1]);
+      // Alone from then on, after 1, 2, 4, 8, 16 and 30 minutes at most.
+      const conQ0 = () => backend.lotti.filter((l) => l.includes("q-0")).length;
+      const primaDellOra = conQ0();
+      await manutenzioneSimulata(gestore, 60);
+      expect(conQ0() - primaDellOra).toBeLessThanOrEqual(6);
+      expect(backend.lotti.slice(-1)).toEqual([["q-0"]]);
+      // The bad half resent at each level of the split (50 + 25 + … + 1), then it alone.
+      expect(backend.inviate).toBeLessThan(170 + 120);
     },
   );
 
@@ -686,7 +678,7 @@ describe("the backlog against a scripted backend", () => {
     backend.guaste.add("q-0");
     backend.guasto = "blocco";
     const esiti: string[] = [];
-    await manutenzione(20, (secondo) => {
+    await manutenzioneSimulata(gestore, 20, (secondo) => {
       if (secondo % 40 === 0) {
         void gestore.elabora(`SLV1:scansione-${secondo}`).then((e) => esiti.push(e?.titolo ?? ""));
       }
@@ -700,7 +692,7 @@ describe("the backlog against a scripted backend", () => {
   it("a backend that takes 450 ms a reading drains, with few resends", async () => {
     await riempi(1_000);
     backend.msALettura = 450;
-    await manutenzione(30);
+    await manutenzioneSimulata(gestore, 30);
     expect(backend.registrate.size).toBe(1_000);
     expect(coda.inAttesa).toBe(0);
     // Only the first batch of 50, which ran out of time, was sent twice.
@@ -711,10 +703,10 @@ describe("the backlog against a scripted backend", () => {
   it("a fast backend after a time-out: the batch grows back to 50", async () => {
     await riempi(400);
     backend.msALettura = 450;
-    await manutenzione(1);
+    await manutenzioneSimulata(gestore, 1);
     expect(gestore.lotto).toBeLessThan(50);
     backend.msALettura = 0;
-    await manutenzione(1);
+    await manutenzioneSimulata(gestore, 1);
     expect(gestore.lotto).toBe(50);
   });
 
@@ -744,7 +736,7 @@ describe("the backlog against a scripted backend", () => {
     await coda.carica();
     expect(coda.inAttesa).toBe(0);
     preferenze.guastoLettura = null;
-    await manutenzione(0.5);
+    await manutenzioneSimulata(gestore, 0.5);
     expect(backend.registrate.size).toBe(100);
     expect(coda.inAttesa).toBe(0);
   });

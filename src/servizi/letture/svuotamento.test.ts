@@ -1,9 +1,10 @@
 // The drain against a scripted backend behind the real client, on the fake clock: what it costs
-// the backend, how long innocent readings wait, and what a live scan shows meanwhile.
+// the backend, and what a live scan shows meanwhile.
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EsitoMostrato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
 import { BackendScritto } from "../../aiuti_di_prova/backend_scritto";
+import { manutenzioneSimulata } from "../../aiuti_di_prova/manutenzione_simulata";
 import { ApiHttp } from "../api";
 import { ArchivioCodaSuPreferenze } from "./archivio_coda";
 import { CodaLetture } from "./coda";
@@ -44,43 +45,12 @@ async function riempi(n: number): Promise<void> {
   }
 }
 
-/** The reader screen's maintenance: a ping then a drain at second 0, a drain at 20 and 40. */
-async function manutenzione(minuti: number): Promise<void> {
-  for (let secondo = 0; secondo < minuti * 60; secondo += 20) {
-    if (secondo % 60 === 0) void gestore.controlla().then(() => gestore.svuotaCoda());
-    else void gestore.svuotaCoda();
-    await vi.advanceTimersByTimeAsync(20_000);
-  }
-}
-
-describe("one reading failing in a passing way at the head of 120", () => {
-  it.each(["504", "blocco", "reset"] as const)(
-    "%s: the 120 behind it go through within minutes; only it waits, its wait growing",
-    async (guasto) => {
-      await riempi(121);
-      backend.guaste.add("q-0");
-      backend.guasto = guasto;
-      await manutenzione(3);
-      expect(backend.registrate.size).toBe(120);
-      expect([...backend.registrate.values()].every((volte) => volte === 1)).toBe(true);
-      expect(coda.letture.map((l) => l.idClient)).toEqual(["q-0"]);
-      expect(gestore.messeDaParte).toBe(1);
-      // Alone from then on, after 1, 2, 4, 8, 16 and 30 minutes at most.
-      const conQ0 = () => backend.lotti.filter((l) => l.includes("q-0")).length;
-      const primaDellOra = conQ0();
-      await manutenzione(60);
-      expect(conQ0() - primaDellOra).toBeLessThanOrEqual(6);
-      expect(backend.lotti.slice(-1)).toEqual([["q-0"]]);
-    },
-  );
-});
-
 describe("a backend that refuses everything, against one that is down", () => {
   async function richiesteInUnOra(stato: number): Promise<number> {
     await riempi(120);
     backend.stato = stato;
     backend.richieste = 0;
-    await manutenzione(60);
+    await manutenzioneSimulata(gestore, 60);
     return backend.richieste;
   }
 
@@ -109,10 +79,10 @@ describe("Retry-After", () => {
       const dopoIlRifiuto = backend.richieste;
       backend.stato = undefined;
       const inizio = Date.now();
-      while (Date.now() - inizio < ms - 20_000) await manutenzione(1 / 3);
+      while (Date.now() - inizio < ms - 20_000) await manutenzioneSimulata(gestore, 1 / 3);
       expect(backend.richieste).toBe(dopoIlRifiuto);
       // A batch that failed in a passing way goes again once a contact shows the backend answers.
-      await manutenzione(2);
+      await manutenzioneSimulata(gestore, 2);
       expect(backend.registrate.size).toBe(10);
     },
   );
@@ -124,7 +94,7 @@ describe("Retry-After", () => {
     await gestore.svuotaCoda();
     backend.stato = undefined;
     // Refused alone, it is set aside for a minute: not for the ten the header asks.
-    await manutenzione(2);
+    await manutenzioneSimulata(gestore, 2);
     expect(backend.registrate.size).toBe(1);
   });
 });
