@@ -19,9 +19,9 @@ export const PREFISSO_DIPENDENTE = "SLV1:";
 export const FINESTRA_RIPETIZIONE_MS = 8_000;
 /**
  * The longest a scan waits for its outcome, counted from the scan: the store's write and the
- * send share it. Its own send is bounded by the single-send time-out; past the bound, a request
- * of the chain still under way (a drain or a ping to a backend that does not answer) or a store
- * that does not answer must not hold the person in front of the reader.
+ * send share it. Its own send is bounded by the single-send time-out; past the bound, the send
+ * of the scan before it still under way (to a backend that does not answer) or a store that
+ * does not answer must not hold the person in front of the reader.
  */
 export const ATTESA_ESITO_MS = TEMPO_INVIO_SINGOLO_MS + 500;
 
