@@ -487,6 +487,16 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     expect(api.lotti.length).toBe(richieste + 1);
   });
 
+  it("a lone reading refused first thing in a run is not set aside: nothing tells it from the backend", async () => {
+    await riempi(1);
+    api.suInvia = () =>
+      Promise.reject(new ErroreRete("risposta non valida", { rispostaRicevuta: true }));
+    expect(await gestore.svuotaCoda()).toBe(0);
+    expect([gestore.messeDaParte, gestore.online]).toEqual([0, false]);
+    api.suInvia = tutteDefinitive;
+    expect(await gestore.svuotaCoda()).toBe(1);
+  });
+
   it.each([
     ["a lost connection", new ErroreRete("fetch failed")],
     ["a time-out", new ErroreRete("TimeoutError")],

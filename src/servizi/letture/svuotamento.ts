@@ -56,6 +56,8 @@ interface Giro {
   readonly messeOra: string[];
   /** Refused alone while nothing got through in this run. */
   rifiutateDaSole: number;
+  /** A refused batch was split in this run. */
+  diviso: boolean;
   /** The next part is a single reading: a cheap way to ask whether the backend manages any. */
   sonda: boolean;
   iniziato: boolean;
@@ -80,6 +82,7 @@ export class PoliticaSvuotamento {
       parti: [],
       messeOra: [],
       rifiutateDaSole: 0,
+      diviso: false,
       sonda: false,
       iniziato: false,
     };
@@ -205,11 +208,16 @@ export class PoliticaSvuotamento {
     if (parte.length > 1 && divisibile) {
       const meta = Math.ceil(parte.length / 2);
       giro.parti.unshift(parte.slice(0, meta), parte.slice(meta));
+      giro.diviso = true;
       this._d.eventi.annota({ tipo: "lotto_diviso", letture: parte.length });
       return "avanti";
     }
-    if (parte.length === 1 && sola) {
-      // Set aside, its wait growing each time it is refused again.
+    const giaRifiutata =
+      sola !== undefined && trattenute.get(sola.idClient)?.motivo === "rifiutata";
+    if (parte.length === 1 && sola && (giro.diviso || giaRifiutata || giro.riuscite > 0)) {
+      // Set aside, its wait growing each time it is refused again. (A lone reading refused
+      // first thing in a run, never before, says nothing of itself: the backend may refuse
+      // anything.)
       trattenute.trattieni(sola, "rifiutata", 1, guasto);
       giro.messeOra.push(sola.idClient);
       // The backend takes other readings: it is this one.
