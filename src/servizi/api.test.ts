@@ -4,7 +4,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { Lettura } from "../modelli";
 import type { ClientHttp } from "../piattaforma/http/contratto";
 import { type Tempo, tempoDiSistema } from "../tempo";
-import { ApiHttp, ErroreRete, LettoreNonAutorizzato, type Rifiutato } from "./api";
+import {
+  ApiHttp,
+  ErroreRete,
+  LettoreNonAutorizzato,
+  RIPROVA_DOPO_MASSIMA_MS,
+  type Rifiutato,
+  riprovaDopoMs,
+} from "./api";
 
 type Dopo = Tempo["dopo"];
 
@@ -421,5 +428,23 @@ describe("ApiHttp failures of the exchange", () => {
       await expect.poll(() => chiusa).toBe(true);
       expect(scritti).toBeLessThan(64 * MIB);
     });
+  });
+});
+
+describe("riprovaDopoMs", () => {
+  const ORA = Date.UTC(2025, 2, 4, 8, 0, 0);
+  it.each<[string | null, number | undefined]>([
+    [null, undefined],
+    ["", undefined],
+    ["domani", undefined],
+    ["-5", undefined],
+    ["1.5", undefined],
+    [" 30 ", 30_000],
+    ["0", 0],
+    ["999999", RIPROVA_DOPO_MASSIMA_MS],
+    [new Date(ORA + 42_000).toUTCString(), 42_000],
+    [new Date(ORA - 42_000).toUTCString(), 0],
+  ])("%j → %s ms", (valore, atteso) => {
+    expect(riprovaDopoMs(valore, ORA)).toBe(atteso);
   });
 });

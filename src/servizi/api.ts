@@ -22,6 +22,8 @@ export interface DettagliErroreRete {
   readonly rispostaRicevuta?: boolean;
   /** No complete reply came within the time-out. */
   readonly tempoScaduto?: boolean;
+  /** A busy backend's `Retry-After`, within bounds: how long it asks not to be called. */
+  readonly riprovaTraMs?: number;
 }
 
 /** What went wrong: no connection, no complete answer in time, a status, or an unusable reply. */
@@ -38,6 +40,8 @@ export class ErroreRete extends Error {
   readonly rispostaRicevuta: boolean;
   /** The exchange ran out of time: the request may be more than the backend manages in it. */
   readonly tempoScaduto: boolean;
+  /** How long a busy backend (429, 503) asked not to be called, within bounds. */
+  readonly riprovaTraMs: number | undefined;
 
   constructor(
     readonly messaggio: string,
@@ -47,6 +51,7 @@ export class ErroreRete extends Error {
     this.stato = dettagli.stato;
     this.rispostaRicevuta = dettagli.rispostaRicevuta ?? dettagli.stato !== undefined;
     this.tempoScaduto = dettagli.tempoScaduto ?? false;
+    this.riprovaTraMs = dettagli.riprovaTraMs;
   }
 
   override toString(): string {
@@ -135,6 +140,28 @@ export const TEMPO_INVIO_LOTTO_MS = 20_000;
 export const TEMPO_PING_MS = 8_000;
 export const PERCORSO_FUNZIONE = "/functions/v1/verifica-timbratura";
 export const RISPOSTA_NON_VALIDA = "risposta non valida";
+/** The statuses whose `Retry-After` is honoured: a busy backend, or one down for a while. */
+const STATI_CON_RIPROVA: ReadonlySet<number> = new Set([429, 503]);
+/**
+ * The longest a `Retry-After` keeps the reader from the backend: readings must not wait for
+ * hours on a proxy's misconfigured header.
+ */
+export const RIPROVA_DOPO_MASSIMA_MS = 10 * 60_000;
+
+/**
+ * A `Retry-After` (seconds, or an HTTP date against `ora`) in ms within [0, the bound]; undefined
+ * when absent or unreadable.
+ */
+export function riprovaDopoMs(valore: string | null, ora: number): number | undefined {
+  if (valore === null) return undefined;
+  const testo = valore.trim();
+  // An HTTP date names its day and month; a bare number that is not whole seconds is neither.
+  const data = /[A-Za-z]{3}/.test(testo) ? Date.parse(testo) - ora : Number.NaN;
+  const ms = /^\d+$/.test(testo) ? Number(testo) * 1000 : data;
+  if (!Number.isFinite(ms)) return undefined;
+  return Math.min(Math.max(0, ms), RIPROVA_DOPO_MASSIMA_MS);
+}
+
 /** A batch of 50 verdicts is a few KB: anything past this is not an answer worth reading. */
 export const RISPOSTA_MASSIMA_BYTE = 1024 * 1024;
 
@@ -243,9 +270,14 @@ export class ApiHttp implements ApiLettore {
       // The body is not looked at; cancelling it frees the connection at once.
       risposta.body?.cancel().catch(() => undefined);
       // Browsers hide the status of a redirect not followed (status 0, "opaqueredirect").
+      const riprovaTraMs = STATI_CON_RIPROVA.has(risposta.status)
+        ? riprovaDopoMs(risposta.headers.get("Retry-After"), this._tempo.parete())
+        : undefined;
       throw new ErroreRete(
         risposta.type === "opaqueredirect" ? "HTTP 3xx" : `HTTP ${risposta.status}`,
-        { stato: risposta.status },
+        riprovaTraMs === undefined
+          ? { stato: risposta.status }
+          : { stato: risposta.status, riprovaTraMs },
       );
     }
     const byte = await leggiCorpo(risposta);

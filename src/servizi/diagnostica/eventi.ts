@@ -75,7 +75,12 @@ export type Evento =
     }
   | { readonly tipo: "svuotamento_iniziato"; readonly inAttesa: number }
   | { readonly tipo: "svuotamento"; readonly sistemate: number; readonly rimaste: number }
-  | { readonly tipo: "lotto_diviso"; readonly letture: number }
+  | {
+      readonly tipo: "lotto_diviso";
+      readonly letture: number;
+      /** A passing failure, not a refusal: the batch goes again at once in halves. */
+      readonly guasto?: Guasto | undefined;
+    }
   | {
       readonly tipo: "messa_da_parte";
       /** Set aside together, for one reason: one journal line however many. */

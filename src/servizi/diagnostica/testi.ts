@@ -97,10 +97,15 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
         testo: `Manutenzione: ${evento.sistemate} letture inviate, ${evento.rimaste} in attesa`,
       };
     case "lotto_diviso":
-      return {
-        livello: "avviso",
-        testo: `Lotto di ${evento.letture} letture rifiutato: diviso in due`,
-      };
+      return evento.guasto
+        ? {
+            livello: "info",
+            testo: `Lotto di ${evento.letture} letture non riuscito (${testoGuasto(evento.guasto)}): riprovato subito in due parti`,
+          }
+        : {
+            livello: "avviso",
+            testo: `Lotto di ${evento.letture} letture rifiutato: diviso in due`,
+          };
     case "messa_da_parte": {
       const perche = evento.guasto ? ` (${testoGuasto(evento.guasto)})` : "";
       const [sola] = evento.letture;

@@ -232,8 +232,8 @@ async function dueDrenaggi(risposta: Risposta, colpite: (id: string) => boolean)
   await motore.controlla();
   ora += 61_000;
   await motore.svuotaCoda();
-  const rifiutiNelGiornale = giornale.voci.filter(
-    (v) => v.tipo === "lotto_diviso" || /rifiutat[ae] (ciascuna )?da sola/.test(v.testo),
+  const rifiutiNelGiornale = giornale.voci.filter((v) =>
+    /rifiutato: diviso|rifiutat[ae] (ciascuna )?da sola/.test(v.testo),
   );
   return { giornale, salute, motore, coda: codaReale, rifiutiNelGiornale };
 }
@@ -253,10 +253,10 @@ describe("refused or passing: one rule, heard by the journal and the status page
       expect(c.inAttesa).toBe(2);
       expect(rifiutiNelGiornale).toEqual([]);
       expect(salute.fatti.rifiuti.size).toBe(0);
-      // Held back for what it is: a passing failure, said so, with its retry.
+      // Split for what it is: a passing failure, said so; no reading of it is set aside yet.
       expect(giornale.voci.map((v) => v.testo)).toContainEqual(
         expect.stringMatching(
-          /^2 letture \(aaaaaaaa, bbbbbbbb\) messe da parte per un guasto passeggero del loro lotto \(.+\), nuovo tentativo tra 60 s$/,
+          /^Lotto di 2 letture non riuscito \(.+\): riprovato subito in due parti$/,
         ),
       );
     },
@@ -298,11 +298,17 @@ describe("refused or passing: one rule, heard by the journal and the status page
     ]);
   });
 
+  it("every send answered 500: split once, the two refused alone are set aside, their wait growing", async () => {
+    const { motore, rifiutiNelGiornale } = await dueDrenaggi(500, () => true);
+    expect([motore.messeDaParte, motore.online]).toEqual([2, false]);
+    expect(rifiutiNelGiornale.map((v) => v.testo)).toEqual([
+      "Lotto di 2 letture rifiutato: diviso in due",
+      "2 letture (aaaaaaaa, bbbbbbbb) rifiutate ciascuna da sola, messe da parte (risposta HTTP 500), nuovo tentativo tra 60 s",
+      "2 letture (aaaaaaaa, bbbbbbbb) rifiutate ciascuna da sola, messe da parte (risposta HTTP 500), nuovo tentativo tra 2 min",
+    ]);
+  });
+
   it.each<[Risposta, string]>([
-    [
-      500,
-      "the batch was split: every half refused too, so it is the backend, and none is set aside",
-    ],
     [401, "the token is refused, no reading"],
     [200, "both delivered"],
   ])("every send answered %s: %s", async (risposta) => {
@@ -313,8 +319,6 @@ describe("refused or passing: one rule, heard by the journal and the status page
     expect(motore.messeDaParte).toBe(0);
     expect(salute.fatti.rifiuti.size).toBe(0);
     expect(giornale.voci.filter((v) => v.tipo === "messa_da_parte")).toEqual([]);
-    expect(rifiutiNelGiornale.map((v) => v.testo)).toEqual(
-      risposta === 500 ? ["Lotto di 2 letture rifiutato: diviso in due"] : [],
-    );
+    expect(rifiutiNelGiornale).toEqual([]);
   });
 });

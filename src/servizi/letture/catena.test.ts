@@ -57,26 +57,6 @@ describe("CatenaLavori", () => {
     expect(registro).toEqual(["inizia a"]);
   });
 
-  it("an urgent job goes before those waiting, never before the one under way; urgent ones keep their order", async () => {
-    const { catena, registro, lavoro, finisci } = catenaConRegistro();
-    void catena.inSerie(lavoro("in corso"));
-    await assesta();
-    void catena.inSerie(lavoro("b"));
-    void catena.prenota(lavoro("urgente 1"), { urgente: true }).risultato;
-    void catena.inSerie(lavoro("c"));
-    void catena.prenota(lavoro("urgente 2"), { urgente: true }).risultato;
-    await assesta();
-    expect(registro).toEqual(["inizia in corso"]);
-    for (const nome of ["in corso", "urgente 1", "urgente 2", "b", "c"]) await finisci(nome);
-    expect(registro.filter((r) => r.startsWith("inizia"))).toEqual([
-      "inizia in corso",
-      "inizia urgente 1",
-      "inizia urgente 2",
-      "inizia b",
-      "inizia c",
-    ]);
-  });
-
   it.each([
     ["rejects", () => Promise.reject(new Error("guasto"))],
     [
@@ -109,7 +89,7 @@ describe("CatenaLavori", () => {
   it("a job withdrawn before it starts never runs, and its result never settles", async () => {
     const { catena, registro, lavoro, finisci } = catenaConRegistro();
     void catena.inSerie(lavoro("in corso"));
-    const ritirato = catena.prenota(lavoro("ritirato"), { urgente: true });
+    const ritirato = catena.prenota(lavoro("ritirato"));
     const dopo = catena.inSerie(lavoro("dopo"));
     let sistemato = false;
     ritirato.risultato.then(
@@ -132,25 +112,11 @@ describe("CatenaLavori", () => {
 
   it("a job already under way cannot be withdrawn: it runs to its end", async () => {
     const { catena, registro, lavoro, finisci } = catenaConRegistro();
-    const prenotazione = catena.prenota(lavoro("a"), { urgente: true });
+    const prenotazione = catena.prenota(lavoro("a"));
     await assesta();
     expect(prenotazione.ritira()).toBe(false);
     await finisci("a");
     expect(await prenotazione.risultato).toBe("a");
     expect(registro).toEqual(["inizia a", "finisce a"]);
-  });
-
-  it("books a job as not urgent unless told", async () => {
-    const { catena, registro, lavoro, finisci } = catenaConRegistro();
-    void catena.inSerie(lavoro("in corso"));
-    void catena.inSerie(lavoro("b"));
-    void catena.prenota(lavoro("c")).risultato;
-    await assesta();
-    for (const nome of ["in corso", "b", "c"]) await finisci(nome);
-    expect(registro.filter((r) => r.startsWith("inizia"))).toEqual([
-      "inizia in corso",
-      "inizia b",
-      "inizia c",
-    ]);
   });
 });

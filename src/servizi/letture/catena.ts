@@ -1,6 +1,5 @@
-// A serial chain of jobs: one runs at a time, each after the one under way has ended, whatever
-// its outcome. Urgent jobs go before the others still waiting (never before the one under way),
-// and a job still waiting can be withdrawn.
+// A serial chain of jobs: one runs at a time, in the order booked, each after the one under way
+// has ended, whatever its outcome; a job still waiting can be withdrawn.
 
 /** A job booked on the chain: its result, and a way to withdraw it before it starts. */
 export interface Prenotazione<T> {
@@ -10,13 +9,8 @@ export interface Prenotazione<T> {
   ritira(): boolean;
 }
 
-export interface OpzioniTurno {
-  readonly urgente?: boolean;
-}
-
 /** A job waiting for its turn. */
 interface Turno {
-  readonly urgente: boolean;
   readonly parti: () => void;
 }
 
@@ -29,8 +23,8 @@ export class CatenaLavori {
     return this.prenota(lavoro).risultato;
   }
 
-  /** Books the job; an urgent one goes before every job not urgent still waiting. */
-  prenota<T>(lavoro: () => Promise<T>, { urgente = false }: OpzioniTurno = {}): Prenotazione<T> {
+  /** Books the job, after those booked before it. */
+  prenota<T>(lavoro: () => Promise<T>): Prenotazione<T> {
     let parti!: () => void;
     const risultato = new Promise<T>((risolvi, rifiuta) => {
       parti = () => {
@@ -43,7 +37,7 @@ export class CatenaLavori {
           });
       };
     });
-    const turno: Turno = { urgente, parti };
+    const turno: Turno = { parti };
     this._turni.push(turno);
     this._avanti();
     return {
@@ -59,8 +53,7 @@ export class CatenaLavori {
 
   private _avanti(): void {
     if (this._occupata) return;
-    const urgente = this._turni.findIndex((t) => t.urgente);
-    const [turno] = this._turni.splice(urgente >= 0 ? urgente : 0, 1);
+    const turno = this._turni.shift();
     if (!turno) return;
     this._occupata = true;
     turno.parti();

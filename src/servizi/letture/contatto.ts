@@ -6,6 +6,7 @@ import { ErroreRete, LettoreNonAutorizzato } from "../api";
 import type { Annotatore, OperazioneBackend } from "../diagnostica/eventi";
 import { type Guasto, guastoDa } from "../diagnostica/guasti";
 import type { DimensioneLotto } from "./lotto";
+import type { Tempo } from "../../tempo";
 import type { OrarioLetture } from "./orario";
 import type { RegistroTrattenute } from "./trattenute";
 
@@ -18,6 +19,8 @@ export interface DipendenzeContatto {
   readonly eventi: Annotatore;
   /** The readings' clock: how long a settled reading waited, whatever the wall clock did. */
   readonly orario: Pick<OrarioLetture, "adesso">;
+  /** Its monotonic clock: the wait the backend asked for. */
+  readonly tempo: Tempo;
   /** Called when a flag changes. */
   readonly cambiato: () => void;
 }
@@ -25,6 +28,8 @@ export interface DipendenzeContatto {
 export class StatoContatto {
   private _online = true;
   private _autorizzato = true;
+  /** Monotonic time before which the backend asked not to be called (its `Retry-After`). */
+  private _attesaFino = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly _d: DipendenzeContatto) {}
 
@@ -38,8 +43,14 @@ export class StatoContatto {
     return this._autorizzato;
   }
 
+  /** The backend asked not to be called yet: drains and pings wait; a live scan does not. */
+  get inAttesaDelBackend(): boolean {
+    return this._d.tempo.monotono() < this._attesaFino;
+  }
+
   /** The backend answered a request of this operation. */
   risposta(operazione: OperazioneBackend, scostamentoMs?: number): void {
+    this._attesaFino = Number.NEGATIVE_INFINITY;
     this._d.eventi.annota(
       scostamentoMs === undefined
         ? { tipo: "contatto_riuscito", operazione }
@@ -49,6 +60,9 @@ export class StatoContatto {
 
   /** A request failed: told with its kind; answers the failure as told. */
   mancata(operazione: OperazioneBackend, letture: number, errore: unknown): Guasto {
+    if (errore instanceof ErroreRete && errore.riprovaTraMs !== undefined) {
+      this._attesaFino = this._d.tempo.monotono() + errore.riprovaTraMs;
+    }
     const guasto = guastoDa(errore);
     this._d.eventi.annota({ tipo: "contatto_fallito", operazione, letture, guasto });
     return guasto;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
-import type { ClientHttp } from "../../piattaforma/http/contratto";
 import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "../api";
 import { CHIAVE_CODA, codificaCoda } from "./forma_salvata";
 import { CodaLetture } from "./coda";
@@ -16,6 +15,8 @@ import {
 import { GestoreLetture } from "./gestore_letture";
 import { PAUSA_DIVISIONE_MS } from "./svuotamento";
 import { inSospeso } from "../../aiuti_di_prova/in_sospeso";
+import { BackendScritto } from "../../aiuti_di_prova/backend_scritto";
+import { manutenzioneSimulata } from "../../aiuti_di_prova/manutenzione_simulata";
 
 type Invio = (letture: readonly Lettura[]) => Promise<Risultato[]>;
 
@@ -247,7 +248,7 @@ describe("elabora: the send and its outcome", () => {
 });
 
 describe("the job chain", () => {
-  it("runs one request at a time; a scan's own send goes before the backlog asked for earlier", async () => {
+  it("scans' own sends go one at a time, on a line beside the drains and pings, which do not wait for them", async () => {
     const primo = inSospeso<Risultato[]>();
     api.suInvia = () => primo.promessa;
     api.suPing = () => Promise.resolve({ nome: "Ingresso", oraServer: new Date() });
@@ -257,16 +258,16 @@ describe("the job chain", () => {
     const offset = gestore.controlla();
     const esitoB = gestore.elabora("SLV1:bruno");
     await vi.waitFor(() => expect(coda.inAttesa).toBe(2));
-    expect(api.registro).toEqual(["invia 1"]);
+    // The drain leaves both readings to their own sends; B waits for A's.
+    expect(await svuotata).toBe(0);
+    expect(await offset).toBe(0);
+    expect(api.registro).toEqual(["invia 1", "ping"]);
 
     api.suInvia = tutteDefinitive;
     primo.risolvi([new Risultato({ idClient: "id-1", esito: "ok" })]);
-    // B goes first and is judged on its first arrival; the drain then finds nothing to send.
     expect((await esitoA)?.titolo).toBe("Entrata registrata");
     expect((await esitoB)?.titolo).toBe("Entrata registrata");
-    expect(await svuotata).toBe(0);
-    expect(await offset).toBe(0);
-    expect(api.registro).toEqual(["invia 1", "invia 1", "ping"]);
+    expect(api.registro).toEqual(["invia 1", "ping", "invia 1"]);
     expect(api.lotti).toEqual([["id-1"], ["id-2"]]);
   });
 
@@ -479,15 +480,26 @@ describe("svuotaCoda with a reading the backend refuses", () => {
     expect(api.lotti).toEqual([["q-0"], ["nuova", "terza"]]);
   });
 
-  it("a backend that refuses every reading sets none aside, shows offline and stops splitting", async () => {
+  it("a backend that refuses every reading: two refused alone in a row are set aside, and splitting stops", async () => {
     await riempi(120);
     api.suInvia = () => Promise.reject(new ErroreRete("HTTP 500", { stato: 500 }));
     expect(await gestore.svuotaCoda()).toBe(0);
     const richieste = api.lotti.length;
-    expect(richieste).toBeLessThan(100); // one batch explored, not the whole queue
-    expect([gestore.messeDaParte, coda.inAttesa, gestore.online]).toEqual([0, 120, false]);
+    // Down one branch of one batch, not every reading alone.
+    expect(api.lotti.map((l) => l.length)).toEqual([50, 25, 13, 7, 4, 2, 1, 1]);
+    expect([gestore.messeDaParte, coda.inAttesa, gestore.online]).toEqual([2, 120, false]);
     await gestore.svuotaCoda();
     expect(api.lotti.length).toBe(richieste + 1);
+  });
+
+  it("a lone reading refused first thing in a run is not set aside: nothing tells it from the backend", async () => {
+    await riempi(1);
+    api.suInvia = () =>
+      Promise.reject(new ErroreRete("risposta non valida", { rispostaRicevuta: true }));
+    expect(await gestore.svuotaCoda()).toBe(0);
+    expect([gestore.messeDaParte, gestore.online]).toEqual([0, false]);
+    api.suInvia = tutteDefinitive;
+    expect(await gestore.svuotaCoda()).toBe(1);
   });
 
   it.each([
@@ -590,14 +602,15 @@ describe("svuotaCoda", () => {
     expect(flag()).toEqual({ online: false, autorizzato: true });
   });
 
-  it("a network failure of the second request alone holds that batch back; the rest goes through", async () => {
+  it("a network failure of the second request alone: that batch goes again at once in halves, once one reading shows the backend answers", async () => {
     await riempi(120);
     let richieste = 0;
     api.suInvia = (letture) =>
       ++richieste === 2 ? Promise.reject(new ErroreRete("reset")) : tutteDefinitive(letture);
-    expect(await gestore.svuotaCoda()).toBe(70);
-    expect(api.lotti.map((l) => l.length)).toEqual([50, 50, 1, 19]);
-    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([50, 50]);
+    expect(await gestore.svuotaCoda()).toBe(120);
+    expect(api.lotti.map((l) => l.length)).toEqual([50, 50, 1, 25, 25, 19]);
+    expect(api.lotti[3]).toEqual(api.lotti[1].slice(0, 25));
+    expect([coda.inAttesa, gestore.messeDaParte]).toEqual([0, 0]);
     expect(flag()).toEqual({ online: true, autorizzato: true });
   });
 
@@ -641,52 +654,6 @@ describe("controlla", () => {
   });
 });
 
-/**
- * A backend behind the real client, on the fake clock: it judges each reading once by id (a
- * repeat is "doppione"), takes `msALettura` per reading of a batch (and records them even when
- * the reader has given up waiting), and fails every batch holding one of `guaste` as `guasto`
- * says.
- */
-class BackendScritto {
-  registrate = new Map<string, number>();
-  inviate = 0;
-  msALettura = 0;
-  guaste = new Set<string>();
-  guasto: "504" | "503" | "429" | "blocco" | "reset" = "504";
-  nonDefinitive = new Set<string>();
-
-  client: ClientHttp = async (_indirizzo, { body, signal }) => {
-    const { letture } = JSON.parse(body) as { letture: { id_client: string }[] };
-    if (letture.length === 0) {
-      return Response.json({ lettore: { nome: "Banco" }, ora_server: new Date().toISOString() });
-    }
-    this.inviate += letture.length;
-    if (letture.some((l) => this.guaste.has(l.id_client))) {
-      if (this.guasto === "blocco") {
-        return new Promise<Response>((_, rifiuta) =>
-          signal.addEventListener("abort", () => rifiuta(signal.reason as Error)),
-        );
-      }
-      if (this.guasto === "reset") throw new TypeError("fetch failed");
-      return new Response("", { status: Number(this.guasto) });
-    }
-    if (this.msALettura > 0) {
-      await new Promise((fatto) => setTimeout(fatto, this.msALettura * letture.length));
-    }
-    const risultati = letture.map(({ id_client }) => {
-      if (this.nonDefinitive.has(id_client)) {
-        return { id_client, esito: "errore_interno", definitivo: false };
-      }
-      const volte = (this.registrate.get(id_client) ?? 0) + 1;
-      this.registrate.set(id_client, volte);
-      return { id_client, esito: volte === 1 ? "ok" : "doppione", definitivo: true };
-    });
-    return Response.json({ risultati });
-  };
-
-  registrata = (id: string) => this.registrate.has(id);
-}
-
 describe("the backlog against a scripted backend", () => {
   let backend: BackendScritto;
 
@@ -700,56 +667,47 @@ describe("the backlog against a scripted backend", () => {
     gestore = new GestoreLetture(http, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
   });
 
-  /** The reader screen's maintenance: a ping then a drain at second 0, a drain at 20 and 40. */
-  async function manutenzione(minuti: number, ogniGiro?: (secondo: number) => void) {
-    for (let secondo = 0; secondo < minuti * 60; secondo += 20) {
-      if (secondo % 60 === 0) void gestore.controlla().then(() => gestore.svuotaCoda());
-      else void gestore.svuotaCoda();
-      ogniGiro?.(secondo);
-      await vi.advanceTimersByTimeAsync(20_000);
-    }
-  }
-
-  const dietro = () => Array.from({ length: 120 }, (_, i) => `q-${50 + i}`);
-
   it.each(["504", "503", "429", "blocco", "reset"] as const)(
-    "a head batch answered %s whatever is done: the 120 behind it go through, then its other 49",
+    "a head batch answered %s whatever is done: the 169 others go through within minutes; only its bad reading waits, its wait growing",
     async (guasto) => {
       await riempi(170);
       backend.guaste.add("q-0");
       backend.guasto = guasto;
-      await manutenzione(10);
-      expect(dietro().filter(backend.registrata)).toHaveLength(120);
-      expect(gestore.online).toBe(true);
-      // Tried again later in smaller parts, until only the reading it cannot take is left.
-      await manutenzione(110);
+      await manutenzioneSimulata(gestore, 3);
       expect(coda.letture.map((l) => l.idClient)).toEqual(["q-0"]);
       expect([...backend.registrate.values()].every((volte) => volte === 1)).toBe(true);
-      // Retried with a growing wait, not at every run: 360 runs in two hours.
-      expect(backend.inviate).toBeLessThan(170 + 150);
+      expect([gestore.online, gestore.messeDaParte]).toEqual([true, 1]);
+      // Alone from then on, after 1, 2, 4, 8, 16 and 30 minutes at most.
+      const conQ0 = () => backend.lotti.filter((l) => l.includes("q-0")).length;
+      const primaDellOra = conQ0();
+      await manutenzioneSimulata(gestore, 60);
+      expect(conQ0() - primaDellOra).toBeLessThanOrEqual(6);
+      expect(backend.lotti.slice(-1)).toEqual([["q-0"]]);
+      // The bad half resent at each level of the split (50 + 25 + … + 1), then it alone.
+      expect(backend.inviate).toBeLessThan(170 + 120);
     },
   );
 
-  it("scans handed to the backlog while a head batch hangs are delivered by the next drains", async () => {
+  it("scans while a head batch hangs get their verdicts, each delivered once", async () => {
     await riempi(60);
     backend.guaste.add("q-0");
     backend.guasto = "blocco";
     const esiti: string[] = [];
-    await manutenzione(20, (secondo) => {
+    await manutenzioneSimulata(gestore, 20, (secondo) => {
       if (secondo % 40 === 0) {
         void gestore.elabora(`SLV1:scansione-${secondo}`).then((e) => esiti.push(e?.titolo ?? ""));
       }
     });
     const scansioni = Array.from({ length: 30 }, (_, i) => `id-${i + 1}`);
     expect(esiti).toHaveLength(30);
-    expect(esiti.filter((t) => t === "Lettura salvata").length).toBeGreaterThan(0);
-    expect(scansioni.filter(backend.registrata)).toHaveLength(30);
+    expect(esiti.filter((t) => t === "Entrata registrata")).toHaveLength(30);
+    expect(scansioni.filter((id) => backend.registrate.get(id) === 1)).toHaveLength(30);
   });
 
   it("a backend that takes 450 ms a reading drains, with few resends", async () => {
     await riempi(1_000);
     backend.msALettura = 450;
-    await manutenzione(30);
+    await manutenzioneSimulata(gestore, 30);
     expect(backend.registrate.size).toBe(1_000);
     expect(coda.inAttesa).toBe(0);
     // Only the first batch of 50, which ran out of time, was sent twice.
@@ -760,10 +718,10 @@ describe("the backlog against a scripted backend", () => {
   it("a fast backend after a time-out: the batch grows back to 50", async () => {
     await riempi(400);
     backend.msALettura = 450;
-    await manutenzione(1);
+    await manutenzioneSimulata(gestore, 1);
     expect(gestore.lotto).toBeLessThan(50);
     backend.msALettura = 0;
-    await manutenzione(1);
+    await manutenzioneSimulata(gestore, 1);
     expect(gestore.lotto).toBe(50);
   });
 
@@ -793,7 +751,7 @@ describe("the backlog against a scripted backend", () => {
     await coda.carica();
     expect(coda.inAttesa).toBe(0);
     preferenze.guastoLettura = null;
-    await manutenzione(0.5);
+    await manutenzioneSimulata(gestore, 0.5);
     expect(backend.registrate.size).toBe(100);
     expect(coda.inAttesa).toBe(0);
   });

@@ -2,7 +2,7 @@
 // the screen shows, and sends the backlog. It puts together the scan path (scansione.ts), the
 // drain policy (svuotamento.ts), the record of held-back readings (trattenute.ts), the batch
 // size (lotto.ts) and what each contact tells (contatto.ts), all on one chain of backend traffic
-// (`CatenaLavori`: sends, drains batch by batch, pings; a scan's own send first). It announces
+// (`CatenaLavori`: drains batch by batch, pings), and a scan's own send on a line beside it. It announces
 // what it decides to the `eventi` it is given; it shows its flags to whoever watches it.
 import type { EsitoMostrato, TipoTimbratura } from "../../modelli";
 import { Osservabile } from "../../osservabile";
@@ -35,8 +35,10 @@ export class GestoreLetture extends Osservabile {
   readonly nuovoId: () => string;
   private readonly _tempo: Tempo;
   private readonly _eventi: Annotatore;
-  /** All backend traffic, one request at a time; a scan's own send goes before the backlog. */
+  /** Drains and pings, one request at a time. */
   private readonly _catena = new CatenaLavori();
+  /** Scans' own sends, one at a time, never behind a batch under way. */
+  private readonly _lineaScansioni = new CatenaLavori();
   private readonly _trattenute: RegistroTrattenute;
   private readonly _lotto = new DimensioneLotto();
   private readonly _contatto: StatoContatto;
@@ -67,6 +69,7 @@ export class GestoreLetture extends Osservabile {
       lotto: this._lotto,
       eventi: this._eventi,
       orario: this._orario,
+      tempo,
       cambiato: () => this.notifica(),
     });
     const comuni = {
@@ -74,6 +77,7 @@ export class GestoreLetture extends Osservabile {
       coda,
       token: () => this.token,
       catena: this._catena,
+      lineaScansioni: this._lineaScansioni,
       trattenute: this._trattenute,
       contatto: this._contatto,
       // Readings whose own send is still to come: a drain leaves them to it.
@@ -105,7 +109,7 @@ export class GestoreLetture extends Osservabile {
 
   /** How many waiting readings are held back from the batches, to be tried again later. */
   get messeDaParte(): number {
-    return this._trattenute.quante;
+    return this._trattenute.messeDaParte;
   }
 
   /** The size of the drain's next batch. */
@@ -142,6 +146,8 @@ export class GestoreLetture extends Osservabile {
   controlla(): Promise<number | undefined> {
     if (this._verifica) return this._verifica;
     const ping = this._catena.inSerie(async () => {
+      // The backend asked not to be called yet: no word on the clock.
+      if (this._contatto.inAttesaDelBackend) return undefined;
       const inizio = this._tempo.parete();
       const monotonoInizio = this._tempo.monotono();
       try {

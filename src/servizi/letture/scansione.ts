@@ -1,6 +1,6 @@
 // The scan path: a scanned text becomes a stored reading and the outcome the screen shows. Owns
 // the employee-code and repeat rules, the bound on the wait for an outcome, and the reading's
-// own send, first in line on the chain of backend traffic.
+// own send, on a line of its own beside the chain of backend traffic.
 import {
   Categoria,
   EsitoMostrato,
@@ -20,9 +20,9 @@ export const PREFISSO_DIPENDENTE = "SLV1:";
 export const FINESTRA_RIPETIZIONE_MS = 8_000;
 /**
  * The longest a scan waits for its outcome, counted from the scan: the store's write and the
- * send share it. Its own send is bounded by the single-send time-out; past the bound, a request
- * of the chain still under way (a drain or a ping to a backend that does not answer) or a store
- * that does not answer must not hold the person in front of the reader.
+ * send share it. Its own send is bounded by the single-send time-out; past the bound, the send
+ * of the scan before it still under way (to a backend that does not answer) or a store that
+ * does not answer must not hold the person in front of the reader.
  */
 export const ATTESA_ESITO_MS = TEMPO_INVIO_SINGOLO_MS + 500;
 
@@ -138,9 +138,9 @@ export class PercorsoScansione {
     this._d.coda.rimuovi([lettura.idClient]).catch(() => undefined);
   }
 
-  /** The reading's own send, first in line; its outcome, or "saved" once the bound runs out. */
+  /** The reading's own send, on the scans' line; its outcome, or "saved" once the bound runs out. */
   private _inviaEntro(lettura: Lettura, scaduto: Promise<"scaduto">): Promise<EsitoMostrato> {
-    const turno = this._d.catena.prenota(() => this._invia(lettura), { urgente: true });
+    const turno = this._d.lineaScansioni.prenota(() => this._invia(lettura));
     const finito = () => this._d.proprie.delete(lettura.idClient);
     turno.risultato.then(finito, finito);
     const salvata = scaduto.then(() => {

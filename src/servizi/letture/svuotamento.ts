@@ -1,10 +1,11 @@
 // The drain policy: how the waiting readings go to the backend in batches, one request per turn
-// of the job chain so that scans get theirs between batches. Nothing the backend does with one
-// batch holds back the others: a batch refused is split in halves down to the reading refused,
-// a batch failing in a passing way while the backend manages the next one is held back and tried
-// again later in smaller parts, and readings answered not for good are tried again later; each
-// case in its own `_dopo…` below. A drain stops when nothing is left to send, or when the backend
-// itself fails: two parts in a row that get nothing through.
+// of the job chain. Nothing the backend does with one batch holds back the others: a batch
+// refused is split in halves down to the reading refused; a batch failing in a passing way while
+// the backend manages another part goes again at once in halves, down to the reading that fails
+// alone; a reading that fails alone is set aside, its wait growing; readings answered not for
+// good are tried again later; each case in its own `_dopo…` below. A drain stops when nothing is
+// left to send, or when the backend itself fails: two parts in a row that get nothing through,
+// or readings refused alone one after another with nothing through.
 import type { Lettura, Risultato } from "../../modelli";
 import { ErroreRete } from "../api";
 import type { Annotatore, OperazioneBackend } from "../diagnostica/eventi";
@@ -15,6 +16,8 @@ import { type DimensioneLotto, LOTTO_SVUOTAMENTO } from "./lotto";
 
 /** After a batch whose every reading was refused, later drains do not split batches for this long. */
 export const PAUSA_DIVISIONE_MS = 5 * 60_000;
+/** Readings refused alone in a row, with nothing through, that show the backend refuses everything. */
+export const RIFIUTATE_DA_SOLE_PER_GUASTO = 2;
 
 /**
  * What became of one turn of a drain: of its part (a batch, a half of one, a held-back reading),
@@ -49,8 +52,12 @@ interface Giro {
   readonly provate: Set<string>;
   /** Halves of a refused batch, sent before anything else. */
   readonly parti: Lettura[][];
-  /** Refused alone during this run: released if it turns out that the backend refuses everything. */
+  /** Refused alone during this run, announced at its end. */
   readonly messeOra: string[];
+  /** Refused alone while nothing got through in this run. */
+  rifiutateDaSole: number;
+  /** A refused batch was split in this run. */
+  diviso: boolean;
   /** The next part is a single reading: a cheap way to ask whether the backend manages any. */
   sonda: boolean;
   iniziato: boolean;
@@ -74,6 +81,8 @@ export class PoliticaSvuotamento {
       provate: new Set(),
       parti: [],
       messeOra: [],
+      rifiutateDaSole: 0,
+      diviso: false,
       sonda: false,
       iniziato: false,
     };
@@ -87,8 +96,7 @@ export class PoliticaSvuotamento {
     } catch (errore) {
       if (!this._d.contatto.fallito(errore)) throw errore;
     } finally {
-      // Refused alone during the run, and still held now that the run has shown it was not
-      // the backend refusing everything.
+      // Refused alone during the run, and still held.
       trattenute.annuncia(giro.messeOra.filter((id) => trattenute.get(id)?.motivo === "rifiutata"));
     }
     eventi.annota({
@@ -113,6 +121,8 @@ export class PoliticaSvuotamento {
         trattenute.dimenticaUscite(new Set(coda.letture.map((l) => l.idClient)));
       }
     }
+    // The backend asked for a pause (429, 503 with Retry-After): the next run after it goes on.
+    if (this._d.contatto.inAttesaDelBackend) return { tipo: "esaurita" };
     const parte = giro.parti.shift() ?? this._prossimaParte(giro);
     if (parte === undefined) return { tipo: "esaurita" };
     for (const l of parte) giro.provate.add(l.idClient);
@@ -179,7 +189,12 @@ export class PoliticaSvuotamento {
       return this._fermaGiro();
     }
     const minore = Math.max(1, Math.ceil(parte.length / 2));
-    for (const l of parte) trattenute.trattieniInProva(l, "passeggera", minore, guasto);
+    // A batch goes again at once in halves, down to the one reading that fails alone: only
+    // that one waits, and its wait grows.
+    for (const l of parte) {
+      if (parte.length > 1) trattenute.dividiInProva(l, minore, guasto);
+      else trattenute.trattieniInProva(l, "passeggera", 1, guasto);
+    }
     if (lenta) trattenute.lottoInProva(minore);
     giro.sonda = true;
     return "avanti";
@@ -193,23 +208,24 @@ export class PoliticaSvuotamento {
     if (parte.length > 1 && divisibile) {
       const meta = Math.ceil(parte.length / 2);
       giro.parti.unshift(parte.slice(0, meta), parte.slice(meta));
+      giro.diviso = true;
       this._d.eventi.annota({ tipo: "lotto_diviso", letture: parte.length });
       return "avanti";
     }
-    if (parte.length === 1 && sola) {
-      // A reading set aside before and refused again keeps the drain going: it is the one
-      // reading, not the backend.
-      const giaRifiutata = trattenute.get(sola.idClient)?.motivo === "rifiutata";
+    const giaRifiutata =
+      sola !== undefined && trattenute.get(sola.idClient)?.motivo === "rifiutata";
+    if (parte.length === 1 && sola && (giro.diviso || giaRifiutata || giro.riuscite > 0)) {
+      // Set aside, its wait growing each time it is refused again. (A lone reading refused
+      // first thing in a run, never before, says nothing of itself: the backend may refuse
+      // anything.)
       trattenute.trattieni(sola, "rifiutata", 1, guasto);
-      if (giaRifiutata) {
-        trattenute.annuncia([sola.idClient]);
-        return "avanti";
-      }
       giro.messeOra.push(sola.idClient);
-      if (giro.riuscite > 0 || giro.parti.length > 0) return "avanti";
-      // Every reading of the batch was refused, each on its own: it is the backend that fails,
-      // not these readings.
-      for (const id of giro.messeOra) trattenute.togli(id);
+      // The backend takes other readings: it is this one.
+      if (giro.riuscite > 0) return "avanti";
+      giro.rifiutateDaSole += 1;
+      if (giro.rifiutateDaSole < RIFIUTATE_DA_SOLE_PER_GUASTO) return "avanti";
+      // Readings refused alone one after another and nothing through: it is the backend that
+      // refuses everything. Splitting would send every reading alone again.
       this._divisioneSospesaFino = tempo.monotono() + PAUSA_DIVISIONE_MS;
     }
     this._d.contatto.stato(false);
@@ -236,7 +252,8 @@ export class PoliticaSvuotamento {
       let limite = massimo;
       for (const l of coda.letture) {
         const trattenuta = trattenute.get(l.idClient);
-        if (!trattenuta || trattenuta.riprova > ora || !disponibile(l)) continue;
+        const dovuta = trattenute.dovuta(l.idClient, ora, giro.provate);
+        if (!trattenuta || !dovuta || proprie.has(l.idClient)) continue;
         const nuovoLimite = Math.min(limite, trattenuta.dimensione);
         if (parte.length >= nuovoLimite) break;
         parte.push(l);

@@ -27,6 +27,11 @@ export interface Trattenuta {
   readonly dimensione: number;
   readonly lettura: RiferimentoLettura;
   readonly guasto?: Guasto | undefined;
+  /**
+   * Held only to go again at once in a smaller batch, after its batch failed in a passing way
+   * while the backend answered others: not set aside, and its wait does not grow.
+   */
+  readonly divisa?: boolean;
 }
 
 export class RegistroTrattenute {
@@ -52,6 +57,13 @@ export class RegistroTrattenute {
     return this._trattenute.size;
   }
 
+  /** Set aside to be tried again later: those only to go again at once in parts aside. */
+  get messeDaParte(): number {
+    let n = 0;
+    for (const t of this._trattenute.values()) if (t.divisa !== true) n += 1;
+    return n;
+  }
+
   /** Some are held on a guess the next contact decides. */
   get inProva(): boolean {
     return this._inProva.size > 0;
@@ -70,9 +82,20 @@ export class RegistroTrattenute {
     this._trattenute.delete(idClient);
   }
 
-  /** Some are due again at `ora` and not among `provate`. */
+  /**
+   * Due again at `ora` and not among `provate`; one to go again at once in a smaller batch is
+   * due even if tried, once its guess holds.
+   */
+  dovuta(idClient: string, ora: number, provate: ReadonlySet<string>): boolean {
+    const t = this._trattenute.get(idClient);
+    if (!t || t.riprova > ora) return false;
+    if (t.divisa === true) return !this._inProva.has(idClient);
+    return !provate.has(idClient);
+  }
+
+  /** Some are due again at `ora`. */
   dovute(ora: number, provate: ReadonlySet<string>): boolean {
-    for (const [id, t] of this._trattenute) if (t.riprova <= ora && !provate.has(id)) return true;
+    for (const id of this._trattenute.keys()) if (this.dovuta(id, ora, provate)) return true;
     return false;
   }
 
@@ -96,7 +119,7 @@ export class RegistroTrattenute {
   ): void {
     const prima = this._trattenute.get(lettura.idClient);
     const attesa =
-      prima?.motivo === motivo
+      prima?.motivo === motivo && prima.divisa !== true
         ? Math.min(prima.attesa * 2, RIPROVA_DA_PARTE_MASSIMA_MS)
         : RIPROVA_DA_PARTE_MS;
     this._trattenute.set(lettura.idClient, {
@@ -121,6 +144,25 @@ export class RegistroTrattenute {
     this.trattieni(lettura, motivo, dimensione, guasto);
   }
 
+  /**
+   * Its batch failed in a passing way: once the guess holds (the backend answers another
+   * part), it goes again at once in a batch of at most `dimensione`, its wait untouched.
+   */
+  dividiInProva(lettura: Lettura, dimensione: number, guasto: Guasto): void {
+    const id = lettura.idClient;
+    const prima = this._trattenute.get(id);
+    if (!this._inProva.has(id)) this._inProva.set(id, prima);
+    this._trattenute.set(id, {
+      motivo: "passeggera",
+      attesa: 0,
+      dimensione,
+      riprova: this._tempo.monotono(),
+      lettura: prima?.lettura ?? riferimento(lettura),
+      guasto,
+      divisa: true,
+    });
+  }
+
   /** The part held on a guess ran out of time at this size: the batch shrinks if the guess holds. */
   lottoInProva(dimensione: number): void {
     this._lottoInProva = dimensione;
@@ -143,7 +185,19 @@ export class RegistroTrattenute {
   conferma(): number | undefined {
     const confermate = [...this._inProva.keys()];
     this._inProva.clear();
-    this.annuncia(confermate);
+    const divise = confermate.flatMap((id) => {
+      const t = this._trattenute.get(id);
+      return t?.divisa === true ? [t] : [];
+    });
+    const [primaDivisa] = divise;
+    if (primaDivisa) {
+      this._eventi.annota({
+        tipo: "lotto_diviso",
+        letture: divise.length,
+        guasto: primaDivisa.guasto,
+      });
+    }
+    this.annuncia(confermate.filter((id) => this._trattenute.get(id)?.divisa !== true));
     const lotto = this._lottoInProva;
     this._lottoInProva = undefined;
     return lotto;
