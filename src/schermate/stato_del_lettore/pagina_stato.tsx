@@ -2,12 +2,12 @@
 // full page over the configuration screen, redrawn while open; it sends the queue at once (the
 // readings set aside too) and hands the report over without a cable: a QR code of the summary
 // for a phone, the full text to copy. Closing it goes back to the configuration screen.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
 import type { CodaLetture } from "../../servizi/letture/coda";
 import type { GestoreLetture } from "../../servizi/letture/gestore_letture";
-import type { Giornale, VoceGiornale } from "../../servizi/diagnostica/giornale";
+import type { Giornale } from "../../servizi/diagnostica/giornale";
 import type { SaluteLettore } from "../../servizi/diagnostica/salute";
 import { Classi } from "../../tema";
 import { BUILD_APP, VERSIONE_APP } from "../../versione";
@@ -18,6 +18,7 @@ import { Scheda } from "../scheda";
 import { CodiceQr, ZONA_DI_RISPETTO } from "../codice_qr";
 import { Osservabile } from "../../osservabile";
 import { useOsserva } from "../usa_osserva";
+import { ElencoGiornale } from "./elenco_giornale";
 import type { MemoriaFotocamera } from "./memoria_fotocamera";
 import {
   type SezioneRapporto,
@@ -230,7 +231,29 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
  *  hooks keep their order. */
 class NessunGestore extends Osservabile {}
 
-function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode {
+/** Rebuilt at every refresh, a section redraws only when one of its rows says something else. */
+function stesseRighe(
+  prima: { readonly sezione: SezioneRapporto },
+  dopo: { readonly sezione: SezioneRapporto },
+): boolean {
+  const [a, b] = [prima.sezione.righe, dopo.sezione.righe];
+  return (
+    prima.sezione.titolo === dopo.sezione.titolo &&
+    a.length === b.length &&
+    a.every(
+      (riga, i) =>
+        riga.etichetta === b[i]?.etichetta &&
+        riga.valore === b[i]?.valore &&
+        riga.livello === b[i]?.livello,
+    )
+  );
+}
+
+const Sezione = memo(function Sezione({
+  sezione,
+}: {
+  readonly sezione: SezioneRapporto;
+}): ReactNode {
   return (
     <Scheda titolo={sezione.titolo} classe="stato-sezione">
       <dl className="stato-righe">
@@ -243,31 +266,4 @@ function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode 
       </dl>
     </Scheda>
   );
-}
-
-function ElencoGiornale({ voci }: { readonly voci: readonly VoceGiornale[] }): ReactNode {
-  const recenti = useMemo(() => [...voci].reverse(), [voci]);
-  return (
-    <Scheda titolo={TESTI_STATO.giornale} classe="stato-sezione stato-giornale">
-      {recenti.length === 0 ? (
-        <p className="stato-nota">{TESTI_STATO.giornaleVuoto}</p>
-      ) : (
-        <ol className="stato-voci">
-          {recenti.map((voce) => (
-            <li key={voce.n} className="stato-voce" data-livello={voce.livello}>
-              <time dateTime={voce.t}>{quando(new Date(voce.t))}</time>
-              <span>
-                {voce.testo}
-                {voce.volte ? (
-                  <span className="stato-volte">
-                    {` ×${voce.volte}, ultima ${quando(new Date(voce.ultima ?? voce.t))}`}
-                  </span>
-                ) : null}
-              </span>
-            </li>
-          ))}
-        </ol>
-      )}
-    </Scheda>
-  );
-}
+}, stesseRighe);
