@@ -2,18 +2,10 @@
 // backend, a full journal stored (as many lines as it keeps), the page opened by touch behind
 // the PIN and left open for 30 s, at full speed and with the CPU slowed 4x through the DevTools
 // protocol. Prints the long tasks and the long animation frames the page's own
-// PerformanceObserver saw meanwhile (count, longest).
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { type Browser, type Page, chromium } from "@playwright/test";
-import {
-  ARGOMENTI_CHROMIUM,
-  ISTRUZIONI_CHROMIUM,
-  PAGINA_TABLET,
-  trovaChromium,
-} from "../e2e/chromium";
-import { CHIAVE_API_PREDEFINITA, TOKEN_LETTORE, avviaServer } from "../e2e/backend";
+// PerformanceObserver saw (count, longest), while the page opened and while it stayed open.
+import type { Browser, Page } from "@playwright/test";
+import { PAGINA_TABLET } from "../e2e/chromium";
+import { TOKEN_LETTORE } from "../e2e/backend";
 import { Dito } from "../e2e/dito";
 import { PaginaApp } from "../e2e/pagine/app";
 import { PaginaStatoLettore } from "../e2e/pagine/stato_lettore";
@@ -24,7 +16,7 @@ import {
   MASSIMO_VOCI,
   type VoceGiornale,
 } from "../src/servizi/diagnostica/giornale";
-import { RADICE, costruisciApp } from "./costruisci_app";
+import { avviaAppConBackend } from "./app_con_backend";
 
 const PORTA = Number(process.env.SELVARIN_PORTA_BENCH ?? 8799);
 const APERTA_MS = Number(process.env.SELVARIN_STATO_APERTA_S ?? 30) * 1_000;
@@ -54,26 +46,37 @@ function giornalePieno(): VoceGiornale[] {
   }));
 }
 
-interface Lunghi {
-  readonly compiti: number[];
-  readonly fotogrammi: number[];
+/** A long task or frame the page saw: when it started and how long it took (ms). */
+interface Lungo {
+  readonly inizio: number;
+  readonly durata: number;
 }
 
-/** Opens the page by touch: the hold on the status bar, the PIN, the settings' button. */
-async function apriStato(page: Page): Promise<void> {
+interface Lunghi {
+  readonly compiti: readonly number[];
+  readonly fotogrammi: readonly number[];
+}
+
+/** Opens the settings by touch: the hold on the status bar, then the PIN. */
+async function apriImpostazioni(page: Page): Promise<void> {
   const app = new PaginaApp(page);
-  const stato = new PaginaStatoLettore(page);
   const dito = await Dito.su(page);
   await app.lettore.barra.waitFor();
   await dito.premi(app.lettore.barra, 900);
   await app.tastierino.dialogo.waitFor();
   await dito.digita((c) => app.tastierino.tasto(c), PIN);
   await app.configurazione.titolo.waitFor();
-  await dito.tocca(stato.apri);
-  await stato.vociGiornale.first().waitFor();
 }
 
-async function misura(browser: Browser, indirizzo: string, rallentamento: number): Promise<Lunghi> {
+/**
+ * From the settings' button, slowed down as told: the long tasks and frames of the opening (until
+ * the journal shows) and of the page then left open.
+ */
+async function misura(
+  browser: Browser,
+  indirizzo: string,
+  rallentamento: number,
+): Promise<{ apertura: Lunghi; aperta: Lunghi }> {
   const contesto = await browser.newContext({ ...PAGINA_TABLET, hasTouch: true });
   try {
     const page = await contesto.newPage();
@@ -86,23 +89,34 @@ async function misura(browser: Browser, indirizzo: string, rallentamento: number
     );
     await scriviPreferenze(page, { [CHIAVE_GIORNALE]: JSON.stringify(giornalePieno()) });
     await page.goto(`${indirizzo}/?scanner=prova`);
-    await apriStato(page);
+    await apriImpostazioni(page);
     const cdp = await contesto.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: rallentamento });
     await page.evaluate(() => {
-      const w = window as unknown as { lunghi: Lunghi };
-      w.lunghi = { compiti: [], fotogrammi: [] };
-      new PerformanceObserver((elenco) => {
-        for (const voce of elenco.getEntries()) w.lunghi.compiti.push(voce.duration);
-      }).observe({ type: "longtask" });
-      new PerformanceObserver((elenco) => {
-        for (const voce of elenco.getEntries()) w.lunghi.fotogrammi.push(voce.duration);
-      }).observe({ type: "long-animation-frame" });
+      const w = window as unknown as { lunghi: Record<string, Lungo[]> };
+      w.lunghi = { longtask: [], "long-animation-frame": [] };
+      for (const tipo of Object.keys(w.lunghi)) {
+        new PerformanceObserver((elenco) => {
+          for (const voce of elenco.getEntries())
+            w.lunghi[tipo]?.push({ inizio: voce.startTime, durata: voce.duration });
+        }).observe({ type: tipo });
+      }
     });
+    const stato = new PaginaStatoLettore(page);
+    await (await Dito.su(page)).tocca(stato.apri);
+    await stato.vociGiornale.first().waitFor();
+    const aperta = await page.evaluate(() => performance.now());
     await page.waitForTimeout(APERTA_MS);
-    const lunghi = await page.evaluate(() => (window as unknown as { lunghi: Lunghi }).lunghi);
+    const lunghi = await page.evaluate(
+      () => (window as unknown as { lunghi: Record<string, Lungo[]> }).lunghi,
+    );
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    return lunghi;
+    const parte = (prima: boolean): Lunghi => {
+      const scegli = (tipo: string) =>
+        (lunghi[tipo] ?? []).filter((l) => l.inizio < aperta === prima).map((l) => l.durata);
+      return { compiti: scegli("longtask"), fotogrammi: scegli("long-animation-frame") };
+    };
+    return { apertura: parte(true), aperta: parte(false) };
   } finally {
     await contesto.close();
   }
@@ -114,40 +128,33 @@ const colonne = (durate: readonly number[], larghezza: number) =>
     .toFixed(0)
     .padStart(10)}`;
 
-const eseguibile = trovaChromium();
-if (!eseguibile) throw new Error(ISTRUZIONI_CHROMIUM);
-const cartellaApp = join(RADICE, "dist-bench-stato");
-await costruisciApp(cartellaApp, { backend: `http://127.0.0.1:${PORTA}` });
-const cartellaDati = mkdtempSync(join(tmpdir(), "selvarin-bench-stato-"));
-const server = await avviaServer({
-  porta: PORTA,
-  host: "127.0.0.1",
-  modoTest: true,
-  cartellaDati,
-  cartellaApp,
-  chiaveApi: CHIAVE_API_PREDEFINITA,
-});
-const browser = await chromium.launch({ executablePath: eseguibile, args: ARGOMENTI_CHROMIUM });
+const { browser, indirizzo, chiudi } = await avviaAppConBackend("stato", PORTA);
 try {
   console.log(
     `\nStatus page open ${APERTA_MS / 1000} s with a full journal (${MASSIMO_VOCI} lines stored)`,
   );
   console.log(
-    `CPU  | long tasks | longest ms | long frames | longest ms | every frame < ${OBIETTIVO_MS} ms`,
+    `CPU, phase          | long tasks | longest ms | long frames | longest ms | every frame < ${OBIETTIVO_MS} ms`,
   );
   let mancato = false;
   for (const rallentamento of RALLENTAMENTI) {
-    const { compiti, fotogrammi } = await misura(browser, server.indirizzo, rallentamento);
-    const peggiore = Math.max(0, ...compiti, ...fotogrammi);
-    const esito = peggiore < OBIETTIVO_MS ? "met" : "MISSED";
-    if (rallentamento === 4 && peggiore >= OBIETTIVO_MS) mancato = true;
-    console.log(
-      `${`${rallentamento}x`.padEnd(4)} | ${colonne(compiti, 10)} | ${colonne(fotogrammi, 11)} | ${esito}`,
-    );
+    const fasi = await misura(browser, indirizzo, rallentamento);
+    const { compiti: lunghiAperta, fotogrammi: lentiAperta } = fasi.aperta;
+    if (rallentamento === 4 && Math.max(0, ...lunghiAperta, ...lentiAperta) >= OBIETTIVO_MS)
+      mancato = true;
+    for (const [fase, { compiti, fotogrammi }] of [
+      ["opening", fasi.apertura],
+      [`open ${APERTA_MS / 1000} s`, fasi.aperta],
+    ] as const) {
+      const peggiore = Math.max(0, ...compiti, ...fotogrammi);
+      console.log(
+        `${`${rallentamento}x, ${fase}`.padEnd(19)} | ${colonne(compiti, 10)} | ${colonne(fotogrammi, 11)} | ${peggiore < OBIETTIVO_MS ? "met" : "MISSED"}`,
+      );
+    }
   }
-  console.log(`Goal at 4x: every frame under ${OBIETTIVO_MS} ms: ${mancato ? "MISSED" : "met"}`);
+  console.log(
+    `Goal, open at 4x: every frame under ${OBIETTIVO_MS} ms: ${mancato ? "MISSED" : "met"}`,
+  );
 } finally {
-  await browser.close();
-  await server.chiudi();
-  rmSync(cartellaDati, { recursive: true, force: true });
+  await chiudi();
 }
