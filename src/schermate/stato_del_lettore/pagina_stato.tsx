@@ -2,7 +2,7 @@
 // full page over the configuration screen, redrawn while open; it sends the queue at once (the
 // readings set aside too) and hands the report over without a cable: a QR code of the summary
 // for a phone, the full text to copy. Closing it goes back to the configuration screen.
-import { memo, useEffect, useRef, useState } from "react";
+import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
 import type { CodaLetture } from "../../servizi/letture/coda";
@@ -77,6 +77,9 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   const [inviando, setInviando] = useState(false);
   const [esitoCopia, setEsitoCopia] = useState<string | undefined>(undefined);
   const [testoAperto, setTestoAperto] = useState(false);
+  // The body is drawn in a transition after the bar: React splits its work into short tasks, so
+  // that the touch which opened the page is answered within a frame even on a slow tablet.
+  const corpoPronto = useDeferredValue(true, false);
 
   useEffect(() => {
     salute.aggiorna();
@@ -163,66 +166,70 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
           chiudi: () => navigazione.chiudi(),
         }}
       />
-      <main className="stato-corpo">
-        <div className="stato-azioni">
-          <button
-            type="button"
-            className={`${Classi.pulsantePieno} stato-invia`}
-            disabled={inviando}
-            onClick={() => void inviaOra()}
-          >
-            {inviando ? TESTI_STATO.invioInCorso : TESTI_STATO.inviaOra}
-          </button>
-          <p className="stato-nota" role={esitoInvio === undefined ? undefined : "status"}>
-            {esitoInvio ?? TESTI_STATO.notaInvia}
-          </p>
-        </div>
-        <div className="stato-griglia">
-          <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
-            <div className="stato-rapporto-corpo">
-              <CodiceQr
-                testo={sintesi}
-                etichetta={TESTI_STATO.etichettaQr}
-                classe="stato-qr"
-                margine={ZONA_DI_RISPETTO}
-                sfondoBianco
-                moduloPx={MODULO_QR_PX}
-              />
-              <div className="stato-rapporto-azioni">
-                <p className="stato-nota">{TESTI_STATO.notaQr}</p>
-                <button
-                  type="button"
-                  className={`${Classi.pulsanteContorno} stato-larga`}
-                  onClick={() => void copia()}
-                >
-                  {TESTI_STATO.copia}
-                </button>
-                {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
-                <button
-                  type="button"
-                  className={`${Classi.pulsanteTesto} stato-larga`}
-                  aria-expanded={testoAperto}
-                  onClick={() => setTestoAperto((aperto) => !aperto)}
-                >
-                  {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
-                </button>
-                {testoAperto ? (
-                  <textarea
-                    className="stato-testo"
-                    readOnly
-                    aria-label={TESTI_STATO.rapporto}
-                    value={testoRapporto(titoloRapporto, sezioni, voci)}
-                  />
-                ) : null}
+      {corpoPronto ? (
+        <main className="stato-corpo">
+          <div className="stato-azioni">
+            <button
+              type="button"
+              className={`${Classi.pulsantePieno} stato-invia`}
+              disabled={inviando}
+              onClick={() => void inviaOra()}
+            >
+              {inviando ? TESTI_STATO.invioInCorso : TESTI_STATO.inviaOra}
+            </button>
+            <p className="stato-nota" role={esitoInvio === undefined ? undefined : "status"}>
+              {esitoInvio ?? TESTI_STATO.notaInvia}
+            </p>
+          </div>
+          <div className="stato-griglia">
+            <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
+              <div className="stato-rapporto-corpo">
+                <CodiceQr
+                  testo={sintesi}
+                  etichetta={TESTI_STATO.etichettaQr}
+                  classe="stato-qr"
+                  margine={ZONA_DI_RISPETTO}
+                  sfondoBianco
+                  moduloPx={MODULO_QR_PX}
+                />
+                <div className="stato-rapporto-azioni">
+                  <p className="stato-nota">{TESTI_STATO.notaQr}</p>
+                  <button
+                    type="button"
+                    className={`${Classi.pulsanteContorno} stato-larga`}
+                    onClick={() => void copia()}
+                  >
+                    {TESTI_STATO.copia}
+                  </button>
+                  {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
+                  <button
+                    type="button"
+                    className={`${Classi.pulsanteTesto} stato-larga`}
+                    aria-expanded={testoAperto}
+                    onClick={() => setTestoAperto((aperto) => !aperto)}
+                  >
+                    {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
+                  </button>
+                  {testoAperto ? (
+                    <textarea
+                      className="stato-testo"
+                      readOnly
+                      aria-label={TESTI_STATO.rapporto}
+                      value={testoRapporto(titoloRapporto, sezioni, voci)}
+                    />
+                  ) : null}
+                </div>
               </div>
-            </div>
-          </Scheda>
-          {sezioni.map((sezione) => (
-            <Sezione key={sezione.titolo} sezione={sezione} />
-          ))}
-        </div>
-        <ElencoGiornale voci={voci} />
-      </main>
+            </Scheda>
+            {sezioni.map((sezione) => (
+              <Sezione key={sezione.titolo} sezione={sezione} />
+            ))}
+          </div>
+          <ElencoGiornale voci={voci} />
+        </main>
+      ) : (
+        <main className="stato-corpo" />
+      )}
     </div>
   );
 }
