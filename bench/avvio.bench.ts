@@ -6,12 +6,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { tmpdir } from "node:os";
 import { extname, join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
-import { ARGOMENTI_CHROMIUM, ISTRUZIONI_CHROMIUM, trovaChromium } from "../pilota/chromium";
-import { CHIAVE_API_PREDEFINITA, TOKEN_REVOCATO, avviaServer } from "../pilota/backend";
+import { TOKEN_REVOCATO } from "../pilota/backend";
 import { MARCA_LETTORE_MOSTRATO } from "../src/avvio";
 import { ImpostazioniLettore, impostazioniLettoreInJson } from "../src/modelli";
-import { RADICE, costruisciApp } from "./costruisci_app";
+import { avviaAppConBackend } from "./app_con_backend";
+import { costruisciApp } from "./costruisci_app";
 import { percentile } from "./statistiche";
 
 const PORTA = Number(process.env.SELVARIN_PORTA_TEST ?? 8798);
@@ -40,20 +39,7 @@ const IMPOSTAZIONI = new ImpostazioniLettore({
 });
 
 async function misuraAvvio(): Promise<void> {
-  const eseguibile = trovaChromium();
-  if (!eseguibile) throw new Error(ISTRUZIONI_CHROMIUM);
-  const cartellaApp = join(RADICE, "dist-bench-avvio");
-  await costruisciApp(cartellaApp, { backend: `http://127.0.0.1:${PORTA}` });
-  const cartellaDati = mkdtempSync(join(tmpdir(), "selvarin-bench-avvio-"));
-  const server = await avviaServer({
-    porta: PORTA,
-    host: "127.0.0.1",
-    modoTest: true,
-    cartellaDati,
-    cartellaApp,
-    chiaveApi: CHIAVE_API_PREDEFINITA,
-  });
-  const browser = await chromium.launch({ executablePath: eseguibile, args: ARGOMENTI_CHROMIUM });
+  const { browser, indirizzo, chiudi } = await avviaAppConBackend("avvio", PORTA);
   try {
     console.log(
       `\nNavigation to the reader screen shown (ms; first load, then median and p95 of ${CAMPIONI - 1} reloads from the service worker)`,
@@ -65,13 +51,13 @@ async function misuraAvvio(): Promise<void> {
       await page.addInitScript("globalThis.__name ??= (funzione) => funzione;");
       const tempi: number[] = [];
       for (let i = 0; i < CAMPIONI; i++) {
-        await page.goto(`${server.indirizzo}/banco.html`);
+        await page.goto(`${indirizzo}/banco.html`);
         await page.waitForFunction(() => typeof window.banco === "object");
         await page.evaluate(([json, quante]) => window.banco.app.prepara(json, quante), [
           impostazioniLettoreInJson(IMPOSTAZIONI),
           n,
         ] as const);
-        await page.goto(`${server.indirizzo}/?scanner=prova`);
+        await page.goto(`${indirizzo}/?scanner=prova`);
         const tempo = await page.evaluate(
           (marca) =>
             new Promise<number>((fatto) => {
@@ -98,9 +84,7 @@ async function misuraAvvio(): Promise<void> {
       );
     }
   } finally {
-    await browser.close();
-    await server.chiudi();
-    rmSync(cartellaDati, { recursive: true, force: true });
+    await chiudi();
   }
 }
 

@@ -14,7 +14,7 @@ import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 import { CHIAVE_GIORNALE } from "../src/servizi/diagnostica/giornale";
 import { codiceDipendenteDiProva, expect, test } from "./fixture";
 import { conLettureInAttesa, dipendenteDi } from "./lettore_offline";
-import { codaSalvata, finoACodaVuota, leggiPreferenza } from "./preferenze_salvate";
+import { codaSalvata, finoACodaVuota, leggiPreferenza } from "../pilota/preferenze_salvate";
 
 /** Clears the origin's site data as the browser's settings do, the page left running. */
 async function cancellaDatiDelSito(page: Page): Promise<void> {

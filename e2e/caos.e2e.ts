@@ -18,7 +18,7 @@ import {
   idDipendenteDiProva,
   test,
 } from "./fixture";
-import { leggiPreferenza } from "./preferenze_salvate";
+import { leggiPreferenza } from "../pilota/preferenze_salvate";
 
 const LETTURE = Number(process.env.SELVARIN_CAOS_LETTURE ?? 200);
 if (!Number.isInteger(LETTURE) || LETTURE < 1 || LETTURE > DIPENDENTI_DI_PROVA) {

@@ -12,7 +12,7 @@ import {
   lasciaInLocalStorage,
   leggiPreferenza,
   scriviPreferenze,
-} from "./preferenze_salvate";
+} from "../pilota/preferenze_salvate";
 
 const NON_REGISTRATA = "Lettura non registrata";
 

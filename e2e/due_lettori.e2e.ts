@@ -3,7 +3,7 @@
 // over by itself once the first is closed, with every reading the first one saved.
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
 import { PaginaApp } from "../pilota/pagine/app";
-import { codaSalvata, finoACodaVuota } from "./preferenze_salvate";
+import { codaSalvata, finoACodaVuota } from "../pilota/preferenze_salvate";
 import { conLettureInAttesa, dipendenteDi } from "./lettore_offline";
 import { MESSAGGIO_ALTROVE, TITOLO_ALTROVE } from "../src/schermate/lettore_altrove";
 import { BATTITI_MANCATI, CANALE_TURNO } from "../src/piattaforma/turno/web";

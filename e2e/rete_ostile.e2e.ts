@@ -6,7 +6,7 @@ import type { Route } from "@playwright/test";
 import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 import { TOKEN_LETTORE, codiceDipendenteDiProva, expect, test } from "./fixture";
 import type { PaginaApp } from "../pilota/pagine/app";
-import { codaSalvata, finoACodaVuota, scriviPreferenze } from "./preferenze_salvate";
+import { codaSalvata, finoACodaVuota, scriviPreferenze } from "../pilota/preferenze_salvate";
 
 const FUNZIONE = "**/functions/v1/verifica-timbratura";
 

@@ -1,17 +1,37 @@
 // "Stato del lettore" in real Chromium, by touch, against the development backend: opened after
 // the PIN from the settings, it shows the version, the queue and a send the backend answered
 // 500 with that status; the journal is there again after a reload; "Invia ora" sends what waits;
-// neither the page, its report nor its QR ever holds the token or the PIN. At both tablet sizes,
-// with a screenshot of each.
+// neither the page, its report nor its QR ever holds the token or the PIN. A full journal shows
+// newest first a page at a time, and its control shows every older line, by touch. At both
+// tablet sizes, with a screenshot of each.
 import { readFileSync } from "node:fs";
 import { PREDEFINITI } from "../src/config.ts";
 import { ORIENTAMENTI_TABLET } from "../pilota/chromium";
 import { Dito } from "../pilota/dito";
 import { PIN_PROPOSTO, TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
+import { scriviPreferenze } from "../pilota/preferenze_salvate";
+import {
+  CHIAVE_GIORNALE,
+  MASSIMO_VOCI,
+  type VoceGiornale,
+} from "../src/servizi/diagnostica/giornale";
+import { RIGHE_PER_PAGINA } from "../src/schermate/stato_del_lettore/elenco_giornale";
 
 const { version: VERSIONE } = JSON.parse(readFileSync("package.json", "utf8")) as {
   version: string;
 };
+
+/** A journal stored at its bound of lines, one a minute up to an hour ago, each told apart. */
+function giornalePieno(): VoceGiornale[] {
+  const inizio = Date.now() - (MASSIMO_VOCI + 60) * 60_000;
+  return Array.from({ length: MASSIMO_VOCI }, (_, i) => ({
+    n: i + 1,
+    t: new Date(inizio + i * 60_000).toISOString(),
+    tipo: "decodifica_fallita",
+    livello: "avviso",
+    testo: `Riga salvata ${i}`,
+  }));
+}
 
 for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
   test.describe(`Stato del lettore, ${orientamento}`, () => {
@@ -115,6 +135,61 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       await dito.tocca(stato.chiudi);
       await expect(stato.pagina).toBeHidden();
       await expect(app.configurazione.titolo).toHaveText("Impostazioni lettore");
+    });
+
+    test("a full journal: newest first a page at a time; the control, by touch, shows the older lines until none is left out", async ({
+      page,
+      app,
+      statoLettore: stato,
+    }, info) => {
+      await page.goto("/banco.html");
+      await scriviPreferenze(page, { [CHIAVE_GIORNALE]: JSON.stringify(giornalePieno()) });
+      await app.apriConfigurataConOrologio(TOKEN_LETTORE, PIN_PROPOSTO);
+      const dito = await Dito.su(page);
+      await stato.apriDalLettore(app, dito, false);
+
+      // The first page: this run's own lines, the newest, above the stored ones.
+      await expect(stato.vociGiornale).toHaveCount(RIGHE_PER_PAGINA);
+      await expect(stato.vociGiornale.first()).toContainText("PIN impostazioni giusto");
+      await expect(stato.notaGiornale).toHaveText(
+        `Le ${RIGHE_PER_PAGINA} righe più recenti di ${MASSIMO_VOCI}.`,
+      );
+      const testi = () => stato.vociGiornale.evaluateAll((voci) => voci.map((v) => v.textContent));
+      const primaPagina = await testi();
+      await stato.righePrecedenti.scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: info.outputPath(`stato-lettore-${orientamento}-giornale-pagina.png`),
+        animations: "disabled",
+      });
+
+      let mostrate = RIGHE_PER_PAGINA;
+      while (mostrate < MASSIMO_VOCI) {
+        await expect(stato.righePrecedenti).toHaveText(
+          `Mostra le ${Math.min(RIGHE_PER_PAGINA, MASSIMO_VOCI - mostrate)} righe precedenti`,
+        );
+        await dito.tocca(stato.righePrecedenti);
+        mostrate = Math.min(MASSIMO_VOCI, mostrate + RIGHE_PER_PAGINA);
+        await expect(stato.vociGiornale).toHaveCount(mostrate);
+      }
+      await expect(stato.righePrecedenti).toHaveCount(0);
+      await expect(stato.notaGiornale).toHaveText(
+        `Tutte le ${MASSIMO_VOCI} righe, dalla più recente.`,
+      );
+
+      // Older pages come after the first, which stays as it was; the stored lines the journal
+      // kept (its oldest went to make room for this run's) are all there, newest first.
+      const tutte = await testi();
+      expect(tutte.slice(0, RIGHE_PER_PAGINA)).toEqual(primaPagina);
+      const salvate = tutte.flatMap((testo) => {
+        const indice = /Riga salvata (\d+)$/.exec(testo ?? "")?.[1];
+        return indice === undefined ? [] : [Number(indice)];
+      });
+      const tenute = salvate.length;
+      expect(tenute).toBeGreaterThan(MASSIMO_VOCI - RIGHE_PER_PAGINA);
+      expect(salvate).toEqual(Array.from({ length: tenute }, (_, i) => MASSIMO_VOCI - 1 - i));
+      expect(tutte.slice(MASSIMO_VOCI - tenute).every((t) => t?.includes("Riga salvata"))).toBe(
+        true,
+      );
     });
   });
 }

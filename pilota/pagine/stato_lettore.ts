@@ -1,5 +1,6 @@
 // Page model of "Stato del lettore", opened over the settings in edit mode: its cards of facts
-// by section and label, its actions, the report's QR and full text, and the journal.
+// by section and label, its actions, the report's QR and full text, and the journal (newest
+// first, a page at a time, with its control for older lines).
 import type { Locator, Page, TestInfo } from "@playwright/test";
 import { expect } from "@playwright/test";
 import type { Dito } from "../dito";
@@ -18,6 +19,10 @@ export class PaginaStatoLettore {
   readonly esitoInvio: Locator;
   readonly giornale: Locator;
   readonly vociGiornale: Locator;
+  /** The journal's note of how many lines it shows, of how many. */
+  readonly notaGiornale: Locator;
+  /** The control that shows the page of older journal lines. */
+  readonly righePrecedenti: Locator;
   readonly qr: Locator;
   readonly mostraTesto: Locator;
   readonly copia: Locator;
@@ -32,6 +37,10 @@ export class PaginaStatoLettore {
     this.esitoInvio = this.pagina.getByRole("status");
     this.giornale = this.pagina.getByRole("region", { name: "Giornale" });
     this.vociGiornale = this.giornale.getByRole("listitem");
+    this.notaGiornale = this.giornale.getByText(/righe(, dalla| più recenti)/);
+    this.righePrecedenti = this.giornale.getByRole("button", {
+      name: /^Mostra (le \d+ righe precedenti|la riga precedente)$/,
+    });
     this.qr = this.pagina.getByRole("img", { name: "QR del riepilogo dello stato" });
     this.copia = this.pagina.getByRole("button", { name: "Copia il rapporto completo" });
     this.mostraTesto = this.pagina.getByRole("button", { name: "Mostra il rapporto completo" });

@@ -2,12 +2,12 @@
 // full page over the configuration screen, redrawn while open; it sends the queue at once (the
 // readings set aside too) and hands the report over without a cable: a QR code of the summary
 // for a phone, the full text to copy. Closing it goes back to the configuration screen.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
 import type { CodaLetture } from "../../servizi/letture/coda";
 import type { GestoreLetture } from "../../servizi/letture/gestore_letture";
-import type { Giornale, VoceGiornale } from "../../servizi/diagnostica/giornale";
+import type { Giornale } from "../../servizi/diagnostica/giornale";
 import type { SaluteLettore } from "../../servizi/diagnostica/salute";
 import { Classi } from "../../tema";
 import { BUILD_APP, VERSIONE_APP } from "../../versione";
@@ -18,6 +18,7 @@ import { Scheda } from "../scheda";
 import { CodiceQr, ZONA_DI_RISPETTO } from "../codice_qr";
 import { Osservabile } from "../../osservabile";
 import { useOsserva } from "../usa_osserva";
+import { ElencoGiornale } from "./elenco_giornale";
 import type { MemoriaFotocamera } from "./memoria_fotocamera";
 import {
   type SezioneRapporto,
@@ -76,6 +77,9 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   const [inviando, setInviando] = useState(false);
   const [esitoCopia, setEsitoCopia] = useState<string | undefined>(undefined);
   const [testoAperto, setTestoAperto] = useState(false);
+  // The body is drawn in a transition after the bar: React splits its work into short tasks, so
+  // that the touch which opened the page is answered within a frame even on a slow tablet.
+  const corpoPronto = useDeferredValue(true, false);
 
   useEffect(() => {
     salute.aggiorna();
@@ -162,66 +166,70 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
           chiudi: () => navigazione.chiudi(),
         }}
       />
-      <main className="stato-corpo">
-        <div className="stato-azioni">
-          <button
-            type="button"
-            className={`${Classi.pulsantePieno} stato-invia`}
-            disabled={inviando}
-            onClick={() => void inviaOra()}
-          >
-            {inviando ? TESTI_STATO.invioInCorso : TESTI_STATO.inviaOra}
-          </button>
-          <p className="stato-nota" role={esitoInvio === undefined ? undefined : "status"}>
-            {esitoInvio ?? TESTI_STATO.notaInvia}
-          </p>
-        </div>
-        <div className="stato-griglia">
-          <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
-            <div className="stato-rapporto-corpo">
-              <CodiceQr
-                testo={sintesi}
-                etichetta={TESTI_STATO.etichettaQr}
-                classe="stato-qr"
-                margine={ZONA_DI_RISPETTO}
-                sfondoBianco
-                moduloPx={MODULO_QR_PX}
-              />
-              <div className="stato-rapporto-azioni">
-                <p className="stato-nota">{TESTI_STATO.notaQr}</p>
-                <button
-                  type="button"
-                  className={`${Classi.pulsanteContorno} stato-larga`}
-                  onClick={() => void copia()}
-                >
-                  {TESTI_STATO.copia}
-                </button>
-                {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
-                <button
-                  type="button"
-                  className={`${Classi.pulsanteTesto} stato-larga`}
-                  aria-expanded={testoAperto}
-                  onClick={() => setTestoAperto((aperto) => !aperto)}
-                >
-                  {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
-                </button>
-                {testoAperto ? (
-                  <textarea
-                    className="stato-testo"
-                    readOnly
-                    aria-label={TESTI_STATO.rapporto}
-                    value={testoRapporto(titoloRapporto, sezioni, voci)}
-                  />
-                ) : null}
+      {corpoPronto ? (
+        <main className="stato-corpo">
+          <div className="stato-azioni">
+            <button
+              type="button"
+              className={`${Classi.pulsantePieno} stato-invia`}
+              disabled={inviando}
+              onClick={() => void inviaOra()}
+            >
+              {inviando ? TESTI_STATO.invioInCorso : TESTI_STATO.inviaOra}
+            </button>
+            <p className="stato-nota" role={esitoInvio === undefined ? undefined : "status"}>
+              {esitoInvio ?? TESTI_STATO.notaInvia}
+            </p>
+          </div>
+          <div className="stato-griglia">
+            <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
+              <div className="stato-rapporto-corpo">
+                <CodiceQr
+                  testo={sintesi}
+                  etichetta={TESTI_STATO.etichettaQr}
+                  classe="stato-qr"
+                  margine={ZONA_DI_RISPETTO}
+                  sfondoBianco
+                  moduloPx={MODULO_QR_PX}
+                />
+                <div className="stato-rapporto-azioni">
+                  <p className="stato-nota">{TESTI_STATO.notaQr}</p>
+                  <button
+                    type="button"
+                    className={`${Classi.pulsanteContorno} stato-larga`}
+                    onClick={() => void copia()}
+                  >
+                    {TESTI_STATO.copia}
+                  </button>
+                  {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
+                  <button
+                    type="button"
+                    className={`${Classi.pulsanteTesto} stato-larga`}
+                    aria-expanded={testoAperto}
+                    onClick={() => setTestoAperto((aperto) => !aperto)}
+                  >
+                    {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
+                  </button>
+                  {testoAperto ? (
+                    <textarea
+                      className="stato-testo"
+                      readOnly
+                      aria-label={TESTI_STATO.rapporto}
+                      value={testoRapporto(titoloRapporto, sezioni, voci)}
+                    />
+                  ) : null}
+                </div>
               </div>
-            </div>
-          </Scheda>
-          {sezioni.map((sezione) => (
-            <Sezione key={sezione.titolo} sezione={sezione} />
-          ))}
-        </div>
-        <ElencoGiornale voci={voci} />
-      </main>
+            </Scheda>
+            {sezioni.map((sezione) => (
+              <Sezione key={sezione.titolo} sezione={sezione} />
+            ))}
+          </div>
+          <ElencoGiornale voci={voci} />
+        </main>
+      ) : (
+        <main className="stato-corpo" />
+      )}
     </div>
   );
 }
@@ -230,7 +238,29 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
  *  hooks keep their order. */
 class NessunGestore extends Osservabile {}
 
-function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode {
+/** Rebuilt at every refresh, a section redraws only when one of its rows says something else. */
+function stesseRighe(
+  prima: { readonly sezione: SezioneRapporto },
+  dopo: { readonly sezione: SezioneRapporto },
+): boolean {
+  const [a, b] = [prima.sezione.righe, dopo.sezione.righe];
+  return (
+    prima.sezione.titolo === dopo.sezione.titolo &&
+    a.length === b.length &&
+    a.every(
+      (riga, i) =>
+        riga.etichetta === b[i]?.etichetta &&
+        riga.valore === b[i]?.valore &&
+        riga.livello === b[i]?.livello,
+    )
+  );
+}
+
+const Sezione = memo(function Sezione({
+  sezione,
+}: {
+  readonly sezione: SezioneRapporto;
+}): ReactNode {
   return (
     <Scheda titolo={sezione.titolo} classe="stato-sezione">
       <dl className="stato-righe">
@@ -243,31 +273,4 @@ function Sezione({ sezione }: { readonly sezione: SezioneRapporto }): ReactNode 
       </dl>
     </Scheda>
   );
-}
-
-function ElencoGiornale({ voci }: { readonly voci: readonly VoceGiornale[] }): ReactNode {
-  const recenti = useMemo(() => [...voci].reverse(), [voci]);
-  return (
-    <Scheda titolo={TESTI_STATO.giornale} classe="stato-sezione stato-giornale">
-      {recenti.length === 0 ? (
-        <p className="stato-nota">{TESTI_STATO.giornaleVuoto}</p>
-      ) : (
-        <ol className="stato-voci">
-          {recenti.map((voce) => (
-            <li key={voce.n} className="stato-voce" data-livello={voce.livello}>
-              <time dateTime={voce.t}>{quando(new Date(voce.t))}</time>
-              <span>
-                {voce.testo}
-                {voce.volte ? (
-                  <span className="stato-volte">
-                    {` ×${voce.volte}, ultima ${quando(new Date(voce.ultima ?? voce.t))}`}
-                  </span>
-                ) : null}
-              </span>
-            </li>
-          ))}
-        </ol>
-      )}
-    </Scheda>
-  );
-}
+}, stesseRighe);

@@ -19,6 +19,12 @@ export const TESTI_STATO = {
   nascondiTesto: "Nascondi il rapporto completo",
   giornale: "Giornale",
   giornaleVuoto: "Nessun evento registrato.",
+  righeMostrate: (mostrate: number, tutte: number) =>
+    mostrate === tutte
+      ? `Tutte le ${tutte} righe, dalla più recente.`
+      : `Le ${mostrate} righe più recenti di ${tutte}.`,
+  righePrecedenti: (quante: number) =>
+    quante === 1 ? "Mostra la riga precedente" : `Mostra le ${quante} righe precedenti`,
   etichettaQr: "QR del riepilogo dello stato",
 } as const;
 

@@ -2,7 +2,7 @@
 // IndexedDB database where the offline queue lives, read and written as the app does, and the
 // localStorage keys where earlier versions kept it.
 import { expect, type Page } from "@playwright/test";
-import type { PaginaApp } from "../pilota/pagine/app";
+import type { PaginaApp } from "./pagine/app";
 import { ARCHIVIO_PREFERENZE, DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
 import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 
