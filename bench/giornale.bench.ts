@@ -98,10 +98,10 @@ riga(
 // reading for the whole day (a ping and a batch failing every 20 s, each reading set aside alone
 // and tried again) with a scan every 3 min, the journal's batched writes firing as they would.
 class PreferenzeContate extends PreferenzeInMemoria {
-  scritture = 0;
+  volte = 0;
   caratteri = 0;
   override scrivi(chiave: string, valore: string): Promise<void> {
-    this.scritture += 1;
+    this.volte += 1;
     this.caratteri += valore.length;
     return super.scrivi(chiave, valore);
   }
@@ -160,7 +160,7 @@ const piu = (n: number) => n.toLocaleString("en-US").padStart(14);
 console.log(
   `\nA day of a backend refusing every reading (${letture} readings, one set aside every 20 s)`,
 );
-console.log(`${"store writes".padEnd(44)} | ${piu(preferenzeGiorno.scritture)}`);
+console.log(`${"store writes".padEnd(44)} | ${piu(preferenzeGiorno.volte)}`);
 console.log(`${"characters written".padEnd(44)} | ${piu(preferenzeGiorno.caratteri)}`);
 console.log(`${"journal lines kept".padEnd(44)} | ${piu(giorno.voci.length)}`);
 console.log(

@@ -35,7 +35,7 @@ export interface VoceGiornale {
   /** The same line noted again right after: how many times in all, and the last time. */
   readonly volte?: number;
   readonly ultima?: string;
-  /** Values later starts read back (the version of an "avvio"). */
+  /** Values later starts read back (the version of an "avvio", which policy refusal it was). */
   readonly dati?: Readonly<Record<string, string>>;
 }
 
@@ -167,6 +167,9 @@ export class Giornale extends Osservabile implements Annotatore {
   annota(evento: Evento): void {
     const descritto = descrivi(evento);
     if (!descritto) return;
+    const rifiuto =
+      evento.tipo === "criterio_rifiutato" ? `${evento.numero}@${evento.quandoMs}` : undefined;
+    if (rifiuto !== undefined && this._voci.some((v) => v.dati?.rifiuto === rifiuto)) return;
     const testo = this._ripulisci(descritto.testo);
     const ora = new Date(this._tempo.parete()).toISOString();
     const uguale = this._ripetizione(evento.tipo, testo);
@@ -175,10 +178,16 @@ export class Giornale extends Osservabile implements Annotatore {
       // The same line again: one line, counted, with the last time it happened.
       this._sostituisci(uguale, { ...ripetuta, volte: (ripetuta.volte ?? 1) + 1, ultima: ora });
     } else {
-      const dati = evento.tipo === "avvio" ? { versione: evento.versione } : undefined;
+      const dati: Readonly<Record<string, string>> | undefined =
+        evento.tipo === "avvio"
+          ? { versione: evento.versione }
+          : rifiuto !== undefined
+            ? { rifiuto }
+            : undefined;
       this._aggiungi({
         n: this._prossimo++,
-        t: ora,
+        // A refusal the shell noted earlier is dated when Android refused it.
+        t: evento.tipo === "criterio_rifiutato" ? new Date(evento.quandoMs).toISOString() : ora,
         tipo: evento.tipo,
         livello: descritto.livello,
         testo,
