@@ -9,10 +9,12 @@ import {
   MASSIMO_BYTE,
   MASSIMO_VOCI,
   RITARDO_SCRITTURA_MS,
+  type VoceGiornale,
 } from "./giornale";
 import { type Evento, type MotivoMessaDaParte, firmaCodice, riferimento } from "./eventi";
 import { guastoDa } from "./guasti";
 import { descrivi } from "./testi";
+import { eChiaveGiornale, leggiGiornale } from "./giornale_archivio";
 
 /** A journal whose batched writes run only when the test says so. */
 function banco(preferenze = new PreferenzeInMemoria(), limiti = {}) {
@@ -41,11 +43,17 @@ function banco(preferenze = new PreferenzeInMemoria(), limiti = {}) {
 
 const diviso = (letture: number): Evento => ({ tipo: "lotto_diviso", letture });
 
-function salvate(preferenze: PreferenzeInMemoria): { testo: string; tipo: string }[] {
-  return JSON.parse(preferenze.valori.get(CHIAVE_GIORNALE) ?? "[]") as {
-    testo: string;
-    tipo: string;
-  }[];
+async function salvate(preferenze: PreferenzeInMemoria): Promise<VoceGiornale[]> {
+  return (await leggiGiornale(preferenze)).voci.map((r) => r.voce);
+}
+
+/** UTF-8 bytes of everything the journal keeps in the store. */
+function byteSalvati(preferenze: PreferenzeInMemoria): number {
+  let byte = 0;
+  for (const [chiave, valore] of preferenze.valori) {
+    if (eChiaveGiornale(chiave)) byte += new TextEncoder().encode(valore).length;
+  }
+  return byte;
 }
 
 describe("Giornale: writing", () => {
@@ -60,7 +68,7 @@ describe("Giornale: writing", () => {
     expect(b.attese.map((a) => a.ms)).toEqual([RITARDO_SCRITTURA_MS]);
     await b.scrivi();
     expect(b.preferenze.scritture).toBe(1);
-    expect(salvate(b.preferenze).map((v) => v.tipo)).toEqual([
+    expect((await salvate(b.preferenze)).map((v) => v.tipo)).toEqual([
       "lotto_diviso",
       "lotto_diviso",
       "pin",
@@ -82,8 +90,10 @@ describe("Giornale: writing", () => {
     b.giornale.annota(fallito);
     b.giornale.annota(diviso(2));
     b.giornale.annota(fallito);
+    // The outage's first failure stays as it was; its repeats are counted on the next line.
     expect(b.giornale.voci.map((v) => [v.tipo, v.volte])).toEqual([
-      ["contatto_fallito", 4],
+      ["contatto_fallito", undefined],
+      ["contatto_fallito", 3],
       ["lotto_diviso", undefined],
     ]);
     // Past the latest lines, the same text is a new line.
@@ -91,8 +101,8 @@ describe("Giornale: writing", () => {
     b.giornale.annota(fallito);
     expect(b.giornale.voci.at(-1)).toMatchObject({ tipo: "contatto_fallito" });
     expect(b.giornale.voci.at(-1)?.volte).toBeUndefined();
-    expect(b.giornale.voci[0]).toMatchObject({
-      t: "2026-12-20T08:00:00.000Z",
+    expect(b.giornale.voci[1]).toMatchObject({
+      t: "2026-12-20T08:00:20.000Z",
       ultima: "2026-12-20T08:00:40.000Z",
     });
     expect(b.giornale.voci[0]?.testo).toBe("Verifica del backend fallita: risposta HTTP 503");
@@ -116,7 +126,7 @@ describe("Giornale: writing", () => {
     await b.scrivi();
     expect(b.giornale.scritturaFallita).toBe(false);
     await b.scrivi();
-    expect(salvate(b.preferenze).map((v) => v.testo)).toEqual([
+    expect((await salvate(b.preferenze)).map((v) => v.testo)).toEqual([
       "Lotto di 10 letture rifiutato: diviso in due",
       expect.stringMatching(/^Archivio \(giornale\): scrittura rifiutata/),
       "Lotto di 4 letture rifiutato: diviso in due",
@@ -133,7 +143,7 @@ describe("Giornale: bounds", () => {
     expect(b.giornale.voci[0]?.testo).toBe("Lotto di 251 letture rifiutato: diviso in due");
     expect(b.giornale.voci.at(-1)?.n).toBe(MASSIMO_VOCI + 250);
     await b.scrivi();
-    expect(salvate(b.preferenze)).toHaveLength(MASSIMO_VOCI);
+    expect(await salvate(b.preferenze)).toHaveLength(MASSIMO_VOCI);
   });
 
   it(`never stores more than ${MASSIMO_BYTE / 1024} KB, counted in UTF-8 bytes`, async () => {
@@ -144,11 +154,12 @@ describe("Giornale: bounds", () => {
       b.giornale.annota({ tipo: "decodifica_fallita", messaggio: `${i} ${lungo}` });
     }
     await b.scrivi();
-    const testo = b.preferenze.valori.get(CHIAVE_GIORNALE) ?? "";
-    const byte = new TextEncoder().encode(testo).length;
+    const byte = byteSalvati(b.preferenze);
     expect(byte).toBeLessThanOrEqual(MASSIMO_BYTE);
     expect(byte).toBeGreaterThan(MASSIMO_BYTE - 2_000);
-    expect(b.giornale.byte).toBe(byte);
+    // A piece emptied by the bound keeps its bare wrapping in the store, a few bytes.
+    expect(b.giornale.byte).toBeLessThanOrEqual(byte);
+    expect(b.giornale.byte).toBeGreaterThan(byte - 40);
     expect(b.giornale.voci.length).toBeLessThan(400);
     expect(b.giornale.voci.at(-1)?.testo).toContain("399 ");
   });
