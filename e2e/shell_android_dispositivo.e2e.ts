@@ -54,6 +54,13 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
         "addUserRestriction (java.lang.SecurityException: Admin does not own the profile)",
       );
       await expect(stato.valore("App", "Dove gira")).toHaveText(/^App Android \(WebView [\d.]+\)$/);
+      // The refusal is journaled once, though both the start and the page read the report, and
+      // not again after a reload.
+      const rifiuto = stato.vociGiornale.filter({
+        hasText:
+          "Criterio Android rifiutato (n. 1): addUserRestriction, java.lang.SecurityException: Admin does not own the profile",
+      });
+      await expect(rifiuto).toHaveCount(1);
 
       expect(await stato.qrLeggibile(info)).toContain(
         "Dispositivo: ✓16 ✗2: Debug USB chiuso, Ultimo criterio rifiutato da Android",

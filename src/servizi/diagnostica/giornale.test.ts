@@ -90,10 +90,8 @@ describe("Giornale: writing", () => {
     b.giornale.annota(fallito);
     b.giornale.annota(diviso(2));
     b.giornale.annota(fallito);
-    // The outage's first failure stays as it was; its repeats are counted on the next line.
     expect(b.giornale.voci.map((v) => [v.tipo, v.volte])).toEqual([
-      ["contatto_fallito", undefined],
-      ["contatto_fallito", 3],
+      ["contatto_fallito", 4],
       ["lotto_diviso", undefined],
     ]);
     // Past the latest lines, the same text is a new line.
@@ -101,8 +99,8 @@ describe("Giornale: writing", () => {
     b.giornale.annota(fallito);
     expect(b.giornale.voci.at(-1)).toMatchObject({ tipo: "contatto_fallito" });
     expect(b.giornale.voci.at(-1)?.volte).toBeUndefined();
-    expect(b.giornale.voci[1]).toMatchObject({
-      t: "2026-12-20T08:00:20.000Z",
+    expect(b.giornale.voci[0]).toMatchObject({
+      t: "2026-12-20T08:00:00.000Z",
       ultima: "2026-12-20T08:00:40.000Z",
     });
     expect(b.giornale.voci[0]?.testo).toBe("Verifica del backend fallita: risposta HTTP 503");

@@ -7,13 +7,7 @@ import { Osservabile } from "../../osservabile";
 import type { Preferenze } from "../../piattaforma/preferenze/contratto";
 import { type Tempo, tempoDiSistema } from "../../tempo";
 import type { Annotatore, Evento } from "./eventi";
-import {
-  CHIAVE_GIORNALE,
-  CHIAVE_TENUTE,
-  PEZZI,
-  chiavePezzo,
-  leggiGiornale,
-} from "./giornale_archivio";
+import { CHIAVE_GIORNALE, PEZZI, chiavePezzo, leggiGiornale } from "./giornale_archivio";
 import { RigheGiornale, peso } from "./giornale_righe";
 import { eQuota } from "./guasti";
 import { type Livello, descrivi } from "./testi";
@@ -49,6 +43,8 @@ export interface VoceGiornale {
   /** The same line noted again right after: how many times in all, and the last time. */
   readonly volte?: number;
   readonly ultima?: string;
+  /** Kept whatever its age: an outage's first failure, its last, or its end. */
+  readonly tenuta?: true;
   /** Values later starts read back (the version of an "avvio", which policy refusal it was). */
   readonly dati?: Readonly<Record<string, string>>;
 }
@@ -146,7 +142,6 @@ export class Giornale extends Osservabile implements Annotatore {
     this._r.rientra();
     if (letto.daTraslocare) {
       this._r.daSvuotareVecchio = true;
-      this._r.tenuteSporche = true;
     }
     this._aggiorna();
     if (this._r.sporchi.size > 0 || this._r.daSvuotareVecchio) this._programma();
@@ -226,12 +221,11 @@ export class Giornale extends Osservabile implements Annotatore {
    */
   async liberaSpazio(): Promise<boolean> {
     try {
-      const chiavi = [CHIAVE_GIORNALE, CHIAVE_TENUTE];
+      const chiavi = [CHIAVE_GIORNALE];
       for (let i = 0; i < PEZZI; i += 1) chiavi.push(chiavePezzo(i));
       for (const chiave of chiavi) await this._preferenze.scrivi(chiave, "[]");
       for (const riga of this._r.righe)
         if (riga.pezzo !== undefined) this._r.sporchi.add(riga.pezzo);
-      this._r.tenuteSporche = true;
       return this._r.righe.length > 0;
     } catch {
       return false;

@@ -1,6 +1,7 @@
 // How the journal is kept in the preference store: in pieces of a few dozen lines, each under a
 // key of a ring of slots, so that noting an event rewrites the one piece it falls in, never the
-// whole journal; beside them the lines kept whatever their age (an outage's first and last).
+// whole journal. Lines kept whatever their age (an outage's first and last) move on to the newest
+// piece before the ring reuses theirs.
 // A journal an earlier version stored whole under one key is read once and carried over.
 import type { Preferenze } from "../../piattaforma/preferenze/contratto";
 import type { VoceGiornale } from "./giornale";
@@ -8,7 +9,6 @@ import type { VoceGiornale } from "./giornale";
 /** Where earlier versions kept the whole journal, as one list. */
 export const CHIAVE_GIORNALE = "selvarin_giornale_v1";
 const PREFISSO = "selvarin_giornale_v2_";
-export const CHIAVE_TENUTE = `${PREFISSO}tenute`;
 /** Slots of the ring: enough for the journal's bound in lines, and one piece being filled. */
 export const PEZZI = 24;
 export const VOCI_PER_PEZZO = 50;
@@ -71,9 +71,9 @@ export interface GiornaleLetto {
 
 /** Reads every piece, the lines kept and the earlier form; rejects only when the store does. */
 export async function leggiGiornale(preferenze: Preferenze): Promise<GiornaleLetto> {
-  const chiavi = [CHIAVE_GIORNALE, CHIAVE_TENUTE];
+  const chiavi = [CHIAVE_GIORNALE];
   for (let i = 0; i < PEZZI; i += 1) chiavi.push(chiavePezzo(i));
-  const [vecchio, tenute, ...pezzi] = await Promise.all(chiavi.map((c) => preferenze.leggi(c)));
+  const [vecchio, ...pezzi] = await Promise.all(chiavi.map((c) => preferenze.leggi(c)));
   const trovate = new Map<
     number,
     { voce: VoceGiornale; pezzo: number | undefined; tenuta: boolean }
@@ -91,9 +91,8 @@ export async function leggiGiornale(preferenze: Preferenze): Promise<GiornaleLet
   for (const letto of pezzi.map(pezzo)) {
     if (!letto) continue;
     ultimoPezzo = Math.max(ultimoPezzo, letto.p);
-    for (const voce of letto.voci) metti(voce, letto.p, false);
+    for (const voce of letto.voci) metti(voce, letto.p, voce.tenuta === true);
   }
-  for (const voce of voci(tenute ?? null)) metti(voce, undefined, true);
   const vecchie = voci(vecchio ?? null);
   for (const voce of vecchie) metti(voce, undefined, false);
   return {

@@ -2,7 +2,6 @@
 // pieces and kept lines changed since the last write, and the bounds applied to them.
 import {
   CHIAVE_GIORNALE,
-  CHIAVE_TENUTE,
   PEZZI,
   VOCI_PER_PEZZO,
   chiavePezzo,
@@ -53,7 +52,6 @@ export class RigheGiornale {
   nelPezzo = 0;
   byteNelPezzo = 0;
   readonly sporchi = new Set<number>();
-  tenuteSporche = false;
   daSvuotareVecchio = false;
 
   constructor(
@@ -61,25 +59,21 @@ export class RigheGiornale {
     readonly massimoByte: number,
   ) {}
 
+  /** What the store holds beyond the lines: each piece's wrapping. */
   byteArchiviati(righe: readonly Riga[]): number {
     const pezzi = new Set<number>();
-    let tenute = 2;
-    for (const riga of righe) {
-      if (riga.pezzo !== undefined) pezzi.add(riga.pezzo);
-      if (riga.tenuta) tenute += riga.peso;
-    }
+    for (const riga of righe) if (riga.pezzo !== undefined) pezzi.add(riga.pezzo);
     let involucri = 0;
     // Less the comma each piece's first line does not need.
     for (const p of pezzi) involucri += testoPezzo(p, []).length - 1;
-    // The list of lines kept, once there is one.
-    return involucri + (tenute > 2 ? tenute - 1 : 0);
+    return involucri;
   }
 
   /** A new line, in the piece being filled. */
   nuova(voce: VoceGiornale, chiave: string, tenuta: boolean): void {
-    const p = peso(voce);
-    this.metti({ voce, peso: p, pezzo: this.posto(p), chiave, tenuta });
-    if (tenuta) this.tenuteSporche = true;
+    const segnata: VoceGiornale = tenuta ? { ...voce, tenuta } : voce;
+    const p = peso(segnata);
+    this.metti({ voce: segnata, peso: p, pezzo: this.posto(p), chiave, tenuta });
   }
 
   /** The piece a line of this weight goes in: the one being filled, or a fresh one if full. */
@@ -107,15 +101,15 @@ export class RigheGiornale {
     const fine = Math.max(0, this.righe.length - FINESTRA_RIPETIZIONI);
     for (let i = this.righe.length - 1; i >= fine; i -= 1) {
       const riga = this.righe[i];
-      if (riga && !riga.tenuta && riga.voce.tipo === tipo && riga.chiave === chiave) return i;
+      if (riga && riga.voce.tipo === tipo && riga.chiave === chiave) return i;
     }
     return undefined;
   }
 
-  sostituisci(indice: number, voce: VoceGiornale): void {
+  sostituisci(indice: number, voce: VoceGiornale, tenuta?: boolean): void {
     const riga = this.righe[indice];
     if (!riga) return;
-    const nuova = { ...riga, voce, peso: peso(voce) };
+    const nuova = { ...riga, voce, peso: peso(voce), tenuta: tenuta ?? riga.tenuta };
     this.peso += nuova.peso - riga.peso;
     if (riga.pezzo === this.pezzo) this.byteNelPezzo += nuova.peso - riga.peso;
     this.righe[indice] = nuova;
@@ -127,18 +121,15 @@ export class RigheGiornale {
     for (let i = this.righe.length - 1; i >= 0; i -= 1) {
       const riga = this.righe[i];
       if (riga?.voce.tipo !== "contatto_fallito") continue;
-      if (!riga.tenuta) {
-        this.righe[i] = { ...riga, tenuta: true };
-        this.tenuteSporche = true;
-      }
+      if (!riga.tenuta) this.sostituisci(i, { ...riga.voce, tenuta: true }, true);
       return;
     }
   }
 
   /**
    * The oldest lines go first, until both bounds hold; lines kept go only when there are more
-   * of them than their own bound. A line whose piece the ring has reused goes with it, unless
-   * it is kept, and lines not yet in a piece are placed in the one being filled.
+   * of them than their own bound. A line whose piece the ring reuses goes with it, unless it
+   * is kept: then it moves to the piece being filled, as do lines not yet in a piece.
    */
   rientra(): void {
     const tenute = this.righe.filter((r) => r.tenuta).length;
@@ -155,10 +146,7 @@ export class RigheGiornale {
             (voci > this.massimoVoci || byte + oltre > this.massimoByte);
       if (!vecchia) return true;
       if (riga.tenuta && tenuteDaTogliere === 0) return true;
-      if (riga.tenuta) {
-        tenuteDaTogliere -= 1;
-        this.tenuteSporche = true;
-      }
+      if (riga.tenuta) tenuteDaTogliere -= 1;
       voci -= 1;
       byte -= riga.peso;
       if (riga.pezzo !== undefined && riga.pezzo >= primoVivo) this.sporchi.add(riga.pezzo);
@@ -169,7 +157,9 @@ export class RigheGiornale {
       this.peso = byte;
     }
     this.righe = this.righe.map((riga) =>
-      riga.pezzo === undefined ? { ...riga, pezzo: this.posto(riga.peso) } : riga,
+      riga.pezzo === undefined || riga.pezzo < primoVivo
+        ? { ...riga, pezzo: this.posto(riga.peso) }
+        : riga,
     );
   }
 
@@ -183,11 +173,6 @@ export class RigheGiornale {
       scritture.push([chiavePezzo(p), testoPezzo(p, righe)]);
     }
     this.sporchi.clear();
-    if (this.tenuteSporche) {
-      const tenute = this.righe.filter((r) => r.tenuta).map((r) => r.voce);
-      scritture.push([CHIAVE_TENUTE, JSON.stringify(tenute)]);
-      this.tenuteSporche = false;
-    }
     // The earlier form is emptied only once its lines are written here.
     if (this.daSvuotareVecchio) {
       scritture.push([CHIAVE_GIORNALE, "[]"]);
@@ -197,8 +182,7 @@ export class RigheGiornale {
   }
 
   ancoraDaScrivere(chiave: string): void {
-    if (chiave === CHIAVE_TENUTE) this.tenuteSporche = true;
-    else if (chiave === CHIAVE_GIORNALE) this.daSvuotareVecchio = true;
+    if (chiave === CHIAVE_GIORNALE) this.daSvuotareVecchio = true;
     else {
       for (const riga of this.righe) {
         if (riga.pezzo !== undefined && chiavePezzo(riga.pezzo) === chiave) {
