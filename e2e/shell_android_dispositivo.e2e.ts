@@ -54,8 +54,7 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
         "addUserRestriction (java.lang.SecurityException: Admin does not own the profile)",
       );
       await expect(stato.valore("App", "Dove gira")).toHaveText(/^App Android \(WebView [\d.]+\)$/);
-      // The refusal is journaled once, though both the start and the page read the report, and
-      // not again after a reload.
+      // The refusal is journaled once, though the start and each refresh of the page read it.
       const rifiuto = stato.vociGiornale.filter({
         hasText:
           "Criterio Android rifiutato (n. 1): addUserRestriction, java.lang.SecurityException: Admin does not own the profile",
