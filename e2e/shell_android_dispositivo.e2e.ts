@@ -54,12 +54,6 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
         "addUserRestriction (java.lang.SecurityException: Admin does not own the profile)",
       );
       await expect(stato.valore("App", "Dove gira")).toHaveText(/^App Android \(WebView [\d.]+\)$/);
-      // The refusal is journaled once, though the start and each refresh of the page read it.
-      const rifiuto = stato.vociGiornale.filter({
-        hasText:
-          "Criterio Android rifiutato (n. 1): addUserRestriction, java.lang.SecurityException: Admin does not own the profile",
-      });
-      await expect(rifiuto).toHaveCount(1);
 
       expect(await stato.qrLeggibile(info)).toContain(
         "Dispositivo: ✓16 ✗2: Debug USB chiuso, Ultimo criterio rifiutato da Android",
@@ -73,6 +67,17 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
         .scrollIntoViewIfNeeded();
       await page.screenshot({
         path: info.outputPath(`dispositivo-${orientamento}-righe.png`),
+        animations: "disabled",
+      });
+      // The refusal is journaled once, though the start and each refresh of the page read it.
+      const rifiuto = stato.vociGiornale.filter({
+        hasText:
+          "Criterio Android rifiutato (n. 1): addUserRestriction, java.lang.SecurityException: Admin does not own the profile",
+      });
+      await expect(rifiuto).toHaveCount(1);
+      await rifiuto.scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: info.outputPath(`dispositivo-${orientamento}-giornale.png`),
         animations: "disabled",
       });
       expect(
