@@ -93,3 +93,76 @@ riga(
   "queue aggiungi, through the watcher (after)",
   await misura((i) => osservata.aggiungi(lettura(i)), 1_000),
 );
+
+// A day of the journal's store writes, on a clock driven by hand: a backend that refuses every
+// reading for the whole day (a ping and a batch failing every 20 s, each reading set aside alone
+// and tried again) with a scan every 3 min, the journal's batched writes firing as they would.
+class PreferenzeContate extends PreferenzeInMemoria {
+  volte = 0;
+  caratteri = 0;
+  override scrivi(chiave: string, valore: string): Promise<void> {
+    this.volte += 1;
+    this.caratteri += valore.length;
+    return super.scrivi(chiave, valore);
+  }
+}
+
+function orologioAMano(): Tempo & { avanza(ms: number): void } {
+  let ora = Date.UTC(2027, 0, 4, 6);
+  let attese: { quando: number; azione: () => void }[] = [];
+  return {
+    parete: () => ora,
+    monotono: () => ora,
+    dopo(ms, azione) {
+      const attesa = { quando: ora + ms, azione };
+      attese.push(attesa);
+      return () => {
+        attese = attese.filter((a) => a !== attesa);
+      };
+    },
+    ogni: () => () => undefined,
+    avanza(ms) {
+      ora += ms;
+      const dovute = attese.filter((a) => a.quando <= ora);
+      attese = attese.filter((a) => a.quando > ora);
+      for (const a of dovute) a.azione();
+    },
+  };
+}
+
+const GIORNO_MS = 24 * 3_600_000;
+const PASSO_MS = 20_000;
+const preferenzeGiorno = new PreferenzeContate();
+const orologio = orologioAMano();
+const giorno = new Giornale(preferenzeGiorno, { tempo: orologio });
+await giorno.carica();
+const guasto = { genere: "stato", stato: 500, messaggio: "HTTP 500" } as const;
+let letture = 0;
+giorno.annota({ tipo: "contatto_fallito", operazione: "ping", letture: 0, guasto });
+const inizio = giorno.voci[giorno.voci.length - 1]?.n;
+for (let t = 0; t < GIORNO_MS; t += PASSO_MS) {
+  if (t % 180_000 === 0) letture += 1;
+  giorno.annota({ tipo: "contatto_fallito", operazione: "ping", letture: 0, guasto });
+  giorno.annota({ tipo: "contatto_fallito", operazione: "lotto", letture, guasto });
+  const sola = (t / PASSO_MS) % letture;
+  giorno.annota({
+    tipo: "messa_da_parte",
+    letture: [{ id: sola.toString(16).padStart(8, "0"), firma: "a1b2c3" }],
+    motivo: "rifiutata",
+    riprovaTraMs: 300_000,
+    guasto,
+  });
+  orologio.avanza(PASSO_MS);
+  await Promise.resolve();
+}
+await giorno.salvaOra();
+const piu = (n: number) => n.toLocaleString("en-US").padStart(14);
+console.log(
+  `\nA day of a backend refusing every reading (${letture} readings, one set aside every 20 s)`,
+);
+console.log(`${"store writes".padEnd(44)} | ${piu(preferenzeGiorno.volte)}`);
+console.log(`${"characters written".padEnd(44)} | ${piu(preferenzeGiorno.caratteri)}`);
+console.log(`${"journal lines kept".padEnd(44)} | ${piu(giorno.voci.length)}`);
+console.log(
+  `${"the outage's first line still kept".padEnd(44)} | ${String(giorno.voci.some((v) => v.n === inizio)).padStart(14)}`,
+);

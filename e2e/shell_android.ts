@@ -295,9 +295,12 @@ export class ShellAndroid {
       .map((c) => [c.argomenti[0] === "true", Number(c.argomenti[1])]);
   }
 
-  /** The methods called on the kiosk channel, oldest first. */
+  /** The kiosk actions called on its channel, oldest first. */
   async metodiKiosk(): Promise<string[]> {
-    return (await this.chiamate(NOME_CANALE_KIOSK)).map((c) => c.metodo);
+    // The device report is a read the reader makes at start and on the status page, not an action.
+    return (await this.chiamate(NOME_CANALE_KIOSK))
+      .map((c) => c.metodo)
+      .filter((metodo) => metodo !== "dispositivo");
   }
 
   /** The methods called on the secure store's channel with their entry name, oldest first. */

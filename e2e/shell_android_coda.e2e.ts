@@ -9,7 +9,7 @@ import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 import { CHIAVE_SCARTATE } from "../src/servizi/letture/archivio_coda";
 import { ATTESA_ESITO_MS } from "../src/servizi/letture/scansione";
-import { CHIAVE_GIORNALE } from "../src/servizi/diagnostica/giornale";
+import { eChiaveGiornale } from "../src/servizi/diagnostica/giornale_archivio";
 import { ShellAndroid, type CopioneShell } from "./shell_android";
 
 const NON_REGISTRATA = "Lettura non registrata";
@@ -187,7 +187,7 @@ test("readings an earlier run left in localStorage move to the shell's store at 
   expect(await codaNelBrowser(page)).toEqual([null, null]);
   // The reader's journal may be in the shell's store too, beside the queue: it is not compared.
   const nelloShell = Object.entries(await shell.preferenze());
-  expect(Object.fromEntries(nelloShell.filter(([chiave]) => chiave !== CHIAVE_GIORNALE))).toEqual({
+  expect(Object.fromEntries(nelloShell.filter(([chiave]) => !eChiaveGiornale(chiave)))).toEqual({
     [CHIAVE_CODA]: coda,
     [CHIAVE_SCARTATE]: scartate,
   });

@@ -69,6 +69,17 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
         path: info.outputPath(`dispositivo-${orientamento}-righe.png`),
         animations: "disabled",
       });
+      // The refusal is journaled once, though the start and each refresh of the page read it.
+      const rifiuto = stato.vociGiornale.filter({
+        hasText:
+          "Criterio Android rifiutato (n. 1): addUserRestriction, java.lang.SecurityException: Admin does not own the profile",
+      });
+      await expect(rifiuto).toHaveCount(1);
+      await rifiuto.scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: info.outputPath(`dispositivo-${orientamento}-giornale.png`),
+        animations: "disabled",
+      });
       expect(
         (await shell.chiamate(NOME_CANALE_KIOSK)).some((c) => c.metodo === "dispositivo"),
       ).toBe(true);

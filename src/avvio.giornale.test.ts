@@ -14,6 +14,7 @@ import type { Navigazione } from "./schermate/navigazione";
 import { CHIAVE_CODA } from "./servizi/letture/forma_salvata";
 import { GestoreLetture } from "./servizi/letture/gestore_letture";
 import { CHIAVE_GIORNALE } from "./servizi/diagnostica/giornale";
+import { eChiaveGiornale } from "./servizi/diagnostica/giornale_archivio";
 import { VERSIONE_APP } from "./versione";
 
 const IMPOSTAZIONI = impostazioniDiProva({ token: "tok_segreto_42" });
@@ -27,6 +28,12 @@ function piattaforma(
 ): PiattaformaAppInMemoria {
   const p = creaPiattaformaAppInMemoria(backendAssente);
   return { ...p, preferenze: preferenze ?? p.preferenze, ambiente };
+}
+
+function caratteriDelGiornale(preferenze: PreferenzeInMemoria): number {
+  let n = 0;
+  for (const [chiave, valore] of preferenze.valori) if (eChiaveGiornale(chiave)) n += valore.length;
+  return n;
 }
 
 function testi(servizi: ServiziApp): string[] {
@@ -56,7 +63,9 @@ describe("start and restart", () => {
     await secondo.giornale.salvaOra();
 
     // An earlier version's journal: this start is the first after an update.
-    const vecchio = JSON.parse(preferenze.valori.get(CHIAVE_GIORNALE)!) as { dati?: object }[];
+    const vecchio = JSON.parse(preferenze.valori.get(CHIAVE_GIORNALE) ?? "[]") as {
+      dati?: object;
+    }[];
     vecchio.push({
       n: 99,
       t: "2026-12-19T08:00:00.000Z",
@@ -106,7 +115,7 @@ describe("the queue's store", () => {
     const scritture = vi.spyOn(p.preferenze, "scrivi");
     await expect(gestore.elabora("SLV1:anna.x")).rejects.toThrow("archivio disattivato");
     // Not a store out of room: the refusal reaches the screen at once, with no second try.
-    expect(scritture.mock.calls.filter(([chiave]) => chiave === CHIAVE_GIORNALE)).toEqual([]);
+    expect(scritture.mock.calls.filter(([chiave]) => eChiaveGiornale(chiave))).toEqual([]);
     expect(testi(servizi)).toContain(
       "Archivio (coda): scrittura rifiutata: Error: archivio disattivato",
     );
@@ -135,7 +144,7 @@ describe("the queue's store", () => {
     const servizi = await creaServizi(piattaforma(preferenze), CONFIG_DI_PROVA);
     for (let i = 0; i < 40; i += 1) servizi.giornale.annota({ tipo: "lotto_diviso", letture: i });
     await servizi.giornale.salvaOra();
-    expect(preferenze.valori.get(CHIAVE_GIORNALE)!.length).toBeGreaterThan(4_000);
+    expect(caratteriDelGiornale(preferenze)).toBeGreaterThan(4_000);
 
     const gestore = new GestoreLetture(servizi.api, servizi.coda, "tok", {
       eventi: servizi.salute,

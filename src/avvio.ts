@@ -9,6 +9,7 @@ import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "./servizi/letture/arc
 import { CodaLetture } from "./servizi/letture/coda";
 import type { CausaAvvio } from "./servizi/diagnostica/eventi";
 import { Giornale } from "./servizi/diagnostica/giornale";
+import { leggiRifiutiCriteri } from "./servizi/diagnostica/rifiuti_criteri";
 import { ArchivioSicuro } from "./servizi/impostazioni";
 import { Kiosk } from "./servizi/kiosk";
 import { SaluteLettore } from "./servizi/diagnostica/salute";
@@ -121,6 +122,7 @@ export async function creaServizi(
     fotocameraInLettura.osservaScanner(piattaforma.creaScanner),
   );
   const { ambiente } = piattaforma;
+  if (ambiente) void leggiRifiutiCriteri(ambiente, salute);
   return {
     api,
     archivio,

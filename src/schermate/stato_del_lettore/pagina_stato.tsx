@@ -106,11 +106,11 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   useEffect(() => {
     if (piattaformaInCorso.current) return;
     piattaformaInCorso.current = true;
-    void sezioniPiattaforma(ambiente, quando).then((sezioni) => {
+    void sezioniPiattaforma(ambiente, quando, salute).then((sezioni) => {
       piattaformaInCorso.current = false;
       if (aperta.current) setAggiuntive(sezioni);
     });
-  }, [ambiente, battito]);
+  }, [ambiente, battito, salute]);
 
   const adesso = (props.adesso ?? (() => new Date()))();
   const sezioni = sezioniRapporto({

@@ -11,6 +11,8 @@ import {
   sintesiDispositivo,
 } from "./righe_dispositivo";
 import type { SezioneRapporto } from "./rapporto";
+import type { Annotatore } from "../../servizi/diagnostica/eventi";
+import { annotaRifiutiCriteri } from "../../servizi/diagnostica/rifiuti_criteri";
 
 async function sezioneAggiornamenti(ambiente: Ambiente): Promise<SezioneRapporto> {
   const stato = await (
@@ -22,6 +24,7 @@ async function sezioneAggiornamenti(ambiente: Ambiente): Promise<SezioneRapporto
 async function sezioneDispositivo(
   ambiente: Ambiente,
   quando: (data: Date) => string,
+  annotatore: Annotatore | undefined,
 ): Promise<SezioneRapporto> {
   const titolo = TESTI_DISPOSITIVO.titolo;
   if (ambiente.dove().tipo !== "apk" || !ambiente.dispositivo) {
@@ -41,6 +44,7 @@ async function sezioneDispositivo(
         : TESTI_DISPOSITIVO.erroreShell(String(errore));
     return { titolo, righe: [{ etichetta: TESTI_DISPOSITIVO.soloApp, valore, livello: "errore" }] };
   }
+  if (annotatore) annotaRifiutiCriteri(risposta, annotatore);
   const voci = leggiDispositivo(risposta);
   if (!voci) {
     const valore = TESTI_DISPOSITIVO.illeggibile;
@@ -49,13 +53,14 @@ async function sezioneDispositivo(
   return { titolo, righe: righeDispositivo(voci, quando), sintesi: sintesiDispositivo(voci) };
 }
 
-/** Read at every refresh of the status page. */
+/** Read at every refresh of the status page; the policy calls Android refused are journaled. */
 export async function sezioniPiattaforma(
   ambiente: Ambiente | undefined,
   quando: (data: Date) => string,
+  annotatore?: Annotatore,
 ): Promise<SezioneRapporto[]> {
   if (!ambiente) return [];
-  const dispositivo = sezioneDispositivo(ambiente, quando);
+  const dispositivo = sezioneDispositivo(ambiente, quando, annotatore);
   if (ambiente.dove().tipo !== "apk") return [await dispositivo];
   return [await sezioneAggiornamenti(ambiente), await dispositivo];
 }

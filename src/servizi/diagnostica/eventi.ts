@@ -128,6 +128,14 @@ export type Evento =
       readonly attivo: boolean;
       readonly messaggio?: string | undefined;
     }
+  | {
+      readonly tipo: "criterio_rifiutato";
+      /** The shell's number for the refusal, counted over its process. */
+      readonly numero: number;
+      readonly chiamata: string;
+      readonly errore: string;
+      readonly quandoMs: number;
+    }
   | { readonly tipo: "pin"; readonly giusto: boolean }
   | {
       readonly tipo: "configurazione_salvata";

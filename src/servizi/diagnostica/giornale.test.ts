@@ -9,10 +9,12 @@ import {
   MASSIMO_BYTE,
   MASSIMO_VOCI,
   RITARDO_SCRITTURA_MS,
+  type VoceGiornale,
 } from "./giornale";
 import { type Evento, type MotivoMessaDaParte, firmaCodice, riferimento } from "./eventi";
 import { guastoDa } from "./guasti";
 import { descrivi } from "./testi";
+import { eChiaveGiornale, leggiGiornale } from "./giornale_archivio";
 
 /** A journal whose batched writes run only when the test says so. */
 function banco(preferenze = new PreferenzeInMemoria(), limiti = {}) {
@@ -41,11 +43,17 @@ function banco(preferenze = new PreferenzeInMemoria(), limiti = {}) {
 
 const diviso = (letture: number): Evento => ({ tipo: "lotto_diviso", letture });
 
-function salvate(preferenze: PreferenzeInMemoria): { testo: string; tipo: string }[] {
-  return JSON.parse(preferenze.valori.get(CHIAVE_GIORNALE) ?? "[]") as {
-    testo: string;
-    tipo: string;
-  }[];
+async function salvate(preferenze: PreferenzeInMemoria): Promise<VoceGiornale[]> {
+  return (await leggiGiornale(preferenze)).voci.map((r) => r.voce);
+}
+
+/** UTF-8 bytes of everything the journal keeps in the store. */
+function byteSalvati(preferenze: PreferenzeInMemoria): number {
+  let byte = 0;
+  for (const [chiave, valore] of preferenze.valori) {
+    if (eChiaveGiornale(chiave)) byte += new TextEncoder().encode(valore).length;
+  }
+  return byte;
 }
 
 describe("Giornale: writing", () => {
@@ -60,7 +68,7 @@ describe("Giornale: writing", () => {
     expect(b.attese.map((a) => a.ms)).toEqual([RITARDO_SCRITTURA_MS]);
     await b.scrivi();
     expect(b.preferenze.scritture).toBe(1);
-    expect(salvate(b.preferenze).map((v) => v.tipo)).toEqual([
+    expect((await salvate(b.preferenze)).map((v) => v.tipo)).toEqual([
       "lotto_diviso",
       "lotto_diviso",
       "pin",
@@ -116,7 +124,7 @@ describe("Giornale: writing", () => {
     await b.scrivi();
     expect(b.giornale.scritturaFallita).toBe(false);
     await b.scrivi();
-    expect(salvate(b.preferenze).map((v) => v.testo)).toEqual([
+    expect((await salvate(b.preferenze)).map((v) => v.testo)).toEqual([
       "Lotto di 10 letture rifiutato: diviso in due",
       expect.stringMatching(/^Archivio \(giornale\): scrittura rifiutata/),
       "Lotto di 4 letture rifiutato: diviso in due",
@@ -133,7 +141,7 @@ describe("Giornale: bounds", () => {
     expect(b.giornale.voci[0]?.testo).toBe("Lotto di 251 letture rifiutato: diviso in due");
     expect(b.giornale.voci.at(-1)?.n).toBe(MASSIMO_VOCI + 250);
     await b.scrivi();
-    expect(salvate(b.preferenze)).toHaveLength(MASSIMO_VOCI);
+    expect(await salvate(b.preferenze)).toHaveLength(MASSIMO_VOCI);
   });
 
   it(`never stores more than ${MASSIMO_BYTE / 1024} KB, counted in UTF-8 bytes`, async () => {
@@ -144,11 +152,12 @@ describe("Giornale: bounds", () => {
       b.giornale.annota({ tipo: "decodifica_fallita", messaggio: `${i} ${lungo}` });
     }
     await b.scrivi();
-    const testo = b.preferenze.valori.get(CHIAVE_GIORNALE) ?? "";
-    const byte = new TextEncoder().encode(testo).length;
+    const byte = byteSalvati(b.preferenze);
     expect(byte).toBeLessThanOrEqual(MASSIMO_BYTE);
     expect(byte).toBeGreaterThan(MASSIMO_BYTE - 2_000);
-    expect(b.giornale.byte).toBe(byte);
+    // A piece emptied by the bound keeps its bare wrapping in the store, a few bytes.
+    expect(b.giornale.byte).toBeLessThanOrEqual(byte);
+    expect(b.giornale.byte).toBeGreaterThan(byte - 40);
     expect(b.giornale.voci.length).toBeLessThan(400);
     expect(b.giornale.voci.at(-1)?.testo).toContain("399 ");
   });

@@ -7,21 +7,29 @@ import { Osservabile } from "../../osservabile";
 import type { Preferenze } from "../../piattaforma/preferenze/contratto";
 import { type Tempo, tempoDiSistema } from "../../tempo";
 import type { Annotatore, Evento } from "./eventi";
+import { CHIAVE_GIORNALE, PEZZI, chiavePezzo, leggiGiornale } from "./giornale_archivio";
+import { RigheGiornale, peso } from "./giornale_righe";
 import { eQuota } from "./guasti";
 import { type Livello, descrivi } from "./testi";
 
-export const CHIAVE_GIORNALE = "selvarin_giornale_v1";
 export const MASSIMO_VOCI = 1_000;
 /** Bytes of the stored text (UTF-8): the journal never takes more than this of the store. */
 export const MASSIMO_BYTE = 256 * 1024;
 /** Events of this long are written together, off the path of whatever noted them. */
 export const RITARDO_SCRITTURA_MS = 2_000;
-/**
- * A line equal to one of this many latest lines is counted on it rather than added: a backend
- * down for a day fails its ping, its batches and its drains in turn every 20 s, and must not push
- * everything else out of the journal.
- */
-export const FINESTRA_RIPETIZIONI = 10;
+export { FINESTRA_RIPETIZIONI, MASSIMO_TENUTE } from "./giornale_righe";
+
+export { CHIAVE_GIORNALE } from "./giornale_archivio";
+
+/** The same event for another reading: lines that differ only by the reading are one, counted. */
+function senzaLetture(evento: Evento): Evento {
+  const nessuna = { id: "…", firma: "…" };
+  if (evento.tipo === "messa_da_parte") {
+    return { ...evento, letture: evento.letture.map(() => nessuna) };
+  }
+  if (evento.tipo === "riprovata") return { ...evento, lettura: nessuna };
+  return evento;
+}
 
 /** One journal line as stored: self-contained, readable by any later version. */
 export interface VoceGiornale {
@@ -35,38 +43,14 @@ export interface VoceGiornale {
   /** The same line noted again right after: how many times in all, and the last time. */
   readonly volte?: number;
   readonly ultima?: string;
-  /** Values later starts read back (the version of an "avvio"). */
+  /** Kept whatever its age: an outage's first failure, its last, or its end. */
+  readonly tenuta?: true;
+  /** Values later starts read back (the version of an "avvio", which policy refusal it was). */
   readonly dati?: Readonly<Record<string, string>>;
 }
 
 /** Employee and configuration codes, should one ever reach a description (an echoed error). */
 const CODICI = /SLVL?1:\S*/g;
-
-function byte(testo: string): number {
-  let n = 0;
-  for (let i = 0; i < testo.length; i += 1) {
-    const c = testo.charCodeAt(i);
-    if (c < 0x80) n += 1;
-    else if (c < 0x800) n += 2;
-    else if (c >= 0xd800 && c < 0xdc00) {
-      n += 4;
-      i += 1;
-    } else n += 3;
-  }
-  return n;
-}
-
-function eVoce(dato: unknown): dato is VoceGiornale {
-  if (typeof dato !== "object" || dato === null) return false;
-  const v = dato as Record<string, unknown>;
-  return (
-    typeof v.n === "number" &&
-    typeof v.t === "string" &&
-    typeof v.tipo === "string" &&
-    typeof v.testo === "string" &&
-    (v.livello === "info" || v.livello === "avviso" || v.livello === "errore")
-  );
-}
 
 export interface OpzioniGiornale {
   /** The events' times and the timer of the batched writes. */
@@ -78,17 +62,13 @@ export interface OpzioniGiornale {
 /** The journal, newest last in memory; watched by the status page. */
 export class Giornale extends Osservabile implements Annotatore {
   private _voci: readonly VoceGiornale[] = [];
-  private _pesi: number[] = [];
-  // The brackets, less the comma the first line does not need: each line counts its comma.
-  private _peso = 1;
   private _prossimo = 1;
-  private _daScrivere = false;
+  private _inGuasto = false;
   private _scrittura: Promise<void> | undefined;
   private _programmata = false;
   private _scritturaFallita = false;
   private readonly _tempo: Tempo;
-  private readonly _massimoVoci: number;
-  private readonly _massimoByte: number;
+  private readonly _r: RigheGiornale;
   private _segreti: () => readonly string[] = () => [];
 
   constructor(
@@ -97,8 +77,10 @@ export class Giornale extends Osservabile implements Annotatore {
   ) {
     super();
     this._tempo = opzioni.tempo ?? tempoDiSistema;
-    this._massimoVoci = opzioni.massimoVoci ?? MASSIMO_VOCI;
-    this._massimoByte = opzioni.massimoByte ?? MASSIMO_BYTE;
+    this._r = new RigheGiornale(
+      opzioni.massimoVoci ?? MASSIMO_VOCI,
+      opzioni.massimoByte ?? MASSIMO_BYTE,
+    );
   }
 
   /** Texts that must never be kept (the token and the PIN in force): masked if they appear. */
@@ -116,16 +98,17 @@ export class Giornale extends Osservabile implements Annotatore {
     return this._scritturaFallita;
   }
 
-  /** Bytes the stored text takes (or will, once written). */
+  /** Bytes the stored journal takes (or will, once written): its pieces and the lines kept. */
   get byte(): number {
-    return this._voci.length === 0 ? 2 : this._peso;
+    return this._r.peso + this._r.byteArchiviati(this._r.righe);
   }
 
+  /** What the store holds beyond the lines: each piece's wrapping, the copies of lines kept. */
   /** Reads the stored journal; never rejects (an unreadable one starts the journal afresh). */
   async carica(): Promise<void> {
-    let testo: string | null;
+    let letto: Awaited<ReturnType<typeof leggiGiornale>>;
     try {
-      testo = await this._preferenze.leggi(CHIAVE_GIORNALE);
+      letto = await leggiGiornale(this._preferenze);
     } catch (errore) {
       this.annota({
         tipo: "archivio_guasto",
@@ -136,23 +119,32 @@ export class Giornale extends Osservabile implements Annotatore {
       });
       return;
     }
-    let lette: VoceGiornale[] = [];
-    if (testo !== null) {
-      try {
-        const valore: unknown = JSON.parse(testo);
-        if (Array.isArray(valore)) lette = valore.filter(eVoce);
-      } catch {
-        // Not a journal: it is replaced at the next write.
+    // Events noted before the load (none in practice) come after the stored ones.
+    const dopo = this._r.righe;
+    this._r.righe = [];
+    this._r.peso = 0;
+    // New lines start a piece of their own: a stored piece is never written again half-read.
+    this._r.pezzo = letto.ultimoPezzo + 1;
+    this._r.nelPezzo = 0;
+    this._r.byteNelPezzo = 0;
+    for (const { voce, pezzo, tenuta } of letto.voci) {
+      this._r.metti({ voce, peso: peso(voce), pezzo, chiave: voce.testo, tenuta });
+    }
+    for (const riga of dopo) this._r.metti(riga);
+    this._prossimo = Math.max(this._prossimo, ...this._r.righe.map((r) => r.voce.n + 1));
+    for (let i = this._r.righe.length - 1; i >= 0; i -= 1) {
+      const tipo = this._r.righe[i]?.voce.tipo;
+      if (tipo === "contatto_fallito" || tipo === "contatto_ripristinato") {
+        this._inGuasto = tipo === "contatto_fallito";
+        break;
       }
     }
-    // Events noted before the load (none in practice) come after the stored ones.
-    const dopo = this._voci;
-    this._voci = [];
-    this._pesi = [];
-    this._peso = 1;
-    for (const voce of [...lette, ...dopo]) this._aggiungi(voce);
-    this._prossimo = Math.max(this._prossimo, ...this._voci.map((v) => v.n + 1));
-    this.notifica();
+    this._r.rientra();
+    if (letto.daTraslocare) {
+      this._r.daSvuotareVecchio = true;
+    }
+    this._aggiorna();
+    if (this._r.sporchi.size > 0 || this._r.daSvuotareVecchio) this._programma();
   }
 
   /** The most recent start noted before this run's (the version a tablet ran before). */
@@ -167,25 +159,53 @@ export class Giornale extends Osservabile implements Annotatore {
   annota(evento: Evento): void {
     const descritto = descrivi(evento);
     if (!descritto) return;
+    const rifiuto =
+      evento.tipo === "criterio_rifiutato" ? `${evento.numero}@${evento.quandoMs}` : undefined;
+    if (rifiuto !== undefined && this._voci.some((v) => v.dati?.rifiuto === rifiuto)) return;
     const testo = this._ripulisci(descritto.testo);
+    const chiave = this._ripulisci(descrivi(senzaLetture(evento))?.testo ?? testo);
     const ora = new Date(this._tempo.parete()).toISOString();
-    const uguale = this._ripetizione(evento.tipo, testo);
-    const ripetuta = uguale === undefined ? undefined : this._voci[uguale];
+    // An outage's first failure, its last and its end are kept whatever comes after them.
+    const inizio = evento.tipo === "contatto_fallito" && !this._inGuasto;
+    if (evento.tipo === "contatto_fallito") this._inGuasto = true;
+    if (evento.tipo === "contatto_ripristinato") {
+      this._inGuasto = false;
+      this._r.tieniUltimoGuasto();
+    }
+    const uguale = inizio ? undefined : this._r.ripetizione(evento.tipo, chiave);
+    const ripetuta = uguale === undefined ? undefined : this._r.righe[uguale];
     if (uguale !== undefined && ripetuta) {
-      // The same line again: one line, counted, with the last time it happened.
-      this._sostituisci(uguale, { ...ripetuta, volte: (ripetuta.volte ?? 1) + 1, ultima: ora });
+      // The same line again: one line, counted, with the last time it happened; the same event
+      // for another reading leaves the line naming no reading.
+      const prima = ripetuta.voce;
+      const voce = {
+        ...prima,
+        testo: prima.testo === testo ? testo : chiave,
+        volte: (prima.volte ?? 1) + 1,
+        ultima: ora,
+      };
+      this._r.sostituisci(uguale, voce);
     } else {
-      const dati = evento.tipo === "avvio" ? { versione: evento.versione } : undefined;
-      this._aggiungi({
+      const dati: Readonly<Record<string, string>> | undefined =
+        evento.tipo === "avvio"
+          ? { versione: evento.versione }
+          : rifiuto !== undefined
+            ? { rifiuto }
+            : undefined;
+      const voce: VoceGiornale = {
         n: this._prossimo++,
-        t: ora,
+        // A refusal the shell noted earlier is dated when Android refused it.
+        t: evento.tipo === "criterio_rifiutato" ? new Date(evento.quandoMs).toISOString() : ora,
         tipo: evento.tipo,
         livello: descritto.livello,
         testo,
         ...(dati ? { dati } : {}),
-      });
+      };
+      const tenuta = inizio || evento.tipo === "contatto_ripristinato";
+      this._r.nuova(voce, chiave, tenuta);
     }
-    this.notifica();
+    this._r.rientra();
+    this._aggiorna();
     this._programma();
   }
 
@@ -196,13 +216,17 @@ export class Giornale extends Osservabile implements Annotatore {
 
   /**
    * Gives its room in the store back: called when the queue's write was refused, so a reading
-   * is never lost to the journal. The stored text shrinks to nothing; memory keeps the lines
+   * is never lost to the journal. The stored pieces shrink to nothing; memory keeps the lines
    * and writes them again at the next event, if the store then takes them.
    */
   async liberaSpazio(): Promise<boolean> {
     try {
-      await this._preferenze.scrivi(CHIAVE_GIORNALE, "[]");
-      return this._voci.length > 0;
+      const chiavi = [CHIAVE_GIORNALE];
+      for (let i = 0; i < PEZZI; i += 1) chiavi.push(chiavePezzo(i));
+      for (const chiave of chiavi) await this._preferenze.scrivi(chiave, "[]");
+      for (const riga of this._r.righe)
+        if (riga.pezzo !== undefined) this._r.sporchi.add(riga.pezzo);
+      return this._r.righe.length > 0;
     } catch {
       return false;
     }
@@ -218,50 +242,12 @@ export class Giornale extends Osservabile implements Annotatore {
     return pulito;
   }
 
-  private _aggiungi(voce: VoceGiornale): void {
-    const peso = byte(JSON.stringify(voce)) + 1; // the comma
-    this._voci = [...this._voci, voce];
-    this._pesi.push(peso);
-    this._peso += peso;
-    this._rientra();
-  }
-
-  private _ripetizione(tipo: string, testo: string): number | undefined {
-    const fine = Math.max(0, this._voci.length - FINESTRA_RIPETIZIONI);
-    for (let i = this._voci.length - 1; i >= fine; i -= 1) {
-      const voce = this._voci[i];
-      if (voce?.tipo === tipo && voce.testo === testo) return i;
-    }
-    return undefined;
-  }
-
-  private _sostituisci(indice: number, voce: VoceGiornale): void {
-    const peso = byte(JSON.stringify(voce)) + 1;
-    this._peso += peso - (this._pesi[indice] ?? 0);
-    this._pesi[indice] = peso;
-    const voci = [...this._voci];
-    voci[indice] = voce;
-    this._voci = voci;
-    this._rientra();
-  }
-
-  /** The oldest lines go first, until both bounds hold. */
-  private _rientra(): void {
-    let togli = 0;
-    while (
-      togli < this._voci.length - 1 &&
-      (this._voci.length - togli > this._massimoVoci || this._peso > this._massimoByte)
-    ) {
-      this._peso -= this._pesi[togli] ?? 0;
-      togli += 1;
-    }
-    if (togli === 0) return;
-    this._voci = this._voci.slice(togli);
-    this._pesi = this._pesi.slice(togli);
+  private _aggiorna(): void {
+    this._voci = this._r.righe.map((r) => r.voce);
+    this.notifica();
   }
 
   private _programma(): void {
-    this._daScrivere = true;
     if (this._programmata) return;
     this._programmata = true;
     this._tempo.dopo(RITARDO_SCRITTURA_MS, () => {
@@ -270,21 +256,23 @@ export class Giornale extends Osservabile implements Annotatore {
     });
   }
 
-  /** One write at a time; events noted meanwhile go in the next. */
+  /** One write at a time, in order; events noted meanwhile go in the next. */
   private async _scrivi(): Promise<void> {
     while (this._scrittura) await this._scrittura;
-    if (!this._daScrivere) return;
-    this._daScrivere = false;
-    const testo = JSON.stringify(this._voci);
-    this._scrittura = this._preferenze.scrivi(CHIAVE_GIORNALE, testo).then(
+    const scritture = this._r.daScrivere();
+    if (scritture.length === 0) return;
+    this._scrittura = (async () => {
+      for (const [chiave, testo] of scritture) await this._preferenze.scrivi(chiave, testo);
+    })().then(
       () => {
         if (!this._scritturaFallita) return;
         this._scritturaFallita = false;
         this.annota({ tipo: "archivio_ripristinato", operazione: "scrittura", cosa: "giornale" });
       },
       (errore: unknown) => {
-        // The journal loses, nothing else: it stays in memory, and the next event tries again.
-        // Only the first refusal is noted, or each note would ask for one more write.
+        // The journal loses, nothing else: it stays in memory, and the next event tries again,
+        // writing what is still unwritten with it.
+        for (const [chiave] of scritture) this._r.ancoraDaScrivere(chiave);
         if (this._scritturaFallita) return;
         this._scritturaFallita = true;
         this.annota({

@@ -173,6 +173,11 @@ export function descrivi(evento: Evento): { livello: Livello; testo: string } | 
       const nota = evento.messaggio ? `: ${evento.messaggio}` : "";
       return { livello: "info", testo: `Modalità kiosk, ${azione}: ${esito}${nota}` };
     }
+    case "criterio_rifiutato":
+      return {
+        livello: "errore",
+        testo: `Criterio Android rifiutato (n. ${evento.numero}): ${evento.chiamata}${evento.errore ? `, ${evento.errore}` : ""}`,
+      };
     case "pin":
       return evento.giusto
         ? { livello: "info", testo: "PIN impostazioni giusto" }
