@@ -17,23 +17,16 @@ import { ArchivioSicuro } from "../src/servizi/impostazioni";
 import { TentativiPin } from "../src/servizi/tentativi_pin";
 import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { SchermataConfigurazione } from "../src/schermate/configurazione/schermata_configurazione";
-import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
+import { useNavigazione } from "../src/schermate/navigazione";
 import { chiediPin } from "../src/schermate/tastierino_pin/tastierino_pin";
-import { Palette, temaLettore } from "../src/tema";
+import { Palette } from "../src/tema";
 import { tempoDiSistema } from "../src/tempo";
 import { apiDelBackend } from "./api_del_backend";
-import { registraScena, registraStrumento } from "./registro";
+import { registraScenaATema } from "./con_tema";
+import { registraStrumento } from "./registro";
 
 function parametro(nome: string): string | null {
   return new URLSearchParams(window.location.search).get(nome);
-}
-
-function ConTema(props: { readonly children: ReactNode }): ReactNode {
-  return (
-    <div {...temaLettore()}>
-      <FornitoreNavigazione>{props.children}</FornitoreNavigazione>
-    </div>
-  );
 }
 
 const tentativiDelBanco = TentativiPin.carica(new PreferenzeInMemoria(), tempoDiSistema);
@@ -58,11 +51,7 @@ function LettoreFinto(props: { readonly pin: string }): ReactNode {
   );
 }
 
-registraScena("tastierino_pin", () => (
-  <ConTema>
-    <LettoreFinto pin={parametro("pin") ?? "1234"} />
-  </ConTema>
-));
+registraScenaATema("tastierino_pin", () => <LettoreFinto pin={parametro("pin") ?? "1234"} />);
 
 export interface StrumentoConfigurazione {
   /** The settings in the secure store now, as stored. */
@@ -150,8 +139,4 @@ function ScenaConfigurazione(): ReactNode {
   );
 }
 
-registraScena("configurazione", () => (
-  <ConTema>
-    <ScenaConfigurazione />
-  </ConTema>
-));
+registraScenaATema("configurazione", () => <ScenaConfigurazione />);

@@ -6,19 +6,11 @@ import { useState } from "react";
 import type { ReactNode } from "react";
 import { AngoliMirino, spessoreAngoli } from "../src/schermate/lettore/angoli_mirino";
 import { LineaScansione } from "../src/schermate/lettore/linea_scansione";
-import { FornitoreNavigazione, useNavigazione } from "../src/schermate/navigazione";
+import { useNavigazione } from "../src/schermate/navigazione";
 import { configDellaBuild } from "../src/config";
 import { ScaricaApp } from "../src/schermate/scarica_app";
-import { Classi, Colori, Palette, Stili, temaLettore } from "../src/tema";
-import { registraScena } from "./registro";
-
-function ConTema(props: { readonly children: ReactNode }): ReactNode {
-  return (
-    <div {...temaLettore()}>
-      <FornitoreNavigazione>{props.children}</FornitoreNavigazione>
-    </div>
-  );
-}
+import { Classi, Colori, Palette, Stili } from "../src/tema";
+import { registraScenaATema } from "./con_tema";
 
 /** `largo`: as wide as the veil lets it be, to show the room kept from the edges. */
 function DialogoProva(props: { readonly largo?: boolean }): ReactNode {
@@ -227,30 +219,12 @@ function BaseScaricaApp(): ReactNode {
   );
 }
 
-registraScena("tema", () => (
-  <ConTema>
-    <Componenti />
-  </ConTema>
-));
-registraScena("cifre", () => (
-  <ConTema>
-    <Cifre />
-  </ConTema>
-));
-registraScena("mirino", () => (
-  <ConTema>
-    <ScenaMirino />
-  </ConTema>
-));
-registraScena("scarica_app", () => (
-  <ConTema>
-    <BaseScaricaApp />
-  </ConTema>
-));
-registraScena("scarica_app_riquadro", () => (
-  <ConTema>
-    <div data-testid="riquadro" style={{ position: "relative", width: 1280, height: 800 }}>
-      <ScaricaApp urlSito={configDellaBuild().urlSito} />
-    </div>
-  </ConTema>
+registraScenaATema("tema", () => <Componenti />);
+registraScenaATema("cifre", () => <Cifre />);
+registraScenaATema("mirino", () => <ScenaMirino />);
+registraScenaATema("scarica_app", () => <BaseScaricaApp />);
+registraScenaATema("scarica_app_riquadro", () => (
+  <div data-testid="riquadro" style={{ position: "relative", width: 1280, height: 800 }}>
+    <ScaricaApp urlSito={configDellaBuild().urlSito} />
+  </div>
 ));

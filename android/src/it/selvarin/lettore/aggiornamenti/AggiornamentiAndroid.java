@@ -92,44 +92,39 @@ public final class AggiornamentiAndroid implements SmistamentoPonte.Aggiornament
     }
     filo.start();
     lavoro = new Handler(filo.getLooper());
-    lavoro.post(
-        new Runnable() {
-          @Override
-          public void run() {
-            try {
-              gestore.allAvvio();
-            } catch (RuntimeException e) {
-              gestore.guasto("start", e);
-            }
-          }
-        });
+    lavoro.post(new Passo(AVVIO));
     if (!gestore.attivo()) return;
-    lavoro.postDelayed(
-        new Runnable() {
-          @Override
-          public void run() {
-            try {
-              gestore.controlla();
-            } catch (RuntimeException e) {
-              gestore.guasto("check", e);
-            }
-            lavoro.postDelayed(this, piano.prossimo());
-          }
-        },
-        piano.primo());
-    lavoro.postDelayed(
-        new Runnable() {
-          @Override
-          public void run() {
-            try {
-              gestore.provaInstallare();
-            } catch (RuntimeException e) {
-              gestore.guasto("install", e);
-            }
-            lavoro.postDelayed(this, OGNI_MINUTO_MS);
-          }
-        },
-        OGNI_MINUTO_MS);
+    lavoro.postDelayed(new Passo(CONTROLLO), piano.primo());
+    lavoro.postDelayed(new Passo(INSTALLAZIONE), OGNI_MINUTO_MS);
+  }
+
+  private static final String AVVIO = "start";
+  private static final String CONTROLLO = "check";
+  private static final String INSTALLAZIONE = "install";
+
+  /**
+   * One of the manager's steps on the updates' thread, named as the journal names it. A step that
+   * fails is the manager's to journal; a repeated one is booked again all the same.
+   */
+  private final class Passo implements Runnable {
+    private final String nome;
+
+    Passo(String nome) {
+      this.nome = nome;
+    }
+
+    @Override
+    public void run() {
+      try {
+        if (nome.equals(AVVIO)) gestore.allAvvio();
+        else if (nome.equals(CONTROLLO)) gestore.controlla();
+        else gestore.provaInstallare();
+      } catch (RuntimeException e) {
+        gestore.guasto(nome, e);
+      }
+      if (nome.equals(CONTROLLO)) lavoro.postDelayed(this, piano.prossimo());
+      else if (nome.equals(INSTALLAZIONE)) lavoro.postDelayed(this, OGNI_MINUTO_MS);
+    }
   }
 
   public void chiudi() {
