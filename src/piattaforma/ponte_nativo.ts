@@ -7,6 +7,7 @@
 // such a frame (its message has a source, the shell's has none) is ignored. Each load gets a port
 // of its own, so a reply meant for an earlier load never reaches this one. Each call waits a
 // bounded time: a reply that never comes ends the call as a failure, not a hang.
+import { type Tempo, tempoDiSistema } from "../tempo";
 
 /** The data of the shell's message that hands over the port. */
 export const MESSAGGIO_PORTA = "selvarin/ponte";
@@ -60,7 +61,7 @@ export class NessunaRispostaNativa extends Error {
 interface ChiamataInCorso {
   readonly risolvi: (valore: unknown) => void;
   readonly rifiuta: (errore: Error) => void;
-  timer: ReturnType<typeof setTimeout>;
+  annullaAttesa: () => void;
   /** The call's message, until the port comes and it is sent. */
   daInviare?: { readonly messaggio: string; readonly attesaMs: number; readonly nome: string };
 }
@@ -84,7 +85,10 @@ export class PonteNativo {
   private readonly _inCorso = new Map<string, ChiamataInCorso>();
   private _porta: PortaPonte | null = null;
 
-  constructor(finestra: FinestraPonte) {
+  constructor(
+    finestra: FinestraPonte,
+    private readonly _tempo: Tempo = tempoDiSistema,
+  ) {
     finestra.addEventListener("message", (evento) => this._portaDallaShell(evento));
   }
 
@@ -102,14 +106,18 @@ export class PonteNativo {
     const messaggio = JSON.stringify([canale, metodo, id, JSON.stringify(argomenti)]);
     return new Promise((risolvi, rifiuta) => {
       if (this._porta) {
-        this._inCorso.set(id, { risolvi, rifiuta, timer: this._attesa(id, nome, attesaMassimaMs) });
+        this._inCorso.set(id, {
+          risolvi,
+          rifiuta,
+          annullaAttesa: this._attesa(id, nome, attesaMassimaMs),
+        });
         this._invia(id, nome, messaggio);
         return;
       }
       this._inCorso.set(id, {
         risolvi,
         rifiuta,
-        timer: this._attesa(id, `${nome} (no bridge port)`, ATTESA_PORTA_MS),
+        annullaAttesa: this._attesa(id, `${nome} (no bridge port)`, ATTESA_PORTA_MS),
         daInviare: { messaggio, attesaMs: attesaMassimaMs, nome },
       });
     });
@@ -131,18 +139,18 @@ export class PonteNativo {
       const { daInviare } = chiamata;
       if (!daInviare) continue;
       chiamata.daInviare = undefined;
-      clearTimeout(chiamata.timer);
-      chiamata.timer = this._attesa(id, daInviare.nome, daInviare.attesaMs);
+      chiamata.annullaAttesa();
+      chiamata.annullaAttesa = this._attesa(id, daInviare.nome, daInviare.attesaMs);
       this._invia(id, daInviare.nome, daInviare.messaggio);
     }
   }
 
-  private _attesa(id: string, nome: string, attesaMs: number): ReturnType<typeof setTimeout> {
-    return setTimeout(() => {
+  private _attesa(id: string, nome: string, attesaMs: number): () => void {
+    return this._tempo.dopo(attesaMs, () => {
       const chiamata = this._inCorso.get(id);
       this._inCorso.delete(id);
       chiamata?.rifiuta(new NessunaRispostaNativa(`${nome}: no reply in ${attesaMs} ms`));
-    }, attesaMs);
+    });
   }
 
   private _invia(id: string, nome: string, messaggio: string): void {
@@ -171,7 +179,7 @@ export class PonteNativo {
   private _concludi(id: string): ChiamataInCorso | undefined {
     const chiamata = this._inCorso.get(id);
     if (!chiamata) return undefined;
-    clearTimeout(chiamata.timer);
+    chiamata.annullaAttesa();
     this._inCorso.delete(id);
     return chiamata;
   }

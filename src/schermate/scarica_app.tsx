@@ -6,6 +6,7 @@ import { urlApkDipendente } from "../config";
 import { Classi, Palette, Stili } from "../tema";
 import { CodiceQr, ZONA_DI_RISPETTO } from "./codice_qr";
 import { useNavigazione } from "./navigazione";
+import { useTempo } from "./usa_tempo";
 import { misuraContenuto, useMisura } from "./usa_misura";
 import type { Misura } from "./usa_misura";
 import "./scarica_app.css";
@@ -139,15 +140,15 @@ export interface ProprietaScaricaApp {
 /** The download screen, opened as a page over the reader; it closes only itself. */
 export function ScaricaApp({ urlSito }: ProprietaScaricaApp): ReactNode {
   const navigazione = useNavigazione();
+  const tempo = useTempo();
   const schermo = useRef<HTMLDivElement>(null);
   const spazio = useMisura(schermo, misuraContenuto);
   const { compatta, affiancate } = disposizioneSchermo(spazio ?? { larghezza: 0, altezza: 0 });
 
   useEffect(() => {
     // Cancelled when the screen closes first, so it can never close what lies below.
-    const timer = setTimeout(() => navigazione.chiudi(), CHIUSURA_AUTOMATICA_MS);
-    return () => clearTimeout(timer);
-  }, [navigazione]);
+    return tempo.dopo(CHIUSURA_AUTOMATICA_MS, () => navigazione.chiudi());
+  }, [navigazione, tempo]);
 
   return (
     <div

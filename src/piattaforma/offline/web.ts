@@ -6,6 +6,7 @@
 import { registerSW } from "virtual:pwa-register";
 import type { VersioniWeb } from "../aggiornamento/web";
 import { Ascoltatori } from "../../osservabile";
+import { tempoDiSistema } from "../../tempo";
 
 const CONTROLLO_AGGIORNAMENTI_MS = 60 * 60 * 1000;
 
@@ -57,10 +58,10 @@ class VersioniServiceWorker implements VersioniWeb {
       onNeedReload: () => undefined,
       onRegisteredSW(_indirizzo, registrazione) {
         if (!registrazione) return;
-        setInterval(() => {
+        tempoDiSistema.ogni(CONTROLLO_AGGIORNAMENTI_MS, () => {
           // Offline the check simply fails; the next one tries again.
           registrazione.update().catch(() => undefined);
-        }, CONTROLLO_AGGIORNAMENTI_MS);
+        });
       },
     });
   }

@@ -4,6 +4,7 @@
 import { useEffect, useRef } from "react";
 import type { PointerEvent as EventoPuntatore, ReactNode } from "react";
 import { Palette, Stili, TESTO_MINIMO } from "../../tema";
+import { useTempo } from "../usa_tempo";
 import { Coppie, type NomeCoppia } from "./colori";
 import { IconaDivieto, IconaOrologio, IconaOrologioInvio, IconaSenzaRete } from "./icone";
 import { stileTestoBackend, testoBackend } from "./testo_backend";
@@ -107,9 +108,12 @@ export const DURATA_PRESSIONE_LUNGA_MS = 500;
 const TOLLERANZA_MOVIMENTO = 18;
 
 function usePressioneLunga(azione: () => void) {
-  const pressione = useRef<{ x: number; y: number; timer: number } | undefined>(undefined);
+  const tempo = useTempo();
+  const pressione = useRef<{ x: number; y: number; annullaTimer: () => void } | undefined>(
+    undefined,
+  );
   const annulla = () => {
-    if (pressione.current) window.clearTimeout(pressione.current.timer);
+    pressione.current?.annullaTimer();
     pressione.current = undefined;
   };
   useEffect(() => annulla, []);
@@ -117,11 +121,11 @@ function usePressioneLunga(azione: () => void) {
     onPointerDown(evento: EventoPuntatore) {
       if (!evento.isPrimary) return;
       annulla();
-      const timer = window.setTimeout(() => {
+      const annullaTimer = tempo.dopo(DURATA_PRESSIONE_LUNGA_MS, () => {
         pressione.current = undefined;
         azione();
-      }, DURATA_PRESSIONE_LUNGA_MS);
-      pressione.current = { x: evento.clientX, y: evento.clientY, timer };
+      });
+      pressione.current = { x: evento.clientX, y: evento.clientY, annullaTimer };
     },
     onPointerMove(evento: EventoPuntatore) {
       const inizio = pressione.current;

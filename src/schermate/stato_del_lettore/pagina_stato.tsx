@@ -13,6 +13,7 @@ import { Classi } from "../../tema";
 import { BUILD_APP, VERSIONE_APP } from "../../versione";
 import { ICONE } from "../icone";
 import { useNavigazione } from "../navigazione";
+import { useTempo } from "../usa_tempo";
 import { BarraConChiudi } from "../pulsante_chiudi";
 import { Scheda } from "../scheda";
 import { CodiceQr, ZONA_DI_RISPETTO } from "../codice_qr";
@@ -48,21 +49,19 @@ export interface ProprietaPaginaStato {
   readonly inviaOra: () => Promise<number>;
   /** The camera as it was while the reader ran, remembered since the start of the run. */
   readonly fotocameraInLettura?: MemoriaFotocamera | undefined;
-  readonly adesso?: () => Date;
 }
 
 function useBattito(ms: number): number {
   const [battito, setBattito] = useState(0);
-  useEffect(() => {
-    const timer = setInterval(() => setBattito((n) => n + 1), ms);
-    return () => clearInterval(timer);
-  }, [ms]);
+  const tempo = useTempo();
+  useEffect(() => tempo.ogni(ms, () => setBattito((n) => n + 1)), [ms, tempo]);
   return battito;
 }
 
 export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   const { salute, giornale, coda, gestore, ambiente, fotocameraInLettura } = props;
   const navigazione = useNavigazione();
+  const tempo = useTempo();
   const battito = useBattito(AGGIORNAMENTO_MS);
   const fatti = useOsserva(salute, () => salute.fatti);
   const voci = useOsserva(giornale, () => giornale.voci);
@@ -112,7 +111,7 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
     });
   }, [ambiente, battito, salute]);
 
-  const adesso = (props.adesso ?? (() => new Date()))();
+  const adesso = new Date(tempo.parete());
   const sezioni = sezioniRapporto({
     adesso,
     versione: VERSIONE_APP,

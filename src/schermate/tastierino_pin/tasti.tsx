@@ -2,6 +2,8 @@
 // press.
 import type { CSSProperties, ReactNode } from "react";
 import { Palette, Stili } from "../../tema";
+import type { Tempo } from "../../tempo";
+import { useTempo } from "../usa_tempo";
 import { MARGINE_TASTO } from "./misure";
 import { TESTI_TASTIERINO } from "./testi";
 
@@ -33,7 +35,7 @@ const CODA_DEL_TOCCO_MS = 1_000;
  * dialog (the dialog closed under the finger); a click inside the dialog goes through. The tap
  * is over at its click, at the next press (a new tap) or after a second, whichever comes first.
  */
-function trattieniCodaDelTocco(tasto: Element): void {
+function trattieniCodaDelTocco(tasto: Element, tempo: Tempo): void {
   const dialogo = tasto.closest('[role="dialog"]') ?? tasto;
   const trattieni = (evento: MouseEvent) => {
     togli();
@@ -45,9 +47,9 @@ function trattieniCodaDelTocco(tasto: Element): void {
   const togli = () => {
     window.removeEventListener("click", trattieni, true);
     window.removeEventListener("pointerdown", togli, true);
-    clearTimeout(scadenza);
+    annullaScadenza();
   };
-  const scadenza = setTimeout(togli, CODA_DEL_TOCCO_MS);
+  const annullaScadenza = tempo.dopo(CODA_DEL_TOCCO_MS, togli);
   window.addEventListener("click", trattieni, true);
   window.addEventListener("pointerdown", togli, true);
 }
@@ -62,6 +64,7 @@ export function Tastierino(props: {
   readonly cancella: () => void;
 }): ReactNode {
   const { altezzaTasto: altezza, cifreAttive, cancellaAttiva, premi, cancella } = props;
+  const tempo = useTempo();
   const misura: CSSProperties = {
     width: 1.25 * altezza,
     height: altezza,
@@ -92,7 +95,7 @@ export function Tastierino(props: {
           // browser makes of the rest of this tap (mousedown, click) must not reach the screen
           // that the keypad uncovers, where it would open a menu or press a button.
           evento.preventDefault();
-          trattieniCodaDelTocco(evento.currentTarget);
+          trattieniCodaDelTocco(evento.currentTarget, tempo);
           azione();
         }}
         onClick={(evento) => {

@@ -10,6 +10,7 @@ import type { Navigazione } from "../navigazione";
 import { useNavigazione } from "../navigazione";
 import { misuraLayout, scalaPerStare, useMisura } from "../usa_misura";
 import { useOsserva } from "../usa_osserva";
+import { useTempo } from "../usa_tempo";
 import { useAscoltoErrorePin } from "../ascolto_pin";
 import {
   CORNICE,
@@ -44,11 +45,8 @@ export function chiediPin(
 function useAttesa(tentativi: TentativiPin): boolean {
   const inAttesa = useOsserva(tentativi, () => tentativi.inAttesa);
   const [, ridisegna] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    if (!inAttesa) return undefined;
-    const id = setInterval(ridisegna, 1000);
-    return () => clearInterval(id);
-  }, [inAttesa]);
+  const tempo = useTempo();
+  useEffect(() => (inAttesa ? tempo.ogni(1000, ridisegna) : undefined), [inAttesa, tempo]);
   return inAttesa;
 }
 
