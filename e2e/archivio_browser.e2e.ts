@@ -11,7 +11,7 @@ import {
 } from "../src/schermate/archivio_in_attesa";
 import { ARCHIVIO_PREFERENZE, DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
 import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
-import { CHIAVE_GIORNALE } from "../src/servizi/diagnostica/giornale";
+import { PEZZI, chiavePezzo } from "../src/servizi/diagnostica/giornale_archivio";
 import { codiceDipendenteDiProva, expect, test } from "./fixture";
 import { conLettureInAttesa, dipendenteDi } from "./lettore_offline";
 import { codaSalvata, finoACodaVuota, leggiPreferenza } from "../pilota/preferenze_salvate";
@@ -81,7 +81,12 @@ test("site data cleared under the running reader: the waiting readings and the s
     await expect
       .poll(async () => {
         await page.clock.runFor(3_000);
-        return (await leggiPreferenza(page, CHIAVE_GIORNALE)) ?? "";
+        // The journal is stored in pieces on a ring of keys: its text is all of them.
+        const pezzi: string[] = [];
+        for (let pezzo = 0; pezzo < PEZZI; pezzo++) {
+          pezzi.push((await leggiPreferenza(page, chiavePezzo(pezzo))) ?? "");
+        }
+        return pezzi.join("\n");
       })
       .toContain(
         `Archivio (${cosa}): chiuso dal browser durante il funzionamento, riaperto; riscritte`,
