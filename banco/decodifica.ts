@@ -1,88 +1,23 @@
 // The bench page's decoding tool, window.banco.decodifica, which bench/decodifica.bench.ts
-// drives: paints frames, decodes them by our path (the scanner's worker), by a fixed reference
-// strategy, by zxing with every option, by our passes on the main thread (what the worker's
-// messages cost) and by jsQR, and answers raw timings and counts for the benchmark to tabulate.
-import jsQR from "jsqr";
-import QRCode from "qrcode";
+// drives: times the decoding paths of vie_decodifica.ts on frames painted by
+// fotogrammi_banco.ts, and answers raw timings and read counts for the benchmark to tabulate.
+import type { Strategia } from "../src/piattaforma/fotocamera/strategia";
+import type { Decodificatore } from "../src/piattaforma/fotocamera/decodificatore";
+import { generatore } from "../scripts/fotogrammi_qr";
+import { CONDIZIONI, scenaCondizione, testoCasuale } from "./corpus_qr";
 import {
-  DecodificatoreDiretto,
-  DecodificatoreWorker,
-  type Decodificatore,
-} from "../src/piattaforma/fotocamera/decodificatore";
-import { STRATEGIA_ZXING, type Strategia } from "../src/piattaforma/fotocamera/strategia";
-import {
-  dipingiFotogramma,
-  dipingiFotogrammaRgba,
-  generatore,
-  inRgba,
-} from "../scripts/fotogrammi_qr";
-import { CONDIZIONI, scenaCondizione, testoCasuale, type ScenaCorpus } from "./corpus_qr";
-import type { ReaderOptions } from "zxing-wasm/reader";
-import type { RichiestaBanco, RispostaBanco } from "./strategie.worker";
+  bitmapDi,
+  comeJpeg,
+  fotogramma,
+  fotogrammaVuoto,
+  type Fotogramma,
+} from "./fotogrammi_banco";
+import { decodifica, decodificatore, decodificatoreBanco, giri, type Via } from "./vie_decodifica";
 
-/** What every zxing pass of the scanner shares. */
-const SOLO_QR: ReaderOptions = {
-  formats: ["QRCode"],
-  textMode: "Plain",
-  tryRotate: false,
-  maxNumberOfSymbols: 8,
-};
-
-/**
- * Strategies timed in the benchmark's worker beside ours. "before" is a fixed reference that
- * every run measures ours against: frames taking turns between the frame shrunk by 1.25 with
- * tryHarder and the full-size frame without, both with the local-average binarizer and
- * inversion. "every option" is zxing at its most thorough, full size.
- */
-export const STRATEGIE_BANCO = {
-  before: [
-    [
-      {
-        motore: "zxing",
-        riduzione: 1.25,
-        opzioni: { ...SOLO_QR, tryHarder: true, tryInvert: true, tryDownscale: false },
-      },
-    ],
-    [
-      {
-        motore: "zxing",
-        riduzione: 1,
-        opzioni: { ...SOLO_QR, tryHarder: false, tryInvert: true, tryDownscale: false },
-      },
-    ],
-  ],
-  "every option": [
-    [
-      {
-        motore: "zxing",
-        riduzione: 1,
-        opzioni: {
-          formats: ["QRCode"],
-          textMode: "Plain",
-          tryHarder: true,
-          tryRotate: true,
-          tryInvert: true,
-          tryDownscale: true,
-          tryDenoise: true,
-        },
-      },
-    ],
-  ],
-  // Ours again, in the benchmark's worker: its cost beside "before" on the same thread.
-  "ours, bench worker": STRATEGIA_ZXING,
-} satisfies Record<string, Strategia>;
-
-export type Via = "ours" | "main thread" | "jsQR" | keyof typeof STRATEGIE_BANCO;
+export type { Via } from "./vie_decodifica";
 
 /** What the frames of a cost row hold: nothing, a code held close, a code at arm's length. */
 export type CodiceNelFotogramma = "no" | "yes" | "far";
-
-interface Fotogramma {
-  readonly rgba: Uint8ClampedArray<ArrayBuffer>;
-  readonly larghezza: number;
-  readonly altezza: number;
-  readonly testo: string | undefined;
-}
 
 export interface Tempi {
   /** Milliseconds per frame, one entry per decode. */
@@ -95,156 +30,6 @@ export interface Tempi {
 
 /** Per condition, in the order of CONDIZIONI, for each path asked for. */
 export type EsitoCorpus = Record<string, { letti: number; sbagliati: number; totale: number }[]>;
-
-function fotogramma(larghezza: number, altezza: number, scena?: ScenaCorpus): Fotogramma {
-  const matrice = scena
-    ? QRCode.create(scena.testo, { errorCorrectionLevel: "M" }).modules
-    : undefined;
-  const rgba = dipingiFotogrammaRgba({ ...scena, larghezza, altezza, matrice });
-  return { rgba, larghezza, altezza, testo: scena?.testo };
-}
-
-/**
- * A frame with nothing to read, as the kiosk sees all day: a room of edges and patches of
- * light and shade (which keep a detector busier than a plain wall), softened and noisy.
- */
-function fotogrammaVuoto(larghezza: number, altezza: number, seme: number): Fotogramma {
-  const caso = generatore(seme);
-  const grigi = dipingiFotogramma({
-    larghezza,
-    altezza,
-    rumore: 4,
-    seme,
-    luce: { da: 0.6, a: 1.1, angoloGradi: caso() * 360 },
-  });
-  for (let n = 0; n < 40; n++) {
-    const l = Math.floor(caso() * larghezza * 0.4);
-    const a = Math.floor(caso() * altezza * 0.4);
-    const x0 = Math.floor(caso() * (larghezza - l));
-    const y0 = Math.floor(caso() * (altezza - a));
-    const tono = Math.floor(20 + caso() * 220);
-    for (let y = y0; y < y0 + a; y++) grigi.fill(tono, y * larghezza + x0, y * larghezza + x0 + l);
-  }
-  return { rgba: inRgba(grigi), larghezza, altezza, testo: undefined };
-}
-
-/**
- * The benchmark's worker, one for every strategy of STRATEGIE_BANCO: sharing one thread (and
- * so one core of a machine that other work may load) is what lets their costs be compared.
- */
-let lavoratoreBanco: Worker | undefined;
-let prossimoId = 0;
-const inAttesa = new Map<number, (risposta: RispostaBanco) => void>();
-
-function lavoratore(): Worker {
-  if (!lavoratoreBanco) {
-    lavoratoreBanco = new Worker(new URL("./strategie.worker.ts", import.meta.url), {
-      type: "module",
-    });
-    lavoratoreBanco.addEventListener("message", (evento: MessageEvent<RispostaBanco>) => {
-      inAttesa.get(evento.data.id)?.(evento.data);
-      inAttesa.delete(evento.data.id);
-    });
-  }
-  return lavoratoreBanco;
-}
-
-function decodificatoreBanco(
-  nome: string,
-  strategia: Strategia = STRATEGIE_BANCO[nome as keyof typeof STRATEGIE_BANCO],
-): Decodificatore {
-  return {
-    decodifica(fotogramma: ImageBitmap) {
-      const id = prossimoId++;
-      return new Promise((risolvi, rifiuta) => {
-        inAttesa.set(id, (risposta) => {
-          if ("errore" in risposta) rifiuta(new Error(risposta.errore));
-          else risolvi(risposta.testi.map((valore) => ({ valore })));
-        });
-        const richiesta: RichiestaBanco = {
-          id,
-          fotogramma,
-          nome,
-          strategia,
-        };
-        lavoratore().postMessage(richiesta, [fotogramma]);
-      });
-    },
-    chiudi: () => undefined,
-  };
-}
-
-/** The turns in a path's cycle: a frame held up meets each of them once in that many frames. */
-function giri(via: Exclude<Via, "jsQR">): number {
-  return via === "ours" || via === "main thread"
-    ? STRATEGIA_ZXING.length
-    : STRATEGIE_BANCO[via].length;
-}
-
-const decodificatori = new Map<Via, Decodificatore>();
-
-function decodificatore(via: Exclude<Via, "jsQR">): Decodificatore {
-  let trovato = decodificatori.get(via);
-  if (!trovato) {
-    trovato =
-      via === "ours"
-        ? new DecodificatoreWorker()
-        : via === "main thread"
-          ? new DecodificatoreDiretto("zxing-wasm")
-          : decodificatoreBanco(via);
-    decodificatori.set(via, trovato);
-  }
-  return trovato;
-}
-
-let tela: OffscreenCanvasRenderingContext2D | undefined;
-
-/** Pixels of a bitmap, read back as a jsQR scanner would read its camera frames. */
-function pixel(bitmap: ImageBitmap): ImageData {
-  tela ??= new OffscreenCanvas(1, 1).getContext("2d", { willReadFrequently: true }) ?? undefined;
-  if (!tela) throw new Error("no 2D canvas");
-  tela.canvas.width = bitmap.width;
-  tela.canvas.height = bitmap.height;
-  tela.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  return tela.getImageData(0, 0, tela.canvas.width, tela.canvas.height);
-}
-
-/**
- * The texts in one camera frame. Every path starts from the same thing the scanner holds, an
- * ImageBitmap, and pays for getting its pixels: the zxing ones in their worker, jsQR here.
- */
-async function decodifica(via: Via, bitmap: ImageBitmap): Promise<string[]> {
-  if (via === "jsQR") {
-    const { data, width, height } = pixel(bitmap);
-    // Its default, as a jsQR scanner is used: both dark on light and light on dark.
-    const trovato = jsQR(data, width, height, { inversionAttempts: "attemptBoth" });
-    return trovato ? [trovato.data] : [];
-  }
-  const codici = await decodificatore(via).decodifica(bitmap);
-  return codici.flatMap((codice) => (codice.valore === undefined ? [] : [codice.valore]));
-}
-
-function bitmapDi(fotogramma: Fotogramma): Promise<ImageBitmap> {
-  return createImageBitmap(
-    new ImageData(fotogramma.rgba, fotogramma.larghezza, fotogramma.altezza),
-  );
-}
-
-/** The frame as a camera's JPEG would leave it: encoded at this quality and decoded again. */
-async function comeJpeg(fotogramma: Fotogramma, qualita: number): Promise<Fotogramma> {
-  const { larghezza, altezza } = fotogramma;
-  const tela = new OffscreenCanvas(larghezza, altezza);
-  const contesto = tela.getContext("2d", { willReadFrequently: true });
-  if (!contesto) throw new Error("no 2D canvas");
-  contesto.putImageData(new ImageData(fotogramma.rgba, larghezza, altezza), 0, 0);
-  const jpeg = await tela.convertToBlob({ type: "image/jpeg", quality: qualita });
-  const bitmap = await createImageBitmap(jpeg);
-  contesto.drawImage(bitmap, 0, 0);
-  bitmap.close();
-  const { data } = contesto.getImageData(0, 0, larghezza, altezza);
-  return { ...fotogramma, rgba: new Uint8ClampedArray(data) };
-}
 
 const pausa = () => new Promise((fatto) => setTimeout(fatto, 0));
 

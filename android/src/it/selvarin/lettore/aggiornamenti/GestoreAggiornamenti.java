@@ -9,7 +9,6 @@
 // attivita) may come from another, so the record is touched under the object's lock.
 package it.selvarin.lettore.aggiornamenti;
 
-import it.selvarin.lettore.comune.JsonPiatto;
 import java.io.File;
 import java.io.IOException;
 import java.net.URL;
@@ -211,7 +210,7 @@ final class GestoreAggiornamenti {
       esito("scaricamento_interrotto", String.valueOf(e.getMessage()));
       return;
     }
-    String motivo = motivoRifiuto(feed, apk);
+    String motivo = VerificaApk.motivoRifiuto(feed, apk, ambiente);
     if (motivo != null) {
       rifiuta(feed, apk, motivo);
       return;
@@ -320,60 +319,7 @@ final class GestoreAggiornamenti {
 
   /** The state for the page, as a JSON object. */
   synchronized String stato() {
-    RegistroAggiornamenti r = registro;
-    StringBuilder s = new StringBuilder("{\"disponibile\":true");
-    s.append(",\"pacchetto\":").append(JsonPiatto.testoJson(ambiente.pacchetto()));
-    s.append(",\"versioneInstallata\":{\"codice\":").append(ambiente.codiceInstallato());
-    s.append(",\"nome\":").append(testo(ambiente.nomeInstallato())).append('}');
-    s.append(",\"indirizzoFeed\":").append(testo(indirizzoFeed));
-    s.append(",\"proprietarioDispositivo\":").append(ambiente.proprietarioDispositivo());
-    s.append(",\"ultimoControllo\":").append(r.ultimoControllo < 0 ? "null" : String.valueOf(r.ultimoControllo));
-    s.append(",\"esitoControllo\":").append(testo(r.esitoControllo));
-    s.append(",\"dettaglioControllo\":").append(testo(r.dettaglioControllo));
-    s.append(",\"aggiornamento\":");
-    if (r.codiceInAttesa == 0) {
-      s.append("null");
-    } else {
-      s.append("{\"codice\":").append(r.codiceInAttesa);
-      s.append(",\"nome\":").append(testo(r.nomeInAttesa));
-      s.append(",\"fase\":").append(testo(r.faseInAttesa));
-      s.append(",\"attesa\":").append(pronto(r) ? testo(motivoAttesa) : "null").append('}');
-    }
-    s.append(",\"falliti\":[");
-    boolean primo = true;
-    for (Long codice : r.falliti) {
-      s.append(primo ? "" : ",").append(codice);
-      primo = false;
-    }
-    s.append("],\"eventi\":[");
-    primo = true;
-    for (RegistroAggiornamenti.Evento e : r.eventi()) {
-      s.append(primo ? "" : ",").append("{\"alle\":").append(e.alle);
-      s.append(",\"tipo\":").append(testo(e.tipo));
-      s.append(",\"dettaglio\":").append(testo(e.dettaglio)).append('}');
-      primo = false;
-    }
-    return s.append("]}").toString();
-  }
-
-  /** Why the fetched file may not be installed, or null when every check holds. */
-  private String motivoRifiuto(FeedAggiornamento feed, File apk) {
-    try {
-      if (apk.length() != feed.dimensione) return "size " + apk.length();
-      if (!FirmaApk.improntaFile(apk).equals(feed.sha256)) return "SHA-256 differs from the feed's";
-      String certificato = FirmaApk.improntaCertificato(apk);
-      if (!certificato.equals(feed.certificatoSha256)) return "signer differs from the feed's";
-      if (!certificato.equals(ambiente.certificatoInstallato())) {
-        return "signed with another key than the installed app";
-      }
-    } catch (IOException e) {
-      return "unreadable: " + e.getMessage();
-    }
-    Identita identita = ambiente.identita(apk);
-    if (identita == null) return "not an APK the system can read";
-    if (!identita.pacchetto.equals(feed.pacchetto)) return "package " + identita.pacchetto;
-    if (identita.codiceVersione != feed.codiceVersione) return "version code " + identita.codiceVersione;
-    return null;
+    return StatoAggiornamenti.json(ambiente, indirizzoFeed, registro, pronto(registro) ? motivoAttesa : null);
   }
 
   private synchronized void rifiuta(FeedAggiornamento feed, File apk, String motivo) {
@@ -428,15 +374,11 @@ final class GestoreAggiornamenti {
     return pronto(r) || installando(r);
   }
 
-  private static boolean pronto(RegistroAggiornamenti r) {
+  static boolean pronto(RegistroAggiornamenti r) {
     return RegistroAggiornamenti.FASE_PRONTO.equals(r.faseInAttesa);
   }
 
   private static boolean installando(RegistroAggiornamenti r) {
     return RegistroAggiornamenti.FASE_INSTALLAZIONE.equals(r.faseInAttesa);
-  }
-
-  private static String testo(String testo) {
-    return testo == null ? "null" : JsonPiatto.testoJson(testo);
   }
 }
