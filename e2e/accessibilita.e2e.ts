@@ -35,6 +35,7 @@ test('"Lettore già aperto" is the page\'s one main landmark, and still announce
   await expect(principale).toHaveCount(1);
   await expect(principale.getByRole("heading", { name: TITOLO_ALTROVE })).toBeVisible();
   await expect(principale.getByRole("alert")).toContainText(TITOLO_ALTROVE);
+  await seconda.screenshot({ path: test.info().outputPath("lettore-altrove.png") });
 });
 
 test("each download code has four modules of light margin; its instructions are 16 px", async ({

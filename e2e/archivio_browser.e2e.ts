@@ -157,6 +157,7 @@ test("a store that does not answer at start-up: the page says so, asks again, an
       { intervals: [0], timeout: 15_000 },
     )
     .toBe(`${TITOLO_ARCHIVIO_IN_ATTESA}${MESSAGGIO_ARCHIVIO_IN_ATTESA}Tentativi senza risposta: 1`);
+  await page.screenshot({ path: test.info().outputPath("archivio-in-attesa.png") });
   await page.clock.runFor(PAUSA_TENTATIVI_ARCHIVI_MS);
   await expect(app.lettore.chipConTesto("1 lettura da inviare")).toBeVisible();
   await expect(avviso).toHaveCount(0);

@@ -72,6 +72,9 @@ export const test = base.extend<FixtureDiProva>({
     const controlli = new ControlliBackend();
     await controlli.reimposta();
     await usa(controlli);
+    // Left as found: a fault injected here must not reach a later test that does not ask for
+    // the backend's controls.
+    await controlli.reimposta();
   },
   fotocamera: async ({ baseURL, viewport, locale, timezoneId, hasTouch }, usa) => {
     const aperti: Browser[] = [];
