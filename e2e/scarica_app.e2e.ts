@@ -49,11 +49,14 @@ test.describe("download screen layout", () => {
       scaricaApp: pagina,
     }) => {
       await pagina.apriInRiquadro(larghezza, altezza);
-      expect(await pagina.margineETitolo()).toEqual(
-        compatta
-          ? { margine: 14, titolo: 27, sottotitolo: 14 }
-          : { margine: 24, titolo: 38, sottotitolo: 17 },
-      );
+      // The screen measures its box with a ResizeObserver: the new size is drawn a frame later.
+      await expect
+        .poll(() => pagina.margineETitolo())
+        .toEqual(
+          compatta
+            ? { margine: 14, titolo: 27, sottotitolo: 14 }
+            : { margine: 24, titolo: 38, sottotitolo: 17 },
+        );
       const chiudi = await pagina.riquadro(pagina.chiudi);
       expect(destra(chiudi)).toBeCloseTo(larghezza - (compatta ? 14 : 24), 1);
       expect(chiudi.width).toBeGreaterThanOrEqual(140);
