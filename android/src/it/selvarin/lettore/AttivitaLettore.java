@@ -110,7 +110,8 @@ public final class AttivitaLettore extends Activity {
             web,
             manutenzione,
             DepositoSicuroAndroid.crea(this),
-            ArchiviAndroid.preferenze(this));
+            ArchiviAndroid.preferenze(this),
+            ArchiviAndroid.letture(this));
     FrameLayout radice = new FrameLayout(this);
     radice.setBackgroundColor(getColor(R.color.quasi_nero));
     barre.margini(radice);

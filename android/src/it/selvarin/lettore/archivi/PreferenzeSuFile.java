@@ -2,7 +2,7 @@
 // key in a private folder, each replaced atomically and synced (FileAtomico), so a write the
 // page was told succeeded survives a crash or a power cut straight after. Nothing secret goes
 // here: the settings are in the sealed store.
-// Keys are only lower-case letters, digits and underscores: a key can never make a path.
+// Keys are only lower-case letters, digits and underscores (Chiavi): a key can never make a path.
 // Plain Java, so that the JVM tests run it.
 package it.selvarin.lettore.archivi;
 
@@ -12,12 +12,9 @@ import java.io.File;
 import java.io.FileNotFoundException;
 import java.io.IOException;
 import java.nio.charset.Charset;
-import java.util.regex.Pattern;
 
 final class PreferenzeSuFile implements SmistamentoPonte.Deposito {
-  static final int LUNGHEZZA_MASSIMA_CHIAVE = 100;
-  private static final Pattern CHIAVE =
-      Pattern.compile("[a-z0-9_]{1," + LUNGHEZZA_MASSIMA_CHIAVE + "}");
+  static final int LUNGHEZZA_MASSIMA_CHIAVE = Chiavi.LUNGHEZZA_MASSIMA;
   private static final String ESTENSIONE = ".txt";
   private static final Charset UTF_8 = Charset.forName("UTF-8");
 
@@ -46,10 +43,6 @@ final class PreferenzeSuFile implements SmistamentoPonte.Deposito {
   }
 
   File file(String chiave) {
-    if (chiave == null || !CHIAVE.matcher(chiave).matches()) {
-      throw new IllegalArgumentException(
-          "preference keys are 1 to " + LUNGHEZZA_MASSIMA_CHIAVE + " of a-z, 0-9, _");
-    }
-    return new File(cartella, chiave + ESTENSIONE);
+    return new File(cartella, Chiavi.controlla(chiave) + ESTENSIONE);
   }
 }

@@ -24,6 +24,7 @@ public final class Ponte {
   private final SmistamentoPonte.Kiosk kiosk;
   private final SmistamentoPonte.Deposito deposito;
   private final SmistamentoPonte.Deposito preferenze;
+  private final SmistamentoPonte.Letture letture;
   private final Handler principale = new Handler(Looper.getMainLooper());
   /** The process's one worker: store operations run one at a time, in call order. */
   private final LavoratoreArchivi lavoratore = LavoratoreArchivi.delProcesso();
@@ -38,11 +39,13 @@ public final class Ponte {
       WebView web,
       SmistamentoPonte.Kiosk kiosk,
       SmistamentoPonte.Deposito deposito,
-      SmistamentoPonte.Deposito preferenze) {
+      SmistamentoPonte.Deposito preferenze,
+      SmistamentoPonte.Letture letture) {
     this.web = web;
     this.kiosk = kiosk;
     this.deposito = deposito;
     this.preferenze = preferenze;
+    this.letture = letture;
   }
 
   /** onPageStarted: a new document; the old one's port closes and its replies go nowhere. */
@@ -136,6 +139,7 @@ public final class Ponte {
             });
     smistamento.impostaAggiornamento(aggiornamento);
     smistamento.impostaDispositivo(dispositivo);
+    smistamento.impostaLetture(letture);
     return smistamento;
   }
 

@@ -12,6 +12,7 @@ public final class SmistamentoPonte {
   static final String CANALE_DEPOSITO = "selvarin/deposito_sicuro";
   static final String CANALE_PREFERENZE = "selvarin/preferenze";
   static final String CANALE_AGGIORNAMENTO = "selvarin/aggiornamento";
+  static final String CANALE_LETTURE = "selvarin/letture";
 
   public interface Esito {
     void kioskAttivo(boolean attivo);
@@ -30,6 +31,20 @@ public final class SmistamentoPonte {
     String leggi(String nome) throws Exception;
 
     void scrivi(String nome, String valore) throws Exception;
+  }
+
+  /** The offline queue's record store: a record per waiting reading, under ordered keys. */
+  public interface Letture {
+    /** The records after the key ("" for the first ones) in ascending key order, their keys and
+     *  texts about massimoCaratteri at most, and at least one while any is left. */
+    PaginaLetture pagina(String dopo, int massimoCaratteri) throws Exception;
+
+    /** Each [key, text] put, then each key taken off: whole or not at all, on disk before it
+     *  returns. */
+    void applica(List<String[]> metti, List<String> togli) throws Exception;
+
+    /** Whether the store holds the change's outcome (each record in place, each key gone). */
+    boolean applicato(List<String[]> metti, List<String> togli) throws Exception;
   }
 
   /** The APK update path: its state for the page, and the page's report of its activity. */
@@ -64,6 +79,8 @@ public final class SmistamentoPonte {
   private volatile Aggiornamento aggiornamento;
   /** Null until the shell sets it: "dispositivo" then answers that there is no report. */
   private volatile Dispositivo dispositivo;
+  /** Null until the shell sets it: the channel then answers that there is no record store. */
+  private volatile Letture letture;
 
   SmistamentoPonte(
       Kiosk kiosk,
@@ -88,6 +105,10 @@ public final class SmistamentoPonte {
     this.dispositivo = dispositivo;
   }
 
+  void impostaLetture(Letture letture) {
+    this.letture = letture;
+  }
+
   void invia(String canale, String metodo, final String id, String argomentiJson) {
     if (id == null) return; // nowhere to send a reply
     final List<String> argomenti;
@@ -107,6 +128,8 @@ public final class SmistamentoPonte {
       archivio(preferenze, metodo, id, argomenti);
     } else if (CANALE_AGGIORNAMENTO.equals(canale)) {
       aggiornamento(metodo, id, argomenti);
+    } else if (CANALE_LETTURE.equals(canale)) {
+      letture(metodo, id, argomenti);
     } else {
       risposte.invia(MessaggiPonte.rispostaErrore(id, "no channel " + canale));
     }
@@ -150,6 +173,22 @@ public final class SmistamentoPonte {
               archivio.scrivi(argomenti.get(0), argomenti.get(1));
               risposte.invia(MessaggiPonte.rispostaVuota(id));
             } else {
+              senzaMetodo(metodo, argomenti);
+            }
+          }
+        });
+  }
+
+  /** On the stores' worker, in call order with the other stores' operations. */
+  private void letture(final String metodo, final String id, final List<String> argomenti) {
+    lavoratore.esegui(
+        new Chiamata(id) {
+          @Override
+          void esegui() throws Exception {
+            Letture letture = SmistamentoPonte.this.letture;
+            if (letture == null) {
+              risposte.invia(MessaggiPonte.rispostaErrore(id, "no record store"));
+            } else if (!CanaleLetture.rispondi(letture, metodo, id, argomenti, risposte)) {
               senzaMetodo(metodo, argomenti);
             }
           }
