@@ -8,6 +8,7 @@ import type { DepositoSicuro } from "./deposito_sicuro/contratto";
 import type { OpzioniFotocamera, ScannerFotocamera } from "./fotocamera/contratto";
 import type { ClientHttp } from "./http/contratto";
 import type { Preferenze } from "./preferenze/contratto";
+import type { RegistroLetture } from "./registro_letture/contratto";
 import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo/contratto";
 import type { TurnoLettore } from "./turno/contratto";
 import type { Vibrazione } from "./vibrazione/contratto";
@@ -31,6 +32,8 @@ export interface PiattaformaApp extends Piattaforma {
   readonly ambiente?: Ambiente;
   /** Where the offline queue lives. */
   readonly preferenze: Preferenze;
+  /** The queue's store of one record per waiting reading. */
+  readonly registroLetture?: RegistroLetture;
   readonly clientHttp: ClientHttp;
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** The APK update path of the Android shell ("not available" in a browser). */

@@ -19,6 +19,7 @@ import { trovaPonteNativo } from "./ponte_nativo";
 import { PreferenzeNativo } from "./preferenze/nativo";
 import { PreferenzeTraslocate, unisciListe } from "./preferenze/trasloco";
 import { PreferenzeLocalStorage, PreferenzeWeb } from "./preferenze/web";
+import { RegistroLettureNativo } from "./registro_letture/nativo";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
 import { TurnoLettoreWeb } from "./turno/web";
 import { VibrazioneWeb } from "./vibrazione/web";
@@ -53,7 +54,10 @@ export function creaPiattaformaWeb(suoniDopo?: Promise<unknown>): PiattaformaWeb
 /** Inside the Android shell, its kiosk mode, Keystore-backed store and synced preference store
  *  (taking over what the WebView's localStorage kept before) replace the browser's. */
 function serviziDellaShell(): Partial<
-  Pick<PiattaformaApp, "canaleKiosk" | "depositoSicuro" | "preferenze" | "aggiornamento">
+  Pick<
+    PiattaformaApp,
+    "canaleKiosk" | "depositoSicuro" | "preferenze" | "aggiornamento" | "registroLetture"
+  >
 > {
   const ponte = trovaPonteNativo();
   if (!ponte) return {};
@@ -62,6 +66,7 @@ function serviziDellaShell(): Partial<
     depositoSicuro: new DepositoSicuroNativo(ponte),
     preferenze: new PreferenzeTraslocate(new PreferenzeNativo(ponte), new PreferenzeLocalStorage()),
     aggiornamento: new AggiornamentoNativo(ponte),
+    registroLetture: new RegistroLettureNativo(ponte),
   };
 }
 

@@ -20,8 +20,11 @@ public class ContrattoPaginaTest {
     SmistamentoPonte.CANALE_KIOSK,
     SmistamentoPonte.CANALE_DEPOSITO,
     SmistamentoPonte.CANALE_PREFERENZE,
+    SmistamentoPonte.CANALE_LETTURE,
   };
-  private static final String[] METODI = {"avvia", "ferma", "leggi", "scrivi"};
+  private static final String[] METODI = {
+    "avvia", "ferma", "leggi", "scrivi", "pagina", "applica", "verifica"
+  };
 
   @Test
   public void laPaginaUsaGliStessiNomi() throws IOException {
