@@ -200,6 +200,50 @@ public class RegistroSuFileTest {
     assertEquals(dopo, tutti(registro(cartella)));
   }
 
+  /** A compaction the disk has no room for is put off; the change itself stands. */
+  @Test
+  public void unaCompattazioneSenzaSpazioNonRifiutaIlCambio() throws Exception {
+    RegistroDiProva.Disco disco = new RegistroDiProva.Disco();
+    RegistroSuFile registro = new RegistroSuFile(cartella, disco);
+    // 50 readings wait throughout (a compacted log of some 12 kB), others come and go.
+    List<String[]> attesa = new ArrayList<String[]>();
+    for (int i = 0; i < 50; i++) attesa.add(new String[] {chiave(i), lettura(i)});
+    registro.applica(attesa, togli());
+    TreeMap<String, String> stato = modello(new TreeMap<String, String>(), attesa, togli());
+    int n = 50;
+    for (; log.length() < RegistroSuFile.MINIMO_COMPATTAZIONE - 1000; n++) {
+      stato = viaVai(registro, stato, n);
+    }
+    disco.liberi = 5_000;
+    for (int fine = n + 10; n < fine; n++) {
+      long prima = log.length();
+      stato = viaVai(registro, stato, n);
+      assertTrue("no compaction without room", log.length() > prima);
+    }
+    assertEquals(stato, tutti(registro));
+    assertEquals(stato, tutti(registro(cartella)));
+    // Tried again once the log has grown by the minimum, not at every change.
+    disco.liberi = Long.MAX_VALUE;
+    long tentata = log.length();
+    long prima = 0;
+    while (log.length() >= prima) {
+      prima = log.length();
+      stato = viaVai(registro, stato, n++);
+    }
+    assertTrue("compacted at " + prima, prima <= tentata + RegistroSuFile.MINIMO_COMPATTAZIONE + 1000);
+    assertTrue("to the 50 waiting: " + log.length(), log.length() < 20_000);
+    assertEquals(stato, tutti(registro(cartella)));
+  }
+
+  /** Reading n comes, the one before it (past the first 50) goes. */
+  private static TreeMap<String, String> viaVai(RegistroSuFile registro, TreeMap<String, String> stato, int n)
+      throws IOException {
+    List<String[]> metti = metti(chiave(n), lettura(n));
+    List<String> togli = n > 50 ? togli(chiave(n - 1)) : togli();
+    registro.applica(metti, togli);
+    return modello(stato, metti, togli);
+  }
+
   @Test
   public void unDiscoPienoAlPrimoCambioNonLasciaNulla() throws Exception {
     RegistroDiProva.Disco disco = new RegistroDiProva.Disco();
