@@ -8,7 +8,9 @@
 // and reads as nothing, as the shell does with a value it can no longer open; a preference key
 // outside lower-case letters, digits and underscores is refused, as the shell refuses it.
 // Its updater answers "stato" with the state the script gives and takes "attivita" reports; its
-// kiosk channel answers "dispositivo" with the device report the script gives.
+// kiosk channel answers "dispositivo" with the device report the script gives. Its record store
+// for the queue answers as the shell's log does: pages in key order with the store's version,
+// and each change applied whole.
 import type { Page } from "@playwright/test";
 import { CANALE_AGGIORNAMENTO } from "../src/piattaforma/aggiornamento/contratto";
 import { STATO_SHELL_ESEMPIO } from "../src/aiuti_di_prova/stato_shell_esempio";
@@ -22,6 +24,7 @@ import {
   SEGNO_AGENTE,
 } from "../src/piattaforma/ponte_nativo";
 import { CANALE_PREFERENZE } from "../src/piattaforma/preferenze/nativo";
+import { CANALE_LETTURE } from "../src/piattaforma/registro_letture/nativo";
 
 export type RispostaKiosk = "vero" | "falso" | "mai" | "errore";
 /** "non_disponibile": the Keystore fails for a moment; the shell keeps the value and says so.
@@ -40,6 +43,8 @@ export interface CopioneShell {
   readonly statoAggiornamento?: string;
   /** The device report as a JSON text ("mai": it never answers); an example one unless told. */
   readonly dispositivo?: string;
+  /** How the record store answers a change ("errore": a full disk); it works unless told. */
+  readonly applicaLetture?: "funziona" | "errore" | "mai";
 }
 
 export interface ChiamataShell {
@@ -58,6 +63,14 @@ const CHIAVE_STATO = "shell_android_prova";
 const CHIAVE_DEPOSITO = "shell_android_prova_deposito";
 const CHIAVE_DANNEGGIATE = "shell_android_prova_danneggiate";
 const CHIAVE_PREFERENZE = "shell_android_prova_preferenze";
+const CHIAVE_LETTURE = "shell_android_prova_letture";
+/** Small, so that a queue of a few readings already crosses in several pages. */
+const RECORD_PER_PAGINA = 3;
+
+interface RegistroShell {
+  versione: number;
+  record: Record<string, string>;
+}
 
 export const COPIONE_NORMALE: CopioneShell = {
   avvia: "vero",
@@ -71,10 +84,23 @@ interface ParametriShell {
   segnoAgente: string;
   erroreNonDisponibile: typeof ERRORE_NON_DISPONIBILE;
   ritardoTardiMs: number;
-  canali: { kiosk: string; deposito: string; preferenze: string; aggiornamento: string };
+  canali: {
+    kiosk: string;
+    deposito: string;
+    preferenze: string;
+    aggiornamento: string;
+    letture: string;
+  };
   statoAggiornamento: string;
   dispositivo: string;
-  chiavi: { stato: string; deposito: string; danneggiate: string; preferenze: string };
+  recordPerPagina: number;
+  chiavi: {
+    stato: string;
+    deposito: string;
+    danneggiate: string;
+    preferenze: string;
+    letture: string;
+  };
 }
 
 /** Runs in the page, before any of the app's scripts, at every load. */
@@ -127,6 +153,58 @@ function installaShell(parametri: ParametriShell): void {
     });
     window.dispatchEvent(evento);
   });
+  const letture = (metodo: string, id: string, lista: string[], modo = "funziona") => {
+    const registro = carica<RegistroShell>(chiavi.letture, { versione: 0, record: {} });
+    if (metodo === "pagina" && lista.length === 1) {
+      const seguenti = Object.keys(registro.record)
+        .sort()
+        .filter((k) => k > lista[0]);
+      const pagina = seguenti.slice(0, parametri.recordPerPagina);
+      const valore = JSON.stringify({
+        versione: String(registro.versione),
+        record: pagina.map((k) => [k, registro.record[k]]),
+        seguito: seguenti.length > pagina.length,
+      });
+      rispondi({ id, valore });
+      return;
+    }
+    const quanti = Number(lista[0]);
+    if (
+      (metodo !== "applica" && metodo !== "verifica") ||
+      !Number.isInteger(quanti) ||
+      quanti < 0 ||
+      1 + 2 * quanti > lista.length
+    ) {
+      rispondi({ id, errore: `no method ${metodo} with ${lista.length} arguments` });
+      return;
+    }
+    const metti = Array.from({ length: quanti }, (_, i) => [lista[1 + 2 * i], lista[2 + 2 * i]]);
+    const togli = lista.slice(1 + 2 * quanti);
+    if (metodo === "verifica") {
+      const alSuoPosto =
+        metti.every(([k, v]) => registro.record[k] === v) &&
+        togli.every((k) => !(k in registro.record));
+      rispondi({ id, valore: alSuoPosto });
+      return;
+    }
+    if (modo === "mai") return;
+    if (modo === "errore") {
+      rispondi({ id, errore: "java.io.IOException: No space left on device" });
+      return;
+    }
+    if (![...metti.map(([k]) => k), ...togli].every((k) => /^[a-z0-9_]{1,100}$/.test(k))) {
+      rispondi({
+        id,
+        errore: "java.lang.IllegalArgumentException: keys are 1 to 100 of a-z, 0-9, _",
+      });
+      return;
+    }
+    for (const [k, v] of metti) registro.record[k] = v;
+    for (const k of togli) delete registro.record[k];
+    registro.versione++;
+    salvaJson(chiavi.letture, registro);
+    rispondi({ id, valore: null });
+  };
   const shell = {
     invia(canale: string, metodo: string, id: string, argomenti: string) {
       // The test may have changed the script since the page loaded.
@@ -162,6 +240,10 @@ function installaShell(parametri: ParametriShell): void {
         if (metodo === "attivita" && lista.length === 2) rispondi({ id, valore: null });
         else if (metodo === "stato" && statoTesto !== "mai") rispondi({ id, valore: statoTesto });
         else if (metodo !== "stato") rispondi({ id, errore: `no method ${metodo}` });
+        return;
+      }
+      if (canale === canali.letture) {
+        letture(metodo, id, lista, stato.copione.applicaLetture);
         return;
       }
       if (canale !== canali.deposito && canale !== canali.preferenze) {
@@ -250,14 +332,17 @@ export class ShellAndroid {
         deposito: CANALE_DEPOSITO_SICURO,
         preferenze: CANALE_PREFERENZE,
         aggiornamento: CANALE_AGGIORNAMENTO,
+        letture: CANALE_LETTURE,
       },
       statoAggiornamento: STATO_SHELL_ESEMPIO,
       dispositivo: DISPOSITIVO_SHELL_ESEMPIO,
+      recordPerPagina: RECORD_PER_PAGINA,
       chiavi: {
         stato: CHIAVE_STATO,
         deposito: CHIAVE_DEPOSITO,
         danneggiate: CHIAVE_DANNEGGIATE,
         preferenze: CHIAVE_PREFERENZE,
+        letture: CHIAVE_LETTURE,
       },
     };
     await this.page.addInitScript(installaShell, parametri);
@@ -320,6 +405,15 @@ export class ShellAndroid {
       (chiave) => JSON.parse(sessionStorage.getItem(chiave) ?? "{}") as Record<string, string>,
       CHIAVE_DEPOSITO,
     );
+  }
+
+  /** The records of the shell's store for the queue (on the tablet, its log), by key. */
+  async letture(): Promise<Record<string, string>> {
+    const registro = await this.page.evaluate(
+      (chiave) => JSON.parse(sessionStorage.getItem(chiave) ?? "null") as RegistroShell | null,
+      CHIAVE_LETTURE,
+    );
+    return registro?.record ?? {};
   }
 
   /** What the shell's preference store holds (on the tablet, one synced file per key). */
