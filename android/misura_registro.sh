@@ -11,9 +11,7 @@ prepara_strumenti
 LAVORO="$ANDROID/.costruzione/misura_registro"
 rm -rf "$LAVORO"
 mkdir -p "$LAVORO"
-mapfile -t SENZA_ANDROID < <(grep -L '^import android\.' $(find "$ANDROID/src" -name '*.java') | sort)
-javac -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -Xlint:-options -encoding UTF-8 \
-  -classpath "$JUNIT_CP" -d "$LAVORO" "${SENZA_ANDROID[@]}"
+compila_senza_android "$LAVORO"
 javac -encoding UTF-8 -classpath "$JUNIT_CP:$LAVORO" -d "$LAVORO" \
   "$ANDROID/test/it/selvarin/lettore/comune/FileAtomicoTest.java" \
   "$ANDROID/test/it/selvarin/lettore/archivi/RegistroDiProva.java" \

@@ -12,12 +12,10 @@ prepara_strumenti
 LAVORO="$ANDROID/.costruzione/jvm"
 rm -rf "$LAVORO"
 mkdir -p "$LAVORO"
-mapfile -t SENZA_ANDROID < <(grep -L '^import android\.' $(find "$ANDROID/src" -name '*.java') | sort)
 mapfile -t PROVE < <(find "$ANDROID/test" -name '*Test.java' | sort)
 # Test helpers (fixtures, a local server): compiled with the tests, not run as tests.
 mapfile -t AIUTI < <(find "$ANDROID/test" -name '*.java' ! -name '*Test.java' | sort)
-javac -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -Xlint:-options -encoding UTF-8 \
-  -classpath "$JUNIT_CP" -d "$LAVORO" "${SENZA_ANDROID[@]}"
+compila_senza_android "$LAVORO"
 # The tests themselves run on the JVM's own library (javax.crypto, java.nio.file).
 javac -encoding UTF-8 -classpath "$JUNIT_CP:$LAVORO" -d "$LAVORO" "${PROVE[@]}" "${AIUTI[@]}"
 CLASSI=()

@@ -91,3 +91,13 @@ prepara_strumenti() {
   _controlla_sha256 "$DX_JAR" "$DX_SHA256"
   _controlla_sha256 "$ANDROID_JAR" "$ANDROID_SHA256"
 }
+
+# Compiles the shell's classes that import nothing of android.* into the folder $1, against
+# Android 6's library as the APK is: what the JVM runs (tests, measurements).
+compila_senza_android() {
+  local destinazione="$1"
+  local sorgenti
+  mapfile -t sorgenti < <(grep -L '^import android\.' $(find "$STRUMENTI_RADICE/src" -name '*.java') | sort)
+  javac -source 8 -target 8 -bootclasspath "$ANDROID_JAR" -Xlint:-options -encoding UTF-8 \
+    -classpath "$JUNIT_CP" -d "$destinazione" "${sorgenti[@]}"
+}

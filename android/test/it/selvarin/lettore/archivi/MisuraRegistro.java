@@ -58,8 +58,7 @@ public final class MisuraRegistro {
   }
 
   private static Misura scansioniPrima(File cartella) throws IOException {
-    PreferenzeSuFile preferenze = new PreferenzeSuFile(cartella, CARTELLE);
-    preferenze.scrivi("selvarin_coda_v1", new String(testoCoda(0, IN_ATTESA), StandardCharsets.UTF_8));
+    PreferenzeSuFile preferenze = preferenzePiene(cartella, IN_ATTESA);
     Misura misura = new Misura();
     long inizio = wchar();
     for (int i = 0; i < SCANSIONI_PRIMA; i++) {
@@ -76,8 +75,7 @@ public final class MisuraRegistro {
 
   private static Misura scansioniDopo(File cartella) throws IOException {
     RegistroDiProva.Disco disco = new RegistroDiProva.Disco();
-    RegistroSuFile registro = new RegistroSuFile(cartella, disco);
-    for (int da = 0; da < IN_ATTESA; da += LOTTO) registro.applica(lotto(da, LOTTO), RegistroDiProva.togli());
+    RegistroSuFile registro = registroPieno(cartella, disco, IN_ATTESA);
     Misura misura = new Misura();
     long inizio = wchar();
     long primaDelTutto = disco.scritti;
@@ -94,8 +92,7 @@ public final class MisuraRegistro {
   }
 
   private static Misura svuotaPrima(File cartella) throws IOException {
-    PreferenzeSuFile preferenze = new PreferenzeSuFile(cartella, CARTELLE);
-    preferenze.scrivi("selvarin_coda_v1", new String(testoCoda(0, DA_SVUOTARE), StandardCharsets.UTF_8));
+    PreferenzeSuFile preferenze = preferenzePiene(cartella, DA_SVUOTARE);
     Misura misura = new Misura();
     long inizio = wchar();
     for (int da = LOTTO; da <= DA_SVUOTARE; da += LOTTO) {
@@ -109,8 +106,7 @@ public final class MisuraRegistro {
 
   private static Misura svuotaDopo(File cartella) throws IOException {
     RegistroDiProva.Disco disco = new RegistroDiProva.Disco();
-    RegistroSuFile registro = new RegistroSuFile(cartella, disco);
-    for (int da = 0; da < DA_SVUOTARE; da += LOTTO) registro.applica(lotto(da, LOTTO), RegistroDiProva.togli());
+    RegistroSuFile registro = registroPieno(cartella, disco, DA_SVUOTARE);
     Misura misura = new Misura();
     long inizio = wchar();
     long prima = disco.scritti;
@@ -123,6 +119,21 @@ public final class MisuraRegistro {
     misura.contati = disco.scritti - prima;
     misura.processo = wchar() - inizio;
     return misura;
+  }
+
+  /** The queue of `quanti` readings as one text, as the queue stored it so far. */
+  private static PreferenzeSuFile preferenzePiene(File cartella, int quanti) throws IOException {
+    PreferenzeSuFile preferenze = new PreferenzeSuFile(cartella, CARTELLE);
+    preferenze.scrivi("selvarin_coda_v1", new String(testoCoda(0, quanti), StandardCharsets.UTF_8));
+    return preferenze;
+  }
+
+  /** The queue of `quanti` readings as records, written in batches. */
+  private static RegistroSuFile registroPieno(File cartella, RegistroDiProva.Disco disco, int quanti)
+      throws IOException {
+    RegistroSuFile registro = new RegistroSuFile(cartella, disco);
+    for (int da = 0; da < quanti; da += LOTTO) registro.applica(lotto(da, LOTTO), RegistroDiProva.togli());
+    return registro;
   }
 
   private static List<String[]> lotto(int da, int quanti) {
