@@ -136,6 +136,10 @@ final class RegistroSuFile implements SmistamentoPonte.Letture {
     }
     record = caricato.record;
     lunghezzaLog = caricato.lunghezza;
+    if (caricato.fineValida == 0 && record.isEmpty()) {
+      lunghezzaLog = -1; // nothing whole in it, not even its first bytes: the next change starts it anew
+      return;
+    }
     if (caricato.dannoInMezzo && provaACompattare()) return;
     if (caricato.lunghezza > caricato.fineValida) {
       // A torn tail: new entries go after the last whole one. Should the cut fail they go after

@@ -9,6 +9,7 @@ import static it.selvarin.lettore.archivi.RegistroDiProva.registro;
 import static it.selvarin.lettore.archivi.RegistroDiProva.togli;
 import static it.selvarin.lettore.archivi.RegistroDiProva.tutti;
 import static it.selvarin.lettore.comune.FileAtomicoTest.assertSoloIFile;
+import static org.junit.Assert.assertArrayEquals;
 import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertFalse;
 import static org.junit.Assert.assertThrows;
@@ -85,6 +86,8 @@ public class RegistroSuFileTest {
       caricato.applica(metti("zz", "dopo"), togli());
       atteso.put("zz", "dopo");
       assertEquals("appended after a cut at " + lunghezza, atteso, tutti(registro(altra)));
+      byte[] dopo = Files.readAllBytes(new File(altra, RegistroSuFile.NOME_LOG).toPath());
+      assertArrayEquals(CaricaRegistro.TESTATA, Arrays.copyOf(dopo, CaricaRegistro.TESTATA.length));
     }
   }
 
