@@ -4,7 +4,8 @@
 // records, not the queue. After a crash at any byte the load finds the change whole or not at
 // all; a torn tail is cut off, a damaged entry skipped without losing the intact ones. Once the
 // log holds a few times the live records it is compacted: a fresh log of one entry per record,
-// written beside the old one and renamed over it, so a crash meanwhile leaves the old log whole.
+// written beside the old one and renamed over it, so a crash meanwhile leaves the old log whole;
+// it runs after the change's reply has gone, so that a scan's answer never waits for it.
 // Memory holds the live records (a 30,000-reading queue is some 8 MB); the log is read through
 // a fixed window. One worker runs every operation (LavoratoreArchivi).
 // Plain Java, so that the JVM tests run it.
@@ -92,7 +93,14 @@ final class RegistroSuFile implements SmistamentoPonte.Letture {
     }
     for (String chiave : voce.togli) togliDallaMemoria(chiave);
     versione++;
-    if (lunghezzaLog > Math.max(FATTORE_COMPATTAZIONE * dimensioneViva, MINIMO_COMPATTAZIONE)
+  }
+
+  /** After the change's reply: the log compacted once it has grown past its bound. A failure
+   *  (a full disk) leaves the old log whole and is tried again when the log has grown more. */
+  @Override
+  public synchronized void riordina() {
+    if (record != null
+        && lunghezzaLog > Math.max(FATTORE_COMPATTAZIONE * dimensioneViva, MINIMO_COMPATTAZIONE)
         && lunghezzaLog >= prossimaCompattazione) {
       provaACompattare();
     }

@@ -39,6 +39,7 @@ final class CanaleLetture {
     if ("applica".equals(metodo)) {
       letture.applica(metti, togli);
       risposte.invia(MessaggiPonte.rispostaVuota(id));
+      letture.riordina();
     } else {
       risposte.invia(MessaggiPonte.rispostaBooleano(id, letture.applicato(metti, togli)));
     }

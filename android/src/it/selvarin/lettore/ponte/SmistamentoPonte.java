@@ -43,6 +43,9 @@ public final class SmistamentoPonte {
      *  returns. */
     void applica(List<String[]> metti, List<String> togli) throws Exception;
 
+    /** Upkeep that may wait until a change's reply has gone (a compaction); never throws. */
+    void riordina();
+
     /** Whether the store holds the change's outcome (each record in place, each key gone). */
     boolean applicato(List<String[]> metti, List<String> togli) throws Exception;
   }

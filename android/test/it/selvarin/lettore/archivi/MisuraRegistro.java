@@ -1,6 +1,7 @@
 package it.selvarin.lettore.archivi;
 
 import static it.selvarin.lettore.archivi.RegistroDiProva.NIENTE;
+import static it.selvarin.lettore.archivi.RegistroDiProva.applica;
 import static it.selvarin.lettore.archivi.RegistroDiProva.chiave;
 import static it.selvarin.lettore.archivi.RegistroDiProva.lettura;
 import static it.selvarin.lettore.comune.FileAtomicoTest.CARTELLE;
@@ -44,13 +45,14 @@ public final class MisuraRegistro {
       Misura svuotaDopo = svuotaDopo(new File(radice, "dopo_svuota"));
       long coda = testoCoda(0, DA_SVUOTARE).length;
       System.out.println();
-      System.out.println("Shell queue store: bytes written to disk (counted; the process's wchar in brackets)");
+      System.out.println("Shell queue store on the JVM: bytes written to disk (counted; the process's wchar in brackets), and a load");
       System.out.printf("%-44s | %-30s | %-30s%n", "", "before: whole list, PreferenzeSuFile", "after: record log, RegistroSuFile");
       riga("scan at " + String.format("%,d", IN_ATTESA) + " waiting, median", mediana(scansionePrima), -1, mediana(scansioneDopo), -1);
       riga("scan at " + String.format("%,d", IN_ATTESA) + " waiting, mean", media(scansionePrima), scansionePrima.processo / scansionePrima.perScansione.size(), media(scansioneDopo), scansioneDopo.processo / scansioneDopo.perScansione.size());
       riga("scan at " + String.format("%,d", IN_ATTESA) + " waiting, largest", Collections.max(scansionePrima.perScansione), -1, Collections.max(scansioneDopo.perScansione), -1);
       riga("drain of " + String.format("%,d", DA_SVUOTARE) + " in batches of " + LOTTO, svuotaPrima.contati, svuotaPrima.processo, svuotaDopo.contati, svuotaDopo.processo);
       System.out.printf("%-44s | %-30s | %-30s%n", "drain / the queue's own size (" + mb(coda) + ")", String.format("%.1f x", svuotaPrima.contati / (double) coda), String.format("%.1f x", svuotaDopo.contati / (double) coda));
+      caricamento(new File(radice, "carica"));
       System.out.println("(scans: " + SCANSIONI_PRIMA + " before, " + SCANSIONI_DOPO + " after, each a reading added then settled; the mean after includes the compactions)");
     } finally {
       cancella(radice);
@@ -82,8 +84,8 @@ public final class MisuraRegistro {
     for (int i = 0; i < SCANSIONI_DOPO; i++) {
       long prima = disco.scritti;
       int nuova = IN_ATTESA + i;
-      registro.applica(lotto(nuova, 1), RegistroDiProva.togli());
-      registro.applica(NIENTE, RegistroDiProva.togli(chiave(i)));
+      applica(registro, lotto(nuova, 1), RegistroDiProva.togli());
+      applica(registro, NIENTE, RegistroDiProva.togli(chiave(i)));
       misura.perScansione.add(disco.scritti - prima);
     }
     misura.contati = disco.scritti - primaDelTutto;
@@ -113,12 +115,57 @@ public final class MisuraRegistro {
     for (int da = 0; da < DA_SVUOTARE; da += LOTTO) {
       List<String> togli = new ArrayList<String>();
       for (int i = da; i < da + LOTTO; i++) togli.add(chiave(i));
-      registro.applica(NIENTE, togli);
+      applica(registro, NIENTE, togli);
     }
     if (registro.quanti() != 0) throw new IllegalStateException("the drain left records");
     misura.contati = disco.scritti - prima;
     misura.processo = wchar() - inizio;
     return misura;
+  }
+
+  /** The load of a 30,000-reading queue whose log holds as much again of settled changes: its
+   *  time (median of 5, noisy on a shared machine) and the heap the loaded store keeps. */
+  private static void caricamento(File cartella) throws IOException {
+    RegistroDiProva.Disco disco = new RegistroDiProva.Disco();
+    RegistroSuFile registro = registroPieno(cartella, disco, 2 * DA_SVUOTARE);
+    for (int da = 0; da < DA_SVUOTARE; da += LOTTO) {
+      List<String> togli = new ArrayList<String>();
+      for (int i = da; i < da + LOTTO; i++) togli.add(chiave(i));
+      registro.applica(NIENTE, togli);
+    }
+    registro = null;
+    PreferenzeSuFile preferenze = preferenzePiene(new File(cartella, "prima"), DA_SVUOTARE);
+    List<Long> tempiPrima = new ArrayList<Long>();
+    List<Long> tempiDopo = new ArrayList<Long>();
+    long heapPrima = 0;
+    long heapDopo = 0;
+    for (int prova = 0; prova < 5; prova++) {
+      long prima = usata();
+      long inizio = System.nanoTime();
+      String testo = preferenze.leggi("selvarin_coda_v1");
+      tempiPrima.add((System.nanoTime() - inizio) / 1_000_000);
+      heapPrima = usata() - prima;
+      if (testo.isEmpty()) throw new IllegalStateException(); // keeps it alive to here
+      prima = usata();
+      inizio = System.nanoTime();
+      RegistroSuFile caricato = new RegistroSuFile(cartella, disco);
+      if (caricato.quanti() != DA_SVUOTARE) throw new IllegalStateException("load lost records");
+      tempiDopo.add((System.nanoTime() - inizio) / 1_000_000);
+      heapDopo = usata() - prima;
+      if (caricato.quanti() < 0) throw new IllegalStateException();
+    }
+    System.out.printf(
+        "%-44s | %-30s | %-30s%n",
+        "load of " + String.format("%,d", DA_SVUOTARE) + ": time, heap kept",
+        mediana(tempiPrima) + " ms, " + mb(heapPrima),
+        mediana(tempiDopo) + " ms, " + mb(heapDopo)
+            + " (log " + mb(new File(cartella, RegistroSuFile.NOME_LOG).length()) + ")");
+  }
+
+  private static long usata() {
+    Runtime ambiente = Runtime.getRuntime();
+    for (int i = 0; i < 3; i++) System.gc();
+    return ambiente.totalMemory() - ambiente.freeMemory();
   }
 
   /** The queue of `quanti` readings as one text, as the queue stored it so far. */
@@ -132,7 +179,7 @@ public final class MisuraRegistro {
   private static RegistroSuFile registroPieno(File cartella, RegistroDiProva.Disco disco, int quanti)
       throws IOException {
     RegistroSuFile registro = new RegistroSuFile(cartella, disco);
-    for (int da = 0; da < quanti; da += LOTTO) registro.applica(lotto(da, LOTTO), RegistroDiProva.togli());
+    for (int da = 0; da < quanti; da += LOTTO) applica(registro, lotto(da, LOTTO), RegistroDiProva.togli());
     return registro;
   }
 
@@ -153,7 +200,11 @@ public final class MisuraRegistro {
   }
 
   private static long mediana(Misura misura) {
-    List<Long> ordinati = new ArrayList<Long>(misura.perScansione);
+    return mediana(misura.perScansione);
+  }
+
+  private static long mediana(List<Long> valori) {
+    List<Long> ordinati = new ArrayList<Long>(valori);
     Collections.sort(ordinati);
     return ordinati.get(ordinati.size() / 2);
   }

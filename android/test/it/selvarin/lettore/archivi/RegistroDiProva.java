@@ -76,6 +76,13 @@ final class RegistroDiProva {
     return new RegistroSuFile(cartella, new ScrittureRegistro(CARTELLE));
   }
 
+  /** A change as the bridge's channel makes it: applied, then the upkeep after the reply. */
+  static void applica(RegistroSuFile registro, List<String[]> metti, List<String> togli)
+      throws IOException {
+    registro.applica(metti, togli);
+    registro.riordina();
+  }
+
   /** Every record, read a small page at a time as the page does. */
   static TreeMap<String, String> tutti(RegistroSuFile registro) throws IOException {
     TreeMap<String, String> tutti = new TreeMap<String, String>();

@@ -1,6 +1,7 @@
 package it.selvarin.lettore.archivi;
 
 import static it.selvarin.lettore.archivi.RegistroDiProva.NIENTE;
+import static it.selvarin.lettore.archivi.RegistroDiProva.applica;
 import static it.selvarin.lettore.archivi.RegistroDiProva.chiave;
 import static it.selvarin.lettore.archivi.RegistroDiProva.lettura;
 import static it.selvarin.lettore.archivi.RegistroDiProva.metti;
@@ -66,7 +67,7 @@ public class RegistroSuFileTest {
     List<TreeMap<String, String>> stati = new ArrayList<TreeMap<String, String>>();
     TreeMap<String, String> stato = new TreeMap<String, String>();
     for (int i = 0; i < METTI.size(); i++) {
-      registro.applica(METTI.get(i), TOGLI.get(i));
+      applica(registro, METTI.get(i), TOGLI.get(i));
       stato = modello(stato, METTI.get(i), TOGLI.get(i));
       fini.add(log.length());
       stati.add(stato);
@@ -83,7 +84,7 @@ public class RegistroSuFileTest {
       RegistroSuFile caricato = registro(altra);
       assertEquals("cut at " + lunghezza, atteso, tutti(caricato));
       // What comes after a torn tail is found by the next load.
-      caricato.applica(metti("zz", "dopo"), togli());
+      applica(caricato, metti("zz", "dopo"), togli());
       atteso.put("zz", "dopo");
       assertEquals("appended after a cut at " + lunghezza, atteso, tutti(registro(altra)));
       byte[] dopo = Files.readAllBytes(new File(altra, RegistroSuFile.NOME_LOG).toPath());
@@ -95,10 +96,10 @@ public class RegistroSuFileTest {
   @Test
   public void unaVoceDannataInMezzoNonPerdeLeAltre() throws Exception {
     RegistroSuFile registro = registro(cartella);
-    registro.applica(metti(chiave(1), lettura(1)), togli());
+    applica(registro, metti(chiave(1), lettura(1)), togli());
     long inizio = log.length();
-    registro.applica(metti(chiave(2), lettura(2)), togli());
-    registro.applica(metti(chiave(3), lettura(3)), togli(chiave(1)));
+    applica(registro, metti(chiave(2), lettura(2)), togli());
+    applica(registro, metti(chiave(3), lettura(3)), togli(chiave(1)));
     byte[] intero = Files.readAllBytes(log.toPath());
     TreeMap<String, String> senzaLaSeconda = new TreeMap<String, String>();
     senzaLaSeconda.put(chiave(3), lettura(3));
@@ -134,7 +135,7 @@ public class RegistroSuFileTest {
       }
       for (String chiave : stato.keySet()) if (caso.nextInt(4) == 0) togli.add(chiave);
       long prima = log.length();
-      registro.applica(metti, togli);
+      applica(registro, metti, togli);
       if (log.length() < prima) compattazioni++;
       massimo = Math.max(massimo, log.length());
       stato = modello(stato, metti, togli);
@@ -157,7 +158,7 @@ public class RegistroSuFileTest {
         List<String[]> metti = metti(chiave(n), lettura(n));
         List<String> togli = n == 0 ? togli() : togli(chiave(n - 1));
         disco.morte = log.length() > RegistroSuFile.MINIMO_COMPATTAZIONE - 1000;
-        registro.applica(metti, togli);
+        applica(registro, metti, togli);
         stato = modello(stato, metti, togli);
       }
     } catch (RegistroDiProva.Morte morte) {
@@ -169,7 +170,7 @@ public class RegistroSuFileTest {
     assertEquals(stato, tutti(dopo));
     FileAtomico.pulisciAvanzi(cartella);
     assertSoloIFile("the half-written log goes", cartella, RegistroSuFile.NOME_LOG);
-    dopo.applica(metti("zz", "ancora"), togli());
+    applica(dopo, metti("zz", "ancora"), togli());
     stato.put("zz", "ancora");
     assertEquals(stato, tutti(registro(cartella)));
   }
@@ -178,13 +179,13 @@ public class RegistroSuFileTest {
   public void unDiscoPienoRifiutaIlCambioELasciaTuttoComEra() throws Exception {
     RegistroDiProva.Disco disco = new RegistroDiProva.Disco();
     RegistroSuFile registro = new RegistroSuFile(cartella, disco);
-    registro.applica(metti(chiave(1), lettura(1)), togli());
+    applica(registro, metti(chiave(1), lettura(1)), togli());
     TreeMap<String, String> stato = tutti(registro);
     long lunghezza = log.length();
     disco.liberi = 30;
     for (List<String[]> metti : Arrays.asList(metti(chiave(2), lettura(2)), metti(chiave(2), lettura(2)))) {
       IOException rifiuto =
-          assertThrows(IOException.class, () -> registro.applica(metti, togli(chiave(1))));
+          assertThrows(IOException.class, () -> applica(registro, metti, togli(chiave(1))));
       assertEquals("No space left on device", rifiuto.getMessage());
       assertEquals(stato, tutti(registro));
       assertEquals(lunghezza, log.length());
@@ -192,11 +193,11 @@ public class RegistroSuFileTest {
     }
     // Should the cut back fail too, the next operation reads what the disk holds.
     disco.troncaGuasto = true;
-    assertThrows(IOException.class, () -> registro.applica(metti(chiave(3), lettura(3)), togli()));
+    assertThrows(IOException.class, () -> applica(registro, metti(chiave(3), lettura(3)), togli()));
     assertEquals(stato, tutti(registro));
     disco.troncaGuasto = false;
     disco.liberi = Long.MAX_VALUE;
-    registro.applica(metti(chiave(4), lettura(4)), togli(chiave(1)));
+    applica(registro, metti(chiave(4), lettura(4)), togli(chiave(1)));
     TreeMap<String, String> dopo = new TreeMap<String, String>();
     dopo.put(chiave(4), lettura(4));
     assertEquals(dopo, tutti(registro));
@@ -211,7 +212,7 @@ public class RegistroSuFileTest {
     // 50 readings wait throughout (a compacted log of some 12 kB), others come and go.
     List<String[]> attesa = new ArrayList<String[]>();
     for (int i = 0; i < 50; i++) attesa.add(new String[] {chiave(i), lettura(i)});
-    registro.applica(attesa, togli());
+    applica(registro, attesa, togli());
     TreeMap<String, String> stato = modello(new TreeMap<String, String>(), attesa, togli());
     int n = 50;
     for (; log.length() < RegistroSuFile.MINIMO_COMPATTAZIONE - 1000; n++) {
@@ -243,7 +244,7 @@ public class RegistroSuFileTest {
       throws IOException {
     List<String[]> metti = metti(chiave(n), lettura(n));
     List<String> togli = n > 50 ? togli(chiave(n - 1)) : togli();
-    registro.applica(metti, togli);
+    applica(registro, metti, togli);
     return modello(stato, metti, togli);
   }
 
@@ -252,7 +253,7 @@ public class RegistroSuFileTest {
     RegistroDiProva.Disco disco = new RegistroDiProva.Disco();
     disco.liberi = 4;
     RegistroSuFile registro = new RegistroSuFile(cartella, disco);
-    assertThrows(IOException.class, () -> registro.applica(metti(chiave(1), lettura(1)), togli()));
+    assertThrows(IOException.class, () -> applica(registro, metti(chiave(1), lettura(1)), togli()));
     assertEquals(new TreeMap<String, String>(), tutti(registro));
     assertFalse(log.exists());
   }
@@ -265,17 +266,17 @@ public class RegistroSuFileTest {
       assertThrows(
           String.valueOf(chiave),
           IllegalArgumentException.class,
-          () -> registro.applica(metti(chiave(1), lettura(1), chiave, "x"), togli()));
+          () -> applica(registro, metti(chiave(1), lettura(1), chiave, "x"), togli()));
       assertThrows(
           String.valueOf(chiave),
           IllegalArgumentException.class,
-          () -> registro.applica(NIENTE, togli(chiave(1), chiave)));
+          () -> applica(registro, NIENTE, togli(chiave(1), chiave)));
     }
     assertThrows(
-        IllegalArgumentException.class, () -> registro.applica(metti(chiave(1), null), togli()));
+        IllegalArgumentException.class, () -> applica(registro, metti(chiave(1), null), togli()));
     assertFalse("nothing written", cartella.exists());
     String lunga = troppoLunga.substring(1);
-    registro.applica(metti(lunga, "x"), togli());
+    applica(registro, metti(lunga, "x"), togli());
     assertEquals(Collections.singleton(lunga), tutti(registro(cartella)).keySet());
   }
 
@@ -285,7 +286,7 @@ public class RegistroSuFileTest {
     List<Integer> ordine = new ArrayList<Integer>();
     for (int i = 0; i < 60; i++) ordine.add(i);
     Collections.shuffle(ordine, new Random(7));
-    for (int i : ordine) registro.applica(metti(chiave(i), lettura(i)), togli());
+    for (int i : ordine) applica(registro, metti(chiave(i), lettura(i)), togli());
     List<String> attese = new ArrayList<String>();
     for (int i = 0; i < 60; i++) attese.add(chiave(i));
     assertEquals(attese, new ArrayList<String>(tutti(registro).keySet()));
@@ -295,7 +296,7 @@ public class RegistroSuFileTest {
     assertTrue(registro.pagina("", 1).seguito);
     assertFalse(registro.pagina(chiave(58), 1).seguito);
     long versione = registro.pagina("", 1).versione;
-    registro.applica(NIENTE, togli(chiave(0)));
+    applica(registro, NIENTE, togli(chiave(0)));
     assertTrue("a change moves the version", registro.pagina("", 1).versione != versione);
   }
 
@@ -303,7 +304,7 @@ public class RegistroSuFileTest {
   public void applicatoDiceSeIlCambioEAlSuoPosto() throws Exception {
     RegistroSuFile registro = registro(cartella);
     assertFalse(registro.applicato(metti(chiave(1), lettura(1)), togli()));
-    registro.applica(metti(chiave(1), lettura(1), chiave(2), lettura(2)), togli());
+    applica(registro, metti(chiave(1), lettura(1), chiave(2), lettura(2)), togli());
     assertTrue(registro.applicato(metti(chiave(1), lettura(1)), togli(chiave(3))));
     assertFalse(registro.applicato(metti(chiave(1), lettura(2)), togli()));
     assertFalse(registro.applicato(NIENTE, togli(chiave(2))));
@@ -313,7 +314,7 @@ public class RegistroSuFileTest {
   @Test
   public void unaTestataDannataNonPerdeLeVoci() throws Exception {
     RegistroSuFile registro = registro(cartella);
-    registro.applica(metti(chiave(1), lettura(1)), togli());
+    applica(registro, metti(chiave(1), lettura(1)), togli());
     RandomAccessFile file = new RandomAccessFile(log, "rw");
     try {
       file.write(new byte[] {'x', 'x'});

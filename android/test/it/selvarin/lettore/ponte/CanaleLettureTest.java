@@ -60,6 +60,11 @@ public class CanaleLettureTest {
           }
 
           @Override
+          public void riordina() {
+            diario.add("riordina after " + risposte.size() + " replies");
+          }
+
+          @Override
           public boolean applicato(List<String[]> metti, List<String> togli) {
             diario.add("applicato " + descrivi(metti) + " - " + togli);
             return metti.size() == 1;
@@ -96,8 +101,10 @@ public class CanaleLettureTest {
         Arrays.asList(
             "lavoratore",
             "applica [a=x, b=y] - [c]",
+            "riordina after 1 replies",
             "lavoratore",
             "applica [] - [c, d]",
+            "riordina after 2 replies",
             "lavoratore",
             "applicato [a=x] - []"),
         diario);
