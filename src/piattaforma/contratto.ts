@@ -8,6 +8,7 @@ import type { DepositoSicuro } from "./deposito_sicuro/contratto";
 import type { OpzioniFotocamera, ScannerFotocamera } from "./fotocamera/contratto";
 import type { ClientHttp } from "./http/contratto";
 import type { Preferenze } from "./preferenze/contratto";
+import type { RegistroLetture } from "./registro_letture/contratto";
 import type { BloccoSchermo, InterfacciaSistema, Orientamento } from "./schermo/contratto";
 import type { TurnoLettore } from "./turno/contratto";
 import type { Vibrazione } from "./vibrazione/contratto";
@@ -29,8 +30,10 @@ export interface Piattaforma {
 export interface PiattaformaApp extends Piattaforma {
   /** Where the page runs, for the reader's status page. */
   readonly ambiente?: Ambiente;
-  /** Where the offline queue lives. */
+  /** Plain settings, the journal, the PIN tries, and the queue as earlier versions stored it. */
   readonly preferenze: Preferenze;
+  /** Where the offline queue lives: one record per waiting reading. */
+  readonly registroLetture: RegistroLetture;
   readonly clientHttp: ClientHttp;
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** The APK update path of the Android shell ("not available" in a browser). */

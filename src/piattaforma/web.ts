@@ -19,6 +19,7 @@ import { trovaPonteNativo } from "./ponte_nativo";
 import { PreferenzeNativo } from "./preferenze/nativo";
 import { PreferenzeTraslocate, unisciListe } from "./preferenze/trasloco";
 import { PreferenzeLocalStorage, PreferenzeWeb } from "./preferenze/web";
+import { RegistroLettureWeb } from "./registro_letture/web";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
 import { TurnoLettoreWeb } from "./turno/web";
 import { VibrazioneWeb } from "./vibrazione/web";
@@ -53,7 +54,10 @@ export function creaPiattaformaWeb(suoniDopo?: Promise<unknown>): PiattaformaWeb
 /** Inside the Android shell, its kiosk mode, Keystore-backed store and synced preference store
  *  (taking over what the WebView's localStorage kept before) replace the browser's. */
 function serviziDellaShell(): Partial<
-  Pick<PiattaformaApp, "canaleKiosk" | "depositoSicuro" | "preferenze" | "aggiornamento">
+  Pick<
+    PiattaformaApp,
+    "canaleKiosk" | "depositoSicuro" | "preferenze" | "registroLetture" | "aggiornamento"
+  >
 > {
   const ponte = trovaPonteNativo();
   if (!ponte) return {};
@@ -61,6 +65,8 @@ function serviziDellaShell(): Partial<
     canaleKiosk: new CanaleKioskNativo(ponte),
     depositoSicuro: new DepositoSicuroNativo(ponte),
     preferenze: new PreferenzeTraslocate(new PreferenzeNativo(ponte), new PreferenzeLocalStorage()),
+    // The shell's own record store for the queue goes here; until then the queue's records live
+    // in the WebView's IndexedDB, as in a browser.
     aggiornamento: new AggiornamentoNativo(ponte),
   };
 }
@@ -80,6 +86,7 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
       new PreferenzeLocalStorage(),
       unisciListe,
     ),
+    registroLetture: new RegistroLettureWeb(undefined, undefined, () => turno.tenuto),
     clientHttp: clientHttpWeb,
     // Inside the shell the status page also shows the APK update state and the tablet's policies.
     ambiente: new AmbienteWeb(

@@ -5,24 +5,21 @@
 // localStorage, which Chromium writes out only seconds after setItem returns, cannot promise it.
 // Should the browser drop the database under the running app (its site data cleared), what this
 // run last read or wrote is written back to a new one at once, and the listeners are told.
-import type { Preferenze, Riapertura } from "./contratto";
+import type { OpzioniScrittura, Preferenze, Riapertura } from "./contratto";
 import { Ascoltatori } from "../../osservabile";
 import type { Tempo } from "../../tempo";
-import { ConnessioneIndexedDb } from "../indexeddb/connessione";
+import {
+  ConnessioneIndexedDb,
+  ScritturaRifiutata,
+  completata,
+  riscriviTenuti,
+} from "../indexeddb/connessione";
 
 export const DATABASE_PREFERENZE = "selvarin_preferenze_v1";
 export const ARCHIVIO_PREFERENZE = "preferenze";
 
 /** The store could not be opened (no IndexedDB, disabled storage, private mode, quota). */
 export { ArchivioNonDisponibile as PreferenzeNonDisponibili } from "../indexeddb/connessione";
-
-function completata<T>(t: IDBTransaction, richiesta?: IDBRequest<T>): Promise<T | undefined> {
-  return new Promise((risolvi, rifiuta) => {
-    t.oncomplete = () => risolvi(richiesta?.result);
-    t.onerror = () => rifiuta(t.error ?? new Error("IndexedDB transaction failed"));
-    t.onabort = () => rifiuta(t.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
 
 export class PreferenzeWeb implements Preferenze {
   private readonly _connessione: ConnessioneIndexedDb;
@@ -58,9 +55,13 @@ export class PreferenzeWeb implements Preferenze {
     return testo;
   }
 
-  async scrivi(chiave: string, valore: string): Promise<void> {
-    if (!this._scrivibile()) throw new Error("This page is no longer the reader: write refused");
-    await this._transazione("readwrite", (archivio) => archivio.put(valore, chiave));
+  async scrivi(chiave: string, valore: string, opzioni?: OpzioniScrittura): Promise<void> {
+    if (!this._scrivibile()) throw new ScritturaRifiutata();
+    await this._transazione(
+      "readwrite",
+      (archivio) => archivio.put(valore, chiave),
+      opzioni?.durata === "rilassata" ? "relaxed" : "strict",
+    );
     // Only a completed write: one the caller saw fail is never brought back behind its back.
     this._tenute.set(chiave, valore);
   }
@@ -77,25 +78,15 @@ export class PreferenzeWeb implements Preferenze {
   private async _transazione(
     modo: IDBTransactionMode,
     richiedi: (archivio: IDBObjectStore) => IDBRequest,
+    durability: IDBTransactionDurability = "strict",
   ): Promise<unknown> {
-    const t = await this._connessione.transazione(ARCHIVIO_PREFERENZE, modo, {
-      durability: "strict",
-    });
+    const t = await this._connessione.transazione(ARCHIVIO_PREFERENZE, modo, { durability });
     return completata(t, richiedi(t.objectStore(ARCHIVIO_PREFERENZE)));
   }
 
   /** The database was closed under the running app: what this run holds goes back at once. */
   private async _riscrivi(db: IDBDatabase): Promise<void> {
-    const voci = [...this._tenute];
-    try {
-      const t = db.transaction(ARCHIVIO_PREFERENZE, "readwrite", { durability: "strict" });
-      const archivio = t.objectStore(ARCHIVIO_PREFERENZE);
-      for (const [chiave, valore] of voci) archivio.put(valore, chiave);
-      await completata(t);
-      this._riaperture.avvisa({ riscritte: voci.length, errore: null });
-    } catch (errore) {
-      this._riaperture.avvisa({ riscritte: 0, errore: String(errore) });
-    }
+    this._riaperture.avvisa(await riscriviTenuti(db, ARCHIVIO_PREFERENZE, [...this._tenute]));
   }
 }
 

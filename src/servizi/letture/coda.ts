@@ -3,9 +3,10 @@
 // when the store could not be read then).
 import type { Lettura } from "../../modelli";
 import { Osservabile } from "../../osservabile";
-import type { ArchivioCoda } from "./archivio_coda";
+import type { MemoriaCoda } from "./archivio_coda";
 
-function stessaLettura(a: Lettura, b: Lettura): boolean {
+/** The same reading, stored twice: every field equal. */
+export function stessaLettura(a: Lettura, b: Lettura): boolean {
   return (
     a.idClient === b.idClient &&
     a.qr === b.qr &&
@@ -56,7 +57,7 @@ export class CodaLetture extends Osservabile {
   private _lettura: Promise<boolean> | undefined;
 
   constructor(
-    private readonly _archivio: ArchivioCoda,
+    private readonly _archivio: MemoriaCoda,
     opzioni: OpzioniCoda = {},
   ) {
     super();
