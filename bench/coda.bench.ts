@@ -39,7 +39,7 @@ const prima = JSON.parse(
 
 const ms = (v: number) => v.toFixed(2).padStart(8);
 const cella = (v: number[]) => `${ms(percentile(v, 50))} ${ms(percentile(v, 95))}`;
-const mega = (c: number) => `${(c / 1e6).toFixed(3)} M`;
+const caratteri = (c: number) => Math.round(c).toLocaleString("en-US");
 
 function tabella(titolo: string, righe: [number, Campioni][]): void {
   console.log(`\n${titolo} (ms, median p95; ${CAMPIONI} samples)`);
@@ -124,8 +124,8 @@ try {
   );
   riga(
     "characters written per scan, 10,000 waiting (add + settle)",
-    mega(prima.caratteriScansione10k),
-    mega(percentile(scansioni.caratteri, 50)),
+    caratteri(prima.caratteriScansione10k),
+    caratteri(percentile(scansioni.caratteri, 50)),
   );
   riga(
     `scans dropping a frame past 50 ms at ${LENTEZZA_CPU}× CPU, 10,000 waiting`,
@@ -141,13 +141,13 @@ try {
   );
   riga(
     `characters written per drain of ${SVUOTAMENTO_NODE / 1000}k (Node, in memory)`,
-    mega(prima.caratteriSvuotamento30k),
-    mega(caratteriNode),
+    caratteri(prima.caratteriSvuotamento30k),
+    caratteri(caratteriNode),
   );
   console.log(
     `\nNow, details: longest task per scan at ${LENTEZZA_CPU}× (ms): ${scansioni.compitoPiuLungo.map((d) => d.toFixed(0)).join(", ")}; ` +
       `drain of ${SVUOTAMENTO_BROWSER}: ${(svuotamento.svuotamentoMs / 1000).toFixed(2)} s against ${(svuotamento.direttoMs / 1000).toFixed(2)} s direct, ` +
-      `${mega(svuotamento.caratteri)} characters written.`,
+      `${caratteri(svuotamento.caratteri)} characters written.`,
   );
   console.log(`Goals: ${raggiunti ? "met" : "MISSED"}`);
 } finally {
