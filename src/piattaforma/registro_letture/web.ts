@@ -4,43 +4,26 @@
 // there, a bounded wait to open, and, should the browser drop the database under the running app
 // (its site data cleared), the records this run last read or wrote, less those it deleted,
 // written back at once and the listeners told.
-import type { Riapertura } from "../preferenze/contratto";
-import { Ascoltatori } from "../../osservabile";
 import type { Tempo } from "../../tempo";
-import {
-  ConnessioneIndexedDb,
-  ScritturaRifiutata,
-  completata,
-  riscriviTenuti,
-} from "../indexeddb/connessione";
+import { ArchivioIndexedDb } from "../indexeddb/archivio";
+import { completata } from "../indexeddb/connessione";
 import type { CambioRecord, RegistroLetture } from "./contratto";
 
 export const DATABASE_LETTURE = "selvarin_letture_v1";
 export const ARCHIVIO_LETTURE = "letture";
 
-export class RegistroLettureWeb implements RegistroLetture {
-  private readonly _connessione: ConnessioneIndexedDb;
-  /** What this run last read or wrote under each key, less what it deleted. */
-  private readonly _tenuti = new Map<string, string>();
-  private readonly _riaperture = new Ascoltatori<[Riapertura]>();
-
+export class RegistroLettureWeb extends ArchivioIndexedDb implements RegistroLetture {
   /** As the preference store's: while `scrivibile` says no, every change is refused. */
   constructor(
     fabbrica: IDBFactory | undefined = globalThis.indexedDB,
     tempo?: Tempo,
-    private readonly _scrivibile: () => boolean = () => true,
+    scrivibile: () => boolean = () => true,
   ) {
-    this._connessione = new ConnessioneIndexedDb({
-      nome: DATABASE_LETTURE,
-      archivi: [ARCHIVIO_LETTURE],
-      fabbrica,
-      tempo,
-      riaperta: (db) => this._riscrivi(db),
-    });
+    super(DATABASE_LETTURE, ARCHIVIO_LETTURE, fabbrica, tempo, scrivibile);
   }
 
   async leggiTutti(): Promise<Array<readonly [string, string]>> {
-    const t = await this._connessione.transazione(ARCHIVIO_LETTURE, "readonly");
+    const t = await this.connessione.transazione(ARCHIVIO_LETTURE, "readonly");
     const archivio = t.objectStore(ARCHIVIO_LETTURE);
     // Both lists come in ascending key order, one value for each key.
     const chiavi = archivio.getAllKeys();
@@ -52,13 +35,13 @@ export class RegistroLettureWeb implements RegistroLetture {
       const testo = typeof valore === "string" ? valore : JSON.stringify(valore);
       return [typeof chiave === "string" ? chiave : JSON.stringify(chiave), testo];
     });
-    for (const [chiave, testo] of record) this._tenuti.set(chiave, testo);
+    for (const [chiave, testo] of record) this.tenuti.set(chiave, testo);
     return record;
   }
 
   async applica({ metti, togli }: CambioRecord): Promise<void> {
-    if (!this._scrivibile()) throw new ScritturaRifiutata();
-    const t = await this._connessione.transazione(ARCHIVIO_LETTURE, "readwrite", {
+    this.verificaScrivibile();
+    const t = await this.connessione.transazione(ARCHIVIO_LETTURE, "readwrite", {
       durability: "strict",
     });
     const archivio = t.objectStore(ARCHIVIO_LETTURE);
@@ -66,20 +49,7 @@ export class RegistroLettureWeb implements RegistroLetture {
     for (const [chiave, testo] of metti) archivio.put(testo, chiave);
     await completata(t);
     // Only a completed change: one the caller saw fail is never brought back behind its back.
-    for (const chiave of togli) this._tenuti.delete(chiave);
-    for (const [chiave, testo] of metti) this._tenuti.set(chiave, testo);
-  }
-
-  ascoltaRiaperture(ascoltatore: (riapertura: Riapertura) => void): () => void {
-    return this._riaperture.aggiungi(ascoltatore);
-  }
-
-  pronto(): Promise<void> {
-    return this._connessione.pronta();
-  }
-
-  /** The database was closed under the running app: what this run holds goes back at once. */
-  private async _riscrivi(db: IDBDatabase): Promise<void> {
-    this._riaperture.avvisa(await riscriviTenuti(db, ARCHIVIO_LETTURE, [...this._tenuti]));
+    for (const chiave of togli) this.tenuti.delete(chiave);
+    for (const [chiave, testo] of metti) this.tenuti.set(chiave, testo);
   }
 }

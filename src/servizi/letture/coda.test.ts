@@ -133,6 +133,22 @@ describe("CodaLetture", () => {
     expect([scritture() - caricata, notifiche(), coda.inAttesa]).toEqual([0, 2, 1]);
   });
 
+  it("knows which ids wait through adds, removals, a load with a double and a failed load", async () => {
+    const { coda, leggibili } = await nuovaCoda(
+      { [CHIAVE_CODA]: codificaCoda([lettura(1), lettura(1), lettura(2)]) },
+      ARCHIVIO_OCCUPATO,
+    );
+    const attese = () => [0, 1, 2, 3, 4].filter((n) => coda.contiene(`id-${n}`));
+    expect(attese()).toEqual([]);
+    leggibili(null);
+    await coda.aggiungi(lettura(3));
+    expect(attese()).toEqual([1, 2, 3]);
+    await coda.rimuovi(["id-1", "id-9"]);
+    await coda.aggiungi(lettura(4));
+    expect(attese()).toEqual([2, 3, 4]);
+    expect(coda.letture.map((l) => l.idClient)).toEqual(["id-2", "id-3", "id-4"]);
+  });
+
   it("hands out lists that cannot be changed and do not change later", async () => {
     const { coda } = await nuovaCoda();
     await coda.aggiungi(lettura(1));
