@@ -8,8 +8,9 @@
 import { type Lettura, letturaDaJson } from "../../modelli";
 import type { Preferenze } from "../../piattaforma/preferenze/contratto";
 import type { RegistroLetture } from "../../piattaforma/registro_letture/contratto";
-import { CHIAVE_CODA, decodificaCoda, testoLettura } from "./forma_salvata";
+import { CHIAVE_CODA, decodificaCoda } from "./forma_salvata";
 import { stessaLettura } from "./coda";
+import { type SuDisco, differenzaDa } from "./differenza_record";
 
 /** Where stored queue texts that could not be fully read are kept, so no save destroys them. */
 export const CHIAVE_SCARTATE = "selvarin_coda_v1_scartate";
@@ -81,12 +82,6 @@ interface DaConservare {
   readonly interi: readonly string[];
 }
 
-/** A reading as the record store holds it. */
-interface SuDisco {
-  readonly lettura: Lettura;
-  readonly chiave: string;
-}
-
 /** Record keys: a sequence number given at append, zero-padded so that keys sort as numbers. */
 const PREFISSO_RECORD = "l_";
 const CIFRE_RECORD = 12;
@@ -140,14 +135,6 @@ function leggiRecord(record: ReadonlyArray<readonly [string, string]>): Trovato 
     sciolte.push(...altre);
   }
   return { suDisco, sciolte, daConservare: { frammenti, interi }, illeggibili, prossimo };
-}
-
-/** The change that turns what the store holds into a list, and what it then holds. */
-interface Differenza {
-  readonly metti: Array<readonly [string, string]>;
-  readonly togli: string[];
-  readonly tolte: Lettura[];
-  readonly dopo: SuDisco[];
 }
 
 /** The queue's store: readings in the record store, what could not be read beside them. */
@@ -236,6 +223,12 @@ export class MemoriaPreferenze implements MemoriaCoda {
     return prossima.scrittura;
   }
 
+  private _nuovaChiave(): string {
+    const chiave = chiaveRecord(this._prossimo);
+    this._prossimo += 1;
+    return chiave;
+  }
+
   private _letture(): Lettura[] {
     return this._suDisco.map(({ lettura }) => lettura);
   }
@@ -282,7 +275,9 @@ export class MemoriaPreferenze implements MemoriaCoda {
 
   /** Writes the difference between the list and what the store holds; one change, or none. */
   private async _salvaOra(letture: readonly Lettura[]): Promise<void> {
-    const differenza = this._differenza(letture);
+    const differenza = differenzaDa(this._suDisco, this._chiavi, letture, () =>
+      this._nuovaChiave(),
+    );
     const togli = [...this._daTogliere, ...differenza.togli];
     if (differenza.metti.length === 0 && togli.length === 0) return;
     const cambio = { metti: differenza.metti, togli };
@@ -302,58 +297,6 @@ export class MemoriaPreferenze implements MemoriaCoda {
     for (const { lettura, chiave } of dopo.slice(dopo.length - metti.length)) {
       this._chiavi.set(lettura, chiave);
     }
-  }
-
-  /**
-   * The change from what the store holds to the list: a reading not held becomes a record
-   * under the next key, one held and no longer listed is deleted. The queue only appends and
-   * removes, so the two lists are walked side by side, comparing readings by identity; a
-   * reading put before others already held (a double given a fresh id at load) moves those
-   * after it to new keys too, so that the keys keep the list's order.
-   */
-  private _differenza(letture: readonly Lettura[]): Differenza {
-    const prima = this._suDisco;
-    const metti: Array<readonly [string, string]> = [];
-    const togli: string[] = [];
-    const tolte: Lettura[] = [];
-    const dopo: SuDisco[] = [];
-    let j = 0;
-    let nuoveDavanti = false;
-    const salta = (fino: number) => {
-      for (; j < fino; j += 1) {
-        const vecchia = prima[j];
-        togli.push(vecchia.chiave);
-        tolte.push(vecchia.lettura);
-      }
-    };
-    for (const lettura of letture) {
-      let tenuta: SuDisco | undefined;
-      if (prima[j]?.lettura === lettura) tenuta = prima[j];
-      else if (this._chiavi.has(lettura)) {
-        let k = j;
-        while (k < prima.length && prima[k]?.lettura !== lettura) k += 1;
-        if (k < prima.length) {
-          salta(k);
-          tenuta = prima[j];
-        }
-      }
-      if (tenuta !== undefined) {
-        j += 1;
-        if (!nuoveDavanti) {
-          dopo.push(tenuta);
-          continue;
-        }
-        togli.push(tenuta.chiave);
-        tolte.push(tenuta.lettura);
-      }
-      nuoveDavanti = true;
-      const chiave = chiaveRecord(this._prossimo);
-      this._prossimo += 1;
-      metti.push([chiave, testoLettura(lettura)]);
-      dopo.push({ lettura, chiave });
-    }
-    salta(prima.length);
-    return { metti, togli, tolte, dopo };
   }
 
   /** Adds the fragments to the side copy, bounded; also trims one left too large before. */
