@@ -27,6 +27,7 @@ const SVUOTAMENTO_NODE = 30_000;
 interface Prima {
   readonly come: string;
   readonly aggiungi10kMs: number;
+  readonly carica10kMs: number;
   readonly caratteriScansione10k: number;
   readonly scansioniOltre50ms: string;
   readonly quotaDiretto10k: string;
@@ -106,7 +107,9 @@ try {
   ] as const);
   const caratteriNode = await caratteriSvuotamentoNode(SVUOTAMENTO_NODE);
 
-  const aggiungi10k = percentile(righe.find(([n]) => n === 10_000)?.[1].aggiungi ?? [], 50);
+  const a10k = righe.find(([n]) => n === 10_000)?.[1];
+  const aggiungi10k = percentile(a10k?.aggiungi ?? [], 50);
+  const carica10k = percentile(a10k?.carica ?? [], 50);
   const oltre = scansioni.compitoPiuLungo.filter((d) => d > 50).length;
   const quota = (100 * svuotamento.direttoMs) / svuotamento.svuotamentoMs;
   raggiunti =
@@ -121,6 +124,12 @@ try {
     `${prima.aggiungi10kMs} ms`,
     `${aggiungi10k.toFixed(2)} ms`,
     `≤ ${OBIETTIVI.aggiungi10k} ms`,
+  );
+  // Reading 10,000 records back costs more than one text: once per page load.
+  riga(
+    "carica at 10,000 waiting, median (Chromium, once per load)",
+    `${prima.carica10kMs} ms`,
+    `${carica10k.toFixed(2)} ms`,
   );
   riga(
     "characters written per scan, 10,000 waiting (add + settle)",
