@@ -5,7 +5,8 @@ import { PaginaAttesa } from "../src/app";
 import { type ImpostazioniLettoreJson, impostazioniLettoreDaJson } from "../src/modelli";
 import { DepositoSicuroWeb } from "../src/piattaforma/deposito_sicuro/web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
-import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { MemoriaPreferenze } from "../src/servizi/letture/archivio_coda";
+import { RegistroLettureWeb } from "../src/piattaforma/registro_letture/web";
 import { ArchivioSicuro } from "../src/servizi/impostazioni";
 import { temaLettore } from "../src/tema";
 import { codaFinta } from "./coda";
@@ -27,7 +28,9 @@ registraStrumento("app", {
     await new ArchivioSicuro(new DepositoSicuroWeb()).salva(
       impostazioniLettoreDaJson({ ...impostazioni }),
     );
-    await new ArchivioCodaSuPreferenze(new PreferenzeWeb()).salva(codaFinta(inAttesa));
+    const memoria = new MemoriaPreferenze(new RegistroLettureWeb(), new PreferenzeWeb());
+    await memoria.carica();
+    await memoria.salva(codaFinta(inAttesa));
   },
 } satisfies StrumentoApp);
 

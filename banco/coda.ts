@@ -1,13 +1,15 @@
 // The readings core in the browser. window.banco.coda: queue measurements for the benchmark
-// (bench/coda.bench.ts), the same code that runs under Node on the in-memory store.
+// (bench/coda.bench.ts), the same code that runs under Node on the in-memory stores.
 // window.banco.nucleo: queue, client and manager wired as in the app, for browser tests.
 import type { DatiEsito, Lettura, TipoTimbratura } from "../src/modelli";
-import type { Preferenze } from "../src/piattaforma/preferenze/contratto";
-import { PreferenzeLocalStorage, PreferenzeWeb } from "../src/piattaforma/preferenze/web";
-import { CHIAVE_CODA, codificaCoda } from "../src/servizi/letture/forma_salvata";
+import type { ClientHttp } from "../src/piattaforma/http/contratto";
+import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
+import { RegistroLettureWeb } from "../src/piattaforma/registro_letture/web";
+import { ApiHttp } from "../src/servizi/api";
 import { CodaLetture } from "../src/servizi/letture/coda";
-import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { type MemoriaCoda, MemoriaPreferenze } from "../src/servizi/letture/archivio_coda";
 import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
+import { LOTTO_SVUOTAMENTO } from "../src/servizi/letture/lotto";
 import { apiDelBackend } from "./api_del_backend";
 import { registraStrumento } from "./registro";
 
@@ -19,20 +21,22 @@ export interface Campioni {
   rimuovi50: number[];
 }
 
-export interface EsitoQuota {
-  /** The largest queue the store accepted, in readings (the ceiling when it took them all). */
-  massimo: number;
-  /** Whether the store refused a queue below the ceiling. */
-  raggiunta: boolean;
-  /** Stored text length at that size, in characters. */
-  caratteri: number;
-  /** What aggiungi did at the quota. */
-  aggiungiRifiutato: boolean;
-  errore: string;
-  inMemoria: number;
-  rilettiDopo: number;
+/** A scan with so many waiting: what it wrote, and whether a frame went past 50 ms. */
+export interface EsitoScansioni {
+  /** Characters handed to IndexedDB per scan (the reading added, then settled). */
+  caratteri: number[];
+  /** Per scan: the longest task seen from the scan's start to 200 ms after its end, in ms. */
+  compitoPiuLungo: number[];
 }
 
+/** A drain of n readings against a backend answering each batch after a fixed delay. */
+export interface EsitoSvuotamento {
+  /** The same batches sent straight through the HTTP client, one after another. */
+  direttoMs: number;
+  svuotamentoMs: number;
+  /** Characters handed to IndexedDB by the drain. */
+  caratteri: number;
+}
 /** A realistic reading: a UUID, an employee code of the usual length, a type on half of them. */
 export function letturaFinta(n: number): Lettura {
   const id = n.toString(16).padStart(12, "0");
@@ -54,17 +58,25 @@ async function tempo(lavoro: () => Promise<unknown>): Promise<number> {
   return performance.now() - inizio;
 }
 
+/** The queue's store as a page opens it: whatever it holds now. */
+export type CreaMemoria = () => MemoriaCoda;
+
+/** Stores exactly these readings, whatever the store held before. */
+async function semina(crea: CreaMemoria, letture: readonly Lettura[]): Promise<void> {
+  const memoria = crea();
+  await memoria.carica();
+  await memoria.salva(letture);
+}
+
 /**
  * Each sample starts from a freshly stored queue of n readings: load it, add one (the first
- * save after a load), add another, then remove the 50 oldest twice (the first removal after a
- * load encodes every reading; later ones reuse that).
+ * save after a load), add another, then remove the 50 oldest twice.
  */
 export async function misuraCoda(
-  preferenze: Preferenze,
+  crea: CreaMemoria,
   n: number,
   campioni: number,
 ): Promise<Campioni> {
-  const testo = codificaCoda(codaFinta(n));
   const esito: Campioni = {
     carica: [],
     primoAggiungi: [],
@@ -73,8 +85,8 @@ export async function misuraCoda(
     rimuovi50: [],
   };
   for (let i = 0; i < campioni; i += 1) {
-    await preferenze.scrivi(CHIAVE_CODA, testo);
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+    await semina(crea, codaFinta(n));
+    const coda = new CodaLetture(crea());
     esito.carica.push(await tempo(() => coda.carica()));
     esito.primoAggiungi.push(await tempo(() => coda.aggiungi(letturaFinta(n + 1))));
     esito.aggiungi.push(await tempo(() => coda.aggiungi(letturaFinta(n + 2))));
@@ -83,71 +95,123 @@ export async function misuraCoda(
     const secondo = coda.letture.slice(0, 50).map((l) => l.idClient);
     esito.rimuovi50.push(await tempo(() => coda.rimuovi(secondo)));
   }
-  await preferenze.scrivi(CHIAVE_CODA, "[]");
+  await semina(crea, []);
   return esito;
 }
 
-/**
- * Finds the queue size at which the store refuses the write, up to a ceiling, and what aggiungi
- * then does.
- */
-export async function misuraQuota(preferenze: Preferenze, tetto: number): Promise<EsitoQuota> {
-  const memoria = new ArchivioCodaSuPreferenze(preferenze);
-  const accetta = (n: number) =>
-    memoria.salva(codaFinta(n)).then(
-      () => true,
-      () => false,
-    );
-  let basso = 0;
-  let alto = Math.min(10_000, tetto);
-  while (await accetta(alto)) {
-    basso = alto;
-    if (alto === tetto) break;
-    alto = Math.min(alto * 2, tetto);
-  }
-  const raggiunta = basso < tetto;
-  while (alto - basso > 1) {
-    const mezzo = Math.floor((basso + alto) / 2);
-    if (await accetta(mezzo)) basso = mezzo;
-    else alto = mezzo;
-  }
-  await memoria.salva(codaFinta(basso));
-  const coda = new CodaLetture(memoria);
-  await coda.carica();
-  let errore = "";
-  let aggiungiRifiutato = false;
-  try {
-    await coda.aggiungi(letturaFinta(basso + 1));
-  } catch (e) {
-    aggiungiRifiutato = true;
-    errore = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-  }
-  const riletta = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
-  await riletta.carica();
-  const esito = {
-    massimo: basso,
-    raggiunta,
-    caratteri: codificaCoda(codaFinta(basso)).length,
-    aggiungiRifiutato,
-    errore,
-    inMemoria: coda.inAttesa,
-    rilettiDopo: riletta.inAttesa,
+/** Counts the characters of every text the page hands to IndexedDB while `lavoro` runs. */
+async function caratteriScritti(lavoro: () => Promise<unknown>): Promise<number> {
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- called below with its own this
+  const put = IDBObjectStore.prototype.put;
+  let caratteri = 0;
+  IDBObjectStore.prototype.put = function (this: IDBObjectStore, valore: unknown, chiave) {
+    if (typeof valore === "string") caratteri += valore.length;
+    return put.call(this, valore, chiave);
   };
-  await preferenze.scrivi(CHIAVE_CODA, "[]");
+  try {
+    await lavoro();
+  } finally {
+    IDBObjectStore.prototype.put = put;
+  }
+  return caratteri;
+}
+
+/** Tasks the page ran past 50 ms (the browser's long tasks), as [start, duration]. */
+function osservaCompitiLunghi(): { compiti: [number, number][]; ferma: () => void } {
+  const compiti: [number, number][] = [];
+  const osservatore = new PerformanceObserver((elenco) => {
+    for (const voce of elenco.getEntries()) compiti.push([voce.startTime, voce.duration]);
+  });
+  osservatore.observe({ type: "longtask", buffered: false });
+  return { compiti, ferma: () => osservatore.disconnect() };
+}
+
+const attendi = (ms: number) => new Promise((fatto) => setTimeout(fatto, ms));
+
+/** Scans with n waiting, each added then settled as a live scan is, one after the other. */
+export async function misuraScansioni(
+  crea: CreaMemoria,
+  n: number,
+  scansioni: number,
+): Promise<EsitoScansioni> {
+  await semina(crea, codaFinta(n));
+  const coda = new CodaLetture(crea());
+  await coda.carica();
+  const esito: EsitoScansioni = { caratteri: [], compitoPiuLungo: [] };
+  const { compiti, ferma } = osservaCompitiLunghi();
+  for (let i = 0; i < scansioni; i += 1) {
+    await attendi(300);
+    const lettura = letturaFinta(n + 1 + i);
+    const inizio = performance.now();
+    esito.caratteri.push(
+      await caratteriScritti(async () => {
+        await coda.aggiungi(lettura);
+        await coda.rimuovi([lettura.idClient]);
+      }),
+    );
+    await attendi(200);
+    const fine = performance.now();
+    const durate = compiti.filter(([t]) => t >= inizio && t <= fine).map(([, d]) => d);
+    esito.compitoPiuLungo.push(Math.max(0, ...durate));
+  }
+  ferma();
+  await semina(crea, []);
   return esito;
 }
 
-/** The browser's stores the benchmark compares: the app's, and the one earlier versions used. */
-export type ArchivioBrowser = "indexeddb" | "localstorage";
-
-function archivio(nome: ArchivioBrowser): Preferenze {
-  return nome === "indexeddb" ? new PreferenzeWeb() : new PreferenzeLocalStorage();
+/** A backend answering every reading "ok" for good, each batch after `ms`. */
+function backendPronto(ms: number): ClientHttp {
+  return async (_indirizzo, opzioni) => {
+    await attendi(ms);
+    const { letture } = JSON.parse(opzioni.body) as { letture: { id_client: string }[] };
+    const risultati = letture.map((l) => ({
+      id_client: l.id_client,
+      esito: "ok",
+      definitivo: true,
+    }));
+    return Response.json({ risultati });
+  };
 }
+
+/** A drain of n readings, and the same batches sent straight to the same backend. */
+export async function misuraSvuotamento(
+  crea: CreaMemoria,
+  n: number,
+  msLotto: number,
+): Promise<EsitoSvuotamento> {
+  const api = new ApiHttp({
+    indirizzoBase: "https://banco.invalid",
+    chiaveApi: "sb_publishable_banco",
+    client: backendPronto(msLotto),
+  });
+  const letture = codaFinta(n);
+  const direttoMs = await tempo(async () => {
+    for (let i = 0; i < n; i += LOTTO_SVUOTAMENTO) {
+      await api.invia("tok", letture.slice(i, i + LOTTO_SVUOTAMENTO));
+    }
+  });
+  await semina(crea, letture);
+  const coda = new CodaLetture(crea());
+  await coda.carica();
+  const gestore = new GestoreLetture(api, coda, "tok");
+  let svuotamentoMs = 0;
+  const caratteri = await caratteriScritti(async () => {
+    svuotamentoMs = await tempo(async () => {
+      while (coda.inAttesa > 0) await gestore.svuotaCoda();
+    });
+  });
+  return { direttoMs, svuotamentoMs, caratteri };
+}
+
+/** The queue's store as the app opens it in the browser. */
+export const memoriaDelBrowser: CreaMemoria = () =>
+  new MemoriaPreferenze(new RegistroLettureWeb(), new PreferenzeWeb());
 
 /** The queue measurements of bench/coda.bench.ts, at window.banco.coda. */
 export interface StrumentoCoda {
-  misura(dove: ArchivioBrowser, n: number, campioni: number): Promise<Campioni>;
-  quota(dove: ArchivioBrowser, tetto: number): Promise<EsitoQuota>;
+  misura(n: number, campioni: number): Promise<Campioni>;
+  scansioni(n: number, quante: number): Promise<EsitoScansioni>;
+  svuotamento(n: number, msLotto: number): Promise<EsitoSvuotamento>;
 }
 
 declare module "./registro" {
@@ -157,8 +221,9 @@ declare module "./registro" {
 }
 
 registraStrumento("coda", {
-  misura: (dove, n, campioni) => misuraCoda(archivio(dove), n, campioni),
-  quota: (dove, tetto) => misuraQuota(archivio(dove), tetto),
+  misura: (n, campioni) => misuraCoda(memoriaDelBrowser, n, campioni),
+  scansioni: (n, quante) => misuraScansioni(memoriaDelBrowser, n, quante),
+  svuotamento: (n, msLotto) => misuraSvuotamento(memoriaDelBrowser, n, msLotto),
 } satisfies StrumentoCoda);
 
 // The whole readings core as the app wires it, in the browser against the development backend:
@@ -168,7 +233,7 @@ let nucleo: Promise<{ coda: CodaLetture; gestore: GestoreLetture }> | undefined;
 function apriNucleo(token: string) {
   nucleo ??= (async () => {
     const api = apiDelBackend();
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeWeb()));
+    const coda = new CodaLetture(memoriaDelBrowser());
     await coda.carica();
     return { coda, gestore: new GestoreLetture(api, coda, token) };
   })();

@@ -3,6 +3,7 @@
 // in-memory secure store and queue ("configurazione"; ?modo=modifica with ?token=…, ?riposo=…
 // for edit mode). window.banco.configurazione lets browser tests fill the queue, make the
 // store refuse writes and read what was handed over.
+import { RegistroLettureInMemoria } from "../src/piattaforma/registro_letture/memoria";
 import { useState } from "react";
 import type { ReactNode } from "react";
 import { configDellaBuild } from "../src/config";
@@ -11,7 +12,7 @@ import type { ImpostazioniLettoreJson } from "../src/modelli";
 import { DepositoSicuroInMemoria } from "../src/piattaforma/deposito_sicuro/memoria";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import { CodaLetture } from "../src/servizi/letture/coda";
-import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { MemoriaPreferenze } from "../src/servizi/letture/archivio_coda";
 import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 import { ArchivioSicuro } from "../src/servizi/impostazioni";
 import { TentativiPin } from "../src/servizi/tentativi_pin";
@@ -75,7 +76,9 @@ function ScenaConfigurazione(): ReactNode {
     const api = apiDelBackend();
     const deposito = new DepositoSicuroInMemoria();
     const archivio = new ArchivioSicuro(deposito);
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
+    const coda = new CodaLetture(
+      new MemoriaPreferenze(new RegistroLettureInMemoria(), new PreferenzeInMemoria()),
+    );
     const modifica = parametro("modo") === "modifica";
     const impostazioni = modifica
       ? new ImpostazioniLettore({

@@ -22,7 +22,8 @@ import { ScannerFotocameraWeb } from "../src/piattaforma/fotocamera/web";
 import { creaPiattaformaWeb } from "../src/piattaforma/web";
 import { PreferenzeWeb } from "../src/piattaforma/preferenze/web";
 import { CodaLetture } from "../src/servizi/letture/coda";
-import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { MemoriaPreferenze } from "../src/servizi/letture/archivio_coda";
+import { RegistroLettureWeb } from "../src/piattaforma/registro_letture/web";
 import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 import { Suoni } from "../src/servizi/suoni";
 import { FornitoreNavigazione } from "../src/schermate/navigazione";
@@ -182,7 +183,9 @@ function ScenaLettore(): ReactNode {
       riposo: Number(parametri.get("riposo") ?? ImpostazioniLettore.RIPOSO_PREDEFINITO),
     });
     const api = apiDelBackend();
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeWeb()));
+    const coda = new CodaLetture(
+      new MemoriaPreferenze(new RegistroLettureWeb(), new PreferenzeWeb()),
+    );
     const gestore = new GestoreLetture(api, coda, impostazioni.token);
     const piattaforma = creaPiattaformaWeb();
     const suoni = new Suoni(piattaforma.lettoreAudio, piattaforma.vibrazione);

@@ -1,5 +1,6 @@
 // The readings core on a virtual clock against a scripted backend in memory, through the real
 // HTTP client, manager, queue and reader screen: the harness the drain's benchmarks share.
+import { RegistroLettureInMemoria } from "../src/piattaforma/registro_letture/memoria";
 import type { CodiceRilevato } from "../src/piattaforma/fotocamera/contratto";
 import { ScannerFotocameraInMemoria } from "../src/piattaforma/fotocamera/memoria";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
@@ -8,7 +9,8 @@ import { StatoLettore } from "../src/schermate/lettore/stato_lettore";
 import type { Tempo } from "../src/tempo";
 import type { ClientHttp } from "../src/piattaforma/http/contratto";
 import { ApiHttp } from "../src/servizi/api";
-import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { MemoriaPreferenze } from "../src/servizi/letture/archivio_coda";
+import type { RegistroLetture } from "../src/piattaforma/registro_letture/contratto";
 import { CodaLetture } from "../src/servizi/letture/coda";
 import { GestoreLetture } from "../src/servizi/letture/gestore_letture";
 
@@ -150,6 +152,7 @@ export function nucleo(
   backend: BackendFinto,
   orologio?: OrologioVirtuale,
   preferenze: Preferenze = new PreferenzeInMemoria(),
+  registro: RegistroLetture = new RegistroLettureInMemoria(),
 ) {
   const api = new ApiHttp({
     indirizzoBase: "https://banco.invalid",
@@ -157,7 +160,7 @@ export function nucleo(
     client: backend.client,
     ...(orologio ? { tempo: orologio } : {}),
   });
-  const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+  const coda = new CodaLetture(new MemoriaPreferenze(registro, preferenze));
   let n = 0;
   const gestore = new GestoreLetture(api, coda, "tok", {
     ...(orologio ? { tempo: orologio } : {}),
@@ -167,12 +170,12 @@ export function nucleo(
 }
 
 /** A backend and the readings core on one virtual clock. */
-export function suOrologio(preferenze?: Preferenze) {
+export function suOrologio(preferenze?: Preferenze, registro?: RegistroLetture) {
   const orologio = new OrologioVirtuale();
   const backend = new BackendFinto((ms) => new Promise((f) => orologio.dopo(ms, f)));
   // Each reply a millisecond later on the virtual clock, so a drain runs at its own pace there.
   backend.ritardoMs = 1;
-  return { orologio, backend, ...nucleo(backend, orologio, preferenze) };
+  return { orologio, backend, ...nucleo(backend, orologio, preferenze, registro) };
 }
 
 /**

@@ -1,12 +1,13 @@
 // The journal's cost, under Node on the in-memory store: noting one event in a full journal
 // (1,000 lines, near its 256 KB), the batched write of the whole journal, and a scan's queue
 // write with and without the store watcher that start-up puts in front of the queue.
+import { RegistroLettureInMemoria } from "../src/piattaforma/registro_letture/memoria";
 import { performance } from "node:perf_hooks";
 import type { Lettura } from "../src/modelli";
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import { type Tempo, tempoDiSistema } from "../src/tempo";
 import { CodaLetture } from "../src/servizi/letture/coda";
-import { ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { MemoriaPreferenze } from "../src/servizi/letture/archivio_coda";
 import { Giornale, MASSIMO_VOCI } from "../src/servizi/diagnostica/giornale";
 import { SaluteLettore } from "../src/servizi/diagnostica/salute";
 
@@ -79,7 +80,9 @@ riga(
   }, 200),
 );
 
-const semplice = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
+const semplice = new CodaLetture(
+  new MemoriaPreferenze(new RegistroLettureInMemoria(), new PreferenzeInMemoria()),
+);
 riga(
   "queue aggiungi, store as it was (before)",
   await misura((i) => semplice.aggiungi(lettura(i)), 1_000),
@@ -87,7 +90,10 @@ riga(
 const preferenze = new PreferenzeInMemoria();
 const salute = new SaluteLettore(giornale);
 const osservata = new CodaLetture(
-  new ArchivioCodaSuPreferenze(salute.osservaArchivio(preferenze, () => giornale.liberaSpazio())),
+  new MemoriaPreferenze(
+    new RegistroLettureInMemoria(),
+    salute.osservaArchivio(preferenze, () => giornale.liberaSpazio()),
+  ),
 );
 riga(
   "queue aggiungi, through the watcher (after)",

@@ -17,7 +17,9 @@
 import { PreferenzeInMemoria } from "../src/piattaforma/preferenze/memoria";
 import { ATTESA_PREFERENZE_MS } from "../src/piattaforma/preferenze/nativo";
 import { CHIAVE_CODA, codificaCoda } from "../src/servizi/letture/forma_salvata";
-import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "../src/servizi/letture/archivio_coda";
+import { CHIAVE_SCARTATE, MemoriaPreferenze } from "../src/servizi/letture/archivio_coda";
+import { RegistroLettureInMemoria } from "../src/piattaforma/registro_letture/memoria";
+import type { CambioRecord } from "../src/piattaforma/registro_letture/contratto";
 import { CodaLetture } from "../src/servizi/letture/coda";
 import {
   BackendFinto,
@@ -275,7 +277,7 @@ async function avvioIlleggibile(): Promise<void> {
 // --- 9. A slow store ---
 
 /** The store inside the shell, slowed: a write answers after `ms`; never, and the bridge gives up after its bound. */
-class PreferenzeLente extends PreferenzeInMemoria {
+class RegistroLento extends RegistroLettureInMemoria {
   constructor(
     private readonly _orologio: OrologioVirtuale,
     private readonly _ms: number,
@@ -283,10 +285,10 @@ class PreferenzeLente extends PreferenzeInMemoria {
     super();
   }
 
-  override scrivi(chiave: string, valore: string): Promise<void> {
+  override applica(cambio: CambioRecord): Promise<void> {
     if (Number.isFinite(this._ms)) {
       return new Promise<void>((fatto) => this._orologio.dopo(this._ms, fatto)).then(() =>
-        super.scrivi(chiave, valore),
+        super.applica(cambio),
       );
     }
     return new Promise((_, rifiuta) =>
@@ -303,14 +305,14 @@ async function memoriaLenta(): Promise<void> {
   for (const ms of [3_000, 7_000, Number.POSITIVE_INFINITY]) {
     const orologio = new OrologioVirtuale();
     const backend = new BackendFinto((t) => new Promise((f) => orologio.dopo(t, f)));
-    const preferenze = new PreferenzeLente(orologio, ms);
-    const { coda, gestore } = nucleo(backend, orologio, preferenze);
+    const registro = new RegistroLento(orologio, ms);
+    const { coda, gestore } = nucleo(backend, orologio, undefined, registro);
     await coda.carica();
     const schermo = schermoSu(gestore, orologio);
     const { attesa, titolo } = await esitoDi(schermo, orologio, "SLV1:anna", 1);
     schermo.termina();
     await manutenzione(orologio, gestore, 1);
-    const salvata = preferenze.valori.get(CHIAVE_CODA)?.includes(idScansione(1)) ?? false;
+    const salvata = registro.testi.some((testo) => testo.includes(idScansione(1)));
     const registrata = backend.registrate.has(idScansione(1));
     const nome = Number.isFinite(ms) ? `${ms / 1000} s` : "never";
     console.log(
@@ -349,7 +351,7 @@ async function testoDanneggiato(): Promise<void> {
   );
   for (const [nome, danneggiato] of danni) {
     const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: danneggiato });
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+    const coda = new CodaLetture(new MemoriaPreferenze(new RegistroLettureInMemoria(), preferenze));
     await coda.carica();
     const aParte = preferenze.valori.get(CHIAVE_SCARTATE);
     const intero = aParte !== undefined && (JSON.parse(aParte) as string[]).includes(danneggiato);

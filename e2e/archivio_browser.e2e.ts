@@ -10,6 +10,7 @@ import {
   TITOLO_ARCHIVIO_IN_ATTESA,
 } from "../src/schermate/archivio_in_attesa";
 import { ARCHIVIO_PREFERENZE, DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
+import { DATABASE_LETTURE } from "../src/piattaforma/registro_letture/web";
 import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 import { PEZZI, chiavePezzo } from "../src/servizi/diagnostica/giornale_archivio";
 import { codiceDipendenteDiProva, expect, test } from "./fixture";
@@ -24,6 +25,22 @@ async function cancellaDatiDelSito(page: Page): Promise<void> {
     storageTypes: "all",
   });
   await cdp.detach();
+}
+
+/** Raises a database to this version, as a newer build would, keeping what it holds. */
+function alzaVersioneDi(page: Page, database: string, versione: number): Promise<void> {
+  return page.evaluate(
+    ({ database, versione }) =>
+      new Promise<void>((fatto, fallito) => {
+        const apertura = indexedDB.open(database, versione);
+        apertura.onerror = () => fallito(new Error(String(apertura.error)));
+        apertura.onsuccess = () => {
+          apertura.result.close();
+          fatto();
+        };
+      }),
+    { database, versione },
+  );
 }
 
 /** Raises the queue's database to this version, as a newer build would, and adds readings. */
@@ -115,6 +132,7 @@ test("a database a newer build left at a higher version is opened as it is: its 
   };
   // The newer build raised the version (the running page let its connection go) and closed.
   await alzaVersione(page, 3, [dellaNuova]);
+  await alzaVersioneDi(page, DATABASE_LETTURE, 4);
 
   await page.reload();
   await expect(app.lettore.chipConTesto("2 letture da inviare")).toBeVisible();

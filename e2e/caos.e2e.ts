@@ -8,7 +8,6 @@
 // time-outs and the maintenance ticks come at once; the backend's clock is kept in step.
 import type { Page } from "@playwright/test";
 import { generatore } from "../scripts/fotogrammi_qr";
-import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
 import {
   DIPENDENTI_DI_PROVA,
   type GuastoDiProva,
@@ -18,7 +17,7 @@ import {
   idDipendenteDiProva,
   test,
 } from "./fixture";
-import { leggiPreferenza } from "../pilota/preferenze_salvate";
+import { recordSalvati } from "../pilota/preferenze_salvate";
 
 const LETTURE = Number(process.env.SELVARIN_CAOS_LETTURE ?? 200);
 if (!Number.isInteger(LETTURE) || LETTURE < 1 || LETTURE > DIPENDENTI_DI_PROVA) {
@@ -50,8 +49,9 @@ async function conBackend<T>(chiamata: () => Promise<T>): Promise<T> {
   }
 }
 
+/** The stored queue as one list of the readings' texts. */
 async function codaSalvata(page: Page): Promise<string> {
-  return (await leggiPreferenza(page, CHIAVE_CODA)) ?? "[]";
+  return `[${(await recordSalvati(page)).map(([, testo]) => testo).join(",")}]`;
 }
 
 test("no reading is lost or recorded twice through faults, reloads and restarts", async ({

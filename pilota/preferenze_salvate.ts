@@ -1,10 +1,10 @@
-// The web app's preference store as a test sees it from inside a page: the texts of the
-// IndexedDB database where the offline queue lives, read and written as the app does, and the
-// localStorage keys where earlier versions kept it.
+// The web app's stores as a test sees them from inside a page: the texts of the IndexedDB
+// preference database, read and written as the app does, the records of the database where the
+// offline queue lives, one per reading, and the localStorage keys where earlier versions kept it.
 import { expect, type Page } from "@playwright/test";
 import type { PaginaApp } from "./pagine/app";
 import { ARCHIVIO_PREFERENZE, DATABASE_PREFERENZE } from "../src/piattaforma/preferenze/web";
-import { CHIAVE_CODA } from "../src/servizi/letture/forma_salvata";
+import { ARCHIVIO_LETTURE, DATABASE_LETTURE } from "../src/piattaforma/registro_letture/web";
 
 const DOVE = { database: DATABASE_PREFERENZE, archivio: ARCHIVIO_PREFERENZE } as const;
 
@@ -54,9 +54,33 @@ export function scriviPreferenze(page: Page, valori: Record<string, string>): Pr
   );
 }
 
+/** The queue's records in the page's IndexedDB, in key order: [key, text]. */
+export function recordSalvati(page: Page): Promise<[string, string][]> {
+  return page.evaluate(
+    ({ database, archivio }) =>
+      new Promise<[string, string][]>((fatto, fallito) => {
+        const apertura = indexedDB.open(database);
+        apertura.onupgradeneeded = () => apertura.result.createObjectStore(archivio);
+        apertura.onerror = () => fallito(new Error(String(apertura.error)));
+        apertura.onsuccess = () => {
+          const db = apertura.result;
+          const t = db.transaction(archivio);
+          const chiavi = t.objectStore(archivio).getAllKeys();
+          const testi = t.objectStore(archivio).getAll();
+          t.onerror = () => fallito(new Error(String(t.error)));
+          t.oncomplete = () => {
+            db.close();
+            fatto(chiavi.result.map((k, i) => [k as string, String(testi.result[i])]));
+          };
+        };
+      }),
+    { database: DATABASE_LETTURE, archivio: ARCHIVIO_LETTURE },
+  );
+}
+
 /** The readings of the stored queue, in their stored form (an empty list when none). */
 export async function codaSalvata<T = { id_client: string; qr: string }>(page: Page): Promise<T[]> {
-  return JSON.parse((await leggiPreferenza(page, CHIAVE_CODA)) ?? "[]") as T[];
+  return (await recordSalvati(page)).map(([, testo]) => JSON.parse(testo) as T);
 }
 
 /**

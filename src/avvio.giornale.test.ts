@@ -9,6 +9,7 @@ import { AmbienteInMemoria } from "./piattaforma/ambiente/memoria";
 import type { ClientHttp } from "./piattaforma/http/contratto";
 import { creaPiattaformaAppInMemoria, type PiattaformaAppInMemoria } from "./piattaforma/memoria";
 import { PreferenzeInMemoria } from "./piattaforma/preferenze/memoria";
+import { RegistroLettureInMemoria } from "./piattaforma/registro_letture/memoria";
 import { type ChiediPin, StatoRadice } from "./radice";
 import type { Navigazione } from "./schermate/navigazione";
 import { CHIAVE_CODA } from "./servizi/letture/forma_salvata";
@@ -111,7 +112,7 @@ describe("the queue's store", () => {
     const gestore = new GestoreLetture(servizi.api, servizi.coda, "tok", {
       eventi: servizi.salute,
     });
-    p.preferenze.guastoScrittura = new Error("archivio disattivato");
+    p.registroLetture.guastoScrittura = new Error("archivio disattivato");
     const scritture = vi.spyOn(p.preferenze, "scrivi");
     await expect(gestore.elabora("SLV1:anna.x")).rejects.toThrow("archivio disattivato");
     // Not a store out of room: the refusal reaches the screen at once, with no second try.
@@ -120,7 +121,7 @@ describe("the queue's store", () => {
       "Archivio (coda): scrittura rifiutata: Error: archivio disattivato",
     );
     expect(servizi.salute.fatti.archivioGuasto?.testo).toBe("coda: scrittura");
-    p.preferenze.guastoScrittura = null;
+    p.registroLetture.guastoScrittura = null;
     await gestore.elabora("SLV1:bruno.x");
     expect(servizi.coda.inAttesa).toBe(1);
     expect(testi(servizi)).toContain("Archivio (coda): scrittura di nuovo riuscita");
@@ -128,20 +129,35 @@ describe("the queue's store", () => {
   });
 
   it("a full store gives the journal's room to the reading: the journal loses, not the queue", async () => {
-    // A store with room for so many characters in all.
+    // The two stores of one origin, with room for so many characters in all.
+    const spazio = 6_000;
+    const registro = new RegistroLettureInMemoria();
+    const occupati = (valori: Map<string, string>, senza: (chiave: string) => boolean) =>
+      [...valori].reduce((n, [k, v]) => n + (senza(k) ? 0 : v.length), 0);
     class PreferenzePiene extends PreferenzeInMemoria {
-      spazio = 6_000;
       override scrivi(chiave: string, valore: string): Promise<void> {
-        let totale = valore.length;
-        for (const [k, v] of this.valori) if (k !== chiave) totale += v.length;
-        if (totale > this.spazio) {
-          return Promise.reject(new DOMException("full", "QuotaExceededError"));
-        }
+        const totale =
+          valore.length +
+          occupati(this.valori, (k) => k === chiave) +
+          occupati(registro.record, () => false);
+        if (totale > spazio) return Promise.reject(new DOMException("full", "QuotaExceededError"));
         return super.scrivi(chiave, valore);
       }
     }
     const preferenze = new PreferenzePiene();
-    const servizi = await creaServizi(piattaforma(preferenze), CONFIG_DI_PROVA);
+    const applica = registro.applica.bind(registro);
+    registro.applica = (cambio) => {
+      const totale =
+        cambio.metti.reduce((n, [, t]) => n + t.length, 0) +
+        occupati(registro.record, (k) => cambio.togli.includes(k)) +
+        occupati(preferenze.valori, () => false);
+      if (totale > spazio) return Promise.reject(new DOMException("full", "QuotaExceededError"));
+      return applica(cambio);
+    };
+    const servizi = await creaServizi(
+      { ...piattaforma(preferenze), registroLetture: registro },
+      CONFIG_DI_PROVA,
+    );
     for (let i = 0; i < 40; i += 1) servizi.giornale.annota({ tipo: "lotto_diviso", letture: i });
     await servizi.giornale.salvaOra();
     expect(caratteriDelGiornale(preferenze)).toBeGreaterThan(4_000);
@@ -152,7 +168,7 @@ describe("the queue's store", () => {
     const lunghe = Array.from({ length: 12 }, (_, i) => `SLV1:${"x".repeat(150)}${i}`);
     for (const qr of lunghe) await gestore.elabora(qr);
     expect(servizi.coda.inAttesa).toBe(12);
-    expect(JSON.parse(preferenze.valori.get(CHIAVE_CODA)!)).toHaveLength(12);
+    expect(registro.record.size).toBe(12);
     // The journal still holds its lines in memory, and notes the refusal it met.
     expect(testi(servizi)).toContain(
       "Archivio (coda): scrittura rifiutata (spazio esaurito): QuotaExceededError: full",

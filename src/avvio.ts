@@ -5,7 +5,7 @@ import type { ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
 import { VERSIONE_APP } from "./versione";
 import { ApiHttp } from "./servizi/api";
-import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "./servizi/letture/archivio_coda";
+import { CHIAVE_SCARTATE, MemoriaPreferenze } from "./servizi/letture/archivio_coda";
 import { CodaLetture } from "./servizi/letture/coda";
 import type { CausaAvvio } from "./servizi/diagnostica/eventi";
 import { Giornale } from "./servizi/diagnostica/giornale";
@@ -87,13 +87,18 @@ export async function creaServizi(
   );
   // A store the browser dropped under the running app (its site data cleared) is written back
   // from memory at once; the journal says so.
-  piattaforma.preferenze.ascoltaRiaperture?.((riapertura) =>
-    salute.annota({ tipo: "archivio_riaperto", cosa: "coda", ...riapertura }),
-  );
+  for (const archivioCoda of [piattaforma.preferenze, piattaforma.registroLetture]) {
+    archivioCoda.ascoltaRiaperture?.((riapertura) =>
+      salute.annota({ tipo: "archivio_riaperto", cosa: "coda", ...riapertura }),
+    );
+  }
   piattaforma.depositoSicuro.ascoltaRiaperture?.((riapertura) =>
     salute.annota({ tipo: "archivio_riaperto", cosa: "impostazioni", ...riapertura }),
   );
-  const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenzeCoda));
+  const registroCoda = salute.osservaRegistro(piattaforma.registroLetture, () =>
+    giornale.liberaSpazio(),
+  );
+  const coda = new CodaLetture(new MemoriaPreferenze(registroCoda, preferenzeCoda));
   // Unreadable stored data gives an empty queue, an unreadable journal an empty one: loading
   // never fails.
   await Promise.all([coda.carica(), giornale.carica()]);

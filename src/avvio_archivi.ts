@@ -17,7 +17,7 @@ export const PAUSA_TENTATIVI_ARCHIVI_MS = 1_000;
  * after each try that got no answer, how many tries have gone unanswered so far.
  */
 export async function attendiArchivi(
-  piattaforma: Pick<PiattaformaApp, "preferenze" | "depositoSicuro">,
+  piattaforma: Pick<PiattaformaApp, "preferenze" | "registroLetture" | "depositoSicuro">,
   inAttesa: (tentativi: number) => void,
   tempo: Tempo,
 ): Promise<void> {
@@ -29,6 +29,7 @@ export async function attendiArchivi(
   for (let tentativi = 1; ; tentativi += 1) {
     const esiti = await Promise.all([
       senzaRisposta(piattaforma.preferenze.pronto?.()),
+      senzaRisposta(piattaforma.registroLetture.pronto?.()),
       senzaRisposta(piattaforma.depositoSicuro.pronto?.()),
     ]);
     if (!esiti.includes(true)) return;

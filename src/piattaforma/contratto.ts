@@ -30,10 +30,10 @@ export interface Piattaforma {
 export interface PiattaformaApp extends Piattaforma {
   /** Where the page runs, for the reader's status page. */
   readonly ambiente?: Ambiente;
-  /** Where the offline queue lives. */
+  /** Plain settings, the journal, the PIN tries, and the queue as earlier versions stored it. */
   readonly preferenze: Preferenze;
-  /** The queue's store of one record per waiting reading. */
-  readonly registroLetture?: RegistroLetture;
+  /** Where the offline queue lives: one record per waiting reading. */
+  readonly registroLetture: RegistroLetture;
   readonly clientHttp: ClientHttp;
   readonly creaScanner: (opzioni: OpzioniFotocamera) => ScannerFotocamera;
   /** The APK update path of the Android shell ("not available" in a browser). */

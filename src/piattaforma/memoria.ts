@@ -9,6 +9,7 @@ import { RegistroChiamate } from "./registro_chiamate/memoria";
 import { ScannerFotocameraInMemoria } from "./fotocamera/memoria";
 import type { ClientHttp } from "./http/contratto";
 import { PreferenzeInMemoria } from "./preferenze/memoria";
+import { RegistroLettureInMemoria } from "./registro_letture/memoria";
 import {
   BloccoSchermoInMemoria,
   InterfacciaSistemaInMemoria,
@@ -45,6 +46,7 @@ export function creaPiattaformaInMemoria(): PiattaformaInMemoria {
 export interface PiattaformaAppInMemoria
   extends PiattaformaInMemoria, Omit<PiattaformaApp, keyof Piattaforma> {
   readonly preferenze: PreferenzeInMemoria;
+  readonly registroLetture: RegistroLettureInMemoria;
   readonly turno: TurnoLettoreInMemoria;
   /** Every scanner made, oldest first. */
   readonly scanner: ScannerFotocameraInMemoria[];
@@ -59,6 +61,7 @@ export function creaPiattaformaAppInMemoria(clientHttp: ClientHttp): Piattaforma
     ...dispositivi,
     aggiornamento: new AggiornamentoInMemoria(dispositivi.chiamate),
     preferenze: new PreferenzeInMemoria(),
+    registroLetture: new RegistroLettureInMemoria(),
     turno: new TurnoLettoreInMemoria(),
     clientHttp,
     scanner,

@@ -20,6 +20,7 @@ import { PreferenzeNativo } from "./preferenze/nativo";
 import { PreferenzeTraslocate, unisciListe } from "./preferenze/trasloco";
 import { PreferenzeLocalStorage, PreferenzeWeb } from "./preferenze/web";
 import { RegistroLettureNativo } from "./registro_letture/nativo";
+import { RegistroLettureWeb } from "./registro_letture/web";
 import { BloccoSchermoWeb, InterfacciaSistemaWeb, OrientamentoWeb } from "./schermo/web";
 import { TurnoLettoreWeb } from "./turno/web";
 import { VibrazioneWeb } from "./vibrazione/web";
@@ -85,6 +86,7 @@ export function creaPiattaformaAppWeb(): PiattaformaApp {
       new PreferenzeLocalStorage(),
       unisciListe,
     ),
+    registroLetture: new RegistroLettureWeb(undefined, undefined, () => turno.tenuto),
     clientHttp: clientHttpWeb,
     // Inside the shell the status page also shows the APK update state and the tablet's policies.
     ambiente: new AmbienteWeb(

@@ -27,6 +27,45 @@ export class ArchivioSenzaRisposta extends ArchivioNonDisponibile {
   override name = "ArchivioSenzaRisposta";
 }
 
+/** A write asked of a page that is no longer the reader (its turn was taken while it was
+ *  frozen): the page now holding the turn writes the same keys. */
+export class ScritturaRifiutata extends Error {
+  override name = "ScritturaRifiutata";
+  constructor() {
+    super("This page is no longer the reader: write refused");
+  }
+}
+
+/** Settles once the transaction has completed, with the request's result, or rejects. */
+export function completata<T>(
+  t: IDBTransaction,
+  richiesta?: IDBRequest<T>,
+): Promise<T | undefined> {
+  return new Promise((risolvi, rifiuta) => {
+    t.oncomplete = () => risolvi(richiesta?.result);
+    t.onerror = () => rifiuta(t.error ?? new Error("IndexedDB transaction failed"));
+    t.onabort = () => rifiuta(t.error ?? new Error("IndexedDB transaction aborted"));
+  });
+}
+
+/** Writes what a run held back into a database opened again, in one transaction; answers what
+ *  the listeners of a reopening are told. */
+export async function riscriviTenuti(
+  db: IDBDatabase,
+  archivio: string,
+  voci: ReadonlyArray<readonly [string, string]>,
+): Promise<{ riscritte: number; errore: string | null }> {
+  try {
+    const t = db.transaction(archivio, "readwrite", { durability: "strict" });
+    const negozio = t.objectStore(archivio);
+    for (const [chiave, valore] of voci) negozio.put(valore, chiave);
+    await completata(t);
+    return { riscritte: voci.length, errore: null };
+  } catch (errore) {
+    return { riscritte: 0, errore: String(errore) };
+  }
+}
+
 export interface OpzioniConnessione {
   readonly nome: string;
   readonly archivi: readonly string[];

@@ -1,6 +1,7 @@
+import { RegistroLettureInMemoria } from "../registro_letture/memoria";
 import { describe, expect, it } from "vitest";
 import { CHIAVE_CODA } from "../../servizi/letture/forma_salvata";
-import { CHIAVE_SCARTATE, ArchivioCodaSuPreferenze } from "../../servizi/letture/archivio_coda";
+import { CHIAVE_SCARTATE, MemoriaPreferenze } from "../../servizi/letture/archivio_coda";
 import { CodaLetture } from "../../servizi/letture/coda";
 import { PreferenzeInMemoria } from "./memoria";
 import { PreferenzeTraslocate, unisciListe } from "./trasloco";
@@ -107,10 +108,13 @@ describe("PreferenzeTraslocate", () => {
 
   it("gives the queue an earlier run's readings at its load, stored in the shell's store", async () => {
     const { vecchie, shell, preferenze } = trasloco({ [CHIAVE_CODA]: CODA });
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+    const registro = new RegistroLettureInMemoria();
+    const coda = new CodaLetture(new MemoriaPreferenze(registro, preferenze));
     await coda.carica();
     expect(coda.letture.map((l) => l.qr)).toEqual(["SLV1:abc"]);
-    expect(shell.valori.get(CHIAVE_CODA)).toBe(CODA);
+    // A record now, and the old text emptied in the shell's store, which held it in between.
+    expect(registro.testi).toEqual([CODA.slice(1, -1)]);
+    expect(shell.valori.get(CHIAVE_CODA)).toBe("[]");
     expect([...vecchie.valori.keys()]).toEqual([]);
   });
 });
@@ -233,7 +237,8 @@ describe("PreferenzeTraslocate with a merge (the browser's IndexedDB)", () => {
       { [CHIAVE_CODA]: lista(voce(2), voce(3)) },
     );
     let id = 0;
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze), {
+    const registro = new RegistroLettureInMemoria();
+    const coda = new CodaLetture(new MemoriaPreferenze(registro, preferenze), {
       nuovoId: () => `nuovo-${++id}`,
     });
     await coda.carica();
@@ -245,7 +250,7 @@ describe("PreferenzeTraslocate with a merge (the browser's IndexedDB)", () => {
     ]);
     expect(vecchie.valori.size).toBe(0);
     // The fresh id is stored with the rest; the unreadable element is kept aside.
-    expect(indexedDb.valori.get(CHIAVE_CODA)).toContain('"id_client":"nuovo-1"');
+    expect(registro.testi.join(",")).toContain('"id_client":"nuovo-1"');
     expect(JSON.parse(indexedDb.valori.get(CHIAVE_SCARTATE) ?? "[]")).toEqual(['{"qr":"mezza"}']);
   });
 });
@@ -285,7 +290,9 @@ describe("a damaged old queue beside a stored one", () => {
         { [CHIAVE_CODA]: danneggiato },
         { [CHIAVE_CODA]: lista(voce(1)) },
       );
-      const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+      const coda = new CodaLetture(
+        new MemoriaPreferenze(new RegistroLettureInMemoria(), preferenze),
+      );
       await coda.carica();
       const intatte = quaranta.filter((v) => !perse.includes(v));
       expect(perse.length).toBeGreaterThan(0);

@@ -4,7 +4,7 @@
 // read at start-up, before anything is shown); where both hold it, a merge, when given, makes
 // one value of the two. The old copy is removed only once the new store holds its content, so
 // waiting readings are never in neither place.
-import type { Preferenze, Riapertura } from "./contratto";
+import type { OpzioniScrittura, Preferenze, Riapertura } from "./contratto";
 
 /** The store being left: read, and emptied key by key. */
 export interface PreferenzePrecedenti {
@@ -51,8 +51,8 @@ export class PreferenzeTraslocate implements Preferenze {
     return unito;
   }
 
-  async scrivi(chiave: string, valore: string): Promise<void> {
-    await this._nuove.scrivi(chiave, valore);
+  async scrivi(chiave: string, valore: string, opzioni?: OpzioniScrittura): Promise<void> {
+    await this._nuove.scrivi(chiave, valore, opzioni);
     if (this._inSospeso.delete(chiave)) await this._rimuoviPrecedente(chiave);
   }
 

@@ -1,9 +1,10 @@
+import { RegistroLettureInMemoria } from "../registro_letture/memoria";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { GestoreLetture } from "../../servizi/letture/gestore_letture";
 import { ApiHttp } from "../../servizi/api";
 import { CHIAVE_CODA } from "../../servizi/letture/forma_salvata";
 import { CodaLetture } from "../../servizi/letture/coda";
-import { ArchivioCodaSuPreferenze } from "../../servizi/letture/archivio_coda";
+import { MemoriaPreferenze } from "../../servizi/letture/archivio_coda";
 import { PreferenzeInMemoria } from "./memoria";
 import { PreferenzeTraslocate, unisciListe } from "./trasloco";
 import { ARCHIVIO_PREFERENZE, PreferenzeNonDisponibili, PreferenzeWeb } from "./web";
@@ -140,6 +141,15 @@ describe("PreferenzeWeb (IndexedDB)", () => {
     expect(idb.aperte).toBe(1);
   });
 
+  it("writes with relaxed durability only when asked to", async () => {
+    const idb = new IndexedDbScriptato();
+    const preferenze = new PreferenzeWeb(idb.fabbrica);
+    await preferenze.scrivi("selvarin_giornale_v2_0", "[]", { durata: "rilassata" });
+    await preferenze.scrivi(CHIAVE_CODA, CODA, { durata: "rigorosa" });
+    await preferenze.scrivi(CHIAVE_CODA, CODA);
+    expect(idb.durate).toEqual(["relaxed", "strict", "strict"]);
+  });
+
   it("resolves a write only once its transaction has completed", async () => {
     const idb = new IndexedDbScriptato();
     const preferenze = new PreferenzeWeb(idb.fabbrica);
@@ -243,13 +253,14 @@ describe("a store that cannot be opened, as the app is wired", () => {
       precedenti,
       unisciListe,
     );
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+    const registro = new RegistroLettureInMemoria();
+    const coda = new CodaLetture(new MemoriaPreferenze(registro, preferenze));
     const api = new ApiHttp({
       indirizzoBase: "http://127.0.0.1:9",
       chiaveApi: "chiave",
       client: () => Promise.reject(new TypeError("offline")),
     });
-    return { coda, gestore: new GestoreLetture(api, coda, "token") };
+    return { coda, registro, gestore: new GestoreLetture(api, coda, "token") };
   }
 
   it("reports a scan as not stored, keeps nothing in memory and leaves localStorage's readings where they are", async () => {
@@ -270,14 +281,15 @@ describe("a store that cannot be opened, as the app is wired", () => {
     const idb = new IndexedDbScriptato();
     idb.aperture.push("errore");
     const vecchie = new PreferenzeInMemoria({ [CHIAVE_CODA]: CODA });
-    const { coda, gestore } = lettore(idb, vecchie);
+    const { coda, gestore, registro } = lettore(idb, vecchie);
     await coda.carica();
     expect(coda.inAttesa).toBe(0);
     await expect(gestore.elabora("SLV1:dipendente")).resolves.toMatchObject({
       titolo: "Lettura salvata",
     });
     expect(coda.letture.map((l) => l.qr)).toEqual(["SLV1:abc", "SLV1:dipendente"]);
-    expect(JSON.parse(String(idb.valori.get(CHIAVE_CODA))) as unknown[]).toHaveLength(2);
+    expect(registro.record.size).toBe(2);
+    expect(idb.valori.get(CHIAVE_CODA)).toBe("[]");
     expect(vecchie.valori.has(CHIAVE_CODA)).toBe(false);
   });
 });

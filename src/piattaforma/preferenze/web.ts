@@ -1,14 +1,15 @@
-// The preference store of the web app, where the offline queue lives: one IndexedDB object
-// store of texts under the app's keys. A write resolves only once its transaction has
-// completed with "strict" durability, i.e. once the browser has flushed it to disk: a reading
-// shown as saved must survive the browser being killed or the power going a moment later.
+// The preference store of the web app (the PIN tries, the journal, the queue as earlier versions
+// stored it): one IndexedDB object store of texts under the app's keys. A write resolves only
+// once its transaction has completed with "strict" durability, i.e. once the browser has flushed
+// it to disk, unless it asks for less (the journal): what the app was told is kept must survive
+// the browser being killed or the power going a moment later.
 // localStorage, which Chromium writes out only seconds after setItem returns, cannot promise it.
 // Should the browser drop the database under the running app (its site data cleared), what this
 // run last read or wrote is written back to a new one at once, and the listeners are told.
-import type { Preferenze, Riapertura } from "./contratto";
-import { Ascoltatori } from "../../osservabile";
+import type { OpzioniScrittura, Preferenze } from "./contratto";
 import type { Tempo } from "../../tempo";
-import { ConnessioneIndexedDb } from "../indexeddb/connessione";
+import { ArchivioIndexedDb } from "../indexeddb/archivio";
+import { completata } from "../indexeddb/connessione";
 
 export const DATABASE_PREFERENZE = "selvarin_preferenze_v1";
 export const ARCHIVIO_PREFERENZE = "preferenze";
@@ -16,37 +17,13 @@ export const ARCHIVIO_PREFERENZE = "preferenze";
 /** The store could not be opened (no IndexedDB, disabled storage, private mode, quota). */
 export { ArchivioNonDisponibile as PreferenzeNonDisponibili } from "../indexeddb/connessione";
 
-function completata<T>(t: IDBTransaction, richiesta?: IDBRequest<T>): Promise<T | undefined> {
-  return new Promise((risolvi, rifiuta) => {
-    t.oncomplete = () => risolvi(richiesta?.result);
-    t.onerror = () => rifiuta(t.error ?? new Error("IndexedDB transaction failed"));
-    t.onabort = () => rifiuta(t.error ?? new Error("IndexedDB transaction aborted"));
-  });
-}
-
-export class PreferenzeWeb implements Preferenze {
-  private readonly _connessione: ConnessioneIndexedDb;
-  /** What this run last read or wrote under each key: written back if the database is lost. */
-  private readonly _tenute = new Map<string, string>();
-  private readonly _riaperture = new Ascoltatori<[Riapertura]>();
-
-  /**
-   * The factory is the page's indexedDB; tests hand in one whose failures they script. While
-   * `scrivibile` says no (this page is no longer the reader: its turn was taken while it was
-   * frozen), every write is refused: the page now holding the turn writes the same keys.
-   */
+export class PreferenzeWeb extends ArchivioIndexedDb implements Preferenze {
   constructor(
     fabbrica: IDBFactory | undefined = globalThis.indexedDB,
     tempo?: Tempo,
-    private readonly _scrivibile: () => boolean = () => true,
+    scrivibile: () => boolean = () => true,
   ) {
-    this._connessione = new ConnessioneIndexedDb({
-      nome: DATABASE_PREFERENZE,
-      archivi: [ARCHIVIO_PREFERENZE],
-      fabbrica,
-      tempo,
-      riaperta: (db) => this._riscrivi(db),
-    });
+    super(DATABASE_PREFERENZE, ARCHIVIO_PREFERENZE, fabbrica, tempo, scrivibile);
   }
 
   async leggi(chiave: string): Promise<string | null> {
@@ -54,48 +31,29 @@ export class PreferenzeWeb implements Preferenze {
     if (valore === undefined) return null;
     // Only texts are written here; anything else is handed on as text for the queue to rescue.
     const testo = typeof valore === "string" ? valore : JSON.stringify(valore);
-    this._tenute.set(chiave, testo);
+    this.tenuti.set(chiave, testo);
     return testo;
   }
 
-  async scrivi(chiave: string, valore: string): Promise<void> {
-    if (!this._scrivibile()) throw new Error("This page is no longer the reader: write refused");
-    await this._transazione("readwrite", (archivio) => archivio.put(valore, chiave));
+  async scrivi(chiave: string, valore: string, opzioni?: OpzioniScrittura): Promise<void> {
+    this.verificaScrivibile();
+    await this._transazione(
+      "readwrite",
+      (archivio) => archivio.put(valore, chiave),
+      opzioni?.durata === "rilassata" ? "relaxed" : "strict",
+    );
     // Only a completed write: one the caller saw fail is never brought back behind its back.
-    this._tenute.set(chiave, valore);
-  }
-
-  ascoltaRiaperture(ascoltatore: (riapertura: Riapertura) => void): () => void {
-    return this._riaperture.aggiungi(ascoltatore);
-  }
-
-  pronto(): Promise<void> {
-    return this._connessione.pronta();
+    this.tenuti.set(chiave, valore);
   }
 
   /** Runs one request in a transaction of its own and answers its result once it completed. */
   private async _transazione(
     modo: IDBTransactionMode,
     richiedi: (archivio: IDBObjectStore) => IDBRequest,
+    durability: IDBTransactionDurability = "strict",
   ): Promise<unknown> {
-    const t = await this._connessione.transazione(ARCHIVIO_PREFERENZE, modo, {
-      durability: "strict",
-    });
+    const t = await this.connessione.transazione(ARCHIVIO_PREFERENZE, modo, { durability });
     return completata(t, richiedi(t.objectStore(ARCHIVIO_PREFERENZE)));
-  }
-
-  /** The database was closed under the running app: what this run holds goes back at once. */
-  private async _riscrivi(db: IDBDatabase): Promise<void> {
-    const voci = [...this._tenute];
-    try {
-      const t = db.transaction(ARCHIVIO_PREFERENZE, "readwrite", { durability: "strict" });
-      const archivio = t.objectStore(ARCHIVIO_PREFERENZE);
-      for (const [chiave, valore] of voci) archivio.put(valore, chiave);
-      await completata(t);
-      this._riaperture.avvisa({ riscritte: voci.length, errore: null });
-    } catch (errore) {
-      this._riaperture.avvisa({ riscritte: 0, errore: String(errore) });
-    }
   }
 }
 

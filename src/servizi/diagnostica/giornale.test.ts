@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
 import { tempoDiSistema } from "../../tempo";
 import { ErroreRete, LettoreNonAutorizzato } from "../api";
@@ -73,6 +73,16 @@ describe("Giornale: writing", () => {
       "lotto_diviso",
       "pin",
     ]);
+  });
+
+  it("asks the store for no flush to disk, for its pieces and when it gives its room back", async () => {
+    const b = banco();
+    const scrivi = vi.spyOn(b.preferenze, "scrivi");
+    b.giornale.annota(diviso(50));
+    await b.scrivi();
+    await b.giornale.liberaSpazio();
+    expect(scrivi.mock.calls.length).toBeGreaterThan(1);
+    expect(scrivi.mock.calls.every(([, , opzioni]) => opzioni?.durata === "rilassata")).toBe(true);
   });
 
   it("the same line again is one line, counted, with its last time", () => {

@@ -4,7 +4,7 @@
 // in batches a moment after the events, never on a scan's path, and never holding a secret: the
 // events name readings only by the first characters of their id and of a hash of their code.
 import { Osservabile } from "../../osservabile";
-import type { Preferenze } from "../../piattaforma/preferenze/contratto";
+import type { OpzioniScrittura, Preferenze } from "../../piattaforma/preferenze/contratto";
 import { type Tempo, tempoDiSistema } from "../../tempo";
 import type { Annotatore, Evento } from "./eventi";
 import { CHIAVE_GIORNALE, PEZZI, chiavePezzo, leggiGiornale } from "./giornale_archivio";
@@ -58,6 +58,8 @@ export interface OpzioniGiornale {
   massimoVoci?: number;
   massimoByte?: number;
 }
+
+const SCRITTURA_GIORNALE: OpzioniScrittura = { durata: "rilassata" };
 
 /** The journal, newest last in memory; watched by the status page. */
 export class Giornale extends Osservabile implements Annotatore {
@@ -223,7 +225,7 @@ export class Giornale extends Osservabile implements Annotatore {
     try {
       const chiavi = [CHIAVE_GIORNALE];
       for (let i = 0; i < PEZZI; i += 1) chiavi.push(chiavePezzo(i));
-      for (const chiave of chiavi) await this._preferenze.scrivi(chiave, "[]");
+      for (const chiave of chiavi) await this._preferenze.scrivi(chiave, "[]", SCRITTURA_GIORNALE);
       for (const riga of this._r.righe)
         if (riga.pezzo !== undefined) this._r.sporchi.add(riga.pezzo);
       return this._r.righe.length > 0;
@@ -262,7 +264,9 @@ export class Giornale extends Osservabile implements Annotatore {
     const scritture = this._r.daScrivere();
     if (scritture.length === 0) return;
     this._scrittura = (async () => {
-      for (const [chiave, testo] of scritture) await this._preferenze.scrivi(chiave, testo);
+      // A power cut may take the last lines, never a reading: no wait for the disk's flush.
+      for (const [chiave, testo] of scritture)
+        await this._preferenze.scrivi(chiave, testo, SCRITTURA_GIORNALE);
     })().then(
       () => {
         if (!this._scritturaFallita) return;

@@ -12,6 +12,7 @@ import type {
   StatoFotocamera,
 } from "../../piattaforma/fotocamera/contratto";
 import type { Preferenze } from "../../piattaforma/preferenze/contratto";
+import type { RegistroLetture } from "../../piattaforma/registro_letture/contratto";
 import { type Annotatore, type Evento, type OperazioneArchivio, firmaCodice } from "./eventi";
 import { type Guasto, eQuota } from "./guasti";
 
@@ -239,6 +240,29 @@ export class SaluteLettore extends Osservabile implements Annotatore {
     scritto: (chiave: string, valore: string) => void = () => undefined,
     cosa: "coda" = "coda",
   ): Preferenze {
+    const vigila = this._vigilanza(cosa, liberaSpazio);
+    return {
+      leggi: (chiave) => vigila.lettura(() => preferenze.leggi(chiave)),
+      scrivi: async (chiave, valore) => {
+        await vigila.scrittura(() => preferenze.scrivi(chiave, valore));
+        scritto(chiave, valore);
+      },
+    };
+  }
+
+  /** The queue's record store, watched as `osservaArchivio` watches the preference store. */
+  osservaRegistro(
+    registro: RegistroLetture,
+    liberaSpazio: () => Promise<boolean>,
+  ): RegistroLetture {
+    const vigila = this._vigilanza("coda", liberaSpazio);
+    return {
+      leggiTutti: () => vigila.lettura(() => registro.leggiTutti()),
+      applica: (cambio) => vigila.scrittura(() => registro.applica(cambio)),
+    };
+  }
+
+  private _vigilanza(cosa: "coda", liberaSpazio: () => Promise<boolean>) {
     let guaste: { lettura: boolean; scrittura: boolean } = { lettura: false, scrittura: false };
     const riuscita = (operazione: OperazioneArchivio) => {
       if (!guaste[operazione]) return;
@@ -256,9 +280,9 @@ export class SaluteLettore extends Osservabile implements Annotatore {
       });
     };
     return {
-      leggi: async (chiave) => {
+      lettura: async <T>(leggi: () => Promise<T>): Promise<T> => {
         try {
-          const valore = await preferenze.leggi(chiave);
+          const valore = await leggi();
           riuscita("lettura");
           return valore;
         } catch (errore) {
@@ -266,18 +290,17 @@ export class SaluteLettore extends Osservabile implements Annotatore {
           throw errore;
         }
       },
-      scrivi: async (chiave, valore) => {
+      scrittura: async (scrivi: () => Promise<void>): Promise<void> => {
         try {
-          await preferenze.scrivi(chiave, valore);
+          await scrivi();
         } catch (errore) {
           fallita("scrittura", errore);
           // Only a store out of room is helped by the journal's room; any other refusal (a store
           // that does not answer above all) must reach the screen without a second wait.
           if (!eQuota(errore) || !(await liberaSpazio())) throw errore;
-          await preferenze.scrivi(chiave, valore);
+          await scrivi();
         }
         riuscita("scrittura");
-        scritto(chiave, valore);
       },
     };
   }

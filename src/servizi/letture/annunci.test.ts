@@ -2,6 +2,7 @@
 // status, batches split, readings set aside (why, and when they are tried again), retried and
 // settled after waiting, each drain's result; that no announcement names an employee code; and
 // that the journal and the health facts, hearing it, never take a passing failure for a refusal.
+import { RegistroLettureInMemoria } from "../../piattaforma/registro_letture/memoria";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type InfoLettore, type Lettura, Risultato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
@@ -9,7 +10,7 @@ import type { ClientHttp } from "../../piattaforma/http/contratto";
 import { type Tempo, tempoDiSistema } from "../../tempo";
 import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "../api";
 import { CodaLetture } from "./coda";
-import { ArchivioCodaSuPreferenze } from "./archivio_coda";
+import { MemoriaPreferenze } from "./archivio_coda";
 import { GestoreLetture } from "./gestore_letture";
 import type { Annotatore, Evento } from "../diagnostica/eventi";
 import { Giornale } from "../diagnostica/giornale";
@@ -56,7 +57,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(INIZIO);
   api = new ApiScritta();
-  coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
+  coda = new CodaLetture(
+    new MemoriaPreferenze(new RegistroLettureInMemoria(), new PreferenzeInMemoria()),
+  );
   registro = new Registro();
   let id = 0;
   gestore = new GestoreLetture(api, coda, "tok_segreto", {
@@ -220,7 +223,9 @@ async function dueDrenaggi(risposta: Risposta, colpite: (id: string) => boolean)
   const preferenze = new PreferenzeInMemoria();
   const giornale = new Giornale(preferenze, { tempo: SENZA_TIMER });
   const salute = new SaluteLettore(giornale);
-  const codaReale = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+  const codaReale = new CodaLetture(
+    new MemoriaPreferenze(new RegistroLettureInMemoria(), preferenze),
+  );
   for (const id of ["aaaaaaaa-1", "bbbbbbbb-2"]) {
     await codaReale.aggiungi({ idClient: id, qr: `SLV1:${id}.firma`, lettoIl: INIZIO });
   }

@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
+import type { CambioRecord } from "../../piattaforma/registro_letture/contratto";
 import type { Lettura } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
+import { RegistroLettureInMemoria } from "../../piattaforma/registro_letture/memoria";
 import { CHIAVE_CODA, codificaCoda } from "./forma_salvata";
-import {
-  CHIAVE_SCARTATE,
-  MASSIMO_SCARTATE_CARATTERI,
-  ArchivioCodaSuPreferenze,
-} from "./archivio_coda";
+import { CHIAVE_SCARTATE, MASSIMO_SCARTATE_CARATTERI, MemoriaPreferenze } from "./archivio_coda";
 import { CodaLetture } from "./coda";
 
 /** A store that refuses every write of the side copy, and counts the attempts. */
@@ -20,21 +18,52 @@ class PreferenzeSenzaScartate extends PreferenzeInMemoria {
   }
 }
 
-/** A store with a quota on the characters of all its values together. */
-class PreferenzeConQuota extends PreferenzeInMemoria {
-  constructor(
-    private readonly _quota: number,
-    iniziali: Record<string, string>,
-  ) {
-    super(iniziali);
-  }
+const QUOTA = () => new DOMException("quota", "QuotaExceededError");
 
-  override scrivi(chiave: string, valore: string): Promise<void> {
-    let usati = valore.length;
-    for (const [k, v] of this.valori) if (k !== chiave) usati += v.length;
-    if (usati > this._quota) return Promise.reject(new DOMException("quota", "QuotaExceededError"));
-    return super.scrivi(chiave, valore);
-  }
+/** The queue's two stores with one quota on the characters of all their values together. */
+function conQuota(quota: number, iniziali: Record<string, string>) {
+  const registro = new RegistroLettureInMemoria();
+  const preferenze = new PreferenzeInMemoria(iniziali);
+  const usati = (senza: ReadonlySet<string>, valori: Map<string, string>) =>
+    [...valori].reduce((n, [k, v]) => n + (senza.has(k) ? 0 : v.length), 0);
+  const scrivi = preferenze.scrivi.bind(preferenze);
+  preferenze.scrivi = (chiave, valore) =>
+    usati(new Set([chiave]), preferenze.valori) +
+      usati(new Set(), registro.record) +
+      valore.length >
+    quota
+      ? Promise.reject(QUOTA())
+      : scrivi(chiave, valore);
+  const applica = registro.applica.bind(registro);
+  registro.applica = (cambio) =>
+    usati(new Set(), preferenze.valori) +
+      usati(new Set(cambio.togli), registro.record) +
+      cambio.metti.reduce((n, [, t]) => n + t.length, 0) >
+    quota
+      ? Promise.reject(QUOTA())
+      : applica(cambio);
+  return archivi(preferenze, registro);
+}
+
+/** The queue's store on its two: the records, and the preference store holding the side copy
+ *  and the queue as earlier versions stored it. */
+function archivi(
+  preferenze = new PreferenzeInMemoria(),
+  registro = new RegistroLettureInMemoria(),
+) {
+  return {
+    preferenze,
+    registro,
+    memoria: () => new MemoriaPreferenze(registro, preferenze),
+    /** The records, in key order, as one list in the earlier stored form. */
+    salvato: () => `[${registro.testi.join(",")}]`,
+    scartate: () => preferenze.valori.get(CHIAVE_SCARTATE),
+    scritture: () => preferenze.scritture + registro.cambi,
+    leggibili: (guasto: Error | null) => {
+      registro.guastoLettura = guasto;
+      preferenze.guastoLettura = guasto;
+    },
+  };
 }
 
 function lettura(n: number, tipo?: "entrata" | "uscita"): Lettura {
@@ -58,27 +87,21 @@ async function nuovaCoda(
   iniziali: Record<string, string> = {},
   guastoLettura: Error | null = null,
 ) {
-  const preferenze = new PreferenzeInMemoria(iniziali);
-  preferenze.guastoLettura = guastoLettura;
-  const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+  const a = archivi(new PreferenzeInMemoria(iniziali));
+  a.leggibili(guastoLettura);
+  const coda = new CodaLetture(a.memoria());
   let notifiche = 0;
   coda.ascolta(() => (notifiche += 1));
   await coda.carica();
-  return {
-    coda,
-    preferenze,
-    notifiche: () => notifiche,
-    salvato: () => preferenze.valori.get(CHIAVE_CODA),
-    scartate: () => preferenze.valori.get(CHIAVE_SCARTATE),
-  };
+  return { ...a, coda, notifiche: () => notifiche };
 }
 
 describe("CodaLetture", () => {
   it("starts empty and notifies when nothing is stored", async () => {
-    const { coda, notifiche, preferenze } = await nuovaCoda();
+    const { coda, notifiche, scritture } = await nuovaCoda();
     expect(coda.inAttesa).toBe(0);
     expect(notifiche()).toBe(1);
-    expect(preferenze.scritture).toBe(0);
+    expect(scritture()).toBe(0);
   });
 
   it("writes through every change, oldest first, in the stored form", async () => {
@@ -96,17 +119,34 @@ describe("CodaLetture", () => {
     const prima = await nuovaCoda();
     await prima.coda.aggiungi(lettura(1));
     await prima.coda.aggiungi(lettura(2, "uscita"));
-    const dopo = await nuovaCoda({ [CHIAVE_CODA]: prima.salvato() ?? "" });
+    const dopo = await nuovaCoda({ [CHIAVE_CODA]: prima.salvato() });
     expect(dopo.coda.letture).toEqual([lettura(1), lettura(2, "uscita")]);
     expect("tipo" in (dopo.coda.letture[0] ?? {})).toBe(false);
   });
 
   it("an empty removal writes and notifies nothing; one that matches nothing still does", async () => {
-    const { coda, preferenze, notifiche } = await nuovaCoda({ [CHIAVE_CODA]: `[${json(1)}]` });
+    const { coda, scritture, notifiche } = await nuovaCoda({ [CHIAVE_CODA]: `[${json(1)}]` });
+    const caricata = scritture();
     await coda.rimuovi([]);
-    expect([preferenze.scritture, notifiche()]).toEqual([0, 1]);
+    expect([scritture() - caricata, notifiche()]).toEqual([0, 1]);
     await coda.rimuovi(["id-9"]);
-    expect([preferenze.scritture, notifiche(), coda.inAttesa]).toEqual([1, 2, 1]);
+    expect([scritture() - caricata, notifiche(), coda.inAttesa]).toEqual([0, 2, 1]);
+  });
+
+  it("knows which ids wait through adds, removals, a load with a double and a failed load", async () => {
+    const { coda, leggibili } = await nuovaCoda(
+      { [CHIAVE_CODA]: codificaCoda([lettura(1), lettura(1), lettura(2)]) },
+      ARCHIVIO_OCCUPATO,
+    );
+    const attese = () => [0, 1, 2, 3, 4].filter((n) => coda.contiene(`id-${n}`));
+    expect(attese()).toEqual([]);
+    leggibili(null);
+    await coda.aggiungi(lettura(3));
+    expect(attese()).toEqual([1, 2, 3]);
+    await coda.rimuovi(["id-1", "id-9"]);
+    await coda.aggiungi(lettura(4));
+    expect(attese()).toEqual([2, 3, 4]);
+    expect(coda.letture.map((l) => l.idClient)).toEqual(["id-2", "id-3", "id-4"]);
   });
 
   it("hands out lists that cannot be changed and do not change later", async () => {
@@ -129,11 +169,11 @@ describe("CodaLetture", () => {
   });
 
   it("a refused write reaches the caller, with no notification", async () => {
-    const { coda, preferenze, notifiche, salvato } = await nuovaCoda({
+    const { coda, registro, notifiche, salvato } = await nuovaCoda({
       [CHIAVE_CODA]: `[${json(1)}]`,
     });
-    const quota = new DOMException("quota", "QuotaExceededError");
-    preferenze.guastoScrittura = quota;
+    const quota = QUOTA();
+    registro.guastoScrittura = quota;
     await expect(coda.aggiungi(lettura(2))).rejects.toBe(quota);
     expect(notifiche()).toBe(1);
     expect(salvato()).toBe(`[${json(1)}]`);
@@ -152,46 +192,47 @@ describe("CodaLetture", () => {
     ["an empty queue", "[]", ["id-2", "id-3"], undefined],
   ])(
     "after a failed load, the first save takes back %s it could not see",
-    async (_, testo, attese, scartate) => {
-      const { coda, preferenze } = await nuovaCoda({ [CHIAVE_CODA]: testo }, ARCHIVIO_OCCUPATO);
-      preferenze.guastoLettura = null;
+    async (_, testo, attese, attesiAParte) => {
+      const { coda, leggibili, salvato, scartate } = await nuovaCoda(
+        { [CHIAVE_CODA]: testo },
+        ARCHIVIO_OCCUPATO,
+      );
+      leggibili(null);
       await coda.aggiungi(lettura(2));
       await coda.aggiungi(lettura(3));
       expect(coda.letture.map((l) => l.idClient)).toEqual(attese);
-      const salvate = JSON.parse(preferenze.valori.get(CHIAVE_CODA) ?? "") as {
-        id_client: string;
-      }[];
+      const salvate = JSON.parse(salvato()) as { id_client: string }[];
       expect(salvate.map((l) => l.id_client)).toEqual(attese);
-      const aParte = preferenze.valori.get(CHIAVE_SCARTATE);
-      expect(aParte && (JSON.parse(aParte) as string[])).toEqual(scartate);
+      const aParte = scartate();
+      expect(aParte && (JSON.parse(aParte) as string[])).toEqual(attesiAParte);
     },
   );
 
   it("while the store cannot be read, no write replaces what it holds", async () => {
-    const { coda, preferenze } = await nuovaCoda(
+    const { coda, preferenze, scritture, leggibili, salvato } = await nuovaCoda(
       { [CHIAVE_CODA]: `[${json(1)}]` },
       ARCHIVIO_OCCUPATO,
     );
     await expect(coda.aggiungi(lettura(2))).rejects.toThrow("storage busy");
-    expect([preferenze.valori.get(CHIAVE_CODA), preferenze.scritture]).toEqual([`[${json(1)}]`, 0]);
+    expect([preferenze.valori.get(CHIAVE_CODA), scritture()]).toEqual([`[${json(1)}]`, 0]);
     // Once it reads again, both are kept.
-    preferenze.guastoLettura = null;
+    leggibili(null);
     await coda.aggiungi(lettura(3));
-    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(`[${json(1)},${json(2)},${json(3)}]`);
+    expect(salvato()).toBe(`[${json(1)},${json(2)},${json(3)}]`);
   });
 
   it("readings added while the store is read again are kept with those it held", async () => {
-    const { coda, preferenze } = await nuovaCoda(
+    const { coda, leggibili, salvato } = await nuovaCoda(
       { [CHIAVE_CODA]: `[${json(1)}]` },
       ARCHIVIO_OCCUPATO,
     );
-    preferenze.guastoLettura = null;
+    leggibili(null);
     await Promise.all([
       coda.aggiungi(lettura(2)),
       coda.aggiungi(lettura(3)),
       coda.rimuovi(["id-2"]),
     ]);
-    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(`[${json(1)},${json(3)}]`);
+    expect(salvato()).toBe(`[${json(1)},${json(3)}]`);
   });
 });
 
@@ -207,10 +248,10 @@ describe("CodaLetture with one id twice", () => {
     ],
     ["a copy and a different one", [lettura(1), altra, lettura(1), altra], ["id-1", "nuovo-1"]],
   ])("%s, stored at load and kept on the next start", async (_, iniziali, attesi) => {
-    const preferenze = new PreferenzeInMemoria({ [CHIAVE_CODA]: codificaCoda(iniziali) });
+    const { memoria } = archivi(new PreferenzeInMemoria({ [CHIAVE_CODA]: codificaCoda(iniziali) }));
     let n = 0;
     const apri = async () => {
-      const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze), {
+      const coda = new CodaLetture(memoria(), {
         nuovoId: () => `nuovo-${++n}`,
       });
       await coda.carica();
@@ -243,17 +284,17 @@ describe("CodaLetture with unreadable stored data", () => {
       expect(coda.letture.map((l) => l.idClient)).toEqual(attese);
       expect(scartate()).toBe(JSON.stringify(aParte));
       await coda.aggiungi(lettura(5));
-      const salvate = JSON.parse(salvato() ?? "") as { id_client: string }[];
+      const salvate = JSON.parse(salvato()) as { id_client: string }[];
       expect(salvate.map((l) => l.id_client)).toEqual([...attese, "id-5"]);
       expect(scartate()).toBe(JSON.stringify(aParte));
     },
   );
 
   it("a second bad load keeps the first one's fragments; the same one is not copied twice", async () => {
-    const { preferenze } = await nuovaCoda({ [CHIAVE_CODA]: "primo guasto" });
+    const { preferenze, memoria } = await nuovaCoda({ [CHIAVE_CODA]: "primo guasto" });
     preferenze.valori.set(CHIAVE_CODA, "secondo guasto");
-    await new CodaLetture(new ArchivioCodaSuPreferenze(preferenze)).carica();
-    await new CodaLetture(new ArchivioCodaSuPreferenze(preferenze)).carica();
+    await new CodaLetture(memoria()).carica();
+    await new CodaLetture(memoria()).carica();
     expect(preferenze.valori.get(CHIAVE_SCARTATE)).toBe('["primo guasto","secondo guasto"]');
   });
 
@@ -273,10 +314,10 @@ describe("CodaLetture with unreadable stored data", () => {
   it("fragments beside readings stay within the bound counted on the stored text, newest kept whole", async () => {
     // Quotes are stored escaped: each of these takes about twice its length in the side copy.
     const frammento = (n: number) => JSON.stringify({ n, x: '"'.repeat(3_000) });
-    const preferenze = new PreferenzeInMemoria();
+    const { preferenze, memoria } = archivi();
     for (let n = 0; n < 8; n += 1) {
       preferenze.valori.set(CHIAVE_CODA, `[${json(1)},${frammento(n)}]`);
-      await new CodaLetture(new ArchivioCodaSuPreferenze(preferenze)).carica();
+      await new CodaLetture(memoria()).carica();
     }
     const scritto = preferenze.valori.get(CHIAVE_SCARTATE) ?? "";
     expect(scritto.length).toBeLessThanOrEqual(MASSIMO_SCARTATE_CARATTERI);
@@ -287,34 +328,37 @@ describe("CodaLetture with unreadable stored data", () => {
 
   it("a text of which nothing reads is kept aside whole, past the bound, and stays whole", async () => {
     const grande = "x".repeat(3 * MASSIMO_SCARTATE_CARATTERI);
-    const { scartate, preferenze, coda } = await nuovaCoda({ [CHIAVE_CODA]: grande });
+    const { scartate, preferenze, coda, memoria } = await nuovaCoda({ [CHIAVE_CODA]: grande });
     expect(coda.inAttesa).toBe(0);
     expect(scartate()).toBe(JSON.stringify([grande]));
     // A later damaged load adds its fragment beside it; the whole text is not cut.
     preferenze.valori.set(CHIAVE_CODA, `[${json(1)},8]`);
-    await new CodaLetture(new ArchivioCodaSuPreferenze(preferenze)).carica();
+    await new CodaLetture(memoria()).carica();
     expect(JSON.parse(scartate() ?? "")).toEqual([grande, "8"]);
   });
 
   it("a side copy that cannot be written is tried once more, then saves go on without it", async () => {
     const preferenze = new PreferenzeSenzaScartate({ [CHIAVE_CODA]: `[${json(1)},0]` });
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+    const { memoria, salvato } = archivi(preferenze);
+    const coda = new CodaLetture(memoria());
     await coda.carica();
     for (let n = 2; n < 12; n += 1) await coda.aggiungi(lettura(n));
     expect(coda.inAttesa).toBe(11);
     expect(preferenze.tentativiScartate).toBe(2);
-    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(codificaCoda(coda.letture));
+    expect(salvato()).toBe(codificaCoda(coda.letture));
+    // What could not be copied aside was never destroyed: the old text still holds it.
+    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(`[${json(1)},0]`);
   });
 
   it("the side copy gives up its room when the queue would not fit beside it", async () => {
-    const preferenze = new PreferenzeConQuota(4_000, {
+    const { preferenze, memoria, salvato } = conQuota(4_000, {
       [CHIAVE_CODA]: `[${json(1)},"${"z".repeat(1_500)}"]`,
     });
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+    const coda = new CodaLetture(memoria());
     await coda.carica();
     expect(preferenze.valori.get(CHIAVE_SCARTATE)?.length).toBeGreaterThan(1_500);
     for (let n = 2; n < 40; n += 1) await coda.aggiungi(lettura(n));
-    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(codificaCoda(coda.letture));
+    expect(salvato()).toBe(codificaCoda(coda.letture));
     expect(preferenze.valori.get(CHIAVE_SCARTATE)).toBe("[]");
   });
 
@@ -346,7 +390,7 @@ describe("CodaLetture stored text across many changes", () => {
   it("extends a loaded text written with other spacing and still reads back both", async () => {
     const { coda, salvato } = await nuovaCoda({ [CHIAVE_CODA]: `[ ${json(1)} ]\n` });
     await coda.aggiungi(lettura(2));
-    const riletta = await nuovaCoda({ [CHIAVE_CODA]: salvato() ?? "" });
+    const riletta = await nuovaCoda({ [CHIAVE_CODA]: salvato() });
     expect(riletta.coda.letture).toEqual([lettura(1), lettura(2)]);
     // A removal re-encodes the list in the usual form.
     await riletta.coda.rimuovi(["id-2"]);
@@ -416,55 +460,57 @@ describe("CodaLetture with a damaged stored text", () => {
 
   it("a whole unreadable text gives up its room when the new reading would not fit beside it", async () => {
     const illeggibile = "x".repeat(3_000);
-    const preferenze = new PreferenzeConQuota(7_000, { [CHIAVE_CODA]: illeggibile });
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+    const { preferenze, memoria, salvato } = conQuota(7_000, { [CHIAVE_CODA]: illeggibile });
+    const coda = new CodaLetture(memoria());
     await coda.carica();
     expect(preferenze.valori.get(CHIAVE_SCARTATE)).toBe(JSON.stringify([illeggibile]));
     for (let n = 0; n < 60; n += 1) await coda.aggiungi(lettura(n));
-    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(codificaCoda(coda.letture));
+    expect(salvato()).toBe(codificaCoda(coda.letture));
     expect([coda.inAttesa, preferenze.valori.get(CHIAVE_SCARTATE)]).toEqual([60, "[]"]);
   });
 });
 
 describe("CodaLetture with a slow or failing store", () => {
   it("a store unreadable at load is read again by ricarica, which never rejects", async () => {
-    const { coda, preferenze, notifiche } = await nuovaCoda(
+    const { coda, leggibili, registro, notifiche } = await nuovaCoda(
       { [CHIAVE_CODA]: `[${json(1)},${json(2)}]` },
       ARCHIVIO_OCCUPATO,
     );
     await coda.ricarica();
     expect([coda.inAttesa, notifiche()]).toEqual([0, 1]);
-    preferenze.guastoLettura = null;
+    leggibili(null);
     await coda.ricarica();
-    expect([coda.inAttesa, notifiche(), preferenze.scritture]).toEqual([2, 2, 0]);
+    // Carried over from the old text as it is read: one change.
+    expect([coda.inAttesa, notifiche(), registro.cambi]).toEqual([2, 2, 1]);
     // Read once: later calls do nothing.
     await coda.ricarica();
     expect(notifiche()).toBe(2);
   });
 
   it("changes made while a write is under way go out as one write of the latest list", async () => {
-    const preferenze = new PreferenzeInMemoria();
-    const scritte: string[] = [];
+    const { registro, preferenze, salvato } = archivi();
+    const cambi: string[][] = [];
     let sblocca: (() => void) | undefined;
-    const lenta = {
-      leggi: (chiave: string) => preferenze.leggi(chiave),
-      scrivi: async (chiave: string, valore: string) => {
-        scritte.push(valore);
+    const lento = {
+      leggiTutti: () => registro.leggiTutti(),
+      applica: async (cambio: CambioRecord) => {
+        cambi.push([...cambio.togli.map((k) => `-${k}`), ...cambio.metti.map(([, t]) => t)]);
         await new Promise<void>((fatto) => (sblocca = fatto));
-        await preferenze.scrivi(chiave, valore);
+        await registro.applica(cambio);
       },
     };
-    const coda = new CodaLetture(new ArchivioCodaSuPreferenze(lenta));
+    const coda = new CodaLetture(new MemoriaPreferenze(lento, preferenze));
     await coda.carica();
     const prima = coda.aggiungi(lettura(1));
-    while (scritte.length === 0) await Promise.resolve();
+    while (cambi.length === 0) await Promise.resolve();
     const altre = [coda.aggiungi(lettura(2)), coda.aggiungi(lettura(3)), coda.rimuovi(["id-2"])];
     sblocca?.();
     await prima;
     await new Promise((fatto) => setImmediate(fatto));
     sblocca?.();
     await Promise.all(altre);
-    expect(scritte).toEqual([`[${json(1)}]`, `[${json(1)},${json(3)}]`]);
-    expect(preferenze.valori.get(CHIAVE_CODA)).toBe(`[${json(1)},${json(3)}]`);
+    // Each change carries only the readings it adds: the one already stored is not written again.
+    expect(cambi).toEqual([[json(1)], [json(3)]]);
+    expect(salvato()).toBe(`[${json(1)},${json(3)}]`);
   });
 });

@@ -3,9 +3,10 @@
 // when the store could not be read then).
 import type { Lettura } from "../../modelli";
 import { Osservabile } from "../../osservabile";
-import type { ArchivioCoda } from "./archivio_coda";
+import type { MemoriaCoda } from "./archivio_coda";
 
-function stessaLettura(a: Lettura, b: Lettura): boolean {
+/** The same reading, stored twice: every field equal. */
+export function stessaLettura(a: Lettura, b: Lettura): boolean {
   return (
     a.idClient === b.idClient &&
     a.qr === b.qr &&
@@ -49,6 +50,8 @@ export interface OpzioniCoda {
 /** The waiting readings, oldest first; watched by the screens that show how many wait. */
 export class CodaLetture extends Osservabile {
   private _letture: readonly Lettura[] = Object.freeze([]);
+  /** How many waiting readings carry each id: asked once per batch a drain sends. */
+  private _perId = new Map<string, number>();
   private readonly _nuovoId: () => string;
   // The store could not be read at load: what it holds is unknown, so no write may replace it
   // before it has been read and its readings taken back into the queue.
@@ -56,7 +59,7 @@ export class CodaLetture extends Osservabile {
   private _lettura: Promise<boolean> | undefined;
 
   constructor(
-    private readonly _archivio: ArchivioCoda,
+    private readonly _archivio: MemoriaCoda,
     opzioni: OpzioniCoda = {},
   ) {
     super();
@@ -72,6 +75,11 @@ export class CodaLetture extends Osservabile {
     return this._letture.length;
   }
 
+  /** Whether a reading with this id is waiting; costs nothing however many wait. */
+  contiene(idClient: string): boolean {
+    return this._perId.has(idClient);
+  }
+
   /** Never rejects: a store that cannot be read gives an empty queue, read again before any write. */
   async carica(): Promise<void> {
     let letture: Lettura[];
@@ -83,7 +91,7 @@ export class CodaLetture extends Osservabile {
       this._daRileggere = true;
     }
     const { letture: uniche, cambiate } = senzaDoppioni(letture, this._nuovoId);
-    this._letture = Object.freeze(uniche);
+    this._sostituisci(uniche);
     // The fresh ids are stored at once: a restart must not give the same reading another one.
     if (cambiate) await this._archivio.salva(this._letture).catch(() => undefined);
     this.notifica();
@@ -110,6 +118,7 @@ export class CodaLetture extends Osservabile {
     // each other's readings; the writes go out in call order.
     const nuove = Object.freeze([...this._letture, lettura]);
     this._letture = nuove;
+    this._conta(lettura.idClient, 1);
     await this._archivio.salva(this._daRileggere ? await this._rileggi() : nuove);
     this.notifica();
   }
@@ -117,10 +126,36 @@ export class CodaLetture extends Osservabile {
   async rimuovi(idClient: Iterable<string>): Promise<void> {
     const daTogliere = new Set(idClient);
     if (daTogliere.size === 0) return;
-    const rimaste = Object.freeze(this._letture.filter((l) => !daTogliere.has(l.idClient)));
+    const rimaste = Object.freeze(this._senza(daTogliere));
     this._letture = rimaste;
     await this._archivio.salva(this._daRileggere ? await this._rileggi() : rimaste);
     this.notifica();
+  }
+
+  /** The list without these ids. A drain settles the oldest: those at the head are cut off at
+   *  once, and the rest is walked only when some of them wait further on. */
+  private _senza(daTogliere: ReadonlySet<string>): Lettura[] {
+    let presenti = 0;
+    for (const id of daTogliere) presenti += this._perId.get(id) ?? 0;
+    let inTesta = 0;
+    while (inTesta < presenti && daTogliere.has(this._letture[inTesta]?.idClient ?? "")) {
+      inTesta += 1;
+    }
+    for (const id of daTogliere) this._perId.delete(id);
+    if (inTesta === presenti) return this._letture.slice(inTesta);
+    return this._letture.filter((l) => !daTogliere.has(l.idClient));
+  }
+
+  private _sostituisci(letture: Lettura[]): void {
+    this._letture = Object.freeze(letture);
+    this._perId = new Map();
+    for (const { idClient } of letture) this._conta(idClient, 1);
+  }
+
+  private _conta(idClient: string, quante: 1 | -1): void {
+    const dopo = (this._perId.get(idClient) ?? 0) + quante;
+    if (dopo > 0) this._perId.set(idClient, dopo);
+    else this._perId.delete(idClient);
   }
 
   /** Reads the store again and takes its readings back, ahead of those added since. */
@@ -137,7 +172,7 @@ export class CodaLetture extends Osservabile {
         this._daRileggere = false;
         const tutte = [...trovate, ...this._letture];
         const { letture, cambiate } = senzaDoppioni(tutte, this._nuovoId);
-        this._letture = Object.freeze(letture);
+        this._sostituisci(letture);
         return cambiate || letture.length !== trovate.length;
       },
       (errore: unknown) => {

@@ -1,59 +1,19 @@
-// The queue's stored form: one JSON array of the readings' JSON forms, oldest first, under
-// "selvarin_coda_v1"; its encoding, kept up to date change by change, and its reading back,
-// with the rescue of every complete reading from a stored text that is damaged.
+// The queue's stored forms: a reading's JSON text (one record per reading, now), and the one JSON
+// array of them, oldest first, under "selvarin_coda_v1" (earlier versions, carried over at load);
+// their reading back, with the rescue of every complete reading from a stored text that is
+// damaged.
 import { type Lettura, letturaDaJson, letturaInJson } from "../../modelli";
 
 export const CHIAVE_CODA = "selvarin_coda_v1";
 
-function testoLettura(lettura: Lettura): string {
+/** A reading's stored text: its JSON form. */
+export function testoLettura(lettura: Lettura): string {
   return JSON.stringify(letturaInJson(lettura));
 }
 
-/** The stored form: one JSON array of the readings' JSON forms, oldest first. */
+/** The form earlier versions stored: one JSON array of the readings' JSON forms, oldest first. */
 export function codificaCoda(letture: readonly Lettura[]): string {
   return `[${letture.map(testoLettura).join(",")}]`;
-}
-
-/** A list as last encoded: its text and, when known, the text of each reading. */
-export interface Codificata {
-  readonly letture: readonly Lettura[];
-  readonly testo: string;
-  readonly parti: readonly string[] | undefined;
-}
-
-function iniziaCon(lista: readonly Lettura[], inizio: readonly Lettura[]): boolean {
-  if (lista.length < inizio.length) return false;
-  for (let i = 0; i < inizio.length; i += 1) if (lista[i] !== inizio[i]) return false;
-  return true;
-}
-
-/**
- * Encodes a list reusing the previous encoding. The queue is written whole on every change and
- * may hold tens of thousands of readings, but a change is nearly always an append (a scan) or
- * the removal of a few (a settled batch): only the readings not seen before are encoded.
- */
-export function codificaDopo(
-  prima: Codificata | undefined,
-  letture: readonly Lettura[],
-): Codificata {
-  if (prima && iniziaCon(letture, prima.letture)) {
-    const nuove = letture.slice(prima.letture.length).map(testoLettura);
-    if (nuove.length === 0) return { ...prima, letture };
-    const testo =
-      prima.letture.length === 0
-        ? `[${nuove.join(",")}]`
-        : `${prima.testo.slice(0, -1)},${nuove.join(",")}]`;
-    return { letture, testo, parti: prima.parti && [...prima.parti, ...nuove] };
-  }
-  const parti: string[] = [];
-  let j = 0;
-  for (const lettura of letture) {
-    // A reading kept from the previous list is found further on in it, in the same order.
-    while (prima?.parti && j < prima.letture.length && prima.letture[j] !== lettura) j += 1;
-    const nota = prima?.parti && j < prima.letture.length ? prima.parti[j] : undefined;
-    parti.push(nota ?? testoLettura(lettura));
-  }
-  return { letture, testo: `[${parti.join(",")}]`, parti };
 }
 
 /** What a stored text gave: its readings, and the texts of what in it could not be read. */

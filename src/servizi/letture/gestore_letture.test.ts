@@ -1,10 +1,11 @@
+import { RegistroLettureInMemoria } from "../../piattaforma/registro_letture/memoria";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Categoria, EsitoMostrato, type InfoLettore, type Lettura, Risultato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
 import { ApiHttp, type ApiLettore, ErroreRete, LettoreNonAutorizzato } from "../api";
 import { CHIAVE_CODA, codificaCoda } from "./forma_salvata";
 import { CodaLetture } from "./coda";
-import { ArchivioCodaSuPreferenze } from "./archivio_coda";
+import { MemoriaPreferenze } from "./archivio_coda";
 import {
   ATTESA_ESITO_MS,
   ESITO_NON_AUTORIZZATO,
@@ -48,6 +49,7 @@ class ApiFinta implements ApiLettore {
 const INIZIO = new Date("2025-03-04T07:58:00.000Z");
 let api: ApiFinta;
 let preferenze: PreferenzeInMemoria;
+let registro: RegistroLettureInMemoria;
 let coda: CodaLetture;
 let gestore: GestoreLetture;
 let notifiche: number;
@@ -58,7 +60,8 @@ beforeEach(() => {
   vi.setSystemTime(INIZIO);
   api = new ApiFinta();
   preferenze = new PreferenzeInMemoria();
-  coda = new CodaLetture(new ArchivioCodaSuPreferenze(preferenze));
+  registro = new RegistroLettureInMemoria();
+  coda = new CodaLetture(new MemoriaPreferenze(registro, preferenze));
   prossimoId = 0;
   gestore = new GestoreLetture(api, coda, "tok", { nuovoId: () => `id-${++prossimoId}` });
   notifiche = 0;
@@ -117,7 +120,7 @@ describe("elabora: which texts are taken", () => {
     expect(esito?.categoria).toBe(Categoria.successo);
     expect(await gestore.elabora("SLV1:anna")).toBeUndefined();
     expect(api.lotti).toEqual([["id-1"]]);
-    expect(preferenze.scritture).toBe(2); // added, then removed once settled
+    expect(registro.cambi).toBe(2); // added, then removed once settled
   });
 
   it("builds the reading from the clock, the id generator and the chosen type", async () => {
@@ -154,20 +157,20 @@ describe("elabora: which texts are taken", () => {
 
   it("a reading the store refuses is not sent, and the failure reaches the caller", async () => {
     const quota = new Error("quota");
-    preferenze.guastoScrittura = quota;
+    registro.guastoScrittura = quota;
     await expect(gestore.elabora("SLV1:anna")).rejects.toBe(quota);
     expect(api.registro).toEqual([]);
     // Told that it was not registered, the person shows the code again: it is taken this time.
-    preferenze.guastoScrittura = null;
+    registro.guastoScrittura = null;
     vi.setSystemTime(INIZIO.getTime() + 2_000);
     expect((await gestore.elabora("SLV1:anna"))?.categoria).toBe(Categoria.successo);
   });
 
   it("a reading the store refused is not sent later beside the one shown again", async () => {
-    preferenze.guastoScrittura = new Error("quota");
+    registro.guastoScrittura = new Error("quota");
     await expect(gestore.elabora("SLV1:anna")).rejects.toThrow("quota");
     expect(coda.inAttesa).toBe(0);
-    preferenze.guastoScrittura = null;
+    registro.guastoScrittura = null;
     api.suInvia = () => Promise.reject(new ErroreRete("down"));
     await gestore.elabora("SLV1:anna");
     api.suInvia = tutteDefinitive;
@@ -194,7 +197,7 @@ describe("elabora: the send and its outcome", () => {
 
   it("a verdict the store fails to note is still shown, and the queue lets the reading go", async () => {
     api.suInvia = (letture) => {
-      preferenze.guastoScrittura = new Error("quota");
+      registro.guastoScrittura = new Error("quota");
       return tutteDefinitive(letture);
     };
     expect((await gestore.elabora("SLV1:anna"))?.titolo).toBe("Entrata registrata");
@@ -800,10 +803,10 @@ describe("waits on the monotonic clock", () => {
 describe("the 6 s bound, counted from the scan, with a slow store", () => {
   /** Writes land `ms` after they are asked for; never, for Infinity. */
   function memoriaLenta(ms: number) {
-    const scrivi = preferenze.scrivi.bind(preferenze);
-    preferenze.scrivi = async (chiave, valore) => {
+    const applica = registro.applica.bind(registro);
+    registro.applica = async (cambio) => {
       await new Promise((fatto) => (Number.isFinite(ms) ? setTimeout(fatto, ms) : undefined));
-      await scrivi(chiave, valore);
+      await applica(cambio);
     };
   }
 
@@ -841,7 +844,7 @@ describe("the 6 s bound, counted from the scan, with a slow store", () => {
       await vi.advanceTimersByTimeAsync(20_000);
       await gestore.svuotaCoda();
       expect(api.lotti).toEqual([]);
-      if (Number.isFinite(ms)) expect(preferenze.valori.get(CHIAVE_CODA)).toBe("[]");
+      if (Number.isFinite(ms)) expect(registro.record.size).toBe(0);
       // Shown again, the code counts (this store is no quicker the second time).
       const ancora = gestore.elabora("SLV1:anna").catch((errore: unknown) => errore);
       await vi.advanceTimersByTimeAsync(ATTESA_ESITO_MS);

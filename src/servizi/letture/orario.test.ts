@@ -2,13 +2,14 @@
 // ping on the monotonic clock, so a wall clock moved while offline changes neither what the
 // backend receives nor when it thinks the reading was taken; the move is journaled once; with no
 // ping answered yet the wall clock stands.
+import { RegistroLettureInMemoria } from "../../piattaforma/registro_letture/memoria";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
 import type { ClientHttp } from "../../piattaforma/http/contratto";
 import { ApiHttp } from "../api";
 import type { Evento } from "../diagnostica/eventi";
 import { descrivi } from "../diagnostica/testi";
-import { ArchivioCodaSuPreferenze } from "./archivio_coda";
+import { MemoriaPreferenze } from "./archivio_coda";
 import { CodaLetture } from "./coda";
 import { GestoreLetture } from "./gestore_letture";
 import { SALTO_MINIMO_MS } from "./orario";
@@ -59,7 +60,9 @@ beforeEach(() => {
     chiaveApi: "sb_publishable_prova",
     client: backend.client,
   });
-  const coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
+  const coda = new CodaLetture(
+    new MemoriaPreferenze(new RegistroLettureInMemoria(), new PreferenzeInMemoria()),
+  );
   gestore = new GestoreLetture(http, coda, "tok", { eventi: { annota: (e) => eventi.push(e) } });
 });
 

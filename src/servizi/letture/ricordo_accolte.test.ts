@@ -2,6 +2,7 @@
 // shows nothing new, shown again it gets a calm confirmation with the first reading's time,
 // whether the backend accepted it at once or it waited in the queue; a code refused the first
 // time, one forgotten after its life, and one pushed out of the bounded memory are judged again.
+import { RegistroLettureInMemoria } from "../../piattaforma/registro_letture/memoria";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Categoria, type EsitoMostrato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
@@ -9,7 +10,7 @@ import type { ClientHttp } from "../../piattaforma/http/contratto";
 import { tempoDiSistema } from "../../tempo";
 import { ApiHttp } from "../api";
 import type { Evento } from "../diagnostica/eventi";
-import { ArchivioCodaSuPreferenze } from "./archivio_coda";
+import { MemoriaPreferenze } from "./archivio_coda";
 import { CodaLetture } from "./coda";
 import { GestoreLetture } from "./gestore_letture";
 import {
@@ -61,7 +62,9 @@ beforeEach(() => {
     chiaveApi: "sb_publishable_prova",
     client: backend.client,
   });
-  coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
+  coda = new CodaLetture(
+    new MemoriaPreferenze(new RegistroLettureInMemoria(), new PreferenzeInMemoria()),
+  );
   gestore = new GestoreLetture(http, coda, "tok", { eventi: { annota: (e) => eventi.push(e) } });
 });
 

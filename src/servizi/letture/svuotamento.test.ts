@@ -1,12 +1,13 @@
 // The drain against a scripted backend behind the real client, on the fake clock: what it costs
 // the backend, and what a live scan shows meanwhile.
+import { RegistroLettureInMemoria } from "../../piattaforma/registro_letture/memoria";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { EsitoMostrato } from "../../modelli";
 import { PreferenzeInMemoria } from "../../piattaforma/preferenze/memoria";
 import { BackendScritto } from "../../aiuti_di_prova/backend_scritto";
 import { manutenzioneSimulata } from "../../aiuti_di_prova/manutenzione_simulata";
 import { ApiHttp } from "../api";
-import { ArchivioCodaSuPreferenze } from "./archivio_coda";
+import { MemoriaPreferenze } from "./archivio_coda";
 import { CodaLetture } from "./coda";
 import { GestoreLetture } from "./gestore_letture";
 
@@ -25,7 +26,9 @@ beforeEach(() => {
 
 /** An empty queue and its engine, with the real client to `backend`. */
 function nuovoLettore(): void {
-  coda = new CodaLetture(new ArchivioCodaSuPreferenze(new PreferenzeInMemoria()));
+  coda = new CodaLetture(
+    new MemoriaPreferenze(new RegistroLettureInMemoria(), new PreferenzeInMemoria()),
+  );
   prossimoId = 0;
   const http = new ApiHttp({
     indirizzoBase: "https://esempio.invalid",

@@ -273,8 +273,7 @@ export class PoliticaSvuotamento {
   private async _inviaParte(parte: readonly Lettura[]): Promise<EsitoParte> {
     const { api, coda, contatto, trattenute, tempo } = this._d;
     // Settled meanwhile by a scan's own send: nothing left to ask.
-    const inCoda = new Set(coda.letture.map((l) => l.idClient));
-    const ancora = parte.filter((l) => inCoda.has(l.idClient));
+    const ancora = parte.filter((l) => coda.contiene(l.idClient));
     if (ancora.length === 0) return { tipo: "saltata" };
     const inizio = tempo.monotono();
     const operazione: OperazioneBackend = ancora.length > 1 ? "lotto" : "invio";
