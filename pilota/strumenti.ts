@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests: the bench page opened bare, Chromium with a fake camera
 // playing a video written at test time, and the record of the requests that must never leave
 // the machine.
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, expect } from "@playwright/test";
@@ -63,7 +63,12 @@ let numeroVideo = 0;
  * plays it in a loop, so a code meant to be seen once wants a long blank after it.
  */
 export function scriviVideo(tratti: readonly TrattoVideo[], formato?: FormatoVideo): string {
-  cartellaVideo ??= mkdtempSync(join(tmpdir(), "selvarin-video-"));
+  if (cartellaVideo === undefined) {
+    const cartella = mkdtempSync(join(tmpdir(), "selvarin-video-"));
+    // A run writes over a gigabyte of video: it goes with the process that wrote it.
+    process.once("exit", () => rmSync(cartella, { recursive: true, force: true }));
+    cartellaVideo = cartella;
+  }
   const percorso = join(cartellaVideo, `video-${++numeroVideo}.y4m`);
   writeFileSync(percorso, videoY4mInSequenza(tratti, formato));
   return percorso;
