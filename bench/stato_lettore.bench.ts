@@ -141,7 +141,10 @@ async function misura(
       }
     });
     const stato = new PaginaStatoLettore(page);
-    await (await Dito.su(page)).tocca(stato.apri);
+    const dito = await Dito.su(page);
+    await stato.apri.scrollIntoViewIfNeeded();
+    const tocco = await page.evaluate(() => performance.now());
+    await dito.tocca(stato.apri);
     await stato.vociGiornale.first().waitFor();
     await stato.qr.waitFor();
     const aperta = await page.evaluate(() => performance.now());
@@ -155,7 +158,7 @@ async function misura(
         (lunghi[tipo] ?? []).filter((l) => l.inizio < aperta === prima);
       return {
         compiti: scegli("longtask").map((l) => l.durata),
-        fotogrammi: scegli("long-animation-frame"),
+        fotogrammi: scegli("long-animation-frame").map((l) => ({ ...l, inizio: l.inizio - tocco })),
       };
     };
     return { apertura: parte(true), aperta: parte(false) };
@@ -175,9 +178,9 @@ const misure: Record<string, string> = {};
 const cella = (durate: readonly number[]) =>
   durate.length === 0 ? "none" : `${durate.length}, ${Math.max(...durate).toFixed(0)} ms`;
 
-/** A long frame as what took its time: the longest script, then the rendering. */
+/** A long frame as when it began and what took its time: the longest script, then the rendering. */
 const dettaglio = (f: Lungo) =>
-  `${f.durata.toFixed(0)} ms: ${
+  `${f.durata.toFixed(0)} ms, from ${f.inizio.toFixed(0)} ms after the touch: ${
     f.script && f.scripts
       ? `${f.scripts.quanti} scripts, ${f.scripts.durata.toFixed(0)} ms in all, the longest ${f.script.durata.toFixed(0)} ms (${f.script.chi})`
       : "no script"

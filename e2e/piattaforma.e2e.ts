@@ -183,6 +183,14 @@ async function schermoIntero(page: Page): Promise<boolean> {
   return page.evaluate(() => document.fullscreenElement === document.documentElement);
 }
 
+/** Kiosk mode started on the bench page, and in fullscreen since the first touch. */
+async function kioskInSchermoIntero(page: Page): Promise<void> {
+  await page.goto("/banco.html#kiosk");
+  await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
+  await page.mouse.click(640, 400);
+  await expect.poll(() => schermoIntero(page)).toBe(true);
+}
+
 /**
  * Leaves fullscreen as the user would, and waits for the "fullscreenchange" of that exit, on
  * which the reader re-arms, as a person's next touch would. The change of the entry may still
@@ -231,10 +239,7 @@ test.describe("kiosk mode in a browser", () => {
   test("hides the bars again at the next touch after the user left fullscreen", async ({
     page,
   }) => {
-    await page.goto("/banco.html#kiosk");
-    await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
-    await page.mouse.click(640, 400);
-    await expect.poll(() => schermoIntero(page)).toBe(true);
+    await kioskInSchermoIntero(page);
     await esciDaSchermoIntero(page);
     await page.mouse.click(640, 400);
     await expect.poll(() => schermoIntero(page)).toBe(true);
@@ -243,10 +248,7 @@ test.describe("kiosk mode in a browser", () => {
   test("asks again at the next touch when the browser refused fullscreen at one", async ({
     page,
   }) => {
-    await page.goto("/banco.html#kiosk");
-    await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
-    await page.mouse.click(640, 400);
-    await expect.poll(() => schermoIntero(page)).toBe(true);
+    await kioskInSchermoIntero(page);
     await esciDaSchermoIntero(page);
     // The browser refuses the request of the next touch (as it does for one that gave the page
     // no activation, or came too soon after the exit), once.
@@ -278,10 +280,7 @@ test.describe("kiosk mode in a browser", () => {
   }
 
   test("ferma leaves fullscreen and keeps the screen on", async ({ page }) => {
-    await page.goto("/banco.html#kiosk");
-    await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
-    await page.mouse.click(640, 400);
-    await expect.poll(() => schermoIntero(page)).toBe(true);
+    await kioskInSchermoIntero(page);
     expect(await ferma(page)).toEqual({ schermoAcceso: true, modo: "bordo-a-bordo" });
     expect(await schermoIntero(page)).toBe(false);
   });

@@ -2,7 +2,7 @@
 // full page over the configuration screen, redrawn while open; it sends the queue at once (the
 // readings set aside too) and hands the report over without a cable: a QR code of the summary
 // for a phone, the full text to copy. Closing it goes back to the configuration screen.
-import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
 import type { CodaLetture } from "../../servizi/letture/coda";
@@ -62,10 +62,9 @@ function useBattito(ms: number): number {
 
 export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   const navigazione = useNavigazione();
-  // The body is drawn in a transition after the bar: the touch which opened the page is
-  // answered with the bar alone, and React splits the body's work into short tasks, so that
-  // every frame stays short even on a slow tablet.
-  const corpoPronto = useDeferredValue(true, false);
+  // The touch which opened the page is answered with the bar alone; the body follows once that
+  // frame is on screen, in short tasks, so that every frame stays short even on a slow tablet.
+  const corpoPronto = useTappe(1) >= 1;
   return (
     <div className="stato-pagina" data-testid="stato-lettore">
       <BarraConChiudi
