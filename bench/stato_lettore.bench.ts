@@ -2,7 +2,14 @@
 // backend, a full journal stored (as many lines as it keeps), the page opened by touch behind
 // the PIN and left open for 30 s, at full speed and with the CPU slowed 4x through the DevTools
 // protocol. Prints the long tasks and the long animation frames the page's own
-// PerformanceObserver saw (count, longest), while the page opened and while it stayed open.
+// PerformanceObserver saw (count, longest), while the page opened (until its journal and its
+// report's QR code are drawn) and while it stayed open, beside those measured on the code before
+// the opening was split over frames (bench/stato_lettore.prima.json; `-- --registra` writes that
+// file from the code as it stands). The opening's long frames at 4x are listed with what took
+// their time: the longest script (what called it) and the style, layout and paint after it.
+import { readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { Browser, Page } from "@playwright/test";
 import { PAGINA_TABLET } from "../pilota/chromium";
 import { TOKEN_LETTORE } from "../pilota/backend";
@@ -46,15 +53,20 @@ function giornalePieno(): VoceGiornale[] {
   }));
 }
 
-/** A long task or frame the page saw: when it started and how long it took (ms). */
+/** A long task or frame the page saw: when it started and how long it took (ms); for a frame,
+ *  its longest script and when its rendering (style, layout, paint) began. */
 interface Lungo {
   readonly inizio: number;
   readonly durata: number;
+  readonly script?: { readonly chi: string; readonly durata: number } | undefined;
+  /** Its scripts: how many, and their time in all (ms). */
+  readonly scripts?: { readonly quanti: number; readonly durata: number } | undefined;
+  readonly resa?: number | undefined;
 }
 
 interface Lunghi {
   readonly compiti: readonly number[];
-  readonly fotogrammi: readonly number[];
+  readonly fotogrammi: readonly Lungo[];
 }
 
 /** Opens the settings by touch: the hold on the status bar, then the PIN. */
@@ -95,16 +107,46 @@ async function misura(
     await page.evaluate(() => {
       const w = window as unknown as { lunghi: Record<string, Lungo[]> };
       w.lunghi = { longtask: [], "long-animation-frame": [] };
+      interface Script {
+        readonly duration: number;
+        readonly invoker: string;
+        readonly sourceFunctionName: string;
+      }
+      interface Fotogramma extends PerformanceEntry {
+        readonly renderStart: number;
+        readonly scripts: readonly Script[];
+      }
       for (const tipo of Object.keys(w.lunghi)) {
         new PerformanceObserver((elenco) => {
-          for (const voce of elenco.getEntries())
-            w.lunghi[tipo]?.push({ inizio: voce.startTime, durata: voce.duration });
+          for (const voce of elenco.getEntries()) {
+            const fotogramma = "scripts" in voce ? (voce as Fotogramma) : undefined;
+            const [script] = [...(fotogramma?.scripts ?? [])].sort(
+              (a, b) => b.duration - a.duration,
+            );
+            w.lunghi[tipo]?.push({
+              inizio: voce.startTime,
+              durata: voce.duration,
+              script: script && {
+                chi: `${script.invoker} ${script.sourceFunctionName}`.trim(),
+                durata: script.duration,
+              },
+              scripts: fotogramma && {
+                quanti: fotogramma.scripts.length,
+                durata: fotogramma.scripts.reduce((somma, s) => somma + s.duration, 0),
+              },
+              resa: fotogramma && fotogramma.renderStart - voce.startTime,
+            });
+          }
         }).observe({ type: tipo });
       }
     });
     const stato = new PaginaStatoLettore(page);
-    await (await Dito.su(page)).tocca(stato.apri);
+    const dito = await Dito.su(page);
+    await stato.apri.scrollIntoViewIfNeeded();
+    const tocco = await page.evaluate(() => performance.now());
+    await dito.tocca(stato.apri);
     await stato.vociGiornale.first().waitFor();
+    await stato.qr.waitFor();
     const aperta = await page.evaluate(() => performance.now());
     await page.waitForTimeout(APERTA_MS);
     const lunghi = await page.evaluate(
@@ -113,8 +155,11 @@ async function misura(
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     const parte = (prima: boolean): Lunghi => {
       const scegli = (tipo: string) =>
-        (lunghi[tipo] ?? []).filter((l) => l.inizio < aperta === prima).map((l) => l.durata);
-      return { compiti: scegli("longtask"), fotogrammi: scegli("long-animation-frame") };
+        (lunghi[tipo] ?? []).filter((l) => l.inizio < aperta === prima);
+      return {
+        compiti: scegli("longtask").map((l) => l.durata),
+        fotogrammi: scegli("long-animation-frame").map((l) => ({ ...l, inizio: l.inizio - tocco })),
+      };
     };
     return { apertura: parte(true), aperta: parte(false) };
   } finally {
@@ -122,39 +167,69 @@ async function misura(
   }
 }
 
-/** Count and longest (ms) of some durations, as two columns. */
-const colonne = (durate: readonly number[], larghezza: number) =>
-  `${String(durate.length).padStart(larghezza)} | ${Math.max(0, ...durate)
-    .toFixed(0)
-    .padStart(10)}`;
+const FILE_PRIMA = join(dirname(fileURLToPath(import.meta.url)), "stato_lettore.prima.json");
+const registra = process.argv.includes("--registra");
+const prima: Record<string, string> = registra
+  ? {}
+  : (JSON.parse(readFileSync(FILE_PRIMA, "utf8")) as Record<string, string>);
+const misure: Record<string, string> = {};
+
+/** Count and longest (ms) of some durations, as one cell. */
+const cella = (durate: readonly number[]) =>
+  durate.length === 0 ? "none" : `${durate.length}, ${Math.max(...durate).toFixed(0)} ms`;
+
+/** A long frame as when it began and what took its time: the longest script, then the rendering. */
+const dettaglio = (f: Lungo) =>
+  `${f.durata.toFixed(0)} ms, from ${f.inizio.toFixed(0)} ms after the touch: ${
+    f.script && f.scripts
+      ? `${f.scripts.quanti} scripts, ${f.scripts.durata.toFixed(0)} ms in all, the longest ${f.script.durata.toFixed(0)} ms (${f.script.chi})`
+      : "no script"
+  }${f.resa === undefined ? "" : `, rendering from ${f.resa.toFixed(0)} ms`}`;
 
 const { browser, indirizzo, chiudi } = await avviaAppConBackend("stato", PORTA);
 try {
   console.log(
     `\nStatus page open ${APERTA_MS / 1000} s with a full journal (${MASSIMO_VOCI} lines stored)`,
   );
+  const titoli = ["long tasks, before", "long tasks", "long frames, before", "long frames"];
   console.log(
-    `CPU, phase          | long tasks | longest ms | long frames | longest ms | every frame < ${OBIETTIVO_MS} ms`,
+    `${"CPU, phase".padEnd(19)} | ${titoli.map((t) => t.padStart(19)).join(" | ")} | every frame < ${OBIETTIVO_MS} ms`,
   );
-  let mancato = false;
+  const mancati: string[] = [];
+  const dettagli: string[] = [];
   for (const rallentamento of RALLENTAMENTI) {
     const fasi = await misura(browser, indirizzo, rallentamento);
-    const { compiti: lunghiAperta, fotogrammi: lentiAperta } = fasi.aperta;
-    if (rallentamento === 4 && Math.max(0, ...lunghiAperta, ...lentiAperta) >= OBIETTIVO_MS)
-      mancato = true;
     for (const [fase, { compiti, fotogrammi }] of [
       ["opening", fasi.apertura],
-      [`open ${APERTA_MS / 1000} s`, fasi.aperta],
+      ["open", fasi.aperta],
     ] as const) {
-      const peggiore = Math.max(0, ...compiti, ...fotogrammi);
+      const riga = `${rallentamento}x, ${fase === "open" ? `open ${APERTA_MS / 1000} s` : fase}`;
+      const chiave = `${rallentamento}x, ${fase}`;
+      const durate = fotogrammi.map((f) => f.durata);
+      const peggiore = Math.max(0, ...compiti, ...durate);
+      if (rallentamento === 4 && peggiore >= OBIETTIVO_MS) mancati.push(fase);
+      misure[`${chiave} | compiti`] = cella(compiti);
+      misure[`${chiave} | fotogrammi`] = cella(durate);
+      const celle = [
+        prima[`${chiave} | compiti`] ?? "-",
+        cella(compiti),
+        prima[`${chiave} | fotogrammi`] ?? "-",
+        cella(durate),
+      ];
       console.log(
-        `${`${rallentamento}x, ${fase}`.padEnd(19)} | ${colonne(compiti, 10)} | ${colonne(fotogrammi, 11)} | ${peggiore < OBIETTIVO_MS ? "met" : "MISSED"}`,
+        `${riga.padEnd(19)} | ${celle.map((c) => c.padStart(19)).join(" | ")} | ${peggiore < OBIETTIVO_MS ? "met" : "MISSED"}`,
       );
+      if (rallentamento === 4 && fase === "opening")
+        dettagli.push(...fotogrammi.map((f) => `  ${dettaglio(f)}`));
     }
   }
   console.log(
-    `Goal, open at 4x: every frame under ${OBIETTIVO_MS} ms: ${mancato ? "MISSED" : "met"}`,
+    `Goal at 4x, every frame under ${OBIETTIVO_MS} ms while opening and while open: ${
+      mancati.length === 0 ? "met" : `MISSED (${mancati.join(", ")})`
+    }`,
   );
+  if (dettagli.length > 0) console.log(`Long frames of the opening at 4x:\n${dettagli.join("\n")}`);
+  if (registra) writeFileSync(FILE_PRIMA, `${JSON.stringify(misure, null, 2)}\n`);
 } finally {
   await chiudi();
 }

@@ -183,6 +183,35 @@ async function schermoIntero(page: Page): Promise<boolean> {
   return page.evaluate(() => document.fullscreenElement === document.documentElement);
 }
 
+/** Kiosk mode started on the bench page, and in fullscreen since the first touch. */
+async function kioskInSchermoIntero(page: Page): Promise<void> {
+  await page.goto("/banco.html#kiosk");
+  await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
+  await page.mouse.click(640, 400);
+  await expect.poll(() => schermoIntero(page)).toBe(true);
+}
+
+/**
+ * Leaves fullscreen as the user would, and waits for the "fullscreenchange" of that exit, on
+ * which the reader re-arms, as a person's next touch would. The change of the entry may still
+ * be on its way (fullscreenElement is set a frame before its event): that one is not the exit's.
+ */
+async function esciDaSchermoIntero(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((fatto) => {
+        const alCambio = () => {
+          if (document.fullscreenElement) return;
+          document.removeEventListener("fullscreenchange", alCambio);
+          fatto();
+        };
+        document.addEventListener("fullscreenchange", alCambio);
+        void document.exitFullscreen();
+      }),
+  );
+  expect(await schermoIntero(page)).toBe(false);
+}
+
 test.describe("kiosk mode in a browser", () => {
   test("keeps the screen on at start, hides the bars and locks landscape at the first touch", async ({
     page,
@@ -210,19 +239,30 @@ test.describe("kiosk mode in a browser", () => {
   test("hides the bars again at the next touch after the user left fullscreen", async ({
     page,
   }) => {
-    await page.goto("/banco.html#kiosk");
-    await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
+    await kioskInSchermoIntero(page);
+    await esciDaSchermoIntero(page);
     await page.mouse.click(640, 400);
     await expect.poll(() => schermoIntero(page)).toBe(true);
-    // The reader re-arms on "fullscreenchange", which comes a frame after fullscreenElement
-    // clears: touch only once the event has been handled, as a person's next touch would be.
-    await page.evaluate(
-      () =>
-        new Promise<void>((fatto) => {
-          document.addEventListener("fullscreenchange", () => fatto(), { once: true });
-          void document.exitFullscreen();
-        }),
-    );
+  });
+
+  test("asks again at the next touch when the browser refused fullscreen at one", async ({
+    page,
+  }) => {
+    await kioskInSchermoIntero(page);
+    await esciDaSchermoIntero(page);
+    // The browser refuses the request of the next touch (as it does for one that gave the page
+    // no activation, or came too soon after the exit), once.
+    await page.evaluate(() => {
+      const radice = document.documentElement;
+      radice.requestFullscreen = () => {
+        delete (radice as Partial<HTMLElement>).requestFullscreen;
+        return Promise.reject(new TypeError("Permissions check failed"));
+      };
+    });
+    await page.mouse.click(640, 400);
+    await expect
+      .poll(() => page.evaluate(() => Object.hasOwn(document.documentElement, "requestFullscreen")))
+      .toBe(false);
     expect(await schermoIntero(page)).toBe(false);
     await page.mouse.click(640, 400);
     await expect.poll(() => schermoIntero(page)).toBe(true);
@@ -240,10 +280,7 @@ test.describe("kiosk mode in a browser", () => {
   }
 
   test("ferma leaves fullscreen and keeps the screen on", async ({ page }) => {
-    await page.goto("/banco.html#kiosk");
-    await expect(page.getByTestId("esito-kiosk")).toHaveText("avviato: false");
-    await page.mouse.click(640, 400);
-    await expect.poll(() => schermoIntero(page)).toBe(true);
+    await kioskInSchermoIntero(page);
     expect(await ferma(page)).toEqual({ schermoAcceso: true, modo: "bordo-a-bordo" });
     expect(await schermoIntero(page)).toBe(false);
   });

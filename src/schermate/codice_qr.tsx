@@ -1,78 +1,36 @@
 // A QR code drawn as one SVG path, for the screens that hand something to a phone (the download
 // screen, the status page's report). The QR library is fetched on first use, not with the
-// reader (the service worker keeps it offline).
+// reader (the service worker keeps it offline), and runs in a worker of its own.
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
-import type * as ModuloQr from "qrcode";
-import type { QRCode as SimboloQr } from "qrcode";
 import { Palette } from "../tema";
-
-export type LibreriaQr = typeof ModuloQr;
-
-let libreriaQr: Promise<LibreriaQr> | undefined;
-
-/** The QR library, fetched on first use; a failed fetch is tried again at the next use. */
-export function caricaLibreriaQr(): Promise<LibreriaQr> {
-  libreriaQr ??= import("qrcode").then(
-    (modulo) => (modulo as { default?: LibreriaQr }).default ?? modulo,
-    (errore: unknown) => {
-      libreriaQr = undefined;
-      throw errore;
-    },
-  );
-  return libreriaQr;
-}
-
-/** The symbol for a text: byte mode, level L, the smallest version that holds it. */
-export function simboloQr(QRCode: LibreriaQr, testo: string): SimboloQr {
-  return QRCode.create([{ mode: "byte", data: new TextEncoder().encode(testo) }], {
-    errorCorrectionLevel: "L",
-  });
-}
+import { disegnatoreQr } from "./disegnatore_qr";
+import { type DisegnoQr, latoVersione } from "./disegno_qr";
 
 /**
- * The dark modules as one path in module units, one rectangle per horizontal run: a single
- * filled path leaves no hairline seams between neighbouring modules at any scale.
+ * The drawing of a text's QR code, once encoded (undefined until then). The encoding runs away
+ * from the page and once per text: a text drawn shortly before is drawn at once.
  */
-export function percorsoModuli(simbolo: SimboloQr): string {
-  const { size, data } = simbolo.modules;
-  let percorso = "";
-  for (let riga = 0; riga < size; riga++) {
-    let colonna = 0;
-    while (colonna < size) {
-      if (!data[riga * size + colonna]) {
-        colonna++;
-        continue;
-      }
-      const inizio = colonna;
-      while (colonna < size && data[riga * size + colonna]) colonna++;
-      percorso += `M${inizio} ${riga}h${colonna - inizio}v1h${inizio - colonna}z`;
-    }
-  }
-  return percorso;
-}
-
-/** A QR code's drawing: its side in modules and the path of its dark modules. */
-export interface DisegnoQr {
-  readonly lato: number;
-  readonly percorso: string;
-}
-
-/** The drawing of a text's QR code, once the library has arrived (undefined until then). */
-export function useDisegnoQr(testo: string): DisegnoQr | undefined {
+export function useDisegnoQr(testo: string, versione?: number): DisegnoQr | undefined {
   const [disegno, setDisegno] = useState<DisegnoQr & { readonly per: string }>();
+  const per = `${versione ?? "-"} ${testo}`;
+  const pronto = disegnatoreQr.pronto(testo, versione);
   useEffect(() => {
+    if (disegnatoreQr.pronto(testo, versione)) return;
     let attivo = true;
-    void caricaLibreriaQr().then((libreria) => {
-      if (!attivo) return;
-      const simbolo = simboloQr(libreria, testo);
-      setDisegno({ lato: simbolo.modules.size, percorso: percorsoModuli(simbolo), per: testo });
-    });
+    disegnatoreQr.disegna(testo, versione).then(
+      (nuovo) => {
+        if (attivo) setDisegno({ ...nuovo, per });
+      },
+      () => {
+        // A text no QR code holds: the placeholder stays.
+      },
+    );
     return () => {
       attivo = false;
     };
-  }, [testo]);
-  return disegno?.per === testo ? disegno : undefined;
+  }, [testo, versione, per]);
+  return pronto ?? (disegno?.per === per ? disegno : undefined);
 }
 
 /** The light margin a phone's reader needs around a code, in modules. */
@@ -92,22 +50,37 @@ export interface ProprietaCodiceQr {
   /** A fixed size, in CSS pixels a module (within the width its box has); by default the
    *  class alone sizes it. */
   readonly moduloPx?: number;
+  /** A fixed version (as large as any text it will hold needs): the code's size then never
+   *  changes with its text, and the square that holds its place is already of that size. */
+  readonly versione?: number;
 }
 
 /**
- * One QR code with its accessible label; it takes the size its box gives it. Until the library
- * is there, an empty square of the same size holds its place. The drawn text is in data-testo.
+ * One QR code with its accessible label; it takes the size its box gives it. Until it is
+ * encoded, an empty square holds its place. The drawn text is in data-testo.
  */
 export function CodiceQr(props: ProprietaCodiceQr): ReactNode {
-  const { testo, etichetta, classe, margine = 0, sfondoBianco = false, moduloPx } = props;
-  const disegno = useDisegnoQr(testo);
-  if (!disegno) return <svg className={classe} aria-hidden="true" viewBox="0 0 1 1" />;
+  const { testo, etichetta, classe, margine = 0, sfondoBianco = false, moduloPx, versione } = props;
+  const disegno = useDisegnoQr(testo, versione);
+  const larghezza = (lato: number) =>
+    moduloPx === undefined ? undefined : { width: (lato + 2 * margine) * moduloPx };
+  if (!disegno) {
+    const lato = versione === undefined ? undefined : latoVersione(versione);
+    return (
+      <svg
+        className={classe}
+        style={lato === undefined ? undefined : larghezza(lato)}
+        aria-hidden="true"
+        viewBox="0 0 1 1"
+      />
+    );
+  }
   const { lato, percorso } = disegno;
   const intero = lato + 2 * margine;
   return (
     <svg
       className={classe}
-      style={moduloPx === undefined ? undefined : { width: intero * moduloPx }}
+      style={larghezza(lato)}
       role="img"
       aria-label={etichetta}
       data-testo={testo}

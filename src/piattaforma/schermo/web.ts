@@ -92,8 +92,15 @@ export class InterfacciaSistemaWeb implements InterfacciaSistema {
     if (document.fullscreenElement) await document.exitFullscreen().catch(() => {});
   }
 
+  /** A request the browser refuses at that touch (input that gives no activation, one made too
+   *  soon after an exit) waits for the touch after. */
   private _armaSchermoIntero(): void {
-    this._gesto.alProssimo("schermo-intero", () => void this._schermoIntero());
+    this._gesto.alProssimo("schermo-intero", () => {
+      void this._schermoIntero().then((riuscito) => {
+        if (!riuscito && this._modo === "immersiva" && !document.fullscreenElement)
+          this._armaSchermoIntero();
+      });
+    });
   }
 
   private async _schermoIntero(): Promise<boolean> {

@@ -2,7 +2,7 @@
 // settings later (edit mode). The token is verified with one ping before the settings go to the
 // root. Its state lives in stato_configurazione.ts, its texts in testi.ts, and the scan of the
 // panel's configuration QR code, opened from it, in scansione_configurazione.tsx.
-import { useEffect, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { ImpostazioniLettore } from "../../modelli";
 import type { OpzioniFotocamera, ScannerFotocamera } from "../../piattaforma/fotocamera/contratto";
@@ -10,10 +10,12 @@ import type { ApiLettore } from "../../servizi/api";
 import type { CodaLetture } from "../../servizi/letture/coda";
 import { Classi } from "../../tema";
 import { ICONE, Icona } from "../icone";
-import { useNavigazione } from "../navigazione";
+import { type Navigazione, useNavigazione } from "../navigazione";
 import { PulsanteChiudi } from "../pulsante_chiudi";
 import { Scheda } from "../scheda";
 import { useOsserva } from "../usa_osserva";
+import { useTempo } from "../usa_tempo";
+import { dopoIlDisegno } from "../stato_del_lettore/tappe";
 import { ScansioneConfigurazione } from "./scansione_configurazione";
 import { SCELTE_RIPOSO, StatoConfigurazione, sceltaRiposoMostrata } from "./stato_configurazione";
 import { TESTI_CONFIGURAZIONE, etichettaRiposo } from "./testi";
@@ -41,8 +43,19 @@ export interface ProprietaConfigurazione {
 }
 
 export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNode {
-  const { coda, esciKiosk, tornaAlLettore, paginaStato } = props;
-  const navigazione = useNavigazione();
+  return <ModuloConfigurazione {...props} navigazione={useNavigazione()} />;
+}
+
+/**
+ * The screen itself, apart from the navigation's context: that changes when a page opens over
+ * the screen (the status page, at a touch), and the form has no reason to draw itself again then.
+ */
+const ModuloConfigurazione = memo(function ModuloConfigurazione(
+  props: ProprietaConfigurazione & { readonly navigazione: Navigazione },
+): ReactNode {
+  const { coda, esciKiosk, tornaAlLettore, paginaStato, navigazione } = props;
+  const tempo = useTempo();
+  const aprendo = useRef(false);
   const [stato] = useState(() => {
     const { creaScanner } = props;
     return new StatoConfigurazione({
@@ -66,6 +79,16 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
 
   const T = TESTI_CONFIGURAZIONE;
   const modifica = stato.modifica;
+
+  // A long page over the form: it opens in the frame after the one that shows the button pressed.
+  const apriPaginaStato = (pagina: () => ReactNode) => {
+    if (aprendo.current) return;
+    aprendo.current = true;
+    dopoIlDisegno(tempo, () => {
+      aprendo.current = false;
+      void navigazione.apri(pagina());
+    });
+  };
 
   return (
     <div className="conf-schermata">
@@ -189,7 +212,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
                     key="stato"
                     type="button"
                     className={`${Classi.pulsanteContorno} conf-larga`}
-                    onClick={() => void navigazione.apri(paginaStato())}
+                    onClick={() => apriPaginaStato(paginaStato)}
                   >
                     {TESTO_STATO_LETTORE}
                   </button>
@@ -240,7 +263,7 @@ export function SchermataConfigurazione(props: ProprietaConfigurazione): ReactNo
       </footer>
     </div>
   );
-}
+});
 
 function _sezione(titolo: string, elementi: readonly ReactNode[]): ReactNode {
   return (

@@ -2,7 +2,7 @@
 // full page over the configuration screen, redrawn while open; it sends the queue at once (the
 // readings set aside too) and hands the report over without a cable: a QR code of the summary
 // for a phone, the full text to copy. Closing it goes back to the configuration screen.
-import { memo, useDeferredValue, useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { ReactNode } from "react";
 import type { Ambiente, SpazioArchivio } from "../../piattaforma/ambiente/contratto";
 import type { CodaLetture } from "../../servizi/letture/coda";
@@ -19,6 +19,7 @@ import { Scheda } from "../scheda";
 import { CodiceQr, ZONA_DI_RISPETTO } from "../codice_qr";
 import { Osservabile } from "../../osservabile";
 import { useOsserva } from "../usa_osserva";
+import { useTappe } from "./tappe";
 import { ElencoGiornale } from "./elenco_giornale";
 import type { MemoriaFotocamera } from "./memoria_fotocamera";
 import {
@@ -28,6 +29,7 @@ import {
   sintesiRapporto,
   testoRapporto,
   MODULO_QR_PX,
+  VERSIONE_QR,
 } from "./rapporto";
 import { sezioniPiattaforma } from "./sezioni_piattaforma";
 import { TESTI_STATO } from "./testi";
@@ -59,8 +61,29 @@ function useBattito(ms: number): number {
 }
 
 export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
-  const { salute, giornale, coda, gestore, ambiente, fotocameraInLettura } = props;
   const navigazione = useNavigazione();
+  // The touch which opened the page is answered with the bar alone; the body follows once that
+  // frame is on screen, in short tasks, so that every frame stays short even on a slow tablet.
+  const corpoPronto = useTappe(1) >= 1;
+  return (
+    <div className="stato-pagina" data-testid="stato-lettore">
+      <BarraConChiudi
+        classe="stato-barra"
+        titolo={TESTI_STATO.titolo}
+        chiudi={{
+          testo: TESTI_STATO.chiudi,
+          icona: ICONE.croceArrotondata,
+          chiudi: () => navigazione.chiudi(),
+        }}
+      />
+      {corpoPronto ? <CorpoStato {...props} /> : <main className="stato-corpo" />}
+    </div>
+  );
+}
+
+/** The page's body: the facts read again while it is open, the actions, the report, the journal. */
+function CorpoStato(props: ProprietaPaginaStato): ReactNode {
+  const { salute, giornale, coda, gestore, ambiente, fotocameraInLettura } = props;
   const tempo = useTempo();
   const battito = useBattito(AGGIORNAMENTO_MS);
   const fatti = useOsserva(salute, () => salute.fatti);
@@ -76,9 +99,9 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   const [inviando, setInviando] = useState(false);
   const [esitoCopia, setEsitoCopia] = useState<string | undefined>(undefined);
   const [testoAperto, setTestoAperto] = useState(false);
-  // The body is drawn in a transition after the bar: React splits its work into short tasks, so
-  // that the touch which opened the page is answered within a frame even on a slow tablet.
-  const corpoPronto = useDeferredValue(true, false);
+  // The report first, with its QR code in view; the facts and then the journal below it in
+  // frames of their own.
+  const tappa = useTappe(2);
 
   useEffect(() => {
     salute.aggiorna();
@@ -155,81 +178,67 @@ export function PaginaStatoLettore(props: ProprietaPaginaStato): ReactNode {
   };
 
   return (
-    <div className="stato-pagina" data-testid="stato-lettore">
-      <BarraConChiudi
-        classe="stato-barra"
-        titolo={TESTI_STATO.titolo}
-        chiudi={{
-          testo: TESTI_STATO.chiudi,
-          icona: ICONE.croceArrotondata,
-          chiudi: () => navigazione.chiudi(),
-        }}
-      />
-      {corpoPronto ? (
-        <main className="stato-corpo">
-          <div className="stato-azioni">
-            <button
-              type="button"
-              className={`${Classi.pulsantePieno} stato-invia`}
-              disabled={inviando}
-              onClick={() => void inviaOra()}
-            >
-              {inviando ? TESTI_STATO.invioInCorso : TESTI_STATO.inviaOra}
-            </button>
-            <p className="stato-nota" role={esitoInvio === undefined ? undefined : "status"}>
-              {esitoInvio ?? TESTI_STATO.notaInvia}
-            </p>
-          </div>
-          <div className="stato-griglia">
-            <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
-              <div className="stato-rapporto-corpo">
-                <CodiceQr
-                  testo={sintesi}
-                  etichetta={TESTI_STATO.etichettaQr}
-                  classe="stato-qr"
-                  margine={ZONA_DI_RISPETTO}
-                  sfondoBianco
-                  moduloPx={MODULO_QR_PX}
+    <main className="stato-corpo">
+      <div className="stato-azioni">
+        <button
+          type="button"
+          className={`${Classi.pulsantePieno} stato-invia`}
+          disabled={inviando}
+          onClick={() => void inviaOra()}
+        >
+          {inviando ? TESTI_STATO.invioInCorso : TESTI_STATO.inviaOra}
+        </button>
+        <p className="stato-nota" role={esitoInvio === undefined ? undefined : "status"}>
+          {esitoInvio ?? TESTI_STATO.notaInvia}
+        </p>
+      </div>
+      <div className="stato-griglia">
+        <Scheda titolo={TESTI_STATO.rapporto} classe="stato-sezione stato-rapporto">
+          <div className="stato-rapporto-corpo">
+            <CodiceQr
+              testo={sintesi}
+              etichetta={TESTI_STATO.etichettaQr}
+              classe="stato-qr"
+              margine={ZONA_DI_RISPETTO}
+              sfondoBianco
+              moduloPx={MODULO_QR_PX}
+              versione={VERSIONE_QR}
+            />
+            <div className="stato-rapporto-azioni">
+              <p className="stato-nota">{TESTI_STATO.notaQr}</p>
+              <button
+                type="button"
+                className={`${Classi.pulsanteContorno} stato-larga`}
+                onClick={() => void copia()}
+              >
+                {TESTI_STATO.copia}
+              </button>
+              {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
+              <button
+                type="button"
+                className={`${Classi.pulsanteTesto} stato-larga`}
+                aria-expanded={testoAperto}
+                onClick={() => setTestoAperto((aperto) => !aperto)}
+              >
+                {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
+              </button>
+              {testoAperto ? (
+                <textarea
+                  className="stato-testo"
+                  readOnly
+                  aria-label={TESTI_STATO.rapporto}
+                  value={testoRapporto(titoloRapporto, sezioni, voci)}
                 />
-                <div className="stato-rapporto-azioni">
-                  <p className="stato-nota">{TESTI_STATO.notaQr}</p>
-                  <button
-                    type="button"
-                    className={`${Classi.pulsanteContorno} stato-larga`}
-                    onClick={() => void copia()}
-                  >
-                    {TESTI_STATO.copia}
-                  </button>
-                  {esitoCopia === undefined ? null : <p className="stato-nota">{esitoCopia}</p>}
-                  <button
-                    type="button"
-                    className={`${Classi.pulsanteTesto} stato-larga`}
-                    aria-expanded={testoAperto}
-                    onClick={() => setTestoAperto((aperto) => !aperto)}
-                  >
-                    {testoAperto ? TESTI_STATO.nascondiTesto : TESTI_STATO.mostraTesto}
-                  </button>
-                  {testoAperto ? (
-                    <textarea
-                      className="stato-testo"
-                      readOnly
-                      aria-label={TESTI_STATO.rapporto}
-                      value={testoRapporto(titoloRapporto, sezioni, voci)}
-                    />
-                  ) : null}
-                </div>
-              </div>
-            </Scheda>
-            {sezioni.map((sezione) => (
-              <Sezione key={sezione.titolo} sezione={sezione} />
-            ))}
+              ) : null}
+            </div>
           </div>
-          <ElencoGiornale voci={voci} />
-        </main>
-      ) : (
-        <main className="stato-corpo" />
-      )}
-    </div>
+        </Scheda>
+        {tappa >= 1
+          ? sezioni.map((sezione) => <Sezione key={sezione.titolo} sezione={sezione} />)
+          : null}
+      </div>
+      {tappa >= 2 ? <ElencoGiornale voci={voci} /> : null}
+    </main>
   );
 }
 

@@ -4,6 +4,7 @@ import type { FattiSalute } from "../../servizi/diagnostica/salute";
 import {
   type DatiRapporto,
   MASSIMO_SINTESI_BYTE,
+  rigaGiornale,
   sezioniRapporto,
   sintesiRapporto,
   testoRapporto,
@@ -121,6 +122,26 @@ describe("the status report", () => {
     expect(indice("Dispositivo")).toBeLessThan(indice("Coda"));
     expect(sintesiRapporto(sezioni.slice(0, 1), VOCI.slice(-1))).toContain("Lotto di 59 letture");
   });
+
+  it.each(["", "a", "ab", "abc", "è"])(
+    "a journal line cut in the summary stops on a whole character, as long as it fits (%j)",
+    (inizio) => {
+      const voce: VoceGiornale = {
+        ...VOCI[0],
+        testo: `${inizio}${"🙂".repeat(30)}`,
+      };
+      const ultima = sintesiRapporto(sezioniRapporto(dati()), [voce]).split("\n").at(-1) ?? "";
+      const byte = (testo: string) => new TextEncoder().encode(testo).length;
+      expect(ultima.endsWith("…")).toBe(true);
+      const tenuto = ultima.slice(0, -1);
+      expect(tenuto).toMatch(/🙂$/u);
+      expect(tenuto).not.toMatch(/\p{Cs}/u);
+      expect(rigaGiornale(voce).startsWith(tenuto)).toBe(true);
+      // 44 bytes a line in the summary: one more emoji would not fit.
+      expect(byte(ultima)).toBeLessThanOrEqual(44);
+      expect(byte(`${tenuto}🙂…`)).toBeGreaterThan(44);
+    },
+  );
 
   it.each([
     ["connessione", "TypeError: Failed to fetch", "backend non raggiungibile"],

@@ -68,14 +68,14 @@ function fa(adesso: Date, data: Date): string {
   return `${durata(Math.max(0, adesso.getTime() - data.getTime()))} fa`;
 }
 
+/** Made once: a number format is slow to build, and a refresh formats several sizes. */
+const UNA_CIFRA = new Intl.NumberFormat("it-IT", { maximumFractionDigits: 1 });
+
 function byteLeggibili(n: number): string {
   if (n < 1024) return `${n} B`;
-  if (n < 1024 * 1024)
-    return `${(n / 1024).toLocaleString("it-IT", { maximumFractionDigits: 1 })} KB`;
-  if (n < 1024 ** 3) {
-    return `${(n / 1024 ** 2).toLocaleString("it-IT", { maximumFractionDigits: 1 })} MB`;
-  }
-  return `${(n / 1024 ** 3).toLocaleString("it-IT", { maximumFractionDigits: 1 })} GB`;
+  if (n < 1024 * 1024) return `${UNA_CIFRA.format(n / 1024)} KB`;
+  if (n < 1024 ** 3) return `${UNA_CIFRA.format(n / 1024 ** 2)} MB`;
+  return `${UNA_CIFRA.format(n / 1024 ** 3)} GB`;
 }
 
 /** A failure in plain words, with its HTTP status where there is one. */
@@ -326,6 +326,7 @@ export function testoRapporto(
 /** What the QR code holds, in UTF-8 bytes: a version 10 code at level L (57 modules a side),
  *  which the page draws at least 1 mm a module, for a phone at arm's length. */
 export const MASSIMO_SINTESI_BYTE = 271;
+export const VERSIONE_QR = 10;
 
 /** CSS pixels a module of that code: on a 10-inch 1280 × 800 tablet (about 150 px an inch)
  *  1.1 mm, 65 modules with the quiet zone, 423 px. */
@@ -334,12 +335,20 @@ export const MODULO_QR_PX = 6.5;
 const codifica = new TextEncoder();
 const byte = (testo: string) => codifica.encode(testo).length;
 
-/** A text cut to at most `massimo` UTF-8 bytes, marked when cut. */
+const PUNTINI = "…";
+
+/** A text cut to at most `massimo` UTF-8 bytes, marked when cut; never inside a character. */
 function taglia(testo: string, massimo: number): string {
   if (byte(testo) <= massimo) return testo;
-  let fine = testo.length;
-  while (fine > 0 && byte(`${testo.slice(0, fine)}…`) > massimo) fine -= 1;
-  return `${testo.slice(0, fine)}…`;
+  const spazio = massimo - byte(PUNTINI);
+  let usati = 0;
+  let fine = 0;
+  for (const carattere of testo) {
+    usati += byte(carattere);
+    if (usati > spazio) break;
+    fine += carattere.length;
+  }
+  return `${testo.slice(0, fine)}${PUNTINI}`;
 }
 
 /** In the summary a row is cut to this, and a section shows this many of its rows. */

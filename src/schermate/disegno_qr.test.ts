@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { caricaLibreriaQr, percorsoModuli, simboloQr } from "./codice_qr";
+import { caricaLibreriaQr } from "./disegnatore_qr";
+import { latoVersione, percorsoModuli, simboloQr } from "./disegno_qr";
 
 const QRCode = await caricaLibreriaQr();
 
@@ -16,6 +17,16 @@ describe("QR codes", () => {
     expect(simbolo.version).toBe(versione);
     expect(simbolo.errorCorrectionLevel.bit).toBe(1); // L
     expect(simbolo.segments.map((segmento) => segmento.mode.id)).toEqual(["Byte"]);
+  });
+
+  it.each([
+    ["x", 10],
+    ["x".repeat(271), 10],
+    ["x".repeat(40), 5],
+  ])("a text of %#: at a fixed version %d, whatever its length", (testo, versione) => {
+    const simbolo = simboloQr(QRCode, testo, versione);
+    expect(simbolo.version).toBe(versione);
+    expect(simbolo.modules.size).toBe(latoVersione(versione));
   });
 
   it("covers exactly the dark modules, each row's neighbours as one run", () => {
