@@ -65,14 +65,17 @@ function serviziDellaShell(): Partial<
   };
 }
 
-/** Call once per run, like creaPiattaformaWeb. */
-export function creaPiattaformaAppWeb(): PiattaformaApp {
+/**
+ * Call once per run, like creaPiattaformaWeb, with the decoder the page started first (one is
+ * started now without it). The sounds, which no reading waits for, are fetched after it.
+ */
+export function creaPiattaformaAppWeb(
+  scorta: ScortaDecodificatore = new ScortaDecodificatore(),
+): PiattaformaApp {
   const shell = serviziDellaShell();
-  // The decoder loads first, with the page; the sounds, which no reading waits for, after it.
-  const scorta = new ScortaDecodificatore();
   const turno = new TurnoLettoreWeb();
   return {
-    ...creaPiattaformaWeb(scorta.caricata),
+    ...creaPiattaformaWeb(scorta.letturaLibera),
     // Readings an earlier version left in localStorage join those already in IndexedDB; only
     // the page holding the reader's turn writes there.
     preferenze: new PreferenzeTraslocate(
