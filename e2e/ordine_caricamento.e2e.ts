@@ -42,7 +42,7 @@ test("a first load fetches the decoder's WebAssembly with the page, and the rest
   expect(wasmArrivato).toBeDefined();
   for (const dopo of DOPO_IL_DECODIFICATORE) {
     for (const indice of indici("chiesto", dopo)) {
-      expect(indice, `${eventi[indice]} after the decoder`).toBeGreaterThan(wasmArrivato!);
+      expect(indice, `${eventi[indice]} after the decoder`).toBeGreaterThan(wasmArrivato);
     }
   }
 });
@@ -77,10 +77,10 @@ test("a configured reader's next load asks for the decoder first and for the res
   expect(wasmChiesto).toBeDefined();
   expect(wasmArrivato).toBeDefined();
   // The decoder is asked for before the first screen's text draws in any of its typefaces.
-  expect(indici("chiesto", /\.woff2$/).every((i) => i > wasmChiesto!)).toBe(true);
+  expect(indici("chiesto", /\.woff2$/).every((i) => i > wasmChiesto)).toBe(true);
   for (const dopo of DOPO_IL_DECODIFICATORE) {
     for (const indice of indici("chiesto", dopo)) {
-      expect(indice, `${eventi[indice]} after the decoder`).toBeGreaterThan(wasmArrivato!);
+      expect(indice, `${eventi[indice]} after the decoder`).toBeGreaterThan(wasmArrivato);
     }
   }
 });
