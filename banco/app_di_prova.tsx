@@ -2,11 +2,14 @@
 // ?scanner=prova its camera is the scripted one. The test build points index.html here.
 import { avviaDopoIlDecodificatore } from "../src/avvio_rapido";
 
-avviaDopoIlDecodificatore(async (scorta) => {
+avviaDopoIlDecodificatore(async ({ scorta, ponte }) => {
   const [{ avviaPagina }, { creaPiattaformaAppWeb }, { conScannerDiProva }] = await Promise.all([
     import("../src/avvio_pagina"),
     import("../src/piattaforma/web"),
     import("./scanner_di_prova"),
   ]);
-  await avviaPagina(() => conScannerDiProva(creaPiattaformaAppWeb(scorta)), scorta.letturaLibera);
+  await avviaPagina(
+    () => conScannerDiProva(creaPiattaformaAppWeb(scorta, ponte)),
+    scorta.letturaLibera,
+  );
 });
