@@ -65,8 +65,19 @@ test("a configured reader's next load asks for the decoder first and for the res
   page,
   app,
 }) => {
+  const primo = registra(page);
   await app.apriConfigurata(TOKEN_LETTORE);
+  // The first load's own late fetches are all asked for before the next load is watched.
+  await expect
+    .poll(() => primo.indici("chiesto", /\/assets\/pagina_stato-[\w-]+\.js$/).length)
+    .toBe(1);
+  await expect.poll(() => primo.indici("chiesto", /\.woff2$/).length).toBeGreaterThan(0);
+  await page.evaluate(() => document.fonts.ready);
   const { eventi, indici } = registra(page);
+  // Only the new page's own requests: what the old one asked for before it went is dropped.
+  page.on("framenavigated", (cornice) => {
+    if (cornice === page.mainFrame()) eventi.splice(0);
+  });
   await page.reload();
   await expect(app.lettore.disposizione).toBeVisible();
   await expect.poll(() => indici("chiesto", /\.wav$/)).toHaveLength(3);
