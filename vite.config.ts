@@ -1,9 +1,14 @@
 import { execFileSync } from "node:child_process";
-import { defineConfig, loadEnv, type Plugin } from "vite";
+import { readdir, readFile, stat, writeFile } from "node:fs/promises";
+import { extname, join, resolve } from "node:path";
+import { promisify } from "node:util";
+import { brotliCompress, constants } from "node:zlib";
+import { defineConfig, loadEnv, type HtmlTagDescriptor, type Plugin, type Rollup } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import { metaPoliticaContenuti, origineBackend } from "./src/sicurezza_contenuti.ts";
 import { coloreDelTema } from "./scripts/palette.ts";
+import { COMPRIMIBILI, MINIMO_DA_COMPRIMERE } from "./server/file_app.ts";
 import { rapportoBuild, testoRapporto, tipoBuild } from "./scripts/rapporto_build.ts";
 
 const NOME_APP = "Selvarin Lettore";
@@ -61,6 +66,95 @@ function appDiProva(): Plugin {
   };
 }
 
+/**
+ * The page's entry starts the decoder and only then imports the rest of the app (avvio_rapido.ts):
+ * the page asks for that rest, its shared chunks and its styles along with the entry rather than
+ * once the entry has run, while what the entry imports for later (a stylesheet alone: the
+ * typefaces) is left to wait for it.
+ */
+function precaricaSeguito(): Plugin {
+  return {
+    name: "selvarin-precarica-seguito",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { chunk, bundle }) {
+        if (!chunk || !bundle) return html;
+        const tag: HtmlTagDescriptor[] = [];
+        const visti = new Set([chunk.fileName, ...chunk.imports]);
+        const soloStile = (parte: Rollup.OutputChunk) =>
+          parte.moduleIds.length > 0 && parte.moduleIds.every((id) => /\.css(\?|$)/.test(id));
+        const aggiungi = (nome: string) => {
+          const parte = bundle[nome];
+          if (visti.has(nome) || parte?.type !== "chunk") return;
+          visti.add(nome);
+          tag.push({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${nome}` },
+            injectTo: "head",
+          });
+          for (const stile of parte.viteMetadata?.importedCss ?? []) {
+            tag.push({
+              tag: "link",
+              attrs: { rel: "preload", as: "style", href: `/${stile}` },
+              injectTo: "head",
+            });
+          }
+          parte.imports.forEach(aggiungi);
+        };
+        for (const nome of chunk.dynamicImports) {
+          const parte = bundle[nome];
+          if (parte?.type === "chunk" && !soloStile(parte)) aggiungi(nome);
+        }
+        return { html, tags: tag };
+      },
+    },
+  };
+}
+
+const comprimiBrotli = promisify(brotliCompress);
+
+/**
+ * Writes beside each file a server compresses a brotli copy at the highest quality (name.br),
+ * which the development server sends as it is: too slow to make at each first request, it takes
+ * a tenth off the decoder's WebAssembly, the largest file of a first load. Not for the test
+ * build, kept quick to make, nor for the APK, whose WebView reads the files from the package.
+ */
+function copieCompresse(): Plugin {
+  let cartella = "";
+  return {
+    name: "selvarin-copie-compresse",
+    apply: "build",
+    configResolved(config) {
+      cartella = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      // After the service worker's own files are written.
+      order: "post",
+      sequential: true,
+      async handler() {
+        const nomi = await readdir(cartella, { recursive: true });
+        await Promise.all(
+          nomi
+            .filter((nome) => COMPRIMIBILI.has(extname(nome).toLowerCase()))
+            .map(async (nome) => {
+              const percorso = join(cartella, nome);
+              if ((await stat(percorso)).size < MINIMO_DA_COMPRIMERE) return;
+              const contenuto = await readFile(percorso);
+              const compresso = await comprimiBrotli(contenuto, {
+                params: {
+                  [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+                  [constants.BROTLI_PARAM_SIZE_HINT]: contenuto.byteLength,
+                },
+              });
+              await writeFile(`${percorso}.br`, compresso);
+            }),
+        );
+      },
+    },
+  };
+}
+
 /** The build's own name, shown on the reader's status page: mode, commit and day of the build. */
 function nomeBuild(mode: string): string {
   let commit = "";
@@ -80,6 +174,7 @@ export default defineConfig(({ mode }) => {
       react(),
       ...(mode === "test" ? [appDiProva()] : [rapportoImpostazioni(env)]),
       politicaContenuti(origineBackend(env)),
+      precaricaSeguito(),
       VitePWA({
         // A new version waits once installed, and is let in (and the page loaded again) only
         // between readings, when the reader is idle: a kiosk is never reloaded by hand, and a
@@ -130,6 +225,9 @@ export default defineConfig(({ mode }) => {
           runtimeCaching: [],
         },
       }),
+      ...(mode === "test" || tipoBuild(env.SELVARIN_TIPO_BUILD) === "apk"
+        ? []
+        : [copieCompresse()]),
     ],
     build: {
       target: "es2022",

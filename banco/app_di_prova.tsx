@@ -1,7 +1,15 @@
 // The test build's app page: the app exactly as it starts in production, except that with
 // ?scanner=prova its camera is the scripted one. The test build points index.html here.
-import { avviaPagina } from "../src/avvio_pagina";
-import { creaPiattaformaAppWeb } from "../src/piattaforma/web";
-import { conScannerDiProva } from "./scanner_di_prova";
+import { avviaDopoIlDecodificatore } from "../src/avvio_rapido";
 
-void avviaPagina(() => conScannerDiProva(creaPiattaformaAppWeb()));
+avviaDopoIlDecodificatore(async ({ scorta, ponte }) => {
+  const [{ avviaPagina }, { creaPiattaformaAppWeb }, { conScannerDiProva }] = await Promise.all([
+    import("../src/avvio_pagina"),
+    import("../src/piattaforma/web"),
+    import("./scanner_di_prova"),
+  ]);
+  await avviaPagina(
+    () => conScannerDiProva(creaPiattaformaAppWeb(scorta, ponte)),
+    scorta.letturaLibera,
+  );
+});

@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import "../src/fonts.css";
 import { trovaPonteNativo } from "../src/piattaforma/ponte_nativo";
 import { registraAggiornamento } from "./aggiornamento";
 import { scene, strumenti, type StrumentiBanco } from "./registro";

@@ -2,6 +2,7 @@
 // reader needs, so a reload with the network cut still starts it; a scan is queued, and once
 // the network is back the reader's maintenance drains the queue. The backend itself is never
 // answered from the cache.
+import { Dito } from "../pilota/dito";
 import { TOKEN_LETTORE, codiceDipendente, expect, test } from "./fixture";
 import { finoAlWorker } from "./lettore_offline";
 
@@ -36,6 +37,21 @@ test("a reload without network starts the reader; a scan waits and is sent once 
   await expect(app.lettore.chip).toHaveCount(0);
   const letture = await backend.letture();
   expect(letture.map((l) => l.esito)).toEqual(["ok"]);
+});
+
+test("without network after one load, the keypad and the status page, whose code loads apart, still open", async ({
+  page,
+  context,
+  app,
+  statoLettore,
+}) => {
+  await app.apriConfigurataConOrologio(TOKEN_LETTORE);
+  await finoAlWorker(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(app.lettore.disposizione).toBeVisible();
+  await statoLettore.apriDalLettore(app, await Dito.su(page), false);
+  await expect(statoLettore.riga("Fotocamera", "Decodificatore")).toBeVisible();
 });
 
 test("the backend's own pages are never answered by the app's worker", async ({ page, app }) => {

@@ -1,7 +1,7 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { brotliDecompressSync, gunzipSync } from "node:zlib";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { politicaContenuti } from "../src/sicurezza_contenuti.ts";
 import {
@@ -137,6 +137,25 @@ describe("compression", () => {
     expect(r.headers.get("content-encoding")).toBeNull();
     const contenuto = Buffer.from(await r.arrayBuffer());
     expect(Number(r.headers.get("content-length"))).toBe(contenuto.byteLength);
+  });
+
+  it("sends the build's brotli copy of a file as it is, unless the file is newer", async () => {
+    const nome = "assets/copia-Ab12Cd34.js";
+    const copia = brotliCompressSync(SCRIPT);
+    writeFileSync(join(cartella, nome), SCRIPT);
+    writeFileSync(join(cartella, `${nome}.br`), copia);
+    const inviato = async () =>
+      Buffer.from(await (await prendi(`/${nome}`, "GET", "gzip, br")).arrayBuffer());
+    expect((await inviato()).equals(copia)).toBe(true);
+    // Gzip is still made from the file itself.
+    const gzip = await prendi(`/${nome}`, "GET", "gzip");
+    expect(gunzipSync(Buffer.from(await gzip.arrayBuffer())).toString()).toBe(SCRIPT);
+    // A copy older than the file is of an earlier version: the file is compressed afresh.
+    const nuovo = SCRIPT.replace("buongiorno", "buonasera");
+    writeFileSync(join(cartella, nome), nuovo);
+    const poco = new Date(Date.now() - 60_000);
+    utimesSync(join(cartella, `${nome}.br`), poco, poco);
+    expect(brotliDecompressSync(await inviato()).toString()).toBe(nuovo);
   });
 
   it.each([

@@ -163,6 +163,13 @@ export function creaServitoreFile(
     if (!codifica || contenuto.byteLength < MINIMO_DA_COMPRIMERE) {
       return { contenuto, codifica: undefined };
     }
+    // A brotli copy the build made (name.br) for this version of the file is sent as it is.
+    if (codifica === "br") {
+      const copia = await stat(`${percorso}.br`).catch(() => undefined);
+      if (copia?.isFile() && copia.mtimeMs >= info.mtimeMs) {
+        return { contenuto: await readFile(`${percorso}.br`), codifica };
+      }
+    }
     const chiave = `${codifica} ${percorso} ${info.mtimeMs} ${info.size}`;
     let compresso = compressi.get(chiave);
     if (!compresso) {

@@ -7,11 +7,10 @@ import type { PiattaformaApp } from "./piattaforma/contratto";
 import { StatoRadice, type ChiediPin } from "./radice";
 import { SchermataConfigurazione } from "./schermate/configurazione/schermata_configurazione";
 import { SchermataLettore } from "./schermate/lettore/schermata_lettore";
-import { PaginaStatoLettore } from "./schermate/stato_del_lettore/pagina_stato";
 import { FornitoreNavigazione } from "./schermate/navigazione";
 import { ContestoAscoltoPin } from "./schermate/ascolto_pin";
-import { chiediPin as chiediPinTastierino } from "./schermate/tastierino_pin/tastierino_pin";
 import { useOsserva } from "./schermate/usa_osserva";
+import { chiediPinDifferito, PaginaStatoDifferita } from "./schermate_differite";
 import { Classi, Palette, temaLettore } from "./tema";
 import { tempoDiSistema } from "./tempo";
 
@@ -77,9 +76,7 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
         coda: servizi.coda,
         eventi: servizi.salute,
         kiosk: servizi.kiosk,
-        chiediPin:
-          props.chiediPin ??
-          ((navigazione, pin) => chiediPinTastierino(navigazione, pin, servizi.tentativiPin)),
+        chiediPin: props.chiediPin ?? chiediPinDifferito(servizi.tentativiPin),
       }),
   );
   useEffect(() => {
@@ -121,7 +118,8 @@ export function LettoreApp(props: ProprietaLettoreApp): ReactNode {
           esciKiosk={stato.esciKiosk}
           tornaAlLettore={stato.tornaAlLettore}
           paginaStato={() => (
-            <PaginaStatoLettore
+            <PaginaStatoDifferita
+              attesa={<PaginaAttesa />}
               salute={servizi.salute}
               giornale={servizi.giornale}
               coda={servizi.coda}

@@ -7,6 +7,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { LettoreApp, TITOLO_APP } from "./app";
 import { creaServizi } from "./avvio";
+import { precaricaSchermate } from "./codice_differito";
 import { attendiArchivi } from "./avvio_archivi";
 import { configDellaBuild, type ConfigBuild } from "./config";
 import type { PiattaformaApp } from "./piattaforma/contratto";
@@ -15,8 +16,15 @@ import { ArchivioInAttesa } from "./schermate/archivio_in_attesa";
 import { LettoreAltrove } from "./schermate/lettore_altrove";
 import { tempoDiSistema } from "./tempo";
 
-/** Call once per page, with the maker of the run's device set. */
-export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promise<void> {
+/**
+ * Call once per page, with the maker of the run's device set. The code of the screens the first
+ * one never needs, and the service worker's precache (every file of the app), are fetched once
+ * `offlineDopo` settles, so that on a first load they do not compete with the first reading.
+ */
+export async function avviaPagina(
+  creaPiattaforma: () => PiattaformaApp,
+  offlineDopo: Promise<unknown> = Promise.resolve(),
+): Promise<void> {
   const radice = createRoot(document.getElementById("radice")!);
   let config: ConfigBuild;
   try {
@@ -50,5 +58,8 @@ export async function avviaPagina(creaPiattaforma: () => PiattaformaApp): Promis
       />
     </StrictMode>,
   );
-  registraAppOffline();
+  void offlineDopo.finally(() => {
+    precaricaSchermate();
+    registraAppOffline();
+  });
 }

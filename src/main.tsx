@@ -1,5 +1,10 @@
-// The app's entry: the page started on the browser's device set.
-import { avviaPagina } from "./avvio_pagina";
-import { creaPiattaformaAppWeb } from "./piattaforma/web";
+// The app's entry: the decoder first, then the page started on the browser's device set.
+import { avviaDopoIlDecodificatore } from "./avvio_rapido";
 
-void avviaPagina(creaPiattaformaAppWeb);
+avviaDopoIlDecodificatore(async ({ scorta, ponte }) => {
+  const [{ avviaPagina }, { creaPiattaformaAppWeb }] = await Promise.all([
+    import("./avvio_pagina"),
+    import("./piattaforma/web"),
+  ]);
+  await avviaPagina(() => creaPiattaformaAppWeb(scorta, ponte), scorta.letturaLibera);
+});

@@ -8,6 +8,7 @@ import type { Navigazione } from "./schermate/navigazione";
 import type { ClientHttp } from "./piattaforma/http/contratto";
 import { CHIAVE_CODA } from "./servizi/letture/forma_salvata";
 import { CHIAVE_IMPOSTAZIONI } from "./servizi/impostazioni";
+import { configurazioneSegnata } from "./segno_configurazione";
 
 const IMPOSTAZIONI = impostazioniDiProva();
 const NAVIGAZIONE = {} as Navigazione;
@@ -157,6 +158,29 @@ describe("the PIN", () => {
     b.radice.navigatore.lega(NAVIGAZIONE)();
     await b.radice.apriConfigurazione();
     expect(b.chiediPin).not.toHaveBeenCalled();
+  });
+});
+
+describe("the mark that settings are stored here, read by the next first load", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["a new tablet", false, false, undefined],
+    ["a new tablet", true, true, undefined],
+    ["stored settings", false, true, IMPOSTAZIONI],
+  ] as const)("%s, saved %s: marked %s", async (_caso, salva, segnata, memorizzate) => {
+    const valori = new Map<string, string>();
+    vi.stubGlobal("localStorage", {
+      getItem: (chiave: string) => valori.get(chiave) ?? null,
+      setItem: (chiave: string, valore: string) => valori.set(chiave, valore),
+    });
+    const b = await avviata(await prepara(memorizzate));
+    if (salva) await b.radice.salvaImpostazioni(IMPOSTAZIONI);
+    expect(configurazioneSegnata()).toBe(segnata);
+    // It holds nothing of the settings themselves.
+    expect([...valori.values()].join()).not.toContain(IMPOSTAZIONI.token);
   });
 });
 

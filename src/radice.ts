@@ -11,6 +11,7 @@ import type { Annotatore } from "./servizi/diagnostica/eventi";
 import type { ArchivioSicuro } from "./servizi/impostazioni";
 import type { Kiosk } from "./servizi/kiosk";
 import { Osservabile } from "./osservabile";
+import { segnaConfigurazione } from "./segno_configurazione";
 
 /** Asks for the settings PIN: true for the right one; false or nothing otherwise. */
 export type ChiediPin = (navigazione: Navigazione, pin: string) => Promise<boolean | undefined>;
@@ -102,6 +103,7 @@ export class StatoRadice extends Osservabile {
   /** Makes the settings current and creates the manager, or gives it the new token. */
   private _applica(impostazioni: ImpostazioniLettore): void {
     this._impostazioni = impostazioni;
+    segnaConfigurazione();
     if (this._gestore) this._gestore.token = impostazioni.token;
     else {
       const { api, coda, eventi } = this._d;

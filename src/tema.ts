@@ -1,8 +1,8 @@
-// The app's one visual theme: the palette, the two typefaces, the style helpers the screens call
+// The app's one visual theme: the palette, the two typefaces (fonts.css, loaded after the decoder
+// by avvio_rapido.ts), the style helpers the screens call
 // for display text and capitalised labels, and temaLettore(), which hands the palette to the
 // stylesheet (tema.css) as CSS custom properties. Every colour of the app is named here once.
 import type { CSSProperties } from "react";
-import "./fonts.css";
 import "./tema.css";
 
 /** The palette. Keys are camelCase; tema.css sees each one as var(--kebab-case), e.g. --verde-scuro. */

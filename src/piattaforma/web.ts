@@ -15,7 +15,7 @@ import { ScortaDecodificatore } from "./fotocamera/scorta";
 import { ScannerFotocameraWeb } from "./fotocamera/web";
 import { GestoUtente } from "./gesto/web";
 import { clientHttpWeb } from "./http/web";
-import { trovaPonteNativo } from "./ponte_nativo";
+import { type PonteNativo, trovaPonteNativo } from "./ponte_nativo";
 import { PreferenzeNativo } from "./preferenze/nativo";
 import { PreferenzeTraslocate, unisciListe } from "./preferenze/trasloco";
 import { PreferenzeLocalStorage, PreferenzeWeb } from "./preferenze/web";
@@ -54,13 +54,14 @@ export function creaPiattaformaWeb(suoniDopo?: Promise<unknown>): PiattaformaWeb
 
 /** Inside the Android shell, its kiosk mode, Keystore-backed store and synced preference store
  *  (taking over what the WebView's localStorage kept before) replace the browser's. */
-function serviziDellaShell(): Partial<
+function serviziDellaShell(
+  ponte: PonteNativo | null,
+): Partial<
   Pick<
     PiattaformaApp,
     "canaleKiosk" | "depositoSicuro" | "preferenze" | "aggiornamento" | "registroLetture"
   >
 > {
-  const ponte = trovaPonteNativo();
   if (!ponte) return {};
   return {
     canaleKiosk: new CanaleKioskNativo(ponte),
@@ -71,14 +72,20 @@ function serviziDellaShell(): Partial<
   };
 }
 
-/** Call once per run, like creaPiattaformaWeb. */
-export function creaPiattaformaAppWeb(): PiattaformaApp {
-  const shell = serviziDellaShell();
-  // The decoder loads first, with the page; the sounds, which no reading waits for, after it.
-  const scorta = new ScortaDecodificatore();
+/**
+ * Call once per run, like creaPiattaformaWeb, with the decoder and the shell's bridge the page
+ * made first (made now without them: the bridge must exist before the page's load, when the
+ * shell hands over its port). The sounds, which no reading waits for, are fetched after the
+ * decoder.
+ */
+export function creaPiattaformaAppWeb(
+  scorta: ScortaDecodificatore = new ScortaDecodificatore(),
+  ponte: PonteNativo | null = trovaPonteNativo(),
+): PiattaformaApp {
+  const shell = serviziDellaShell(ponte);
   const turno = new TurnoLettoreWeb();
   return {
-    ...creaPiattaformaWeb(scorta.caricata),
+    ...creaPiattaformaWeb(scorta.letturaLibera),
     // Readings an earlier version left in localStorage join those already in IndexedDB; only
     // the page holding the reader's turn writes there.
     preferenze: new PreferenzeTraslocate(

@@ -17,7 +17,9 @@ export class AudioSospeso extends Error {
 }
 
 export class LettoreAudioWeb implements LettoreAudio {
-  private readonly _contesto = new AudioContext();
+  // Made with the sounds' load, not with the page: making one holds the main thread for tens of
+  // milliseconds on a slow tablet, in front of the first screen.
+  private _contestoFatto: AudioContext | undefined;
   private readonly _buffer = new Map<AssetSuono, Promise<AudioBuffer>>();
   private _sorgente: AudioBufferSourceNode | null = null;
   private _inRiproduzione: AssetSuono | null = null;
@@ -34,8 +36,15 @@ export class LettoreAudioWeb implements LettoreAudio {
     void caricaDopo.finally(() => {
       for (const asset of ASSET_SUONI) this._decodificato(asset).catch(() => {});
     });
-    this._contesto.addEventListener("statechange", () => this._armaRipresa());
+  }
+
+  private get _contesto(): AudioContext {
+    if (this._contestoFatto) return this._contestoFatto;
+    const contesto = new AudioContext();
+    this._contestoFatto = contesto;
+    contesto.addEventListener("statechange", () => this._armaRipresa());
     this._armaRipresa();
+    return contesto;
   }
 
   async suona(asset: AssetSuono): Promise<void> {
