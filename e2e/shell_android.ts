@@ -10,7 +10,7 @@
 // Its updater answers "stato" with the state the script gives and takes "attivita" reports; its
 // kiosk channel answers "dispositivo" with the device report the script gives. Its record store
 // for the queue answers as the shell's log does: pages in key order with the store's version,
-// and each change applied whole.
+// and each change applied whole (or, as scripted, refused, never answered, or answered late).
 import type { Page } from "@playwright/test";
 import { CANALE_AGGIORNAMENTO } from "../src/piattaforma/aggiornamento/contratto";
 import { STATO_SHELL_ESEMPIO } from "../src/aiuti_di_prova/stato_shell_esempio";
@@ -43,8 +43,9 @@ export interface CopioneShell {
   readonly statoAggiornamento?: string;
   /** The device report as a JSON text ("mai": it never answers); an example one unless told. */
   readonly dispositivo?: string;
-  /** How the record store answers a change ("errore": a full disk); it works unless told. */
-  readonly applicaLetture?: "funziona" | "errore" | "mai";
+  /** How the record store answers a change ("errore": a full disk; "tardi": applied at once,
+   *  answered late, as the preference store's); it works unless told. */
+  readonly applicaLetture?: "funziona" | "errore" | "mai" | "tardi";
 }
 
 export interface ChiamataShell {
@@ -141,8 +142,9 @@ function installaShell(parametri: ParametriShell): void {
       () => portaPagina.onmessage?.({ data: JSON.stringify(risposta) }),
       Math.max(0, dopoMs),
     );
-  // Until when the preference store's worker is busy with a late write.
+  // Until when the preference store's worker, and the record store's, is busy with a late write.
   let occupatoFinoA = 0;
+  let lettureOccupateFinoA = 0;
   // onPageFinished: the page has loaded and gets its port, in a message with no source window.
   window.addEventListener("load", () => {
     const evento = new Event("message");
@@ -154,6 +156,8 @@ function installaShell(parametri: ParametriShell): void {
     window.dispatchEvent(evento);
   });
   const letture = (metodo: string, id: string, lista: string[], modo = "funziona") => {
+    // One worker: every answer waits for a late change under way.
+    const inFila = (risposta: object) => rispondi(risposta, lettureOccupateFinoA - Date.now());
     const registro = carica<RegistroShell>(chiavi.letture, { versione: 0, record: {} });
     if (metodo === "pagina" && lista.length === 1) {
       const seguenti = Object.keys(registro.record)
@@ -165,7 +169,7 @@ function installaShell(parametri: ParametriShell): void {
         record: pagina.map((k) => [k, registro.record[k]]),
         seguito: seguenti.length > pagina.length,
       });
-      rispondi({ id, valore });
+      inFila({ id, valore });
       return;
     }
     const quanti = Number(lista[0]);
@@ -175,7 +179,7 @@ function installaShell(parametri: ParametriShell): void {
       quanti < 0 ||
       1 + 2 * quanti > lista.length
     ) {
-      rispondi({ id, errore: `no method ${metodo} with ${lista.length} arguments` });
+      inFila({ id, errore: `no method ${metodo} with ${lista.length} arguments` });
       return;
     }
     const metti = Array.from({ length: quanti }, (_, i) => [lista[1 + 2 * i], lista[2 + 2 * i]]);
@@ -184,16 +188,16 @@ function installaShell(parametri: ParametriShell): void {
       const alSuoPosto =
         metti.every(([k, v]) => registro.record[k] === v) &&
         togli.every((k) => !(k in registro.record));
-      rispondi({ id, valore: alSuoPosto });
+      inFila({ id, valore: alSuoPosto });
       return;
     }
     if (modo === "mai") return;
     if (modo === "errore") {
-      rispondi({ id, errore: "java.io.IOException: No space left on device" });
+      inFila({ id, errore: "java.io.IOException: No space left on device" });
       return;
     }
     if (![...metti.map(([k]) => k), ...togli].every((k) => /^[a-z0-9_]{1,100}$/.test(k))) {
-      rispondi({
+      inFila({
         id,
         errore: "java.lang.IllegalArgumentException: keys are 1 to 100 of a-z, 0-9, _",
       });
@@ -203,7 +207,8 @@ function installaShell(parametri: ParametriShell): void {
     for (const k of togli) delete registro.record[k];
     registro.versione++;
     salvaJson(chiavi.letture, registro);
-    rispondi({ id, valore: null });
+    if (modo === "tardi") lettureOccupateFinoA = Date.now() + parametri.ritardoTardiMs;
+    inFila({ id, valore: null });
   };
   const shell = {
     invia(canale: string, metodo: string, id: string, argomenti: string) {

@@ -167,6 +167,23 @@ describe("MemoriaPreferenze carrying the earlier stored text over", () => {
     expect((await apri()).letture).toEqual(elenco(0, 4));
   });
 
+  it.each([
+    ["settled meanwhile", (coda: CodaLetture) => coda.rimuovi(ids(elenco(0, 3))), []],
+    ["followed by a scan", (coda: CodaLetture) => coda.aggiungi(lettura(3)), elenco(0, 4)],
+  ])(
+    "records refused at start, %s: the first save the store takes empties the old text",
+    async (_, cambia, attese) => {
+      const { registro, preferenze, apri } = archivi(codificaCoda(elenco(0, 3)));
+      registro.guastoScrittura = new Error("disk full");
+      const coda = await apri();
+      registro.guastoScrittura = null;
+      await cambia(coda);
+      expect(preferenze.valori.get(CHIAVE_CODA)).toBe("[]");
+      // A restart takes nothing a second time: a settled reading is not sent again.
+      expect((await apri()).letture).toEqual(attese);
+    },
+  );
+
   it("is read at every start: readings an earlier version wrote there since join the records", async () => {
     const { preferenze, apri } = archivi(codificaCoda(elenco(0, 2)));
     await apri();

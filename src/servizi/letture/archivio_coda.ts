@@ -147,7 +147,11 @@ export class MemoriaPreferenze implements MemoriaCoda {
   private _daTogliere: string[] = [];
   // Unreadable fragments whose copy could not be written at load: tried once more at the next
   // save, and then let go, so a side copy that does not fit never slows every save.
-  private _daConservare: { testi: DaConservare; record: string[] } | undefined;
+  private _daConservare: { testi: DaConservare; record: string[]; precedente: boolean } | undefined;
+  /** The old text holds readings whose records were refused at load, its damage copied aside:
+   *  emptied after the first save the record store takes (every reading still waiting is then a
+   *  record; the others were settled), or a restart would take the settled ones again. */
+  private _precedenteDaSvuotare = false;
   private _scritture: Promise<void> = Promise.resolve();
   /** The write waiting behind the one under way, if any. */
   private _inAttesa: { letture: readonly Lettura[]; scrittura: Promise<void> } | undefined;
@@ -182,7 +186,7 @@ export class MemoriaPreferenze implements MemoriaCoda {
       () => {
         const record = trovato.illeggibili;
         if (daConservare.frammenti.length + daConservare.interi.length > 0) {
-          this._daConservare = { testi: daConservare, record };
+          this._daConservare = { testi: daConservare, record, precedente: vecchie.daSvuotare };
         }
         return false;
       },
@@ -196,9 +200,8 @@ export class MemoriaPreferenze implements MemoriaCoda {
     // The old text is emptied only once its readings are records and its damage is aside: a
     // crash in between finds them in both, and takes them once.
     const riportate = vecchie.letture.every((lettura) => this._chiavi.has(lettura));
-    if (vecchie.daSvuotare && riportate && conservati) {
-      await this._preferenze.scrivi(CHIAVE_CODA, "[]").catch(() => undefined);
-    }
+    this._precedenteDaSvuotare = vecchie.daSvuotare && conservati;
+    if (riportate) await this._svuotaPrecedente();
     return [...this._letture(), ...sciolte.filter((lettura) => !this._chiavi.has(lettura))];
   }
 
@@ -266,11 +269,26 @@ export class MemoriaPreferenze implements MemoriaCoda {
     if (daConservare !== undefined) {
       this._daConservare = undefined;
       await this._conserva(daConservare.testi).then(
-        () => void this._daTogliere.push(...daConservare.record),
+        () => {
+          this._daTogliere.push(...daConservare.record);
+          if (daConservare.precedente) this._precedenteDaSvuotare = true;
+        },
         () => undefined,
       );
     }
     await this._salvaOra(letture);
+    await this._svuotaPrecedente();
+  }
+
+  /** Empties the old text when it is due; a refusal leaves it for the next save. */
+  private async _svuotaPrecedente(): Promise<void> {
+    if (!this._precedenteDaSvuotare) return;
+    try {
+      await this._preferenze.scrivi(CHIAVE_CODA, "[]");
+      this._precedenteDaSvuotare = false;
+    } catch {
+      // Its readings are records or settled: the next save tries again.
+    }
   }
 
   /** Writes the difference between the list and what the store holds; one change, or none. */
