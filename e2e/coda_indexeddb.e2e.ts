@@ -88,7 +88,9 @@ test("a scan with 2,000 waiting writes one record, and the records survive a rel
     );
   expect((await scritti()).filter(([archivio]) => archivio === "letture")).toHaveLength(2_000);
 
-  await app.mostraFinoAllEsito(codiceDipendenteDiProva(1), "Lettura salvata");
+  // One code, made once: a code made again a second later carries another time and signature.
+  const codice = codiceDipendenteDiProva(1);
+  await app.mostraFinoAllEsito(codice, "Lettura salvata");
   await expect(app.lettore.chipConTesto("2001 letture da inviare")).toBeVisible();
   const record = (await scritti()).filter(([archivio]) => archivio === "letture");
   expect(record).toHaveLength(1);
@@ -97,10 +99,7 @@ test("a scan with 2,000 waiting writes one record, and the records survive a rel
   await page.reload();
   await expect(app.lettore.chipConTesto("2001 letture da inviare")).toBeVisible();
   const salvate = await codaSalvata(page);
-  expect(salvate.map((l) => l.qr)).toEqual([
-    ...attesa.map((l) => l.qr),
-    codiceDipendenteDiProva(1),
-  ]);
+  expect(salvate.map((l) => l.qr)).toEqual([...attesa.map((l) => l.qr), codice]);
 });
 
 for (const database of [DATABASE_PREFERENZE, DATABASE_LETTURE]) {
