@@ -7,6 +7,7 @@ import { generatore } from "../scripts/fotogrammi_qr";
 import { CONDIZIONI, scenaCondizione, testoCasuale } from "./corpus_qr";
 import {
   bitmapDi,
+  comeFotogrammaVideo,
   comeJpeg,
   fotogramma,
   fotogrammaVuoto,
@@ -128,7 +129,10 @@ export const strumentoDecodifica = {
         const candidato = decodificatoreBanco(`candidate ${nome}`, strategia);
         return [
           nome,
-          async (bitmap) => (await candidato.decodifica(bitmap)).flatMap((c) => c.valore ?? []),
+          async (bitmap) =>
+            (await candidato.decodifica(comeFotogrammaVideo(bitmap))).flatMap(
+              (c) => c.valore ?? [],
+            ),
           strategia.length,
         ];
       }),
@@ -162,7 +166,7 @@ export const strumentoDecodifica = {
 
   /**
    * Which photographs (PNG, base64, with their expected texts) each path reads, each photo read
-   * at its own size, as a camera frame of that size would be (the same ImageBitmap the scanner
+   * at its own size, as a camera frame of that size would be (the same VideoFrame the scanner
    * hands its worker), once per turn of the path's cycle, as a photo held up meets them all.
    * `candidate` adds strategies tried in the benchmark's worker under their names.
    */
@@ -194,7 +198,9 @@ export const strumentoDecodifica = {
           testi.push(
             ...(percorso === "jsQR"
               ? await decodifica("jsQR", bitmap)
-              : (await percorso.decodifica(bitmap)).flatMap((c) => c.valore ?? [])),
+              : (await percorso.decodifica(comeFotogrammaVideo(bitmap))).flatMap(
+                  (c) => c.valore ?? [],
+                )),
           );
         }
         esito[nome].letti.push(testi.includes(testo));

@@ -7,6 +7,7 @@ import {
   generatore,
   inRgba,
 } from "../scripts/fotogrammi_qr";
+import type { FotogrammaVideo } from "../src/piattaforma/fotocamera/presa_fotogramma";
 import type { ScenaCorpus } from "./corpus_qr";
 
 export interface Fotogramma {
@@ -52,6 +53,17 @@ export function bitmapDi(fotogramma: Fotogramma): Promise<ImageBitmap> {
   return createImageBitmap(
     new ImageData(fotogramma.rgba, fotogramma.larghezza, fotogramma.altezza),
   );
+}
+
+/**
+ * A frame as the scanner hands it to its decoder: a VideoFrame of the whole picture (the worker
+ * copies it out as it copies a camera's), the bitmap it was made of closed.
+ */
+export function comeFotogrammaVideo(bitmap: ImageBitmap): FotogrammaVideo {
+  const video = new VideoFrame(bitmap, { timestamp: 0 });
+  const parte = { sx: 0, sy: 0, sw: bitmap.width, sh: bitmap.height };
+  bitmap.close();
+  return { video, parte };
 }
 
 /** The frame as a camera's JPEG would leave it: encoded at this quality and decoded again. */

@@ -1,6 +1,7 @@
 // The decoding paths the bench page times against each other: ours (the scanner's worker), our
 // passes on the main thread, jsQR, and the fixed strategies of STRATEGIE_BANCO in the
-// benchmark's own worker. Each takes the ImageBitmap a camera frame arrives as.
+// benchmark's own worker. Each takes a frame's ImageBitmap; the zxing paths get it as the
+// VideoFrame a camera frame reaches the decoder as.
 import jsQR from "jsqr";
 import {
   DecodificatoreDiretto,
@@ -8,7 +9,10 @@ import {
   type Decodificatore,
 } from "../src/piattaforma/fotocamera/decodificatore";
 import { STRATEGIA_ZXING, type Strategia } from "../src/piattaforma/fotocamera/strategia";
+import type { FotogrammaPreso } from "../src/piattaforma/fotocamera/presa_fotogramma";
+import { daTrasferire } from "../src/piattaforma/fotocamera/presa_fotogramma";
 import type { ReaderOptions } from "zxing-wasm/reader";
+import { comeFotogrammaVideo } from "./fotogrammi_banco";
 import type { RichiestaBanco, RispostaBanco } from "./strategie.worker";
 
 /** What every zxing pass of the scanner shares. */
@@ -91,7 +95,7 @@ export function decodificatoreBanco(
   strategia: Strategia = STRATEGIE_BANCO[nome as keyof typeof STRATEGIE_BANCO],
 ): Decodificatore {
   return {
-    decodifica(fotogramma: ImageBitmap) {
+    decodifica(fotogramma: FotogrammaPreso) {
       const id = prossimoId++;
       return new Promise((risolvi, rifiuta) => {
         inAttesa.set(id, (risposta) => {
@@ -104,7 +108,7 @@ export function decodificatoreBanco(
           nome,
           strategia,
         };
-        lavoratore().postMessage(richiesta, [fotogramma]);
+        lavoratore().postMessage(richiesta, daTrasferire(fotogramma));
       });
     },
     chiudi: () => undefined,
@@ -148,8 +152,9 @@ function pixel(bitmap: ImageBitmap): ImageData {
 }
 
 /**
- * The texts in one camera frame. Every path starts from the same thing the scanner holds, an
- * ImageBitmap, and pays for getting its pixels: the zxing ones in their worker, jsQR here.
+ * The texts in one camera frame. Every path starts from the same picture and pays for getting
+ * its pixels: the zxing ones in their worker, from the VideoFrame the scanner hands over, jsQR
+ * here from the bitmap.
  */
 export async function decodifica(via: Via, bitmap: ImageBitmap): Promise<string[]> {
   if (via === "jsQR") {
@@ -158,6 +163,6 @@ export async function decodifica(via: Via, bitmap: ImageBitmap): Promise<string[
     const trovato = jsQR(data, width, height, { inversionAttempts: "attemptBoth" });
     return trovato ? [trovato.data] : [];
   }
-  const codici = await decodificatore(via).decodifica(bitmap);
+  const codici = await decodificatore(via).decodifica(comeFotogrammaVideo(bitmap));
   return codici.flatMap((codice) => (codice.valore === undefined ? [] : [codice.valore]));
 }

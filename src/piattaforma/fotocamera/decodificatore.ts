@@ -3,6 +3,7 @@
 // module workers).
 import type { CodiceRilevato } from "./contratto";
 import type { RichiestaDecodifica, RispostaDecodifica } from "./messaggi";
+import { CopiaFotogrammi } from "./copia_fotogramma";
 import { chiudiFotogramma, daTrasferire, type FotogrammaPreso } from "./presa_fotogramma";
 import { creaRilevatore, rileva, type OrigineRilevatore } from "./rilevatore";
 
@@ -81,19 +82,21 @@ export class DecodificatoreWorker implements Decodificatore {
 
 export class DecodificatoreDiretto implements Decodificatore {
   private _pronto: ReturnType<typeof creaRilevatore> | undefined;
+  private readonly _copia = new CopiaFotogrammi();
 
   constructor(private readonly _origine?: OrigineRilevatore) {}
 
   async decodifica(fotogramma: FotogrammaPreso): Promise<CodiceRilevato[]> {
+    const immagine = await this._copia.immagine(fotogramma);
     try {
       this._pronto ??= creaRilevatore(this._origine);
       const { rilevatore } = await this._pronto;
-      return await rileva(rilevatore, fotogramma);
+      return await rileva(rilevatore, immagine);
     } catch (errore) {
       this._pronto = undefined;
       throw errore;
     } finally {
-      chiudiFotogramma(fotogramma);
+      chiudiFotogramma(immagine);
     }
   }
 
