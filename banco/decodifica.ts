@@ -13,7 +13,14 @@ import {
   fotogrammaVuoto,
   type Fotogramma,
 } from "./fotogrammi_banco";
-import { decodifica, decodificatore, decodificatoreBanco, giri, type Via } from "./vie_decodifica";
+import {
+  decodifica,
+  decodificatore,
+  decodificatoreBanco,
+  giri,
+  perVia,
+  type Via,
+} from "./vie_decodifica";
 
 export type { Via } from "./vie_decodifica";
 
@@ -50,9 +57,9 @@ async function misuraFotogrammi(
     for (const via of vie) {
       const conto = tempi[via];
       // The camera hands the scanner a frame: making it is not the decoder's cost.
-      const bitmap = await bitmapDi(fotogramma);
+      const preso = perVia(via, await bitmapDi(fotogramma));
       const inizio = performance.now();
-      const testi = await decodifica(via, bitmap);
+      const testi = await decodifica(via, preso);
       conto.ms.push(performance.now() - inizio);
       const giusto =
         fotogramma.testo === undefined ? testi.length === 0 : testi.includes(fotogramma.testo);
@@ -72,7 +79,7 @@ export const strumentoDecodifica = {
   /** Loads the decoders (workers, wasm) so that no timing includes their start. */
   async scalda(vie: readonly Via[]): Promise<void> {
     const prova = fotogramma(320, 240, { testo: "SLV1:riscaldamento", pixelPerModulo: 5 });
-    for (const via of vie) await decodifica(via, await bitmapDi(prova));
+    for (const via of vie) await decodifica(via, perVia(via, await bitmapDi(prova)));
   },
 
   /**
@@ -122,7 +129,7 @@ export const strumentoDecodifica = {
     const percorsi: Percorso[] = [
       ...vie.map((via): Percorso => [
         via,
-        (bitmap) => decodifica(via, bitmap),
+        (bitmap) => decodifica(via, perVia(via, bitmap)),
         via === "jsQR" ? 1 : giri(via),
       ]),
       ...Object.entries(candidate).map(([nome, strategia]): Percorso => {

@@ -9,8 +9,11 @@ import {
   type Decodificatore,
 } from "../src/piattaforma/fotocamera/decodificatore";
 import { STRATEGIA_ZXING, type Strategia } from "../src/piattaforma/fotocamera/strategia";
-import type { FotogrammaPreso } from "../src/piattaforma/fotocamera/presa_fotogramma";
-import { daTrasferire } from "../src/piattaforma/fotocamera/presa_fotogramma";
+import {
+  daTrasferire,
+  type FotogrammaPreso,
+  type FotogrammaVideo,
+} from "../src/piattaforma/fotocamera/presa_fotogramma";
 import type { ReaderOptions } from "zxing-wasm/reader";
 import { comeFotogrammaVideo } from "./fotogrammi_banco";
 import type { RichiestaBanco, RispostaBanco } from "./strategie.worker";
@@ -152,17 +155,29 @@ function pixel(bitmap: ImageBitmap): ImageData {
 }
 
 /**
- * The texts in one camera frame. Every path starts from the same picture and pays for getting
- * its pixels: the zxing ones in their worker, from the VideoFrame the scanner hands over, jsQR
- * here from the bitmap.
+ * A frame's bitmap as a path is handed it: the zxing paths get the camera's VideoFrame the
+ * scanner hands over (made before any timing starts), jsQR the bitmap.
  */
-export async function decodifica(via: Via, bitmap: ImageBitmap): Promise<string[]> {
+export function perVia(via: Via, bitmap: ImageBitmap): ImageBitmap | FotogrammaVideo {
+  return via === "jsQR" ? bitmap : comeFotogrammaVideo(bitmap);
+}
+
+/**
+ * The texts in one camera frame, as perVia handed it. Every path pays for getting its pixels:
+ * the zxing ones in their worker, jsQR here.
+ */
+export async function decodifica(
+  via: Via,
+  fotogramma: ImageBitmap | FotogrammaVideo,
+): Promise<string[]> {
   if (via === "jsQR") {
+    if ("video" in fotogramma) throw new Error("jsQR reads bitmaps");
+    const bitmap = fotogramma;
     const { data, width, height } = pixel(bitmap);
     // Its default, as a jsQR scanner is used: both dark on light and light on dark.
     const trovato = jsQR(data, width, height, { inversionAttempts: "attemptBoth" });
     return trovato ? [trovato.data] : [];
   }
-  const codici = await decodificatore(via).decodifica(comeFotogrammaVideo(bitmap));
+  const codici = await decodificatore(via).decodifica(fotogramma);
   return codici.flatMap((codice) => (codice.valore === undefined ? [] : [codice.valore]));
 }

@@ -33,7 +33,7 @@ function sorveglia(): void {
   Originale.prototype.copyTo = function (this: VideoFrame, ...argomenti) {
     visti.copie += 1;
     return copia.apply(this, argomenti);
-  } as VideoFrame["copyTo"];
+  };
   const crea = globalThis.createImageBitmap.bind(globalThis);
   globalThis.createImageBitmap = (sorgente: ImageBitmapSource, ...resto: unknown[]) => {
     visti.bitmap.push(sorgente.constructor.name);

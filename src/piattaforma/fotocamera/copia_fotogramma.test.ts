@@ -44,6 +44,7 @@ let esitiCopia: EsitoCopia[];
 let bitmapDa: unknown[];
 
 class FotogrammaFinto {
+  format: string | null = "BGRA";
   readonly visibleRect = { x: 0, y: 0, width: 640, height: 480 };
   readonly displayWidth = 640;
   readonly displayHeight = 480;
@@ -56,7 +57,18 @@ class FotogrammaFinto {
     this.opzioni = opzioni;
     const esito = esitiCopia.shift() ?? "rgba";
     if (esito instanceof Error) return Promise.reject(esito);
+    if (!opzioni.format) {
+      // The frame's own planes: brightness first, here after 16 bytes of padding, its rows 512 apart.
+      return Promise.resolve([
+        { offset: 16, stride: 512 },
+        { offset: 16 + 512 * 480, stride: 256 },
+      ]);
+    }
     return Promise.resolve(esito === "rgba" ? [{ offset: 0, stride: 4 }] : [{}, {}, {}]);
+  }
+
+  allocationSize() {
+    return 16 + 512 * 480 * 1.5;
   }
 
   close() {
@@ -75,8 +87,9 @@ class ImageDataFinta {
 const parte = { sx: 80, sy: 0, sw: 480, sh: 480 };
 let fotogrammi: FotogrammaFinto[];
 
-function preso() {
+function preso(format: string | null = "BGRA") {
   const fotogramma = new FotogrammaFinto();
+  fotogramma.format = format;
   fotogrammi.push(fotogramma);
   return { video: fotogramma as unknown as VideoFrame, parte };
 }
@@ -117,6 +130,23 @@ describe("copying camera frames in the decoder's worker", () => {
     expect(fotogrammi[1].copiatoIn === fotogrammi[0].copiatoIn).toBe(false);
     expect(copia.perCopia).toBe(true);
   });
+
+  it.each(["I420", "NV12"])(
+    "copies a camera's %s frame as it is and keeps its brightness plane, with no colour conversion",
+    async (format) => {
+      const copia = new CopiaFotogrammi();
+      const piano = await copia.immagine(preso(format));
+
+      const [fotogramma] = fotogrammi;
+      expect(fotogramma.chiuso).toBe(true);
+      expect(fotogramma.opzioni).toEqual({ rect: { x: 80, y: 0, width: 480, height: 480 } });
+      expect(bitmapDa).toEqual([]);
+      expect(piano).toMatchObject({ passo: 512, width: 480, height: 480 });
+      const { luminanza } = piano as { luminanza: Uint8Array };
+      expect(luminanza.buffer === fotogramma.copiatoIn?.buffer).toBe(true);
+      expect(luminanza.byteOffset).toBe(16);
+    },
+  );
 
   it("hands a bitmap taken on the page on as it is", async () => {
     const bitmap = { close() {} } as ImageBitmap;

@@ -4,10 +4,12 @@
 // resident in the page's process: createImageBitmap of the <video>, or of a VideoFrame resized
 // to a pass's size, or drawImage of a VideoFrame on a canvas, on the page's thread or in a worker
 // alike, about 460 MB of it with a 1280×720 camera at 20 frames a second. VideoFrame.copyTo
-// leaves nothing behind (12 MB, steady), though it cannot resize: it is the one copy made, of the shown part only, into a buffer of the frame's own;
-// a pass that reads the frame at that size reads those pixels, and one that shrinks or enlarges
-// it draws from them. The frame is closed as soon as it is copied, so the camera gets its buffer
-// back before the decoding starts. A browser whose copy fails takes a bitmap of the frame instead.
+// leaves nothing behind (12 MB, steady), though it cannot resize: it is the one copy made, of the
+// shown part only. A camera's frame is copied as it is, for its brightness plane, from which
+// each pass makes its picture at its own size (luminanza.ts); a frame of another format (a
+// canvas's) is copied as RGBA, which a pass at that size reads as it is and one that resizes it
+// draws from. The frame is closed as soon as it is copied, so the camera has its buffer back
+// before the decoding starts. A browser whose copy fails takes a bitmap of the frame instead.
 import {
   chiudiFotogramma,
   nonSupportata,
@@ -15,6 +17,7 @@ import {
   type ImmagineFotogramma,
   type ParteFotogramma,
 } from "./presa_fotogramma";
+import { copiaLuminanza, haPianoDiLuminanza, type PianoLuminanza } from "./luminanza";
 
 interface Rettangolo {
   readonly x: number;
@@ -55,8 +58,11 @@ export function rettangoloDiCopia(
   };
 }
 
-/** The shown part's pixels, in a buffer of their own. */
-async function copiaParte(fotogramma: VideoFrame, parte: ParteFotogramma): Promise<ImageData> {
+/** The shown part's brightness or pixels, in a buffer of their own. */
+async function copiaParte(
+  fotogramma: VideoFrame,
+  parte: ParteFotogramma,
+): Promise<ImageData | PianoLuminanza> {
   const visibile = fotogramma.visibleRect;
   if (!visibile) throw new CopiaNonSupportata("frame without a visible rectangle");
   const rettangolo = rettangoloDiCopia(
@@ -65,6 +71,7 @@ async function copiaParte(fotogramma: VideoFrame, parte: ParteFotogramma): Promi
     fotogramma.displayHeight,
     parte,
   );
+  if (haPianoDiLuminanza(fotogramma)) return copiaLuminanza(fotogramma, rettangolo);
   const pixel = new Uint8ClampedArray(rettangolo.width * rettangolo.height * 4);
   const piani = await fotogramma.copyTo(pixel, {
     rect: rettangolo,

@@ -3,6 +3,7 @@
 // it that the view shows. The worker copies that part out of it (copia_fotogramma.ts) at the size
 // its passes read: the page's thread copies no pixel, so the screen's animations never wait for a
 // frame's copy. A browser without VideoFrame takes a bitmap of the shown part from the <video>.
+import type { PianoLuminanza } from "./luminanza";
 
 export interface ParteFotogramma {
   readonly sx: number;
@@ -20,8 +21,8 @@ export interface FotogrammaVideo {
 /** What the decoder is handed: a camera frame, or a bitmap taken from the <video>. */
 export type FotogrammaPreso = FotogrammaVideo | ImageBitmap;
 
-/** What a frame's pixels may be read as: a bitmap, or pixels already copied out. */
-export type ImmagineFotogramma = ImageBitmap | ImageData;
+/** What a frame is read as: a bitmap, pixels copied out, or its brightness copied out. */
+export type ImmagineFotogramma = ImageBitmap | ImageData | PianoLuminanza;
 
 /** Frees what a frame holds once it has been read (a camera frame, a bitmap; pixels are collected). */
 export function chiudiFotogramma(fotogramma: FotogrammaPreso | ImmagineFotogramma): void {
@@ -30,7 +31,7 @@ export function chiudiFotogramma(fotogramma: FotogrammaPreso | ImmagineFotogramm
 }
 
 /** What a message hands over with the frame, rather than copying it. */
-export function daTrasferire(fotogramma: FotogrammaPreso | ImmagineFotogramma): Transferable[] {
+export function daTrasferire(fotogramma: FotogrammaPreso | ImageData): Transferable[] {
   if ("video" in fotogramma) return [fotogramma.video];
   return "close" in fotogramma ? [fotogramma] : [fotogramma.data.buffer];
 }
