@@ -45,22 +45,23 @@ export async function copiaLuminanza(
   };
 }
 
-/** For each pixel of a side `lato` long, the two source pixels it lies between and the weight of the second. */
-function campioni(
-  lato: number,
-  sorgente: number,
-): { da: Int32Array; a: Int32Array; peso: Float32Array } {
+/** Weights in 256ths: the sampling is done in integers. */
+const UNO = 256;
+
+/**
+ * For each pixel of a side `lato` long, the first of the two source pixels it lies between
+ * (their centres) and the weight of the second, in 256ths.
+ */
+function campioni(lato: number, sorgente: number): { da: Int32Array; peso: Int32Array } {
   const da = new Int32Array(lato);
-  const a = new Int32Array(lato);
-  const peso = new Float32Array(lato);
+  const peso = new Int32Array(lato);
   const scala = sorgente / lato;
   for (let i = 0; i < lato; i++) {
     const s = Math.min(sorgente - 1, Math.max(0, (i + 0.5) * scala - 0.5));
-    da[i] = Math.floor(s);
-    a[i] = Math.min(sorgente - 1, da[i] + 1);
-    peso[i] = s - da[i];
+    da[i] = Math.max(0, Math.min(sorgente - 2, Math.floor(s)));
+    peso[i] = Math.round((s - da[i]) * UNO);
   }
-  return { da, a, peso };
+  return { da, peso };
 }
 
 /**
@@ -75,7 +76,7 @@ export function immagineDaLuminanza(
   const { luminanza, passo, width, height } = piano;
   const pixel = new Uint32Array(larghezza * altezza);
   // RGBA in memory is R, G, B, A byte after byte: as a little-endian word, A is the top byte.
-  const grigio = (v: number) => 0xff000000 | (v << 16) | (v << 8) | v;
+  const grigio = (v: number) => (0xff000000 | (v * 0x010101)) >>> 0;
   if (larghezza === width && altezza === height) {
     for (let y = 0; y < altezza; y++) {
       const riga = y * passo;
@@ -85,18 +86,22 @@ export function immagineDaLuminanza(
   } else {
     const colonne = campioni(larghezza, width);
     const righe = campioni(altezza, height);
+    const unaColonna = width > 1 ? 1 : 0;
+    const unaRiga = height > 1 ? passo : 0;
     for (let y = 0; y < altezza; y++) {
       const sopra = righe.da[y] * passo;
-      const sotto = righe.a[y] * passo;
+      const sotto = sopra + unaRiga;
       const py = righe.peso[y];
       const fuori = y * larghezza;
       for (let x = 0; x < larghezza; x++) {
         const x0 = colonne.da[x];
-        const x1 = colonne.a[x];
+        const x1 = x0 + unaColonna;
         const px = colonne.peso[x];
-        const alto = luminanza[sopra + x0] + (luminanza[sopra + x1] - luminanza[sopra + x0]) * px;
-        const basso = luminanza[sotto + x0] + (luminanza[sotto + x1] - luminanza[sotto + x0]) * px;
-        pixel[fuori + x] = grigio((alto + (basso - alto) * py + 0.5) | 0);
+        const a0 = luminanza[sopra + x0];
+        const b0 = luminanza[sotto + x0];
+        const alto = a0 * UNO + (luminanza[sopra + x1] - a0) * px;
+        const basso = b0 * UNO + (luminanza[sotto + x1] - b0) * px;
+        pixel[fuori + x] = grigio((alto * UNO + (basso - alto) * py + (UNO * UNO) / 2) >> 16);
       }
     }
   }
