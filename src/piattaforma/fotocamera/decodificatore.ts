@@ -64,7 +64,14 @@ export class DecodificatoreWorker implements Decodificatore {
     return new Promise((risolvi, rifiuta) => {
       this._inAttesa.set(id, { risolvi, rifiuta });
       const richiesta: RichiestaDecodifica = { id, fotogramma };
-      worker.postMessage(richiesta, fotogramma ? daTrasferire(fotogramma) : []);
+      try {
+        worker.postMessage(richiesta, fotogramma ? daTrasferire(fotogramma) : []);
+      } catch (errore) {
+        // A frame that could not be handed over is still the page's: it is freed here.
+        this._inAttesa.delete(id);
+        if (fotogramma) chiudiFotogramma(fotogramma);
+        rifiuta(errore instanceof Error ? errore : new Error(String(errore)));
+      }
     });
   }
 
