@@ -1,5 +1,6 @@
-// The decoding worker: zxing's WebAssembly runs here so that a decode never holds up the
-// screen's animations. Each frame arrives transferred (its pixels or a bitmap) and is freed after use.
+// The decoding worker: the frame's copy and zxing's WebAssembly run here so that neither holds
+// up the screen's animations. Each frame arrives transferred (a camera frame or a bitmap), is
+// copied out (copia_fotogramma.ts), and what it held is freed after use.
 import type { RichiestaDecodifica, RispostaDecodifica } from "./messaggi";
 import { CopiaFotogrammi } from "./copia_fotogramma";
 import { chiudiFotogramma, type ImmagineFotogramma } from "./presa_fotogramma";
