@@ -7,12 +7,20 @@ import { generatore } from "../scripts/fotogrammi_qr";
 import { CONDIZIONI, scenaCondizione, testoCasuale } from "./corpus_qr";
 import {
   bitmapDi,
+  comeFotogrammaVideo,
   comeJpeg,
   fotogramma,
   fotogrammaVuoto,
   type Fotogramma,
 } from "./fotogrammi_banco";
-import { decodifica, decodificatore, decodificatoreBanco, giri, type Via } from "./vie_decodifica";
+import {
+  decodifica,
+  decodificatore,
+  decodificatoreBanco,
+  giri,
+  perVia,
+  type Via,
+} from "./vie_decodifica";
 
 export type { Via } from "./vie_decodifica";
 
@@ -49,9 +57,9 @@ async function misuraFotogrammi(
     for (const via of vie) {
       const conto = tempi[via];
       // The camera hands the scanner a frame: making it is not the decoder's cost.
-      const bitmap = await bitmapDi(fotogramma);
+      const preso = perVia(via, await bitmapDi(fotogramma));
       const inizio = performance.now();
-      const testi = await decodifica(via, bitmap);
+      const testi = await decodifica(via, preso);
       conto.ms.push(performance.now() - inizio);
       const giusto =
         fotogramma.testo === undefined ? testi.length === 0 : testi.includes(fotogramma.testo);
@@ -71,7 +79,7 @@ export const strumentoDecodifica = {
   /** Loads the decoders (workers, wasm) so that no timing includes their start. */
   async scalda(vie: readonly Via[]): Promise<void> {
     const prova = fotogramma(320, 240, { testo: "SLV1:riscaldamento", pixelPerModulo: 5 });
-    for (const via of vie) await decodifica(via, await bitmapDi(prova));
+    for (const via of vie) await decodifica(via, perVia(via, await bitmapDi(prova)));
   },
 
   /**
@@ -121,14 +129,17 @@ export const strumentoDecodifica = {
     const percorsi: Percorso[] = [
       ...vie.map((via): Percorso => [
         via,
-        (bitmap) => decodifica(via, bitmap),
+        (bitmap) => decodifica(via, perVia(via, bitmap)),
         via === "jsQR" ? 1 : giri(via),
       ]),
       ...Object.entries(candidate).map(([nome, strategia]): Percorso => {
         const candidato = decodificatoreBanco(`candidate ${nome}`, strategia);
         return [
           nome,
-          async (bitmap) => (await candidato.decodifica(bitmap)).flatMap((c) => c.valore ?? []),
+          async (bitmap) =>
+            (await candidato.decodifica(comeFotogrammaVideo(bitmap))).flatMap(
+              (c) => c.valore ?? [],
+            ),
           strategia.length,
         ];
       }),
@@ -162,7 +173,7 @@ export const strumentoDecodifica = {
 
   /**
    * Which photographs (PNG, base64, with their expected texts) each path reads, each photo read
-   * at its own size, as a camera frame of that size would be (the same ImageBitmap the scanner
+   * at its own size, as a camera frame of that size would be (the same VideoFrame the scanner
    * hands its worker), once per turn of the path's cycle, as a photo held up meets them all.
    * `candidate` adds strategies tried in the benchmark's worker under their names.
    */
@@ -194,7 +205,9 @@ export const strumentoDecodifica = {
           testi.push(
             ...(percorso === "jsQR"
               ? await decodifica("jsQR", bitmap)
-              : (await percorso.decodifica(bitmap)).flatMap((c) => c.valore ?? [])),
+              : (await percorso.decodifica(comeFotogrammaVideo(bitmap))).flatMap(
+                  (c) => c.valore ?? [],
+                )),
           );
         }
         esito[nome].letti.push(testi.includes(testo));

@@ -7,6 +7,7 @@ import {
   generatore,
   inRgba,
 } from "../scripts/fotogrammi_qr";
+import type { FotogrammaVideo } from "../src/piattaforma/fotocamera/presa_fotogramma";
 import type { ScenaCorpus } from "./corpus_qr";
 
 export interface Fotogramma {
@@ -52,6 +53,56 @@ export function bitmapDi(fotogramma: Fotogramma): Promise<ImageBitmap> {
   return createImageBitmap(
     new ImageData(fotogramma.rgba, fotogramma.larghezza, fotogramma.altezza),
   );
+}
+
+/**
+ * A frame as a camera hands it to the scanner: a VideoFrame in the camera's own format (I420:
+ * BT.601 brightness, limited range, and colour at half size), of the whole picture, which the
+ * worker copies out as it copies a camera's; an odd side gets a white pixel more, as I420
+ * needs even sides. The bitmap it was made of is closed.
+ */
+export function comeFotogrammaVideo(bitmap: ImageBitmap): FotogrammaVideo {
+  const larghezza = bitmap.width + (bitmap.width % 2);
+  const altezza = bitmap.height + (bitmap.height % 2);
+  const contesto = new OffscreenCanvas(larghezza, altezza).getContext("2d");
+  if (!contesto) throw new Error("no 2D canvas");
+  // White past an odd edge: a pixel more of quiet zone.
+  contesto.fillStyle = "#fff";
+  contesto.fillRect(0, 0, larghezza, altezza);
+  contesto.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const rgba = contesto.getImageData(0, 0, larghezza, altezza).data;
+  const mezza = (larghezza / 2) * (altezza / 2);
+  const piani = new Uint8Array(larghezza * altezza + 2 * mezza);
+  const luma = (i: number) =>
+    16 + (65.481 * rgba[i] + 128.553 * rgba[i + 1] + 24.966 * rgba[i + 2]) / 255;
+  for (let p = 0; p < larghezza * altezza; p++) piani[p] = Math.round(luma(4 * p));
+  for (let y = 0; y < altezza / 2; y++) {
+    for (let x = 0; x < larghezza / 2; x++) {
+      let [r, g, b] = [0, 0, 0];
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
+        const i = 4 * ((2 * y + dy) * larghezza + 2 * x + dx);
+        [r, g, b] = [r + rgba[i] / 4, g + rgba[i + 1] / 4, b + rgba[i + 2] / 4];
+      }
+      const c = y * (larghezza / 2) + x;
+      piani[larghezza * altezza + c] = Math.round(128 + (-37.797 * r - 74.203 * g + 112 * b) / 255);
+      piani[larghezza * altezza + mezza + c] = Math.round(
+        128 + (112 * r - 93.786 * g - 18.214 * b) / 255,
+      );
+    }
+  }
+  const video = new VideoFrame(piani, {
+    format: "I420",
+    codedWidth: larghezza,
+    codedHeight: altezza,
+    timestamp: 0,
+  });
+  return { video, parte: { sx: 0, sy: 0, sw: larghezza, sh: altezza } };
 }
 
 /** The frame as a camera's JPEG would leave it: encoded at this quality and decoded again. */

@@ -1,12 +1,17 @@
 // The benchmark's own decoding worker: reads each frame by the strategy the request names, so
 // that today's passes, zxing with every option and ours are timed the same way, off the page's
-// thread, with the same transfer of an ImageBitmap as the scanner's worker.
+// thread, with the same transfer of a frame, and the same copy of it, as the scanner's worker.
+import { CopiaFotogrammi } from "../src/piattaforma/fotocamera/copia_fotogramma";
+import {
+  chiudiFotogramma,
+  type FotogrammaPreso,
+} from "../src/piattaforma/fotocamera/presa_fotogramma";
 import { creaRilevatore, rileva } from "../src/piattaforma/fotocamera/rilevatore";
 import type { Strategia } from "../src/piattaforma/fotocamera/strategia";
 
 export interface RichiestaBanco {
   readonly id: number;
-  readonly fotogramma: ImageBitmap;
+  readonly fotogramma: FotogrammaPreso;
   readonly nome: string;
   readonly strategia: Strategia;
 }
@@ -17,6 +22,7 @@ export type RispostaBanco =
 
 type Pronto = Awaited<ReturnType<typeof creaRilevatore>>;
 const rilevatori = new Map<string, Promise<Pronto>>();
+const copia = new CopiaFotogrammi();
 
 self.addEventListener("message", (evento: MessageEvent<RichiestaBanco>) => {
   const { id, fotogramma, nome, strategia } = evento.data;
@@ -26,11 +32,15 @@ self.addEventListener("message", (evento: MessageEvent<RichiestaBanco>) => {
     rilevatori.set(nome, pronto);
   }
   const rispondi = (risposta: RispostaBanco) => (self as unknown as Worker).postMessage(risposta);
-  void pronto
-    .then(async ({ rilevatore }) => {
-      const codici = await rileva(rilevatore, fotogramma);
-      rispondi({ id, testi: codici.flatMap((c) => (c.valore === undefined ? [] : [c.valore])) });
+  void Promise.all([copia.immagine(fotogramma), pronto])
+    .then(async ([immagine, { rilevatore }]) => {
+      try {
+        const codici = await rileva(rilevatore, immagine);
+        rispondi({ id, testi: codici.flatMap((c) => (c.valore === undefined ? [] : [c.valore])) });
+      } finally {
+        chiudiFotogramma(immagine);
+      }
     })
     .catch((errore: unknown) => rispondi({ id, errore: String(errore) }))
-    .finally(() => fotogramma.close());
+    .finally(() => chiudiFotogramma(fotogramma));
 });

@@ -1,6 +1,7 @@
 // The decoding paths the bench page times against each other: ours (the scanner's worker), our
 // passes on the main thread, jsQR, and the fixed strategies of STRATEGIE_BANCO in the
-// benchmark's own worker. Each takes the ImageBitmap a camera frame arrives as.
+// benchmark's own worker. Each takes a frame's ImageBitmap; the zxing paths get it as the
+// VideoFrame a camera frame reaches the decoder as.
 import jsQR from "jsqr";
 import {
   DecodificatoreDiretto,
@@ -8,7 +9,13 @@ import {
   type Decodificatore,
 } from "../src/piattaforma/fotocamera/decodificatore";
 import { STRATEGIA_ZXING, type Strategia } from "../src/piattaforma/fotocamera/strategia";
+import {
+  daTrasferire,
+  type FotogrammaPreso,
+  type FotogrammaVideo,
+} from "../src/piattaforma/fotocamera/presa_fotogramma";
 import type { ReaderOptions } from "zxing-wasm/reader";
+import { comeFotogrammaVideo } from "./fotogrammi_banco";
 import type { RichiestaBanco, RispostaBanco } from "./strategie.worker";
 
 /** What every zxing pass of the scanner shares. */
@@ -91,7 +98,7 @@ export function decodificatoreBanco(
   strategia: Strategia = STRATEGIE_BANCO[nome as keyof typeof STRATEGIE_BANCO],
 ): Decodificatore {
   return {
-    decodifica(fotogramma: ImageBitmap) {
+    decodifica(fotogramma: FotogrammaPreso) {
       const id = prossimoId++;
       return new Promise((risolvi, rifiuta) => {
         inAttesa.set(id, (risposta) => {
@@ -104,7 +111,7 @@ export function decodificatoreBanco(
           nome,
           strategia,
         };
-        lavoratore().postMessage(richiesta, [fotogramma]);
+        lavoratore().postMessage(richiesta, daTrasferire(fotogramma));
       });
     },
     chiudi: () => undefined,
@@ -148,16 +155,29 @@ function pixel(bitmap: ImageBitmap): ImageData {
 }
 
 /**
- * The texts in one camera frame. Every path starts from the same thing the scanner holds, an
- * ImageBitmap, and pays for getting its pixels: the zxing ones in their worker, jsQR here.
+ * A frame's bitmap as a path is handed it: the zxing paths get the camera's VideoFrame the
+ * scanner hands over (made before any timing starts), jsQR the bitmap.
  */
-export async function decodifica(via: Via, bitmap: ImageBitmap): Promise<string[]> {
+export function perVia(via: Via, bitmap: ImageBitmap): ImageBitmap | FotogrammaVideo {
+  return via === "jsQR" ? bitmap : comeFotogrammaVideo(bitmap);
+}
+
+/**
+ * The texts in one camera frame, as perVia handed it. Every path pays for getting its pixels:
+ * the zxing ones in their worker, jsQR here.
+ */
+export async function decodifica(
+  via: Via,
+  fotogramma: ImageBitmap | FotogrammaVideo,
+): Promise<string[]> {
   if (via === "jsQR") {
+    if ("video" in fotogramma) throw new Error("jsQR reads bitmaps");
+    const bitmap = fotogramma;
     const { data, width, height } = pixel(bitmap);
     // Its default, as a jsQR scanner is used: both dark on light and light on dark.
     const trovato = jsQR(data, width, height, { inversionAttempts: "attemptBoth" });
     return trovato ? [trovato.data] : [];
   }
-  const codici = await decodificatore(via).decodifica(bitmap);
+  const codici = await decodificatore(via).decodifica(fotogramma);
   return codici.flatMap((codice) => (codice.valore === undefined ? [] : [codice.valore]));
 }

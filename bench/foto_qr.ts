@@ -17,6 +17,32 @@ export const PASSATE_ZXING_JAVA: Readonly<Record<string, number>> = {
   "qrcode-6": 15,
 };
 
+/**
+ * Expected texts of the shared folder known to be wrong, by set and photograph, with the text
+ * the code carries. Applied only while the folder still holds the wrong text.
+ *
+ * qrcode-2/13.png is the code of qrcode-2/12.png with its modules outlined: its label says
+ * "aerial photograph", the code says "aerial photography". Proof: two decoders with their own
+ * Reed-Solomon decoding read it as the longer text (zxing-wasm, global-histogram
+ * binarizer with denoising: version 6-Q, 72 bytes, valid; jsQR on the photo thresholded at
+ * 200-220: the same 72 bytes), and the photo's 41×41 modules, sampled at their centres, differ
+ * from a fresh version 6-Q encoding (mask 7) of the longer text in 9 of 1681 modules, from one
+ * of the label's text in 537.
+ */
+const TESTI_CORRETTI: Readonly<
+  Record<string, { readonly sbagliato: string; readonly testo: string }>
+> = {
+  "qrcode-2/13.png": {
+    sbagliato: "The 2005 USGS aerial photograph of the Washington Monument is censored.",
+    testo: "The 2005 USGS aerial photography of the Washington Monument is censored.",
+  },
+};
+
+function testoAtteso(serie: string, nome: string, scritto: string): string {
+  const correzione = TESTI_CORRETTI[`${serie}/${nome}`];
+  return correzione && scritto === correzione.sbagliato ? correzione.testo : scritto;
+}
+
 export interface FotoQr {
   readonly serie: string;
   readonly nome: string;
@@ -39,7 +65,11 @@ export function leggiFoto(cartella = CARTELLA_FOTO): FotoQr[] {
         serie,
         nome,
         png: readFileSync(join(dir, nome)).toString("base64"),
-        testo: readFileSync(join(dir, nome.replace(/\.png$/, ".txt")), "utf8"),
+        testo: testoAtteso(
+          serie,
+          nome,
+          readFileSync(join(dir, nome.replace(/\.png$/, ".txt")), "utf8"),
+        ),
       }));
   });
 }

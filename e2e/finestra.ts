@@ -6,7 +6,9 @@ export interface FotogrammiVisti {
   readonly fotogrammi: readonly string[];
   /** What each bitmap was made from. */
   readonly bitmap: readonly string[];
-  /** Buffers handed over to a worker, and how many of them the page still holds bytes of. */
+  /** How often the page copied a VideoFrame's pixels. */
+  readonly copie: number;
+  /** VideoFrames handed over to a worker, and how many of them the page still holds open. */
   readonly inviati: number;
   readonly trattenuti: number;
 }

@@ -1,8 +1,8 @@
 // How camera frames reach the decoder in real Chromium. A bitmap taken straight from the <video>
-// leaves a frame's worth of shared memory in the page's process at every frame, closed or not,
-// so over a working day the scanner must copy frames out of a VideoFrame instead; and the page's
-// thread makes that one copy only: the pixels go to the decoding worker as they are, their buffer
-// handed over (detached here), with no bitmap made of them on the page.
+// leaves shared memory in the page's process at every frame, closed or not, so over a working
+// day the scanner must take VideoFrames instead; and the page's thread makes no copy of them: each
+// frame goes to the decoding worker whole, handed over (closed here by the transfer), with no
+// bitmap made and no pixel copied on the page. The worker copies it, and the code still reads.
 import { expect, test } from "./fixture";
 import { fotocameraFinta, scriviVideo } from "../pilota/strumenti";
 
@@ -11,12 +11,13 @@ const FOTOGRAMMI = 6;
 
 test.use({ launchOptions: fotocameraFinta(scriviVideo([[TESTO, 2]])) });
 
-/** Runs in the page before its scripts: records frames made, bitmaps made, buffers sent. */
+/** Runs in the page before its scripts: records frames made, copied, bitmaps made, frames sent. */
 function sorveglia(): void {
   const visti = {
     fotogrammi: [] as string[],
     bitmap: [] as string[],
-    inviati: [] as ArrayBuffer[],
+    copie: 0,
+    inviati: [] as VideoFrame[],
   };
   const Originale = globalThis.VideoFrame;
   globalThis.VideoFrame = class extends Originale {
@@ -25,6 +26,14 @@ function sorveglia(): void {
       visti.fotogrammi.push(sorgente.constructor.name);
     }
   } as typeof VideoFrame;
+  const copia = Object.getOwnPropertyDescriptor(Originale.prototype, "copyTo")!.value as (
+    this: VideoFrame,
+    ...argomenti: Parameters<VideoFrame["copyTo"]>
+  ) => ReturnType<VideoFrame["copyTo"]>;
+  Originale.prototype.copyTo = function (this: VideoFrame, ...argomenti) {
+    visti.copie += 1;
+    return copia.apply(this, argomenti);
+  };
   const crea = globalThis.createImageBitmap.bind(globalThis);
   globalThis.createImageBitmap = (sorgente: ImageBitmapSource, ...resto: unknown[]) => {
     visti.bitmap.push(sorgente.constructor.name);
@@ -37,19 +46,20 @@ function sorveglia(): void {
   ) => void;
   Worker.prototype.postMessage = function (this: Worker, messaggio: unknown, trasferiti?: unknown) {
     const lista = Array.isArray(trasferiti) ? (trasferiti as Transferable[]) : [];
-    for (const oggetto of lista) if (oggetto instanceof ArrayBuffer) visti.inviati.push(oggetto);
+    for (const oggetto of lista) if (oggetto instanceof Originale) visti.inviati.push(oggetto);
     invia.call(this, messaggio, lista);
   } as typeof Worker.prototype.postMessage;
   window.fotogrammiVisti = () => ({
     fotogrammi: visti.fotogrammi,
     bitmap: visti.bitmap,
+    copie: visti.copie,
     inviati: visti.inviati.length,
-    // A buffer handed over to a worker is left with no bytes here.
-    trattenuti: visti.inviati.filter((buffer) => buffer.byteLength > 0).length,
+    // A frame handed over to a worker is left closed here, with no format and no size.
+    trattenuti: visti.inviati.filter((f) => f.format !== null || f.codedWidth > 0).length,
   });
 }
 
-test("every frame is copied out of a VideoFrame, never taken from the <video>, and handed over", async ({
+test("every frame goes to the worker as a VideoFrame, never taken from the <video>, never copied on the page", async ({
   page,
   scanner,
 }) => {
@@ -60,9 +70,10 @@ test("every frame is copied out of a VideoFrame, never taken from the <video>, a
 
   const visti = () => page.evaluate(() => window.fotogrammiVisti());
   await expect.poll(async () => (await visti()).inviati).toBeGreaterThanOrEqual(FOTOGRAMMI);
-  const { fotogrammi, bitmap, inviati, trattenuti } = await visti();
+  const { fotogrammi, bitmap, copie, inviati, trattenuti } = await visti();
   expect(new Set(fotogrammi)).toEqual(new Set(["HTMLVideoElement"]));
   expect(fotogrammi.length).toBeGreaterThanOrEqual(inviati);
   expect(bitmap).toEqual([]);
+  expect(copie).toBe(0);
   expect(trattenuti).toBe(0);
 });

@@ -3,6 +3,7 @@
 // module workers).
 import type { CodiceRilevato } from "./contratto";
 import type { RichiestaDecodifica, RispostaDecodifica } from "./messaggi";
+import { CopiaFotogrammi } from "./copia_fotogramma";
 import { chiudiFotogramma, daTrasferire, type FotogrammaPreso } from "./presa_fotogramma";
 import { creaRilevatore, rileva, type OrigineRilevatore } from "./rilevatore";
 
@@ -63,7 +64,14 @@ export class DecodificatoreWorker implements Decodificatore {
     return new Promise((risolvi, rifiuta) => {
       this._inAttesa.set(id, { risolvi, rifiuta });
       const richiesta: RichiestaDecodifica = { id, fotogramma };
-      worker.postMessage(richiesta, fotogramma ? daTrasferire(fotogramma) : []);
+      try {
+        worker.postMessage(richiesta, fotogramma ? daTrasferire(fotogramma) : []);
+      } catch (errore) {
+        // A frame that could not be handed over is still the page's: it is freed here.
+        this._inAttesa.delete(id);
+        if (fotogramma) chiudiFotogramma(fotogramma);
+        rifiuta(errore instanceof Error ? errore : new Error(String(errore)));
+      }
     });
   }
 
@@ -81,19 +89,21 @@ export class DecodificatoreWorker implements Decodificatore {
 
 export class DecodificatoreDiretto implements Decodificatore {
   private _pronto: ReturnType<typeof creaRilevatore> | undefined;
+  private readonly _copia = new CopiaFotogrammi();
 
   constructor(private readonly _origine?: OrigineRilevatore) {}
 
   async decodifica(fotogramma: FotogrammaPreso): Promise<CodiceRilevato[]> {
+    const immagine = await this._copia.immagine(fotogramma);
     try {
       this._pronto ??= creaRilevatore(this._origine);
       const { rilevatore } = await this._pronto;
-      return await rileva(rilevatore, fotogramma);
+      return await rileva(rilevatore, immagine);
     } catch (errore) {
       this._pronto = undefined;
       throw errore;
     } finally {
-      chiudiFotogramma(fotogramma);
+      chiudiFotogramma(immagine);
     }
   }
 

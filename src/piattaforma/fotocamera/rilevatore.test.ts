@@ -39,10 +39,12 @@ vi.mock("zxing-wasm/reader", () => ({
 }));
 
 class ImageDataFinta {
-  constructor(
-    readonly width: number,
-    readonly height: number,
-  ) {}
+  readonly width: number;
+  readonly height: number;
+  /** new ImageData(width, height), or new ImageData(pixels, width, height). */
+  constructor(...misure: [number, number] | [Uint8ClampedArray, number, number]) {
+    [this.width, this.height] = misure.length === 2 ? misure : [misure[1], misure[2]];
+  }
 }
 vi.stubGlobal("ImageData", ImageDataFinta);
 vi.stubGlobal(
@@ -163,6 +165,29 @@ describe("with zxing alone", () => {
     ]);
   });
 
+  it("a frame's brightness copied out is sampled at each pass's size, with no bitmap drawn", async () => {
+    const bitmap: unknown[] = [];
+    vi.stubGlobal("createImageBitmap", (origine: unknown) => {
+      bitmap.push(origine);
+      return Promise.resolve({ close: () => undefined });
+    });
+    inQuadro = { testo: "SLV1:lontanissimo", invertito: false, piccolo: true, minuscolo: 641 };
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
+    const piano = () => ({
+      luminanza: new Uint8Array(640 * 480),
+      passo: 640,
+      width: 640,
+      height: 480,
+    });
+    expect(await rileva(rilevatore, piano())).toEqual([]);
+    expect((await rileva(rilevatore, piano())).map((c) => c.valore)).toEqual(["SLV1:lontanissimo"]);
+    expect(larghezze).toEqual([512, 640, 640, 1280]);
+    expect(immagini.every((letta) => letta instanceof ImageDataFinta)).toBe(true);
+    // The two full-size passes of the turn read the same picture, made once.
+    expect(immagini[1] === immagini[2]).toBe(true);
+    expect(bitmap).toEqual([]);
+  });
+
   it("a larger frame is enlarged up to 1920 px at most", async () => {
     inQuadro = { testo: "SLV1:lontanissimo", invertito: false, piccolo: true, minuscolo: 1281 };
     const rilevatore = new RilevatoreAPassate(STRATEGIA_ZXING);
@@ -215,6 +240,21 @@ describe("with a native detector", () => {
     const conNativo = new RilevatoreAPassate(STRATEGIA_NATIVA, nativoSoloScuroSuChiaro());
     for (let fotogramma = 0; fotogramma < 2; fotogramma++) await testi(conNativo);
     expect(letture).toEqual(daSolo);
+  });
+
+  it("it is handed a frame's brightness copied out as full-size pixels", async () => {
+    const viste: unknown[] = [];
+    const rilevatore = new RilevatoreAPassate(STRATEGIA_NATIVA, {
+      detect: (immagine) => {
+        viste.push(immagine);
+        return Promise.resolve([]);
+      },
+    });
+    const piano = { luminanza: new Uint8Array(640 * 480), passo: 640, width: 640, height: 480 };
+    await rileva(rilevatore, piano);
+    expect(viste).toHaveLength(1);
+    expect(viste[0]).toBeInstanceOf(ImageDataFinta);
+    expect(viste[0]).toMatchObject({ width: 640, height: 480 });
   });
 
   it("a native pass without a native detector is a failure, not an empty frame", async () => {

@@ -10,6 +10,8 @@
 import { prepareZXingModule, readBarcodes } from "zxing-wasm/reader";
 import urlWasm from "zxing-wasm/reader/zxing_reader.wasm?url";
 import type { CodiceRilevato } from "./contratto";
+import { ePianoLuminanza, immagineDaLuminanza } from "./luminanza";
+import type { ImmagineFotogramma } from "./presa_fotogramma";
 import {
   STRATEGIA_NATIVA,
   STRATEGIA_ZXING,
@@ -64,7 +66,7 @@ function preparaWasm(): Promise<unknown> {
 
 /** A frame as one turn reads it: its pixels at each shrink, made once for the turn's passes. */
 interface FotogrammaDelTurno {
-  readonly immagine: ImageBitmap | ImageData;
+  readonly immagine: ImmagineFotogramma;
   readonly pixel: Map<number, ImageData>;
   /** Pixels handed over as they are, made a bitmap for the passes that resize them. */
   disegnabile?: ImageBitmap | undefined;
@@ -90,7 +92,7 @@ function misuraPassata(
  * canvas kept for reading, one per shrink, or the frame's own pixels when they come as pixels
  * and the pass reads them at their size; passes of one turn at the same shrink share pixels.
  */
-export class RilevatoreAPassate implements RilevatoreQr {
+export class RilevatoreAPassate {
   /** One canvas per shrink: resizing a canvas on every frame reallocates it, which costs. */
   private readonly _tele = new Map<number, OffscreenCanvasRenderingContext2D>();
   private _fotogrammi = 0;
@@ -100,7 +102,7 @@ export class RilevatoreAPassate implements RilevatoreQr {
     private readonly _nativo?: RilevatoreQr,
   ) {}
 
-  async detect(immagine: ImageBitmap | ImageData): Promise<readonly { rawValue: string }[]> {
+  async detect(immagine: ImmagineFotogramma): Promise<readonly { rawValue: string }[]> {
     const turno = turnoDel(this._strategia, this._fotogrammi++);
     const fotogramma: FotogrammaDelTurno = { immagine, pixel: new Map() };
     try {
@@ -124,12 +126,17 @@ export class RilevatoreAPassate implements RilevatoreQr {
     const { immagine, pixel } = fotogramma;
     if (passata.motore === "nativo") {
       if (!this._nativo) throw new Error("no native detector for a native pass");
-      return { letti: await this._nativo.detect(immagine), illeggibili: 0 };
+      return { letti: await this._nativo.detect(this._leggibile(fotogramma)), illeggibili: 0 };
     }
     const { larghezza, altezza } = misuraPassata(immagine, passata);
     const aDimensione = larghezza === immagine.width && altezza === immagine.height;
     let dati =
       aDimensione && immagine instanceof ImageData ? immagine : pixel.get(passata.riduzione);
+    if (!dati && ePianoLuminanza(immagine)) {
+      // Brightness copied out is sampled straight at the pass's size.
+      dati = immagineDaLuminanza(immagine, larghezza, altezza);
+      pixel.set(passata.riduzione, dati);
+    }
     if (!dati) {
       // Pixels handed over as they are become a bitmap only for a pass that resizes them.
       fotogramma.disegnabile ??=
@@ -144,6 +151,17 @@ export class RilevatoreAPassate implements RilevatoreQr {
       letti: validi.map((r) => ({ rawValue: r.text })),
       illeggibili: risultati.length - validi.length,
     };
+  }
+
+  /** The frame as the native detector takes it: brightness copied out is made full-size pixels. */
+  private _leggibile({ immagine, pixel }: FotogrammaDelTurno): ImageBitmap | ImageData {
+    if (!ePianoLuminanza(immagine)) return immagine;
+    let dati = pixel.get(1);
+    if (!dati) {
+      dati = immagineDaLuminanza(immagine, immagine.width, immagine.height);
+      pixel.set(1, dati);
+    }
+    return dati;
   }
 
   private _pixel(bitmap: ImageBitmap, passata: PassataZxing): ImageData {
@@ -175,7 +193,7 @@ export class RilevatoreAPassate implements RilevatoreQr {
 export async function creaRilevatore(
   forza?: OrigineRilevatore,
   strategia?: Strategia,
-): Promise<{ rilevatore: RilevatoreQr; origine: OrigineRilevatore }> {
+): Promise<{ rilevatore: RilevatoreAPassate; origine: OrigineRilevatore }> {
   const origine = forza ?? ((await nativoLeggeQr()) ? "nativo" : "zxing-wasm");
   const scelta = strategia ?? (origine === "nativo" ? STRATEGIA_NATIVA : STRATEGIA_ZXING);
   let nativo: RilevatoreQr | undefined;
@@ -192,8 +210,8 @@ export async function creaRilevatore(
 
 /** The codes of one picture in the detector's order; an empty text counts as no text. */
 export async function rileva(
-  rilevatore: RilevatoreQr,
-  immagine: ImageBitmap | ImageData,
+  rilevatore: RilevatoreAPassate,
+  immagine: ImmagineFotogramma,
 ): Promise<CodiceRilevato[]> {
   const trovati = await rilevatore.detect(immagine);
   return trovati.map((codice) => ({

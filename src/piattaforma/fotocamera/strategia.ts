@@ -73,14 +73,16 @@ export const PASSATA_LONTANA: PassataZxing = {
 };
 
 /**
- * The frame shrunk by 1.25 with the global-histogram binarizer (one threshold for the whole
+ * The frame at half size with the global-histogram binarizer (one threshold for the whole
  * picture), inverted too: it reads codes whose modules are filled with a picture or a texture,
  * which the local-average binarizer breaks up into pieces. As a turn of its own it reads real
  * photographs the other two miss; as a replacement for either it reads far fewer (see below).
+ * At half size it also reads a code whose light modules are outlined in dark, which at 1.25 it
+ * did not, and reads a quarter of the pixels: its camera-corpus figures did not move.
  */
 export const PASSATA_ISTOGRAMMA: PassataZxing = {
   motore: "zxing",
-  riduzione: 1.25,
+  riduzione: 2,
   opzioni: {
     ...SOLO_QR,
     binarizer: "GlobalHistogram",
@@ -137,13 +139,16 @@ function turno(passata: PassataZxing): Turno {
  * | passes                              | kiosk conditions | 2-3 px | glare | photos | empty frame |
  * |-------------------------------------|------------------|--------|-------|--------|-------------|
  * | the first two turns alone           |           94.2 % |   75 % |  50 % |     87 | 0.93-1.03×  |
- * | these four turns                    |           94.2 % |   75 % |  50 % |     88 | 0.86-0.99×  |
- * | full size with every option (zxing) |           93 %   |   65 % |  48 % |     87 | 1.6-1.9×    |
+ * | these four turns, histogram at 1.25 |           94.2 % |   78 % |  48 % |     88 | 0.94-1.01×  |
+ * | these four turns                    |           94.2 % |   78 % |  48 % |     89 | 0.91-0.97×  |
+ * | full size with every option (zxing) |           93 %   |   70 % |  48 % |     87 | 1.6-1.9×    |
  * | jsQR, both polarities               |           55 %   |   28 % |  25 % |     72 | 8.5-10×     |
  *
- * Dark mode and eight other conditions read 100 % either way. The one photograph missed,
- * qrcode-2/13, no pass here reads; zxing with the global-histogram binarizer and denoising at
- * full size reads it as the text of qrcode-2/12, one letter longer than its own label. Weighed and left out: the global-histogram
+ * Dark mode and eight other conditions read 100 % either way. qrcode-2/13 (the code of
+ * qrcode-2/12 with its modules outlined; the bench checks it against the text the code carries,
+ * not its label's) only the histogram pass at half size reads, of these passes; zxing with every
+ * option does not. Weighed and left out: the histogram pass with denoising at 1.25, which also
+ * reads it but doubles that turn's cost on an empty frame; the global-histogram
  * pass at full size, in place of a turn, read 76 of the 89 photographs and, in turn with the
  * shrunk pass on the camera corpus, 84 % of it and 15 % of the small codes; gated behind a code
  * seen (so that empty frames never pay for it) it read no photograph more, since the codes it
