@@ -6,7 +6,8 @@ import type { Riapertura } from "../preferenze/contratto";
 /** Keys are 1 to 100 of a-z, 0-9 and _: on the tablet a key names a stored record. */
 export const FORMA_CHIAVE_RECORD = /^[a-z0-9_]{1,100}$/;
 
-/** One change, applied whole or not at all. */
+/** One change, applied whole or not at all: its records put, then its keys deleted (a key in
+ *  both ends with no record, in every store). */
 export interface CambioRecord {
   /** Records written under their keys, replacing any there. */
   readonly metti: ReadonlyArray<readonly [chiave: string, testo: string]>;

@@ -27,11 +27,11 @@ export class RegistroLettureInMemoria implements RegistroLetture {
         return Promise.reject(new Error(`not a record key: ${chiave}`));
       }
     }
-    for (const chiave of togli) this.record.delete(chiave);
     for (const [chiave, testo] of metti) {
       this.record.set(chiave, testo);
       this.caratteriScritti += testo.length;
     }
+    for (const chiave of togli) this.record.delete(chiave);
     this.cambi += 1;
     return Promise.resolve();
   }

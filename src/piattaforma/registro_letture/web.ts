@@ -45,11 +45,11 @@ export class RegistroLettureWeb extends ArchivioIndexedDb implements RegistroLet
       durability: "strict",
     });
     const archivio = t.objectStore(ARCHIVIO_LETTURE);
-    for (const chiave of togli) archivio.delete(chiave);
     for (const [chiave, testo] of metti) archivio.put(testo, chiave);
+    for (const chiave of togli) archivio.delete(chiave);
     await completata(t);
     // Only a completed change: one the caller saw fail is never brought back behind its back.
-    for (const chiave of togli) this.tenuti.delete(chiave);
     for (const [chiave, testo] of metti) this.tenuti.set(chiave, testo);
+    for (const chiave of togli) this.tenuti.delete(chiave);
   }
 }
