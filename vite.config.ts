@@ -211,8 +211,9 @@ export default defineConfig(({ mode }) => {
           globIgnores: ["banco.html", "assets/banco-*"],
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           cleanupOutdatedCaches: true,
-          // The first page is taken over at once, so that whatever it loads after the decoder
-          // (the sounds) comes from the cache if the network drops right away. A later version
+          // The first page is taken over as soon as its worker is in (registered once the first
+          // reading is free), so that what it fetches later (a deferred screen's code, a sound
+          // not yet in) comes from the cache if the network drops. A later version
           // waits for the page's word (its SKIP_WAITING message).
           clientsClaim: true,
           skipWaiting: false,
