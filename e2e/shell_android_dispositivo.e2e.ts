@@ -53,10 +53,18 @@ for (const [orientamento, viewport] of ORIENTAMENTI_TABLET) {
       ).toContainText(
         "addUserRestriction (java.lang.SecurityException: Admin does not own the profile)",
       );
+      // Its time is worded in the tablet's zone, as the refusal's is.
+      await expect(stato.valore("Dispositivo", "Registro delle letture")).toHaveText(
+        /^✓ 12 letture, 4 KB; all'avvio nessun danno; ultima compattazione riuscita alle \S/,
+      );
+      await expect(stato.riga("Dispositivo", "Registro delle letture")).toHaveAttribute(
+        "data-livello",
+        "buono",
+      );
       await expect(stato.valore("App", "Dove gira")).toHaveText(/^App Android \(WebView [\d.]+\)$/);
 
       expect(await stato.qrLeggibile(info)).toContain(
-        "Dispositivo: ✓16 ✗2: Debug USB chiuso, Ultimo criterio rifiutato da Android",
+        "Dispositivo: ✓17 ✗2: Debug USB chiuso, Ultimo criterio rifiutato da Android",
       );
       await page.screenshot({
         path: info.outputPath(`dispositivo-${orientamento}.png`),

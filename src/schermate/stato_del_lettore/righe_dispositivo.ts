@@ -2,6 +2,7 @@
 // The shell decides whether each item is as the kiosk wants it (✓), not (✗), or has nothing to
 // be held against; this file only words its rows, and the short form the report's QR carries.
 // In a browser there is nothing to read: the section says these checks exist only in the app.
+import { testoRegistro } from "./riga_registro";
 
 /** One row as the shell sends it. */
 export interface VoceDispositivo {
@@ -10,9 +11,19 @@ export interface VoceDispositivo {
   readonly atteso: boolean | null;
   readonly valore: string;
   readonly dettaglio: string | null;
-  /** For the last refused policy call: when (tablet's clock, ms) and its number. */
+  /** For the last refused policy call, and the record log's last compaction: when (tablet's
+   *  clock, ms). */
   readonly quandoMs?: number | undefined;
+  /** The record log: records and bytes now; entries read, torn tail cut (bytes) and stretches of
+   *  damage skipped at its last load. */
+  readonly record?: number | undefined;
+  readonly byte?: number | undefined;
+  readonly lette?: number | undefined;
+  readonly codaTagliata?: number | undefined;
+  readonly danneggiate?: number | undefined;
 }
+
+const NUMERI = ["quandoMs", "record", "byte", "lette", "codaTagliata", "danneggiate"] as const;
 
 export interface RigaDispositivo {
   readonly etichetta: string;
@@ -43,6 +54,7 @@ const ETICHETTE: Readonly<Record<string, string>> = {
   webview_minima: "WebView richiesta",
   chiave: "Chiave del Keystore",
   configurazione_android: "Configurazione iniziale di Android",
+  registro: "Registro delle letture",
   ultimo_rifiuto: "Ultimo criterio rifiutato da Android",
 };
 
@@ -100,7 +112,7 @@ function eVoce(dato: unknown): dato is VoceDispositivo {
     (v.atteso === null || typeof v.atteso === "boolean") &&
     typeof v.valore === "string" &&
     (v.dettaglio === null || typeof v.dettaglio === "string") &&
-    (v.quandoMs === undefined || typeof v.quandoMs === "number")
+    NUMERI.every((nome) => v[nome] === undefined || typeof v[nome] === "number")
   );
 }
 
@@ -146,6 +158,8 @@ function testoValore(v: VoceDispositivo, quando: (data: Date) => string): string
       return v.dettaglio ? `${v.valore} (${v.dettaglio})` : v.valore;
     case "webview_minima":
       return `${v.valore} o successiva`;
+    case "registro":
+      return testoRegistro(v, quando);
     case "ultimo_rifiuto":
       if (parole) return parole;
       return `${v.quandoMs === undefined ? "" : `${quando(new Date(v.quandoMs))}: `}${v.valore} (${v.dettaglio ?? ""})`;

@@ -39,8 +39,8 @@ describe("the platform's sections of the status page", () => {
       quando,
     );
     expect(sezioni.map((s) => s.titolo)).toEqual(["Aggiornamenti dell'app", "Dispositivo"]);
-    expect(sezioni[1]?.righe).toHaveLength(19);
-    expect(sezioni[1]?.sintesi).toMatch(/^✓16 ✗2: Debug USB chiuso, /);
+    expect(sezioni[1]?.righe).toHaveLength(20);
+    expect(sezioni[1]?.sintesi).toMatch(/^✓17 ✗2: Debug USB chiuso, /);
   });
 
   it.each([

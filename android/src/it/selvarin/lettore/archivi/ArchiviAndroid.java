@@ -27,6 +27,11 @@ public final class ArchiviAndroid {
     return letture;
   }
 
+  /** What the queue's record log found and did; null before the page first opened it. */
+  public static synchronized StatoRegistro statoLetture() {
+    return letture == null ? null : letture.stato();
+  }
+
   /** On the stores' worker, where no write can be under way. */
   public static void pulisciAvanzi(Context contesto) {
     final File[] cartelle = {

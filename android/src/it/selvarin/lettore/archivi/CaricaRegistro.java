@@ -22,6 +22,9 @@ final class CaricaRegistro {
   long fineValida;
   /** Bytes before fineValida that are no whole entry (a damaged entry, a damaged header). */
   boolean dannoInMezzo;
+  /** Whole entries replayed, and stretches of damage skipped. */
+  int lette;
+  int danneggiate;
   final long lunghezza;
 
   private final RandomAccessFile file;
@@ -52,7 +55,7 @@ final class CaricaRegistro {
     if (lunghezza >= TESTATA.length && Arrays.equals(leggi(0, TESTATA.length), TESTATA)) {
       posizione = TESTATA.length;
     } else if (lunghezza > 0) {
-      dannoInMezzo = true;
+      dannoInMezzo = true; // counted with the stretch it starts, before the first whole entry
     }
     fineValida = posizione;
     while (posizione + VoceRegistro.INTESTAZIONE <= lunghezza) {
@@ -67,8 +70,12 @@ final class CaricaRegistro {
         posizione = segnoDopo(posizione + 1);
         continue;
       }
-      if (posizione > fineValida) dannoInMezzo = true;
+      if (posizione > fineValida) {
+        dannoInMezzo = true;
+        danneggiate++;
+      }
       applica(voce, record);
+      lette++;
       posizione = fine;
       fineValida = fine;
     }

@@ -41,10 +41,29 @@ final class RegistroSuFile implements SmistamentoPonte.Letture {
   private long versione;
   /** After a compaction failed (a full disk), none is tried before the log reaches this. */
   private long prossimaCompattazione;
+  private final StatoRegistro.Orologio orologio;
+  /** The last load's findings and the last compaction, as the status page reads them. */
+  private int lette;
+  private long codaTagliata;
+  private int danneggiate;
+  private long compattazioneMs = -1;
+  private boolean compattazioneRiuscita;
+  private String erroreCompattazione;
+  private volatile StatoRegistro stato;
 
   RegistroSuFile(File cartella, ScrittureRegistro scritture) {
+    this(cartella, scritture, StatoRegistro.DI_SISTEMA);
+  }
+
+  RegistroSuFile(File cartella, ScrittureRegistro scritture, StatoRegistro.Orologio orologio) {
     this.log = new File(cartella, NOME_LOG);
     this.scritture = scritture;
+    this.orologio = orologio;
+  }
+
+  /** Null until the log is first loaded; read from any thread, never waiting on the worker. */
+  StatoRegistro stato() {
+    return stato;
   }
 
   @Override
@@ -93,6 +112,7 @@ final class RegistroSuFile implements SmistamentoPonte.Letture {
     }
     for (String chiave : voce.togli) togliDallaMemoria(chiave);
     versione++;
+    annotaStato();
   }
 
   /** After the change's reply: the log compacted once it has grown past its bound. A failure
@@ -103,6 +123,7 @@ final class RegistroSuFile implements SmistamentoPonte.Letture {
         && lunghezzaLog > Math.max(FATTORE_COMPATTAZIONE * dimensioneViva, MINIMO_COMPATTAZIONE)
         && lunghezzaLog >= prossimaCompattazione) {
       provaACompattare();
+      annotaStato();
     }
   }
 
@@ -131,14 +152,25 @@ final class RegistroSuFile implements SmistamentoPonte.Letture {
 
   private void carica() throws IOException {
     if (record != null) return;
+    leggiLog();
+    annotaStato();
+  }
+
+  private void leggiLog() throws IOException {
     CaricaRegistro caricato = CaricaRegistro.carica(log);
     versione++;
     dimensioneViva = 0;
     if (caricato == null) {
       record = new TreeMap<String, byte[]>();
       lunghezzaLog = -1;
+      lette = 0;
+      codaTagliata = 0;
+      danneggiate = 0;
       return;
     }
+    lette = caricato.lette;
+    danneggiate = caricato.danneggiate;
+    codaTagliata = caricato.lunghezza - caricato.fineValida;
     for (Map.Entry<String, byte[]> voce : caricato.record.entrySet()) {
       dimensioneViva += VoceRegistro.dimensioneRecord(voce.getKey(), voce.getValue());
     }
@@ -172,15 +204,34 @@ final class RegistroSuFile implements SmistamentoPonte.Letture {
       nuovo.write(dati, 0, dati.length);
     }
     byte[] dati = nuovo.toByteArray();
+    compattazioneMs = orologio.oraMs();
     try {
       scritture.sostituisci(log, dati);
     } catch (IOException guasto) {
       prossimaCompattazione = lunghezzaLog + MINIMO_COMPATTAZIONE;
+      compattazioneRiuscita = false;
+      erroreCompattazione = guasto.getClass().getName();
       return false;
     }
+    compattazioneRiuscita = true;
+    erroreCompattazione = null;
     lunghezzaLog = dati.length;
     prossimaCompattazione = 0;
     return true;
+  }
+
+  private void annotaStato() {
+    if (record == null) return; // unknown until the next load reads the disk
+    stato =
+        new StatoRegistro(
+            lette,
+            codaTagliata,
+            danneggiate,
+            record.size(),
+            Math.max(0, lunghezzaLog),
+            compattazioneMs,
+            compattazioneRiuscita,
+            erroreCompattazione);
   }
 
   private void togliDallaMemoria(String chiave) {

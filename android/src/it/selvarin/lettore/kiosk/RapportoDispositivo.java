@@ -7,6 +7,7 @@
 // the JVM tests).
 package it.selvarin.lettore.kiosk;
 
+import it.selvarin.lettore.archivi.StatoRegistro;
 import it.selvarin.lettore.comune.JsonPiatto;
 import it.selvarin.lettore.pagina.VersioneWebView;
 import java.util.ArrayList;
@@ -73,6 +74,9 @@ final class RapportoDispositivo {
 
     /** Settings.Secure user_setup_complete. */
     boolean configurazioneCompleta();
+
+    /** The queue's record log; null before the page first opened it. */
+    StatoRegistro registro();
 
     /** The policy calls Android refused in this process. */
     RifiutiCriteri rifiuti();
@@ -196,6 +200,8 @@ final class RapportoDispositivo {
     boolean completa = s.configurazioneCompleta();
     riga("configurazione_android", completa, completa ? "completa" : "in_corso", null);
 
+    registro(s.registro());
+
     RifiutiCriteri.Rifiuto rifiuto = s.rifiuti().ultimo();
     Map<String, Object> ultimo =
         riga(
@@ -207,6 +213,27 @@ final class RapportoDispositivo {
       ultimo.put("quandoMs", Long.valueOf(rifiuto.quandoMs));
       ultimo.put("numero", Long.valueOf(rifiuto.numero));
     }
+  }
+
+  /** The record log: valore the last compaction's outcome, dettaglio its error class, quandoMs
+   *  its time, and the counts of the last load and of now. */
+  private void registro(StatoRegistro r) {
+    if (r == null) {
+      riga("registro", null, "non_aperto", null);
+      return;
+    }
+    Map<String, Object> riga =
+        riga(
+            "registro",
+            r.inRegola(),
+            r.compattazioneMs < 0 ? "nessuna" : r.compattazioneRiuscita ? "riuscita" : "fallita",
+            r.erroreCompattazione);
+    if (r.compattazioneMs >= 0) riga.put("quandoMs", Long.valueOf(r.compattazioneMs));
+    riga.put("record", Long.valueOf(r.record));
+    riga.put("byte", Long.valueOf(r.dimensione));
+    riga.put("lette", Long.valueOf(r.lette));
+    riga.put("codaTagliata", Long.valueOf(r.codaTagliata));
+    riga.put("danneggiate", Long.valueOf(r.danneggiate));
   }
 
   /** A policy that only a device owner sets: without one it has nothing to be held against. */

@@ -16,7 +16,9 @@ import android.os.UserManager;
 import android.provider.Settings;
 import android.webkit.WebSettings;
 import it.selvarin.lettore.AmministratoreDispositivo;
+import it.selvarin.lettore.archivi.ArchiviAndroid;
 import it.selvarin.lettore.archivi.DepositoSicuroAndroid;
+import it.selvarin.lettore.archivi.StatoRegistro;
 import it.selvarin.lettore.pagina.VersioneWebView;
 
 final class SorgenteDispositivoAndroid implements RapportoDispositivo.Sorgente {
@@ -134,6 +136,11 @@ final class SorgenteDispositivoAndroid implements RapportoDispositivo.Sorgente {
   @Override
   public boolean configurazioneCompleta() {
     return Settings.Secure.getInt(contesto.getContentResolver(), CONFIGURAZIONE_COMPLETA, 0) == 1;
+  }
+
+  @Override
+  public StatoRegistro registro() {
+    return ArchiviAndroid.statoLetture();
   }
 
   @Override

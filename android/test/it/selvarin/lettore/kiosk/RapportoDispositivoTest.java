@@ -4,6 +4,7 @@ import static org.junit.Assert.assertEquals;
 import static org.junit.Assert.assertNull;
 import static org.junit.Assert.assertTrue;
 
+import it.selvarin.lettore.archivi.StatoRegistro;
 import it.selvarin.lettore.comune.JsonPiatto;
 import java.io.IOException;
 import java.nio.charset.StandardCharsets;
@@ -39,6 +40,7 @@ public class RapportoDispositivoTest {
     String versioneWebView = "141.0.7390.54";
     Boolean chiave = true;
     boolean completa = true;
+    StatoRegistro registro = new StatoRegistro(12, 0, 0, 12, 4096, 1798884840000L, true, null);
     final RifiutiCriteri rifiuti = new RifiutiCriteri();
 
     Copione() {
@@ -62,6 +64,7 @@ public class RapportoDispositivoTest {
     @Override public String versioneWebView() { return versioneWebView; }
     @Override public Boolean chiavePresente() { return chiave; }
     @Override public boolean configurazioneCompleta() { return completa; }
+    @Override public StatoRegistro registro() { return registro; }
     @Override public RifiutiCriteri rifiuti() { return rifiuti; }
   }
 
@@ -166,6 +169,38 @@ public class RapportoDispositivoTest {
     assertEquals("java.lang.SecurityException: no", ultimo.get("dettaglio"));
     assertEquals(1234L, ultimo.get("quandoMs"));
     assertEquals(1L, ultimo.get("numero"));
+  }
+
+  /** Damage found at load or a failed compaction marks the row; a log not yet opened has
+   *  nothing to hold against. */
+  @Test
+  public void ilRegistroSegnaDanniECompattazioniFallite() {
+    Object[][] casi = {
+      {new StatoRegistro(12, 0, 0, 12, 4096, -1, false, null), Boolean.TRUE, "nessuna"},
+      {new StatoRegistro(12, 0, 0, 12, 4096, 9, true, null), Boolean.TRUE, "riuscita"},
+      {new StatoRegistro(11, 40, 0, 11, 4000, -1, false, null), Boolean.FALSE, "nessuna"},
+      {new StatoRegistro(11, 0, 2, 11, 4000, 9, true, null), Boolean.FALSE, "riuscita"},
+      {new StatoRegistro(12, 0, 0, 1, 300_000, 9, false, "java.io.IOException"), Boolean.FALSE, "fallita"},
+      {null, null, "non_aperto"},
+    };
+    for (Object[] caso : casi) {
+      Copione copione = new Copione();
+      copione.registro = (StatoRegistro) caso[0];
+      Map<String, Object> riga = riga(copione, "registro", null);
+      String come = String.valueOf(caso[2]) + " " + riga;
+      assertEquals(come, caso[1], riga.get("atteso"));
+      assertEquals(come, caso[2], riga.get("valore"));
+      if (copione.registro == null) continue;
+      assertEquals(come, copione.registro.erroreCompattazione, riga.get("dettaglio"));
+      assertEquals(come, (long) copione.registro.record, riga.get("record"));
+      assertEquals(come, copione.registro.dimensione, riga.get("byte"));
+      assertEquals(come, copione.registro.codaTagliata, riga.get("codaTagliata"));
+      assertEquals(come, (long) copione.registro.danneggiate, riga.get("danneggiate"));
+      assertEquals(
+          come,
+          copione.registro.compattazioneMs < 0 ? null : copione.registro.compattazioneMs,
+          riga.get("quandoMs"));
+    }
   }
 
   /** Android keeps the status bar and the keyguard under a secure lock screen and says nothing. */
